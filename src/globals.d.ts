@@ -1,0 +1,2 @@
+declare const __PACKAGE_VERSION__: string;
+declare const __BUILD_NUMBER__: string;

@@ -1,0 +1,155 @@
+import {
+  createContext,
+  useContext,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import type { BlocBase } from "./bloc";
+
+// Controllers are looked up by their class, like the nearest provider of a type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type BlocClass<B> = abstract new (...args: any[]) => B;
+
+/** One controller a provider offers: made on first use (`create`) or handed in (`value`). */
+export interface BlocEntry<B extends BlocBase<unknown>> {
+  readonly type: BlocClass<B>;
+  readonly create?: () => B;
+  readonly value?: B;
+}
+
+export function provide<B extends BlocBase<unknown>>(type: BlocClass<B>, create: () => B): BlocEntry<B> {
+  return { type, create };
+}
+
+export function provideValue<B extends BlocBase<unknown>>(type: BlocClass<B>, value: B): BlocEntry<B> {
+  return { type, value };
+}
+
+interface Slot {
+  readonly entry: BlocEntry<BlocBase<unknown>>;
+  instance: BlocBase<unknown> | undefined;
+}
+
+interface Scope {
+  readonly parent: Scope | undefined;
+  readonly slots: Map<unknown, Slot>;
+}
+
+const ScopeContext = createContext<Scope | undefined>(undefined);
+
+/**
+ * Offers controllers to everything below it. Created controllers are made lazily
+ * on first lookup and closed when the provider goes away; handed-in ones are not.
+ */
+export function BlocProvider(props: {
+  readonly blocs: readonly BlocEntry<BlocBase<unknown>>[];
+  readonly children?: ReactNode;
+}): ReactNode {
+  const parent = useContext(ScopeContext);
+  const { blocs } = props;
+  // The entries are fixed for the provider's life, as each controller is.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const scope = useMemo<Scope>(() => createScope(parent, blocs), [parent]);
+  useEffect(
+    () => () => {
+      for (const slot of scope.slots.values()) {
+        if (slot.entry.create !== undefined && slot.instance !== undefined) {
+          void slot.instance.close();
+          slot.instance = undefined;
+        }
+      }
+    },
+    [scope],
+  );
+  return <ScopeContext.Provider value={scope}>{props.children}</ScopeContext.Provider>;
+}
+
+function createScope(parent: Scope | undefined, blocs: readonly BlocEntry<BlocBase<unknown>>[]): Scope {
+  const slots = new Map<unknown, Slot>();
+  for (const entry of blocs) slots.set(entry.type, { entry, instance: entry.value });
+  return { parent, slots };
+}
+
+function lookup<B>(scope: Scope | undefined, type: BlocClass<B>): B {
+  for (let s = scope; s !== undefined; s = s.parent) {
+    const slot = s.slots.get(type);
+    if (slot === undefined) continue;
+    if (slot.instance === undefined || slot.instance.isClosed) {
+      const create = slot.entry.create;
+      if (create === undefined) break;
+      slot.instance = create();
+    }
+    return slot.instance as B;
+  }
+  throw new Error(`No ${type.name} is provided above this screen`);
+}
+
+/** The nearest controller of the class, without subscribing to its states. */
+export function useBloc<B>(type: BlocClass<B>): B {
+  return lookup(useContext(ScopeContext), type);
+}
+
+/** A part of a controller's state; the component redraws when that part changes. */
+export function useBlocSelector<S, T>(
+  type: BlocClass<BlocBase<S>>,
+  selector: (state: S) => T,
+): T {
+  const bloc = useBloc(type);
+  return useBlocStateOf(bloc, selector);
+}
+
+/** The whole state of the nearest controller of the class. */
+export function useBlocState<S>(type: BlocClass<BlocBase<S>>): S {
+  return useBlocSelector(type, (state) => state);
+}
+
+/** A part of the state of a controller held directly. */
+export function useBlocStateOf<S, T>(bloc: BlocBase<S>, selector: (state: S) => T): T {
+  const snapshot = useMemo(() => selectionOf(bloc, selector), [bloc, selector]);
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+// The selection is kept per state, so a selector that builds a new value does not redraw forever.
+function selectionOf<S, T>(bloc: BlocBase<S>, selector: (state: S) => T): () => T {
+  let cached: { state: S; value: T } | undefined;
+  return () => {
+    const state = bloc.state;
+    if (cached?.state !== state) cached = { state, value: selector(state) };
+    return cached.value;
+  };
+}
+
+/** Runs `listener` on every new state of the nearest controller of the class (not the current one). */
+export function useBlocListener<S>(
+  type: BlocClass<BlocBase<S>>,
+  listener: (state: S) => void,
+  listenWhen?: (previous: S, current: S) => boolean,
+): void {
+  const bloc = useBloc(type);
+  const onState = useEffectEvent((previous: S, state: S) => {
+    if (listenWhen === undefined || listenWhen(previous, state)) listener(state);
+  });
+  useEffect(() => {
+    let previous = bloc.state;
+    return bloc.subscribe((state) => {
+      const before = previous;
+      previous = state;
+      onState(before, state);
+    });
+  }, [bloc]);
+}
+
+export function BlocListener<S>(props: {
+  readonly type: BlocClass<BlocBase<S>>;
+  readonly listener: (state: S) => void;
+  readonly listenWhen?: (previous: S, current: S) => boolean;
+  readonly children?: ReactNode;
+}): ReactNode {
+  useBlocListener(props.type, props.listener, props.listenWhen);
+  return props.children;
+}

@@ -1,0 +1,39 @@
+import { readFileSync } from "node:fs";
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+interface PackageJson {
+  version: string;
+  config: { buildNumber: string };
+}
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as PackageJson;
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    // The installed package's version name and build number, fixed at build time.
+    __PACKAGE_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? pkg.config.buildNumber),
+  },
+  server: { host: "127.0.0.1", port: 5173, strictPort: false },
+  preview: { host: "127.0.0.1", port: 4173, strictPort: false },
+  build: { target: "es2022", sourcemap: true },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: "node", include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"], environment: "node" },
+      },
+      {
+        extends: true,
+        test: {
+          name: "dom",
+          include: ["src/**/*.test.tsx"],
+          environment: "jsdom",
+          setupFiles: ["src/test_setup.ts"],
+        },
+      },
+    ],
+  },
+});
