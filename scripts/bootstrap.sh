@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Installs the npm packages when they are missing or older than the lock file.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+# Native addons compile against the local Node headers instead of fetching prebuilt binaries.
+export npm_config_build_from_source=true
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { installStore, MemoryStore } from "../../platform/key_value_store";
+import { AppBloc } from "./app_bloc";
+import { AppChangeYear, AppEventInit, AppSetGroupFilter, AppSetLoggedIn, AppVerified } from "./app_event";
+import { AppState, AppStatus, appStateToJson } from "./app_state";
+
+const info = () => Promise.resolve({ version: "1.4.0", buildNumber: "7" });
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const savedEntry = {
+  status: "loggedIn",
+  email: "ali@example.com",
+  name: "Ali",
+  appName: "ZERIMBA ORTELAN",
+  ic: "800101015555",
+  telNo: "0123456789",
+  year: "2024",
+  "software-version": "0.02",
+  groupFilter: "zerimba",
+  packageVersion: "1.3.0+6",
+  error: "",
+  deviceToken: "device-1",
+  idToken: "",
+};
+
+let store: MemoryStore;
+beforeEach(() => {
+  store = new MemoryStore();
+  installStore(store);
+});
+
+function published(bloc: AppBloc): AppState[] {
+  const seen: AppState[] = [];
+  bloc.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+describe("AppBloc", () => {
+  it("writes the entry with the keys in their fixed order and no identity token", () => {
+    const state = new AppState({ status: AppStatus.loggedIn, email: "a@b.c", idToken: "secret-token" });
+    const json = appStateToJson(state);
+    expect(Object.keys(json)).toEqual([
+      "status", "email", "name", "appName", "ic", "telNo", "year",
+      "software-version", "groupFilter", "packageVersion", "error", "deviceToken", "idToken",
+    ]);
+    expect(json.idToken).toBe("");
+    expect(json.status).toBe("loggedIn");
+  });
+
+  it("restores a saved session as loadedFromJSON until AppEventInit completes", async () => {
+    store = new MemoryStore({ AppBloc: savedEntry });
+    installStore(store);
+    const bloc = new AppBloc(info);
+    expect(bloc.state.status).toBe(AppStatus.loadedFromJSON);
+    expect(bloc.state.email).toBe("ali@example.com");
+    expect(bloc.state.softwareVersion).toBe("0.02");
+    bloc.add(new AppEventInit());
+    await tick();
+    expect(bloc.state.status).toBe(AppStatus.initialized);
+    expect(bloc.state.packageVersion).toBe("1.4.0+7");
+    expect(bloc.state.email).toBe("ali@example.com");
+  });
+
+  it.each([
+    ["without idToken", { ...savedEntry, idToken: undefined }],
+    ["with a number for a text", { ...savedEntry, year: 2024 }],
+    ["that is a list", [savedEntry]],
+  ])("starts afresh from an entry %s and rewrites it", (_, entry) => {
+    store = new MemoryStore({ AppBloc: entry });
+    installStore(store);
+    const bloc = new AppBloc(info);
+    expect(bloc.state).toEqual(new AppState());
+    expect(store.get("AppBloc")).toEqual(appStateToJson(new AppState()));
+  });
+
+  it("keeps the token in memory, and a sign-in differing only in token publishes nothing", async () => {
+    const bloc = new AppBloc(info);
+    const seen = published(bloc);
+    bloc.add(new AppSetLoggedIn("a@b.c", "Ali", "1", "2", "dev", "token-1"));
+    bloc.add(new AppSetLoggedIn("a@b.c", "Ali", "1", "2", "dev", "token-1"));
+    bloc.add(new AppSetLoggedIn("a@b.c", "Ali", "1", "2", "dev", "token-2"));
+    await tick();
+    expect(seen).toHaveLength(1);
+    expect(bloc.state.status).toBe(AppStatus.loggedIn);
+    expect(bloc.state.idToken).toBe("token-1");
+    expect((store.get("AppBloc") as { idToken: string }).idToken).toBe("");
+  });
+
+  it("changes only the year or the group word, keeping the status", async () => {
+    const bloc = new AppBloc(info);
+    bloc.add(new AppVerified("a@b.c", "Ali", "1", "2", "Society"));
+    bloc.add(new AppChangeYear("2024"));
+    bloc.add(new AppSetGroupFilter("other"));
+    await tick();
+    expect(bloc.state).toMatchObject({ status: AppStatus.saved, year: "2024", groupFilter: "other", appName: "Society" });
+  });
+
+  it("publishes nothing when the package version cannot be told", async () => {
+    const bloc = new AppBloc(() => Promise.reject(new Error("no package info")));
+    const seen = published(bloc);
+    bloc.add(new AppEventInit());
+    await tick();
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,56 @@
+export abstract class AppEvent {
+  protected readonly kind: string = "AppEvent";
+}
+
+export class AppEventInit extends AppEvent {}
+
+export class AppSetGroupFilter extends AppEvent {
+  constructor(readonly groupFilter: string) {
+    super();
+  }
+}
+
+export class AppChangeYear extends AppEvent {
+  constructor(readonly year: string) {
+    super();
+  }
+}
+
+export class AppSetVersion extends AppEvent {
+  constructor(readonly softwareVersion: string) {
+    super();
+  }
+}
+
+export class AppSetLoggedIn extends AppEvent {
+  constructor(
+    readonly email: string,
+    readonly name: string,
+    readonly ic: string,
+    readonly telNo: string,
+    readonly deviceToken: string,
+    readonly idToken: string,
+  ) {
+    super();
+  }
+}
+
+export class AppSetLoggedOut extends AppEvent {}
+
+export class AppSetError extends AppEvent {
+  constructor(readonly error: string) {
+    super();
+  }
+}
+
+export class AppVerified extends AppEvent {
+  constructor(
+    readonly email: string,
+    readonly name: string,
+    readonly ic: string,
+    readonly telNo: string,
+    readonly appName: string,
+  ) {
+    super();
+  }
+}
