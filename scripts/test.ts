@@ -1,11 +1,54 @@
+import { readFileSync } from "node:fs";
 import { bin, run } from "./steps";
+
+interface VitestReport {
+  numPassedTests: number;
+  numFailedTests: number;
+  numPendingTests: number;
+}
+
+// Each vitest run also writes a JSON report, so one closing line can count every test.
+function vitest(name: string, args: readonly string[]): Promise<void> {
+  return run(bin("vitest"), [
+    "run",
+    ...args,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=artifacts/test-report/${name}.json`,
+  ]);
+}
+
+function summary(names: readonly string[]): string {
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (const name of names) {
+    try {
+      const report = JSON.parse(readFileSync(`artifacts/test-report/${name}.json`, "utf8")) as VitestReport;
+      passed += report.numPassedTests;
+      failed += report.numFailedTests;
+      skipped += report.numPendingTests;
+    } catch {
+      // a run that never started leaves no report
+    }
+  }
+  return `${String(passed)} passed, ${String(failed)} failed, ${String(skipped)} skipped`;
+}
 
 // Every check, cheapest first, so a broken build fails fast.
 async function main(): Promise<void> {
-  await run(bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
-  await run(bin("eslint"), ["."]);
-  await run(bin("vitest"), ["run"]);
-  await run("node", ["--import", "tsx", "e2e/run.ts"]);
+  const runs: string[] = [];
+  try {
+    await run(bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+    await run(bin("eslint"), ["."]);
+    runs.push("unit");
+    await vitest("unit", []);
+    await run("bash", ["scripts/ensure_chromium.sh"]);
+    runs.push("e2e");
+    await vitest("e2e", ["--config", "e2e/vitest.config.ts"]);
+  } finally {
+    if (runs.length > 0) console.log(`\nTests: ${summary(runs)}`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,24 @@
+import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, viewports } from "./browser";
+import { screenshot } from "./screenshots";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+it.each(Object.entries(viewports))("the app renders on a %s screen", async (size, viewport) => {
+  const page = await browser.newPage({ viewport });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(inject("appUrl"));
+  await expect.poll(() => page.title()).toBe("ZERIMBA ORTELAN");
+  await page.getByText("ZERIMBA ORTELAN").first().waitFor();
+  await screenshot(page, `smoke_${size}`);
+  expect(errors).toEqual([]);
+  await page.close();
+});
