@@ -1,0 +1,95 @@
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale/en-US";
+
+/** Formats a number to text. */
+export interface NumberFormatter {
+  format(value: number): string;
+}
+
+/** Formats a local date-and-time to text. */
+export interface DateFormatter {
+  format(value: Date): string;
+}
+
+// Each number formatter is built on its first use and kept for the life of the process.
+// "negative" keeps a value that rounds to zero from showing as "-0" or "-0.00".
+function lazyNumberFormat(options: Intl.NumberFormatOptions): NumberFormatter {
+  let formatter: Intl.NumberFormat | undefined;
+  return {
+    format(value) {
+      formatter ??= new Intl.NumberFormat(undefined, options);
+      return formatter.format(value);
+    },
+  };
+}
+
+// Dates always use English month names and markers, whatever the device's locale.
+function patternDateFormat(pattern: string): DateFormatter {
+  return { format: (value) => format(value, pattern, { locale: enUS }) };
+}
+
+/** "#,###,###" in the default locale: grouped by three, rounded to a whole number. */
+export const wholeNumberFormat: NumberFormatter = lazyNumberFormat({
+  useGrouping: true,
+  signDisplay: "negative",
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
+
+/** "#,###,##0.00" in the default locale: grouped by three, always two decimals, no currency sign. */
+export const currencyFormat: NumberFormatter = lazyNumberFormat({
+  useGrouping: true,
+  signDisplay: "negative",
+  minimumIntegerDigits: 1,
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** "dd-MMM-yyyy", English month names: 05-Mar-2025. */
+export const dateFormatLong: DateFormatter = patternDateFormat("dd-MMM-yyyy");
+
+/** "yyyy-MM-dd hh:mm:ss": a 12-hour hour without an AM/PM marker. */
+export const dateTimeFormat: DateFormatter = patternDateFormat("yyyy-MM-dd hh:mm:ss");
+
+/** Hour and minute the en-US way: 2:07 PM. */
+export const timeFormatNoSeconds: DateFormatter = patternDateFormat("h:mm a");
+
+/** Given the text as typed, answers the text the field keeps. */
+export type InputFilter = (text: string) => string;
+
+const amountPrefix = /^\d+\.?\d{0,2}/;
+
+/** Keeps the leading amount (digits, optionally a point and at most two decimals) and drops the rest. */
+const amountFilter: InputFilter = (text) => amountPrefix.exec(text)?.[0] ?? "";
+
+/** The filters for amount and number input fields. */
+export const numericInputFormatters: readonly InputFilter[] = [amountFilter];
+
+/** Runs the typed text through every filter in turn. */
+export function applyInputFilters(filters: readonly InputFilter[], text: string): string {
+  return filters.reduce((kept, filter) => filter(kept), text);
+}
+
+/** A time of day on the local clock. */
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** Operations on a local date-and-time; every result is a new Date. */
+export const DateTimeExtension = {
+  /** The same calendar day at the given hour and minute; seconds and below are zero. */
+  setTime(date: Date, time: TimeOfDay): Date {
+    return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute);
+  },
+
+  /** 00:00 on the last day of the date's month (day 0 of the next month). */
+  lastDayOfMonth(date: Date): Date {
+    return new Date(date.getFullYear(), date.getMonth() + 1, 0);
+  },
+
+  /** 00:00 on the first day of the month before the date's month. */
+  monthAgo(date: Date): Date {
+    return new Date(date.getFullYear(), date.getMonth() - 1, 1);
+  },
+} as const;
