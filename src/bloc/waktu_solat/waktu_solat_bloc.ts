@@ -27,7 +27,7 @@ export function decodePrayerTimes(body: string, httpStatus: number): JsonObject 
     decoded = JSON.parse(body);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The prayer-time answer (HTTP ${httpStatus}) is not JSON: ${reason}`);
+    throw new Error(`The prayer-time answer (HTTP ${httpStatus}) is not JSON: ${reason}`, { cause: error });
   }
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
     const kind = decoded === null ? "null" : Array.isArray(decoded) ? "an array" : typeof decoded;
