@@ -14,24 +14,28 @@ import type { BlocBase } from "./bloc";
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type BlocClass<B> = abstract new (...args: any[]) => B;
 
+// A controller's state type is invariant (its listeners take it), so providers hold any state type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyBloc = BlocBase<any>;
+
 /** One controller a provider offers: made on first use (`create`) or handed in (`value`). */
-export interface BlocEntry<B extends BlocBase<unknown>> {
+export interface BlocEntry<B extends AnyBloc> {
   readonly type: BlocClass<B>;
   readonly create?: () => B;
   readonly value?: B;
 }
 
-export function provide<B extends BlocBase<unknown>>(type: BlocClass<B>, create: () => B): BlocEntry<B> {
+export function provide<B extends AnyBloc>(type: BlocClass<B>, create: () => B): BlocEntry<B> {
   return { type, create };
 }
 
-export function provideValue<B extends BlocBase<unknown>>(type: BlocClass<B>, value: B): BlocEntry<B> {
+export function provideValue<B extends AnyBloc>(type: BlocClass<B>, value: B): BlocEntry<B> {
   return { type, value };
 }
 
 interface Slot {
-  readonly entry: BlocEntry<BlocBase<unknown>>;
-  instance: BlocBase<unknown> | undefined;
+  readonly entry: BlocEntry<AnyBloc>;
+  instance: AnyBloc | undefined;
 }
 
 interface Scope {
@@ -46,7 +50,7 @@ const ScopeContext = createContext<Scope | undefined>(undefined);
  * on first lookup and closed when the provider goes away; handed-in ones are not.
  */
 export function BlocProvider(props: {
-  readonly blocs: readonly BlocEntry<BlocBase<unknown>>[];
+  readonly blocs: readonly BlocEntry<AnyBloc>[];
   readonly children?: ReactNode;
 }): ReactNode {
   const parent = useContext(ScopeContext);
@@ -68,7 +72,7 @@ export function BlocProvider(props: {
   return <ScopeContext.Provider value={scope}>{props.children}</ScopeContext.Provider>;
 }
 
-function createScope(parent: Scope | undefined, blocs: readonly BlocEntry<BlocBase<unknown>>[]): Scope {
+function createScope(parent: Scope | undefined, blocs: readonly BlocEntry<AnyBloc>[]): Scope {
   const slots = new Map<unknown, Slot>();
   for (const entry of blocs) slots.set(entry.type, { entry, instance: entry.value });
   return { parent, slots };

@@ -1,7 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BlocBase } from "../../platform/bloc";
-import { BlocProvider, provideValue, type BlocClass } from "../../platform/bloc_react";
+import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { AppScreenSize, ScreenSizeCubit, type ScreenSizeState } from "../cubit/screen_size_cubit";
 import { ResponsiveLayout } from "./responsive_layout";
 
@@ -49,12 +48,7 @@ afterEach(() => {
 });
 
 function renderLayout(cubit: ScreenSizeCubit) {
-  // The provider's entry type rejects concrete controllers for now (BlocBase is
-  // invariant in its state type), so the entry is widened by hand.
-  const entry = provideValue(
-    ScreenSizeCubit as unknown as BlocClass<BlocBase<unknown>>,
-    cubit as unknown as BlocBase<unknown>,
-  );
+  const entry = provideValue(ScreenSizeCubit, cubit);
   return render(
     <BlocProvider blocs={[entry]}>
       <ResponsiveLayout mobile={<p>small</p>} tablet={<p>medium</p>} desktop={<p>large</p>} />
