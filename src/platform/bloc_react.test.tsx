@@ -1,0 +1,86 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { Cubit } from "./bloc";
+import { BlocListener, BlocProvider, provide, provideValue, useBlocSelector } from "./bloc_react";
+
+class CountState {
+  constructor(
+    readonly count: number,
+    readonly label: string,
+  ) {}
+  get props() {
+    return [this.count, this.label];
+  }
+}
+
+class CountCubit extends Cubit<CountState> {
+  constructor() {
+    super(new CountState(0, "a"));
+  }
+  set(count: number, label = this.state.label) {
+    this.emit(new CountState(count, label));
+  }
+}
+
+function Count({ onRender }: { readonly onRender?: () => void }) {
+  const count = useBlocSelector(CountCubit, (s) => s.count);
+  onRender?.();
+  return <p>count {count}</p>;
+}
+
+describe("bloc bindings", () => {
+  it("creates a provided controller on first use and closes it with the provider", () => {
+    let made: CountCubit | undefined;
+    const create = vi.fn(() => (made = new CountCubit()));
+    const view = render(
+      <BlocProvider blocs={[provide(CountCubit, create)]}>
+        <Count />
+      </BlocProvider>,
+    );
+    expect(create).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(made?.isClosed).toBe(true);
+  });
+
+  it("redraws on a change of the selected part only, and leaves a handed-in controller open", () => {
+    const cubit = new CountCubit();
+    const onRender = vi.fn();
+    const view = render(
+      <BlocProvider blocs={[provideValue(CountCubit, cubit)]}>
+        <Count onRender={onRender} />
+      </BlocProvider>,
+    );
+    const before = onRender.mock.calls.length;
+    act(() => cubit.set(0, "b"));
+    expect(onRender.mock.calls.length).toBe(before);
+    act(() => cubit.set(5));
+    expect(screen.getByText("count 5")).toBeInTheDocument();
+    view.unmount();
+    expect(cubit.isClosed).toBe(false);
+  });
+
+  it("hands every new state to a listener, filtered by listenWhen", () => {
+    const cubit = new CountCubit();
+    const heard: number[] = [];
+    render(
+      <BlocProvider blocs={[provideValue(CountCubit, cubit)]}>
+        <BlocListener
+          type={CountCubit}
+          listener={(s) => heard.push(s.count)}
+          listenWhen={(previous, current) => current.count > previous.count}
+        />
+      </BlocProvider>,
+    );
+    act(() => {
+      cubit.set(2);
+      cubit.set(1);
+      cubit.set(3);
+    });
+    expect(heard).toEqual([2, 3]);
+  });
+
+  it("names the missing controller", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(() => render(<Count />)).toThrow("No CountCubit is provided above this screen");
+  });
+});
