@@ -1,0 +1,29 @@
+import type { DatabaseService } from "../../database/database_service";
+import { Bloc } from "../../platform/bloc";
+import { PaymentSummaryEvent, PaymentSummaryEventGet } from "./payment_summary_event";
+import { PaymentSummaryState, PaymentSummaryStateStatus } from "./payment_summary_state";
+
+/** The one server operation this controller needs. */
+export type PaymentSummaryService = Pick<DatabaseService, "getPaymentSummary">;
+
+/** The payment summaries behind the dashboard charts and the summary table. */
+export class PaymentSummaryBloc extends Bloc<PaymentSummaryEvent, PaymentSummaryState> {
+  constructor(databaseService: PaymentSummaryService) {
+    super(PaymentSummaryState.empty);
+
+    // Fetches overlap; each publishes its own outcome when it completes.
+    this.on(PaymentSummaryEventGet, async (event, emit) => {
+      try {
+        const list = await databaseService.getPaymentSummary(event.config, event.search);
+        emit(this.state.copyWith(PaymentSummaryStateStatus.ready, { list, search: event.search }));
+      } catch (error) {
+        emit(
+          this.state.copyWith(PaymentSummaryStateStatus.error, {
+            error: error instanceof Error ? error.message : String(error),
+          }),
+        );
+      }
+    });
+    this.on(PaymentSummaryEvent, () => undefined);
+  }
+}
