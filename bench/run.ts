@@ -1,0 +1,15 @@
+// Runs every benchmark in turn; `npm run bench -- NAME` runs only those whose module name contains NAME.
+export interface Benchmark {
+  run(): Promise<void>;
+}
+
+const benchmarks: [string, () => Promise<Benchmark>][] = [
+  ["payment_summary", () => import("./payment_summary.bench")],
+];
+
+const filters = process.argv.slice(2);
+for (const [name, load] of benchmarks) {
+  if (filters.length > 0 && !filters.some((filter) => name.includes(filter))) continue;
+  const benchmark = await load();
+  await benchmark.run();
+}
