@@ -1,0 +1,568 @@
+import { create, type DescMethodUnary, type Message, type MessageInitShape } from "@bufbuild/protobuf";
+import { EmptySchema } from "@bufbuild/protobuf/wkt";
+import { Code, ConnectError, type MethodImpl } from "@connectrpc/connect";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  AuthenticationService,
+  BoolValueSchema,
+  ConfigSchema,
+  DBListSchema,
+  DBNameSchema,
+  IdTokenSchema,
+  SearchUserSchema,
+  SessionSchema,
+  StringValueSchema,
+  TypeListSchema,
+  UserListSchema,
+  UserSchema,
+} from "../generated/auth_database_pb";
+import { Chat, EventType, KeepAliveMessageSchema, ServerEventMessageSchema } from "../generated/auth_chat_pb";
+import {
+  DeathReportSchema,
+  EntityListSchema,
+  EntitySchema,
+  FilterBy,
+  NewsListSchema,
+  NodeSchema,
+  OrderBy,
+  OrvanService,
+  PaymentRecordListSchema,
+  PaymentRequestSchema,
+  PaymentSummaryListSchema,
+  SearchParamSchema,
+  SearchPaymentSchema,
+  ServerKeySchema,
+  StringListSchema,
+  TransactionHistorySchema,
+} from "../generated/orvan_pb";
+import { CHANNEL_SETTINGS } from "./channel_settings";
+import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
+import { DatabaseService, ServerError } from "./database_service";
+import { createBrowserTransport } from "./grpc_transport_browser";
+import { createNodeTransport } from "./grpc_transport_node";
+import { setTrailers, TestServer } from "./test_server";
+
+const user = create(UserSchema, { id: "u1", email: "siti@example.my", name: "Siti Aminah" });
+const target = create(UserSchema, { id: "u2", email: "ali@example.my", name: "Ali" });
+const db = create(DBNameSchema, { dbName: "zerimba_db", appName: "Khairat Kematian Zerimba" });
+const dbName = db.dbName;
+const entity = create(EntitySchema, { id: "e1", code: "800101015555", name: "Ahmad bin Ismail" });
+const config = create(ConfigSchema, { version: "3", db, user, chatKey: "chat-7" });
+const searchPayment = create(SearchPaymentSchema, { payById: "cash", accountingYear: "2025" });
+const deathReport = create(DeathReportSchema, { entity, description: "Meninggal dunia di hospital" });
+
+type SessionInit = MessageInitShape<typeof SessionSchema>;
+const orvanSession: SessionInit = { user, dbName, appName: "Orvan", groupFilter: "zerimba" };
+const authSession: SessionInit = { user, dbName, appName: "Auth", groupFilter: "zerimba" };
+
+interface Row {
+  op: string;
+  rpc: DescMethodUnary;
+  call: (service: DatabaseService) => Promise<unknown>;
+  request: Message;
+  session: SessionInit;
+  reply: Message;
+  returns: unknown;
+}
+
+const users = create(UserListSchema, { list: [target] });
+const entityReply = create(EntitySchema, { id: "e1", name: "Ahmad bin Ismail", yearCreated: 2020 });
+const history = create(TransactionHistorySchema, { list: [{ id: "b1", accountingYear: 2025, totalAmount: 60 }] });
+const ok = create(BoolValueSchema, { value: true });
+const text = (value: string) => create(StringValueSchema, { value });
+
+const rows: Row[] = [
+  {
+    op: "registerSession",
+    rpc: AuthenticationService.method.registerSession,
+    call: (s) => s.registerSession(dbName, "device-token", "id-token", user),
+    request: user,
+    session: { user, dbName, deviceToken: "device-token", appName: "Auth", groupFilter: "zerimba" },
+    reply: target,
+    returns: target,
+  },
+  {
+    op: "getConfig",
+    rpc: AuthenticationService.method.getConfig,
+    call: (s) => s.getConfig(dbName, user),
+    request: create(ConfigSchema, { user, db: { dbName } }),
+    session: authSession,
+    reply: config,
+    returns: config,
+  },
+  {
+    op: "getDatabaseList",
+    rpc: AuthenticationService.method.getDBList,
+    call: (s) => s.getDatabaseList(user),
+    request: create(DBListSchema),
+    session: { user, appName: "Auth", groupFilter: "zerimba" },
+    reply: create(DBListSchema, { list: [db] }),
+    returns: create(DBListSchema, { list: [db] }),
+  },
+  {
+    op: "saveUser",
+    rpc: AuthenticationService.method.saveUser,
+    call: (s) => s.saveUser(dbName, target),
+    request: target,
+    session: { user: target, dbName, appName: "Auth", groupFilter: "zerimba" },
+    reply: ok,
+    returns: true,
+  },
+  {
+    op: "getUserList",
+    rpc: AuthenticationService.method.getUserList,
+    call: (s) => s.getUserList(dbName, "ali", true, user),
+    request: create(SearchUserSchema, { adminOnly: true, partialText: "ali" }),
+    session: authSession,
+    reply: users,
+    returns: users,
+  },
+  {
+    op: "promoteDBAdmin",
+    rpc: AuthenticationService.method.promoteUserToDBAdmin,
+    call: (s) => s.promoteDBAdmin(dbName, target, user),
+    request: target,
+    session: authSession,
+    reply: ok,
+    returns: true,
+  },
+  {
+    op: "revokeDBAdmin",
+    rpc: AuthenticationService.method.revokeUserDBAdmin,
+    call: (s) => s.revokeDBAdmin(dbName, target, user),
+    request: target,
+    session: authSession,
+    reply: create(BoolValueSchema),
+    returns: false,
+  },
+  {
+    op: "getServerKey",
+    rpc: OrvanService.method.getServerKey,
+    call: (s) => s.getServerKey(dbName, user),
+    request: create(EmptySchema),
+    session: orvanSession,
+    reply: create(ServerKeySchema, { fees: { annualFee: 24 }, keys: { clientversion: "1.2" } }),
+    returns: create(ServerKeySchema, { fees: { annualFee: 24 }, keys: { clientversion: "1.2" } }),
+  },
+  {
+    op: "getVersionNo",
+    rpc: OrvanService.method.getVersionNo,
+    call: (s) => s.getVersionNo(dbName, user),
+    request: create(EmptySchema),
+    session: orvanSession,
+    reply: text("2.4.1"),
+    returns: "2.4.1",
+  },
+  {
+    op: "getYears",
+    rpc: OrvanService.method.getYears,
+    call: (s) => s.getYears(dbName, user),
+    request: create(EmptySchema),
+    session: orvanSession,
+    reply: create(StringListSchema, { list: ["2024", "2025"] }),
+    returns: create(StringListSchema, { list: ["2024", "2025"] }),
+  },
+  {
+    op: "getTypeList",
+    rpc: OrvanService.method.getTypeList,
+    call: (s) => s.getTypeList(dbName, "PAYBY", user),
+    request: text("PAYBY"),
+    session: orvanSession,
+    reply: create(TypeListSchema, { list: [{ id: "cash", name: "Tunai" }] }),
+    returns: create(TypeListSchema, { list: [{ id: "cash", name: "Tunai" }] }),
+  },
+  {
+    op: "getAccountTree",
+    rpc: OrvanService.method.getAccountTree,
+    call: (s) => s.getAccountTree(dbName, user),
+    request: create(EmptySchema),
+    session: orvanSession,
+    reply: create(NodeSchema, { id: "root", children: [{ id: "n1" }] }),
+    returns: create(NodeSchema, { id: "root", children: [{ id: "n1" }] }),
+  },
+  {
+    op: "getEntityList",
+    rpc: OrvanService.method.getEntityList,
+    call: (s) => s.getEntityList(dbName, FilterBy.unpaid, OrderBy.by_house_no, "Ahmad", user),
+    request: create(SearchParamSchema, { orderBy: OrderBy.by_house_no, searchKey: "Ahmad", filterBy: FilterBy.unpaid }),
+    session: orvanSession,
+    reply: create(EntityListSchema, { list: [entityReply] }),
+    returns: create(EntityListSchema, { list: [entityReply] }),
+  },
+  ...(["getEntity", "getEntitySingle", "saveEntity", "addDependent"] as const).map((op): Row => ({
+    op,
+    rpc: {
+      getEntity: OrvanService.method.getEntity,
+      getEntitySingle: OrvanService.method.getEntitySingle,
+      saveEntity: OrvanService.method.setEntity,
+      addDependent: OrvanService.method.addDependent,
+    }[op],
+    call: (s) => s[op](dbName, entity, user),
+    request: entity,
+    session: orvanSession,
+    reply: entityReply,
+    returns: entityReply,
+  })),
+  {
+    op: "deleteEntity",
+    rpc: OrvanService.method.deleteEntity,
+    call: (s) => s.deleteEntity(dbName, "e9", user),
+    request: create(EntitySchema, { id: "e9" }),
+    session: orvanSession,
+    reply: ok,
+    returns: true,
+  },
+  ...(["getCurrentPaidBill", "getLastYearPaidBill", "getAllPaidBill"] as const).map((op): Row => ({
+    op,
+    rpc: {
+      getCurrentPaidBill: OrvanService.method.getPaymentCurrentYear,
+      getLastYearPaidBill: OrvanService.method.getPaymentLastYear,
+      getAllPaidBill: OrvanService.method.getAllPaymentHistory,
+    }[op],
+    call: (s) => s[op](dbName, entity, user),
+    request: entity,
+    session: orvanSession,
+    reply: history,
+    returns: history,
+  })),
+  {
+    op: "payDirect",
+    rpc: OrvanService.method.payDirect,
+    call: (s) => s.payDirect("chat-7", db, entity, "cash", "REF-1", 60.5, user),
+    request: create(PaymentRequestSchema, {
+      db,
+      entity,
+      amount: 60.5,
+      email: user.email,
+      payBy: { id: "cash" },
+      refNo: "REF-1",
+    }),
+    session: { ...orvanSession, chatKey: "chat-7" },
+    reply: text("bill-1"),
+    returns: "bill-1",
+  },
+  {
+    op: "payViaToyyib",
+    rpc: OrvanService.method.payViaToyyib,
+    call: (s) => s.payViaToyyib("chat-7", db, entity, user, 48),
+    request: create(PaymentRequestSchema, { db, entity, amount: 48, email: user.email }),
+    session: { ...orvanSession, chatKey: "chat-7" },
+    reply: text("http://127.0.0.1/pay/abc"),
+    returns: "http://127.0.0.1/pay/abc",
+  },
+  {
+    op: "getPaymentRecord",
+    rpc: OrvanService.method.getPaymentRecord,
+    call: (s) => s.getPaymentRecord(config, searchPayment),
+    request: searchPayment,
+    session: orvanSession,
+    reply: create(PaymentRecordListSchema, { list: [{ referenceNo: "R1", paidAmount: 12 }] }),
+    returns: create(PaymentRecordListSchema, { list: [{ referenceNo: "R1", paidAmount: 12 }] }),
+  },
+  {
+    op: "getPaymentSummary",
+    rpc: OrvanService.method.getPaymentSummary,
+    call: (s) => s.getPaymentSummary(config, searchPayment),
+    request: searchPayment,
+    session: orvanSession,
+    reply: create(PaymentSummaryListSchema, { list: [{ area: "Taman Zerimba", count: 12n, amount: 144 }] }),
+    returns: create(PaymentSummaryListSchema, { list: [{ area: "Taman Zerimba", count: 12n, amount: 144 }] }),
+  },
+  {
+    op: "getNewsList",
+    rpc: OrvanService.method.getNewsList,
+    call: (s) => s.getNewsList(db, entity, user),
+    request: entity,
+    session: orvanSession,
+    reply: create(NewsListSchema, { list: [{ id: "n1", title: "Mesyuarat agung" }] }),
+    returns: create(NewsListSchema, { list: [{ id: "n1", title: "Mesyuarat agung" }] }),
+  },
+  {
+    op: "reportDeath",
+    rpc: OrvanService.method.reportDeath,
+    call: (s) => s.reportDeath(dbName, deathReport, user),
+    request: deathReport,
+    session: orvanSession,
+    reply: create(EmptySchema),
+    returns: create(EmptySchema),
+  },
+];
+
+let server: TestServer;
+let service: DatabaseService;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+  service = new DatabaseService({ transport: () => createNodeTransport(server.http2Url) });
+  service.connect();
+});
+
+afterEach(() => server.reset());
+afterAll(() => server.close());
+
+function answer(rpc: DescMethodUnary, impl: MethodImpl<DescMethodUnary>): void {
+  server.handle(rpc, impl);
+}
+
+describe("every operation over gRPC", () => {
+  it("covers the operations in the order of the service", () => {
+    const operations = Object.getOwnPropertyNames(DatabaseService.prototype).filter(
+      (name) => name !== "constructor" && name !== "connect" && name !== "auth" && name !== "orvan",
+    );
+    expect(rows.map((row) => row.op)).toEqual(operations);
+  });
+
+  it.each(rows)("$op sends its request and session and returns the reply", async (row) => {
+    answer(row.rpc, () => row.reply);
+    await expect(row.call(service)).resolves.toEqual(row.returns);
+    expect(server.calls).toHaveLength(1);
+    const [call] = server.calls;
+    expect(call!.method).toBe(row.rpc.name);
+    expect(call!.request).toEqual(row.request);
+    expect(call!.session).toEqual(create(SessionSchema, row.session));
+  });
+});
+
+describe("event channel operations", () => {
+  const chatSession: SessionInit = { user, dbName, appName: "Chat", chatKey: "chat-7" };
+
+  it("startChat sends the config and yields the server's events", async () => {
+    server.handle(Chat.method.startChat, async function* () {
+      yield { type: EventType.ev_chat, messages: [{ key: "chatKey", value: "chat-9" }] };
+      yield { type: EventType.ev_num_event };
+    });
+    const events = [];
+    for await (const event of service.orvanChat!.startChat(config, dbName, user)) events.push(event);
+    expect(events).toEqual([
+      create(ServerEventMessageSchema, { type: EventType.ev_chat, messages: [{ key: "chatKey", value: "chat-9" }] }),
+      create(ServerEventMessageSchema, { type: EventType.ev_num_event }),
+    ]);
+    const [call] = server.calls;
+    expect(call!.request).toEqual(config);
+    expect(call!.session).toEqual(create(SessionSchema, { user, dbName, appName: "Chat" }));
+  });
+
+  it.each([
+    ["stopChat", "StopChat", create(EmptySchema)],
+    ["keepAlive", "KeepAlive", create(KeepAliveMessageSchema, { duration: 300 })],
+  ] as const)("%s sends its request with the chat key and no group word", async (op, method, request) => {
+    await service.orvanChat![op]("chat-7", dbName, user);
+    const [call] = server.calls;
+    expect(call!.method).toBe(method);
+    expect(call!.request).toEqual(request);
+    expect(call!.session).toEqual(create(SessionSchema, chatSession));
+  });
+
+  it("stops the stream when its signal aborts", async () => {
+    server.handle(Chat.method.startChat, async function* (_request, context) {
+      yield { type: EventType.ev_chat };
+      await new Promise((resolve) => context.signal.addEventListener("abort", resolve));
+    });
+    const abort = new AbortController();
+    const seen: EventType[] = [];
+    const reading = (async () => {
+      for await (const event of service.orvanChat!.startChat(config, dbName, user, abort.signal)) {
+        seen.push(event.type);
+        abort.abort();
+      }
+    })();
+    await expect(reading).rejects.toMatchObject({ code: Code.Canceled });
+    expect(seen).toEqual([EventType.ev_chat]);
+  });
+});
+
+describe("error report in the trailers", () => {
+  const getVersionNo = OrvanService.method.getVersionNo;
+
+  it.each([
+    ["no trailers", {}, { error: "", errorCode: 0 }],
+    ["an empty error with a code", { error: "", "error-code": "5" }, { error: "", errorCode: 5 }],
+    ["an error text", { error: "Ahli tidak dijumpai", "error-code": "3" }, { error: "Ahli tidak dijumpai", errorCode: 3 }],
+    ["a negative code", { "error-code": "-1" }, { error: "", errorCode: -1 }],
+  ])("%s", async (_name, trailers, report) => {
+    answer(getVersionNo, (_request, context) => {
+      setTrailers(context, trailers);
+      return text("2.4.1");
+    });
+    await expect(service.orvanClient!.getVersionNo(dbName, user)).resolves.toEqual({ ...report, result: "2.4.1" });
+  });
+
+  it("an empty error is a success whatever the code", async () => {
+    answer(getVersionNo, (_request, context) => {
+      setTrailers(context, { error: "", "error-code": "5" });
+      return text("2.4.1");
+    });
+    await expect(service.getVersionNo(dbName, user)).resolves.toBe("2.4.1");
+  });
+
+  it("an error text fails the operation with that text, Malay and accented letters intact", async () => {
+    const message = "Kata laluan salah — sila cuba lagi (café ☕)";
+    answer(getVersionNo, (_request, context) => {
+      setTrailers(context, { error: message, "error-code": "7" });
+      return text("2.4.1");
+    });
+    const failure = await service.getVersionNo(dbName, user).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServerError);
+    expect(failure).toMatchObject({ message, errorCode: 7 });
+  });
+
+  it.each(["abc", "1.5", "", "12x"])("an error code %j that is not a whole number fails the call", async (code) => {
+    answer(getVersionNo, (_request, context) => {
+      setTrailers(context, { "error-code": code });
+      return text("2.4.1");
+    });
+    await expect(service.getVersionNo(dbName, user)).rejects.toThrow(/not a whole number/);
+  });
+
+  it("a call that fails at the RPC level fails with the library's error", async () => {
+    answer(getVersionNo, () => {
+      throw new ConnectError("pangkalan data tidak tersedia", Code.Unavailable);
+    });
+    await expect(service.getVersionNo(dbName, user)).rejects.toMatchObject({ code: Code.Unavailable });
+  });
+});
+
+describe("registerSession", () => {
+  const register = AuthenticationService.method.registerSession;
+  const validate = AuthenticationService.method.validateToken;
+
+  function refuseFirst(times: number, reply = target): void {
+    let calls = 0;
+    answer(register, (_request, context) => {
+      calls++;
+      if (calls <= times) setTrailers(context, { error: "Token perlu disahkan", "error-code": "-1" });
+      return reply;
+    });
+  }
+
+  it("registers again with the same arguments after a successful token validation", async () => {
+    refuseFirst(1);
+    answer(validate, () => ok);
+    await expect(service.registerSession(dbName, "device-token", "id-token", user)).resolves.toEqual(target);
+    expect(server.calls.map((call) => call.method)).toEqual(["RegisterSession", "ValidateToken", "RegisterSession"]);
+    const [first, validation, second] = server.calls;
+    expect(validation!.request).toEqual(create(IdTokenSchema, { email: user.email, token: "id-token" }));
+    expect(validation!.headers.get("at-auth-session")).toBe(first!.headers.get("at-auth-session"));
+    expect(second!.request).toEqual(first!.request);
+    expect(second!.session).toEqual(first!.session);
+  });
+
+  it("fails with the first reply's text when the validation answers false", async () => {
+    refuseFirst(1);
+    answer(validate, () => create(BoolValueSchema, { value: false }));
+    await expect(service.registerSession(dbName, "device-token", "id-token", user)).rejects.toThrow(
+      "Token perlu disahkan",
+    );
+    expect(server.calls.map((call) => call.method)).toEqual(["RegisterSession", "ValidateToken"]);
+  });
+
+  it("gives up after a fixed number of attempts when the server keeps asking", async () => {
+    refuseFirst(Number.POSITIVE_INFINITY);
+    answer(validate, () => ok);
+    await expect(service.registerSession(dbName, "device-token", "id-token", user)).rejects.toThrow(
+      "Token perlu disahkan",
+    );
+    expect(server.callsOf("RegisterSession")).toHaveLength(MAX_REGISTER_ATTEMPTS);
+    expect(server.callsOf("ValidateToken")).toHaveLength(MAX_REGISTER_ATTEMPTS - 1);
+  });
+
+  it("fails with \"Empty email\" without any traffic", async () => {
+    const anonymous = create(UserSchema, { name: "Tanpa e-mel" });
+    await expect(service.registerSession(dbName, "device-token", "id-token", anonymous)).rejects.toMatchObject({
+      message: "Empty email",
+    });
+    const outcome = await service.authClient!.registerSession(dbName, "", "", anonymous);
+    expect(outcome).toEqual({ error: "Empty email", errorCode: -1, retUser: anonymous });
+    expect(server.requestCount).toBe(0);
+  });
+});
+
+describe("channel", () => {
+  it("fails every operation before connect", async () => {
+    const idle = new DatabaseService({ transport: () => createNodeTransport(server.http2Url) });
+    await expect(idle.getVersionNo(dbName, user)).rejects.toThrow("Not connected to the membership server");
+    idle.connect();
+    expect(server.requestCount).toBe(0);
+  });
+
+  it("sends the authorization header only while the provider has one", async () => {
+    let token: string | undefined = undefined;
+    const withAuth = new DatabaseService({
+      transport: () => createNodeTransport(server.http2Url),
+      authorizationHeader: () => Promise.resolve(token),
+    });
+    withAuth.connect();
+    await withAuth.getYears(dbName, user);
+    token = "Bearer id-token";
+    await withAuth.getYears(dbName, user);
+    expect(server.calls.map((call) => call.headers.get("authorization"))).toEqual([null, "Bearer id-token"]);
+  });
+
+  it("multiplexes concurrent calls of all three wrappers on one connection", async () => {
+    const before = server.connectionCount;
+    const fresh = new DatabaseService({ transport: () => createNodeTransport(server.http2Url) });
+    fresh.connect();
+    await Promise.all([
+      fresh.getYears(dbName, user),
+      fresh.getConfig(dbName, user),
+      fresh.orvanChat!.keepAlive("chat-7", dbName, user),
+    ]);
+    expect(server.connectionCount - before).toBe(1);
+  });
+
+  it.each([
+    ["older than its lifetime", { connectionLifetimeMs: 40 }],
+    ["idle for longer than the idle time-out", { idleTimeoutMs: 40 }],
+  ])("replaces a connection %s", async (_name, settings) => {
+    const before = server.connectionCount;
+    const short = new DatabaseService({
+      transport: () => createNodeTransport(server.http2Url, { ...CHANNEL_SETTINGS, ...settings }),
+    });
+    short.connect();
+    await short.getYears(dbName, user);
+    await short.getYears(dbName, user);
+    expect(server.connectionCount - before).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await short.getYears(dbName, user);
+    expect(server.connectionCount - before).toBe(2);
+  });
+});
+
+describe("over gRPC-Web, as in the browser", () => {
+  let web: DatabaseService;
+
+  beforeAll(() => {
+    web = new DatabaseService({ transport: () => createBrowserTransport(server.http1Url) });
+    web.connect();
+  });
+
+  it("reads the reply and the error report of a unary call", async () => {
+    answer(OrvanService.method.getVersionNo, (_request, context) => {
+      setTrailers(context, { error: "", "error-code": "5" });
+      return text("2.4.1");
+    });
+    await expect(web.orvanClient!.getVersionNo(dbName, user)).resolves.toEqual({
+      error: "",
+      errorCode: 5,
+      result: "2.4.1",
+    });
+    expect(server.calls[0]!.session).toEqual(create(SessionSchema, orvanSession));
+
+    const message = "Ahli tidak dijumpai — semak nombor kad pengenalan (é)";
+    answer(OrvanService.method.getVersionNo, (_request, context) => {
+      setTrailers(context, { error: message, "error-code": "3" });
+      return text("2.4.1");
+    });
+    await expect(web.getVersionNo(dbName, user)).rejects.toThrow(new ServerError(message, 3));
+  });
+
+  it("reads the event stream", async () => {
+    server.handle(Chat.method.startChat, async function* () {
+      yield { type: EventType.ev_chat, messages: [{ key: "chatKey", value: "chat-9" }] };
+      yield { type: EventType.ev_paymentreceived, messages: [{ key: "billId", value: "b1" }] };
+    });
+    const types = [];
+    for await (const event of web.orvanChat!.startChat(config, dbName, user)) types.push(event.type);
+    expect(types).toEqual([EventType.ev_chat, EventType.ev_paymentreceived]);
+  });
+});

@@ -1,0 +1,225 @@
+import type { Empty } from "@bufbuild/protobuf/wkt";
+import type { Transport } from "@connectrpc/connect";
+import type { Config, DBList, DBName, TypeList, User, UserList } from "../generated/auth_database_pb";
+import type {
+  DeathReport,
+  Entity,
+  EntityList,
+  FilterBy,
+  NewsList,
+  Node,
+  OrderBy,
+  PaymentRecordList,
+  PaymentSummaryList,
+  SearchPayment,
+  ServerKey,
+  StringList,
+  TransactionHistory,
+} from "../generated/orvan_pb";
+import { AuthDatabase } from "./auth_database";
+import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
+import { OrvanChatBase } from "./orvan_chat";
+import { OrvanDbBase } from "./orvan_database";
+
+/** An application error reported by the server; the message is the server's own text. */
+export class ServerError extends Error {
+  constructor(
+    message: string,
+    readonly errorCode: number,
+  ) {
+    super(message);
+    this.name = "ServerError";
+  }
+}
+
+export interface DatabaseServiceOptions {
+  /** Builds the channel to the membership server; called once, by `connect`. */
+  transport: () => Transport;
+  /** Supplies an "authorization" header per call; nothing is sent while it yields undefined. */
+  authorizationHeader?: AuthorizationProvider;
+}
+
+/** Returns the reply when the server reported no error, and fails with its text otherwise. */
+function reply<T>(report: CallReport, value: T): T {
+  if (report.error !== "") throw new ServerError(report.error, report.errorCode);
+  return value;
+}
+
+/** The one way to the membership server: its three services over one channel. */
+export class DatabaseService {
+  authClient: AuthDatabase | undefined;
+  orvanChat: OrvanChatBase | undefined;
+  orvanClient: OrvanDbBase | undefined;
+
+  constructor(private readonly options: DatabaseServiceOptions) {}
+
+  /** Builds the channel and the wrappers; the connection itself opens with the first call. */
+  connect(): void {
+    if (this.authClient) return;
+    const transport = this.options.transport();
+    const { authorizationHeader } = this.options;
+    this.authClient = new AuthDatabase(transport, authorizationHeader);
+    this.orvanChat = new OrvanChatBase(transport, authorizationHeader);
+    this.orvanClient = new OrvanDbBase(transport, authorizationHeader);
+  }
+
+  private get auth(): AuthDatabase {
+    if (!this.authClient) throw new Error("Not connected to the membership server");
+    return this.authClient;
+  }
+
+  private get orvan(): OrvanDbBase {
+    if (!this.orvanClient) throw new Error("Not connected to the membership server");
+    return this.orvanClient;
+  }
+
+  async registerSession(dbName: string, deviceToken: string, idToken: string, user: User): Promise<User> {
+    const outcome = await this.auth.registerSession(dbName, deviceToken, idToken, user);
+    return reply(outcome, outcome.retUser);
+  }
+
+  async getConfig(dbName: string, user: User): Promise<Config> {
+    const outcome = await this.auth.getConfig(dbName, user);
+    return reply(outcome, outcome.config);
+  }
+
+  async getDatabaseList(user: User): Promise<DBList> {
+    const outcome = await this.auth.getDatabaseList(user);
+    return reply(outcome, outcome.result);
+  }
+
+  async saveUser(dbName: string, user: User): Promise<boolean> {
+    const outcome = await this.auth.saveUser(dbName, user);
+    return reply(outcome, outcome.isOk);
+  }
+
+  async getUserList(dbName: string, partialText: string, adminOnly: boolean, user: User): Promise<UserList> {
+    const outcome = await this.auth.getUserList(dbName, partialText, adminOnly, user);
+    return reply(outcome, outcome.userList);
+  }
+
+  async promoteDBAdmin(dbName: string, targetUser: User, user: User): Promise<boolean> {
+    const outcome = await this.auth.toPromoteDBAdmin(dbName, targetUser, user);
+    return reply(outcome, outcome.rc);
+  }
+
+  async revokeDBAdmin(dbName: string, targetUser: User, user: User): Promise<boolean> {
+    const outcome = await this.auth.toRevokeDBAdmin(dbName, targetUser, user);
+    return reply(outcome, outcome.rc);
+  }
+
+  async getServerKey(dbName: string, user: User): Promise<ServerKey> {
+    const outcome = await this.orvan.getServerKey(dbName, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getVersionNo(dbName: string, user: User): Promise<string> {
+    const outcome = await this.orvan.getVersionNo(dbName, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getYears(dbName: string, user: User): Promise<StringList> {
+    const outcome = await this.orvan.getYears(dbName, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getTypeList(dbName: string, typeCode: string, user: User): Promise<TypeList> {
+    const outcome = await this.orvan.getTypeList(dbName, typeCode, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getAccountTree(dbName: string, user: User): Promise<Node> {
+    const outcome = await this.orvan.getAccountTree(dbName, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getEntityList(
+    dbName: string,
+    filterBy: FilterBy,
+    orderBy: OrderBy,
+    searchKey: string,
+    user: User,
+  ): Promise<EntityList> {
+    const outcome = await this.orvan.getEntityList(dbName, filterBy, orderBy, searchKey, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getEntity(dbName: string, entity: Entity, user: User): Promise<Entity> {
+    const outcome = await this.orvan.getEntity(dbName, entity, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getEntitySingle(dbName: string, entity: Entity, user: User): Promise<Entity> {
+    const outcome = await this.orvan.getEntitySingle(dbName, entity, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async saveEntity(dbName: string, entity: Entity, user: User): Promise<Entity> {
+    const outcome = await this.orvan.setEntity(dbName, entity, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async addDependent(dbName: string, entity: Entity, user: User): Promise<Entity> {
+    const outcome = await this.orvan.addDependent(dbName, entity, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async deleteEntity(dbName: string, entityId: string, user: User): Promise<boolean> {
+    const outcome = await this.orvan.deleteEntity(dbName, entityId, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getCurrentPaidBill(dbName: string, entity: Entity, user: User): Promise<TransactionHistory> {
+    const outcome = await this.orvan.getCurrentPaidBill(dbName, entity, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getLastYearPaidBill(dbName: string, entity: Entity, user: User): Promise<TransactionHistory> {
+    const outcome = await this.orvan.getLastYearPaidBill(dbName, entity, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getAllPaidBill(dbName: string, entity: Entity, user: User): Promise<TransactionHistory> {
+    const outcome = await this.orvan.getAllPaidBill(dbName, entity, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async payDirect(
+    chatKey: string,
+    db: DBName,
+    entity: Entity,
+    payById: string,
+    refNo: string,
+    amount: number,
+    user: User,
+  ): Promise<string> {
+    const outcome = await this.orvan.payDirect(chatKey, db, entity, payById, refNo, amount, user);
+    return reply(outcome, outcome.result);
+  }
+
+  /** Answers the address of the gateway's payment page. */
+  async payViaToyyib(chatKey: string, db: DBName, entity: Entity, user: User, amount: number): Promise<string> {
+    const outcome = await this.orvan.payViaToyyib(chatKey, db, entity, user, amount);
+    return reply(outcome, outcome.result);
+  }
+
+  async getPaymentRecord(config: Config, searchPayment: SearchPayment): Promise<PaymentRecordList> {
+    const outcome = await this.orvan.getPaymentRecord(config, searchPayment);
+    return reply(outcome, outcome.result);
+  }
+
+  async getPaymentSummary(config: Config, searchPayment: SearchPayment): Promise<PaymentSummaryList> {
+    const outcome = await this.orvan.getPaymentSummary(config, searchPayment);
+    return reply(outcome, outcome.result);
+  }
+
+  async getNewsList(db: DBName, entity: Entity, user: User): Promise<NewsList> {
+    const outcome = await this.orvan.getNewsList(db, entity, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async reportDeath(dbName: string, deathReport: DeathReport, user: User): Promise<Empty> {
+    const outcome = await this.orvan.reportDeath(dbName, deathReport, user);
+    return reply(outcome, outcome.result);
+  }
+}

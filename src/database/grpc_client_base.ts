@@ -1,0 +1,78 @@
+import { create, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
+import type { CallOptions } from "@connectrpc/connect";
+import { SessionSchema, type Session } from "../generated/auth_database_pb";
+import { getHexString } from "./tools/hex_tool";
+import { decodeTrailerText } from "./trailer_text";
+
+/** The group word sent in the session of every membership and authentication call. */
+export const GROUP_FILTER = "zerimba";
+
+/** Call metadata that carries the hexadecimal session. */
+export const SESSION_HEADER = "at-auth-session";
+
+/** Yields the "authorization" value for a call, or undefined to send none. */
+export type AuthorizationProvider = () => Promise<string | undefined>;
+
+/** The server's error report of one call: empty `error` means success. */
+export interface CallReport {
+  error: string;
+  errorCode: number;
+}
+
+/** Options of one call; keeps the trailers the reply came with. */
+export class CallOption implements CallOptions {
+  trailer: Headers | undefined;
+
+  constructor(readonly headers: Headers) {}
+
+  readonly onTrailer = (trailer: Headers): void => {
+    this.trailer = trailer;
+  };
+}
+
+/** Shared part of the three service wrappers: session header and error report. */
+export class GrpcClientBase {
+  constructor(
+    /** Default `Session.appName` of this wrapper's calls. */
+    readonly appName: string,
+    private readonly authorizationHeader?: AuthorizationProvider,
+  ) {}
+
+  /** Fills in the wrapper's label when the session has no `appName`; this changes the given session. */
+  async getCallOption(session: Session): Promise<CallOption> {
+    if (session.appName === "") session.appName = this.appName;
+    const headers = new Headers({ [SESSION_HEADER]: getHexString(toBinary(SessionSchema, session)) });
+    const authorization = await this.authorizationHeader?.();
+    if (authorization) headers.set("authorization", authorization);
+    return new CallOption(headers);
+  }
+
+  /** Sends one unary call with the session header and reads its error report once the reply is in. */
+  protected async unary<R>(
+    session: MessageInitShape<typeof SessionSchema>,
+    send: (options: CallOption) => Promise<R>,
+  ): Promise<{ report: CallReport; reply: R }> {
+    const options = await this.getCallOption(create(SessionSchema, session));
+    const reply = await send(options);
+    return { report: this.getErrorCode(options), reply };
+  }
+
+  /** Reads "error" and "error-code" from the trailers of a call whose reply has arrived. */
+  getErrorCode(call: CallOption): CallReport {
+    const error = call.trailer?.get("error");
+    const errorCode = call.trailer?.get("error-code");
+    return {
+      error: error == null ? "" : decodeTrailerText(error),
+      errorCode: errorCode == null ? 0 : parseErrorCode(errorCode),
+    };
+  }
+}
+
+function parseErrorCode(text: string): number {
+  const value = text.trim();
+  const code = Number(value);
+  if (!/^[+-]?\d+$/.test(value) || !Number.isSafeInteger(code)) {
+    throw new Error(`The server sent an error code that is not a whole number: "${text}"`);
+  }
+  return code;
+}
