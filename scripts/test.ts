@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { checkGenerated } from "./check_generated";
 import { bin, run } from "./steps";
 
 interface VitestReport {
@@ -39,6 +40,7 @@ function summary(names: readonly string[]): string {
 async function main(): Promise<void> {
   const runs: string[] = [];
   try {
+    await checkGenerated();
     await run(bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
     await run(bin("eslint"), ["."]);
     runs.push("unit");
