@@ -23,7 +23,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "node", include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "node",
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          environment: "node",
+          // The sign-in tests run against a real Auth emulator: started here unless the caller gives one.
+          globalSetup: ["scripts/auth_emulator_global_setup.ts"],
+        },
       },
       {
         extends: true,
