@@ -1,0 +1,62 @@
+import type { User } from "../../generated/auth_database_pb";
+import type { DeathReport } from "../../generated/orvan_pb";
+
+export abstract class DatabaseEvent {
+  protected readonly kind: string = "DatabaseEvent";
+}
+
+export class DatabaseEventConnect extends DatabaseEvent {
+  constructor(
+    readonly user: User,
+    readonly dbName: string,
+    readonly deviceToken: string,
+    readonly idToken: string,
+  ) {
+    super();
+  }
+}
+
+export class DatabaseEventInitializeDB extends DatabaseEvent {
+  constructor(readonly user: User) {
+    super();
+  }
+}
+
+export class DatabaseEventDisconnect extends DatabaseEvent {}
+
+export class DatabaseEventSaveUser extends DatabaseEvent {
+  constructor(readonly user: User) {
+    super();
+  }
+}
+
+export class DatabaseEventReportDeath extends DatabaseEvent {
+  constructor(readonly deathReport: DeathReport) {
+    super();
+  }
+}
+
+export class DatabaseEventRegisterChat extends DatabaseEvent {
+  constructor(readonly chatKey: string) {
+    super();
+  }
+}
+
+export class DatabaseEventChatKilled extends DatabaseEvent {
+  constructor(readonly value: string) {
+    super();
+  }
+}
+
+export class DatabaseEventReceivePayment extends DatabaseEvent {
+  constructor(
+    readonly billId: string,
+    readonly amount: string,
+    readonly status: string,
+    readonly reason: string,
+  ) {
+    super();
+  }
+}
+
+export class DatabaseEventKeepAliveChatKey extends DatabaseEvent {}
