@@ -118,7 +118,7 @@ function serveSession(): void {
   server.handle(AuthenticationService.method.registerSession, (user) => user);
   server.handle(AuthenticationService.method.getConfig, (config) => serverConfig(config.user ?? member(), config.db?.dbName));
   server.handle(OrvanService.method.getServerKey, () =>
-    create(ServerKeySchema, { keys: { clientversion: "1.2" }, feeStructure: { annualFee: 10 } }),
+    create(ServerKeySchema, { keys: { clientversion: "1.2" }, fees: { annualFee: 10 } }),
   );
 }
 
@@ -321,7 +321,7 @@ describe("DatabaseState", () => {
 
   it("checks the state's own user against another configuration", () => {
     const state = new DatabaseState({ config });
-    const otherDb = create(ConfigSchema, { ...config, db: { dbName: "other_db" } });
+    const otherDb = create(ConfigSchema, { ...config, db: create(DBNameSchema, { dbName: "other_db" }) });
     expect(state.isAdmin()).toBe(true);
     expect(state.isAdmin({ config: otherDb })).toBe(false);
     expect(state.isAccountAdmin()).toBe(false);
@@ -337,7 +337,7 @@ describe("DatabaseState", () => {
     ["no server key", { status: "initialized", config: '{"2":{"1":"abc"}}' }, "abc", false],
     ["a config that is not JSON", { status: "initialized", config: "{oops", serverKey: null }, "", false],
     ["no config", { status: "initialized", serverKey: null }, "", false],
-    ["a server key", { config: "{}", serverKey: toTagNumberJson(ServerKeySchema, create(ServerKeySchema, { feeStructure: { annualFee: 10 } })) }, "", true],
+    ["a server key", { config: "{}", serverKey: toTagNumberJson(ServerKeySchema, create(ServerKeySchema, { fees: { annualFee: 10 } })) }, "", true],
   ])("restores an entry with %s", (_, entry, dbName, hasKey) => {
     store = new MemoryStore({ DatabaseBloc: entry });
     installStore(store);
