@@ -1,18 +1,44 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { LocalStorageStore, installStore } from "./platform/key_value_store";
 import { App } from "./app";
+import backgroundWorkerUrl from "./firebase/bloc/background_message_worker?worker&url";
+import { firebaseOptionsFrom, type FirebaseServiceOptions } from "./firebase/firebase_options";
+import { LocalStorageStore } from "./platform/key_value_store";
+import { LocalPushMessaging, type PushMessaging } from "./platform/push_messaging";
+import { startUp } from "./start_up";
 
-// Start-up, in order: the store opens before any controller exists, then the interface starts.
-function start(): void {
-  installStore(LocalStorageStore.open());
-  const container = document.getElementById("root");
-  if (container === null) throw new Error("The page has no #root element");
-  createRoot(container).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
+// The hosted push channel only where the deployment configures one; development stays local.
+async function pushMessagingFor(options: FirebaseServiceOptions): Promise<PushMessaging> {
+  if (options.vapidKey === undefined) return new LocalPushMessaging();
+  const { FirebasePushMessaging } = await import("./platform/push_messaging_firebase");
+  return new FirebasePushMessaging({
+    app: options.app,
+    vapidKey: options.vapidKey,
+    workerUrl: backgroundWorkerUrl,
+    // The development server serves the worker as a module; the build bundles it into one script.
+    workerType: import.meta.env.DEV ? "module" : "classic",
+  });
 }
 
-start();
+async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (container === null) throw new Error("The page has no #root element");
+  const firebaseOptions = firebaseOptionsFrom();
+  await startUp({
+    openStore: () => LocalStorageStore.open(),
+    firebaseOptions,
+    pushMessaging: await pushMessagingFor(firebaseOptions),
+    render: () =>
+      createRoot(container).render(
+        <StrictMode>
+          <App />
+        </StrictMode>,
+      ),
+  });
+}
+
+main().catch((error: unknown) => {
+  // Without its store the application cannot start; say why instead of leaving a blank page.
+  const container = document.getElementById("root");
+  if (container !== null) container.textContent = error instanceof Error ? error.message : String(error);
+});
