@@ -1,0 +1,33 @@
+import type { DatabaseService } from "../../database/database_service";
+import type { User } from "../../generated/auth_database_pb";
+import { Cubit } from "../../platform/bloc";
+import { ALL_YEARS, AccountingYearState, AccountingYearStateStatus } from "./accounting_year_state";
+
+/** The one server operation this controller needs. */
+export type AccountingYearService = Pick<DatabaseService, "getYears">;
+
+/** The accounting years of the collection screen's filter and the chosen one. */
+export class AccountingYearCubit extends Cubit<AccountingYearState> {
+  constructor(private readonly databaseService: AccountingYearService) {
+    super(AccountingYearState.initial);
+  }
+
+  /** Loads the years in the server's order, "Semua Tahun" last; the choice stays. */
+  async getYear(user: User, dbName: string): Promise<void> {
+    try {
+      const year = await this.databaseService.getYears(dbName, user);
+      year.list.push(ALL_YEARS);
+      this.emit(this.state.copyWith(AccountingYearStateStatus.ready, { year }));
+    } catch (error) {
+      this.emit(
+        this.state.copyWith(AccountingYearStateStatus.error, {
+          error: error instanceof Error ? error.message : String(error),
+        }),
+      );
+    }
+  }
+
+  setYear(year: string): void {
+    this.emit(this.state.copyWith(AccountingYearStateStatus.ready, { selected: year }));
+  }
+}

@@ -1,0 +1,34 @@
+import { create } from "@bufbuild/protobuf";
+import type { DatabaseService } from "../../database/database_service";
+import { DBNameSchema, UserSchema } from "../../generated/auth_database_pb";
+import { Bloc } from "../../platform/bloc";
+import { BeritaSemasaEvent, BeritaSemasaEventGetNews } from "./berita_semasa_event";
+import { BeritaSemasaState, BeritaSemasaStatus } from "./berita_semasa_state";
+
+/** The one server operation this controller needs. */
+export type BeritaSemasaService = Pick<DatabaseService, "getNewsList">;
+
+/** The society's news posts, for the public page and the "Info" tab. */
+export class BeritaSemasaBloc extends Bloc<BeritaSemasaEvent, BeritaSemasaState> {
+  constructor(databaseService: BeritaSemasaService) {
+    super(BeritaSemasaState.initial);
+
+    this.on(BeritaSemasaEventGetNews, async (event, emit) => {
+      try {
+        const { config, entity } = event;
+        const newsList = await databaseService.getNewsList(
+          config.db ?? create(DBNameSchema),
+          entity,
+          config.user ?? create(UserSchema),
+        );
+        emit(this.state.copyWith(BeritaSemasaStatus.withNewsList, { newsList }));
+      } catch (error) {
+        emit(
+          this.state.copyWith(BeritaSemasaStatus.error, {
+            error: error instanceof Error ? error.message : String(error),
+          }),
+        );
+      }
+    });
+  }
+}

@@ -1,0 +1,34 @@
+import type { DatabaseService } from "../../database/database_service";
+import { Bloc } from "../../platform/bloc";
+import { PaymentRecordEvent, PaymentRecordEventGet } from "./payment_record_event";
+import { PaymentRecordState, PaymentRecordStateStatus } from "./payment_record_state";
+
+/** The one server operation this controller needs. */
+export type PaymentRecordService = Pick<DatabaseService, "getPaymentRecord">;
+
+/** The payment records of the collection screen, by year, payment method and search text. */
+export class PaymentRecordBloc extends Bloc<PaymentRecordEvent, PaymentRecordState> {
+  constructor(databaseService: PaymentRecordService) {
+    super(PaymentRecordState.initial);
+
+    // The screen fetches on every keystroke of its search field: a newer fetch supersedes the
+    // one in flight, whose answer (or failure) is dropped, so the list always matches the field.
+    this.on(
+      PaymentRecordEventGet,
+      async (event, emit) => {
+        try {
+          const paymentList = await databaseService.getPaymentRecord(event.config, event.search);
+          emit(this.state.copyWith(PaymentRecordStateStatus.ready, { paymentList, search: event.search }));
+        } catch (error) {
+          emit(
+            this.state.copyWith(PaymentRecordStateStatus.error, {
+              error: error instanceof Error ? error.message : String(error),
+            }),
+          );
+        }
+      },
+      "restartable",
+    );
+    this.on(PaymentRecordEvent, () => undefined);
+  }
+}

@@ -1,0 +1,68 @@
+import type { DatabaseService } from "../../database/database_service";
+import { Bloc, type Emitter } from "../../platform/bloc";
+import {
+  UserListEvent,
+  UserListEventGet,
+  UserListEventPromoteDBAdmin,
+  UserListEventRevokeDBAdmin,
+} from "./user_list_event";
+import { UserListState } from "./user_list_state";
+
+/** The server operations this controller needs. */
+export type UserListService = Pick<DatabaseService, "getUserList" | "promoteDBAdmin" | "revokeDBAdmin">;
+
+function failed(state: UserListState, error: unknown): UserListState {
+  return state.copyWith({ error: error instanceof Error ? error.message : String(error) });
+}
+
+/** The user accounts of the database and the two administrator role changes. */
+export class UserListBloc extends Bloc<UserListEvent, UserListState> {
+  // Numbers the list fetches of every handler: only the answer to the newest one is shown,
+  // so a slow answer for "ab" cannot replace the list for "abc", nor the refetch after a role change.
+  private listRequests = 0;
+
+  constructor(private readonly databaseService: UserListService) {
+    super(UserListState.initial);
+
+    this.on(
+      UserListEventGet,
+      (event, emit) => this.fetchList(event, event.partialText, event.adminOnly, emit),
+      "restartable",
+    );
+    // Role changes are never superseded: each one runs to its end and reports its own failure.
+    this.on(UserListEventPromoteDBAdmin, async (event, emit) => {
+      try {
+        await databaseService.promoteDBAdmin(event.dbName, event.targetUser, event.user);
+      } catch (error) {
+        emit(failed(this.state, error));
+        return;
+      }
+      await this.fetchList(event, "", true, emit);
+    });
+    this.on(UserListEventRevokeDBAdmin, async (event, emit) => {
+      try {
+        await databaseService.revokeDBAdmin(event.dbName, event.targetUser, event.user);
+      } catch (error) {
+        emit(failed(this.state, error));
+        return;
+      }
+      await this.fetchList(event, "", true, emit);
+    });
+    this.on(UserListEvent, () => undefined);
+  }
+
+  private async fetchList(
+    event: UserListEvent,
+    partialText: string,
+    adminOnly: boolean,
+    emit: Emitter<UserListState>,
+  ): Promise<void> {
+    const request = ++this.listRequests;
+    try {
+      const userList = await this.databaseService.getUserList(event.dbName, partialText, adminOnly, event.user);
+      if (request === this.listRequests) emit(this.state.copyWith({ userList }));
+    } catch (error) {
+      if (request === this.listRequests) emit(failed(this.state, error));
+    }
+  }
+}
