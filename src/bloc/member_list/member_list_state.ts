@@ -1,0 +1,62 @@
+import { create } from "@bufbuild/protobuf";
+import { EntityListSchema, FilterBy, OrderBy, type EntityList } from "../../generated/orvan_pb";
+import type { Equatable } from "../../platform/equality";
+
+export const MemberListStateStatus = {
+  init: "init",
+  running: "running",
+  ready: "ready",
+  error: "error",
+} as const;
+export type MemberListStateStatus = (typeof MemberListStateStatus)[keyof typeof MemberListStateStatus];
+
+/** The status's text form, "MemberListStateStatus.ready". */
+export function memberListStateStatusText(status: MemberListStateStatus): string {
+  return `MemberListStateStatus.${status}`;
+}
+
+export interface MemberListStateChanges {
+  readonly memberList?: EntityList;
+  readonly orderBy?: OrderBy;
+  readonly filterBy?: FilterBy;
+  readonly searchKey?: string;
+  readonly error?: string;
+}
+
+export class MemberListState implements Equatable {
+  constructor(
+    readonly status: MemberListStateStatus,
+    readonly memberList: EntityList,
+    readonly orderBy: OrderBy,
+    readonly filterBy: FilterBy,
+    readonly searchKey: string,
+    readonly error: string,
+  ) {}
+
+  static get initial(): MemberListState {
+    return new MemberListState(
+      MemberListStateStatus.init,
+      create(EntityListSchema),
+      OrderBy.by_name,
+      FilterBy.no_filter,
+      "",
+      "",
+    );
+  }
+
+  /** Fields not given keep their values, except `error`, which is cleared. */
+  copyWith(status: MemberListStateStatus, changes: MemberListStateChanges = {}): MemberListState {
+    return new MemberListState(
+      status,
+      changes.memberList ?? this.memberList,
+      changes.orderBy ?? this.orderBy,
+      changes.filterBy ?? this.filterBy,
+      changes.searchKey ?? this.searchKey,
+      changes.error ?? "",
+    );
+  }
+
+  get props(): readonly unknown[] {
+    return [this.memberList, this.orderBy, this.error, this.searchKey, this.filterBy, this.status];
+  }
+}
