@@ -1,0 +1,173 @@
+import { clone, create } from "@bufbuild/protobuf";
+import type { DatabaseService } from "../../database/database_service";
+import { DBNameSchema, UserSchema, type Config, type DBName, type User } from "../../generated/auth_database_pb";
+import { EntitySchema, TransactionHistorySchema, type Entity } from "../../generated/orvan_pb";
+import { Bloc, type Emitter } from "../../platform/bloc";
+import {
+  MemberProfileEvent,
+  MemberProfileEventAddDependent,
+  MemberProfileEventDeleteDependent,
+  MemberProfileEventInit,
+  MemberProfileEventPayDirect,
+  MemberProfileEventPayViaToyyib,
+  MemberProfileEventReadByIC,
+  MemberProfileEventReadByID,
+  MemberProfileEventReadByPhone,
+  MemberProfileEventSave,
+} from "./member_profile_event";
+import { MemberProfileInitial, MemberProfileStatus, type MemberProfileState } from "./member_profile_state";
+
+/** The server operations this controller needs. */
+export type MemberProfileService = Pick<
+  DatabaseService,
+  | "getEntity"
+  | "getCurrentPaidBill"
+  | "getLastYearPaidBill"
+  | "saveEntity"
+  | "addDependent"
+  | "payViaToyyib"
+  | "payDirect"
+>;
+
+/** What a call needs from the event's configuration. */
+interface SessionOf {
+  readonly dbName: string;
+  readonly db: DBName;
+  readonly user: User;
+  readonly chatKey: string;
+}
+
+function sessionOf(config: Config): SessionOf {
+  const db = config.db ?? create(DBNameSchema);
+  return { dbName: db.dbName, db, user: config.user ?? create(UserSchema), chatKey: config.chatKey };
+}
+
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The one member record the profile shows, with its paid bills of this and last accounting year. */
+export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileState> {
+  constructor(private readonly databaseService: MemberProfileService) {
+    super(new MemberProfileInitial());
+
+    this.on(MemberProfileEventInit, (event, emit) => {
+      const user = sessionOf(event.config).user;
+      const search = create(EntitySchema, { code: user.ic, phoneNo: user.telNo });
+      // A user without a record is left with a blank one holding the IC and telephone number.
+      return this.read(event.config, search, emit, search);
+    });
+    this.on(MemberProfileEventReadByID, (event, emit) =>
+      this.read(event.config, create(EntitySchema, { id: event.id }), emit),
+    );
+    this.on(MemberProfileEventReadByIC, (event, emit) =>
+      this.read(event.config, create(EntitySchema, { code: event.ic }), emit),
+    );
+    this.on(MemberProfileEventReadByPhone, (event, emit) =>
+      this.read(event.config, create(EntitySchema, { phoneNo: event.telNo }), emit),
+    );
+
+    this.on(MemberProfileEventSave, async (event, emit) => {
+      const { dbName, user } = sessionOf(event.config);
+      try {
+        const entity = event.entity.name === "" ? event.entity : await databaseService.saveEntity(dbName, event.entity, user);
+        emit(this.state.copyWith(MemberProfileStatus.initialized, { entity }));
+      } catch (error) {
+        emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error) }));
+      }
+    });
+
+    this.on(MemberProfileEventAddDependent, async (event, emit) => {
+      const { dbName, user } = sessionOf(event.config);
+      emit(this.state.copyWith(MemberProfileStatus.loading));
+      try {
+        const entity = await databaseService.addDependent(dbName, event.entity, user);
+        emit(this.state.copyWith(MemberProfileStatus.pause));
+        emit(this.state.copyWith(MemberProfileStatus.dependAdded, { entity }));
+      } catch (error) {
+        emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error) }));
+      }
+    });
+
+    this.on(MemberProfileEventDeleteDependent, async (event, emit) => {
+      const { dbName, user } = sessionOf(event.config);
+      emit(this.state.copyWith(MemberProfileStatus.loading));
+      const dependents = event.entity.relatedTo.length;
+      if (!Number.isInteger(event.index) || event.index < 0 || event.index >= dependents) {
+        emit(
+          this.state.copyWith(MemberProfileStatus.error, {
+            error: `No dependent at position ${String(event.index)} of ${String(dependents)}`,
+          }),
+        );
+        return;
+      }
+      // The held record stays as it is until the server has stored the change: a failed save
+      // must not leave the dependent gone on screen, to be dropped by the next edit.
+      const changed = clone(EntitySchema, event.entity);
+      changed.relatedTo.splice(event.index, 1);
+      try {
+        const entity = await databaseService.saveEntity(dbName, changed, user);
+        emit(this.state.copyWith(MemberProfileStatus.pause));
+        emit(this.state.copyWith(MemberProfileStatus.dependDeleted, { entity }));
+      } catch (error) {
+        emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error) }));
+      }
+    });
+
+    this.on(MemberProfileEventPayViaToyyib, async (event, emit) => {
+      const { db, user, chatKey } = sessionOf(event.config);
+      emit(this.state.copyWith(MemberProfileStatus.loading));
+      try {
+        // The answer is the page's address or a text beginning "error:"; the landing page tells them apart.
+        const paymentUrl = await databaseService.payViaToyyib(chatKey, db, event.entity, user, event.amount);
+        emit(this.state.copyWith(MemberProfileStatus.paymentUrl, { paymentUrl }));
+        emit(this.state.copyWith(MemberProfileStatus.initialized));
+      } catch (error) {
+        emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error) }));
+      }
+    });
+
+    this.on(MemberProfileEventPayDirect, async (event, emit) => {
+      const { db, user, chatKey } = sessionOf(event.config);
+      emit(this.state.copyWith(MemberProfileStatus.loading));
+      try {
+        await databaseService.payDirect(chatKey, db, event.entity, event.payBy, event.refNo, event.amount, user);
+        emit(this.state.copyWith(MemberProfileStatus.initialized));
+      } catch (error) {
+        emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error) }));
+      }
+    });
+
+    this.on(MemberProfileEvent, () => undefined);
+  }
+
+  /**
+   * Reads the record that `search` selects and its bills. `entityOnFailure`, when given,
+   * becomes the record shown after a failed read.
+   */
+  private async read(
+    config: Config,
+    search: Entity,
+    emit: Emitter<MemberProfileState>,
+    entityOnFailure?: Entity,
+  ): Promise<void> {
+    const { dbName, user } = sessionOf(config);
+    emit(this.state.copyWith(MemberProfileStatus.loading));
+    try {
+      const found = await this.databaseService.getEntity(dbName, search, user);
+      if (found.id === "") {
+        emit(
+          this.state.copyWith(MemberProfileStatus.initialized, {
+            entity: search,
+            latest: create(TransactionHistorySchema),
+            lastYear: create(TransactionHistorySchema),
+          }),
+        );
+        return;
+      }
+      const latest = await this.databaseService.getCurrentPaidBill(dbName, found, user);
+      const lastYear = await this.databaseService.getLastYearPaidBill(dbName, found, user);
+      emit(this.state.copyWith(MemberProfileStatus.initialized, { entity: found, latest, lastYear }));
+    } catch (error) {
+      emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error), entity: entityOnFailure }));
+    }
+  }
+}
