@@ -15,6 +15,8 @@ export interface AuthEmulator {
   /** "127.0.0.1:PORT", the form FIREBASE_AUTH_EMULATOR_HOST takes. */
   readonly host: string;
   readonly projectId: string;
+  /** The id of the emulator's process group. */
+  readonly processGroup: number;
   /** Stops the emulator's whole process group; safe to call twice. */
   stop(): Promise<void>;
 }
@@ -139,7 +141,7 @@ export async function startAuthEmulator(options: StartOptions): Promise<AuthEmul
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`The Auth emulator did not start on ${host}: ${reason}\n${output}`, { cause: error });
   }
-  return { host, projectId, stop };
+  return { host, projectId, processGroup: child.pid ?? 0, stop };
 }
 
 function delay(ms: number): Promise<void> {

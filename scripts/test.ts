@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { freePort, startAuthEmulator, type AuthEmulator } from "./auth_emulator";
 import { checkGenerated } from "./check_generated";
 import { bin, run } from "./steps";
 
@@ -39,16 +40,22 @@ function summary(names: readonly string[]): string {
 // Every check, cheapest first, so a broken build fails fast.
 async function main(): Promise<void> {
   const runs: string[] = [];
+  let emulator: AuthEmulator | undefined;
   try {
     await checkGenerated();
     await run(bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
     await run(bin("eslint"), ["."]);
+    // One Auth emulator, on a free port, serves the unit tests and the journeys (the built app reads the VITE_ one).
+    emulator = await startAuthEmulator({ port: await freePort() });
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+    process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
     runs.push("unit");
     await vitest("unit", []);
     await run("bash", ["scripts/ensure_chromium.sh"]);
     runs.push("e2e");
     await vitest("e2e", ["--config", "e2e/vitest.config.ts"]);
   } finally {
+    await emulator?.stop();
     if (runs.length > 0) console.log(`\nTests: ${summary(runs)}`);
   }
 }

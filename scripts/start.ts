@@ -1,0 +1,73 @@
+import { readFileSync } from "node:fs";
+import { createServer } from "vite";
+import { createAccount, DEMO_PROJECT_ID, startAuthEmulator } from "./auth_emulator";
+
+interface DemoAccount {
+  readonly email: string;
+  readonly password: string;
+  readonly displayName: string;
+  readonly roles: readonly string[];
+}
+
+const AUTH_EMULATOR_PORT = 9099;
+
+function demoAccounts(): DemoAccount[] {
+  const file = JSON.parse(readFileSync(new URL("./demo_accounts.json", import.meta.url), "utf8")) as {
+    accounts: DemoAccount[];
+  };
+  return file.accounts;
+}
+
+// What to stop on Ctrl-C, last started first.
+const running: (() => Promise<void>)[] = [];
+let stopping = false;
+
+async function stopAll(code: number): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  for (const stop of running.reverse()) {
+    try {
+      await stop();
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : error);
+    }
+  }
+  process.exit(code);
+}
+
+async function main(): Promise<void> {
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void stopAll(0));
+
+  console.log("Starting the sign-in emulator…");
+  const emulator = await startAuthEmulator({ port: AUTH_EMULATOR_PORT });
+  running.push(() => emulator.stop());
+  const accounts = demoAccounts();
+  for (const account of accounts) {
+    await createAccount(emulator.host, emulator.projectId, { ...account, emailVerified: true });
+  }
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  process.env.VITE_FIREBASE_PROJECT_ID ??= DEMO_PROJECT_ID;
+
+  // The seeded reference membership server starts here, before the app that talks to it.
+
+  const vite = await createServer({ logLevel: "warn" });
+  await vite.listen();
+  running.push(() => vite.close());
+  const address = vite.resolvedUrls?.local[0] ?? "(no address)";
+
+  const width = Math.max(...accounts.map((a) => a.email.length));
+  console.log(`\nZerimba is running at ${address}`);
+  console.log(`Sign-in emulator: ${emulator.host} (project ${emulator.projectId})`);
+  console.log("\nDemo accounts (local emulator only):");
+  for (const account of accounts) {
+    const roles = account.roles.length > 0 ? account.roles.join(", ") : "member";
+    console.log(`  ${account.email.padEnd(width)}  ${account.password.padEnd(20)}  ${roles}`);
+  }
+  console.log("\nPress Ctrl-C to stop.");
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  void stopAll(1);
+});
