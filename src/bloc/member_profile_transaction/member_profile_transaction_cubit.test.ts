@@ -1,0 +1,61 @@
+import { create } from "@bufbuild/protobuf";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ConfigSchema, type User } from "../../generated/auth_database_pb";
+import { BillSchema, EntitySchema, TransactionHistorySchema, type Entity, type TransactionHistory } from "../../generated/orvan_pb";
+import { setBlocObserver } from "../../platform/bloc";
+import { MemberProfileTransactionCubit, type MemberProfileTransactionService } from "./member_profile_transaction_cubit";
+import {
+  MemberProfileTransactionInitial,
+  MemberProfileTransactionLoading,
+  MemberProfileTransactionReady,
+  type MemberProfileTransactionState,
+} from "./member_profile_transaction_state";
+
+const config = create(ConfigSchema, { db: { dbName: "zerimba" }, user: { email: "ahmad@example.com" } });
+const entity = create(EntitySchema, { id: "m1" });
+const history = (...years: number[]) =>
+  create(TransactionHistorySchema, { list: years.map((accountingYear) => create(BillSchema, { accountingYear })) });
+
+function started(answer: (dbName: string, entity: Entity, user: User) => Promise<TransactionHistory>) {
+  const service: MemberProfileTransactionService = { getAllPaidBill: vi.fn(answer) };
+  const cubit = new MemberProfileTransactionCubit(service);
+  const seen: MemberProfileTransactionState[] = [];
+  cubit.subscribe((state) => seen.push(state));
+  return { service, cubit, seen };
+}
+
+afterEach(() => setBlocObserver({ onError: () => undefined }));
+
+describe("MemberProfileTransactionCubit", () => {
+  it("passes through loading to the member's bills, again on every fetch", async () => {
+    const { service, cubit, seen } = started(() => Promise.resolve(history(2025, 2024)));
+    expect(cubit.state).toBeInstanceOf(MemberProfileTransactionInitial);
+    await cubit.get(config, entity);
+    expect(service.getAllPaidBill).toHaveBeenCalledWith("zerimba", entity, config.user);
+    await cubit.get(config, entity);
+    expect(seen.map((s) => s.constructor)).toEqual([
+      MemberProfileTransactionLoading,
+      MemberProfileTransactionReady,
+      MemberProfileTransactionLoading,
+      MemberProfileTransactionReady,
+    ]);
+    expect((cubit.state as MemberProfileTransactionReady).transactionHistory).toEqual(history(2025, 2024));
+  });
+
+  it("stays loading when the fetch fails and hands the failure to the error hook", async () => {
+    const errors: unknown[] = [];
+    setBlocObserver({ onError: (_, error) => errors.push(error) });
+    const failure = new Error("Tiada kebenaran");
+    const { cubit } = started(() => Promise.reject(failure));
+    await cubit.get(config, entity);
+    expect(cubit.state).toBeInstanceOf(MemberProfileTransactionLoading);
+    expect(errors).toEqual([failure]);
+  });
+
+  it("compares ready states by their bills", () => {
+    expect(new MemberProfileTransactionReady(history(2025))).toEqual(new MemberProfileTransactionReady(history(2025)));
+    expect(new MemberProfileTransactionReady(history(2025)).props).not.toEqual(
+      new MemberProfileTransactionReady(history(2024)).props,
+    );
+  });
+});

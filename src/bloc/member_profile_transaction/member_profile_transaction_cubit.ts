@@ -1,0 +1,39 @@
+import { create } from "@bufbuild/protobuf";
+import type { DatabaseService } from "../../database/database_service";
+import { UserSchema, type Config } from "../../generated/auth_database_pb";
+import type { Entity } from "../../generated/orvan_pb";
+import { Cubit } from "../../platform/bloc";
+import {
+  MemberProfileTransactionInitial,
+  MemberProfileTransactionLoading,
+  MemberProfileTransactionReady,
+  type MemberProfileTransactionState,
+} from "./member_profile_transaction_state";
+
+/** The server operation this controller needs. */
+export type MemberProfileTransactionService = Pick<DatabaseService, "getAllPaidBill">;
+
+/** The payment history of the member on the profile. */
+export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactionState> {
+  constructor(private readonly databaseService: MemberProfileTransactionService) {
+    super(new MemberProfileTransactionInitial());
+  }
+
+  /**
+   * Fetches every paid bill of `entity`. A failure leaves the state loading, as the
+   * screen expects, and goes to the error hook so that it is not lost silently.
+   */
+  async get(config: Config, entity: Entity): Promise<void> {
+    this.emit(new MemberProfileTransactionLoading());
+    try {
+      const history = await this.databaseService.getAllPaidBill(
+        config.db?.dbName ?? "",
+        entity,
+        config.user ?? create(UserSchema),
+      );
+      this.emit(new MemberProfileTransactionReady(history));
+    } catch (error) {
+      this.addError(error);
+    }
+  }
+}
