@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "src/generated/", "coverage/", "artifacts/", ".data/"] },
+  { ignores: ["dist/", "node_modules/", "src/generated/", "coverage/", "artifacts/", ".data/", ".scratch*/"] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
