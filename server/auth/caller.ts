@@ -1,0 +1,93 @@
+import type { Session } from "../../src/generated/auth_database_pb";
+import { permissionDenied, unauthenticated, invalidInput } from "../services/app_error";
+import type { Stores } from "../storage/stores";
+import type { UserRow } from "../storage/user_store";
+import { bearerToken, decodeSession, sessionHeader } from "./session_header";
+import type { TokenVerifier, VerifiedToken } from "./token_verifier";
+
+/** The user under whom the client talks to the server while nobody is signed in. */
+export const publicEmail = "anonymous@public";
+
+/** Who is calling, as far as this server has checked. */
+export interface Caller {
+  session: Session;
+  /** The session's e-mail, trimmed. */
+  email: string;
+  isPublic: boolean;
+  /** The stored account; only set once the ID token has been verified. */
+  user: UserRow | undefined;
+  /** Role ids the account holds in this database. */
+  roleIds: ReadonlySet<string>;
+  token: VerifiedToken | undefined;
+}
+
+/** "anyone": public data, the session is read but not trusted. "signedIn": a verified ID token is required. */
+export type Access = "anyone" | "signedIn";
+
+export function isPublicEmail(email: string): boolean {
+  return email === "" || email.toLowerCase() === publicEmail;
+}
+
+export class CallerResolver {
+  constructor(
+    private readonly stores: Stores,
+    private readonly verifier: TokenVerifier,
+    private readonly dbName: string,
+  ) {}
+
+  /** The session of the call; refuses a missing or broken one and a foreign database name. */
+  session(headers: Headers): Session {
+    const session = decodeSession(headers.get(sessionHeader));
+    if (!session) throw unauthenticated("Sesi tidak sah: pengepala at-auth-session tiada atau rosak.");
+    if (session.dbName !== "" && session.dbName !== this.dbName) {
+      throw invalidInput(`Pangkalan data tidak dikenali: ${session.dbName.slice(0, 60)}`);
+    }
+    return session;
+  }
+
+  async resolve(headers: Headers, access: Access): Promise<Caller> {
+    const session = this.session(headers);
+    const email = (session.user?.email ?? "").trim();
+    const isPublic = isPublicEmail(email);
+    const caller: Caller = { session, email, isPublic, user: undefined, roleIds: new Set(), token: undefined };
+    if (access === "anyone") return caller;
+    if (isPublic) throw permissionDenied("Sila log masuk dahulu untuk menggunakan fungsi ini.");
+    caller.token = await this.verifiedToken(headers, email);
+    caller.user = this.stores.users.findByEmail(email);
+    if (caller.user) caller.roleIds = this.roleIdsOf(caller.user);
+    return caller;
+  }
+
+  /** The role ids an account holds in this database. */
+  roleIdsOf(user: UserRow): Set<string> {
+    return new Set(
+      this.stores.users
+        .roles(user.id)
+        .filter((role) => role.dbName === this.dbName)
+        .map((role) => role.roleId),
+    );
+  }
+
+  /** Verifies an ID token for an e-mail; the token's own e-mail must be that one and verified. */
+  async verifyFor(idToken: string, email: string): Promise<VerifiedToken> {
+    let token: VerifiedToken;
+    try {
+      token = await this.verifier.verify(idToken);
+    } catch {
+      throw unauthenticated("Token ID tidak sah atau telah tamat tempoh. Sila log masuk semula.");
+    }
+    if (token.email.toLowerCase() !== email.toLowerCase()) {
+      throw unauthenticated("Token ID ini bukan milik pengguna sesi.");
+    }
+    if (!token.emailVerified) throw unauthenticated("E-mel akaun ini belum disahkan.");
+    return token;
+  }
+
+  private async verifiedToken(headers: Headers, email: string): Promise<VerifiedToken> {
+    const idToken = bearerToken(headers.get("authorization"));
+    if (idToken === undefined) {
+      throw unauthenticated("Token ID diperlukan: hantar pengepala authorization: Bearer <token ID Firebase>.");
+    }
+    return this.verifyFor(idToken, email);
+  }
+}

@@ -1,0 +1,82 @@
+import { parseArgs } from "node:util";
+import { startServer, type ServerOptions } from "./server";
+
+const usage = `Usage: npm run server -- [options]
+  --port P            port to listen on (50066)
+  --host H            interface to listen on (127.0.0.1)
+  --db PATH           SQLite file, or :memory: (:memory:)
+  --seed NAME         demo, none or large (none); only an empty store is seeded
+  --upstream H:P      run as the gRPC-Web proxy in front of a native-gRPC server
+  --project ID        Firebase project whose ID tokens are accepted (demo-zerimba)
+  --chat-idle-ms MS   kill an event channel idle this long (600000)
+  --public-url URL    base address of the payment pages as phones reach them
+  --year YYYY         the current accounting year (the calendar year)
+  --owner EMAIL       this account gets the Owner and Admin roles
+  --cors ORIGINS      comma-separated allowed browser origins (*)`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${usage}`);
+  process.exit(2);
+}
+
+function integer(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text)) fail(`--${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+function options(): ServerOptions {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      options: {
+        port: { type: "string" },
+        host: { type: "string" },
+        db: { type: "string" },
+        seed: { type: "string" },
+        upstream: { type: "string" },
+        project: { type: "string" },
+        "chat-idle-ms": { type: "string" },
+        "public-url": { type: "string" },
+        year: { type: "string" },
+        owner: { type: "string" },
+        cors: { type: "string" },
+        help: { type: "boolean" },
+      },
+    }).values;
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  if (parsed.help) {
+    console.log(usage);
+    process.exit(0);
+  }
+  const seed = parsed.seed;
+  if (seed !== undefined && seed !== "demo" && seed !== "none" && seed !== "large") fail(`unknown seed "${seed}"`);
+  if (parsed.upstream !== undefined && !/^[\w.-]+:\d+$|^\[[0-9a-fA-F:]+\]:\d+$/.test(parsed.upstream)) {
+    fail(`--upstream must be HOST:PORT, not "${parsed.upstream}"`);
+  }
+  if (parsed["public-url"] !== undefined && !/^https?:\/\//.test(parsed["public-url"])) {
+    fail("--public-url must start with http:// or https://");
+  }
+  return {
+    port: integer("port", parsed.port),
+    host: parsed.host,
+    dbPath: parsed.db,
+    seed,
+    upstream: parsed.upstream,
+    projectId: parsed.project,
+    chatIdleMs: integer("chat-idle-ms", parsed["chat-idle-ms"]),
+    publicUrl: parsed["public-url"],
+    accountingYear: integer("year", parsed.year),
+    ownerEmail: parsed.owner,
+    corsOrigins: parsed.cors?.split(",").map((origin) => origin.trim()),
+  };
+}
+
+const server = await startServer(options());
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

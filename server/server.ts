@@ -1,0 +1,159 @@
+import type { ConnectRouter } from "@connectrpc/connect";
+import { connectNodeAdapter } from "@connectrpc/connect-node";
+import { randomInt } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import { Chat } from "../src/generated/auth_chat_pb";
+import { AuthenticationService } from "../src/generated/auth_database_pb";
+import { OrvanService } from "../src/generated/orvan_pb";
+import { CallerResolver } from "./auth/caller";
+import { cachingTokenVerifier, firebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
+import { EventHub } from "./chat/event_hub";
+import { SimulatedGateway } from "./gateway/simulated_gateway";
+import { handlePrayerTimes } from "./prayer/prayer_endpoint";
+import { malaysianMonth } from "./prayer/prayer_times";
+import { upstreamRoutes } from "./proxy/upstream_proxy";
+import { seedSociety } from "./seed/society_seed";
+import { authenticationService } from "./services/authentication_service";
+import { chatService } from "./services/chat_service";
+import { orvanService } from "./services/orvan_service";
+import { settleOnlinePayment } from "./services/payment_handlers";
+import type { ServiceContext } from "./services/service_context";
+import { defaults, type ServerOptions } from "./settings";
+import { openDatabase } from "./storage/database";
+import { createStores, type Stores } from "./storage/stores";
+import { applyCors } from "./transport/cors";
+import { createDualProtocolServer, type AnyRequest, type AnyResponse } from "./transport/dual_protocol_server";
+
+export type { ServerOptions } from "./settings";
+
+export interface RunningServer {
+  port: number;
+  /** "http://HOST:PORT". */
+  url: string;
+  /** The store, for tools and tests; absent in proxy mode. */
+  stores: Stores | undefined;
+  /** The open event channels; absent in proxy mode. */
+  hub: EventHub | undefined;
+  close(): Promise<void>;
+}
+
+interface Backend {
+  routes: (router: ConnectRouter) => void;
+  pages: (request: AnyRequest, response: AnyResponse) => boolean;
+  /** Said in the start line after the address. */
+  description: string;
+  stores: Stores | undefined;
+  hub: EventHub | undefined;
+  close(): Promise<void>;
+}
+
+function storeBackend(options: ServerOptions, now: () => number, log: (line: string) => void): Backend {
+  const db = openDatabase(options.dbPath ?? defaults.dbPath);
+  const stores = createStores(db);
+  const accountingYear = () => options.accountingYear ?? malaysianMonth(now()).year;
+  const dbName = stores.settings.get("db.name", "ortelan");
+  if (options.ownerEmail) stores.settings.set("db.ownerEmail", options.ownerEmail.trim());
+  const seeded = seedSociety(stores, options.seed ?? defaults.seed, { currentYear: accountingYear(), now: now(), dbName });
+  const verifier: TokenVerifier = cachingTokenVerifier(
+    options.tokenVerifier ?? firebaseTokenVerifier(options.projectId ?? defaults.projectId),
+    now,
+  );
+  const hub = new EventHub({
+    idleMs: options.chatIdleMs ?? defaults.chatIdleMs,
+    maxKeepAliveMs: (options.maxKeepAliveSeconds ?? defaults.maxKeepAliveSeconds) * 1000,
+  });
+  const outcomes = { stores, hub, now };
+  const gateway = new SimulatedGateway(
+    stores.bills,
+    stores.entities,
+    (outcome) => settleOnlinePayment(outcomes, outcome),
+    () => `TP${String(randomInt(1e9, 1e10))}`,
+  );
+  const context: ServiceContext = {
+    stores,
+    callers: new CallerResolver(stores, verifier, dbName),
+    hub,
+    gateway,
+    dbName,
+    now,
+    accountingYear,
+    log,
+    paymentBaseUrl: (requestUrl) => options.publicUrl ?? new URL(requestUrl).origin,
+    settleOnline: (outcome) => settleOnlinePayment(outcomes, outcome),
+  };
+  return {
+    routes: (router) => {
+      router.service(OrvanService, orvanService(context));
+      router.service(AuthenticationService, authenticationService(context));
+      router.service(Chat, chatService(context));
+    },
+    pages: (request, response) => handlePrayerTimes(request, response, now()) || gateway.handle(request, response),
+    description:
+      `(gRPC, gRPC-Web and Connect), database "${dbName}" in ${options.dbPath ?? defaults.dbPath}` +
+      (seeded ? `, seeded "${options.seed ?? ""}"` : ""),
+    stores,
+    hub,
+    close: async () => {
+      hub.closeAll();
+      await verifier.close();
+      db.close();
+    },
+  };
+}
+
+function proxyBackend(upstream: string, now: () => number): Backend {
+  const { routes } = upstreamRoutes(upstream);
+  return {
+    routes,
+    pages: (request, response) => handlePrayerTimes(request, response, now()),
+    description: `(gRPC-Web, Connect and gRPC), forwarding to ${upstream}`,
+    stores: undefined,
+    hub: undefined,
+    close: () => Promise.resolve(),
+  };
+}
+
+/** Starts the membership server (or, with `upstream`, the proxy) and resolves once it listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const backend = options.upstream ? proxyBackend(options.upstream, now) : storeBackend(options, now, log);
+  const origins = options.corsOrigins ?? defaults.corsOrigins;
+  const connect = connectNodeAdapter({ routes: backend.routes });
+  const dual = createDualProtocolServer((request, response) => {
+    if (applyCors(request, response, origins)) return;
+    if (backend.pages(request, response)) return;
+    connect(request, response);
+  });
+  const host = options.host ?? defaults.host;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      dual.server.once("error", reject);
+      dual.server.listen(options.port ?? defaults.port, host, () => {
+        dual.server.removeListener("error", reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+  const port = (dual.server.address() as AddressInfo).port;
+  const url = `http://${host.includes(":") ? `[${host}]` : host}:${String(port)}`;
+  log(`Zerimba ${options.upstream ? "proxy" : "membership server"} listening on ${url} ${backend.description}`);
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    url,
+    stores: backend.stores,
+    hub: backend.hub,
+    close: () => {
+      closing ??= (async () => {
+        backend.hub?.closeAll();
+        await dual.close();
+        await backend.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,194 @@
+import { create } from "@bufbuild/protobuf";
+import type { HandlerContext } from "@connectrpc/connect";
+import { BoolValueSchema } from "../../src/generated/auth_database_pb";
+import {
+  EntityListSchema,
+  EntitySchema,
+  FilterBy,
+  OrderBy,
+  type Entity,
+  type SearchParam,
+} from "../../src/generated/orvan_pb";
+import type { Caller } from "../auth/caller";
+import { registeredUser, requireAdmin } from "../auth/roles";
+import type { DependentInput, EntityFields, EntityRow, MemberFilter, MemberOrder } from "../storage/entity_store";
+import { invalidInput, notFound, permissionDenied } from "./app_error";
+import { cleanText, compactNumber } from "./input_rules";
+import { findEntity, isAdmin, isOwnRecord, requireOwnOrAdmin } from "./member_access";
+import { entityMessage, millis } from "./message_mapping";
+import type { ServiceContext } from "./service_context";
+import { answer } from "./unary_answer";
+
+const orders: Record<OrderBy, MemberOrder> = {
+  [OrderBy.by_ic]: "ic",
+  [OrderBy.by_name]: "name",
+  [OrderBy.by_address]: "address",
+  [OrderBy.by_house_no]: "houseNo",
+};
+
+const filters: Record<FilterBy, MemberFilter> = {
+  [FilterBy.no_filter]: "none",
+  [FilterBy.unpaid]: "unpaid",
+  [FilterBy.paid]: "paid",
+  [FilterBy.deceased]: "deceased",
+  [FilterBy.new_member]: "newMember",
+};
+
+/** The fields of an entity as the client sent them, cleaned. */
+export function entityFields(entity: Entity): EntityFields {
+  return {
+    code: compactNumber(entity.code),
+    name: cleanText(entity.name, 200),
+    description: cleanText(entity.description, 1000),
+    address: cleanText(entity.address, 300),
+    phoneNo: compactNumber(entity.phoneNo),
+    addressGroup: cleanText(entity.addressGroup, 100),
+    houseNo: cleanText(entity.houseNo, 30),
+    activeFlag: cleanText(entity.activeFlag, 20),
+    message: cleanText(entity.message, 1000),
+    dateOfBirth: millis(entity.dateOfBirth),
+  };
+}
+
+export function memberHandlers(context: ServiceContext) {
+  const { stores, callers } = context;
+  const { entities } = stores;
+  const typeOf = (id: string) => stores.types.byId(id);
+
+  const withDependents = (row: EntityRow): Entity =>
+    entityMessage(row, typeOf, row.kind === "member" ? entities.dependents(row.id) : []);
+
+  const signedIn = (ctx: HandlerContext): Promise<Caller> => callers.resolve(ctx.requestHeader, "signedIn");
+
+  /** A look-up answers the record, or an entity with an empty id when none matches that the caller may see. */
+  const lookUp = async (request: Entity, ctx: HandlerContext, dependents: boolean): Promise<Entity> => {
+    const anyone = await callers.resolve(ctx.requestHeader, "anyone");
+    // The public user finds no member; the client then shows an empty record.
+    if (anyone.isPublic) return create(EntitySchema);
+    const caller = await signedIn(ctx);
+    registeredUser(caller);
+    const found = findEntity(entities, request);
+    // A member's look-up only ever finds the member's own record, so it says nothing about other people.
+    if (!found || !(isAdmin(caller) || isOwnRecord(caller, entities, found))) return create(EntitySchema);
+    return dependents ? withDependents(found) : entityMessage(found, typeOf);
+  };
+
+  const dependentInputs = (entity: Entity): DependentInput[] =>
+    entity.relatedTo.map((relationship) => {
+      const dependent = relationship.entity ?? create(EntitySchema);
+      const asked = relationship.type;
+      const known =
+        (asked?.id ? stores.types.byId(asked.id) : undefined) ??
+        (asked?.name ? stores.types.findInGroup("RELATIONSHIP", asked.name.trim()) : undefined);
+      const typeKnown = known?.parentId === "RELATIONSHIP" ? known : undefined;
+      return {
+        id: /^\d{1,15}$/.test(dependent.id) ? Number(dependent.id) : null,
+        fields: entityFields(dependent),
+        typeId: typeKnown?.id ?? "",
+        typeName: typeKnown?.name ?? cleanText(asked?.name ?? "", 100),
+      };
+    });
+
+  /** The member a write is about, checked for the caller; a member's own record is found by the account's IC. */
+  const writableMember = (caller: Caller, request: Entity, fields: EntityFields): EntityRow | undefined => {
+    const user = registeredUser(caller);
+    const admin = isAdmin(caller);
+    const byId = /^\d{1,15}$/.test(request.id) ? entities.byId(Number(request.id)) : undefined;
+    if (request.id.trim() !== "" && !byId) throw notFound("Ahli tidak dijumpai.");
+    if (byId && byId.kind !== "member") throw invalidInput("Rekod ini ialah tanggungan; simpan melalui rekod ahli.");
+    if (admin) {
+      const holder = fields.code === "" ? undefined : entities.memberByCode(fields.code);
+      if (holder && holder.id !== byId?.id) throw invalidInput("No IC ini sudah didaftarkan untuk ahli lain.");
+      return byId;
+    }
+    if (user.ic === "") throw permissionDenied("Sila isi No IC dalam profil anda dahulu.");
+    if (fields.code !== user.ic) throw permissionDenied("Akses ditolak: No IC rekod mesti sama dengan No IC profil anda.");
+    if (byId && !isOwnRecord(caller, entities, byId)) {
+      throw permissionDenied("Akses ditolak: anda hanya boleh mengubah rekod anda sendiri.");
+    }
+    return byId ?? entities.memberByCode(user.ic);
+  };
+
+  return {
+    getEntityList: (request: SearchParam, ctx: HandlerContext) =>
+      answer(ctx, EntityListSchema, context.log, async () => {
+        requireAdmin(await signedIn(ctx));
+        const order = orders[request.orderBy];
+        const filter = filters[request.filterBy];
+        if (order === undefined || filter === undefined) throw invalidInput("Susunan atau tapisan tidak dikenali.");
+        const rows = entities.members({
+          order,
+          filter,
+          searchKey: cleanText(request.searchKey, 100),
+          accountingYear: request.year > 0 ? request.year : context.accountingYear(),
+        });
+        return create(EntityListSchema, { list: rows.map((row) => entityMessage(row, typeOf)) });
+      }),
+
+    getEntity: (request: Entity, ctx: HandlerContext) =>
+      answer(ctx, EntitySchema, context.log, () => lookUp(request, ctx, true)),
+
+    getEntitySingle: (request: Entity, ctx: HandlerContext) =>
+      answer(ctx, EntitySchema, context.log, () => lookUp(request, ctx, false)),
+
+    setEntity: (request: Entity, ctx: HandlerContext) =>
+      answer(ctx, EntitySchema, context.log, async () => {
+        const caller = await signedIn(ctx);
+        const fields = entityFields(request);
+        if (fields.name === "") throw invalidInput("Nama ahli diperlukan.");
+        const dependents = dependentInputs(request);
+        const now = context.now();
+        const year = context.accountingYear();
+        const stored = entities.transaction(() => {
+          const existing = writableMember(caller, request, fields);
+          let id: number;
+          if (existing) {
+            entities.update(existing.id, fields);
+            id = existing.id;
+          } else {
+            id = entities.insert("member", fields, now, year).id;
+          }
+          entities.replaceDependents(id, dependents, now, year);
+          return entities.byId(id)!;
+        });
+        return withDependents(stored);
+      }),
+
+    addDependent: (request: Entity, ctx: HandlerContext) =>
+      answer(ctx, EntitySchema, context.log, async () => {
+        const caller = await signedIn(ctx);
+        const found = findEntity(entities, request);
+        if (!found) throw notFound("Simpan rekod ahli dahulu sebelum menambah tanggungan.");
+        const member = entities.memberOf(found);
+        if (!member) throw notFound("Ahli tidak dijumpai.");
+        requireOwnOrAdmin(caller, entities, member);
+        const blank: EntityFields = {
+          code: "",
+          name: "",
+          description: "",
+          address: member.address,
+          phoneNo: "",
+          addressGroup: member.addressGroup,
+          houseNo: member.houseNo,
+          activeFlag: "",
+          message: "",
+          dateOfBirth: null,
+        };
+        entities.transaction(() => entities.addEmptyDependent(member.id, blank, context.now(), context.accountingYear()));
+        return withDependents(member);
+      }),
+
+    deleteEntity: (request: Entity, ctx: HandlerContext) =>
+      answer(ctx, BoolValueSchema, context.log, async () => {
+        const caller = await signedIn(ctx);
+        const found = /^\d{1,15}$/.test(request.id) ? entities.byId(Number(request.id)) : undefined;
+        if (!found) {
+          registeredUser(caller);
+          return create(BoolValueSchema, { value: false });
+        }
+        requireOwnOrAdmin(caller, entities, found);
+        const deleted = entities.transaction(() => entities.softDelete(found.id));
+        return create(BoolValueSchema, { value: deleted });
+      }),
+  };
+}

@@ -1,0 +1,235 @@
+import { create } from "@bufbuild/protobuf";
+import type { HandlerContext } from "@connectrpc/connect";
+import { randomBytes } from "node:crypto";
+import { StringValueSchema } from "../../src/generated/auth_database_pb";
+import {
+  PaymentRecordListSchema,
+  PaymentRecordSchema,
+  PaymentSummaryListSchema,
+  PaymentSummarySchema,
+  TransactionHistorySchema,
+  type Entity,
+  type PaymentRequest,
+  type SearchPayment,
+} from "../../src/generated/orvan_pb";
+import type { Caller } from "../auth/caller";
+import { requireAccount, requireAdmin } from "../auth/roles";
+import type { GatewayOutcome } from "../gateway/payment_gateway";
+import { paymentFailed, paymentSucceeded, type PaymentQuery } from "../storage/bill_store";
+import type { EntityRow } from "../storage/entity_store";
+import { AppError, invalidInput, notFound } from "./app_error";
+import { cleanText } from "./input_rules";
+import { findEntity, requireOwnOrAdmin } from "./member_access";
+import { billMessage, entityMessage, millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";
+import { announcePayment } from "./payment_events";
+import type { ServiceContext } from "./service_context";
+import { answer } from "./unary_answer";
+
+const onlineMethod = "payby-toyyib";
+// A ceiling well above any household's yearly fee catches a mistyped amount.
+const maxPaymentSen = 10_000_000;
+
+/** Sen of a ringgit amount; refuses what is not a positive amount of at most two decimals' worth. */
+export function amountInSen(amount: number): number {
+  const sen = Math.round(amount * 100);
+  if (!Number.isFinite(amount) || sen <= 0 || sen > maxPaymentSen) {
+    throw invalidInput("Jumlah bayaran tidak sah.");
+  }
+  return sen;
+}
+
+function yesNo(text: string): boolean | null {
+  const value = text.trim().toLowerCase();
+  if (value === "") return null;
+  if (["1", "true", "y", "yes", "ya", "baru", "new"].includes(value)) return true;
+  if (["0", "false", "n", "no", "tidak", "lama", "old"].includes(value)) return false;
+  throw invalidInput("Carian ahli baharu mesti ya atau tidak.");
+}
+
+export function paymentQuery(search: SearchPayment): PaymentQuery {
+  const year = search.accountingYear.trim();
+  if (year !== "" && !/^\d{4}$/.test(year)) throw invalidInput("Tahun perakaunan tidak sah.");
+  return {
+    payById: cleanText(search.payById, 100),
+    billcode: cleanText(search.billcode, 100),
+    fromDate: millis(search.fromDate),
+    toDate: millis(search.toDate),
+    accountingYear: year === "" ? null : Number(year),
+    entitySearch: cleanText(search.entitySearch, 100),
+    refNoSearch: cleanText(search.refNoSearch, 100),
+    newMember: yesNo(search.newMemberSearch),
+  };
+}
+
+export function paymentHandlers(context: ServiceContext) {
+  const { stores, callers } = context;
+  const { entities, bills } = stores;
+  const typeOf = (id: string) => stores.types.byId(id);
+  const signedIn = (ctx: HandlerContext): Promise<Caller> => callers.resolve(ctx.requestHeader, "signedIn");
+
+  const memberOfRequest = (entity: Entity | undefined): EntityRow => {
+    const found = entity ? findEntity(entities, entity) : undefined;
+    const member = found ? entities.memberOf(found) : undefined;
+    if (!member) throw notFound("Ahli tidak dijumpai.");
+    return member;
+  };
+
+  const checkDatabase = (request: PaymentRequest) => {
+    const asked = request.db?.dbName ?? "";
+    if (asked !== "" && asked !== context.dbName) throw invalidInput("Pangkalan data tidak dikenali.");
+  };
+
+  /** A member's paid bills for one year or all years, for the member or an office-holder. */
+  const history = (yearOf: () => number | null) => (request: Entity, ctx: HandlerContext) =>
+    answer(ctx, TransactionHistorySchema, context.log, async () => {
+      const caller = await signedIn(ctx);
+      const found = findEntity(entities, request);
+      const member = found ? entities.memberOf(found) : undefined;
+      if (!member) return create(TransactionHistorySchema);
+      requireOwnOrAdmin(caller, entities, member);
+      const memberMessage = entityMessage(member, typeOf);
+      return create(TransactionHistorySchema, {
+        list: bills.paidBills(member.id, yearOf()).map((bill) => billMessage(bill, memberMessage, typeOf)),
+      });
+    });
+
+  return {
+    getPaymentCurrentYear: history(() => context.accountingYear()),
+    getPaymentLastYear: history(() => context.accountingYear() - 1),
+    getAllPaymentHistory: history(() => null),
+
+    payDirect: (request: PaymentRequest, ctx: HandlerContext) =>
+      answer(ctx, StringValueSchema, context.log, async () => {
+        const caller = await signedIn(ctx);
+        const treasurer = requireAccount(caller);
+        checkDatabase(request);
+        const member = memberOfRequest(request.entity);
+        const sen = amountInSen(request.amount);
+        const method = request.payBy?.id ? stores.types.byId(request.payBy.id) : undefined;
+        if (!method || method.parentId !== "PAYBY" || method.id === onlineMethod) {
+          throw invalidInput("Cara bayaran tidak sah untuk bayaran di kaunter.");
+        }
+        const year = context.accountingYear();
+        const now = context.now();
+        const bill = bills.recordPaid({
+          entityId: member.id,
+          billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
+          description: `Yuran khairat kematian ${String(year)}`,
+          accountingYear: year,
+          details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (${method.name})`, entityId: member.id }],
+          payById: method.id,
+          referenceNo: cleanText(request.refNo, 100),
+          transactionDate: now,
+          now,
+          recordedBy: treasurer.email,
+        });
+        announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {
+          chatKey: caller.session.chatKey,
+          emails: [],
+        });
+        return create(StringValueSchema, { value: String(bill.id) });
+      }),
+
+    payViaToyyib: (request: PaymentRequest, ctx: HandlerContext) =>
+      answer(ctx, StringValueSchema, context.log, async () => {
+        const caller = await signedIn(ctx);
+        checkDatabase(request);
+        const member = memberOfRequest(request.entity);
+        requireOwnOrAdmin(caller, entities, member);
+        let sen: number;
+        try {
+          sen = amountInSen(request.amount);
+        } catch (error) {
+          if (error instanceof AppError) return create(StringValueSchema, { value: `error:${error.message}` });
+          throw error;
+        }
+        const year = context.accountingYear();
+        const billcode = randomBytes(12).toString("base64url");
+        const bill = bills.createPending({
+          entityId: member.id,
+          billcode,
+          description: `Yuran khairat kematian ${String(year)}`,
+          accountingYear: year,
+          details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (Online)`, entityId: member.id }],
+          chatKey: caller.session.chatKey,
+          payerEmail: caller.email,
+          now: context.now(),
+        });
+        try {
+          const url = await context.gateway.openBill(
+            { billcode, amountSen: sen, description: bill.description, payerName: member.name, payerEmail: caller.email },
+            context.paymentBaseUrl(ctx.url),
+          );
+          return create(StringValueSchema, { value: url });
+        } catch (error) {
+          context.log(`payment gateway refused bill ${billcode}: ${error instanceof Error ? error.message : String(error)}`);
+          context.settleOnline({ billcode, paid: false, referenceNo: "", reason: "Gerbang pembayaran tidak dapat dihubungi" });
+          return create(StringValueSchema, { value: "error:Gerbang pembayaran tidak dapat dihubungi. Sila cuba lagi." });
+        }
+      }),
+
+    getPaymentRecord: (request: SearchPayment, ctx: HandlerContext) =>
+      answer(ctx, PaymentRecordListSchema, context.log, async () => {
+        requireAdmin(await signedIn(ctx));
+        const rows = bills.paymentRecords(paymentQuery(request));
+        return create(PaymentRecordListSchema, {
+          list: rows.map((row) =>
+            create(PaymentRecordSchema, {
+              payBy: typeRecord(typeOf(row.payment.payById)),
+              billAmount: senToRinggit(row.bill.totalSen),
+              paidAmount: senToRinggit(row.payment.amountSen),
+              referenceNo: row.payment.referenceNo,
+              status: row.payment.status,
+              billcode: row.bill.billcode,
+              transactionDate: timestamp(row.payment.transactionDate),
+              timeCreated: timestamp(row.payment.timeCreated),
+              accountingYear: String(row.bill.accountingYear),
+              entity: entityMessage(row.member, typeOf),
+            }),
+          ),
+        });
+      }),
+
+    getPaymentSummary: (request: SearchPayment, ctx: HandlerContext) =>
+      answer(ctx, PaymentSummaryListSchema, context.log, async () => {
+        requireAdmin(await signedIn(ctx));
+        const rows = bills.paymentSummaries(paymentQuery(request));
+        return create(PaymentSummaryListSchema, {
+          list: rows.map((row) =>
+            create(PaymentSummarySchema, {
+              payBy: typeRecord(typeOf(row.payById)),
+              accountingYear: String(row.accountingYear),
+              isNew: row.isNew,
+              area: row.area,
+              amount: senToRinggit(row.amountSen),
+              count: BigInt(row.count),
+              noOfPayors: BigInt(row.payors),
+              noOfFamilyMembers: BigInt(row.familyMembers),
+            }),
+          ),
+        });
+      }),
+  };
+}
+
+/** Records the gateway's outcome of an online bill once and tells the payer's channels. */
+export function settleOnlinePayment(
+  context: Pick<ServiceContext, "stores" | "hub" | "now">,
+  outcome: GatewayOutcome,
+): boolean {
+  const bill = context.stores.bills.settle(outcome.billcode, {
+    paid: outcome.paid,
+    payById: onlineMethod,
+    referenceNo: outcome.referenceNo,
+    reason: outcome.reason,
+    now: context.now(),
+  });
+  if (!bill) return false;
+  announcePayment(
+    context,
+    bill,
+    { status: outcome.paid ? paymentSucceeded : paymentFailed, reason: outcome.reason },
+    { chatKey: bill.chatKey, emails: [bill.payerEmail] },
+  );
+  return true;
+}

@@ -1,0 +1,21 @@
+import type { CallerResolver } from "../auth/caller";
+import type { EventHub } from "../chat/event_hub";
+import type { GatewayOutcome, PaymentGateway } from "../gateway/payment_gateway";
+import type { Stores } from "../storage/stores";
+
+/** What every service handler works with. */
+export interface ServiceContext {
+  stores: Stores;
+  callers: CallerResolver;
+  hub: EventHub;
+  gateway: PaymentGateway;
+  dbName: string;
+  now(): number;
+  /** The accounting year the society collects for now. */
+  accountingYear(): number;
+  log(line: string): void;
+  /** Where the payment pages are reached, given the address the call came to. */
+  paymentBaseUrl(requestUrl: string): string;
+  /** Records a gateway outcome; false when the bill was settled already. */
+  settleOnline(outcome: GatewayOutcome): boolean;
+}

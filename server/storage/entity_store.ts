@@ -1,0 +1,317 @@
+import type { Database } from "./database";
+import { likePattern } from "./like_pattern";
+
+export type EntityKind = "member" | "dependent";
+
+export interface EntityRow {
+  id: number;
+  kind: EntityKind;
+  code: string;
+  name: string;
+  description: string;
+  address: string;
+  phoneNo: string;
+  addressGroup: string;
+  houseNo: string;
+  activeFlag: string;
+  message: string;
+  isDeleted: boolean;
+  timeCreated: number;
+  dateOfBirth: number | null;
+  dateOfDeath: number | null;
+  yearCreated: number;
+}
+
+/** The fields a caller may write; the rest belong to the server. */
+export interface EntityFields {
+  code: string;
+  name: string;
+  description: string;
+  address: string;
+  phoneNo: string;
+  addressGroup: string;
+  houseNo: string;
+  activeFlag: string;
+  message: string;
+  dateOfBirth: number | null;
+}
+
+export interface DependentRow {
+  entity: EntityRow;
+  typeId: string;
+  typeName: string;
+}
+
+/** A dependent as a caller wants it stored: existing ones carry their id. */
+export interface DependentInput {
+  id: number | null;
+  fields: EntityFields;
+  typeId: string;
+  typeName: string;
+}
+
+export type MemberOrder = "ic" | "name" | "address" | "houseNo";
+export type MemberFilter = "none" | "unpaid" | "paid" | "deceased" | "newMember";
+
+export interface MemberQuery {
+  order: MemberOrder;
+  filter: MemberFilter;
+  searchKey: string;
+  accountingYear: number;
+}
+
+interface EntityColumns {
+  id: number;
+  kind: EntityKind;
+  code: string;
+  name: string;
+  description: string;
+  address: string;
+  phone_no: string;
+  address_group: string;
+  house_no: string;
+  active_flag: string;
+  message: string;
+  is_deleted: number;
+  time_created: number;
+  date_of_birth: number | null;
+  date_of_death: number | null;
+  year_created: number;
+}
+
+const columns =
+  "e.id, e.kind, e.code, e.name, e.description, e.address, e.phone_no, e.address_group, e.house_no, e.active_flag, e.message, e.is_deleted, e.time_created, e.date_of_birth, e.date_of_death, e.year_created";
+
+function toRow(row: EntityColumns): EntityRow {
+  return {
+    id: row.id,
+    kind: row.kind,
+    code: row.code,
+    name: row.name,
+    description: row.description,
+    address: row.address,
+    phoneNo: row.phone_no,
+    addressGroup: row.address_group,
+    houseNo: row.house_no,
+    activeFlag: row.active_flag,
+    message: row.message,
+    isDeleted: row.is_deleted !== 0,
+    timeCreated: row.time_created,
+    dateOfBirth: row.date_of_birth,
+    dateOfDeath: row.date_of_death,
+    yearCreated: row.year_created,
+  };
+}
+
+const orderClauses: Record<MemberOrder, string> = {
+  ic: "e.code, e.name, e.id",
+  name: "e.name, e.id",
+  address: "e.address, CAST(e.house_no AS INTEGER), e.house_no, e.id",
+  houseNo: "CAST(e.house_no AS INTEGER), e.house_no, e.address, e.id",
+};
+
+const paidThisYear =
+  "EXISTS (SELECT 1 FROM bills b WHERE b.entity_id = e.id AND b.accounting_year = @year AND b.status = 'paid')";
+
+const filterClauses: Record<MemberFilter, string> = {
+  none: "",
+  unpaid: `AND e.date_of_death IS NULL AND NOT ${paidThisYear}`,
+  paid: `AND ${paidThisYear}`,
+  deceased: "AND e.date_of_death IS NOT NULL",
+  newMember: "AND e.year_created = @year",
+};
+
+// The trigram index needs at least three characters; shorter keys scan.
+const minimumIndexedKey = 3;
+
+function searchClause(key: string): string {
+  if (key === "") return "";
+  if ([...key].length >= minimumIndexedKey) {
+    return "AND e.id IN (SELECT rowid FROM entity_search WHERE entity_search MATCH @match)";
+  }
+  return `AND (e.name LIKE @pattern ESCAPE '\\' OR e.code LIKE @pattern ESCAPE '\\'
+               OR e.phone_no LIKE @pattern ESCAPE '\\' OR e.address LIKE @pattern ESCAPE '\\')`;
+}
+
+/** One phrase of the full-text query; quotes inside are doubled so the key is taken literally. */
+function matchPhrase(key: string): string {
+  return `"${key.replace(/"/g, '""')}"`;
+}
+
+/** Members and their dependents. Deleted rows stay in the table, marked. */
+export class EntityStore {
+  private readonly byIdStatement;
+  private readonly memberByCodeStatement;
+  private readonly memberByPhoneStatement;
+  private readonly dependentsStatement;
+  private readonly memberOfStatement;
+  private readonly insertStatement;
+  private readonly updateStatement;
+  private readonly deleteStatement;
+  private readonly deathStatement;
+  private readonly deathReportStatement;
+  private readonly linkStatement;
+  private readonly unlinkStatement;
+  private readonly countStatement;
+  private readonly areasStatement;
+  private readonly listStatements = new Map<string, ReturnType<Database["prepare"]>>();
+
+  constructor(private readonly db: Database) {
+    this.byIdStatement = db.prepare<[number], EntityColumns>(`SELECT ${columns} FROM entities e WHERE e.id = ? AND e.is_deleted = 0`);
+    this.memberByCodeStatement = db.prepare<[string], EntityColumns>(
+      `SELECT ${columns} FROM entities e WHERE e.code = ? AND e.kind = 'member' AND e.is_deleted = 0 ORDER BY e.id LIMIT 1`,
+    );
+    this.memberByPhoneStatement = db.prepare<[string], EntityColumns>(
+      `SELECT ${columns} FROM entities e WHERE e.phone_no = ? AND e.kind = 'member' AND e.is_deleted = 0 ORDER BY e.id LIMIT 1`,
+    );
+    this.dependentsStatement = db.prepare<[number], EntityColumns & { type_id: string; type_name: string }>(
+      `SELECT ${columns}, r.type_id, r.type_name FROM relationships r JOIN entities e ON e.id = r.dependent_id
+       WHERE r.member_id = ? AND e.is_deleted = 0 ORDER BY r.position, e.id`,
+    );
+    this.memberOfStatement = db.prepare<[number], { member_id: number }>(
+      "SELECT member_id FROM relationships WHERE dependent_id = ?",
+    );
+    this.insertStatement = db.prepare(
+      `INSERT INTO entities (kind, code, name, description, address, phone_no, address_group, house_no, active_flag, message,
+                             time_created, date_of_birth, year_created)
+       VALUES (@kind, @code, @name, @description, @address, @phoneNo, @addressGroup, @houseNo, @activeFlag, @message,
+               @timeCreated, @dateOfBirth, @yearCreated)`,
+    );
+    this.updateStatement = db.prepare(
+      `UPDATE entities SET code = @code, name = @name, description = @description, address = @address, phone_no = @phoneNo,
+              address_group = @addressGroup, house_no = @houseNo, active_flag = @activeFlag, message = @message,
+              date_of_birth = @dateOfBirth
+       WHERE id = @id AND is_deleted = 0`,
+    );
+    this.deleteStatement = db.prepare<[number, number]>(
+      "UPDATE entities SET is_deleted = 1 WHERE is_deleted = 0 AND (id = ? OR id IN (SELECT dependent_id FROM relationships WHERE member_id = ?))",
+    );
+    this.deathStatement = db.prepare<[number, number]>("UPDATE entities SET date_of_death = ? WHERE id = ? AND is_deleted = 0");
+    this.deathReportStatement = db.prepare<[number, string, number, number, number | null]>(
+      "INSERT INTO death_reports (entity_id, description, date_of_death, time_created, reported_by) VALUES (?, ?, ?, ?, ?)",
+    );
+    this.linkStatement = db.prepare<[number, number, string, string, number]>(
+      `INSERT INTO relationships (dependent_id, member_id, type_id, type_name, position) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(dependent_id) DO UPDATE SET member_id = excluded.member_id, type_id = excluded.type_id,
+         type_name = excluded.type_name, position = excluded.position`,
+    );
+    this.unlinkStatement = db.prepare<[number]>("DELETE FROM relationships WHERE dependent_id = ?");
+    this.countStatement = db.prepare<[number], { count: number }>(
+      "SELECT COUNT(*) AS count FROM relationships r JOIN entities e ON e.id = r.dependent_id WHERE r.member_id = ? AND e.is_deleted = 0",
+    );
+    this.areasStatement = db.prepare<[], { address_group: string; count: number }>(
+      `SELECT address_group, COUNT(*) AS count FROM entities
+       WHERE kind = 'member' AND is_deleted = 0 GROUP BY address_group ORDER BY address_group`,
+    );
+  }
+
+  byId(id: number): EntityRow | undefined {
+    const row = this.byIdStatement.get(id);
+    return row ? toRow(row) : undefined;
+  }
+
+  memberByCode(code: string): EntityRow | undefined {
+    const row = this.memberByCodeStatement.get(code);
+    return row ? toRow(row) : undefined;
+  }
+
+  memberByPhone(phoneNo: string): EntityRow | undefined {
+    const row = this.memberByPhoneStatement.get(phoneNo);
+    return row ? toRow(row) : undefined;
+  }
+
+  /** The member a dependent belongs to, or the entity itself when it is a member. */
+  memberOf(entity: EntityRow): EntityRow | undefined {
+    if (entity.kind === "member") return entity;
+    const link = this.memberOfStatement.get(entity.id);
+    return link ? this.byId(link.member_id) : undefined;
+  }
+
+  dependents(memberId: number): DependentRow[] {
+    return this.dependentsStatement.all(memberId).map((row) => ({
+      entity: toRow(row),
+      typeId: row.type_id,
+      typeName: row.type_name,
+    }));
+  }
+
+  dependentCount(memberId: number): number {
+    return this.countStatement.get(memberId)?.count ?? 0;
+  }
+
+  /** Members in the asked order, narrowed by a filter and a search key. */
+  members(query: MemberQuery): EntityRow[] {
+    const key = query.searchKey.trim();
+    const sql = `SELECT ${columns} FROM entities e
+      WHERE e.kind = 'member' AND e.is_deleted = 0 ${searchClause(key)} ${filterClauses[query.filter]}
+      ORDER BY ${orderClauses[query.order]}`;
+    let statement = this.listStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.listStatements.set(sql, statement);
+    }
+    const parameters: Record<string, string | number> = {};
+    if (sql.includes("@year")) parameters.year = query.accountingYear;
+    if (sql.includes("@match")) parameters.match = matchPhrase(key);
+    if (sql.includes("@pattern")) parameters.pattern = likePattern(key);
+    return (statement.all(parameters) as EntityColumns[]).map(toRow);
+  }
+
+  /** Each area with its number of members. */
+  areas(): { area: string; count: number }[] {
+    return this.areasStatement.all().map((row) => ({ area: row.address_group, count: row.count }));
+  }
+
+  insert(kind: EntityKind, fields: EntityFields, now: number, yearCreated: number): EntityRow {
+    const result = this.insertStatement.run({ kind, ...fields, timeCreated: now, yearCreated });
+    return this.byId(Number(result.lastInsertRowid))!;
+  }
+
+  update(id: number, fields: EntityFields): void {
+    this.updateStatement.run({ id, ...fields });
+  }
+
+  /**
+   * Stores a member's dependents as given: existing ones of this member are updated, new ones inserted,
+   * and those left out are deleted. Runs inside the caller's transaction.
+   */
+  replaceDependents(memberId: number, wanted: readonly DependentInput[], now: number, yearCreated: number): void {
+    const current = new Map(this.dependents(memberId).map((d) => [d.entity.id, d]));
+    wanted.forEach((dependent, position) => {
+      let id = dependent.id !== null && current.has(dependent.id) ? dependent.id : null;
+      if (id === null) {
+        id = this.insert("dependent", dependent.fields, now, yearCreated).id;
+      } else {
+        this.update(id, dependent.fields);
+        current.delete(id);
+      }
+      this.linkStatement.run(id, memberId, dependent.typeId, dependent.typeName, position);
+    });
+    for (const gone of current.keys()) {
+      this.deleteStatement.run(gone, gone);
+      this.unlinkStatement.run(gone);
+    }
+  }
+
+  /** Adds a dependent with nothing filled in at the end of a member's list. */
+  addEmptyDependent(memberId: number, fields: EntityFields, now: number, yearCreated: number): void {
+    const position = this.dependentCount(memberId);
+    const dependent = this.insert("dependent", fields, now, yearCreated);
+    this.linkStatement.run(dependent.id, memberId, "", "", position);
+  }
+
+  /** Marks a member (with the dependents) or a dependent deleted; false when there was nothing to delete. */
+  softDelete(id: number): boolean {
+    const result = this.deleteStatement.run(id, id);
+    return result.changes > 0;
+  }
+
+  reportDeath(entityId: number, dateOfDeath: number, description: string, now: number, reportedBy: number | null): void {
+    this.deathStatement.run(dateOfDeath, entityId);
+    this.deathReportStatement.run(entityId, description, dateOfDeath, now, reportedBy);
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+}

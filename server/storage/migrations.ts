@@ -1,0 +1,229 @@
+import type { Database } from "better-sqlite3";
+
+/** One step of the schema; applied once, in order, inside a transaction. */
+export interface Migration {
+  version: number;
+  description: string;
+  up: (db: Database) => void;
+}
+
+// Reference records every society needs: the lookup groups the client asks for,
+// the three roles and the four payment methods.
+const referenceTypes: ReadonlyArray<readonly [id: string, parent: string | null, code: string, name: string, position: number]> = [
+  ["ROLE", null, "ROLE", "Peranan", 0],
+  ["role-owner", "ROLE", "Owner", "Owner", 1],
+  ["role-admin", "ROLE", "Admin", "Admin", 2],
+  ["role-account", "ROLE", "Account", "Account", 3],
+  ["PAYBY", null, "PAYBY", "Cara Bayaran", 0],
+  ["payby-cash", "PAYBY", "CASH", "Tunai", 1],
+  ["payby-qr", "PAYBY", "QR", "QR", 2],
+  ["payby-duitnow", "PAYBY", "DUITNOW", "DuitNow", 3],
+  ["payby-toyyib", "PAYBY", "TOYYIB", "Toyyib (Online)", 4],
+  ["RELATIONSHIP", null, "RELATIONSHIP", "Pertalian Keluarga", 0],
+  ["rel-isteri", "RELATIONSHIP", "ISTERI", "Isteri", 1],
+  ["rel-suami", "RELATIONSHIP", "SUAMI", "Suami", 2],
+  ["rel-anak", "RELATIONSHIP", "ANAK", "Anak", 3],
+  ["rel-ibu", "RELATIONSHIP", "IBU", "Ibu", 4],
+  ["rel-bapa", "RELATIONSHIP", "BAPA", "Bapa", 5],
+  ["PRIVACY", null, "PRIVACY", "Privasi", 0],
+  ["privacy-private", "PRIVACY", "PRIVATE", "Persendirian", 1],
+  ["privacy-public", "PRIVACY", "PUBLIC", "Awam", 2],
+  ["ENTITYTYPE", null, "ENTITYTYPE", "Jenis Rekod", 0],
+  ["type-member", "ENTITYTYPE", "AHLI", "Ahli", 1],
+  ["type-dependent", "ENTITYTYPE", "TANGGUNGAN", "Tanggungan", 2],
+];
+
+// Server settings with their starting values; the fees are in sen.
+const referenceSettings: ReadonlyArray<readonly [key: string, value: string]> = [
+  ["db.name", "ortelan"],
+  ["db.appName", "ZERIMBA ORTELAN"],
+  ["db.groupFilter", "zerimba"],
+  ["db.folderName", "ortelan"],
+  ["db.ownerEmail", ""],
+  ["db.privacyTypeId", "privacy-private"],
+  ["server.version", "1.0.0"],
+  ["key.clientversion", "0.1.0"],
+  ["key.PayBy_Cash", "payby-cash"],
+  ["key.PayBy_QR", "payby-qr"],
+  ["key.PayBy_DuitNow", "payby-duitnow"],
+  ["key.PayBy_Toyyib", "payby-toyyib"],
+  ["key.PayByGroupId", "PAYBY"],
+  ["fee.annualSen", "1000"],
+  ["fee.renewalSen", "500"],
+  ["fee.registrationSen", "2000"],
+];
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    description: "settings, lookup records, users and roles",
+    up(db) {
+      db.exec(`
+        CREATE TABLE settings (
+          key TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+        CREATE TABLE type_records (
+          id TEXT PRIMARY KEY,
+          parent_id TEXT REFERENCES type_records(id),
+          code TEXT NOT NULL,
+          name TEXT NOT NULL,
+          limit_value TEXT NOT NULL DEFAULT '',
+          default_value TEXT NOT NULL DEFAULT '',
+          position INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX type_records_parent ON type_records(parent_id, position);
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          name TEXT NOT NULL DEFAULT '',
+          ic TEXT NOT NULL DEFAULT '',
+          tel_no TEXT NOT NULL DEFAULT '',
+          address TEXT NOT NULL DEFAULT '',
+          description TEXT NOT NULL DEFAULT '',
+          firebase_uid TEXT,
+          token_validated_at INTEGER,
+          device_token TEXT NOT NULL DEFAULT '',
+          time_registered INTEGER NOT NULL,
+          time_accepted INTEGER
+        );
+        CREATE INDEX users_ic ON users(ic) WHERE ic <> '';
+        CREATE TABLE user_db_roles (
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          db_name TEXT NOT NULL,
+          role_id TEXT NOT NULL REFERENCES type_records(id),
+          PRIMARY KEY (user_id, db_name, role_id)
+        );
+      `);
+      const type = db.prepare(
+        "INSERT INTO type_records (id, parent_id, code, name, position) VALUES (?, ?, ?, ?, ?)",
+      );
+      for (const row of referenceTypes) type.run(...row);
+      const setting = db.prepare("INSERT INTO settings (key, value) VALUES (?, ?)");
+      for (const row of referenceSettings) setting.run(...row);
+    },
+  },
+  {
+    version: 2,
+    description: "members, dependents and the search index",
+    up(db) {
+      db.exec(`
+        CREATE TABLE entities (
+          id INTEGER PRIMARY KEY,
+          kind TEXT NOT NULL CHECK (kind IN ('member', 'dependent')),
+          code TEXT NOT NULL DEFAULT '',
+          name TEXT NOT NULL DEFAULT '',
+          description TEXT NOT NULL DEFAULT '',
+          address TEXT NOT NULL DEFAULT '',
+          phone_no TEXT NOT NULL DEFAULT '',
+          address_group TEXT NOT NULL DEFAULT '',
+          house_no TEXT NOT NULL DEFAULT '',
+          active_flag TEXT NOT NULL DEFAULT '',
+          message TEXT NOT NULL DEFAULT '',
+          is_deleted INTEGER NOT NULL DEFAULT 0,
+          time_created INTEGER NOT NULL,
+          date_of_birth INTEGER,
+          date_of_death INTEGER,
+          year_created INTEGER NOT NULL
+        );
+        CREATE INDEX entities_code ON entities(code) WHERE is_deleted = 0;
+        CREATE INDEX entities_phone ON entities(phone_no) WHERE is_deleted = 0;
+        CREATE INDEX entities_member_name ON entities(name) WHERE kind = 'member' AND is_deleted = 0;
+        CREATE INDEX entities_member_address ON entities(address, house_no) WHERE kind = 'member' AND is_deleted = 0;
+        CREATE INDEX entities_member_house ON entities(house_no, address) WHERE kind = 'member' AND is_deleted = 0;
+        CREATE INDEX entities_member_year ON entities(year_created) WHERE kind = 'member' AND is_deleted = 0;
+        CREATE TABLE relationships (
+          dependent_id INTEGER PRIMARY KEY REFERENCES entities(id),
+          member_id INTEGER NOT NULL REFERENCES entities(id),
+          type_id TEXT NOT NULL DEFAULT '',
+          type_name TEXT NOT NULL DEFAULT '',
+          position INTEGER NOT NULL
+        );
+        CREATE INDEX relationships_member ON relationships(member_id, position);
+
+        -- Substring search over name, IC, telephone and address.
+        CREATE VIRTUAL TABLE entity_search USING fts5(
+          name, code, phone_no, address,
+          content='entities', content_rowid='id', tokenize='trigram'
+        );
+        CREATE TRIGGER entities_search_insert AFTER INSERT ON entities BEGIN
+          INSERT INTO entity_search (rowid, name, code, phone_no, address)
+          VALUES (new.id, new.name, new.code, new.phone_no, new.address);
+        END;
+        CREATE TRIGGER entities_search_delete AFTER DELETE ON entities BEGIN
+          INSERT INTO entity_search (entity_search, rowid, name, code, phone_no, address)
+          VALUES ('delete', old.id, old.name, old.code, old.phone_no, old.address);
+        END;
+        CREATE TRIGGER entities_search_update AFTER UPDATE OF name, code, phone_no, address ON entities BEGIN
+          INSERT INTO entity_search (entity_search, rowid, name, code, phone_no, address)
+          VALUES ('delete', old.id, old.name, old.code, old.phone_no, old.address);
+          INSERT INTO entity_search (rowid, name, code, phone_no, address)
+          VALUES (new.id, new.name, new.code, new.phone_no, new.address);
+        END;
+
+        CREATE TABLE death_reports (
+          id INTEGER PRIMARY KEY,
+          entity_id INTEGER NOT NULL REFERENCES entities(id),
+          description TEXT NOT NULL DEFAULT '',
+          date_of_death INTEGER NOT NULL,
+          time_created INTEGER NOT NULL,
+          reported_by INTEGER REFERENCES users(id)
+        );
+      `);
+    },
+  },
+  {
+    version: 3,
+    description: "bills, their lines and payments; news",
+    up(db) {
+      db.exec(`
+        CREATE TABLE bills (
+          id INTEGER PRIMARY KEY,
+          entity_id INTEGER NOT NULL REFERENCES entities(id),
+          billcode TEXT NOT NULL UNIQUE,
+          description TEXT NOT NULL DEFAULT '',
+          accounting_year INTEGER NOT NULL,
+          total_sen INTEGER NOT NULL,
+          paid_sen INTEGER NOT NULL DEFAULT 0,
+          status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'failed')),
+          transaction_date INTEGER,
+          time_created INTEGER NOT NULL,
+          chat_key TEXT NOT NULL DEFAULT '',
+          payer_email TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX bills_entity_year ON bills(entity_id, accounting_year, status);
+        CREATE INDEX bills_year_status ON bills(accounting_year, status);
+        CREATE TABLE bill_details (
+          id INTEGER PRIMARY KEY,
+          bill_id INTEGER NOT NULL REFERENCES bills(id),
+          amount_sen INTEGER NOT NULL,
+          description TEXT NOT NULL DEFAULT '',
+          entity_id INTEGER REFERENCES entities(id)
+        );
+        CREATE INDEX bill_details_bill ON bill_details(bill_id);
+        CREATE TABLE payments (
+          id INTEGER PRIMARY KEY,
+          bill_id INTEGER NOT NULL REFERENCES bills(id),
+          reference_no TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL,
+          reason TEXT NOT NULL DEFAULT '',
+          amount_sen INTEGER NOT NULL,
+          pay_by_id TEXT NOT NULL REFERENCES type_records(id),
+          transaction_date INTEGER NOT NULL,
+          time_created INTEGER NOT NULL,
+          recorded_by TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX payments_bill ON payments(bill_id);
+        CREATE INDEX payments_date ON payments(transaction_date);
+        CREATE TABLE news (
+          id INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          image_url TEXT NOT NULL DEFAULT '',
+          description TEXT NOT NULL DEFAULT '',
+          creator_user_id INTEGER REFERENCES users(id),
+          time_created INTEGER NOT NULL
+        );
+      `);
+    },
+  },
+];

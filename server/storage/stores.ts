@@ -1,0 +1,30 @@
+import { BillStore } from "./bill_store";
+import type { Database } from "./database";
+import { EntityStore } from "./entity_store";
+import { NewsStore } from "./news_store";
+import { SettingsStore } from "./settings_store";
+import { TypeStore } from "./type_store";
+import { UserStore } from "./user_store";
+
+/** Every store over one open database. */
+export interface Stores {
+  db: Database;
+  settings: SettingsStore;
+  types: TypeStore;
+  users: UserStore;
+  entities: EntityStore;
+  bills: BillStore;
+  news: NewsStore;
+}
+
+export function createStores(db: Database): Stores {
+  return {
+    db,
+    settings: new SettingsStore(db),
+    types: new TypeStore(db),
+    users: new UserStore(db),
+    entities: new EntityStore(db),
+    bills: new BillStore(db),
+    news: new NewsStore(db),
+  };
+}
