@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { Cubit } from "./bloc";
 import { BlocListener, BlocProvider, provide, provideValue, useBlocSelector } from "./bloc_react";
@@ -29,7 +30,7 @@ function Count({ onRender }: { readonly onRender?: () => void }) {
 }
 
 describe("bloc bindings", () => {
-  it("creates a provided controller on first use and closes it with the provider", () => {
+  it("creates a provided controller on first use and closes it with the provider", async () => {
     let made: CountCubit | undefined;
     const create = vi.fn(() => (made = new CountCubit()));
     const view = render(
@@ -39,7 +40,22 @@ describe("bloc bindings", () => {
     );
     expect(create).toHaveBeenCalledTimes(1);
     view.unmount();
+    await Promise.resolve();
     expect(made?.isClosed).toBe(true);
+  });
+
+  it("keeps its controllers through the unmount and mount of development mode", async () => {
+    const create = vi.fn(() => new CountCubit());
+    render(
+      <StrictMode>
+        <BlocProvider blocs={[provide(CountCubit, create)]}>
+          <Count />
+        </BlocProvider>
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create.mock.results[0]?.value.isClosed).toBe(false);
   });
 
   it("redraws on a change of the selected part only, and leaves a handed-in controller open", () => {

@@ -41,6 +41,7 @@ interface Slot {
 interface Scope {
   readonly parent: Scope | undefined;
   readonly slots: Map<unknown, Slot>;
+  mounted: boolean;
 }
 
 const ScopeContext = createContext<Scope | undefined>(undefined);
@@ -58,24 +59,34 @@ export function BlocProvider(props: {
   // The entries are fixed for the provider's life, as each controller is.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const scope = useMemo<Scope>(() => createScope(parent, blocs), [parent]);
-  useEffect(
-    () => () => {
-      for (const slot of scope.slots.values()) {
-        if (slot.entry.create !== undefined && slot.instance !== undefined) {
-          void slot.instance.close();
-          slot.instance = undefined;
-        }
-      }
-    },
-    [scope],
-  );
+  useEffect(() => retain(scope), [scope]);
   return <ScopeContext.Provider value={scope}>{props.children}</ScopeContext.Provider>;
 }
 
 function createScope(parent: Scope | undefined, blocs: readonly BlocEntry<AnyBloc>[]): Scope {
   const slots = new Map<unknown, Slot>();
   for (const entry of blocs) slots.set(entry.type, { entry, instance: entry.value });
-  return { parent, slots };
+  return { parent, slots, mounted: false };
+}
+
+// Development mode unmounts and mounts again at once; only a provider that stays gone closes its controllers.
+function retain(scope: Scope): () => void {
+  scope.mounted = true;
+  return () => {
+    scope.mounted = false;
+    queueMicrotask(() => {
+      if (!scope.mounted) closeCreated(scope);
+    });
+  };
+}
+
+function closeCreated(scope: Scope): void {
+  for (const slot of scope.slots.values()) {
+    if (slot.entry.create !== undefined && slot.instance !== undefined) {
+      void slot.instance.close();
+      slot.instance = undefined;
+    }
+  }
 }
 
 function lookup<B>(scope: Scope | undefined, type: BlocClass<B>): B {
