@@ -1,13 +1,14 @@
 import { readFileSync } from "node:fs";
 
-/** One demo sign-in account; the password is the start script's setting, never kept here. */
+/** One demo sign-in account as the seed needs it; the passwords stay with the start script. */
 export interface DemoAccount {
   email: string;
   displayName: string;
-  ic: string;
-  telNo: string;
   roles: string[];
 }
+
+// The start script creates these accounts in the Auth emulator; the seed gives them their records and roles.
+const accountsFile = new URL("../../scripts/demo_accounts.json", import.meta.url);
 
 function isAccount(value: unknown): value is DemoAccount {
   if (typeof value !== "object" || value === null) return false;
@@ -15,18 +16,22 @@ function isAccount(value: unknown): value is DemoAccount {
   return (
     typeof v.email === "string" &&
     typeof v.displayName === "string" &&
-    typeof v.ic === "string" &&
-    typeof v.telNo === "string" &&
     Array.isArray(v.roles) &&
     v.roles.every((role) => typeof role === "string")
   );
 }
 
-/** The demo accounts listed beside this file. */
-export function loadDemoAccounts(path = new URL("./demo_accounts.json", import.meta.url)): DemoAccount[] {
-  const parsed = JSON.parse(readFileSync(path, "utf8")) as unknown;
-  if (!Array.isArray(parsed) || !parsed.every(isAccount)) {
-    throw new Error("demo_accounts.json must be a list of {email, displayName, ic, telNo, roles}");
+/** The demo accounts, from {"accounts": [{email, displayName, roles}, ...]}. */
+export function loadDemoAccounts(path: URL = accountsFile): DemoAccount[] {
+  const parsed = JSON.parse(readFileSync(path, "utf8")) as { accounts?: unknown };
+  const accounts = parsed.accounts;
+  if (!Array.isArray(accounts) || !accounts.every(isAccount)) {
+    throw new Error(`${path.pathname} must hold {"accounts": [{email, displayName, roles}, ...]}`);
   }
-  return parsed;
+  return accounts.map((a) => ({ email: a.email, displayName: a.displayName, roles: a.roles }));
+}
+
+/** The name of an account as the register writes it: capitals, without a note in brackets. */
+export function registerName(displayName: string): string {
+  return displayName.replace(/\(.*?\)/g, "").replace(/\s+/g, " ").trim().toUpperCase();
 }

@@ -1,6 +1,6 @@
 import { feeLines, readFees, type Fees } from "../storage/fees";
 import type { Stores } from "../storage/stores";
-import { loadDemoAccounts, type DemoAccount } from "./demo_accounts";
+import { loadDemoAccounts, registerName, type DemoAccount } from "./demo_accounts";
 import { generateMember, IcMaker, type GeneratedMember } from "./member_generator";
 import { SeededRandom } from "./random";
 
@@ -154,15 +154,16 @@ function seedDemo(stores: Stores, options: SeedOptions): void {
 
   // The demo accounts' own households come first, with known payment histories.
   accounts.forEach((account, index) => {
-    ics.reserve(account.ic);
     const household = generateMember(random, ics, currentYear);
-    household.fields = { ...household.fields, code: account.ic, name: account.displayName, phoneNo: account.telNo };
+    const name = registerName(account.displayName);
+    const telNo = `0127${String(index + 1).padStart(6, "0")}`;
+    household.fields = { ...household.fields, name, phoneNo: telNo };
     household.yearCreated = currentYear - 10;
     const memberId = writer.insert(household);
     // The last member account has not paid this year yet; the others have.
     const unpaidThisYear = index === accounts.length - 1 && account.roles.length === 0;
     payYears(writer, random, memberId, household, years, (year) => (year === currentYear && unpaidThisYear ? 0 : 1));
-    const user = stores.users.create(account.email, { name: account.displayName, ic: account.ic, telNo: account.telNo }, options.now);
+    const user = stores.users.create(account.email, { name, ic: household.fields.code, telNo }, options.now);
     for (const role of account.roles) {
       const roleRecord = stores.types.findInGroup("ROLE", role);
       if (roleRecord) stores.users.grant(user.id, options.dbName, roleRecord.id);

@@ -1,0 +1,100 @@
+import { createClient, type Client, type Transport } from "@connectrpc/connect";
+import { createGrpcTransport } from "@connectrpc/connect-node";
+import { readFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { Chat } from "../../src/generated/auth_chat_pb";
+import { AuthenticationService } from "../../src/generated/auth_database_pb";
+import { OrvanService } from "../../src/generated/orvan_pb";
+import { startServer, type RunningServer, type ServerOptions } from "../server";
+import { signIn } from "./emulator_accounts";
+import { callAs, type TestIdentity } from "./session_calls";
+
+export const testProjectId = "demo-zerimba";
+
+/** The Auth emulator of the test run (started by the test setup and handed over in the environment). */
+export function emulatorHost(): string {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) throw new Error("FIREBASE_AUTH_EMULATOR_HOST is not set: run the tests through vitest, whose setup starts the emulator");
+  return host;
+}
+
+export interface Clients {
+  orvan: Client<typeof OrvanService>;
+  auth: Client<typeof AuthenticationService>;
+  chat: Client<typeof Chat>;
+}
+
+export function clientsOn(transport: Transport): Clients {
+  return {
+    orvan: createClient(OrvanService, transport),
+    auth: createClient(AuthenticationService, transport),
+    chat: createClient(Chat, transport),
+  };
+}
+
+/** A seeded server on a free port, quiet, for one test file. */
+export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
+  return startServer({ port: 0, seed: "demo", log: () => undefined, ...options });
+}
+
+export function grpcClients(server: RunningServer): Clients {
+  return clientsOn(createGrpcTransport({ baseUrl: server.url }));
+}
+
+interface ScriptAccount {
+  email: string;
+  password: string;
+}
+
+// Demo accounts keep the start script's passwords, so every test file can sign them in on the shared emulator.
+const demoPasswords = new Map(
+  (
+    JSON.parse(readFileSync(new URL("../../scripts/demo_accounts.json", import.meta.url), "utf8")) as {
+      accounts: ScriptAccount[];
+    }
+  ).accounts.map((account) => [account.email, account.password]),
+);
+
+export const demo = {
+  owner: "owner@zerimba.test",
+  admin: "admin@zerimba.test",
+  treasurer: "treasurer@zerimba.test",
+  member1: "member1@zerimba.test",
+  member2: "member2@zerimba.test",
+} as const;
+
+/** A signed-in identity: a demo account, or a new account with a unique e-mail when `email` is not a demo one. */
+export async function signedIn(email: string, options: { emailVerified?: boolean } = {}): Promise<TestIdentity> {
+  const password = demoPasswords.get(email) ?? "test-password-1";
+  const idToken = await signIn(emulatorHost(), testProjectId, email, password, options);
+  return { email, idToken };
+}
+
+/** An e-mail no other test uses. */
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}-${randomBytes(4).toString("hex")}@zerimba.test`;
+}
+
+/** The client's session opening: register, validate the token when asked (-1), register again. */
+export async function register(clients: Clients, identity: TestIdentity): Promise<void> {
+  const first = await callAs(identity, (o) => clients.auth.registerSession({ email: identity.email }, o));
+  if (first.errorCode === -1) {
+    const valid = await callAs(identity, (o) =>
+      clients.auth.validateToken({ email: identity.email, token: identity.idToken ?? "" }, o),
+    );
+    if (!valid.reply.value) throw new Error(`ValidateToken refused ${identity.email}: ${valid.error}`);
+    const second = await callAs(identity, (o) => clients.auth.registerSession({ email: identity.email }, o));
+    if (second.error !== "") throw new Error(`RegisterSession refused ${identity.email}: ${second.error}`);
+  } else if (first.error !== "") {
+    throw new Error(`RegisterSession refused ${identity.email}: ${first.error}`);
+  }
+}
+
+/** Signs a demo account in and registers it with the server. */
+export async function registeredDemo(clients: Clients, email: string): Promise<TestIdentity> {
+  const identity = await signedIn(email);
+  await register(clients, identity);
+  return identity;
+}
+
+export const publicUser: TestIdentity = { email: "anonymous@public" };
