@@ -1,0 +1,118 @@
+import { create } from "@bufbuild/protobuf";
+import { describe, expect, it } from "vitest";
+import { ConfigSchema } from "../generated/auth_database_pb";
+import { FilterBy, OrderBy, ServerKeySchema } from "../generated/orvan_pb";
+import { AppSetVersion, AppVerified } from "../bloc/app_state/app_event";
+import { AppState, AppStatus } from "../bloc/app_state/app_state";
+import { AppNavigation, AppNavigationTo } from "../bloc/app_navigation/app_navigation_bloc";
+import { DatabaseEventConnect, DatabaseEventDisconnect } from "../bloc/database/database_event";
+import { DatabaseState, DatabaseStateStatus } from "../bloc/database/database_state";
+import { ErrorAppError, ErrorCubit, ErrorInitial } from "../bloc/error/error_cubit";
+import { MemberListEventGet } from "../bloc/member_list/member_list_event";
+import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
+import { onAppState, onDatabaseState, onErrorState, type RootControllers } from "./root_listeners";
+
+const config = create(ConfigSchema, {
+  db: { dbName: "orvan_db", appName: "ZERIMBA ORTELAN" },
+  user: { email: "ali@example.com", name: "Ali", ic: "800101015555", telNo: "0123" },
+});
+
+/** The controllers as the listeners see them: what they are sent is recorded. */
+function fakeRoot(appState = new AppState(), databaseState = new DatabaseState()) {
+  const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[] };
+  const errorCubit = new ErrorCubit();
+  const shown: string[] = [];
+  let mounted = true;
+  const root = {
+    appBloc: { state: appState, add: (e: unknown) => sent.app.push(e) },
+    databaseBloc: { state: databaseState, add: (e: unknown) => sent.database.push(e) },
+    memberProfileBloc: { add: (e: unknown) => sent.profile.push(e) },
+    memberListBloc: { add: (e: unknown) => sent.list.push(e) },
+    appNavigationBloc: { add: (e: unknown) => sent.navigation.push(e) },
+    errorCubit,
+    showError: (text: string) => shown.push(text),
+    mounted: () => mounted,
+  } as unknown as RootControllers;
+  return { root, sent, shown, errorCubit, unmount: () => (mounted = false) };
+}
+
+describe("the connection listener", () => {
+  it("announces the user, loads the member's data and shows the main landing page", () => {
+    const { root, sent } = fakeRoot();
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.initialized, config }), root);
+    expect(sent.app).toEqual([
+      new AppSetVersion("0.00"),
+      new AppVerified("ali@example.com", "Ali", "800101015555", "0123", "ZERIMBA ORTELAN"),
+    ]);
+    expect(sent.profile).toEqual([new MemberProfileEventInit(config)]);
+    expect(sent.list).toEqual([new MemberListEventGet("orvan_db", config.user!, "", OrderBy.by_name, FilterBy.no_filter)]);
+    expect(sent.navigation).toEqual([new AppNavigationTo(AppNavigation.mainLandingPage)]);
+  });
+
+  it.each([
+    ["no client version, app already at 0.00", undefined, "0.00", []],
+    ["the version the app has", "0.01", "0.01", []],
+    ["a newer version", "0.02", "0.01", [new AppSetVersion("0.02")]],
+  ])("sets the expected version for %s", (_, clientversion, softwareVersion, expected) => {
+    const serverKey = create(ServerKeySchema, { keys: clientversion === undefined ? {} : { clientversion } });
+    const { root, sent } = fakeRoot(new AppState({ softwareVersion }));
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.initialized, config, serverKey }), root);
+    expect(sent.app.filter((e) => e instanceof AppSetVersion)).toEqual(expected);
+  });
+
+  it("loads nothing for a session without database, or once the root is gone", () => {
+    const empty = fakeRoot();
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.initialized }), empty.root);
+    expect(Object.values(empty.sent).flat()).toEqual([]);
+    const gone = fakeRoot();
+    gone.unmount();
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.initialized, config }), gone.root);
+    expect(gone.sent.navigation).toEqual([]);
+  });
+
+  it.each([
+    ["a text", "Pelayan tiada", ["Database Error: Pelayan tiada"]],
+    ["an empty text", "", []],
+  ])("hands an error with %s to the error holder, and shows it when not empty", (_, error, shown) => {
+    const fake = fakeRoot();
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.error, error }), fake.root);
+    expect(fake.errorCubit.state).toEqual(new ErrorAppError(error));
+    expect(fake.shown).toEqual(shown);
+  });
+
+  it("shows the waiting screen when the session drops, and rereads the record after a save", () => {
+    const { root, sent } = fakeRoot();
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.uninitialized }), root);
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.savedUser, config }), root);
+    expect(sent.navigation).toEqual([
+      new AppNavigationTo(AppNavigation.waiting),
+      new AppNavigationTo(AppNavigation.mainLandingPage),
+    ]);
+    expect(sent.profile).toEqual([new MemberProfileEventReadByIC(config, "800101015555")]);
+  });
+});
+
+describe("the application-state listener", () => {
+  it("opens a session on every sign-in, with the current database, and drops it on sign-out", () => {
+    const { root, sent } = fakeRoot(undefined, new DatabaseState({ config }));
+    const signedIn = new AppState({ status: AppStatus.loggedIn, email: "a@b.c", name: "A", ic: "1", telNo: "2", deviceToken: "d", idToken: "t" });
+    onAppState(signedIn, root);
+    onAppState(signedIn.copyWith({ name: "B" }), root);
+    onAppState(signedIn.copyWith({ status: AppStatus.loggedOut }), root);
+    expect(sent.database).toHaveLength(3);
+    const first = sent.database[0] as DatabaseEventConnect;
+    expect(first).toBeInstanceOf(DatabaseEventConnect);
+    expect(first).toMatchObject({ dbName: "orvan_db", deviceToken: "d", idToken: "t", user: { email: "a@b.c", ic: "1", telNo: "2" } });
+    expect((sent.database[1] as DatabaseEventConnect).user.name).toBe("B");
+    expect(sent.database[2]).toBeInstanceOf(DatabaseEventDisconnect);
+  });
+
+  it("shows an application error prefixed, and the error holder shows it bare", () => {
+    const fake = fakeRoot();
+    onAppState(new AppState({ status: AppStatus.error, error: "wrong-password" }), fake.root);
+    onErrorState(fake.errorCubit.state, fake.root);
+    onErrorState(new ErrorInitial(), fake.root);
+    expect(fake.shown).toEqual(["App Error: wrong-password", "wrong-password"]);
+  });
+});
+

@@ -1,0 +1,88 @@
+import { create } from "@bufbuild/protobuf";
+import { UserSchema } from "../generated/auth_database_pb";
+import { FilterBy, OrderBy } from "../generated/orvan_pb";
+import type { AppBloc } from "../bloc/app_state/app_bloc";
+import { AppSetVersion, AppVerified } from "../bloc/app_state/app_event";
+import { AppStatus, type AppState } from "../bloc/app_state/app_state";
+import { AppNavigation, AppNavigationTo, type AppNavigationBloc } from "../bloc/app_navigation/app_navigation_bloc";
+import type { DatabaseBloc } from "../bloc/database/database_bloc";
+import { DatabaseEventConnect, DatabaseEventDisconnect } from "../bloc/database/database_event";
+import { DatabaseStateStatus, type DatabaseState } from "../bloc/database/database_state";
+import { ErrorAppError, type ErrorCubit, type ErrorState } from "../bloc/error/error_cubit";
+import type { MemberListBloc } from "../bloc/member_list/member_list_bloc";
+import { MemberListEventGet } from "../bloc/member_list/member_list_event";
+import type { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
+import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
+
+/** What the root listeners act on. */
+export interface RootControllers {
+  readonly appBloc: AppBloc;
+  readonly databaseBloc: DatabaseBloc;
+  readonly errorCubit: ErrorCubit;
+  readonly memberProfileBloc: MemberProfileBloc;
+  readonly memberListBloc: MemberListBloc;
+  readonly appNavigationBloc: AppNavigationBloc;
+  /** Shows an error dialog that a tap outside it dismisses. */
+  readonly showError: (text: string) => void;
+  /** Whether the root of the interface is still there to show anything. */
+  readonly mounted: () => boolean;
+}
+
+/** The connection's state opens the member's data and moves to the right top-level screen. */
+export function onDatabaseState(state: DatabaseState, root: RootControllers): void {
+  const { config } = state;
+  switch (state.status) {
+    case DatabaseStateStatus.initialized: {
+      const dbName = config.db?.dbName ?? "";
+      if (dbName === "") return;
+      const expected = state.serverKey?.keys.clientversion ?? "0.00";
+      if (expected !== root.appBloc.state.softwareVersion) root.appBloc.add(new AppSetVersion(expected));
+      if (!root.mounted()) return;
+      const user = config.user ?? create(UserSchema);
+      root.appBloc.add(new AppVerified(user.email, user.name, user.ic, user.telNo, config.db?.appName ?? ""));
+      root.memberProfileBloc.add(new MemberProfileEventInit(config));
+      root.memberListBloc.add(new MemberListEventGet(dbName, user, "", OrderBy.by_name, FilterBy.no_filter));
+      root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
+      return;
+    }
+    case DatabaseStateStatus.error:
+      root.errorCubit.setError(state.error);
+      if (root.mounted() && state.error !== "") root.showError(`Database Error: ${state.error}`);
+      return;
+    case DatabaseStateStatus.uninitialized:
+      root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.waiting));
+      return;
+    case DatabaseStateStatus.savedUser:
+      root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
+      root.memberProfileBloc.add(new MemberProfileEventReadByIC(config, config.user?.ic ?? ""));
+      return;
+    default:
+      return;
+  }
+}
+
+/** A sign-in opens the server session, a sign-out drops it. */
+export function onAppState(state: AppState, root: RootControllers): void {
+  switch (state.status) {
+    case AppStatus.loggedIn: {
+      const user = create(UserSchema, { email: state.email, name: state.name, telNo: state.telNo, ic: state.ic });
+      const dbName = root.databaseBloc.state.config.db?.dbName ?? "";
+      root.databaseBloc.add(new DatabaseEventConnect(user, dbName, state.deviceToken, state.idToken));
+      return;
+    }
+    case AppStatus.loggedOut:
+      root.databaseBloc.add(new DatabaseEventDisconnect());
+      return;
+    case AppStatus.error:
+      root.errorCubit.setError(state.error);
+      if (root.mounted() && state.error !== "") root.showError(`App Error: ${state.error}`);
+      return;
+    default:
+      return;
+  }
+}
+
+/** Every new application error is shown as it stands. */
+export function onErrorState(state: ErrorState, root: Pick<RootControllers, "showError">): void {
+  if (state instanceof ErrorAppError) root.showError(state.message);
+}
