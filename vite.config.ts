@@ -38,6 +38,8 @@ export default defineConfig({
           include: ["src/**/*.test.tsx"],
           environment: "jsdom",
           setupFiles: ["src/test_setup.ts"],
+          // The login window's tests drive the real sign-in controller; the emulator is shared with the node tests.
+          globalSetup: ["scripts/auth_emulator_global_setup.ts"],
         },
       },
     ],

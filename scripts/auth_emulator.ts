@@ -2,13 +2,14 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** The project every local run uses; a "demo-" project needs no cloud project at all. */
 export const DEMO_PROJECT_ID = "demo-zerimba";
 
-const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+// Not `new URL("..", import.meta.url)`: under jsdom the global URL resolves a file address to an http one.
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 const firebaseBin = join(repoRoot, "node_modules", ".bin", "firebase");
 
 export interface AuthEmulator {
