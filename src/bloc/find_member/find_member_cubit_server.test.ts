@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../../../scripts/auth_emulator";
+import { DatabaseService } from "../../database/database_service";
+import { createNodeTransport } from "../../database/grpc_transport_node";
+import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
+import { FindMemberCubit } from "./find_member_cubit";
+import { FindMemberStateError, FindMemberStateFound, FindMemberStateNotFound } from "./find_member_state";
+
+let demo: DemoServer;
+let admin: DemoSession;
+let memberIc: string;
+
+beforeAll(async () => {
+  demo = await startDemoServer();
+  admin = await demo.signIn("admin");
+  memberIc = (await demo.signIn("member1")).config.user!.ic;
+}, 60_000);
+
+afterAll(() => demo.close());
+
+describe("FindMemberCubit against the reference server", () => {
+  it("finds a member by IC, then reports an IC nobody has", async () => {
+    const cubit = new FindMemberCubit(admin.service, admin.config);
+    await cubit.findMember(memberIc);
+    expect(cubit.state).toBeInstanceOf(FindMemberStateFound);
+    expect(cubit.state.entity).toMatchObject({ code: memberIc });
+    expect(cubit.state.entity.name).not.toBe("");
+
+    await cubit.findMember("010101010101");
+    expect(cubit.state).toBeInstanceOf(FindMemberStateNotFound);
+    expect(cubit.state.entity).toMatchObject({ id: "", code: "010101010101" });
+  });
+
+  it("reports a server that cannot be reached, keeping the IC asked for", async () => {
+    // A port that nothing listens on any more.
+    const port = await freePort();
+    const unreachable = new DatabaseService({ transport: () => createNodeTransport(`http://127.0.0.1:${String(port)}`) });
+    unreachable.connect();
+    const cubit = new FindMemberCubit(unreachable, admin.config);
+    await cubit.findMember(memberIc);
+    expect(cubit.state).toBeInstanceOf(FindMemberStateError);
+    expect((cubit.state as FindMemberStateError).error).not.toBe("");
+    expect(cubit.state.entity.code).toBe(memberIc);
+  });
+});
