@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EventType } from "../src/generated/auth_chat_pb";
+import type { RunningServer } from "./server";
+import { openChat, record } from "./testing/chat_stream";
+import { callAs, sessionHeaders, type TestIdentity } from "./testing/session_calls";
+import { demo, grpcClients, publicUser, registeredDemo, startTestServer, type Clients } from "./testing/test_server";
+
+const idleMs = 400;
+let server: RunningServer;
+let clients: Clients;
+let member: TestIdentity;
+let admin: TestIdentity;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  server = await startTestServer({ chatIdleMs: idleMs, maxKeepAliveSeconds: 2 });
+  clients = grpcClients(server);
+  member = await registeredDemo(clients, demo.member1);
+  admin = await registeredDemo(clients, demo.admin);
+}, 60_000);
+
+afterAll(() => server.close());
+
+describe("the event channel", () => {
+  it("sends the chat key first, a different one for every channel", async () => {
+    const first = await openChat(clients, member);
+    const second = await openChat(clients, member);
+    expect(first.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.key).not.toBe(first.key);
+    first.cancel();
+    second.cancel();
+  });
+
+  it("kills an idle channel with chat_killed, then ends it", async () => {
+    const chat = await openChat(clients, member);
+    const killed = await chat.next(idleMs * 5);
+    expect(killed.type).toBe(EventType.ev_chat);
+    expect(record(killed, "chat_killed")).toBe(chat.key);
+    expect(await chat.ended()).toBe(true);
+    const late = await callAs(member, (o) => clients.chat.keepAlive({ duration: 300 }, o), { chatKey: chat.key });
+    expect(late.errorCode).toBe(2);
+  });
+
+  it("lives as long as the keep-alive asks, up to the longest allowed", async () => {
+    const chat = await openChat(clients, member);
+    await sleep(idleMs / 2);
+    const answer = await callAs(member, (o) => clients.chat.keepAlive({ duration: 1 }, o), { chatKey: chat.key });
+    expect(answer.error).toBe("");
+    // Past the idle time of the start, the channel still stands.
+    await expect(chat.next(idleMs * 1.5)).rejects.toThrow(/no event/);
+    expect(record(await chat.next(1500), "chat_killed")).toBe(chat.key);
+    chat.cancel();
+  });
+
+  it("ends on StopChat, and only its owner can stop or keep it", async () => {
+    const chat = await openChat(clients, member);
+    const foreignKeep = await callAs(admin, (o) => clients.chat.keepAlive({ duration: 300 }, o), { chatKey: chat.key });
+    expect(foreignKeep.errorCode).toBe(2);
+    await callAs(admin, (o) => clients.chat.stopChat({}, o), { chatKey: chat.key });
+    await expect(chat.next(100)).rejects.toThrow(/no event/);
+
+    const stop = await callAs(member, (o) => clients.chat.stopChat({}, o), { chatKey: chat.key });
+    expect(stop.error).toBe("");
+    expect(await chat.ended(1000)).toBe(true);
+    // Stopping with no key (the first step of a restart) is harmless.
+    expect((await callAs(member, (o) => clients.chat.stopChat({}, o), { chatKey: "" })).error).toBe("");
+  });
+
+  it("forgets a channel whose client went away", async () => {
+    const before = server.hub!.size;
+    const chat = await openChat(clients, publicUser);
+    expect(server.hub!.size).toBe(before + 1);
+    chat.cancel();
+    for (let i = 0; i < 50 && server.hub!.size > before; i++) await sleep(20);
+    expect(server.hub!.size).toBe(before);
+  });
+
+  it("refuses a named user without a valid token", async () => {
+    let trailer = new Headers();
+    const messages = [];
+    for await (const message of clients.chat.startChat(
+      {},
+      { headers: sessionHeaders({ email: member.email }), onTrailer: (t) => (trailer = t) },
+    )) {
+      messages.push(message);
+    }
+    expect(messages).toEqual([]);
+    expect(trailer.get("error-code")).toBe("4");
+  });
+});
