@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Interceptor } from "@connectrpc/connect";
+import { createGrpcTransport } from "@connectrpc/connect-node";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { User } from "../../generated/auth_database_pb";
-import { FilterBy, OrderBy, type Entity } from "../../generated/orvan_pb";
+import { FilterBy, OrderBy, type Entity, type SearchParam } from "../../generated/orvan_pb";
 import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
 import { untilState } from "../testing/until_state";
 import { MemberListBloc } from "./member_list_bloc";
@@ -141,5 +143,38 @@ describe("MemberListBloc against the reference server", () => {
     expect(state.status).toBe("error");
     expect(state.error).toMatch(/Admin/);
     expect(state.memberList.list).toEqual([]);
+  });
+});
+
+describe("search as you type against the reference server", () => {
+  it("shows the newest search when the server's answer to an older one comes last", async () => {
+    const slowKey = "A";
+    let slowAnswered = false;
+    // Holds back the answer to the first search, as a slow connection or a slow query would.
+    const slowFirstAnswer: Interceptor = (next) => async (request) => {
+      const response = await next(request);
+      const message = request.message as Partial<SearchParam>;
+      if (request.method.name === "GetEntityList" && message.searchKey === slowKey) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        slowAnswered = true;
+      }
+      return response;
+    };
+    const service = admin.serviceOver(createGrpcTransport({ baseUrl: demo.server.url, interceptors: [slowFirstAnswer] }));
+    const bloc = new MemberListBloc(service);
+    const readyKeys: string[] = [];
+    bloc.subscribe((s) => {
+      if (s.status === "ready") readyKeys.push(s.searchKey);
+    });
+    for (const key of [slowKey, "AB", "ABU"]) {
+      bloc.add(new MemberListEventGet(dbName(), user(), key, OrderBy.by_name, FilterBy.no_filter));
+    }
+    await untilState(bloc, (s) => s.status === "ready");
+    await vi.waitFor(() => expect(slowAnswered).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(readyKeys).toEqual(["ABU"]);
+    expect(bloc.state.searchKey).toBe("ABU");
+    const found = bloc.state.memberList.list;
+    expect(found.every((e) => [e.name, e.code, e.phoneNo, e.address].some((t) => t.toUpperCase().includes("ABU")))).toBe(true);
   });
 });

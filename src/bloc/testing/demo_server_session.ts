@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import type { Transport } from "@connectrpc/connect";
 import { readFileSync } from "node:fs";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from "firebase/auth";
@@ -64,6 +65,8 @@ export interface DemoSession {
   readonly account: DemoAccount;
   readonly service: DatabaseService;
   readonly config: Config;
+  /** Another channel for the same signed-in account, over `transport` (one that delays answers, for example). */
+  serviceOver(transport: Transport): DatabaseService;
   /** Signs out at the sign-in service and drops the app instance. */
   close(): Promise<void>;
 }
@@ -88,18 +91,22 @@ async function openSession(server: RunningServer, account: DemoAccount): Promise
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, `http://${emulatorHost()}`, { disableWarnings: true });
     const { user: signedIn } = await signInWithEmailAndPassword(auth, account.email, account.password);
-    const service = new DatabaseService({
-      transport: () => createNodeTransport(server.url),
-      authorizationHeader: async () => `Bearer ${await signedIn.getIdToken()}`,
-    });
-    service.connect();
+    const serviceOver = (transport: Transport) => {
+      const service = new DatabaseService({
+        transport: () => transport,
+        authorizationHeader: async () => `Bearer ${await signedIn.getIdToken()}`,
+      });
+      service.connect();
+      return service;
+    };
+    const service = serviceOver(createNodeTransport(server.url));
     // The client knows only the e-mail at first; the server's record supplies the rest.
     const user = create(UserSchema, { email: account.email });
     const databases = await service.getDatabaseList(user);
     const dbName = databases.list[0]?.dbName ?? "";
     const registered = await service.registerSession(dbName, "", await signedIn.getIdToken(), user);
     const config = await service.getConfig(dbName, registered);
-    return { account, service, config, close: () => deleteApp(app) };
+    return { account, service, config, serviceOver, close: () => deleteApp(app) };
   } catch (error) {
     await deleteApp(app);
     throw error;
