@@ -1,0 +1,54 @@
+import type { ReactNode } from "react";
+import { ErrorCubit } from "../bloc/error/error_cubit";
+import { useBloc } from "../platform/bloc_react";
+import { MessageDialogBody, type Dialogs } from "./dialog_host";
+
+export interface ErrorDialogOptions {
+  /** A tap outside also closes the dialog, leaving the application error as it is. */
+  readonly barrierDismissible?: boolean;
+  readonly title?: string;
+}
+
+/** Shows `message` with one "Ok"; completes when the dialog closes. */
+export function showErrorDialog(dialogs: Dialogs, message: string, options: ErrorDialogOptions = {}): Promise<void> {
+  const { barrierDismissible = false, title = "Error" } = options;
+  return dialogs.open<void>({
+    content: ({ close, titleId }) => (
+      <ErrorDialogBody titleId={titleId} title={title} message={message} onOk={() => close()} />
+    ),
+    dismissedValue: undefined,
+    barrierDismissible,
+    backDismissible: barrierDismissible,
+  });
+}
+
+/** The same dialog titled "Info". */
+export function showMessageDialog(dialogs: Dialogs, message: string): Promise<void> {
+  return showErrorDialog(dialogs, message, { title: "Info" });
+}
+
+function ErrorDialogBody(props: {
+  readonly titleId: string;
+  readonly title: string;
+  readonly message: string;
+  readonly onOk: () => void;
+}): ReactNode {
+  const errorCubit = useBloc(ErrorCubit);
+  return (
+    <MessageDialogBody
+      titleId={props.titleId}
+      title={props.title}
+      message={props.message}
+      actions={[
+        {
+          label: "Ok",
+          onClick: () => {
+            // Whatever the dialog was opened for, closing it means the application error was seen.
+            errorCubit.resetError();
+            props.onOk();
+          },
+        },
+      ]}
+    />
+  );
+}
