@@ -1,12 +1,13 @@
 import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Config } from "../../generated/auth_database_pb";
-import { SearchPaymentSchema, type PaymentRecord, type PaymentRecordList, type SearchPayment } from "../../generated/orvan_pb";
+import { SearchPaymentSchema, type PaymentRecord, type SearchPayment } from "../../generated/orvan_pb";
 import type { BlocBase } from "../../platform/bloc";
 import { AccountingYearCubit } from "../accounting_year/accounting_year_cubit";
 import { PayByCubit } from "../pay_by/pay_by_cubit";
+import { holdFirstAnswer } from "../testing/held_first_answer";
 import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
-import { PaymentRecordBloc, type PaymentRecordService } from "./payment_record_bloc";
+import { PaymentRecordBloc } from "./payment_record_bloc";
 import { PaymentRecordEventGet } from "./payment_record_event";
 import type { PaymentRecordState } from "./payment_record_state";
 
@@ -114,43 +115,26 @@ describe("PaymentRecordBloc against the demo society", () => {
   it("shows the list of the last keystroke although the first answer comes last", async () => {
     const name = all[0]!.entity!.name;
     const firstText = name.slice(0, 1);
-    let releaseFirst: () => void = () => undefined;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const arrived: Promise<PaymentRecordList>[] = [];
-    let firstDelivered: Promise<PaymentRecordList> | undefined;
-    // The real server answers; the first answer reaches the controller only once the test lets it.
-    const slowFirst: PaymentRecordService = {
-      getPaymentRecord: (config, search) => {
-        const answer = treasurer.service.getPaymentRecord(config, search);
-        arrived.push(answer);
-        if (arrived.length > 1) return answer;
-        firstDelivered = answer.then(async (list) => {
-          await firstHeld;
-          return list;
-        });
-        return firstDelivered;
-      },
-    };
-    const bloc = new PaymentRecordBloc(slowFirst);
+    const slowFirst = holdFirstAnswer((config: Config, search: SearchPayment) =>
+      treasurer.service.getPaymentRecord(config, search),
+    );
+    const bloc = new PaymentRecordBloc({ getPaymentRecord: slowFirst.call });
     const seen: PaymentRecordState[] = [];
     bloc.subscribe((state) => seen.push(state));
     const search = bloc.state.search;
     search.entitySearch = firstText;
     bloc.add(new PaymentRecordEventGet(treasurer.config, search));
     // The next keystroke comes once the first request has gone out and been answered.
-    const firstAnswer = await arrived[0]!;
+    const firstAnswer = await slowFirst.firstArrived();
     search.entitySearch = name;
     const shown = nextState(bloc);
     bloc.add(new PaymentRecordEventGet(treasurer.config, search));
     await shown;
-    releaseFirst();
-    await firstDelivered;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await slowFirst.release();
     const forName = all.filter((r) => matchesText(r, name));
     expect(firstAnswer.list).toEqual(all.filter((r) => matchesText(r, firstText)));
     expect(firstAnswer.list).not.toEqual(forName);
     expect(seen.map((s) => s.paymentList.list)).toEqual([forName]);
-    expect(bloc.state.paymentList.list).toEqual(forName);
   });
 
   it("reports the server's refusal with its text and keeps the records shown", async () => {
