@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { ErrorAppError, ErrorCubit, ErrorInitial } from "../bloc/error/error_cubit";
 import { BlocProvider, provideValue } from "../platform/bloc_react";
@@ -9,18 +9,21 @@ import { DialogHost, useDialogs, type Dialogs } from "./dialog_host";
 import { showErrorDialog, showMessageDialog } from "./show_error_dialog";
 import { showAskYesNoDialog } from "./show_yes_no_dialog";
 
-let dialogs: Dialogs | undefined;
-
-function CaptureDialogs(): ReactNode {
-  dialogs = useDialogs();
+function CaptureDialogs(props: { readonly onDialogs: (dialogs: Dialogs) => void }): ReactNode {
+  const dialogs = useDialogs();
+  const { onDialogs } = props;
+  useEffect(() => {
+    onDialogs(dialogs);
+  }, [dialogs, onDialogs]);
   return null;
 }
 
 function mount(errorCubit = new ErrorCubit(), children?: ReactNode) {
+  let dialogs: Dialogs | undefined;
   render(
     <BlocProvider blocs={[provideValue(ErrorCubit, errorCubit)]}>
       <DialogHost>
-        <CaptureDialogs />
+        <CaptureDialogs onDialogs={(d) => (dialogs = d)} />
         {children}
       </DialogHost>
     </BlocProvider>,

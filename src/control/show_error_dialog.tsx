@@ -12,9 +12,9 @@ export interface ErrorDialogOptions {
 /** Shows `message` with one "Ok"; completes when the dialog closes. */
 export function showErrorDialog(dialogs: Dialogs, message: string, options: ErrorDialogOptions = {}): Promise<void> {
   const { barrierDismissible = false, title = "Error" } = options;
-  return dialogs.open<void>({
+  return dialogs.open<undefined>({
     content: ({ close, titleId }) => (
-      <ErrorDialogBody titleId={titleId} title={title} message={message} onOk={() => close()} />
+      <ErrorDialogBody titleId={titleId} title={title} message={message} onOk={() => close(undefined)} />
     ),
     dismissedValue: undefined,
     barrierDismissible,
