@@ -42,8 +42,6 @@ function sessionOf(config: Config): SessionOf {
   return { dbName: db.dbName, db, user: config.user ?? create(UserSchema), chatKey: config.chatKey };
 }
 
-const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 /** The one member record the profile shows, with its paid bills of this and last accounting year. */
 export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileState> {
   constructor(private readonly databaseService: MemberProfileService) {
@@ -71,20 +69,16 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
         const entity = event.entity.name === "" ? event.entity : await databaseService.saveEntity(dbName, event.entity, user);
         emit(this.state.copyWith(MemberProfileStatus.initialized, { entity }));
       } catch (error) {
-        emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error) }));
+        emit(this.failed(error));
       }
     });
 
-    this.on(MemberProfileEventAddDependent, async (event, emit) => {
+    this.on(MemberProfileEventAddDependent, (event, emit) => {
       const { dbName, user } = sessionOf(event.config);
       emit(this.state.copyWith(MemberProfileStatus.loading));
-      try {
-        const entity = await databaseService.addDependent(dbName, event.entity, user);
-        emit(this.state.copyWith(MemberProfileStatus.pause));
-        emit(this.state.copyWith(MemberProfileStatus.dependAdded, { entity }));
-      } catch (error) {
-        emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error) }));
-      }
+      return this.changeDependents(emit, MemberProfileStatus.dependAdded, () =>
+        databaseService.addDependent(dbName, event.entity, user),
+      );
     });
 
     this.on(MemberProfileEventDeleteDependent, async (event, emit) => {
@@ -92,24 +86,16 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
       emit(this.state.copyWith(MemberProfileStatus.loading));
       const dependents = event.entity.relatedTo.length;
       if (!Number.isInteger(event.index) || event.index < 0 || event.index >= dependents) {
-        emit(
-          this.state.copyWith(MemberProfileStatus.error, {
-            error: `No dependent at position ${String(event.index)} of ${String(dependents)}`,
-          }),
-        );
+        emit(this.failed(new Error(`No dependent at position ${String(event.index)} of ${String(dependents)}`)));
         return;
       }
       // The held record stays as it is until the server has stored the change: a failed save
       // must not leave the dependent gone on screen, to be dropped by the next edit.
       const changed = clone(EntitySchema, event.entity);
       changed.relatedTo.splice(event.index, 1);
-      try {
-        const entity = await databaseService.saveEntity(dbName, changed, user);
-        emit(this.state.copyWith(MemberProfileStatus.pause));
-        emit(this.state.copyWith(MemberProfileStatus.dependDeleted, { entity }));
-      } catch (error) {
-        emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error) }));
-      }
+      await this.changeDependents(emit, MemberProfileStatus.dependDeleted, () =>
+        databaseService.saveEntity(dbName, changed, user),
+      );
     });
 
     this.on(MemberProfileEventPayViaToyyib, async (event, emit) => {
@@ -121,7 +107,7 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
         emit(this.state.copyWith(MemberProfileStatus.paymentUrl, { paymentUrl }));
         emit(this.state.copyWith(MemberProfileStatus.initialized));
       } catch (error) {
-        emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error) }));
+        emit(this.failed(error));
       }
     });
 
@@ -132,11 +118,33 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
         await databaseService.payDirect(chatKey, db, event.entity, event.payBy, event.refNo, event.amount, user);
         emit(this.state.copyWith(MemberProfileStatus.initialized));
       } catch (error) {
-        emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error) }));
+        emit(this.failed(error));
       }
     });
 
     this.on(MemberProfileEvent, () => undefined);
+  }
+
+  private failed(error: unknown, entity?: Entity): MemberProfileState {
+    return this.state.copyWith(MemberProfileStatus.error, {
+      error: error instanceof Error ? error.message : String(error),
+      entity,
+    });
+  }
+
+  /** Stores a change of the dependents; `pause` first, so the changed record always shows as new. */
+  private async changeDependents(
+    emit: Emitter<MemberProfileState>,
+    status: typeof MemberProfileStatus.dependAdded | typeof MemberProfileStatus.dependDeleted,
+    store: () => Promise<Entity>,
+  ): Promise<void> {
+    try {
+      const entity = await store();
+      emit(this.state.copyWith(MemberProfileStatus.pause));
+      emit(this.state.copyWith(status, { entity }));
+    } catch (error) {
+      emit(this.failed(error));
+    }
   }
 
   /**
@@ -167,7 +175,7 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
       const lastYear = await this.databaseService.getLastYearPaidBill(dbName, found, user);
       emit(this.state.copyWith(MemberProfileStatus.initialized, { entity: found, latest, lastYear }));
     } catch (error) {
-      emit(this.state.copyWith(MemberProfileStatus.error, { error: failureText(error), entity: entityOnFailure }));
+      emit(this.failed(error, entityOnFailure));
     }
   }
 }
