@@ -5,6 +5,7 @@ import { createNodeTransport } from "../../database/grpc_transport_node";
 import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
 import { EntitySchema } from "../../generated/orvan_pb";
 import { startDemoServer, type DemoServer } from "../testing/demo_server_session";
+import { nextState } from "../testing/next_state";
 import { BeritaSemasaBloc } from "./berita_semasa_bloc";
 import { BeritaSemasaEventGetNews } from "./berita_semasa_event";
 import type { BeritaSemasaState } from "./berita_semasa_state";
@@ -14,13 +15,9 @@ let demo: DemoServer;
 let seededTitles: string[];
 
 function fetched(bloc: BeritaSemasaBloc, config: Config): Promise<BeritaSemasaState> {
-  return new Promise((resolve) => {
-    const off = bloc.subscribe((state) => {
-      off();
-      resolve(state);
-    });
-    bloc.add(new BeritaSemasaEventGetNews(config, create(EntitySchema)));
-  });
+  const state = nextState(bloc);
+  bloc.add(new BeritaSemasaEventGetNews(config, create(EntitySchema)));
+  return state;
 }
 
 function publicService(): DatabaseService {

@@ -2,10 +2,10 @@ import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Config } from "../../generated/auth_database_pb";
 import { SearchPaymentSchema, type PaymentRecord, type SearchPayment } from "../../generated/orvan_pb";
-import type { BlocBase } from "../../platform/bloc";
 import { AccountingYearCubit } from "../accounting_year/accounting_year_cubit";
 import { PayByCubit } from "../pay_by/pay_by_cubit";
 import { holdFirstAnswer } from "../testing/held_first_answer";
+import { nextState } from "../testing/next_state";
 import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
 import { PaymentRecordBloc } from "./payment_record_bloc";
 import { PaymentRecordEventGet } from "./payment_record_event";
@@ -17,15 +17,6 @@ let treasurer: DemoSession;
 let all: PaymentRecord[];
 let methodIds: string[];
 let years: string[];
-
-function nextState<S>(bloc: BlocBase<S>): Promise<S> {
-  return new Promise((resolve) => {
-    const off = bloc.subscribe((state) => {
-      off();
-      resolve(state);
-    });
-  });
-}
 
 /** Sends the search as the collection screen does and waits for the state it leads to. */
 async function fetched(bloc: PaymentRecordBloc, config: Config, search: SearchPayment): Promise<PaymentRecordState> {
@@ -68,25 +59,17 @@ describe("PaymentRecordBloc against the demo society", () => {
     for (const id of methodIds.filter((m) => m !== "")) expect(all.some((r) => r.payBy?.id === id)).toBe(true);
   });
 
-  it("narrows by each payment method and by none for the all-methods entry", async () => {
+  it.each([
+    ["payment method", "payById", () => methodIds, (r: PaymentRecord) => r.payBy?.id],
+    ["accounting year", "accountingYear", () => years, (r: PaymentRecord) => r.accountingYear],
+  ] as const)("narrows by each %s, and not at all for the entry of all", async (_, field, choices, valueOf) => {
     const bloc = new PaymentRecordBloc(treasurer.service);
     const search = bloc.state.search;
-    for (const payById of methodIds) {
-      search.payById = payById;
+    for (const choice of choices()) {
+      search[field] = choice;
       const state = await fetched(bloc, treasurer.config, search);
       expect(state.status).toBe("ready");
-      expect(state.paymentList.list).toEqual(all.filter((r) => payById === "" || r.payBy?.id === payById));
-    }
-  });
-
-  it("narrows by each accounting year and by none for every year", async () => {
-    const bloc = new PaymentRecordBloc(treasurer.service);
-    const search = bloc.state.search;
-    for (const year of years) {
-      search.accountingYear = year;
-      const state = await fetched(bloc, treasurer.config, search);
-      expect(state.status).toBe("ready");
-      expect(state.paymentList.list).toEqual(all.filter((r) => year === "" || r.accountingYear === year));
+      expect(state.paymentList.list).toEqual(all.filter((r) => choice === "" || valueOf(r) === choice));
     }
   });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Config } from "../../generated/auth_database_pb";
 import { SearchPaymentSchema, type SearchPayment } from "../../generated/orvan_pb";
 import { startDemoServer, type DemoServer } from "../testing/demo_server_session";
+import { nextState } from "../testing/next_state";
 import { PaymentSummaryBloc } from "./payment_summary_bloc";
 import { PaymentSummaryEventGet } from "./payment_summary_event";
 import type { PaymentSummaryState } from "./payment_summary_state";
@@ -11,13 +12,9 @@ const currentYear = 2025;
 let demo: DemoServer;
 
 function fetched(bloc: PaymentSummaryBloc, config: Config, search: SearchPayment): Promise<PaymentSummaryState> {
-  return new Promise((resolve) => {
-    const off = bloc.subscribe((state) => {
-      off();
-      resolve(state);
-    });
-    bloc.add(new PaymentSummaryEventGet(config, search));
-  });
+  const state = nextState(bloc);
+  bloc.add(new PaymentSummaryEventGet(config, search));
+  return state;
 }
 
 beforeAll(async () => {

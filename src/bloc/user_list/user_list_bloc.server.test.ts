@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { User } from "../../generated/auth_database_pb";
-import type { BlocBase } from "../../platform/bloc";
 import { holdFirstAnswer } from "../testing/held_first_answer";
+import { nextState } from "../testing/next_state";
 import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
 import { UserListBloc } from "./user_list_bloc";
 import {
@@ -18,14 +18,10 @@ let dbName: string;
 let signedIn: User;
 
 /** Sends `event` and waits for the state it leads to. */
-function published(bloc: BlocBase<UserListState> & { add(event: UserListEvent): void }, event: UserListEvent) {
-  return new Promise<UserListState>((resolve) => {
-    const off = bloc.subscribe((state) => {
-      off();
-      resolve(state);
-    });
-    bloc.add(event);
-  });
+function published(bloc: UserListBloc, event: UserListEvent): Promise<UserListState> {
+  const state = nextState(bloc);
+  bloc.add(event);
+  return state;
 }
 
 const emails = (state: UserListState) => state.userList.list.map((u) => u.email);

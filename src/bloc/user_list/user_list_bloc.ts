@@ -30,25 +30,28 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
       "restartable",
     );
     // Role changes are never superseded: each one runs to its end and reports its own failure.
-    this.on(UserListEventPromoteDBAdmin, async (event, emit) => {
-      try {
-        await databaseService.promoteDBAdmin(event.dbName, event.targetUser, event.user);
-      } catch (error) {
-        emit(failed(this.state, error));
-        return;
-      }
-      await this.fetchList(event, "", true, emit);
-    });
-    this.on(UserListEventRevokeDBAdmin, async (event, emit) => {
-      try {
-        await databaseService.revokeDBAdmin(event.dbName, event.targetUser, event.user);
-      } catch (error) {
-        emit(failed(this.state, error));
-        return;
-      }
-      await this.fetchList(event, "", true, emit);
-    });
+    this.on(UserListEventPromoteDBAdmin, (event, emit) =>
+      this.changeRole(event, emit, () => databaseService.promoteDBAdmin(event.dbName, event.targetUser, event.user)),
+    );
+    this.on(UserListEventRevokeDBAdmin, (event, emit) =>
+      this.changeRole(event, emit, () => databaseService.revokeDBAdmin(event.dbName, event.targetUser, event.user)),
+    );
     this.on(UserListEvent, () => undefined);
+  }
+
+  /** The change's answer is not looked at, only its failure; after it the administrators are listed, whatever the screen's filter. */
+  private async changeRole(
+    event: UserListEvent,
+    emit: Emitter<UserListState>,
+    change: () => Promise<boolean>,
+  ): Promise<void> {
+    try {
+      await change();
+    } catch (error) {
+      emit(failed(this.state, error));
+      return;
+    }
+    await this.fetchList(event, "", true, emit);
   }
 
   private async fetchList(
