@@ -1,0 +1,45 @@
+import type { DatabaseService } from "../database/database_service";
+import { GROUP_FILTER } from "../database/grpc_client_base";
+import { AppNavigationBloc } from "../bloc/app_navigation/app_navigation_bloc";
+import { AppBloc } from "../bloc/app_state/app_bloc";
+import { AppEventInit, AppSetGroupFilter } from "../bloc/app_state/app_event";
+import { BeritaSemasaBloc } from "../bloc/berita_semasa/berita_semasa_bloc";
+import { DatabaseBloc } from "../bloc/database/database_bloc";
+import { ErrorCubit } from "../bloc/error/error_cubit";
+import { MemberListBloc } from "../bloc/member_list/member_list_bloc";
+import { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
+import { MemberProfileTransactionCubit } from "../bloc/member_profile_transaction/member_profile_transaction_cubit";
+import { WaktuSolatBloc } from "../bloc/waktu_solat/waktu_solat_bloc";
+import { WaktuSolatEventInitial } from "../bloc/waktu_solat/waktu_solat_event";
+import { ScreenSizeCubit } from "../layout_screen/cubit/screen_size_cubit";
+import { provide, type BlocEntry } from "../platform/bloc_react";
+import type { BlocBase } from "../platform/bloc";
+
+/** The prayer-time zone of the society's district. */
+export const PRAYER_ZONE = "JHR02";
+
+/** The application-wide controllers, each made on first use and kept for the life of the app. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- entries of different state types side by side
+export function controllerSet(databaseService: DatabaseService): BlocEntry<BlocBase<any>>[] {
+  return [
+    provide(AppNavigationBloc, () => new AppNavigationBloc()),
+    provide(DatabaseBloc, () => new DatabaseBloc(databaseService)),
+    provide(MemberProfileBloc, () => new MemberProfileBloc(databaseService)),
+    provide(MemberProfileTransactionCubit, () => new MemberProfileTransactionCubit(databaseService)),
+    provide(MemberListBloc, () => new MemberListBloc(databaseService)),
+    provide(BeritaSemasaBloc, () => new BeritaSemasaBloc(databaseService)),
+    provide(AppBloc, () => {
+      const bloc = new AppBloc();
+      bloc.add(new AppEventInit());
+      bloc.add(new AppSetGroupFilter(GROUP_FILTER));
+      return bloc;
+    }),
+    provide(ErrorCubit, () => new ErrorCubit()),
+    provide(ScreenSizeCubit, () => new ScreenSizeCubit()),
+    provide(WaktuSolatBloc, () => {
+      const bloc = new WaktuSolatBloc();
+      bloc.add(new WaktuSolatEventInitial(PRAYER_ZONE));
+      return bloc;
+    }),
+  ];
+}
