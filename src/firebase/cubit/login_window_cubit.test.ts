@@ -30,7 +30,7 @@ describe("LoginWindowCubit", () => {
 
   it("initialize fills each buffer from its own argument and empties the password", () => {
     const cubit = new LoginWindowCubit(false);
-    cubit.state.passwordInput.text = "typed before";
+    cubit.state.passwordInput.setText("typed before");
     const seen = published(cubit);
     cubit.initialize(true, "siti@zerimba.test", "800101-01-5555", "Siti", "0123456789");
     expect(seen).toHaveLength(1);
@@ -61,7 +61,7 @@ describe("LoginWindowCubit", () => {
     const cubit = new LoginWindowCubit(false);
     const first = cubit.state;
     cubit.initialize(false, "a@b.test", "", "", "");
-    first.passwordInput.text = "secret";
+    first.passwordInput.setText("secret");
     cubit.showDoRegister();
     cubit.toggleShowPassword();
     cubit.verifyEmail();

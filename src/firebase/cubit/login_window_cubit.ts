@@ -10,11 +10,11 @@ export class LoginWindowCubit extends Cubit<LoginWindowState> {
   /** Fills the buffers from what the application knows; the password always starts empty. */
   initialize(doRegister: boolean, email: string, ic: string, name: string, telNo: string): void {
     const state = this.state;
-    state.emailInput.text = email;
-    state.nameInput.text = name;
-    state.phoneInput.text = telNo;
-    state.passwordInput.text = "";
-    state.icInput.text = ic;
+    state.emailInput.setText(email);
+    state.nameInput.setText(name);
+    state.phoneInput.setText(telNo);
+    state.passwordInput.setText("");
+    state.icInput.setText(ic);
     this.emit(state.copyWith({ status: LoginWindowStateStatus.initialized, doRegister }));
   }
 
