@@ -31,7 +31,7 @@ async function account(emailVerified: boolean): Promise<string> {
   return email;
 }
 
-const closing: BlocBase<unknown>[] = [];
+const closing: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   await Promise.all(closing.splice(0).map((bloc) => bloc.close()));
 });
