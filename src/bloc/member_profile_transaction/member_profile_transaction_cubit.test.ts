@@ -5,6 +5,7 @@ import { BillSchema, EntitySchema, TransactionHistorySchema, type Entity, type T
 import { setBlocObserver } from "../../platform/bloc";
 import { MemberProfileTransactionCubit, type MemberProfileTransactionService } from "./member_profile_transaction_cubit";
 import {
+  MemberProfileTransactionFailed,
   MemberProfileTransactionInitial,
   MemberProfileTransactionLoading,
   MemberProfileTransactionReady,
@@ -42,14 +43,27 @@ describe("MemberProfileTransactionCubit", () => {
     expect((cubit.state as MemberProfileTransactionReady).transactionHistory).toEqual(history(2025, 2024));
   });
 
-  it("stays loading when the fetch fails and hands the failure to the error hook", async () => {
+  it("publishes a failed fetch with its text, hands it to the error hook, and starts afresh on the next", async () => {
     const errors: unknown[] = [];
     setBlocObserver({ onError: (_, error) => errors.push(error) });
     const failure = new Error("Tiada kebenaran");
-    const { cubit } = started(() => Promise.reject(failure));
+    let answer: () => Promise<TransactionHistory> = () => Promise.reject(failure);
+    const { cubit, seen } = started(() => answer());
     await cubit.get(config, entity);
-    expect(cubit.state).toBeInstanceOf(MemberProfileTransactionLoading);
+    expect(cubit.state).toEqual(new MemberProfileTransactionFailed("Tiada kebenaran"));
     expect(errors).toEqual([failure]);
+    // The same failure again still shows, since the fetch passes through loading first.
+    await cubit.get(config, entity);
+    answer = () => Promise.resolve(history(2025));
+    await cubit.get(config, entity);
+    expect(seen.map((s) => s.constructor)).toEqual([
+      MemberProfileTransactionLoading,
+      MemberProfileTransactionFailed,
+      MemberProfileTransactionLoading,
+      MemberProfileTransactionFailed,
+      MemberProfileTransactionLoading,
+      MemberProfileTransactionReady,
+    ]);
   });
 
   it("compares ready states by their bills", () => {

@@ -2,8 +2,10 @@ import { create } from "@bufbuild/protobuf";
 import type { DatabaseService } from "../../database/database_service";
 import { UserSchema, type Config } from "../../generated/auth_database_pb";
 import type { Entity } from "../../generated/orvan_pb";
+import { failureText } from "../../database/failure_text";
 import { Cubit } from "../../platform/bloc";
 import {
+  MemberProfileTransactionFailed,
   MemberProfileTransactionInitial,
   MemberProfileTransactionLoading,
   MemberProfileTransactionReady,
@@ -20,8 +22,9 @@ export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactio
   }
 
   /**
-   * Fetches every paid bill of `entity`. A failure leaves the state loading, as the
-   * screen expects, and goes to the error hook so that it is not lost silently.
+   * Fetches every paid bill of `entity`. A failure is published with its text, so the
+   * screen can say so and offer another try instead of waiting for ever; it also goes
+   * to the error hook.
    */
   async get(config: Config, entity: Entity): Promise<void> {
     this.emit(new MemberProfileTransactionLoading());
@@ -33,6 +36,7 @@ export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactio
       );
       this.emit(new MemberProfileTransactionReady(history));
     } catch (error) {
+      this.emit(new MemberProfileTransactionFailed(failureText(error)));
       this.addError(error);
     }
   }

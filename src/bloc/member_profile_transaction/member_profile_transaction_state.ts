@@ -29,3 +29,14 @@ export class MemberProfileTransactionReady extends MemberProfileTransactionState
     return [this.transactionHistory];
   }
 }
+
+/** The last fetch failed; `error` is its text. A new fetch starts afresh from loading. */
+export class MemberProfileTransactionFailed extends MemberProfileTransactionState {
+  constructor(readonly error: string) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.error];
+  }
+}
