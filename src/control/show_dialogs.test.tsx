@@ -111,7 +111,9 @@ describe("yes/no question", () => {
     const dialog = await screen.findByRole("dialog", { name: "Delete" });
     expect(dialog).toHaveTextContent("Delete member 12?");
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Yes", "No"]);
-    await act(answer);
+    await act(async () => {
+      await answer();
+    });
     expect(await question.done).toBe(expected);
   });
 
