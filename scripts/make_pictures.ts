@@ -10,7 +10,6 @@ import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { backgroundSvg, headerSvg } from "./pictures/masjid";
 import { officersSvg, parseOfficerSheet } from "./pictures/officers";
-import { xmlText } from "./pictures/svg_text";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "public", "assets", "images");
@@ -71,7 +70,7 @@ async function main(): Promise<void> {
   const sheet = readSheet(join(root, "scripts", "pictures", "officers.json"));
   const pictures: Picture[] = [
     { file: "background_masjid.png", svg: backgroundSvg(), type: "png" },
-    { file: "headerMasjidDgnText.jpeg", svg: headerSvg(sheet.society, xmlText), type: "jpeg" },
+    { file: "headerMasjidDgnText.jpeg", svg: headerSvg(sheet.society), type: "jpeg" },
     { file: "Nama_Pegawai_di_hubungi_ZERIMBA.png", svg: officersSvg(sheet), type: "png" },
   ];
   mkdirSync(out, { recursive: true });

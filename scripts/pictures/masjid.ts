@@ -1,4 +1,4 @@
-import { embeddedFonts } from "./svg_text";
+import { embeddedFonts, xmlText } from "./svg_text";
 
 /** The greens of the pictures, from the darkest. */
 export const greens = ["#0d3b14", "#1b5e20", "#2e7d32", "#43a047", "#81c784", "#c8e6c9", "#e8f5e9"] as const;
@@ -98,7 +98,7 @@ export function backgroundSvg(): string {
 }
 
 /** The drawer header: the society's name over a mosque at dusk, in greens. */
-export function headerSvg(society: string, xml: (text: string) => string): string {
+export function headerSvg(society: string): string {
   const width = 608;
   const height = 320;
   return (
@@ -112,7 +112,7 @@ export function headerSvg(society: string, xml: (text: string) => string): strin
     // On the right, clear of the user's name and e-mail that the drawer writes over the left.
     `<g transform="translate(212 176) scale(0.42)">${mosque(greens[0], greens[4])}</g>` +
     `<rect x="0" y="${String(height - 14)}" width="${String(width)}" height="14" fill="${greens[0]}"/>` +
-    `<text x="28" y="92" data-max-width="${String(width - 56)}" font-family="Rubik" font-weight="700" font-size="54" letter-spacing="3" fill="#ffffff">${xml(society)}</text>` +
+    `<text x="28" y="92" data-max-width="${String(width - 56)}" font-family="Rubik" font-weight="700" font-size="54" letter-spacing="3" fill="#ffffff">${xmlText(society)}</text>` +
     `<rect x="30" y="110" width="120" height="5" rx="2.5" fill="${greens[5]}"/>` +
     `</svg>`
   );
