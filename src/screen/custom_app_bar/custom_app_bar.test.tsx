@@ -1,0 +1,83 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppNavigationBloc } from "../../bloc/app_navigation/app_navigation_bloc";
+import { AppBloc } from "../../bloc/app_state/app_bloc";
+import { DatabaseBloc } from "../../bloc/database/database_bloc";
+import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
+import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { installStore, MemoryStore } from "../../platform/key_value_store";
+import { appTheme } from "../../theme/app_theme";
+import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { CustomAppBar, PreviousScreenContext } from "./custom_app_bar";
+
+const closing: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(closing.splice(0).map((bloc) => bloc.close()));
+});
+
+function mount(bar: ReactNode) {
+  installStore(new MemoryStore());
+  const blocs = {
+    firebase: new FirebaseBloc({ appName: "custom-app-bar" }),
+    database: new PresetDatabaseBloc(),
+    app: new AppBloc(),
+    navigation: new AppNavigationBloc(),
+  };
+  closing.push(...Object.values(blocs));
+  render(
+    <ThemeProvider theme={appTheme}>
+      <BlocProvider
+        blocs={[
+          provideValue(FirebaseBloc, blocs.firebase),
+          provideValue(DatabaseBloc, blocs.database),
+          provideValue(AppBloc, blocs.app),
+          provideValue(AppNavigationBloc, blocs.navigation),
+        ]}
+      >
+        {bar}
+      </BlocProvider>
+    </ThemeProvider>,
+  );
+  return userEvent.setup();
+}
+
+describe("CustomAppBar", () => {
+  it("is an 86-pixel banner filled by the sign-in box, with no leading button on a bottom screen", () => {
+    mount(<CustomAppBar height={30} title="ZERIMBA ORTELAN" />);
+    const banner = screen.getByRole("banner");
+    expect(banner).toHaveStyle({ height: "86px", backgroundColor: appTheme.palette.primary.contrastText });
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("ZERIMBAORTELAN");
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Login"]);
+  });
+
+  it("opens the page's drawer from its leading button", async () => {
+    const openDrawer = vi.fn();
+    const user = mount(<CustomAppBar height={30} title="ZERIMBA" onOpenDrawer={openDrawer} />);
+    await user.click(screen.getByRole("button", { name: "Open navigation menu" }));
+    expect(openDrawer).toHaveBeenCalledTimes(1);
+  });
+
+  it("goes back where a previous screen exists", async () => {
+    const goBack = vi.fn();
+    const user = mount(
+      <PreviousScreenContext value={goBack}>
+        <CustomAppBar height={30} title="ZERIMBA" />
+      </PreviousScreenContext>,
+    );
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("prefers the drawer button to the back button", () => {
+    mount(
+      <PreviousScreenContext value={() => undefined}>
+        <CustomAppBar height={30} title="ZERIMBA" onOpenDrawer={() => undefined} />
+      </PreviousScreenContext>,
+    );
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Open navigation menu" })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,57 @@
+import { create } from "@bufbuild/protobuf";
+import { render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppNavigationBloc } from "../../bloc/app_navigation/app_navigation_bloc";
+import { AppBloc } from "../../bloc/app_state/app_bloc";
+import { DatabaseBloc } from "../../bloc/database/database_bloc";
+import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
+import { ErrorCubit } from "../../bloc/error/error_cubit";
+import { DialogHost } from "../../control/dialog_host";
+import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
+import { ConfigSchema, DBNameSchema } from "../../generated/auth_database_pb";
+import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { installStore, MemoryStore } from "../../platform/key_value_store";
+import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { LoginScreen } from "./login_screen";
+
+const closing: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(closing.splice(0).map((bloc) => bloc.close()));
+});
+
+describe("LoginScreen", () => {
+  it.each([
+    { doRegister: false, button: "Login" },
+    { doRegister: true, button: "Register" },
+  ])("with doRegister $doRegister shows the society's bar over the window in $button mode", ({ doRegister, button }) => {
+    installStore(new MemoryStore());
+    const database = new PresetDatabaseBloc();
+    const blocs = [new FirebaseBloc({ appName: "login-screen" }), database, new AppBloc(), new AppNavigationBloc()];
+    closing.push(...blocs);
+    database.show(
+      new DatabaseState({
+        status: DatabaseStateStatus.loadedFromCache,
+        config: create(ConfigSchema, { db: create(DBNameSchema, { appName: "ZERIMBA ORTELAN" }) }),
+      }),
+    );
+    render(
+      <BlocProvider
+        blocs={[
+          provideValue(FirebaseBloc, blocs[0] as FirebaseBloc),
+          provideValue(DatabaseBloc, database),
+          provideValue(AppBloc, blocs[2] as AppBloc),
+          provideValue(AppNavigationBloc, blocs[3] as AppNavigationBloc),
+          provideValue(ErrorCubit, new ErrorCubit()),
+        ]}
+      >
+        <DialogHost>
+          <LoginScreen doRegister={doRegister} />
+        </DialogHost>
+      </BlocProvider>,
+    );
+    expect(screen.getByRole("banner")).toHaveTextContent("ORTELAN");
+    const form = screen.getByRole("form", { name: button });
+    expect(screen.getByRole("main")).toContainElement(form);
+    expect(within(form).getByRole("button", { name: button })).toHaveAttribute("type", "submit");
+  });
+});
