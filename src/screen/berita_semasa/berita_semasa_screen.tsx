@@ -1,0 +1,106 @@
+import AddIcon from "@mui/icons-material/Add";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Fab from "@mui/material/Fab";
+import { green, yellow } from "@mui/material/colors";
+import { Fragment, type ReactNode } from "react";
+import { AppNavigation, AppNavigationBloc, AppNavigationTo } from "../../bloc/app_navigation/app_navigation_bloc";
+import { AppBloc } from "../../bloc/app_state/app_bloc";
+import { AppStatus } from "../../bloc/app_state/app_state";
+import { BeritaSemasaBloc } from "../../bloc/berita_semasa/berita_semasa_bloc";
+import { useBloc, useBlocSelector } from "../../platform/bloc_react";
+import { WaktuSolatScreen } from "../waktu_solat/waktu_solat_screen";
+import { Berita } from "./berita";
+
+export const officersPictureUrl = `${import.meta.env.BASE_URL}assets/images/Nama_Pegawai_di_hubungi_ZERIMBA.png`;
+
+const registerText = "Klik disini untuk mendaftar ahli baru";
+
+/**
+ * The news page: today's prayer times, then a list of the contact officers' picture and
+ * the posts the news controller holds, under a button that depends on the sign-in status.
+ */
+export function BeritaSemasaScreen(): ReactNode {
+  const posts = useBlocSelector(BeritaSemasaBloc, (state) => state.newsList.list);
+  const appStatus = useBlocSelector(AppBloc, (state) => state.status);
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%", minHeight: 0 }}>
+      <WaktuSolatScreen />
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <Box
+          component="ul"
+          aria-label="Berita semasa"
+          // Room at the end, so the floating button never hides the last post.
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", listStyle: "none", m: 0, p: 0, pb: "80px" }}
+        >
+          <Box component="li" sx={{ m: "8px" }}>
+            <Box
+              component="img"
+              src={officersPictureUrl}
+              alt="Pegawai untuk dihubungi"
+              sx={{ display: "block", width: "100%", height: "auto" }}
+            />
+          </Box>
+          {posts.map((news, index) => (
+            // Posts carry no guaranteed unique id; the server's order is their identity here.
+            <Fragment key={index}>
+              <Box component="li" aria-hidden sx={{ height: "10px", bgcolor: green[100] }} />
+              <Box component="li" sx={{ m: "8px" }}>
+                <Berita news={news} />
+              </Box>
+            </Fragment>
+          ))}
+        </Box>
+        {appStatus === AppStatus.loggedIn ? <AddNewsButton /> : <RegisterButton />}
+      </Box>
+    </Box>
+  );
+}
+
+function RegisterButton(): ReactNode {
+  const navigation = useBloc(AppNavigationBloc);
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        left: "15px",
+        right: "15px",
+        bottom: "15px",
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <Button
+        variant="contained"
+        disableElevation={false}
+        onClick={() => navigation.add(new AppNavigationTo(AppNavigation.register))}
+        sx={{
+          pointerEvents: "auto",
+          bgcolor: yellow[500],
+          color: "#000000",
+          fontSize: 20,
+          "&:hover": { bgcolor: yellow[600] },
+        }}
+      >
+        {registerText}
+      </Button>
+    </Box>
+  );
+}
+
+// No operation stores a post yet, so the button has nothing to do.
+function AddNewsButton(): ReactNode {
+  return (
+    <Fab
+      size="small"
+      color="primary"
+      aria-label="Tambah berita"
+      onClick={() => undefined}
+      sx={{ position: "absolute", right: "20px", bottom: "20px", borderRadius: "50%", minHeight: 48, width: 48, height: 48 }}
+    >
+      <AddIcon />
+    </Fab>
+  );
+}
