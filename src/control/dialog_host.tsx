@@ -3,6 +3,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import { useTheme } from "@mui/material/styles";
 import {
   createContext,
   useCallback,
@@ -14,6 +15,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { labelLargeStyle, labelMediumStyle } from "./label_text_style";
 
 /** What a dialog's inside is given: how to close it with its answer, and the id its title carries. */
 export interface DialogContentProps<T> {
@@ -220,10 +222,6 @@ function HostedDialog(props: {
   );
 }
 
-// The label styles of the dialogs' texts.
-const labelLarge = { fontSize: 14, fontWeight: 500, lineHeight: "20px", letterSpacing: 0.1 } as const;
-const labelMedium = { fontSize: 12, fontWeight: 500, lineHeight: "16px", letterSpacing: 0.5 } as const;
-
 export interface DialogAction {
   readonly label: string;
   readonly onClick: () => void;
@@ -236,9 +234,11 @@ export function MessageDialogBody(props: {
   readonly message: string;
   readonly actions: readonly DialogAction[];
 }): ReactNode {
+  const theme = useTheme();
+  const labelMedium = labelMediumStyle(theme);
   return (
     <>
-      <DialogTitle id={props.titleId} sx={labelLarge}>
+      <DialogTitle id={props.titleId} sx={labelLargeStyle(theme)}>
         {props.title}
       </DialogTitle>
       <DialogContent sx={{ ...labelMedium, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
