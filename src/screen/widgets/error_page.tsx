@@ -6,20 +6,12 @@ import type { ReactNode } from "react";
 import { ErrorCubit } from "../../bloc/error/error_cubit";
 import { useBloc } from "../../platform/bloc_react";
 import { useNavigator } from "../main/navigator";
+import { centredColumn } from "./centred_column";
 
 /** A centred error message, with a way home when asked for. */
 export function ErrorPage(props: { readonly message: string; readonly showHomeButton: boolean }): ReactNode {
   return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        width: "100%",
-        height: "100%",
-      }}
-    >
+    <Box sx={centredColumn}>
       <Typography sx={{ px: "20px", textAlign: "center", overflowWrap: "anywhere" }}>{props.message}</Typography>
       {props.showHomeButton && <HomeButton />}
     </Box>

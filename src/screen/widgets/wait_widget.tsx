@@ -9,6 +9,7 @@ import { AppStatus, type AppState } from "../../bloc/app_state/app_state";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseStateStatus, type DatabaseState } from "../../bloc/database/database_state";
 import { useBlocListener, useBlocSelector } from "../../platform/bloc_react";
+import { centredColumn } from "./centred_column";
 
 const dotsPeriodMs = 500;
 
@@ -73,16 +74,7 @@ export function WaitWidget(props: { readonly size: number }): ReactNode {
   useBlocListener(AppBloc, (state) => setStatusText(appStatusLine(state, dots.current)));
 
   return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        width: "100%",
-        height: "100%",
-      }}
-    >
+    <Box sx={centredColumn}>
       <Box sx={{ width: props.size, height: props.size }}>
         <CircularProgress size={props.size} aria-label="Initializing" />
       </Box>
