@@ -5,6 +5,7 @@ export interface Benchmark {
 
 const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["payment_summary", () => import("./payment_summary.bench")],
+  ["server_link", () => import("./server_link.bench")],
 ];
 
 const filters = process.argv.slice(2);

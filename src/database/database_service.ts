@@ -17,6 +17,7 @@ import type {
   TransactionHistory,
 } from "../generated/orvan_pb";
 import { AuthDatabase } from "./auth_database";
+import { withFastDecoding } from "./fast_decode_transport";
 import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
@@ -56,7 +57,7 @@ export class DatabaseService {
   /** Builds the channel and the wrappers; the connection itself opens with the first call. */
   connect(): void {
     if (this.authClient) return;
-    const transport = this.options.transport();
+    const transport = withFastDecoding(this.options.transport());
     const { authorizationHeader } = this.options;
     this.authClient = new AuthDatabase(transport, authorizationHeader);
     this.orvanChat = new OrvanChatBase(transport, authorizationHeader);

@@ -1,0 +1,92 @@
+import { equals, fromBinary, fromJsonString, toBinary, toJsonString } from "@bufbuild/protobuf";
+import { EmptySchema } from "@bufbuild/protobuf/wkt";
+import { ConfigSchema } from "../src/generated/auth_database_pb";
+import { EntityListSchema } from "../src/generated/orvan_pb";
+import { decodeBinary, decodeUnknownFields } from "../src/database/binary_decoder";
+import { fullConfig, memberList } from "../src/database/sample_messages";
+import { fromTagNumberJson, toTagNumberJson } from "../src/database/tag_number_json";
+
+const MEMBERS = 10_000;
+const DEPENDENTS = 3;
+const RUNS = 15;
+const CONFIG_REPEATS = 2_000;
+const TARGET_RATIO = 2;
+
+/** Medians of several pieces of work timed in turn, so that each meets the collector in the same state. */
+function medians(works: readonly (() => unknown)[], runs = RUNS): number[] {
+  for (let i = 0; i < 3; i++) for (const work of works) work();
+  const times = works.map((): number[] => []);
+  for (let i = 0; i < runs; i++) {
+    works.forEach((work, index) => {
+      const start = performance.now();
+      work();
+      times[index]!.push(performance.now() - start);
+    });
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
+}
+
+function repeat(times: number, work: () => unknown): () => void {
+  return () => {
+    for (let i = 0; i < times; i++) work();
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(3).padStart(9)} ms`;
+
+/** The register's encodings; the message itself is dropped so that it does not weigh on the collector. */
+function registerEncodings(): { binary: Uint8Array; canonical: string } {
+  const list = memberList(MEMBERS, DEPENDENTS);
+  const binary = toBinary(EntityListSchema, list);
+  const canonical = toJsonString(EntityListSchema, list);
+  for (const decoded of [decodeBinary(EntityListSchema, binary), decodeReply(binary), fromBinary(EntityListSchema, binary)]) {
+    if (!equals(EntityListSchema, decoded, list)) throw new Error("binary round trip differs");
+  }
+  return { binary, canonical };
+}
+
+/** What the client does with a reply: the transport reads it as Empty, the fields are decoded after. */
+function decodeReply(binary: Uint8Array) {
+  return decodeUnknownFields(EntityListSchema, fromBinary(EmptySchema, binary).$unknown ?? []);
+}
+
+export async function run(): Promise<void> {
+  const { binary, canonical } = registerEncodings();
+  const [parseMs, clientMs, decoderMs, runtimeMs, canonicalMs] = medians([
+    () => JSON.parse(canonical),
+    () => decodeReply(binary),
+    () => decodeBinary(EntityListSchema, binary),
+    () => fromBinary(EntityListSchema, binary),
+    () => fromJsonString(EntityListSchema, canonical),
+  ]) as [number, number, number, number, number];
+  const ratio = clientMs / parseMs;
+  console.log(
+    `server link: member register of ${MEMBERS.toLocaleString("en")} members with ${String(DEPENDENTS)} dependents each ` +
+      `(${(binary.length / 1e6).toFixed(1)} MB binary, ${(canonical.length / 1e6).toFixed(1)} MB proto3 JSON; median of ${String(RUNS)} runs)`,
+  );
+  console.log(`  JSON.parse proto3 JSON        ${ms(parseMs)}`);
+  console.log(`  client reply decode           ${ms(clientMs)}   ${(clientMs / parseMs).toFixed(2)}x JSON.parse`);
+  console.log(`  decodeBinary alone            ${ms(decoderMs)}   ${(decoderMs / parseMs).toFixed(2)}x JSON.parse`);
+  console.log(`  runtime fromBinary            ${ms(runtimeMs)}   ${(runtimeMs / parseMs).toFixed(2)}x JSON.parse`);
+  console.log(`  runtime proto3 JSON decode    ${ms(canonicalMs)}   ${(canonicalMs / parseMs).toFixed(2)}x JSON.parse`);
+  console.log(`  target: client reply decode <= ${String(TARGET_RATIO)}x JSON.parse: ${ratio <= TARGET_RATIO ? "ok" : "OVER TARGET"}`);
+
+  const config = fullConfig();
+  const tagNumber = toTagNumberJson(ConfigSchema, config);
+  const configCanonical = toJsonString(ConfigSchema, config);
+  if (!equals(ConfigSchema, fromTagNumberJson(ConfigSchema, tagNumber), config)) throw new Error("tag-number round trip differs");
+  const [encodeMs, decodeMs, configParseMs] = medians([
+    repeat(CONFIG_REPEATS, () => toTagNumberJson(ConfigSchema, config)),
+    repeat(CONFIG_REPEATS, () => fromTagNumberJson(ConfigSchema, tagNumber)),
+    repeat(CONFIG_REPEATS, () => JSON.parse(configCanonical)),
+  ]).map((total) => total / CONFIG_REPEATS) as [number, number, number];
+  console.log(
+    `server link: full Config through tag-number JSON (${String(tagNumber.length)} chars; proto3 JSON ${String(configCanonical.length)} chars; per message)`,
+  );
+  console.log(`  tag-number encode             ${ms(encodeMs)}   ${(encodeMs / configParseMs).toFixed(1).padStart(5)}x JSON.parse`);
+  console.log(`  tag-number decode             ${ms(decodeMs)}   ${(decodeMs / configParseMs).toFixed(1).padStart(5)}x JSON.parse`);
+  console.log(`  JSON.parse proto3 JSON        ${ms(configParseMs)}`);
+
+  if (ratio > TARGET_RATIO) process.exitCode = 1;
+  return Promise.resolve();
+}

@@ -1,0 +1,89 @@
+import { create, fromBinary, toBinary, type DescMessage, type Message } from "@bufbuild/protobuf";
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
+import { EmptySchema, FieldDescriptorProtoSchema, StructSchema } from "@bufbuild/protobuf/wkt";
+import { describe, expect, it } from "vitest";
+import { ConfigSchema } from "../generated/auth_database_pb";
+import { EntityListSchema, ServerKeySchema } from "../generated/orvan_pb";
+import { decodeBinary, decodeUnknownFields } from "./binary_decoder";
+import { KindsSchema, fullKinds, kinds } from "./field_kinds_fixture";
+import { fullConfig, fullServerKey, memberList } from "./sample_messages";
+
+const samples: [string, DescMessage, Message][] = [
+  ["a member register with dependents", EntityListSchema, memberList(25, 3)],
+  ["a full Config", ConfigSchema, fullConfig()],
+  ["a ServerKey with its map", ServerKeySchema, fullServerKey()],
+  ["every field kind at the edges of its range", KindsSchema, fullKinds()],
+  ["a message with nothing set", KindsSchema, kinds({})],
+  ["a message with a oneof (runtime decoder)", StructSchema, create(StructSchema, { fields: { a: { kind: { case: "numberValue", value: 1 } } } })],
+  ["a proto2 message (runtime decoder)", FieldDescriptorProtoSchema, create(FieldDescriptorProtoSchema, { name: "x", number: 3 })],
+];
+
+describe("decodeBinary", () => {
+  it.each(samples)("decodes %s exactly as the runtime does", (_name, schema, message) => {
+    const bytes = toBinary(schema, message);
+    const decoded = decodeBinary(schema, bytes);
+    expect(decoded).toEqual(fromBinary(schema, bytes));
+    expect(decoded).toEqual(message);
+    expect(Object.keys(decoded)).toEqual(Object.keys(fromBinary(schema, bytes)));
+  });
+
+  it("reads numbers packed and one by one, merges a split sub-message and keeps the last scalar", () => {
+    const writer = new BinaryWriter();
+    writer.tag(21, WireType.LengthDelimited).fork().int64(1n).int64(-2n).join();
+    writer.tag(21, WireType.Varint).int64(3n);
+    writer.tag(20, WireType.Bit64).double(0.5);
+    writer.tag(11, WireType.LengthDelimited).fork().tag(9, WireType.LengthDelimited).string("a").join();
+    writer.tag(11, WireType.LengthDelimited).fork().tag(5, WireType.Varint).int32(-1).join();
+    writer.tag(9, WireType.LengthDelimited).string("first").tag(9, WireType.LengthDelimited).string("second");
+    const bytes = writer.finish();
+    expect(decodeBinary(KindsSchema, bytes)).toEqual(fromBinary(KindsSchema, bytes));
+    expect(decodeBinary(KindsSchema, bytes)).toEqual(
+      kinds({ longs: [1n, -2n, 3n], ds: [0.5], child: { s: "a", i32: -1 }, s: "second" }),
+    );
+  });
+
+  it("keeps unknown fields, so the message re-encodes to the same bytes", () => {
+    const writer = new BinaryWriter();
+    writer.tag(9, WireType.LengthDelimited).string("known");
+    writer.tag(99, WireType.Varint).uint64(5n);
+    writer.tag(100, WireType.LengthDelimited).bytes(Uint8Array.from([1, 2, 3]));
+    writer.tag(101, WireType.StartGroup).tag(1, WireType.Varint).int32(7).tag(101, WireType.EndGroup);
+    writer.tag(102, WireType.Bit32).fixed32(8);
+    const bytes = writer.finish();
+    const decoded = decodeBinary(KindsSchema, bytes);
+    expect(decoded).toEqual(fromBinary(KindsSchema, bytes));
+    expect(toBinary(KindsSchema, decoded)).toEqual(bytes);
+  });
+
+  it("fails wherever the runtime fails, on every cut of a message", () => {
+    const bytes = toBinary(KindsSchema, fullKinds());
+    for (let length = 0; length < bytes.length; length++) {
+      const cut = bytes.subarray(0, length);
+      let expected: unknown;
+      try {
+        expected = fromBinary(KindsSchema, cut);
+      } catch {
+        expect(() => decodeBinary(KindsSchema, cut), `cut at ${String(length)}`).toThrow();
+        continue;
+      }
+      expect(decodeBinary(KindsSchema, cut), `cut at ${String(length)}`).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ["a text field sent as a number", [0x48, 0x01]],
+    ["a length beyond the end", [0x4a, 0x05, 0x61]],
+    ["field number 0", [0x00, 0x01]],
+    ["an endless varint", [0x28, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x01]],
+  ])("rejects %s", (_name, bytes) => {
+    expect(() => decodeBinary(KindsSchema, Uint8Array.from(bytes))).toThrow();
+  });
+});
+
+describe("decodeUnknownFields", () => {
+  it.each(samples)("rebuilds %s from the fields kept by an Empty", (_name, schema, message) => {
+    const bytes = toBinary(schema, message);
+    const fields = fromBinary(EmptySchema, bytes).$unknown ?? [];
+    expect(decodeUnknownFields(schema, fields)).toEqual(fromBinary(schema, bytes));
+  });
+});
