@@ -1,0 +1,127 @@
+import { create } from "@bufbuild/protobuf";
+import { ThemeProvider } from "@mui/material/styles";
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppNavigationBloc } from "../../bloc/app_navigation/app_navigation_bloc";
+import { AppBloc } from "../../bloc/app_state/app_bloc";
+import { AppVerified } from "../../bloc/app_state/app_event";
+import { AppStatus } from "../../bloc/app_state/app_state";
+import { DatabaseBloc } from "../../bloc/database/database_bloc";
+import { DatabaseState, DatabaseStateStatus, databaseStateToJson } from "../../bloc/database/database_state";
+import { untilState } from "../../bloc/testing/until_state";
+import { DialogHost } from "../../control/dialog_host";
+import type { DatabaseService } from "../../database/database_service";
+import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
+import { FirebaseStateStatus } from "../../firebase/bloc/firebase_state";
+import { ConfigSchema, type User } from "../../generated/auth_database_pb";
+import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { installStore, MemoryStore } from "../../platform/key_value_store";
+import { appTheme } from "../../theme/app_theme";
+import { ScreenNavigator } from "../main/navigator";
+import { UserProfileScreen } from "./user_profile_screen";
+import { UserProfileScreenNoScaffold } from "./user_profile_screen_no_scaffold";
+
+const config = create(ConfigSchema, {
+  db: { dbName: "zerimba", appName: "ZERIMBA ORTELAN" },
+  user: { email: "server@zerimba.test", name: "NAMA PELAYAN", ic: "700101015555", telNo: "0120000000" },
+});
+
+const closing: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(closing.splice(0).map((bloc) => bloc.close()));
+});
+
+/**
+ * The form over the real controllers: the account and the session restored from their
+ * persisted entries, the session saving through a stub of the one server call it makes.
+ */
+function mount(form: ReactNode, options: { accountEmail?: string } = {}) {
+  installStore(
+    new MemoryStore({
+      FirebaseBloc: { status: FirebaseStateStatus.verified, email: options.accountEmail ?? "", error: "" },
+      DatabaseBloc: databaseStateToJson(new DatabaseState({ status: DatabaseStateStatus.initialized, config })),
+    }),
+  );
+  const saveUser = vi.fn((_dbName: string, _user: User) => Promise.resolve(true));
+  const service = { connect: () => undefined, saveUser } as Partial<DatabaseService> as DatabaseService;
+  const firebase = new FirebaseBloc({ appName: `user-profile-${String(closing.length)}` });
+  const database = new DatabaseBloc(service);
+  const app = new AppBloc();
+  const navigation = new AppNavigationBloc();
+  closing.push(firebase, database, app, navigation);
+  const home = vi.fn((extra: unknown) => <p>home {String(extra)}</p>);
+  render(
+    <ThemeProvider theme={appTheme}>
+      <BlocProvider
+        blocs={[
+          provideValue(FirebaseBloc, firebase),
+          provideValue(DatabaseBloc, database),
+          provideValue(AppBloc, app),
+          provideValue(AppNavigationBloc, navigation),
+        ]}
+      >
+        <DialogHost>
+          <ScreenNavigator
+            topLevel={form}
+            topLevelKey="profile"
+            screens={new Map([["/home", home]])}
+            onScreenNotFound={() => undefined}
+          />
+        </DialogHost>
+      </BlocProvider>
+    </ThemeProvider>,
+  );
+  return { database, app, saveUser, home };
+}
+
+const field = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { name });
+const shown = () => ["email", "Nama", "IC", "No Telefon"].map((name) => field(name).value);
+
+describe("the user profile form", () => {
+  it("shows the application's details, and the server's where the application has none", async () => {
+    const { app } = mount(<UserProfileScreenNoScaffold inTabbedPage />, { accountEmail: "akaun@zerimba.test" });
+    expect(screen.getByRole("heading", { name: "Profil" })).toBeInTheDocument();
+    expect(shown()).toEqual(["akaun@zerimba.test", "NAMA PELAYAN", "700101015555", "0120000000"]);
+    act(() => app.add(new AppVerified("", "ALI", "", "0199999999", "ZERIMBA ORTELAN")));
+    await untilState(app, (state) => state.status === AppStatus.saved);
+    expect(shown()).toEqual(["akaun@zerimba.test", "ALI", "700101015555", "0199999999"]);
+  });
+
+  it("takes only digits into IC and No Telefon, and loses unsaved edits when the application state changes", async () => {
+    const user = userEvent.setup();
+    const { app } = mount(<UserProfileScreenNoScaffold inTabbedPage />);
+    for (const name of ["IC", "No Telefon"]) {
+      await user.clear(field(name));
+      await user.type(field(name), "12ab-3 4c");
+      expect(field(name)).toHaveValue("1234");
+    }
+    await user.type(field("Nama"), " BIN ABU");
+    expect(field("Nama")).toHaveValue("NAMA PELAYAN BIN ABU");
+    act(() => app.add(new AppVerified("", "", "", "", "ZERIMBA ORTELAN")));
+    await untilState(app, (state) => state.status === AppStatus.saved);
+    expect(shown()).toEqual(["server@zerimba.test", "NAMA PELAYAN", "700101015555", "0120000000"]);
+  });
+
+  it.each([
+    ["the tab of the landing page", <UserProfileScreenNoScaffold key="tab" inTabbedPage />, "home true"],
+    ["the screen of its own", <UserProfileScreen key="screen" />, "home false"],
+  ])("from %s saves the user, announces it and goes home", async (_, form, home) => {
+    const user = userEvent.setup();
+    const { database, app, saveUser } = mount(form);
+    await user.clear(field("Nama"));
+    await user.type(field("Nama"), "SITI");
+    await user.clear(field("email"));
+    await user.click(screen.getByRole("button", { name: "OK" }));
+
+    const saved = await untilState(database, (state) => state.status === DatabaseStateStatus.savedUser);
+    expect(saveUser).toHaveBeenCalledTimes(1);
+    const sent = saveUser.mock.calls[0]![1];
+    // Saved as typed, an empty e-mail included, into the session's own user.
+    expect(sent).toMatchObject({ email: "", name: "SITI", ic: "700101015555", telNo: "0120000000" });
+    expect(saved.config.user).toBe(sent);
+    expect(app.state).toMatchObject({ status: AppStatus.saved, name: "SITI", email: "", appName: "ZERIMBA ORTELAN" });
+    expect(await screen.findByText(home)).toBeInTheDocument();
+  });
+});
