@@ -2,7 +2,8 @@
  * Settings of the one channel to the membership server. The Node transport
  * honours all of them. In the browser the fetch API owns the connections:
  * idle closing, connection lifetime, pings and reconnecting are left to the
- * browser, and compression is negotiated by the browser at the HTTP level.
+ * browser, and gRPC-Web messages travel uncompressed (any compression is the
+ * browser's own, at the HTTP level).
  */
 export interface ChannelSettings {
   /** A connection without calls for this long is closed; the next call opens a new one. */

@@ -23,7 +23,7 @@ export class OrvanChatBase extends GrpcClientBase {
    */
   async *startChat(config: Config, dbName: string, user: User, signal?: AbortSignal): AsyncGenerator<ServerEventMessage> {
     const options = await this.getCallOption(create(SessionSchema, { user, dbName }));
-    yield* this.client.startChat(config, { headers: options.headers, onTrailer: options.onTrailer, signal });
+    yield* this.client.startChat(config, { headers: options.headers, signal });
   }
 
   async stopChat(chatKey: string, dbName: string, user: User): Promise<void> {

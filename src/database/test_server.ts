@@ -9,7 +9,7 @@ import {
   type DescMethodUnary,
   type Message,
 } from "@bufbuild/protobuf";
-import type { HandlerContext, MethodImpl } from "@connectrpc/connect";
+import type { ConnectRouter, HandlerContext, MethodImpl } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { AuthenticationService, SessionSchema, type Session } from "../generated/auth_database_pb";
 import { Chat } from "../generated/auth_chat_pb";
@@ -116,7 +116,7 @@ export class TestServer {
     ]);
   }
 
-  private addRoutes(router: Parameters<NonNullable<Parameters<typeof connectNodeAdapter>[0]["routes"]>>[0]): void {
+  private addRoutes(router: ConnectRouter): void {
     for (const service of [AuthenticationService, OrvanService, Chat]) {
       for (const method of service.methods) {
         const record = (request: Message, context: HandlerContext): void => {
