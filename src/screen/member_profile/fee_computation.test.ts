@@ -1,8 +1,6 @@
 import { create } from "@bufbuild/protobuf";
-import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
-import { TypeRecordSchema } from "../../generated/auth_database_pb";
-import { BillSchema, FeeStructureSchema, PaymentReceivedSchema, type Bill } from "../../generated/orvan_pb";
+import { FeeStructureSchema } from "../../generated/orvan_pb";
 import {
   computeFees,
   feeLines,
@@ -12,6 +10,7 @@ import {
   roundToSen,
   type FeeInputs,
 } from "./fee_computation";
+import { paidBill as bill } from "./paid_bill_fixture";
 
 const fees = create(FeeStructureSchema, {
   annualFee: 10,
@@ -19,16 +18,6 @@ const fees = create(FeeStructureSchema, {
   registrationFee: 20,
   currentAccountingYear: 2025,
 });
-
-function bill(accountingYear: number, totalAmount: number, paidOn?: Date, payBy?: string): Bill {
-  return create(BillSchema, {
-    accountingYear,
-    totalAmount,
-    transactionDate: paidOn === undefined ? undefined : timestampFromDate(paidOn),
-    payments:
-      payBy === undefined ? [] : [create(PaymentReceivedSchema, { payBy: create(TypeRecordSchema, { name: payBy }) })],
-  });
-}
 
 function inputs(changes: Partial<FeeInputs>): FeeInputs {
   return { fees, dependents: 0, lastYearBills: [], thisYearBills: [], ...changes };

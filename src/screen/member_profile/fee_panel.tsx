@@ -1,0 +1,170 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Link from "@mui/material/Link";
+import Typography from "@mui/material/Typography";
+import { amber } from "@mui/material/colors";
+import { useEffect, useRef, type ReactNode } from "react";
+import { AppBloc } from "../../bloc/app_state/app_bloc";
+import { DatabaseEventKeepAliveChatKey } from "../../bloc/database/database_event";
+import { DatabaseBloc } from "../../bloc/database/database_bloc";
+import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
+import {
+  MemberProfileEventPayDirect,
+  MemberProfileEventPayViaToyyib,
+} from "../../bloc/member_profile/member_profile_event";
+import type { MemberProfileState } from "../../bloc/member_profile/member_profile_state";
+import { useDialogs } from "../../control/dialog_host";
+import { showErrorDialog } from "../../control/show_error_dialog";
+import { currencyFormat } from "../../extensions/format";
+import type { FeeStructure, ServerKey } from "../../generated/orvan_pb";
+import { useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
+import {
+  computeFees,
+  counterPaymentMethods,
+  feeLines,
+  isOwnRecord,
+  parseAmountText,
+  paymentOffer,
+  ringgit,
+  type FeeComputation,
+  type FeeLine,
+} from "./fee_computation";
+import { showGetRujukan } from "./member_lookup_dialogs";
+
+function feesOf(profile: MemberProfileState, fees: FeeStructure): FeeComputation {
+  return computeFees({
+    fees,
+    dependents: profile.entity.relatedTo.length,
+    lastYearBills: profile.lastYear.list,
+    thisYearBills: profile.latest.list,
+  });
+}
+
+/** The identifier of a payment method from the server's keys; an empty entry counts as missing. */
+function payByOf(serverKey: ServerKey | undefined, key: string): string | undefined {
+  const keys = serverKey?.keys ?? {};
+  const value = Object.hasOwn(keys, key) ? keys[key] : undefined;
+  return value === "" ? undefined : value;
+}
+
+function AmountLine(props: { readonly line: FeeLine }): ReactNode {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+      <Typography variant="body2">{props.line.text}</Typography>
+      <Typography variant="body2" sx={{ whiteSpace: "nowrap" }}>
+        {ringgit(props.line.amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * What the member and family owe this accounting year, how that is made up, and the
+ * ways to pay it. Left out while the server's fee structure is not known.
+ * `isShown` tells whether the screen that holds the panel is still shown.
+ */
+export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode {
+  const memberProfileBloc = useBloc(MemberProfileBloc);
+  const databaseBloc = useBloc(DatabaseBloc);
+  const dialogs = useDialogs();
+  const profile = useBlocState(MemberProfileBloc);
+  const serverKey = useBlocSelector(DatabaseBloc, (state) => state.serverKey);
+  const accountAdmin = useBlocSelector(DatabaseBloc, (state) => state.isAccountAdmin());
+  const userIc = useBlocSelector(AppBloc, (state) => state.ic);
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { isShown } = props;
+  const stillShown = () => (isShown === undefined ? mounted.current : isShown());
+
+  const fees = serverKey?.fees;
+  if (fees === undefined) return null;
+  const fee = feesOf(profile, fees);
+  const lines = feeLines(fee);
+  const offer = paymentOffer(fee.total, isOwnRecord(profile.entity.code, userIc), accountAdmin);
+
+  // Worked out again when acted on: the states may have moved on since this panel was drawn.
+  const current = () => {
+    const now = databaseBloc.state.serverKey?.fees;
+    const state = memberProfileBloc.state;
+    return now === undefined ? undefined : { entity: state.entity, fee: feesOf(state, now) };
+  };
+
+  const payOnline = () => {
+    const now = current();
+    if (now === undefined || now.fee.total <= 0) return;
+    // Keeps the session's chat key alive, so the payment's outcome reaches this device.
+    databaseBloc.add(new DatabaseEventKeepAliveChatKey());
+    memberProfileBloc.add(new MemberProfileEventPayViaToyyib(databaseBloc.state.config, now.entity, now.fee.total));
+  };
+
+  const payAtCounter = async (key: string) => {
+    const payBy = payByOf(databaseBloc.state.serverKey, key);
+    const now = current();
+    if (payBy === undefined || now === undefined) return;
+    const answer = await showGetRujukan(dialogs, currencyFormat.format(now.fee.total));
+    if (answer === undefined || !stillShown()) return;
+    const amount = parseAmountText(answer.amount);
+    if (amount === undefined) {
+      await showErrorDialog(dialogs, `Jumlah tidak sah: ${answer.amount}`);
+      return;
+    }
+    databaseBloc.add(new DatabaseEventKeepAliveChatKey());
+    memberProfileBloc.add(
+      new MemberProfileEventPayDirect(databaseBloc.state.config, now.entity, amount, payBy, answer.refNo),
+    );
+  };
+
+  const total = ringgit(fee.total);
+  return (
+    <Box sx={{ backgroundColor: amber[50], px: 2, py: 1 }}>
+      <AmountLine line={lines.lastYear} />
+      <AmountLine line={lines.thisYear} />
+      <Box sx={{ height: 8 }} />
+      <AmountLine line={lines.membership} />
+      <AmountLine line={lines.persons} />
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, mt: 1 }}>
+        <Typography>Jumlah</Typography>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", justifyContent: "flex-end" }}>
+          {offer.due && (
+            <Link
+              component="button"
+              type="button"
+              disabled={!offer.online}
+              onClick={payOnline}
+              sx={{ fontStyle: "italic", minHeight: 48, cursor: offer.online ? "pointer" : "default" }}
+            >
+              {"Klik di sini untuk bayar ->"}
+            </Link>
+          )}
+          {offer.due ? (
+            <Button variant="contained" disabled={!offer.online} onClick={payOnline} sx={{ fontSize: 22 }}>
+              {total}
+            </Button>
+          ) : (
+            <Typography sx={{ fontSize: 22 }}>{total}</Typography>
+          )}
+        </Box>
+      </Box>
+      {offer.counter && (
+        <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1 }}>
+          {counterPaymentMethods.map((method) => (
+            <Button
+              key={method.key}
+              variant="outlined"
+              disabled={payByOf(serverKey, method.key) === undefined}
+              onClick={() => void payAtCounter(method.key)}
+            >
+              {method.label}
+            </Button>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
