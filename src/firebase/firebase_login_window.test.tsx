@@ -5,9 +5,9 @@ import { createAccount, DEMO_PROJECT_ID, listOobCodes, openOobLink } from "../..
 import { AppBloc } from "../bloc/app_state/app_bloc";
 import { AppVerified } from "../bloc/app_state/app_event";
 import { AppStatus, type AppState } from "../bloc/app_state/app_state";
+import { untilState } from "../bloc/testing/until_state";
 import { ErrorCubit } from "../bloc/error/error_cubit";
 import { DialogHost } from "../control/dialog_host";
-import type { BlocBase } from "../platform/bloc";
 import { setBlocObserver } from "../platform/bloc";
 import { BlocProvider, provideValue } from "../platform/bloc_react";
 import { installStore, MemoryStore } from "../platform/key_value_store";
@@ -36,30 +36,13 @@ afterEach(async () => {
   await Promise.all(closing.splice(0).map((bloc) => bloc.close()));
 });
 
-/** Resolves with the first state (the current one included) that `matches`. */
-function until<S>(bloc: BlocBase<S>, matches: (state: S) => boolean, timeoutMs = 8000): Promise<S> {
-  if (matches(bloc.state)) return Promise.resolve(bloc.state);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`No matching state; the last was ${JSON.stringify(bloc.state)}`));
-    }, timeoutMs);
-    const stop = bloc.subscribe((state) => {
-      if (!matches(state)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(state);
-    });
-  });
-}
-
 /** A controller started against the emulator and past the service's first report (nobody signed in). */
 async function startedFirebase(): Promise<FirebaseBloc> {
   const bloc = new FirebaseBloc({ appName: `window-${runId}-${String(++counter)}`, verificationPeriodMs: 100 });
   closing.push(bloc);
   bloc.option = firebaseOptionsFrom({ VITE_FIREBASE_AUTH_EMULATOR_HOST: host });
   await bloc.initFirebaseApp();
-  await until(bloc, (state) => state.status === FirebaseStateStatus.loggedOut);
+  await untilState(bloc, (state) => state.status === FirebaseStateStatus.loggedOut);
   return bloc;
 }
 
@@ -74,7 +57,7 @@ async function appKnowing(known: Known): Promise<AppBloc> {
   closing.push(app);
   if (known.name !== undefined) {
     app.add(new AppVerified("", known.name, known.ic ?? "", known.telNo ?? "", "ZERIMBA ORTELAN"));
-    await until(app, (state) => state.status === AppStatus.saved);
+    await untilState(app, (state) => state.status === AppStatus.saved);
   }
   return app;
 }
@@ -224,12 +207,12 @@ describe("FirebaseLoginWindow and the account controller", () => {
     await user.click(within(dialog).getByRole("button", { name: "Ok" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await user.click(button("Resend verification email"));
-    await until(firebase, (state) => state.status === FirebaseStateStatus.verifyingEmail);
+    await untilState(firebase, (state) => state.status === FirebaseStateStatus.verifyingEmail);
     const codes = await listOobCodes(host, DEMO_PROJECT_ID);
     const link = codes.find((code) => code.email === email && code.requestType === "VERIFY_EMAIL");
     await openOobLink(link!.oobLink);
 
-    const signedIn = await until(app, (state) => state.status === AppStatus.loggedIn);
+    const signedIn = await untilState(app, (state) => state.status === AppStatus.loggedIn);
     expect(signedIn).toMatchObject<Partial<AppState>>({
       email,
       name: "Aminah",
@@ -245,7 +228,7 @@ describe("FirebaseLoginWindow and the account controller", () => {
     const email = await account(true);
     const { user, app, firebase } = await mount({ known: { name: "Ali", ic: "7001", telNo: "0111" } });
     await signIn(user, email);
-    const signedIn = await until(app, (state) => state.status === AppStatus.loggedIn);
+    const signedIn = await untilState(app, (state) => state.status === AppStatus.loggedIn);
     expect(signedIn).toMatchObject({ email, name: "Ali", ic: "7001", telNo: "0111", deviceToken: "local-device-token" });
     expect(signedIn.idToken).toBe(firebase.state.idToken);
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -255,7 +238,7 @@ describe("FirebaseLoginWindow and the account controller", () => {
     const email = await account(true);
     const { user, app } = await mount();
     await signIn(user, email, "not-the-password");
-    const failed = await until(app, (state) => state.status === AppStatus.error);
+    const failed = await untilState(app, (state) => state.status === AppStatus.error);
     expect(failed.error).toMatch(/^Error: Firebase: Error \(auth\/(wrong-password|invalid-credential)\)\.$/);
     expect(field("Password").value).toBe("not-the-password");
   });
@@ -264,9 +247,9 @@ describe("FirebaseLoginWindow and the account controller", () => {
     const email = await account(true);
     const { user, app, firebase } = await mount();
     await signIn(user, email);
-    await until(app, (state) => state.status === AppStatus.loggedIn);
+    await untilState(app, (state) => state.status === AppStatus.loggedIn);
     act(() => firebase.add(new FirebaseEventLogout()));
-    await until(app, (state) => state.status === AppStatus.loggedOut);
+    await untilState(app, (state) => state.status === AppStatus.loggedOut);
   });
 
   it("a reset e-mail is sent and the dialog names the address it went to", async () => {
@@ -276,7 +259,7 @@ describe("FirebaseLoginWindow and the account controller", () => {
     await user.clear(field("email"));
     await user.type(field("email"), email);
     await user.click(button("Reset my password"));
-    await until(firebase, (state) => state.status === FirebaseStateStatus.resettingPassword);
+    await untilState(firebase, (state) => state.status === FirebaseStateStatus.resettingPassword);
     const dialog = await screen.findByRole("dialog", { name: "Info" });
     expect(dialog).toHaveTextContent(`Ali: please check your email @ ${email}`);
     const codes = await listOobCodes(host, DEMO_PROJECT_ID);
@@ -313,12 +296,12 @@ describe("FirebaseLoginWindow and the account controller", () => {
     const firebase = await startedFirebase();
     // An earlier verified sign-in leaves an id token, so the service's own notice is a second loggedIn state.
     firebase.add(new FirebaseEventLogin(verified, PASSWORD));
-    await until(firebase, (state) => state.status === FirebaseStateStatus.verified);
+    await untilState(firebase, (state) => state.status === FirebaseStateStatus.verified);
     const { user } = await mount({ firebase });
     const states: string[] = [];
     firebase.subscribe((state) => states.push(`${state.status} ${state.idToken === "" ? "no token" : "token"}`));
     await signIn(user, unverified);
-    await until(firebase, (state) => state.status === FirebaseStateStatus.loggedIn && state.idToken === "");
+    await untilState(firebase, (state) => state.status === FirebaseStateStatus.loggedIn && state.idToken === "");
     expect(states).toEqual(["loggedIn token", "loggedIn no token"]);
     await screen.findByRole("dialog", { name: "Info" });
     // Counted in the page: a dialog under another one is hidden from the accessibility tree.

@@ -15,6 +15,7 @@ import { MemberListBloc } from "../../bloc/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
 import { MemberProfileEventInit } from "../../bloc/member_profile/member_profile_event";
 import { MemberProfileStatus } from "../../bloc/member_profile/member_profile_state";
+import { untilState } from "../../bloc/testing/until_state";
 import { DialogHost } from "../../control/dialog_host";
 import { DatabaseService } from "../../database/database_service";
 import { createBrowserTransport } from "../../database/grpc_transport_browser";
@@ -24,7 +25,6 @@ import { FirebaseEventLogin } from "../../firebase/bloc/firebase_event";
 import { FirebaseStateStatus } from "../../firebase/bloc/firebase_state";
 import { firebaseOptionsFrom } from "../../firebase/firebase_options";
 import { UserSchema } from "../../generated/auth_database_pb";
-import type { BlocBase } from "../../platform/bloc";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { ScreenNavigator, type ScreenBuilder } from "../../screen/main/navigator";
@@ -89,22 +89,6 @@ afterEach(async () => {
   await Promise.all(closing.splice(0).map((bloc) => bloc.close()));
 });
 
-function until<S>(bloc: BlocBase<S>, matches: (state: S) => boolean, what: string, timeoutMs = 10_000): Promise<S> {
-  if (matches(bloc.state)) return Promise.resolve(bloc.state);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`Timed out waiting for ${what}; the last state was ${JSON.stringify(bloc.state)}`));
-    }, timeoutMs);
-    const stop = bloc.subscribe((state) => {
-      if (!matches(state)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(state);
-    });
-  });
-}
-
 let appCount = 0;
 
 /** The member signed in at the emulator, the session open at the server and the member's record read. */
@@ -123,12 +107,12 @@ async function signedInMember() {
 
   await firebase.initFirebaseApp();
   firebase.add(new FirebaseEventLogin(member.email, member.password));
-  const account = await until(firebase, (s) => s.status === FirebaseStateStatus.verified, "the sign-in");
+  const account = await untilState(firebase, (s) => s.status === FirebaseStateStatus.verified);
   database.add(new DatabaseEventConnect(create(UserSchema, { email: member.email }), "", "device-1", account.idToken));
-  const session = await until(database, (s) => s.status !== DatabaseStateStatus.uninitialized, "the session");
+  const session = await untilState(database, (s) => s.status !== DatabaseStateStatus.uninitialized);
   expect(session.error).toBe("");
   profile.add(new MemberProfileEventInit(session.config));
-  await until(profile, (s) => s.status === MemberProfileStatus.initialized, "the member's record");
+  await untilState(profile, (s) => s.status === MemberProfileStatus.initialized);
   return { firebase, database, profile, memberList };
 }
 
@@ -186,7 +170,7 @@ describe("DeleteAccount", () => {
     expect(database.state.config.user?.email).toBe(member.email);
     expect(screen.getByRole("navigation", { name: "Drawer" })).toBeInTheDocument();
     profile.add(new MemberProfileEventInit(database.state.config));
-    await until(profile, (s) => s.status === MemberProfileStatus.initialized, "the record read again");
+    await untilState(profile, (s) => s.status === MemberProfileStatus.initialized);
     expect(profile.state.entity.id).toBe(id);
   });
 
@@ -198,11 +182,10 @@ describe("DeleteAccount", () => {
     await user.click(within(dialog).getByRole("button", { name: "Delete" }));
 
     expect(await screen.findByText("Home page")).toBeInTheDocument();
-    await until(firebase, (s) => s.status === FirebaseStateStatus.loggedOut, "the sign-out");
-    const session = await until(
+    await untilState(firebase, (s) => s.status === FirebaseStateStatus.loggedOut);
+    const session = await untilState(
       database,
       (s) => s.status === DatabaseStateStatus.initialized && s.config.user?.email === "anonymous@public",
-      "the public session",
     );
     expect(session.config.user).toMatchObject({ email: "anonymous@public", userDbRoles: [] });
 
