@@ -58,7 +58,7 @@ export function seedSociety(stores: Stores, seed: SeedName, options: SeedOptions
   if (existing.count > 0) return false;
   stores.db.transaction(() => {
     seedDemo(stores, options);
-    if (seed === "large") seedLarge(stores, options);
+    if (seed === "large") stores.entities.bulkLoad(() => seedLarge(stores, options));
   })();
   return true;
 }

@@ -15,7 +15,8 @@ import type { DependentInput, EntityFields, EntityRow, MemberFilter, MemberOrder
 import { invalidInput, notFound, permissionDenied } from "./app_error";
 import { cleanText, compactNumber } from "./input_rules";
 import { findEntity, isAdmin, isOwnRecord, requireOwnOrAdmin } from "./member_access";
-import { entityMessage, millis } from "./message_mapping";
+import { MemberListCache } from "./entity_list_encoding";
+import { entityMessage, entityTypeRecord, millis } from "./message_mapping";
 import type { ServiceContext } from "./service_context";
 import { answer } from "./unary_answer";
 
@@ -54,6 +55,7 @@ export function memberHandlers(context: ServiceContext) {
   const { stores, callers } = context;
   const { entities } = stores;
   const typeOf = (id: string) => stores.types.byId(id);
+  const listCache = new MemberListCache(entities, (kind) => entityTypeRecord(kind, typeOf));
 
   const withDependents = (row: EntityRow): Entity =>
     entityMessage(row, typeOf, row.kind === "member" ? entities.dependents(row.id) : []);
@@ -116,13 +118,13 @@ export function memberHandlers(context: ServiceContext) {
         const order = orders[request.orderBy];
         const filter = filters[request.filterBy];
         if (order === undefined || filter === undefined) throw invalidInput("Susunan atau tapisan tidak dikenali.");
-        const rows = entities.members({
+        const ids = entities.memberIds({
           order,
           filter,
           searchKey: cleanText(request.searchKey, 100),
           accountingYear: request.year > 0 ? request.year : context.accountingYear(),
         });
-        return create(EntityListSchema, { list: rows.map((row) => entityMessage(row, typeOf)) });
+        return listCache.reply(ids);
       }),
 
     getEntity: (request: Entity, ctx: HandlerContext) =>

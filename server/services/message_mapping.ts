@@ -50,6 +50,11 @@ export function typeRecord(row: TypeRow | undefined, fallbackName = ""): TypeRec
 
 export type TypeLookup = (id: string) => TypeRow | undefined;
 
+/** The type record that marks an entity as a member or a dependent. */
+export function entityTypeRecord(kind: EntityRow["kind"], types: TypeLookup): TypeRecord {
+  return typeRecord(types(kind === "member" ? "type-member" : "type-dependent"));
+}
+
 /** An entity as the client sees it; dependents are added only when given. */
 export function entityMessage(row: EntityRow, types: TypeLookup, dependents?: readonly DependentRow[]): Entity {
   return create(EntitySchema, {
@@ -57,7 +62,7 @@ export function entityMessage(row: EntityRow, types: TypeLookup, dependents?: re
     code: row.code,
     name: row.name,
     description: row.description,
-    types: [typeRecord(types(row.kind === "member" ? "type-member" : "type-dependent"))],
+    types: [entityTypeRecord(row.kind, types)],
     ftsId: String(row.id),
     address: row.address,
     phoneNo: row.phoneNo,

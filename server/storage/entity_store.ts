@@ -138,6 +138,12 @@ function matchPhrase(key: string): string {
   return `"${key.replace(/"/g, '""')}"`;
 }
 
+const idBatch = 500;
+
+function batchSql(count: number): string {
+  return `SELECT ${columns} FROM entities e WHERE e.id IN (${Array.from({ length: count }, () => "?").join(", ")})`;
+}
+
 /** Members and their dependents. Deleted rows stay in the table, marked. */
 export class EntityStore {
   private readonly byIdStatement;
@@ -155,6 +161,8 @@ export class EntityStore {
   private readonly countStatement;
   private readonly areasStatement;
   private readonly listStatements = new Map<string, ReturnType<Database["prepare"]>>();
+  private readonly batchStatement;
+  private readonly listeners: ((ids: readonly number[]) => void)[] = [];
 
   constructor(private readonly db: Database) {
     this.byIdStatement = db.prepare<[number], EntityColumns>(`SELECT ${columns} FROM entities e WHERE e.id = ? AND e.is_deleted = 0`);
@@ -199,6 +207,7 @@ export class EntityStore {
     this.countStatement = db.prepare<[number], { count: number }>(
       "SELECT COUNT(*) AS count FROM relationships r JOIN entities e ON e.id = r.dependent_id WHERE r.member_id = ? AND e.is_deleted = 0",
     );
+    this.batchStatement = db.prepare(batchSql(idBatch));
     this.areasStatement = db.prepare<[], { address_group: string; count: number }>(
       `SELECT address_group, COUNT(*) AS count FROM entities
        WHERE kind = 'member' AND is_deleted = 0 GROUP BY address_group ORDER BY address_group`,
@@ -239,22 +248,38 @@ export class EntityStore {
     return this.countStatement.get(memberId)?.count ?? 0;
   }
 
-  /** Members in the asked order, narrowed by a filter and a search key. */
-  members(query: MemberQuery): EntityRow[] {
+  /** The ids of the members in the asked order, narrowed by a filter and a search key. */
+  memberIds(query: MemberQuery): number[] {
     const key = query.searchKey.trim();
-    const sql = `SELECT ${columns} FROM entities e
+    const sql = `SELECT e.id FROM entities e
       WHERE e.kind = 'member' AND e.is_deleted = 0 ${searchClause(key)} ${filterClauses[query.filter]}
       ORDER BY ${orderClauses[query.order]}`;
     let statement = this.listStatements.get(sql);
     if (!statement) {
-      statement = this.db.prepare(sql);
+      statement = this.db.prepare(sql).pluck();
       this.listStatements.set(sql, statement);
     }
     const parameters: Record<string, string | number> = {};
     if (sql.includes("@year")) parameters.year = query.accountingYear;
     if (sql.includes("@match")) parameters.match = matchPhrase(key);
     if (sql.includes("@pattern")) parameters.pattern = likePattern(key);
-    return (statement.all(parameters) as EntityColumns[]).map(toRow);
+    return statement.all(parameters) as number[];
+  }
+
+  /** The rows of the given ids, deleted ones included, in no particular order. */
+  rowsByIds(ids: readonly number[]): EntityRow[] {
+    const rows: EntityRow[] = [];
+    for (let start = 0; start < ids.length; start += idBatch) {
+      const batch = ids.slice(start, start + idBatch);
+      const statement = batch.length === idBatch ? this.batchStatement : this.db.prepare(batchSql(batch.length));
+      for (const row of statement.all(...batch) as EntityColumns[]) rows.push(toRow(row));
+    }
+    return rows;
+  }
+
+  /** Calls the listener with the ids of entities whose stored fields change. */
+  onChange(listener: (ids: readonly number[]) => void): void {
+    this.listeners.push(listener);
   }
 
   /** Each area with its number of members. */
@@ -263,12 +288,13 @@ export class EntityStore {
   }
 
   insert(kind: EntityKind, fields: EntityFields, now: number, yearCreated: number): EntityRow {
-    const result = this.insertStatement.run({ kind, ...fields, timeCreated: now, yearCreated });
+    const result = this.insertStatement.run({ ...fields, kind, timeCreated: now, yearCreated });
     return this.byId(Number(result.lastInsertRowid))!;
   }
 
   update(id: number, fields: EntityFields): void {
-    this.updateStatement.run({ id, ...fields });
+    this.updateStatement.run({ ...fields, id });
+    this.changed([id]);
   }
 
   /**
@@ -291,6 +317,7 @@ export class EntityStore {
       this.deleteStatement.run(gone, gone);
       this.unlinkStatement.run(gone);
     }
+    this.changed([...current.keys()]);
   }
 
   /** Adds a dependent with nothing filled in at the end of a member's list. */
@@ -303,15 +330,37 @@ export class EntityStore {
   /** Marks a member (with the dependents) or a dependent deleted; false when there was nothing to delete. */
   softDelete(id: number): boolean {
     const result = this.deleteStatement.run(id, id);
+    this.changed([id, ...this.dependents(id).map((d) => d.entity.id)]);
     return result.changes > 0;
   }
 
   reportDeath(entityId: number, dateOfDeath: number, description: string, now: number, reportedBy: number | null): void {
     this.deathStatement.run(dateOfDeath, entityId);
     this.deathReportStatement.run(entityId, description, dateOfDeath, now, reportedBy);
+    this.changed([entityId]);
+  }
+
+  /**
+   * Runs a bulk load with the search index's insert trigger off and rebuilds the index once at the end,
+   * which is several times quicker than indexing row by row. Runs inside the caller's transaction.
+   */
+  bulkLoad(work: () => void): void {
+    const trigger = this.db
+      .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'entities_search_insert'")
+      .get();
+    if (!trigger) throw new Error("the search index trigger is missing");
+    this.db.exec("DROP TRIGGER entities_search_insert");
+    work();
+    this.db.exec("INSERT INTO entity_search (entity_search) VALUES ('rebuild')");
+    this.db.exec(trigger.sql);
   }
 
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
+  }
+
+  private changed(ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    for (const listener of this.listeners) listener(ids);
   }
 }

@@ -1,0 +1,181 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import { WireType } from "@bufbuild/protobuf/wire";
+import { TypeRecordSchema, type TypeRecord } from "../../src/generated/auth_database_pb";
+import { EntityListSchema, type EntityList } from "../../src/generated/orvan_pb";
+import type { EntityKind, EntityRow, EntityStore } from "../storage/entity_store";
+
+// The member register's reply, written straight to the wire form. A searched list can hold thousands
+// of members; building a message per member and encoding it by reflection costs tens of microseconds
+// each, this a fraction. The bytes are exactly those of the generated encoder (a test holds them equal).
+
+class Writer {
+  private buffer = Buffer.allocUnsafe(1024);
+  length = 0;
+
+  private room(bytes: number): void {
+    if (this.length + bytes <= this.buffer.length) return;
+    const bigger = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.length + bytes));
+    this.buffer.copy(bigger, 0, 0, this.length);
+    this.buffer = bigger;
+  }
+
+  /** A non-negative integer below 2^53. */
+  varint(value: number): void {
+    this.room(10);
+    while (value > 0x7f) {
+      this.buffer[this.length++] = (value % 0x80) | 0x80;
+      value = Math.floor(value / 0x80);
+    }
+    this.buffer[this.length++] = value;
+  }
+
+  /** A signed 64-bit integer: negative ones in two's complement, ten bytes. */
+  int64(value: number): void {
+    if (value >= 0) {
+      this.varint(value);
+      return;
+    }
+    let rest = BigInt.asUintN(64, BigInt(value));
+    this.room(10);
+    while (rest > 0x7fn) {
+      this.buffer[this.length++] = Number(rest & 0x7fn) | 0x80;
+      rest >>= 7n;
+    }
+    this.buffer[this.length++] = Number(rest);
+  }
+
+  tag(field: number, wireType: WireType): void {
+    this.varint((field << 3) | wireType);
+  }
+
+  string(field: number, value: string): void {
+    if (value === "") return;
+    const bytes = Buffer.byteLength(value, "utf8");
+    this.tag(field, WireType.LengthDelimited);
+    this.varint(bytes);
+    this.room(bytes);
+    this.length += this.buffer.write(value, this.length, "utf8");
+  }
+
+  bytes(field: number, value: Uint8Array): void {
+    this.tag(field, WireType.LengthDelimited);
+    this.varint(value.length);
+    this.room(value.length);
+    this.buffer.set(value, this.length);
+    this.length += value.length;
+  }
+
+  take(): Uint8Array {
+    const copy = new Uint8Array(this.length);
+    copy.set(this.buffer.subarray(0, this.length));
+    return copy;
+  }
+}
+
+const scratch = new Writer();
+
+/** A google.protobuf.Timestamp of a moment in milliseconds, as timestampFromMs builds it. */
+function timestampBytes(ms: number): Uint8Array {
+  const seconds = Math.floor(ms / 1000);
+  const nanos = (ms - seconds * 1000) * 1_000_000;
+  scratch.length = 0;
+  if (seconds !== 0) {
+    scratch.tag(1, WireType.Varint);
+    scratch.int64(seconds);
+  }
+  if (nanos !== 0) {
+    scratch.tag(2, WireType.Varint);
+    scratch.varint(nanos);
+  }
+  return scratch.take();
+}
+
+function writeEntity(writer: Writer, row: EntityRow, typeBytes: Uint8Array): void {
+  const id = String(row.id);
+  writer.string(1, id);
+  writer.string(2, row.code);
+  writer.string(3, row.name);
+  writer.string(4, row.description);
+  writer.bytes(5, typeBytes);
+  writer.string(6, id);
+  writer.string(7, row.address);
+  writer.string(8, row.phoneNo);
+  writer.string(9, row.addressGroup);
+  writer.string(11, row.activeFlag);
+  if (row.isDeleted) {
+    writer.tag(12, WireType.Varint);
+    writer.varint(1);
+  }
+  writer.string(13, row.houseNo);
+  writer.string(14, row.message);
+  writer.bytes(15, timestampBytes(row.timeCreated));
+  if (row.dateOfBirth !== null) writer.bytes(16, timestampBytes(row.dateOfBirth));
+  if (row.dateOfDeath !== null) writer.bytes(17, timestampBytes(row.dateOfDeath));
+  if (row.yearCreated !== 0) {
+    writer.tag(18, WireType.Varint);
+    writer.int64(row.yearCreated);
+  }
+}
+
+/** The wire form of one row, without dependents; the type record is already encoded. */
+export function encodeEntityRow(row: EntityRow, typeBytes: Uint8Array): Uint8Array {
+  const writer = new Writer();
+  writeEntity(writer, row, typeBytes);
+  return writer.take();
+}
+
+/** One list entry's field value: the row's length, then the row. */
+export function framedEntityRow(row: EntityRow, typeBytes: Uint8Array): Uint8Array {
+  const body = new Writer();
+  writeEntity(body, row, typeBytes);
+  const framed = new Writer();
+  framed.varint(body.length);
+  const data = new Uint8Array(framed.length + body.length);
+  data.set(framed.take(), 0);
+  data.set(body.take(), framed.length);
+  return data;
+}
+
+/**
+ * An EntityList whose members are carried pre-encoded: the encoder writes such entries as they are,
+ * and every reader decodes them as the list's field 4.
+ */
+export function preEncodedList(entries: readonly Uint8Array[]): EntityList {
+  const list = create(EntityListSchema);
+  list.$unknown = entries.map((data) => ({ no: 4, wireType: WireType.LengthDelimited, data }));
+  return list;
+}
+
+/**
+ * The encoded members of the register by id, so a list costs only the look-up of its ids;
+ * an entry is dropped whenever its row changes.
+ */
+export class MemberListCache {
+  private readonly entries = new Map<number, Uint8Array>();
+  private readonly typeBytes = new Map<EntityKind, Uint8Array>();
+
+  constructor(
+    private readonly entities: EntityStore,
+    private readonly typeRecordOf: (kind: EntityKind) => TypeRecord,
+  ) {
+    entities.onChange((ids) => {
+      for (const id of ids) this.entries.delete(id);
+    });
+  }
+
+  /** The list of the given member ids, in that order. */
+  reply(ids: readonly number[]): EntityList {
+    const missing = ids.filter((id) => !this.entries.has(id));
+    for (const row of this.entities.rowsByIds(missing)) this.entries.set(row.id, framedEntityRow(row, this.typeOf(row.kind)));
+    return preEncodedList(ids.flatMap((id) => this.entries.get(id) ?? []));
+  }
+
+  private typeOf(kind: EntityKind): Uint8Array {
+    let bytes = this.typeBytes.get(kind);
+    if (!bytes) {
+      bytes = toBinary(TypeRecordSchema, this.typeRecordOf(kind));
+      this.typeBytes.set(kind, bytes);
+    }
+    return bytes;
+  }
+}
