@@ -200,7 +200,7 @@ describe("DatabaseBloc session", () => {
     bloc.add(new DatabaseEventInitializeDB(create(UserSchema, { email: "anonymous@public" })));
     await until(() => bloc.state.status === DatabaseStateStatus.initialized, "the public session");
     expect(server.callsOf("GetConfig")[0]?.session?.user?.email).toBe("anonymous@public");
-    expect(feed.opened).toBe(1);
+    await until(() => feed.opened === 1, "the public chat");
   });
 
   it("disconnects keeping only the society's name and the server key", async () => {
