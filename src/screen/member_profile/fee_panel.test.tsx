@@ -2,7 +2,10 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DatabaseEventKeepAliveChatKey } from "../../bloc/database/database_event";
-import { MemberProfileEventPayDirect, MemberProfileEventPayViaToyyib } from "../../bloc/member_profile/member_profile_event";
+import {
+  MemberProfileEventPayDirect,
+  MemberProfileEventPayViaToyyib,
+} from "../../bloc/member_profile/member_profile_event";
 import type { Bill } from "../../generated/orvan_pb";
 import { FeePanel } from "./fee_panel";
 import { member, profileFixture, serverKeyWith, type ProfileFixture } from "./member_profile_fixture";
@@ -36,7 +39,14 @@ function recordEvents(fixture: ProfileFixture): object[] {
 }
 
 async function showPanel(
-  options: { userIc: string; accountAdmin: boolean; code: string; lastYear?: Bill[]; latest?: Bill[]; annualFee?: number },
+  options: {
+    userIc: string;
+    accountAdmin: boolean;
+    code: string;
+    lastYear?: Bill[];
+    latest?: Bill[];
+    annualFee?: number;
+  },
   keys?: Record<string, string>,
 ): Promise<ProfileFixture> {
   const fixture = profileFixture({
@@ -86,7 +96,12 @@ describe("FeePanel", () => {
     },
     {
       name: "a member whose last paid bill is two years old pays the registration fee",
-      given: { userIc: ownIc, accountAdmin: false, code: ownIc, lastYear: [paidBill(2023, 45, new Date(2024, 2, 5), "Cash")] },
+      given: {
+        userIc: ownIc,
+        accountAdmin: false,
+        code: ownIc,
+        lastYear: [paidBill(2023, 45, new Date(2024, 2, 5), "Cash")],
+      },
       lines: [["Yuran Pendaftaran", "RM20.00"], ["Yuran Ahli (4 orang)", "RM40.00"]],
       total: "RM60.00",
       link: "enabled",

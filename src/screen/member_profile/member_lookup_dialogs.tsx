@@ -43,7 +43,10 @@ function useGrowIn(inside: RefObject<HTMLElement | null>): void {
     const paper = inside.current?.closest(".MuiDialog-paper");
     if (!(paper instanceof HTMLElement) || typeof paper.animate !== "function") return;
     if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true) return;
-    paper.animate([{ transform: "scale(0)" }, { transform: "scale(1)" }], { duration: growInMs, easing: "ease-in-out" });
+    paper.animate([{ transform: "scale(0)" }, { transform: "scale(1)" }], {
+      duration: growInMs,
+      easing: "ease-in-out",
+    });
   }, [inside]);
 }
 

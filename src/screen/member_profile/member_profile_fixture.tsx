@@ -160,7 +160,9 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
       service.getEntity.mockResolvedValueOnce(entity);
       // A record without an id is no match: its bills are not asked for.
       if (entity.id !== "") {
-        service.getCurrentPaidBill.mockResolvedValueOnce(create(TransactionHistorySchema, { list: bills.latest ?? [] }));
+        service.getCurrentPaidBill.mockResolvedValueOnce(
+          create(TransactionHistorySchema, { list: bills.latest ?? [] }),
+        );
         service.getLastYearPaidBill.mockResolvedValueOnce(
           create(TransactionHistorySchema, { list: bills.lastYear ?? [] }),
         );

@@ -1,0 +1,187 @@
+import { create } from "@bufbuild/protobuf";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from "react";
+import { DatabaseBloc } from "../../bloc/database/database_bloc";
+import { DatabaseStateStatus } from "../../bloc/database/database_state";
+import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
+import {
+  MemberProfileEventAddDependent,
+  MemberProfileEventDeleteDependent,
+  MemberProfileEventInit,
+  MemberProfileEventSave,
+} from "../../bloc/member_profile/member_profile_event";
+import { MemberProfileStatus, type MemberProfileState } from "../../bloc/member_profile/member_profile_state";
+import { useDialogs } from "../../control/dialog_host";
+import { EditableText, type KeyboardType, type TextCapitalization } from "../../control/editable_text";
+import { showAskYesNoDialog } from "../../control/show_yes_no_dialog";
+import type { InputFilter } from "../../extensions/format";
+import { TypeRecordSchema } from "../../generated/auth_database_pb";
+import { EntitySchema, type Entity } from "../../generated/orvan_pb";
+import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
+import { useBloc, useBlocListener, useBlocState } from "../../platform/bloc_react";
+import { ErrorPage } from "../widgets/error_page";
+import { WaitWidget } from "../widgets/wait_widget";
+import { DependentsGrid, type DependentPart } from "./dependents_grid";
+import { digitsOnlyFormatters } from "./digits_only_filter";
+import { FeePanel } from "./fee_panel";
+
+type EntityTextField = "code" | "phoneNo" | "addressGroup" | "name" | "houseNo" | "address";
+
+interface FieldSpec {
+  readonly label: string;
+  readonly field: EntityTextField;
+  /** The field's share of its line. */
+  readonly share: number;
+  readonly keyboard?: KeyboardType;
+  readonly capitalization?: TextCapitalization;
+  readonly filters?: readonly InputFilter[];
+}
+
+const fieldLines: readonly (readonly FieldSpec[])[] = [
+  [
+    { label: "IC", field: "code", share: 15, keyboard: "numeric", filters: digitsOnlyFormatters },
+    { label: "Tel", field: "phoneNo", share: 10, keyboard: "numeric", filters: digitsOnlyFormatters },
+    { label: "Area", field: "addressGroup", share: 10, capitalization: "characters" },
+  ],
+  [{ label: "Nama", field: "name", share: 1, capitalization: "characters" }],
+  [
+    { label: "No Rumah", field: "houseNo", share: 3 },
+    { label: "Jalan", field: "address", share: 10, capitalization: "characters" },
+  ],
+];
+
+/**
+ * The record that `MemberProfileBloc` holds: the member's fields and dependents, editable in
+ * place, and the fee panel. Whoever sees a record may edit it.
+ */
+export function MemberProfileScreen(): ReactNode {
+  const bloc = useBloc(MemberProfileBloc);
+  const databaseBloc = useBloc(DatabaseBloc);
+  const state = useBlocState(MemberProfileBloc);
+
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const isShown = useCallback(() => shown.current, []);
+
+  useEffect(() => {
+    if (state.status === MemberProfileStatus.uninitialized) {
+      bloc.add(new MemberProfileEventInit(databaseBloc.state.config));
+    }
+  }, [bloc, databaseBloc, state.status]);
+
+  // A saved user profile may carry a new IC or telephone number: read the own record again.
+  useBlocListener(
+    DatabaseBloc,
+    (database) => bloc.add(new MemberProfileEventInit(database.config)),
+    (_, database) => database.status === DatabaseStateStatus.savedUser,
+  );
+
+  switch (state.status) {
+    case MemberProfileStatus.uninitialized:
+    case MemberProfileStatus.loading:
+    case MemberProfileStatus.pause:
+      return <WaitWidget size={50} />;
+    case MemberProfileStatus.error:
+      return <ErrorPage message={state.error} showHomeButton={false} />;
+    default:
+      return <Profile state={state} isShown={isShown} />;
+  }
+}
+
+function Profile(props: { readonly state: MemberProfileState; readonly isShown: () => boolean }): ReactNode {
+  const { state, isShown } = props;
+  const bloc = useBloc(MemberProfileBloc);
+  const databaseBloc = useBloc(DatabaseBloc);
+  const dialogs = useDialogs();
+  const { ref, width } = useOfferedWidth<HTMLDivElement>();
+  // Edits change the held record in place; the drawing follows with this.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const entity = state.entity;
+
+  /**
+   * Writes an edit into the record the controller holds and sends the whole record to be
+   * stored. The one held record collects every edit, so a save still under way when the next
+   * field is left does not take back the field saved before it.
+   */
+  const save = (edit: (held: Entity) => boolean) => {
+    const held = bloc.state.entity;
+    if (!edit(held)) return;
+    bloc.add(new MemberProfileEventSave(databaseBloc.state.config, held));
+    redraw();
+  };
+
+  const editField = (field: EntityTextField, text: string) =>
+    save((held) => {
+      held[field] = text;
+      return true;
+    });
+
+  const editDependent = (index: number, part: DependentPart, text: string) =>
+    save((held) => {
+      const relation = held.relatedTo[index];
+      if (relation === undefined) return false;
+      if (part === "type") {
+        relation.type = create(TypeRecordSchema, { name: text, code: "", id: "" });
+      } else {
+        relation.entity ??= create(EntitySchema);
+        relation.entity[part] = text;
+      }
+      return true;
+    });
+
+  const removeDependent = async (index: number) => {
+    const relation = bloc.state.entity.relatedTo[index];
+    if (relation === undefined) return;
+    const yes = await showAskYesNoDialog(dialogs, `Padam ${relation.entity?.name ?? ""}?`, "Padam Ahli");
+    if (!yes || !isShown()) return;
+    // The record may have changed while the question was open: remove the dependent asked
+    // about, wherever it now stands, and nobody else.
+    const current = bloc.state.entity;
+    const at = current.relatedTo.indexOf(relation);
+    if (at < 0) return;
+    bloc.add(new MemberProfileEventDeleteDependent(databaseBloc.state.config, current, at));
+  };
+
+  const addDependent = () => bloc.add(new MemberProfileEventAddDependent(databaseBloc.state.config, bloc.state.entity));
+
+  return (
+    <Box ref={ref} sx={{ width: "100%", minWidth: 0, height: "100%", overflowY: "auto" }}>
+      <Box sx={{ px: 1, pt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
+        {fieldLines.map((line) => (
+          <Box key={line[0]!.field} sx={{ display: "flex", gap: 1 }}>
+            {line.map((spec) => (
+              <Box key={spec.field} sx={{ flex: `${String(spec.share)} 1 0`, minWidth: 0 }}>
+                <EditableText
+                  text={entity[spec.field]}
+                  label={spec.label}
+                  fontSize={14}
+                  keyboardType={spec.keyboard}
+                  textCapitalization={spec.capitalization}
+                  inputFormatters={spec.filters}
+                  onSubmit={(text) => editField(spec.field, text)}
+                />
+              </Box>
+            ))}
+          </Box>
+        ))}
+        <Typography variant="body2">{`Bilangan Ahli Keluarga: ${String(entity.relatedTo.length)}`}</Typography>
+        <DependentsGrid
+          entity={entity}
+          screenWidth={width ?? 0}
+          onEdit={editDependent}
+          onRemove={(index) => void removeDependent(index)}
+          onAdd={addDependent}
+        />
+      </Box>
+      <Divider sx={{ mt: 1 }} />
+      <FeePanel isShown={isShown} />
+    </Box>
+  );
+}
