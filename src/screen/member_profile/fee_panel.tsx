@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { amber } from "@mui/material/colors";
-import { useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { DatabaseEventKeepAliveChatKey } from "../../bloc/database/database_event";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
@@ -29,6 +29,7 @@ import {
   type FeeComputation,
   type FeeLine,
 } from "./fee_computation";
+import { useIsShown } from "./is_shown";
 import { showGetRujukan } from "./member_lookup_dialogs";
 
 function feesOf(profile: MemberProfileState, fees: FeeStructure): FeeComputation {
@@ -72,15 +73,8 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
   const accountAdmin = useBlocSelector(DatabaseBloc, (state) => state.isAccountAdmin());
   const userIc = useBlocSelector(AppBloc, (state) => state.ic);
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const { isShown } = props;
-  const stillShown = () => (isShown === undefined ? mounted.current : isShown());
+  const panelShown = useIsShown();
+  const stillShown = props.isShown ?? panelShown;
 
   const fees = serverKey?.fees;
   if (fees === undefined) return null;

@@ -145,26 +145,33 @@ export function GetRujukan(props: {
   );
 }
 
-/** Opens "Kemaskini Ahli"; yields the answer, or undefined when cancelled. */
-export function showGetMemberICAndTelNo(
+/** Opens one of the dialogs: only "Ok", "Cancel" or the back action close it, never a tap beside it. */
+function openLookupDialog<A>(
   dialogs: Dialogs,
-  ic: string,
-  telNo: string,
-): Promise<MemberLookupAnswer | undefined> {
-  return dialogs.open<MemberLookupAnswer | undefined>({
-    content: ({ close, titleId }) => <GetMemberICAndTelNo titleId={titleId} ic={ic} telNo={telNo} onAnswer={close} />,
+  content: (onAnswer: (answer: A | undefined) => void, titleId: string) => ReactNode,
+): Promise<A | undefined> {
+  return dialogs.open<A | undefined>({
+    content: ({ close, titleId }) => content(close, titleId),
     dismissedValue: undefined,
     barrierDismissible: false,
     backDismissible: true,
   });
 }
 
+/** Opens "Kemaskini Ahli"; yields the answer, or undefined when cancelled. */
+export function showGetMemberICAndTelNo(
+  dialogs: Dialogs,
+  ic: string,
+  telNo: string,
+): Promise<MemberLookupAnswer | undefined> {
+  return openLookupDialog<MemberLookupAnswer>(dialogs, (onAnswer, titleId) => (
+    <GetMemberICAndTelNo titleId={titleId} ic={ic} telNo={telNo} onAnswer={onAnswer} />
+  ));
+}
+
 /** Opens "No Rujukan" with `amount` proposed; yields the answer, or undefined when cancelled. */
 export function showGetRujukan(dialogs: Dialogs, amount: string): Promise<RujukanAnswer | undefined> {
-  return dialogs.open<RujukanAnswer | undefined>({
-    content: ({ close, titleId }) => <GetRujukan titleId={titleId} amount={amount} onAnswer={close} />,
-    dismissedValue: undefined,
-    barrierDismissible: false,
-    backDismissible: true,
-  });
+  return openLookupDialog<RujukanAnswer>(dialogs, (onAnswer, titleId) => (
+    <GetRujukan titleId={titleId} amount={amount} onAnswer={onAnswer} />
+  ));
 }

@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from "react";
+import { useEffect, useReducer, type ReactNode } from "react";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseStateStatus } from "../../bloc/database/database_state";
 import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
@@ -26,6 +26,7 @@ import { WaitWidget } from "../widgets/wait_widget";
 import { DependentsGrid, type DependentPart } from "./dependents_grid";
 import { digitsOnlyFormatters } from "./digits_only_filter";
 import { FeePanel } from "./fee_panel";
+import { useIsShown } from "./is_shown";
 
 type EntityTextField = "code" | "phoneNo" | "addressGroup" | "name" | "houseNo" | "address";
 
@@ -61,14 +62,7 @@ export function MemberProfileScreen(): ReactNode {
   const databaseBloc = useBloc(DatabaseBloc);
   const state = useBlocState(MemberProfileBloc);
 
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => shown.current, []);
+  const isShown = useIsShown();
 
   useEffect(() => {
     if (state.status === MemberProfileStatus.uninitialized) {
