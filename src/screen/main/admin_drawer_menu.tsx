@@ -1,0 +1,96 @@
+import DashboardOutlined from "@mui/icons-material/DashboardOutlined";
+import EditNote from "@mui/icons-material/EditNote";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import Logout from "@mui/icons-material/Logout";
+import ManageAccounts from "@mui/icons-material/ManageAccounts";
+import PaymentsOutlined from "@mui/icons-material/PaymentsOutlined";
+import People from "@mui/icons-material/People";
+import PersonOutlined from "@mui/icons-material/PersonOutlined";
+import ReportOutlined from "@mui/icons-material/ReportOutlined";
+import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
+import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
+import Divider from "@mui/material/Divider";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import { Fragment, type ReactNode } from "react";
+import { DeleteAccount } from "../../extensions/widgets/delete_account";
+import { useSignOut } from "../../extensions/widgets/sign_out";
+import { SoftwareVersion } from "../widgets/software_version";
+import { DrawerHeaderMember } from "./drawer_header_member";
+import { useNavigator } from "./navigator";
+
+/** Entries a finger can hit, though dense. */
+const entrySx = { minHeight: 48 } as const;
+
+interface Entry {
+  readonly label: string;
+  readonly icon: ReactNode;
+  /** The screen the entry opens on top of this page, or its own action. */
+  readonly action: string | (() => void);
+}
+
+/** Groups of entries, divided by a line. */
+function adminEntries(onUpdateMember: () => void): readonly (readonly Entry[])[] {
+  return [
+    [
+      { label: "Setting", icon: <SettingsOutlined aria-hidden />, action: "/system_setting" },
+      { label: "Profil", icon: <PersonOutlined aria-hidden />, action: "/user_profile" },
+    ],
+    [
+      { label: "Kemaskini Ahli", icon: <EditNote aria-hidden />, action: onUpdateMember },
+      { label: "Senarai Pengguna", icon: <ManageAccounts aria-hidden />, action: "/users" },
+      { label: "Senarai Ahli", icon: <People aria-hidden />, action: "/members" },
+      { label: "Lapor Kematian", icon: <ReportOutlined aria-hidden />, action: "/laporkematian" },
+    ],
+    [
+      { label: "Penerimaan", icon: <PaymentsOutlined aria-hidden />, action: "/penerimaan" },
+      { label: "Summary", icon: <SummarizeOutlined aria-hidden />, action: "/summary" },
+      { label: "Dashboard", icon: <DashboardOutlined aria-hidden />, action: "/dashboard" },
+    ],
+  ];
+}
+
+/** The office-holder's drawer: settings, profile, the administration screens, sign-out and the version line. */
+export function AdminDrawerMenu(props: { readonly onUpdateMember: () => void }): ReactNode {
+  const navigator = useNavigator();
+  const signOut = useSignOut();
+  return (
+    <List component="nav" dense disablePadding aria-label="Menu pentadbir">
+      <DrawerHeaderMember />
+      {adminEntries(props.onUpdateMember).map((group, index) => (
+        <Fragment key={index}>
+          {index > 0 && <Divider />}
+          {group.map(({ label, icon, action }) => (
+            <ListItemButton
+              key={label}
+              dense
+              sx={entrySx}
+              onClick={typeof action === "string" ? () => navigator.pushScreen(action) : action}
+            >
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          ))}
+        </Fragment>
+      ))}
+      <Divider />
+      <ListItemButton dense sx={entrySx} onClick={signOut}>
+        <ListItemIcon>
+          <Logout aria-hidden />
+        </ListItemIcon>
+        <ListItemText primary="Logout" />
+      </ListItemButton>
+      <DeleteAccount />
+      <Divider />
+      <ListItem dense sx={entrySx}>
+        <ListItemIcon>
+          <InfoOutlined aria-hidden />
+        </ListItemIcon>
+        <SoftwareVersion fontSize={12} />
+      </ListItem>
+    </List>
+  );
+}
