@@ -8,7 +8,7 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import type SvgIcon from "@mui/material/SvgIcon";
-import { useEffect, useEffectEvent, useMemo, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import { useEffect, useEffectEvent, useMemo, useState, type MouseEvent, type ReactNode } from "react";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { BeritaSemasaBloc } from "../../bloc/berita_semasa/berita_semasa_bloc";
 import { BeritaSemasaEventGetNews } from "../../bloc/berita_semasa/berita_semasa_event";
@@ -32,6 +32,7 @@ import { useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../p
 import { launchUrl } from "../../platform/launch_url";
 import { BeritaSemasaScreen } from "../berita_semasa/berita_semasa_screen";
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
+import { useIsShown } from "../member_profile/is_shown";
 import { showGetMemberICAndTelNo } from "../member_profile/member_lookup_dialogs";
 import { MemberProfileScreen } from "../member_profile/member_profile_screen";
 import { RekodBayaranScreen } from "../payment/rekod_bayaran_screen";
@@ -109,14 +110,7 @@ export function MainLandingPageAdmin(props: {
   // Counts the user's choices of a tab, each of which asks again for a missing record.
   const [choices, setChoices] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const tabs = useMemo<readonly Tab[]>(
     () => [
@@ -189,7 +183,7 @@ export function MainLandingPageAdmin(props: {
       // Only http and https addresses are opened; anything else the server answers is refused here.
       launchUrl(action.open, openUrl);
     } catch {
-      if (shown.current) void showErrorDialog(dialogs, `Error launching ${action.open}`);
+      if (isShown()) void showErrorDialog(dialogs, `Error launching ${action.open}`);
     }
   });
 
@@ -197,7 +191,7 @@ export function MainLandingPageAdmin(props: {
     if (state.status !== DatabaseStateStatus.receivePayment) return;
     if (state.paymentStatus === "1") {
       void transactionCubit.get(state.config, memberProfileBloc.state.entity).then(() => {
-        if (shown.current) setSelected(HISTORY_TAB);
+        if (isShown()) setSelected(HISTORY_TAB);
       });
     } else {
       void showMessageDialog(dialogs, failedPaymentText(state.reason));
@@ -213,7 +207,7 @@ export function MainLandingPageAdmin(props: {
       entity = create(EntitySchema, { code: app.ic, name: app.name, phoneNo: app.telNo });
     }
     const answer = await showGetMemberICAndTelNo(dialogs, entity.code, entity.phoneNo);
-    if (!shown.current || answer === undefined) return;
+    if (!isShown() || answer === undefined) return;
     if (answer.ic !== "") memberProfileBloc.add(new MemberProfileEventReadByIC(config, answer.ic));
     else if (answer.telNo !== "") memberProfileBloc.add(new MemberProfileEventReadByPhone(config, answer.telNo));
     else return;
