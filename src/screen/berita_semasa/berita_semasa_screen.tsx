@@ -26,7 +26,10 @@ export function BeritaSemasaScreen(): ReactNode {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%", minHeight: 0 }}>
-      <WaktuSolatScreen />
+      {/* Sized by its content: the waiting indicator must not take the list's height. */}
+      <Box sx={{ flex: "none" }}>
+        <WaktuSolatScreen />
+      </Box>
       <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <Box
           component="ul"
