@@ -1,7 +1,5 @@
 import DashboardOutlined from "@mui/icons-material/DashboardOutlined";
 import EditNote from "@mui/icons-material/EditNote";
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import Logout from "@mui/icons-material/Logout";
 import ManageAccounts from "@mui/icons-material/ManageAccounts";
 import PaymentsOutlined from "@mui/icons-material/PaymentsOutlined";
 import People from "@mui/icons-material/People";
@@ -11,19 +9,13 @@ import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { Fragment, type ReactNode } from "react";
-import { DeleteAccount } from "../../extensions/widgets/delete_account";
-import { useSignOut } from "../../extensions/widgets/sign_out";
-import { SoftwareVersion } from "../widgets/software_version";
+import { DrawerAccountEntries, drawerEntrySx } from "./drawer_account_entries";
 import { DrawerHeaderMember } from "./drawer_header_member";
 import { useNavigator } from "./navigator";
-
-/** Entries a finger can hit, though dense. */
-const entrySx = { minHeight: 48 } as const;
 
 interface Entry {
   readonly label: string;
@@ -56,7 +48,6 @@ function adminEntries(onUpdateMember: () => void): readonly (readonly Entry[])[]
 /** The office-holder's drawer: settings, profile, the administration screens, sign-out and the version line. */
 export function AdminDrawerMenu(props: { readonly onUpdateMember: () => void }): ReactNode {
   const navigator = useNavigator();
-  const signOut = useSignOut();
   return (
     <List component="nav" dense disablePadding aria-label="Menu pentadbir">
       <DrawerHeaderMember />
@@ -67,7 +58,7 @@ export function AdminDrawerMenu(props: { readonly onUpdateMember: () => void }):
             <ListItemButton
               key={label}
               dense
-              sx={entrySx}
+              sx={drawerEntrySx}
               onClick={typeof action === "string" ? () => navigator.pushScreen(action) : action}
             >
               <ListItemIcon>{icon}</ListItemIcon>
@@ -77,20 +68,7 @@ export function AdminDrawerMenu(props: { readonly onUpdateMember: () => void }):
         </Fragment>
       ))}
       <Divider />
-      <ListItemButton dense sx={entrySx} onClick={signOut}>
-        <ListItemIcon>
-          <Logout aria-hidden />
-        </ListItemIcon>
-        <ListItemText primary="Logout" />
-      </ListItemButton>
-      <DeleteAccount />
-      <Divider />
-      <ListItem dense sx={entrySx}>
-        <ListItemIcon>
-          <InfoOutlined aria-hidden />
-        </ListItemIcon>
-        <SoftwareVersion fontSize={12} />
-      </ListItem>
+      <DrawerAccountEntries />
     </List>
   );
 }

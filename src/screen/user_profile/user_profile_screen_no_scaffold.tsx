@@ -7,7 +7,7 @@ import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useState, type ReactNode } from "react";
+import { useState, type ComponentProps, type ReactNode } from "react";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { AppVerified } from "../../bloc/app_state/app_event";
 import type { AppState } from "../../bloc/app_state/app_state";
@@ -19,7 +19,8 @@ import type { FirebaseState } from "../../firebase/bloc/firebase_state";
 import { UserSchema } from "../../generated/auth_database_pb";
 import { useBloc, useBlocListener } from "../../platform/bloc_react";
 import { useNavigator } from "../main/navigator";
-import { digitsOnly, ProfileField } from "./profile_field";
+import { digitsOnlyFormatters } from "../member_profile/digits_only_filter";
+import { ProfileField } from "./profile_field";
 
 interface ProfileTexts {
   readonly email: string;
@@ -39,6 +40,16 @@ export function profileTexts(account: FirebaseState, app: AppState, database: Da
     telNo: or(app.telNo, user?.telNo),
   };
 }
+
+const profileFields: readonly ({ readonly key: keyof ProfileTexts } & Omit<
+  ComponentProps<typeof ProfileField>,
+  "value" | "onChange"
+>)[] = [
+  { key: "email", label: "email", icon: <EmailOutlined />, type: "email", inputMode: "email" },
+  { key: "name", label: "Nama", icon: <PersonOutlined /> },
+  { key: "ic", label: "IC", icon: <BadgeOutlined />, inputMode: "numeric", filters: digitsOnlyFormatters },
+  { key: "telNo", label: "No Telefon", icon: <PhoneOutlined />, inputMode: "numeric", filters: digitsOnlyFormatters },
+];
 
 /**
  * The user's own details as the application knows them, to correct and save. The texts are
@@ -94,31 +105,9 @@ export function UserProfileScreenNoScaffold(props: {
           Profil
         </Typography>
         <Box sx={{ width: "100%", display: "flex", flexDirection: "column", gap: "10px" }}>
-          <ProfileField
-            label="email"
-            icon={<EmailOutlined />}
-            type="email"
-            inputMode="email"
-            value={texts.email}
-            onChange={edit("email")}
-          />
-          <ProfileField label="Nama" icon={<PersonOutlined />} value={texts.name} onChange={edit("name")} />
-          <ProfileField
-            label="IC"
-            icon={<BadgeOutlined />}
-            inputMode="numeric"
-            filter={digitsOnly}
-            value={texts.ic}
-            onChange={edit("ic")}
-          />
-          <ProfileField
-            label="No Telefon"
-            icon={<PhoneOutlined />}
-            inputMode="numeric"
-            filter={digitsOnly}
-            value={texts.telNo}
-            onChange={edit("telNo")}
-          />
+          {profileFields.map(({ key, ...look }) => (
+            <ProfileField key={key} {...look} value={texts[key]} onChange={edit(key)} />
+          ))}
         </Box>
         <Button type="submit" variant="text" startIcon={<Check />} sx={{ mt: "20px" }}>
           OK
