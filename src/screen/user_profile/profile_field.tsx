@@ -3,11 +3,7 @@ import TextField from "@mui/material/TextField";
 import { useTheme } from "@mui/material/styles";
 import type { HTMLAttributes, ReactNode } from "react";
 import { labelMediumStyle } from "../../control/label_text_style";
-
-/** Keeps only the digits of what was typed. */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D+/g, "");
-}
+import { applyInputFilters, type InputFilter } from "../../extensions/format";
 
 /**
  * One labelled field of the profile and settings forms: the label always above the text,
@@ -20,11 +16,11 @@ export function ProfileField(props: {
   readonly onChange: (text: string) => void;
   readonly type?: "text" | "email" | "tel";
   readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
-  /** Applied to every change; what it drops never enters the field. */
-  readonly filter?: (text: string) => string;
+  /** Applied to every change; what they drop never enters the field. */
+  readonly filters?: readonly InputFilter[];
 }): ReactNode {
   const theme = useTheme();
-  const { filter } = props;
+  const { filters } = props;
   return (
     <TextField
       variant="outlined"
@@ -33,7 +29,9 @@ export function ProfileField(props: {
       label={props.label}
       type={props.type ?? "text"}
       value={props.value}
-      onChange={(event) => props.onChange(filter === undefined ? event.target.value : filter(event.target.value))}
+      onChange={(event) =>
+        props.onChange(filters === undefined ? event.target.value : applyInputFilters(filters, event.target.value))
+      }
       slotProps={{
         inputLabel: { shrink: true, sx: labelMediumStyle(theme) },
         htmlInput: { inputMode: props.inputMode },
