@@ -6,6 +6,7 @@ export interface Benchmark {
 const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["payment_summary", () => import("./payment_summary.bench")],
   ["server_link", () => import("./server_link.bench")],
+  ["data_grid", () => import("./data_grid.bench")],
 ];
 
 const filters = process.argv.slice(2);
