@@ -14,6 +14,7 @@ import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/reac
 import { dataGridColors, type DataGridColors } from "./data_grid_colors";
 import { useRowPress } from "./data_grid_press";
 import { labelSmallStyle, type TextStyle } from "./label_text_style";
+import { minTouchTargetPx } from "./touch_target";
 
 /** One column of a grid. */
 export interface DataColumn {
@@ -41,8 +42,6 @@ export function getLabelTextStyle(theme: Theme): TextStyle {
   return { ...labelSmallStyle(theme), fontWeight: 700 };
 }
 
-// A row people tap is at least a finger tall.
-const minTouchTargetPx = 48;
 // A cell of one line of small label text: padding 8 + 16 + 8, and the bottom border.
 const estimatedRowPx = 33;
 const overscanRows = 6;

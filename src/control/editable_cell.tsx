@@ -4,6 +4,7 @@ import TextField from "@mui/material/TextField";
 import { useTheme } from "@mui/material/styles";
 import { useEditedText } from "./editable_text_model";
 import { labelSmallStyle, type TextStyle } from "./label_text_style";
+import { minTouchTargetPx } from "./touch_target";
 
 export interface EditableCellProps {
   /** The value to show. */
@@ -24,8 +25,6 @@ export interface EditableCellProps {
   readonly ariaLabel?: string;
 }
 
-// A field people tap is at least a finger tall.
-const minTouchTargetPx = 48;
 
 /**
  * A small in-place editor, as in a grid cell: text in the small label style, a label that
@@ -75,8 +74,10 @@ export function EditableCell(props: EditableCellProps): ReactNode {
       fullWidth
       label={props.label}
       sx={{
+        // The label and the field together make the target; the field takes what the label leaves.
+        minHeight: minTouchTargetPx,
         height: expands ? "100%" : undefined,
-        "& .MuiInputBase-root": { minHeight: minTouchTargetPx, ...fill },
+        "& .MuiInputBase-root": { flexGrow: 1, ...fill },
         // No border while the field sits idle; the focus underline stays.
         "& .MuiInput-underline::before, & .MuiInput-underline:hover:not(.Mui-disabled, .Mui-error)::before": {
           borderBottom: "none",

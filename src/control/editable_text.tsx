@@ -5,6 +5,7 @@ import type { InputFilter } from "../extensions/format";
 import type { Decoration } from "../layout_screen/layout/input_decoration";
 import { useEditedText } from "./editable_text_model";
 import { labelMediumStyle, labelSmallStyle } from "./label_text_style";
+import { minTouchTargetPx } from "./touch_target";
 
 /** The on-screen keyboard a field asks for. */
 export type KeyboardType = NonNullable<HTMLAttributes<HTMLInputElement>["inputMode"]>;
@@ -29,8 +30,6 @@ export interface EditableTextProps {
   readonly decoration?: Decoration;
 }
 
-// A field people tap is at least a finger tall.
-const minTouchTargetPx = 48;
 
 /** A one-line in-place editor with its label always floating above it. */
 export function EditableText(props: EditableTextProps): ReactNode {
@@ -45,7 +44,8 @@ export function EditableText(props: EditableTextProps): ReactNode {
     autoCapitalize: props.textCapitalization ?? "none",
     style: textStyle,
   };
-  const tall = { "& .MuiInputBase-root": { minHeight: minTouchTargetPx } };
+  // The label and the field together make the target; the field takes what the label leaves.
+  const tall = { minHeight: minTouchTargetPx, "& .MuiInputBase-root": { flexGrow: 1 } };
 
   const given = props.decoration;
   if (given !== undefined) {
