@@ -12,7 +12,8 @@ import { MemberProfileTransactionCubit } from "../bloc/member_profile_transactio
 import { WaktuSolatBloc } from "../bloc/waktu_solat/waktu_solat_bloc";
 import { WaktuSolatEventInitial } from "../bloc/waktu_solat/waktu_solat_event";
 import { ScreenSizeCubit } from "../layout_screen/cubit/screen_size_cubit";
-import { provide, type BlocEntry } from "../platform/bloc_react";
+import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
+import { provide, provideValue, type BlocEntry } from "../platform/bloc_react";
 import type { BlocBase } from "../platform/bloc";
 
 /** The prayer-time zone of the society's district. */
@@ -22,6 +23,8 @@ export const PRAYER_ZONE = "JHR02";
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- entries of different state types side by side
 export function controllerSet(databaseService: DatabaseService): BlocEntry<BlocBase<any>>[] {
   return [
+    // The account controller is a single instance of its own; screens look it up like the others.
+    provideValue(FirebaseBloc, FirebaseBloc.instance),
     provide(AppNavigationBloc, () => new AppNavigationBloc()),
     provide(DatabaseBloc, () => new DatabaseBloc(databaseService)),
     provide(MemberProfileBloc, () => new MemberProfileBloc(databaseService)),

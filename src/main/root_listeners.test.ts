@@ -1,11 +1,11 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { ConfigSchema } from "../generated/auth_database_pb";
+import { ConfigSchema, UserSchema } from "../generated/auth_database_pb";
 import { FilterBy, OrderBy, ServerKeySchema } from "../generated/orvan_pb";
 import { AppSetVersion, AppVerified } from "../bloc/app_state/app_event";
 import { AppState, AppStatus } from "../bloc/app_state/app_state";
 import { AppNavigation, AppNavigationTo } from "../bloc/app_navigation/app_navigation_bloc";
-import { DatabaseEventConnect, DatabaseEventDisconnect } from "../bloc/database/database_event";
+import { DatabaseEventConnect, DatabaseEventDisconnect, DatabaseEventInitializeDB } from "../bloc/database/database_event";
 import { DatabaseState, DatabaseStateStatus } from "../bloc/database/database_state";
 import { ErrorAppError, ErrorCubit, ErrorInitial } from "../bloc/error/error_cubit";
 import { MemberListEventGet } from "../bloc/member_list/member_list_event";
@@ -18,7 +18,7 @@ const config = create(ConfigSchema, {
 });
 
 /** The controllers as the listeners see them: what they are sent is recorded. */
-function fakeRoot(appState = new AppState(), databaseState = new DatabaseState()) {
+function fakeRoot(appState = new AppState(), databaseState = new DatabaseState(), signedIn = true) {
   const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[] };
   const errorCubit = new ErrorCubit();
   const shown: string[] = [];
@@ -32,6 +32,7 @@ function fakeRoot(appState = new AppState(), databaseState = new DatabaseState()
     errorCubit,
     showError: (text: string) => shown.push(text),
     mounted: () => mounted,
+    signedIn: () => signedIn,
   } as unknown as RootControllers;
   return { root, sent, shown, errorCubit, unmount: () => (mounted = false) };
 }
@@ -80,6 +81,13 @@ describe("the connection listener", () => {
     expect(fake.shown).toEqual(shown);
   });
 
+  it("opens the public session when the session drops with nobody signed in", () => {
+    const { root, sent } = fakeRoot(undefined, undefined, false);
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.uninitialized }), root);
+    expect(sent.navigation).toEqual([new AppNavigationTo(AppNavigation.waiting)]);
+    expect(sent.database).toEqual([new DatabaseEventInitializeDB(create(UserSchema, { email: "anonymous@public" }))]);
+  });
+
   it("shows the waiting screen when the session drops, and rereads the record after a save", () => {
     const { root, sent } = fakeRoot();
     onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.uninitialized }), root);
@@ -89,6 +97,7 @@ describe("the connection listener", () => {
       new AppNavigationTo(AppNavigation.mainLandingPage),
     ]);
     expect(sent.profile).toEqual([new MemberProfileEventReadByIC(config, "800101015555")]);
+    expect(sent.database).toEqual([]);
   });
 });
 

@@ -6,13 +6,14 @@ import { AppSetVersion, AppVerified } from "../bloc/app_state/app_event";
 import { AppStatus, type AppState } from "../bloc/app_state/app_state";
 import { AppNavigation, AppNavigationTo, type AppNavigationBloc } from "../bloc/app_navigation/app_navigation_bloc";
 import type { DatabaseBloc } from "../bloc/database/database_bloc";
-import { DatabaseEventConnect, DatabaseEventDisconnect } from "../bloc/database/database_event";
+import { DatabaseEventConnect, DatabaseEventDisconnect, DatabaseEventInitializeDB } from "../bloc/database/database_event";
 import { DatabaseStateStatus, type DatabaseState } from "../bloc/database/database_state";
 import { ErrorAppError, type ErrorCubit, type ErrorState } from "../bloc/error/error_cubit";
 import type { MemberListBloc } from "../bloc/member_list/member_list_bloc";
 import { MemberListEventGet } from "../bloc/member_list/member_list_event";
 import type { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
 import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
+import { publicUser } from "../extensions/widgets/sign_out";
 
 /** What the root listeners act on. */
 export interface RootControllers {
@@ -26,6 +27,8 @@ export interface RootControllers {
   readonly showError: (text: string) => void;
   /** Whether the root of the interface is still there to show anything. */
   readonly mounted: () => boolean;
+  /** Whether an account with a verified e-mail is signed in at the sign-in service. */
+  readonly signedIn: () => boolean;
 }
 
 /** The connection's state opens the member's data and moves to the right top-level screen. */
@@ -51,6 +54,8 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
       return;
     case DatabaseStateStatus.uninitialized:
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.waiting));
+      // With nobody signed in the waiting would never end: the public identity is the session then.
+      if (!root.signedIn()) openPublicSession(root);
       return;
     case DatabaseStateStatus.savedUser:
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
@@ -59,6 +64,11 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
     default:
       return;
   }
+}
+
+/** Talks to the server as the public user, so anyone sees the news without signing in. */
+export function openPublicSession(root: Pick<RootControllers, "databaseBloc">): void {
+  root.databaseBloc.add(new DatabaseEventInitializeDB(publicUser()));
 }
 
 /** A sign-in opens the server session, a sign-out drops it. */

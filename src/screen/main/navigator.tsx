@@ -9,6 +9,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
+import { PreviousScreenContext } from "../custom_app_bar/custom_app_bar";
 
 /** Builds a screen from the optional value it was opened with. */
 export type ScreenBuilder = (extra: unknown) => ReactNode;
@@ -126,7 +127,7 @@ export function ScreenNavigator(props: {
       {stack.map((entry, index) => (
         <Fragment key={entry.id}>
           <div hidden={index < top - 1} style={{ display: index < top - 1 ? "none" : "contents" }}>
-            {entry.screen}
+            <PreviousScreenContext.Provider value={navigator.pop}>{entry.screen}</PreviousScreenContext.Provider>
           </div>
         </Fragment>
       ))}

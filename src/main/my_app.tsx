@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useMemo, type ReactNode } from "react";
+import { AppBloc } from "../bloc/app_state/app_bloc";
+import { AppNavigation, AppNavigationBloc } from "../bloc/app_navigation/app_navigation_bloc";
+import { DatabaseBloc } from "../bloc/database/database_bloc";
+import { DatabaseStateStatus } from "../bloc/database/database_state";
+import { ErrorCubit } from "../bloc/error/error_cubit";
+import { MemberListBloc } from "../bloc/member_list/member_list_bloc";
+import { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
+import { useDialogs } from "../control/dialog_host";
+import { showErrorDialog } from "../control/show_error_dialog";
+import { useBloc, useBlocListener, useBlocSelector } from "../platform/bloc_react";
+import { LoginScreen } from "../screen/main/login_screen";
+import { MainLandingPage } from "../screen/main/main_landing_page";
+import { ScreenNavigator } from "../screen/main/navigator";
+import { WaitingScreen } from "../screen/waiting/waiting_screen";
+import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
+import { FirebaseStateStatus } from "../firebase/bloc/firebase_state";
+import { onAppState, onDatabaseState, onErrorState, openPublicSession, type RootControllers } from "./root_listeners";
+import { screenTable } from "./screen_table";
+
+const verifiedStatuses: ReadonlySet<string> = new Set([
+  FirebaseStateStatus.verified,
+  FirebaseStateStatus.reVerified,
+  FirebaseStateStatus.verifiedNotification,
+]);
+
+function topLevelScreen(navigation: AppNavigation): ReactNode {
+  switch (navigation) {
+    case AppNavigation.waiting:
+      return <WaitingScreen />;
+    case AppNavigation.login:
+      return <LoginScreen doRegister={false} />;
+    case AppNavigation.register:
+      return <LoginScreen doRegister={true} />;
+    case AppNavigation.mainLandingPage:
+      return <MainLandingPage />;
+  }
+}
+
+/** The application's home: the root listeners and the screen stack over the top-level screen. */
+export function MyApp(): ReactNode {
+  const dialogs = useDialogs();
+  const appBloc = useBloc(AppBloc);
+  const databaseBloc = useBloc(DatabaseBloc);
+  const errorCubit = useBloc(ErrorCubit);
+  const memberProfileBloc = useBloc(MemberProfileBloc);
+  const memberListBloc = useBloc(MemberListBloc);
+  const appNavigationBloc = useBloc(AppNavigationBloc);
+  const navigation = useBlocSelector(AppNavigationBloc, (state) => state.navigation);
+  const firebaseBloc = useBloc(FirebaseBloc);
+
+  const root = useMemo<RootControllers>(
+    () => ({
+      appBloc,
+      databaseBloc,
+      errorCubit,
+      memberProfileBloc,
+      memberListBloc,
+      appNavigationBloc,
+      showError: (text) => void showErrorDialog(dialogs, text, { barrierDismissible: true }),
+      // The listeners live as long as this component, so the root is there whenever they run.
+      mounted: () => true,
+      signedIn: () => verifiedStatuses.has(firebaseBloc.state.status),
+    }),
+    [appBloc, databaseBloc, errorCubit, memberProfileBloc, memberListBloc, appNavigationBloc, dialogs, firebaseBloc],
+  );
+  // Anyone who is not signed in reads the news as the public user from the first moment on.
+  useEffect(() => {
+    if (!root.signedIn() && databaseBloc.state.status !== DatabaseStateStatus.initialized) openPublicSession(root);
+  }, [root, databaseBloc]);
+  useBlocListener(DatabaseBloc, (state) => onDatabaseState(state, root));
+  useBlocListener(AppBloc, (state) => onAppState(state, root));
+  useBlocListener(ErrorCubit, (state) =>
+    onErrorState(state, { showError: (text) => void showErrorDialog(dialogs, text) }),
+  );
+
+  const onScreenNotFound = useCallback(
+    (name: string) => void showErrorDialog(dialogs, `Screen not found ${name}`),
+    [dialogs],
+  );
+  return (
+    <ScreenNavigator
+      topLevel={topLevelScreen(navigation)}
+      topLevelKey={navigation}
+      screens={screenTable()}
+      onScreenNotFound={onScreenNotFound}
+    />
+  );
+}
