@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createServer } from "vite";
+import { startServer } from "../server/server";
 import { createAccount, DEMO_PROJECT_ID, startAuthEmulator } from "./auth_emulator";
 
 interface DemoAccount {
@@ -10,6 +11,7 @@ interface DemoAccount {
 }
 
 const AUTH_EMULATOR_PORT = 9099;
+const MEMBERSHIP_SERVER_PORT = 50066;
 
 function demoAccounts(): DemoAccount[] {
   const file = JSON.parse(readFileSync(new URL("./demo_accounts.json", import.meta.url), "utf8")) as {
@@ -49,7 +51,11 @@ async function main(): Promise<void> {
   process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   process.env.VITE_FIREBASE_PROJECT_ID ??= DEMO_PROJECT_ID;
 
-  // The seeded reference membership server starts here, before the app that talks to it.
+  // The seeded reference membership server, before the app that talks to it; a fresh demo society each start.
+  const server = await startServer({ port: MEMBERSHIP_SERVER_PORT, dbPath: ":memory:", seed: "demo", projectId: emulator.projectId });
+  running.push(() => server.close());
+  process.env.VITE_MEMBERSHIP_SERVER ??= server.url;
+  process.env.VITE_PRAYER_TIME_BASE ??= server.url;
 
   const vite = await createServer({ logLevel: "warn" });
   await vite.listen();
@@ -58,6 +64,7 @@ async function main(): Promise<void> {
 
   const width = Math.max(...accounts.map((a) => a.email.length));
   console.log(`\nZerimba is running at ${address}`);
+  console.log(`Membership server: ${server.url} (demo society)`);
   console.log(`Sign-in emulator: ${emulator.host} (project ${emulator.projectId})`);
   console.log("\nDemo accounts (local emulator only):");
   for (const account of accounts) {
