@@ -1,23 +1,62 @@
+import { readFileSync } from "node:fs";
 import { build, preview, type PreviewServer } from "vite";
 import type { TestProject } from "vitest/node";
+import { startServer, type RunningServer } from "../server/server";
+import startEmulatorWhenMissing from "../scripts/auth_emulator_global_setup";
+import { createAccount, DEMO_PROJECT_ID } from "../scripts/auth_emulator";
 
 declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
+    serverUrl: string;
+    emulatorHost: string;
   }
 }
 
-let server: PreviewServer | undefined;
+interface DemoAccount {
+  readonly email: string;
+  readonly password: string;
+  readonly displayName: string;
+}
 
-// Journeys run against the built app, as a user's phone would load it.
+const demoAccounts = (
+  JSON.parse(readFileSync(new URL("../scripts/demo_accounts.json", import.meta.url), "utf8")) as {
+    accounts: DemoAccount[];
+  }
+).accounts;
+
+let app: PreviewServer | undefined;
+let server: RunningServer | undefined;
+let stopEmulator: (() => Promise<void>) | undefined;
+
+// Journeys run against the built app, the seeded reference server and the Auth emulator, as a phone would meet them.
 export async function setup(project: TestProject): Promise<void> {
+  stopEmulator = await startEmulatorWhenMissing();
+  const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
+  for (const account of demoAccounts) {
+    try {
+      await createAccount(emulatorHost, DEMO_PROJECT_ID, { ...account, emailVerified: true });
+    } catch (error) {
+      // The unit tests of the same run may have made them already.
+      if (!(error instanceof Error) || !error.message.includes("EMAIL_EXISTS")) throw error;
+    }
+  }
+  server = await startServer({ port: 0, dbPath: ":memory:", seed: "demo", projectId: DEMO_PROJECT_ID, log: () => undefined });
+  process.env.VITE_MEMBERSHIP_SERVER = server.url;
+  process.env.VITE_PRAYER_TIME_BASE = server.url;
+  process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
+  process.env.VITE_FIREBASE_PROJECT_ID = DEMO_PROJECT_ID;
   await build({ logLevel: "warn", mode: "production" });
-  server = await preview({ logLevel: "warn", preview: { port: 0, strictPort: false, host: "127.0.0.1" } });
-  const url = server.resolvedUrls?.local[0];
+  app = await preview({ logLevel: "warn", preview: { port: 0, strictPort: false, host: "127.0.0.1" } });
+  const url = app.resolvedUrls?.local[0];
   if (url === undefined) throw new Error("The preview server gave no address");
   project.provide("appUrl", url);
+  project.provide("serverUrl", server.url);
+  project.provide("emulatorHost", emulatorHost);
 }
 
 export async function teardown(): Promise<void> {
+  await app?.close();
   await server?.close();
+  await stopEmulator?.();
 }

@@ -17,7 +17,7 @@ it.each(Object.entries(viewports))("the app renders on a %s screen", async (size
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(inject("appUrl"));
   await expect.poll(() => page.title()).toBe("ZERIMBA ORTELAN");
-  await page.getByText("ZERIMBA ORTELAN").first().waitFor();
+  await page.getByText(/Waktu Solat/).waitFor();
   await screenshot(page, `smoke_${size}`);
   expect(errors).toEqual([]);
   await page.close();
