@@ -7,6 +7,7 @@ const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["payment_summary", () => import("./payment_summary.bench")],
   ["server_link", () => import("./server_link.bench")],
   ["data_grid", () => import("./data_grid.bench")],
+  ["membership_server", () => import("./membership_server.bench")],
 ];
 
 const filters = process.argv.slice(2);

@@ -15,6 +15,8 @@ import { upstreamRoutes } from "./proxy/upstream_proxy";
 import { seedSociety } from "./seed/society_seed";
 import { authenticationService } from "./services/authentication_service";
 import { chatService } from "./services/chat_service";
+import { MemberListCache } from "./services/entity_list_encoding";
+import { entityTypeRecord } from "./services/message_mapping";
 import { orvanService } from "./services/orvan_service";
 import { settleOnlinePayment } from "./services/payment_handlers";
 import type { ServiceContext } from "./services/service_context";
@@ -69,8 +71,12 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     (outcome) => settleOnlinePayment(outcomes, outcome),
     () => `TP${String(randomInt(1e9, 1e10))}`,
   );
+  const memberList = new MemberListCache(stores.entities, (kind) => entityTypeRecord(kind, (id) => stores.types.byId(id)));
+  // The register is encoded once at start, so the first searches cost no more than later ones.
+  memberList.fill(stores.entities.memberIds({ order: "name", filter: "none", searchKey: "", accountingYear: accountingYear() }));
   const context: ServiceContext = {
     stores,
+    memberList,
     callers: new CallerResolver(stores, verifier, dbName),
     hub,
     gateway,

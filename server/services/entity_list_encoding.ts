@@ -165,9 +165,14 @@ export class MemberListCache {
 
   /** The list of the given member ids, in that order. */
   reply(ids: readonly number[]): EntityList {
+    this.fill(ids);
+    return preEncodedList(ids.flatMap((id) => this.entries.get(id) ?? []));
+  }
+
+  /** Encodes the given members ahead of the first list that needs them. */
+  fill(ids: readonly number[]): void {
     const missing = ids.filter((id) => !this.entries.has(id));
     for (const row of this.entities.rowsByIds(missing)) this.entries.set(row.id, framedEntityRow(row, this.typeOf(row.kind)));
-    return preEncodedList(ids.flatMap((id) => this.entries.get(id) ?? []));
   }
 
   private typeOf(kind: EntityKind): Uint8Array {

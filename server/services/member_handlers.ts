@@ -15,8 +15,7 @@ import type { DependentInput, EntityFields, EntityRow, MemberFilter, MemberOrder
 import { invalidInput, notFound, permissionDenied } from "./app_error";
 import { cleanText, compactNumber } from "./input_rules";
 import { findEntity, isAdmin, isOwnRecord, requireOwnOrAdmin } from "./member_access";
-import { MemberListCache } from "./entity_list_encoding";
-import { entityMessage, entityTypeRecord, millis } from "./message_mapping";
+import { entityMessage, millis } from "./message_mapping";
 import type { ServiceContext } from "./service_context";
 import { answer } from "./unary_answer";
 
@@ -55,7 +54,6 @@ export function memberHandlers(context: ServiceContext) {
   const { stores, callers } = context;
   const { entities } = stores;
   const typeOf = (id: string) => stores.types.byId(id);
-  const listCache = new MemberListCache(entities, (kind) => entityTypeRecord(kind, typeOf));
 
   const withDependents = (row: EntityRow): Entity =>
     entityMessage(row, typeOf, row.kind === "member" ? entities.dependents(row.id) : []);
@@ -124,7 +122,7 @@ export function memberHandlers(context: ServiceContext) {
           searchKey: cleanText(request.searchKey, 100),
           accountingYear: request.year > 0 ? request.year : context.accountingYear(),
         });
-        return listCache.reply(ids);
+        return context.memberList.reply(ids);
       }),
 
     getEntity: (request: Entity, ctx: HandlerContext) =>

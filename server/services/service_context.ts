@@ -2,10 +2,13 @@ import type { CallerResolver } from "../auth/caller";
 import type { EventHub } from "../chat/event_hub";
 import type { GatewayOutcome, PaymentGateway } from "../gateway/payment_gateway";
 import type { Stores } from "../storage/stores";
+import type { MemberListCache } from "./entity_list_encoding";
 
 /** What every service handler works with. */
 export interface ServiceContext {
   stores: Stores;
+  /** The register's members, encoded for lists. */
+  memberList: MemberListCache;
   callers: CallerResolver;
   hub: EventHub;
   gateway: PaymentGateway;

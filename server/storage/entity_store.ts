@@ -123,14 +123,35 @@ const filterClauses: Record<MemberFilter, string> = {
 
 // The trigram index needs at least three characters; shorter keys scan.
 const minimumIndexedKey = 3;
+// A long key is looked up by its rarest pieces and then checked whole: a common piece such as "jal"
+// of "JALAN" matches nearly every address and costs the index more than all the rest.
+const rarePiecesFrom = 6;
+const rarePieces = 2;
 
-function searchClause(key: string): string {
-  if (key === "") return "";
-  if ([...key].length >= minimumIndexedKey) {
-    return "AND e.id IN (SELECT rowid FROM entity_search WHERE entity_search MATCH @match)";
-  }
-  return `AND (e.name LIKE @pattern ESCAPE '\\' OR e.code LIKE @pattern ESCAPE '\\'
+const likeAnyColumn = `(e.name LIKE @pattern ESCAPE '\\' OR e.code LIKE @pattern ESCAPE '\\'
                OR e.phone_no LIKE @pattern ESCAPE '\\' OR e.address LIKE @pattern ESCAPE '\\')`;
+
+type SearchPlan = "none" | "scan" | "phrase" | "pieces";
+
+function searchPlan(key: string): SearchPlan {
+  const length = [...key].length;
+  if (length === 0) return "none";
+  if (length < minimumIndexedKey) return "scan";
+  // LIKE folds the case of ASCII letters only; other keys keep to the index's own matching.
+  return length >= rarePiecesFrom && /^[\x20-\x7e]*$/.test(key) ? "pieces" : "phrase";
+}
+
+function searchClause(plan: SearchPlan): string {
+  switch (plan) {
+    case "none":
+      return "";
+    case "scan":
+      return `AND ${likeAnyColumn}`;
+    case "phrase":
+      return "AND e.id IN (SELECT rowid FROM member_search WHERE member_search MATCH @match)";
+    case "pieces":
+      return `AND e.id IN (SELECT rowid FROM member_search WHERE member_search MATCH @match) AND ${likeAnyColumn}`;
+  }
 }
 
 /** One phrase of the full-text query; quotes inside are doubled so the key is taken literally. */
@@ -162,6 +183,8 @@ export class EntityStore {
   private readonly areasStatement;
   private readonly listStatements = new Map<string, ReturnType<Database["prepare"]>>();
   private readonly batchStatement;
+  private readonly termStatement;
+  private readonly pieceCounts = new Map<string, number>();
   private readonly listeners: ((ids: readonly number[]) => void)[] = [];
 
   constructor(private readonly db: Database) {
@@ -208,6 +231,7 @@ export class EntityStore {
       "SELECT COUNT(*) AS count FROM relationships r JOIN entities e ON e.id = r.dependent_id WHERE r.member_id = ? AND e.is_deleted = 0",
     );
     this.batchStatement = db.prepare(batchSql(idBatch));
+    this.termStatement = db.prepare<[string], number>("SELECT doc FROM member_search_terms WHERE term = ?").pluck();
     this.areasStatement = db.prepare<[], { address_group: string; count: number }>(
       `SELECT address_group, COUNT(*) AS count FROM entities
        WHERE kind = 'member' AND is_deleted = 0 GROUP BY address_group ORDER BY address_group`,
@@ -251,8 +275,9 @@ export class EntityStore {
   /** The ids of the members in the asked order, narrowed by a filter and a search key. */
   memberIds(query: MemberQuery): number[] {
     const key = query.searchKey.trim();
+    const plan = searchPlan(key);
     const sql = `SELECT e.id FROM entities e
-      WHERE e.kind = 'member' AND e.is_deleted = 0 ${searchClause(key)} ${filterClauses[query.filter]}
+      WHERE e.kind = 'member' AND e.is_deleted = 0 ${searchClause(plan)} ${filterClauses[query.filter]}
       ORDER BY ${orderClauses[query.order]}`;
     let statement = this.listStatements.get(sql);
     if (!statement) {
@@ -261,9 +286,36 @@ export class EntityStore {
     }
     const parameters: Record<string, string | number> = {};
     if (sql.includes("@year")) parameters.year = query.accountingYear;
-    if (sql.includes("@match")) parameters.match = matchPhrase(key);
-    if (sql.includes("@pattern")) parameters.pattern = likePattern(key);
+    if (plan === "phrase") parameters.match = matchPhrase(key);
+    if (plan === "pieces") parameters.match = this.rarestPieces(key).map(matchPhrase).join(" AND ");
+    if (plan === "scan" || plan === "pieces") parameters.pattern = likePattern(key);
     return statement.all(parameters) as number[];
+  }
+
+  /**
+   * How many members hold a piece. Reading the index's vocabulary costs about a millisecond, so the
+   * counts are remembered; they only steer the search, a stale one slows it a little, never changes it.
+   */
+  private membersHolding(piece: string): number {
+    let count = this.pieceCounts.get(piece);
+    if (count === undefined) {
+      if (this.pieceCounts.size >= 100_000) this.pieceCounts.clear();
+      count = this.termStatement.get(piece) ?? 0;
+      this.pieceCounts.set(piece, count);
+    }
+    return count;
+  }
+
+  /** The key's three-letter pieces that the fewest members hold. */
+  private rarestPieces(key: string): string[] {
+    const characters = [...key.toLowerCase()];
+    const pieces = new Set<string>();
+    for (let i = 0; i + 3 <= characters.length; i++) pieces.add(characters.slice(i, i + 3).join(""));
+    return [...pieces]
+      .map((piece) => ({ piece, members: this.membersHolding(piece) }))
+      .sort((a, b) => a.members - b.members)
+      .slice(0, rarePieces)
+      .map(({ piece }) => piece);
   }
 
   /** The rows of the given ids, deleted ones included, in no particular order. */
@@ -341,17 +393,23 @@ export class EntityStore {
   }
 
   /**
-   * Runs a bulk load with the search index's insert trigger off and rebuilds the index once at the end,
-   * which is several times quicker than indexing row by row. Runs inside the caller's transaction.
+   * Runs a bulk load with the search index's insert trigger off and indexes the new members in one
+   * statement at the end, several times quicker than row by row. Runs inside the caller's transaction.
    */
   bulkLoad(work: () => void): void {
     const trigger = this.db
-      .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'entities_search_insert'")
+      .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'member_search_insert'")
       .get();
     if (!trigger) throw new Error("the search index trigger is missing");
-    this.db.exec("DROP TRIGGER entities_search_insert");
+    const before = (this.db.prepare("SELECT COALESCE(MAX(id), 0) AS id FROM entities").get() as { id: number }).id;
+    this.db.exec("DROP TRIGGER member_search_insert");
     work();
-    this.db.exec("INSERT INTO entity_search (entity_search) VALUES ('rebuild')");
+    this.db
+      .prepare(
+        `INSERT INTO member_search (rowid, name, code, phone_no, address)
+         SELECT id, name, code, phone_no, address FROM entities WHERE id > ? AND kind = 'member' AND is_deleted = 0`,
+      )
+      .run(before);
     this.db.exec(trigger.sql);
   }
 

@@ -226,4 +226,38 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    description: "search index of living register members only",
+    up(db) {
+      // Dependents and deleted members are never searched; leaving them out halves the index.
+      db.exec(`
+        DROP TRIGGER entities_search_insert;
+        DROP TRIGGER entities_search_delete;
+        DROP TRIGGER entities_search_update;
+        DROP TABLE entity_search;
+        CREATE VIRTUAL TABLE member_search USING fts5(
+          name, code, phone_no, address,
+          content='', contentless_delete=1, tokenize='trigram'
+        );
+        -- How many members hold each three-letter piece, to search by the rarest pieces of a long key.
+        CREATE VIRTUAL TABLE member_search_terms USING fts5vocab(member_search, 'row');
+        INSERT INTO member_search (rowid, name, code, phone_no, address)
+          SELECT id, name, code, phone_no, address FROM entities WHERE kind = 'member' AND is_deleted = 0;
+        CREATE TRIGGER member_search_insert AFTER INSERT ON entities
+        WHEN new.kind = 'member' AND new.is_deleted = 0 BEGIN
+          INSERT INTO member_search (rowid, name, code, phone_no, address)
+          VALUES (new.id, new.name, new.code, new.phone_no, new.address);
+        END;
+        CREATE TRIGGER member_search_update AFTER UPDATE OF name, code, phone_no, address, kind, is_deleted ON entities BEGIN
+          DELETE FROM member_search WHERE rowid = old.id;
+          INSERT INTO member_search (rowid, name, code, phone_no, address)
+          SELECT new.id, new.name, new.code, new.phone_no, new.address WHERE new.kind = 'member' AND new.is_deleted = 0;
+        END;
+        CREATE TRIGGER member_search_delete AFTER DELETE ON entities BEGIN
+          DELETE FROM member_search WHERE rowid = old.id;
+        END;
+      `);
+    },
+  },
 ];
