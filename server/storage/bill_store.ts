@@ -1,5 +1,5 @@
 import type { Database } from "./database";
-import type { EntityRow } from "./entity_store";
+import type { EntityRow, EntityStore } from "./entity_store";
 import { likePattern } from "./like_pattern";
 
 export type BillStatus = "pending" | "paid" | "failed";
@@ -171,50 +171,6 @@ function toPayment(row: PaymentColumns): PaymentRow {
   };
 }
 
-// The member columns of the joined search, prefixed so they do not clash with the bill's.
-const memberColumns =
-  "e.id AS m_id, e.kind AS m_kind, e.code AS m_code, e.name AS m_name, e.description AS m_description, e.address AS m_address, e.phone_no AS m_phone_no, e.address_group AS m_address_group, e.house_no AS m_house_no, e.active_flag AS m_active_flag, e.message AS m_message, e.is_deleted AS m_is_deleted, e.time_created AS m_time_created, e.date_of_birth AS m_date_of_birth, e.date_of_death AS m_date_of_death, e.year_created AS m_year_created";
-
-type MemberColumns = {
-  m_id: number;
-  m_kind: "member" | "dependent";
-  m_code: string;
-  m_name: string;
-  m_description: string;
-  m_address: string;
-  m_phone_no: string;
-  m_address_group: string;
-  m_house_no: string;
-  m_active_flag: string;
-  m_message: string;
-  m_is_deleted: number;
-  m_time_created: number;
-  m_date_of_birth: number | null;
-  m_date_of_death: number | null;
-  m_year_created: number;
-};
-
-function toMember(row: MemberColumns): EntityRow {
-  return {
-    id: row.m_id,
-    kind: row.m_kind,
-    code: row.m_code,
-    name: row.m_name,
-    description: row.m_description,
-    address: row.m_address,
-    phoneNo: row.m_phone_no,
-    addressGroup: row.m_address_group,
-    houseNo: row.m_house_no,
-    activeFlag: row.m_active_flag,
-    message: row.m_message,
-    isDeleted: row.m_is_deleted !== 0,
-    timeCreated: row.m_time_created,
-    dateOfBirth: row.m_date_of_birth,
-    dateOfDeath: row.m_date_of_death,
-    yearCreated: row.m_year_created,
-  };
-}
-
 // Every criterion is a fixed fragment that a NULL parameter switches off.
 const paymentWhere = `
   p.status = '${paymentSucceeded}'
@@ -260,7 +216,10 @@ export class BillStore {
   private readonly yearsStatement;
   private readonly totalsStatement;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly entities: EntityStore,
+  ) {
     this.insertBill = db.prepare(
       `INSERT INTO bills (entity_id, billcode, description, accounting_year, total_sen, paid_sen, status, transaction_date,
                           time_created, chat_key, payer_email)
@@ -293,7 +252,7 @@ export class BillStore {
       `SELECT ${paymentColumns} FROM payments p WHERE p.bill_id = ? ORDER BY p.transaction_date, p.id`,
     );
     this.recordsStatement = db.prepare(
-      `SELECT ${paymentColumns}, ${billColumns.replace(/b\.(\w+)/g, "b.$1 AS b_$1")}, ${memberColumns}
+      `SELECT ${paymentColumns}, ${billColumns.replace(/b\.(\w+)/g, "b.$1 AS b_$1")}
        FROM payments p JOIN bills b ON b.id = p.bill_id JOIN entities e ON e.id = b.entity_id
        WHERE ${paymentWhere}
        ORDER BY p.transaction_date DESC, p.id DESC`,
@@ -396,11 +355,11 @@ export class BillStore {
     };
   }
 
-  /** Successful payments matching the query, newest first. */
+  /** Successful payments matching the query, newest first, with the members they were paid for. */
   paymentRecords(query: PaymentQuery): PaymentRecordRow[] {
-    const rows = this.recordsStatement.all(queryParameters(query)) as (PaymentColumns & MemberColumns & Record<string, unknown>)[];
-    return rows.map((row) => {
-      const bill: BillColumns = {
+    const rows = this.recordsStatement.all(queryParameters(query)) as (PaymentColumns & Record<string, unknown>)[];
+    const bills = rows.map((row) =>
+      toBill({
         id: row.b_id as number,
         entity_id: row.b_entity_id as number,
         billcode: row.b_billcode as string,
@@ -413,9 +372,10 @@ export class BillStore {
         time_created: row.b_time_created as number,
         chat_key: row.b_chat_key as string,
         payer_email: row.b_payer_email as string,
-      };
-      return { payment: toPayment(row), bill: toBill(bill), member: toMember(row) };
-    });
+      }),
+    );
+    const members = new Map(this.entities.rowsByIds([...new Set(bills.map((bill) => bill.entityId))]).map((m) => [m.id, m]));
+    return rows.map((row, i) => ({ payment: toPayment(row), bill: bills[i]!, member: members.get(bills[i]!.entityId)! }));
   }
 
   /** Successful payments matching the query, added up per method, accounting year, area and newness. */

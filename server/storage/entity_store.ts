@@ -3,25 +3,6 @@ import { likePattern } from "./like_pattern";
 
 export type EntityKind = "member" | "dependent";
 
-export interface EntityRow {
-  id: number;
-  kind: EntityKind;
-  code: string;
-  name: string;
-  description: string;
-  address: string;
-  phoneNo: string;
-  addressGroup: string;
-  houseNo: string;
-  activeFlag: string;
-  message: string;
-  isDeleted: boolean;
-  timeCreated: number;
-  dateOfBirth: number | null;
-  dateOfDeath: number | null;
-  yearCreated: number;
-}
-
 /** The fields a caller may write; the rest belong to the server. */
 export interface EntityFields {
   code: string;
@@ -34,6 +15,15 @@ export interface EntityFields {
   activeFlag: string;
   message: string;
   dateOfBirth: number | null;
+}
+
+export interface EntityRow extends EntityFields {
+  id: number;
+  kind: EntityKind;
+  isDeleted: boolean;
+  timeCreated: number;
+  dateOfDeath: number | null;
+  yearCreated: number;
 }
 
 export interface DependentRow {

@@ -18,13 +18,14 @@ export interface Stores {
 }
 
 export function createStores(db: Database): Stores {
+  const entities = new EntityStore(db);
   return {
     db,
     settings: new SettingsStore(db),
     types: new TypeStore(db),
     users: new UserStore(db),
-    entities: new EntityStore(db),
-    bills: new BillStore(db),
+    entities,
+    bills: new BillStore(db, entities),
     news: new NewsStore(db),
   };
 }
