@@ -25,6 +25,8 @@ const transportHeaders = new Set([
   "x-user-agent",
   "x-grpc-web",
   "trailer",
+  // The browser's cookies belong to the proxy's own origin.
+  "cookie",
 ]);
 
 function isCallHeader(name: string): boolean {
