@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { createAccount, DEMO_PROJECT_ID } from "../scripts/auth_emulator";
+import { launchBrowser, viewports } from "./browser";
+import { screenshot } from "./screenshots";
+import {
+  collectPageErrors,
+  dialog,
+  expectInfo,
+  expectLandingPage,
+  fillRegistration,
+  holdRequests,
+  literal,
+  newContext,
+  openLoginForm,
+  openPublicPage,
+  openRegisterForm,
+  persistedEntries,
+  pressOk,
+  settled,
+  signIn,
+  topBarButton,
+  uniqueEmail,
+  verificationEmailCount,
+  verifyThroughEmail,
+  versionLine,
+  versionPattern,
+} from "./account_steps";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const sizes = [
+  ["phone", viewports.phone],
+  ["desktop", viewports.desktop],
+] as const;
+
+describe.each(sizes)("accounts on a %s", (size, viewport) => {
+  const shot = async (page: Page, name: string) => {
+    await settled(page);
+    await screenshot(page, `account_${size}_${name}`);
+  };
+
+  it("a new user registers, verifies the e-mail, signs in, lands, and is still signed in after a reload", async () => {
+    const context = await newContext(browser, viewport);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const account = {
+      email: uniqueEmail(`new-${size}`),
+      password: "new-member-2025",
+      name: "Ahmad bin Ismail",
+      ic: "800101015555",
+      phone: "0123456789",
+    };
+
+    await openPublicPage(page, inject("appUrl"));
+    // A visitor talks to the server as the public user: no version line.
+    await expect.poll(() => versionLine(page).count()).toBe(0);
+    await shot(page, "01_public");
+
+    await openRegisterForm(page);
+    await fillRegistration(page, account);
+    await shot(page, "02_register");
+    await page.getByRole("button", { name: "Register", exact: true }).click();
+    await expectInfo(page, new RegExp(`: please verify your email @ ${literal(account.email)}\\s+Ok$`));
+    await shot(page, "03_verify_notice");
+    await pressOk(dialog(page, "Info"));
+
+    await verifyThroughEmail(inject("emulatorHost"), account.email);
+
+    await page.getByRole("button", { name: "Already register? Click here to login" }).click();
+    const login = page.getByRole("form", { name: "Login" });
+    await login.waitFor();
+    // Switching forms keeps what was typed.
+    expect(await login.getByRole("textbox", { name: "email" }).inputValue()).toBe(account.email);
+    expect(await login.getByLabel("Password", { exact: true }).inputValue()).toBe(account.password);
+    await login.getByRole("button", { name: "Login", exact: true }).click();
+
+    await expectLandingPage(page);
+    await topBarButton(page, "Logout").waitFor();
+    await expect.poll(() => versionLine(page).innerText()).toMatch(versionPattern(account.email));
+    await shot(page, "04_landing");
+
+    const entries = await persistedEntries(page);
+    expect(entries.FirebaseBloc).toMatchObject({ status: "verified", email: account.email });
+    expect(entries.AppBloc).toMatchObject({ email: account.email });
+    expect(JSON.stringify(entries.DatabaseBloc)).toContain(account.email);
+
+    // With the sign-in service and the server silent, the kept entries alone show who is signed in.
+    const hold = await holdRequests(page, [inject("serverUrl"), `http://${inject("emulatorHost")}`]);
+    await page.reload();
+    await topBarButton(page, "Logout").waitFor();
+    expect(await versionLine(page).innerText()).toMatch(versionPattern(account.email));
+    await shot(page, "05_reloaded_offline");
+    // Once they answer, the restored sign-in opens the session again and the user lands.
+    await hold.release();
+    await expectLandingPage(page);
+    expect(await versionLine(page).innerText()).toMatch(versionPattern(account.email));
+    await shot(page, "06_reloaded");
+
+    await topBarButton(page, "Logout").click();
+    await topBarButton(page, "Login").waitFor();
+    await page.getByRole("navigation", { name: "Tab" }).waitFor({ state: "detached" });
+    await shot(page, "07_signed_out");
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("an unverified sign-in asks to verify the e-mail and offers to resend it", async () => {
+    const emulatorHost = inject("emulatorHost");
+    const account = { email: uniqueEmail(`unverified-${size}`), password: "unverified-2025" };
+    await createAccount(emulatorHost, DEMO_PROJECT_ID, account);
+    const context = await newContext(browser, viewport);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+
+    await openPublicPage(page, inject("appUrl"));
+    const login = await openLoginForm(page);
+    await expect.poll(() => login.getByRole("button", { name: "Resend verification email" }).count()).toBe(0);
+    await shot(page, "11_login");
+    await signIn(page, account.email, account.password);
+
+    await expectInfo(page, new RegExp(`: please verify your email @ ${literal(account.email)}\\s+Ok$`));
+    await shot(page, "12_unverified_notice");
+    await pressOk(dialog(page, "Info"));
+    // Still on the form, and signed in only as far as the public identity goes.
+    const resend = login.getByRole("button", { name: "Resend verification email" });
+    await resend.waitFor();
+    await topBarButton(page, "Login").waitFor();
+    expect(await versionLine(page).count()).toBe(0);
+    await shot(page, "13_resend_link");
+
+    const sentBefore = await verificationEmailCount(emulatorHost, account.email);
+    await resend.click();
+    await expect.poll(() => verificationEmailCount(emulatorHost, account.email)).toBe(sentBefore + 1);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a wrong password shows the error dialog and keeps the form as typed", async () => {
+    const context = await newContext(browser, viewport);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const member = { email: "member1@zerimba.test", password: "member-demo-2025" };
+
+    await openPublicPage(page, inject("appUrl"));
+    await openLoginForm(page);
+    await signIn(page, member.email, "not-the-password");
+
+    // The application's error in its own dialog over the bare text in another; "Ok" closes each.
+    const prefixed = dialog(page, "Error").filter({ has: page.getByText(/^App Error: Error: \S/) });
+    await prefixed.waitFor();
+    await shot(page, "21_wrong_password");
+    await pressOk(prefixed);
+    const bare = dialog(page, "Error").filter({ has: page.getByText(/^Error: \S/) });
+    await bare.waitFor();
+    await pressOk(bare);
+    expect(await dialog(page, "Error").count()).toBe(0);
+    const login = page.getByRole("form", { name: "Login" });
+    expect(await login.getByRole("textbox", { name: "email" }).inputValue()).toBe(member.email);
+    expect(await login.getByLabel("Password", { exact: true }).inputValue()).toBe("not-the-password");
+    await topBarButton(page, "Login").waitFor();
+
+    // The right password afterwards goes through.
+    await signIn(page, member.email, member.password);
+    await expectLandingPage(page);
+    await expect.poll(() => versionLine(page).innerText()).toMatch(versionPattern(member.email));
+    await shot(page, "22_member_landing");
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
