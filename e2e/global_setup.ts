@@ -1,4 +1,6 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { build, preview, type PreviewServer } from "vite";
 import type { TestProject } from "vitest/node";
 import { startServer, type RunningServer } from "../server/server";
@@ -28,6 +30,7 @@ const demoAccounts = (
 let app: PreviewServer | undefined;
 let server: RunningServer | undefined;
 let stopEmulator: (() => Promise<void>) | undefined;
+let outDir: string | undefined;
 
 // Journeys run against the built app, the seeded reference server and the Auth emulator, as a phone would meet them.
 export async function setup(project: TestProject): Promise<void> {
@@ -46,8 +49,14 @@ export async function setup(project: TestProject): Promise<void> {
   process.env.VITE_PRAYER_TIME_BASE = server.url;
   process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
   process.env.VITE_FIREBASE_PROJECT_ID = DEMO_PROJECT_ID;
-  await build({ logLevel: "warn", mode: "production" });
-  app = await preview({ logLevel: "warn", preview: { port: 0, strictPort: false, host: "127.0.0.1" } });
+  // A build folder of this run's own, so two runs on one machine never serve each other's files.
+  outDir = mkdtempSync(join(tmpdir(), "zerimba-e2e-"));
+  await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
+  app = await preview({
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: "127.0.0.1" },
+  });
   const url = app.resolvedUrls?.local[0];
   if (url === undefined) throw new Error("The preview server gave no address");
   project.provide("appUrl", url);
@@ -59,4 +68,5 @@ export async function teardown(): Promise<void> {
   await app?.close();
   await server?.close();
   await stopEmulator?.();
+  if (outDir !== undefined) rmSync(outDir, { recursive: true, force: true });
 }

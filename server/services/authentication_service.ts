@@ -33,8 +33,9 @@ export function databaseMessage(context: ServiceContext, withOwner: boolean): DB
   });
 }
 
+// Only the e-mail, as the client's own public user: a name here would be taken for the next person to sign in.
 function publicUser(): User {
-  return create(UserSchema, { email: publicEmail, name: "Pengguna Awam" });
+  return create(UserSchema, { email: publicEmail });
 }
 
 export function authenticationService(context: ServiceContext): ServiceImpl<typeof AuthenticationService> {
