@@ -47,6 +47,9 @@ async function startServerProcess(): Promise<ServerProcess> {
     { cwd: repoRoot, stdio: ["ignore", "pipe", "inherit"], env: process.env },
   );
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  // Should the benchmark die early, the server goes with it.
+  const killChild = () => child.kill("SIGKILL");
+  process.once("exit", killChild);
   const url = await new Promise<string>((resolve, reject) => {
     let output = "";
     child.stdout!.on("data", (chunk: Buffer) => {
@@ -61,6 +64,7 @@ async function startServerProcess(): Promise<ServerProcess> {
     stop: async () => {
       child.kill("SIGTERM");
       await exited;
+      process.removeListener("exit", killChild);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
-import { createGrpcTransport } from "@connectrpc/connect-node";
+import { createGrpcTransport, createGrpcWebTransport as createNodeGrpcWebTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EventType } from "../src/generated/auth_chat_pb";
 import { startServer, type RunningServer } from "./server";
@@ -38,9 +38,12 @@ describe("the gRPC-Web proxy", () => {
     expect(refused.error).toMatch(/log masuk/);
   });
 
-  it("passes a stream through, with the payment outcome, and ends it upstream when the browser cancels", async () => {
+  it("passes a stream through, with the payment outcome, and ends it upstream when the client cancels", async () => {
+    // Node's fetch does not always close an HTTP/1.1 connection whose stream it aborts (browsers do),
+    // so the stream goes through Node's own HTTP/1.1 client here.
+    const streaming = clientsOn(createNodeGrpcWebTransport({ baseUrl: proxy.url, httpVersion: "1.1" }));
     const before = upstream.hub!.size;
-    const chat = await openChat(browser, admin);
+    const chat = await openChat(streaming, admin);
     expect(upstream.hub!.size).toBe(before + 1);
     const someone = (await callAs(admin, (o) => browser.orvan.getEntityList({ searchKey: "JALAN" }, o))).reply.list[0]!;
     const pay = await callAs(admin, (o) => browser.orvan.payViaToyyib({ entity: someone, amount: 12 }, o), { chatKey: chat.key });
