@@ -2,16 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { handlePrayerTimes } from "./prayer_endpoint";
-import { malaysianMonth } from "./prayer_times";
-
-interface Day {
-  fajr: number;
-  syuruk: number;
-  dhuhr: number;
-  asr: number;
-  maghrib: number;
-  isha: number;
-}
+import { malaysianMonth, type DayTimes as Day } from "./prayer_times";
 
 const sixTimes = ["fajr", "syuruk", "dhuhr", "asr", "maghrib", "isha"] as const;
 // 31 December 2026, 20:00 in Malaysia: still December there, already so in UTC.
