@@ -234,9 +234,27 @@ describe("MainLandingPageAdmin", () => {
     expect(within(dialog).getByRole("textbox", { name: "No Telefon" })).toHaveValue("0191111111");
   });
 
+  it.each([
+    ["goes back to the tab it opened on", undefined, "Maklumat Ahli"],
+    ["stays on Profile when the user chose it meanwhile", "Profile", "Profile"],
+    ["goes back there too when another tab was chosen and refused meanwhile", "Info", "Maklumat Ahli"],
+  ])("when the member's record arrives after the page is drawn, %s", async (_, chosen, shown) => {
+    const user = userEvent.setup();
+    const answer = held<Entity>();
+    service.getEntity.mockReturnValueOnce(answer.promise);
+    const { profile } = await mount({ app: { ic: member.code, telNo: member.phoneNo } });
+    expect(selectedTab()).toBe("Profile");
+    if (chosen !== undefined) await user.click(tab(chosen));
+    await act(async () => {
+      answer.resolve(member);
+      await untilState(profile, (state) => state.entity.code === member.code);
+    });
+    expect(selectedTab()).toBe(shown);
+  });
+
   it("does not ask again and again while the answer still holds no record", async () => {
-    await mount({ app: { ic: "", telNo: "" } });
     service.getEntity.mockResolvedValue(create(EntitySchema));
+    await mount({ app: { ic: "", telNo: "" } });
     await waitFor(() => expect(service.getEntity).toHaveBeenCalled());
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(service.getEntity).toHaveBeenCalledTimes(1);

@@ -106,7 +106,10 @@ export function MainLandingPageAdmin(props: {
   const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
   const appState = useBlocState(AppBloc);
   const noRecord = useBlocSelector(MemberProfileBloc, (state) => state.entity.code === "");
-  const [selected, setSelected] = useState(() => openingTabOf(props.initialTab));
+  const openingTab = openingTabOf(props.initialTab);
+  const [selected, setSelected] = useState(openingTab);
+  // Whether the hold below, not the user, put the page on Profile.
+  const [heldOnProfile, setHeldOnProfile] = useState(false);
   // Counts the user's choices of a tab, each of which asks again for a missing record.
   const [choices, setChoices] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -154,7 +157,16 @@ export function MainLandingPageAdmin(props: {
   // Without a member record the user is kept on the profile tab, and the record is asked for by
   // the user's IC: at the start, on every change of the application state and every choice of a tab.
   // Not on the profile controller's own answers, which would ask again for ever while none is found.
-  if (noRecord && selected !== USER_TAB) setSelected(USER_TAB);
+  if (noRecord && selected !== USER_TAB) {
+    setSelected(USER_TAB);
+    setHeldOnProfile(true);
+  }
+  // A member's record usually arrives after the page is first drawn: the page then goes back to
+  // the tab it opened on, unless the user has chosen a tab since.
+  if (!noRecord && heldOnProfile) {
+    setHeldOnProfile(false);
+    if (selected === USER_TAB) setSelected(openingTab);
+  }
   const askForRecord = useEffectEvent(() =>
     memberProfileBloc.add(new MemberProfileEventReadByIC(databaseBloc.state.config, appBloc.state.ic)),
   );
@@ -164,6 +176,7 @@ export function MainLandingPageAdmin(props: {
 
   const choose = (index: number) => {
     setSelected(index);
+    setHeldOnProfile(false);
     setChoices((count) => count + 1);
     tabs[index]?.nav.onSelect(databaseBloc.state.config);
   };
