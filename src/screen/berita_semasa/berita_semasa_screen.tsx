@@ -34,8 +34,9 @@ export function BeritaSemasaScreen(): ReactNode {
         <Box
           component="ul"
           aria-label="Berita semasa"
-          // Room at the end, so the floating button never hides the last post.
-          sx={{ flex: 1, minHeight: 0, overflowY: "auto", listStyle: "none", m: 0, p: 0, pb: "80px" }}
+          // Room at the end, so the floating button never hides the last post: on a phone
+          // the register button takes two lines, about 100 pixels with its margin.
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", listStyle: "none", m: 0, p: 0, pb: "120px" }}
         >
           <Box component="li" sx={{ m: "8px" }}>
             <Box
