@@ -1,0 +1,315 @@
+// A member's journeys on a phone, against the seeded reference server and the Auth emulator:
+// the public page, the own record with its dependents, paying online, the payment history,
+// a user without a record, and an office-holder taking a cash payment.
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { launchBrowser } from "./browser";
+import { screenshot } from "./screenshots";
+import {
+  answerDialog,
+  chooseTab,
+  collectPageErrors,
+  demoAccount,
+  dialog,
+  editInPlace,
+  eventually,
+  expectSelectedTab,
+  freshAccount,
+  memberField,
+  openPublicPage,
+  phoneContext,
+  prayerBlock,
+  screenshotSizes,
+  selectedTab,
+  settled,
+  signIn,
+  timeZone,
+  unpaidSeededMember,
+} from "./member_steps";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  errors = collectPageErrors(page);
+});
+afterEach(async ({ task }) => {
+  if (task.result?.state === "fail") {
+    for (const [index, open] of context.pages().entries()) await screenshot(open, `member_failed_${task.name.slice(0, 40)}_${String(index)}`);
+  }
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+/** The day's entry of the server's prayer times, as the society's clock reads it. */
+async function todaysTimes(): Promise<Record<string, number>> {
+  const response = await fetch(`${inject("serverUrl")}/v2/solat/JHR02`);
+  const body = (await response.json()) as { prayers: Record<string, number>[] };
+  const day = Number(new Intl.DateTimeFormat("en-US", { timeZone, day: "numeric" }).format(new Date()));
+  return body.prayers[day - 1]!;
+}
+
+const clock = new Intl.DateTimeFormat("en-US", { timeZone, hour: "numeric", minute: "2-digit", hour12: true });
+const clockText = (seconds: number) => clock.format(new Date(seconds * 1000)).replace(/\s/g, " ");
+
+function longDate(date: Date): string {
+  const parts = new Intl.DateTimeFormat("en-US", { timeZone, day: "2-digit", month: "short", year: "numeric" })
+    .formatToParts(date)
+    .reduce<Record<string, string>>((all, part) => ({ ...all, [part.type]: part.value }), {});
+  return `${parts.day!}-${parts.month!}-${parts.year!}`;
+}
+
+const dependentsCount = async () => {
+  const text = await page.getByText(/^Bilangan Ahli Keluarga: \d+$/).textContent();
+  return Number(/\d+$/.exec(text ?? "")![0]);
+};
+
+const dependentParts = { name: 0, type: 1, ic: 2 } as const;
+
+/** A cell of the dependents grid, counted from 1, scrolled into the grid's view. */
+async function dependentCell(part: keyof typeof dependentParts, row: number): Promise<Locator> {
+  const grid = page.getByRole("grid", { name: "Ahli Keluarga" });
+  const line = grid.locator(`[role="row"][aria-rowindex="${String(row + 1)}"]`);
+  // Only the rows in view are in the page; the last ones come in with a scroll to the end.
+  if ((await line.count()) === 0) {
+    await grid.locator("[data-grid-body]").evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+  }
+  return line.getByRole("textbox").nth(dependentParts[part]);
+}
+
+/** Adds a dependent with the plus button and waits for the server's record with one more. */
+async function addDependent(): Promise<number> {
+  const before = await dependentsCount();
+  await page.getByRole("button", { name: "Tambah ahli keluarga" }).click();
+  await page.getByText(`Bilangan Ahli Keluarga: ${String(before + 1)}`, { exact: true }).waitFor();
+  return before + 1;
+}
+
+/** The payment page the app opened, in its own window. */
+async function openPaymentPage(): Promise<Page> {
+  const popup = context.waitForEvent("page");
+  await page.getByRole("button", { name: "Klik di sini untuk bayar ->" }).click();
+  const gateway = await popup;
+  await gateway.getByRole("button", { name: "Bayar" }).waitFor();
+  return gateway;
+}
+
+describe("a visitor", () => {
+  it("sees today's prayer times, the contact officers and the news, with the register button", async () => {
+    await openPublicPage(page, inject("appUrl"));
+    const block = prayerBlock(page);
+    await eventually(() => block.textContent())
+      .toContain(`Waktu Solat Daerah Kulai dan sekitarnya: ${longDate(new Date())}`);
+    const times = await todaysTimes();
+    const cells: [string, string][] = [
+      ["Suboh", "fajr"],
+      ["Syuruk", "syuruk"],
+      ["Zohor", "dhuhr"],
+      ["Asar", "asr"],
+      ["Maghrib", "maghrib"],
+      ["Isya", "isha"],
+    ];
+    const shown = (await block.textContent())!.replace(/\s/g, " ");
+    for (const [label, key] of cells) expect(shown).toContain(`${label}${clockText(times[key]!)}`);
+
+    await page.getByRole("img", { name: /pegawai/i }).waitFor();
+    await page.getByRole("heading", { name: "Mesyuarat Agung Tahunan" }).waitFor();
+    const register = page.getByRole("button", { name: "Klik disini untuk mendaftar ahli baru" });
+    await register.waitFor();
+    await screenshotSizes(page, "public_news");
+
+    // Scrolled to its end, the list shows its last post whole, clear of the floating button.
+    const news = page.getByRole("list", { name: "Berita semasa" });
+    await news.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await settled(page);
+    const lastPost = (await news.getByRole("article").last().boundingBox())!;
+    const button = (await register.boundingBox())!;
+    expect(lastPost.y + lastPost.height).toBeLessThanOrEqual(button.y);
+    await screenshot(page, "member_public_news_end_phone");
+
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("form", { name: "Login" }).waitFor();
+    await screenshotSizes(page, "login");
+  });
+});
+
+describe("a demo member", () => {
+  const member = demoAccount("member1");
+
+  it("keeps the own record and dependents, pays online and sees the payment, and learns of a cancelled one", async () => {
+    await openPublicPage(page, inject("appUrl"));
+    await signIn(page, member);
+    await eventually(() => memberField(page, "Nama").inputValue()).toBe("ALI BIN ABU");
+    expect(await selectedTab(page)).toBe("Maklumat Ahli");
+    await page.getByText("Jumlah", { exact: true }).waitFor();
+    await screenshotSizes(page, "maklumat_ahli");
+
+    // A field and a dependent edited in place, each stored as it is left.
+    const dependents = await dependentsCount();
+    expect(dependents).toBeGreaterThan(0);
+    const houseNo = `${String(Date.now() % 1000)}B`;
+    let saved = page.waitForResponse((r) => r.url().endsWith("/SetEntity"));
+    await editInPlace(memberField(page, "No Rumah"), houseNo);
+    await (await saved).finished();
+    saved = page.waitForResponse((r) => r.url().endsWith("/SetEntity"));
+    await editInPlace(await dependentCell("name", 1), "NUR UJIAN BINTI ALI");
+    await (await saved).finished();
+
+    await page.reload();
+    await eventually(() => memberField(page, "No Rumah").inputValue()).toBe(houseNo);
+    expect(await selectedTab(page)).toBe("Maklumat Ahli");
+    await eventually(async () => (await dependentCell("name", 1)).inputValue()).toBe("NUR UJIAN BINTI ALI");
+    expect(await dependentsCount()).toBe(dependents);
+
+    // One more person this year leaves the annual fee of one person to pay.
+    const added = await addDependent();
+    for (const [part, text] of [["name", "ADAM BIN ALI"], ["type", "Anak"], ["ic", "200101011234"]] as const) {
+      saved = page.waitForResponse((r) => r.url().endsWith("/SetEntity"));
+      await editInPlace(await dependentCell(part, added), text);
+      await (await saved).finished();
+    }
+    await page.getByRole("button", { name: "RM10.00" }).waitFor();
+
+    const gateway = await openPaymentPage();
+    await screenshotSizes(gateway, "gateway_page");
+    await gateway.getByRole("button", { name: "Bayar" }).click();
+    await gateway.getByRole("heading", { name: "Bayaran berjaya" }).waitFor();
+    await gateway.close();
+
+    // The server's event brings the page to the refreshed history.
+    await expectSelectedTab(page, "Rekod Bayaran");
+    const history = page.getByRole("table", { name: "Rekod Bayaran" });
+    const year = new Intl.DateTimeFormat("en-US", { timeZone, year: "numeric" }).format(new Date());
+    const paidRow = history.getByRole("row").filter({ hasText: /Toyyib \(Online\) \(TP\d+\)/ }).filter({ hasText: "RM 10.00" });
+    await paidRow.first().waitFor();
+    expect(await paidRow.first().textContent()).toContain(year);
+    expect(await paidRow.first().textContent()).toContain(longDate(new Date()));
+    await screenshotSizes(page, "rekod_bayaran");
+
+    // Paid up: nothing is due until the next dependent, whose payment is cancelled at the gateway.
+    await chooseTab(page, "Maklumat Ahli");
+    await page.getByText("RM0.00", { exact: true }).waitFor();
+    await addDependent();
+    await page.getByRole("button", { name: "RM10.00" }).waitFor();
+    const cancelled = await openPaymentPage();
+    await cancelled.getByRole("button", { name: "Batal" }).click();
+    await cancelled.getByRole("heading", { name: "Bayaran dibatalkan" }).waitFor();
+    await cancelled.close();
+    const info = dialog(page, "Info");
+    await info.getByText("Transaksi bayaran gagal:  Dibatalkan oleh pembayar Sila cuba semula.").waitFor();
+    await screenshotSizes(page, "payment_failed_info");
+    await answerDialog(page, "Info", "Ok");
+    await expectSelectedTab(page, "Maklumat Ahli");
+
+    // The unpaid dependent removed again, through the row number and the question.
+    const count = await dependentsCount();
+    await page.getByRole("button", { name: `Padam ahli keluarga ${String(count)}` }).click();
+    await dialog(page, "Padam Ahli").getByText("Padam ?").waitFor();
+    await screenshotSizes(page, "padam_ahli");
+    await answerDialog(page, "Padam Ahli", "Yes");
+    await page.getByText(`Bilangan Ahli Keluarga: ${String(count - 1)}`, { exact: true }).waitFor();
+    await page.getByText("RM0.00", { exact: true }).waitFor();
+
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.getByRole("navigation", { name: "Menu ahli" }).waitFor();
+    await screenshotSizes(page, "member_drawer");
+  });
+});
+
+describe("a user without a member record", () => {
+  it("is held on Profile and saves a profile", async () => {
+    const account = await freshAccount(inject("emulatorHost"));
+    await openPublicPage(page, inject("appUrl"));
+    await signIn(page, account);
+    await expectSelectedTab(page, "Profile");
+    const form = page.getByRole("form", { name: "Profil" });
+    await form.waitFor();
+    await screenshotSizes(page, "profile_no_record");
+
+    // Another tab is chosen, and the page comes back to the profile while no record is found.
+    await chooseTab(page, "Rekod Bayaran");
+    await expectSelectedTab(page, "Profile");
+
+    const ic = `99${String(Date.now()).slice(-10)}`;
+    await form.getByLabel("Nama", { exact: true }).fill("PENGGUNA BARU");
+    await form.getByLabel("IC", { exact: true }).fill(`${ic}abc`);
+    await form.getByLabel("No Telefon", { exact: true }).fill("0199876543");
+    expect(await form.getByLabel("IC", { exact: true }).inputValue()).toBe(ic);
+    const saved = page.waitForResponse((r) => r.url().endsWith("/SaveUser"));
+    await form.getByRole("button", { name: "OK" }).click();
+    await (await saved).finished();
+
+    // Back home with an IC the register does not know: a blank record holding the user's own
+    // numbers, to be filled in. The saved details come from the server after a reload.
+    await eventually(() => memberField(page, "IC").inputValue()).toBe(ic);
+    expect(await memberField(page, "Tel").inputValue()).toBe("0199876543");
+    expect(await memberField(page, "Nama").inputValue()).toBe("");
+    expect(await selectedTab(page)).toBe("Maklumat Ahli");
+    await screenshotSizes(page, "maklumat_ahli_blank");
+    await page.reload();
+    await eventually(() => memberField(page, "IC").inputValue()).toBe(ic);
+    await chooseTab(page, "Profile");
+    const reloaded = page.getByRole("form", { name: "Profil" });
+    await eventually(() => reloaded.getByLabel("Nama", { exact: true }).inputValue()).toBe("PENGGUNA BARU");
+    expect(await reloaded.getByLabel("IC", { exact: true }).inputValue()).toBe(ic);
+    expect(await reloaded.getByLabel("No Telefon", { exact: true }).inputValue()).toBe("0199876543");
+    expect(await reloaded.getByLabel("email", { exact: true }).inputValue()).toBe(account.email);
+  });
+});
+
+describe("a treasurer", () => {
+  it("records a cash payment with a reference for another member found by IC", async () => {
+    const other = unpaidSeededMember();
+    await openPublicPage(page, inject("appUrl"));
+    const treasurer = demoAccount("treasurer");
+    await signIn(page, treasurer);
+    await eventually(() => memberField(page, "Nama").inputValue()).toBe("BENDAHARI RAHMAN");
+    expect(await selectedTab(page)).toBe("Maklumat Ahli");
+
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    const menu = page.getByRole("navigation", { name: "Menu pentadbir" });
+    await screenshotSizes(page, "admin_drawer");
+    await menu.getByRole("button", { name: "Kemaskini Ahli" }).click();
+    const lookup = dialog(page, "Kemaskini Ahli");
+    await lookup.getByLabel("IC", { exact: true }).fill(other.ic);
+    await screenshotSizes(page, "kemaskini_ahli");
+    await answerDialog(page, "Kemaskini Ahli", "Ok");
+
+    await expectSelectedTab(page, "Maklumat Ahli");
+    await eventually(() => memberField(page, "Nama").inputValue()).toBe(other.name);
+    await page.getByText("Tiada rekod bayaran tahun ini", { exact: true }).waitFor();
+    // Another member's record: the online payment is inert, the counter's three ways are offered.
+    const due = page.getByRole("button", { name: /^RM[\d,]+\.\d\d$/ });
+    expect(await due.isDisabled()).toBe(true);
+    const amount = (await due.textContent())!.replace(/^RM/, "");
+    await screenshotSizes(page, "maklumat_ahli_other");
+
+    await page.getByRole("button", { name: "Cash", exact: true }).click();
+    const rujukan = dialog(page, "No Rujukan");
+    expect(await rujukan.getByLabel("Jumlah", { exact: true }).inputValue()).toBe(amount);
+    const reference = `RESIT-${String(Date.now() % 100000)}`;
+    await rujukan.getByLabel("No Rujukan", { exact: true }).fill(reference);
+    await screenshotSizes(page, "no_rujukan");
+    await answerDialog(page, "No Rujukan", "Ok");
+
+    // The server's event of the payment brings the page to the member's refreshed history.
+    await expectSelectedTab(page, "Rekod Bayaran");
+    const history = page.getByRole("table", { name: "Rekod Bayaran" });
+    await history.getByRole("row").filter({ hasText: `Tunai (${reference})` }).filter({ hasText: `RM ${amount}` }).waitFor();
+    await screenshotSizes(page, "rekod_bayaran_other");
+    // And nothing more is due.
+    await chooseTab(page, "Maklumat Ahli");
+    await page.getByText(`Bayaran Tahun ini(Tunai: ${longDate(new Date())})`, { exact: true }).waitFor();
+    await page.getByText("RM0.00", { exact: true }).waitFor();
+  });
+});

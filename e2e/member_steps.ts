@@ -1,0 +1,186 @@
+// Steps of the member journeys: a phone-sized window in the society's time zone, signing in,
+// the tabs, the dialogs, and the facts of the demo seed the journeys lean on.
+import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+import { createAccount, DEMO_PROJECT_ID } from "../scripts/auth_emulator";
+import { malaysianMonth } from "../server/prayer/prayer_times";
+import { seedSociety } from "../server/seed/society_seed";
+import { openDatabase } from "../server/storage/database";
+import { createStores } from "../server/storage/stores";
+import { viewports } from "./browser";
+import { screenshot } from "./screenshots";
+
+export const timeZone = "Asia/Kuala_Lumpur";
+
+export interface Account {
+  readonly email: string;
+  readonly password: string;
+  readonly displayName: string;
+}
+
+interface DemoAccount extends Account {
+  readonly roles: readonly string[];
+}
+
+const demoAccounts = (
+  JSON.parse(readFileSync(new URL("../scripts/demo_accounts.json", import.meta.url), "utf8")) as {
+    accounts: DemoAccount[];
+  }
+).accounts;
+
+/** A demo account by the start of its e-mail ("member1", "treasurer"). */
+export function demoAccount(name: string): DemoAccount {
+  const account = demoAccounts.find((a) => a.email.startsWith(`${name}@`));
+  if (account === undefined) throw new Error(`No demo account ${name} in scripts/demo_accounts.json`);
+  return account;
+}
+
+/** A new verified e-mail account that no member record knows, unique to this run. */
+export async function freshAccount(emulatorHost: string): Promise<Account> {
+  const id = randomUUID().slice(0, 8);
+  const account = { email: `baru-${id}@zerimba.test`, password: `baru-${id}-pw`, displayName: `Pengguna ${id}` };
+  await createAccount(emulatorHost, DEMO_PROJECT_ID, { ...account, emailVerified: true });
+  return account;
+}
+
+export interface SeededMember {
+  readonly ic: string;
+  readonly name: string;
+}
+
+/**
+ * A living member of the demo seed, not a demo account's household, with no paid bill of the
+ * current accounting year. The seed is deterministic: the same society is seeded here again,
+ * in memory, and asked.
+ */
+export function unpaidSeededMember(now = Date.now()): SeededMember {
+  const db = openDatabase(":memory:");
+  try {
+    const stores = createStores(db);
+    const currentYear = malaysianMonth(now).year;
+    seedSociety(stores, "demo", { currentYear, now, dbName: stores.settings.get("db.name", "ortelan") });
+    const demoNames = new Set(demoAccounts.map((a) => a.email));
+    const demoIcs = new Set(
+      (db.prepare("SELECT email, ic FROM users").all() as { email: string; ic: string }[])
+        .filter((u) => demoNames.has(u.email))
+        .map((u) => u.ic),
+    );
+    // The last such member, so journeys of other areas that take the first do not meet this one.
+    const rows = db
+      .prepare(
+        `SELECT e.code AS ic, e.name AS name FROM entities e
+         WHERE e.kind = 'member' AND e.is_deleted = 0 AND e.date_of_death IS NULL AND e.code <> ''
+           AND NOT EXISTS (SELECT 1 FROM bills b WHERE b.entity_id = e.id AND b.accounting_year = ? AND b.status = 'paid')
+         ORDER BY e.id DESC`,
+      )
+      .all(currentYear) as SeededMember[];
+    const member = rows.find((r) => !demoIcs.has(r.ic));
+    if (member === undefined) throw new Error("The demo seed has no member unpaid this year");
+    return member;
+  } finally {
+    db.close();
+  }
+}
+
+/** A browser context as a phone in Malaysia meets the app: its own storage, the society's time zone. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: viewports.phone, timezoneId: timeZone, locale: "en-US" });
+}
+
+/** Errors the page threw; a journey ends by checking there were none. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+/** The public news page, open and with its prayer block drawn. */
+export async function openPublicPage(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await prayerBlock(page).waitFor();
+}
+
+export function prayerBlock(page: Page): Locator {
+  return page.getByRole("region", { name: "Waktu Solat" });
+}
+
+/** Signs in through the top bar's "Login" and waits for the tabbed page. */
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await page.getByRole("button", { name: "Login", exact: true }).first().click();
+  const form = page.getByRole("form", { name: "Login" });
+  await form.getByLabel("email", { exact: true }).fill(account.email);
+  await form.getByLabel("Password", { exact: true }).fill(account.password);
+  await form.getByRole("button", { name: "Login", exact: true }).click();
+  await tab(page, "Info").waitFor();
+}
+
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole("navigation", { name: "Tab" }).getByRole("button", { name: label });
+}
+
+/** Chooses a tab of the bottom bar. */
+export async function chooseTab(page: Page, label: string): Promise<void> {
+  await tab(page, label).click();
+}
+
+/** The label of the selected tab. */
+export async function selectedTab(page: Page): Promise<string> {
+  return (await page.getByRole("navigation", { name: "Tab" }).locator("button.Mui-selected").textContent()) ?? "";
+}
+
+/** Waits until the tab `label` is the selected one. */
+export async function expectSelectedTab(page: Page, label: string): Promise<void> {
+  await page.getByRole("navigation", { name: "Tab" }).locator("button.Mui-selected").filter({ hasText: label }).waitFor();
+}
+
+/** Polls what the page shows for as long as a step may take. */
+export function eventually<T>(read: () => Promise<T>) {
+  return expect.poll(read, { timeout: 10_000 });
+}
+
+/** A field of the member's record, by its label. */
+export function memberField(page: Page, label: string): Locator {
+  return page.getByRole("main").getByLabel(label, { exact: true });
+}
+
+/** Types a new text into an in-place editor and leaves it, which stores the edit. */
+export async function editInPlace(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.fill(text);
+  await field.blur();
+}
+
+/** The open dialog titled `title`. */
+export function dialog(page: Page, title: string): Locator {
+  return page.getByRole("dialog", { name: title });
+}
+
+/** Answers the open dialog titled `title` with one of its buttons and waits for it to close. */
+export async function answerDialog(page: Page, title: string, button: string): Promise<void> {
+  const open = dialog(page, title);
+  await open.getByRole("button", { name: button, exact: true }).click();
+  await open.waitFor({ state: "detached" });
+}
+
+/** What the last change drew is on screen, and the dialogs have finished growing in and fading. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    // The spinners turn for ever; only the animations that end are waited for.
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Pictures of what the page shows now at the three size classes, then back to the phone; named member_NAME_SIZE. */
+export async function screenshotSizes(page: Page, name: string): Promise<void> {
+  for (const [size, viewport] of Object.entries(viewports)) {
+    await page.setViewportSize(viewport);
+    await settled(page);
+    await screenshot(page, `member_${name}_${size}`);
+  }
+  await page.setViewportSize(viewports.phone);
+  await settled(page);
+}
