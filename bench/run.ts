@@ -8,6 +8,7 @@ const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["server_link", () => import("./server_link.bench")],
   ["data_grid", () => import("./data_grid.bench")],
   ["membership_server", () => import("./membership_server.bench")],
+  ["public_page", () => import("./public_page.bench")],
 ];
 
 const filters = process.argv.slice(2);
