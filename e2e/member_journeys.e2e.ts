@@ -220,6 +220,12 @@ describe("a demo member", () => {
     await page.getByText(`Bilangan Ahli Keluarga: ${String(count - 1)}`, { exact: true }).waitFor();
     await page.getByText("RM0.00", { exact: true }).waitFor();
 
+    // The news as the first tab, fetched again when chosen.
+    await chooseTab(page, "Info");
+    await page.getByRole("heading", { name: "Mesyuarat Agung Tahunan" }).waitFor();
+    await prayerBlock(page).waitFor();
+    await screenshotSizes(page, "info_tab");
+
     await page.getByRole("button", { name: "Open navigation menu" }).click();
     await page.getByRole("navigation", { name: "Menu ahli" }).waitFor();
     await screenshotSizes(page, "member_drawer");
