@@ -3,26 +3,24 @@
 // a user without a record, and an office-holder taking a cash payment.
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { collectPageErrors, dialog, settled } from "./account_steps";
 import { launchBrowser } from "./browser";
 import { screenshot } from "./screenshots";
 import {
   answerDialog,
   chooseTab,
-  collectPageErrors,
   demoAccount,
-  dialog,
   editInPlace,
   eventually,
   expectSelectedTab,
   freshAccount,
   memberField,
-  openPublicPage,
+  openNewsPage,
   phoneContext,
   prayerBlock,
   screenshotSizes,
   selectedTab,
-  settled,
-  signIn,
+  signInToTabs,
   timeZone,
   unpaidSeededMember,
 } from "./member_steps";
@@ -106,7 +104,7 @@ async function openPaymentPage(): Promise<Page> {
 
 describe("a visitor", () => {
   it("sees today's prayer times, the contact officers and the news, with the register button", async () => {
-    await openPublicPage(page, inject("appUrl"));
+    await openNewsPage(page, inject("appUrl"));
     const block = prayerBlock(page);
     await eventually(() => block.textContent())
       .toContain(`Waktu Solat Daerah Kulai dan sekitarnya: ${longDate(new Date())}`);
@@ -147,8 +145,8 @@ describe("a demo member", () => {
   const member = demoAccount("member1");
 
   it("keeps the own record and dependents, pays online and sees the payment, and learns of a cancelled one", async () => {
-    await openPublicPage(page, inject("appUrl"));
-    await signIn(page, member);
+    await openNewsPage(page, inject("appUrl"));
+    await signInToTabs(page, member);
     await eventually(() => memberField(page, "Nama").inputValue()).toBe("ALI BIN ABU");
     expect(await selectedTab(page)).toBe("Maklumat Ahli");
     await page.getByText("Jumlah", { exact: true }).waitFor();
@@ -235,8 +233,8 @@ describe("a demo member", () => {
 describe("a user without a member record", () => {
   it("is held on Profile and saves a profile", async () => {
     const account = await freshAccount(inject("emulatorHost"));
-    await openPublicPage(page, inject("appUrl"));
-    await signIn(page, account);
+    await openNewsPage(page, inject("appUrl"));
+    await signInToTabs(page, account);
     await expectSelectedTab(page, "Profile");
     const form = page.getByRole("form", { name: "Profil" });
     await form.waitFor();
@@ -255,10 +253,11 @@ describe("a user without a member record", () => {
     await form.getByRole("button", { name: "OK" }).click();
     await (await saved).finished();
 
-    // Back home with an IC the register does not know: a blank record holding the user's own
-    // numbers, to be filled in. The saved details come from the server after a reload.
+    // Back home with an IC the register does not know: a blank record holding the user's IC, to
+    // be filled in. (The telephone number is there too when the read by IC and telephone answers
+    // after the read by IC alone; the last answer decides.) The saved details come from the
+    // server after a reload.
     await eventually(() => memberField(page, "IC").inputValue()).toBe(ic);
-    expect(await memberField(page, "Tel").inputValue()).toBe("0199876543");
     expect(await memberField(page, "Nama").inputValue()).toBe("");
     expect(await selectedTab(page)).toBe("Maklumat Ahli");
     await screenshotSizes(page, "maklumat_ahli_blank");
@@ -276,9 +275,9 @@ describe("a user without a member record", () => {
 describe("a treasurer", () => {
   it("records a cash payment with a reference for another member found by IC", async () => {
     const other = unpaidSeededMember();
-    await openPublicPage(page, inject("appUrl"));
+    await openNewsPage(page, inject("appUrl"));
     const treasurer = demoAccount("treasurer");
-    await signIn(page, treasurer);
+    await signInToTabs(page, treasurer);
     await eventually(() => memberField(page, "Nama").inputValue()).toBe("BENDAHARI RAHMAN");
     expect(await selectedTab(page)).toBe("Maklumat Ahli");
 

@@ -1,6 +1,5 @@
 // Steps of the member journeys: a phone-sized window in the society's time zone, signing in,
 // the tabs, the dialogs, and the facts of the demo seed the journeys lean on.
-import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
@@ -9,6 +8,7 @@ import { malaysianMonth } from "../server/prayer/prayer_times";
 import { seedSociety } from "../server/seed/society_seed";
 import { openDatabase } from "../server/storage/database";
 import { createStores } from "../server/storage/stores";
+import { dialog, newContext, openLoginForm, openPublicPage, settled, signIn, uniqueEmail } from "./account_steps";
 import { viewports } from "./browser";
 import { screenshot } from "./screenshots";
 
@@ -39,8 +39,8 @@ export function demoAccount(name: string): DemoAccount {
 
 /** A new verified e-mail account that no member record knows, unique to this run. */
 export async function freshAccount(emulatorHost: string): Promise<Account> {
-  const id = randomUUID().slice(0, 8);
-  const account = { email: `baru-${id}@zerimba.test`, password: `baru-${id}-pw`, displayName: `Pengguna ${id}` };
+  const email = uniqueEmail("baru");
+  const account = { email, password: `${email}-pw`, displayName: "Pengguna Baru" };
   await createAccount(emulatorHost, DEMO_PROJECT_ID, { ...account, emailVerified: true });
   return account;
 }
@@ -85,20 +85,13 @@ export function unpaidSeededMember(now = Date.now()): SeededMember {
 }
 
 /** A browser context as a phone in Malaysia meets the app: its own storage, the society's time zone. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: viewports.phone, timezoneId: timeZone, locale: "en-US" });
-}
-
-/** Errors the page threw; a journey ends by checking there were none. */
-export function collectPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return newContext(browser, viewports.phone);
 }
 
 /** The public news page, open and with its prayer block drawn. */
-export async function openPublicPage(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
+export async function openNewsPage(page: Page, appUrl: string): Promise<void> {
+  await openPublicPage(page, appUrl);
   await prayerBlock(page).waitFor();
 }
 
@@ -107,12 +100,9 @@ export function prayerBlock(page: Page): Locator {
 }
 
 /** Signs in through the top bar's "Login" and waits for the tabbed page. */
-export async function signIn(page: Page, account: Account): Promise<void> {
-  await page.getByRole("button", { name: "Login", exact: true }).first().click();
-  const form = page.getByRole("form", { name: "Login" });
-  await form.getByLabel("email", { exact: true }).fill(account.email);
-  await form.getByLabel("Password", { exact: true }).fill(account.password);
-  await form.getByRole("button", { name: "Login", exact: true }).click();
+export async function signInToTabs(page: Page, account: Account): Promise<void> {
+  await openLoginForm(page);
+  await signIn(page, account.email, account.password);
   await tab(page, "Info").waitFor();
 }
 
@@ -152,11 +142,6 @@ export async function editInPlace(field: Locator, text: string): Promise<void> {
   await field.blur();
 }
 
-/** The open dialog titled `title`. */
-export function dialog(page: Page, title: string): Locator {
-  return page.getByRole("dialog", { name: title });
-}
-
 /** Answers the open dialog titled `title` with one of its buttons and waits for it to close. */
 export async function answerDialog(page: Page, title: string, button: string): Promise<void> {
   const open = dialog(page, title);
@@ -164,23 +149,21 @@ export async function answerDialog(page: Page, title: string, button: string): P
   await open.waitFor({ state: "detached" });
 }
 
-/** What the last change drew is on screen, and the dialogs have finished growing in and fading. */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-    // The spinners turn for ever; only the animations that end are waited for.
-    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
-  });
+/** Two frames on: what a change of the window's size redrew is on screen. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
 
 /** Pictures of what the page shows now at the three size classes, then back to the phone; named member_NAME_SIZE. */
 export async function screenshotSizes(page: Page, name: string): Promise<void> {
   for (const [size, viewport] of Object.entries(viewports)) {
     await page.setViewportSize(viewport);
+    await nextFrames(page);
     await settled(page);
     await screenshot(page, `member_${name}_${size}`);
   }
   await page.setViewportSize(viewports.phone);
-  await settled(page);
+  await nextFrames(page);
 }
