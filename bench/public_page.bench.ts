@@ -103,16 +103,26 @@ export async function run(): Promise<void> {
     const outDir = await mkdtemp(join(tmpdir(), "public-page-bench-"));
     let app: PreviewServer | undefined;
     let browser: Browser | undefined;
+    // The build settings are read from the environment, as `npm run build` reads them; the
+    // benchmarks after this one find the environment as it was.
+    const settings: Record<string, string> = {
+      NODE_ENV: "production",
+      VITE_MEMBERSHIP_SERVER: server.url,
+      VITE_PRAYER_TIME_BASE: server.url,
+      VITE_FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      VITE_FIREBASE_PROJECT_ID: DEMO_PROJECT_ID,
+    };
+    const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
     try {
-      // The build settings are read from the environment, as `npm run build` reads them.
-      Object.assign(process.env, {
-        NODE_ENV: "production",
-        VITE_MEMBERSHIP_SERVER: server.url,
-        VITE_PRAYER_TIME_BASE: server.url,
-        VITE_FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
-        VITE_FIREBASE_PROJECT_ID: DEMO_PROJECT_ID,
-      });
-      await build({ logLevel: "error", mode: "production", build: { outDir, emptyOutDir: true } });
+      Object.assign(process.env, settings);
+      try {
+        await build({ logLevel: "error", mode: "production", build: { outDir, emptyOutDir: true } });
+      } finally {
+        for (const [name, value] of Object.entries(before)) {
+          if (value === undefined) Reflect.deleteProperty(process.env, name);
+          else process.env[name] = value;
+        }
+      }
       app = await preview({
         logLevel: "error",
         build: { outDir },
