@@ -51,7 +51,14 @@ export async function setup(project: TestProject): Promise<void> {
   process.env.VITE_FIREBASE_PROJECT_ID = DEMO_PROJECT_ID;
   // A build folder of this run's own, so two runs on one machine never serve each other's files.
   outDir = mkdtempSync(join(tmpdir(), "zerimba-e2e-"));
-  await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
+  // vitest runs with NODE_ENV "test", which would bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   app = await preview({
     logLevel: "warn",
     build: { outDir },

@@ -247,10 +247,16 @@ export function MainLandingPageAdmin(props: {
         showLabels
         value={selected}
         onChange={(_, index: number) => choose(index)}
-        sx={{ flex: "none", borderTop: 1, borderColor: "divider" }}
+        // Two-word labels wrap on a phone: the bar grows and every icon stays on one line at the top.
+        sx={{ flex: "none", borderTop: 1, borderColor: "divider", height: "auto", minHeight: 56 }}
       >
         {tabs.map(({ label, Icon }) => (
-          <BottomNavigationAction key={label} label={label} icon={<Icon sx={{ fontSize: 22, color: "primary.main" }} />} />
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={<Icon sx={{ fontSize: 22, color: "primary.main" }} />}
+            sx={{ justifyContent: "flex-start", pt: 1, pb: 1, "& .MuiBottomNavigationAction-label": { lineHeight: 1.2 } }}
+          />
         ))}
       </BottomNavigation>
     </Box>
