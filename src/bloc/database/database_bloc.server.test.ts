@@ -10,6 +10,7 @@ import { bearerToken } from "../../firebase/bearer_token";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { demoAccount, startDemoServer, type DemoServer } from "../testing/demo_server_session";
 import { DEMO_PROJECT_ID } from "../../../scripts/auth_emulator";
+import { eventually } from "../testing/eventually";
 import { DatabaseBloc } from "./database_bloc";
 import { DatabaseEventConnect, DatabaseEventDisconnect, DatabaseEventInitializeDB } from "./database_event";
 import { DatabaseStateStatus } from "./database_state";
@@ -52,20 +53,13 @@ function sessionBloc(): DatabaseBloc {
   return bloc;
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 async function signedInSession(name: string): Promise<DatabaseBloc> {
   const account = demoAccount(name);
   const { user } = await signInWithEmailAndPassword(auth, account.email, account.password);
   const bloc = sessionBloc();
   bloc.add(new DatabaseEventConnect(create(UserSchema, { email: account.email }), "", "device-1", await user.getIdToken()));
-  await until(() => bloc.state.status !== DatabaseStateStatus.uninitialized, "the session");
+  await eventually(() => bloc.state.status !== DatabaseStateStatus.uninitialized, "the session");
   return bloc;
 }
 
@@ -78,7 +72,7 @@ describe("DatabaseBloc with the reference server", () => {
     expect(bloc.state.isAdmin()).toBe(true);
     expect(bloc.state.isAccountAdmin()).toBe(false);
     expect(bloc.state.serverKey?.keys.clientversion).toBeDefined();
-    await until(() => bloc.state.config.chatKey !== "", "the chat key");
+    await eventually(() => bloc.state.config.chatKey !== "", "the chat key");
     expect(bloc.state.status).toBe(DatabaseStateStatus.chatStarted);
   });
 
@@ -87,11 +81,11 @@ describe("DatabaseBloc with the reference server", () => {
     expect(bloc.state.isAdmin()).toBe(false);
     const appName = bloc.state.config.db?.appName;
     bloc.add(new DatabaseEventDisconnect());
-    await until(() => bloc.state.status === DatabaseStateStatus.uninitialized, "the disconnect");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.uninitialized, "the disconnect");
     expect(bloc.state.config.db?.appName).toBe(appName);
     await auth.signOut();
     bloc.add(new DatabaseEventInitializeDB(create(UserSchema, { email: "anonymous@public" })));
-    await until(() => bloc.state.status !== DatabaseStateStatus.uninitialized, "the public session");
+    await eventually(() => bloc.state.status !== DatabaseStateStatus.uninitialized, "the public session");
     expect(bloc.state.error).toBe("");
     expect([DatabaseStateStatus.initialized, DatabaseStateStatus.chatStarted]).toContain(bloc.state.status);
     expect(bloc.state.config.user?.email).toBe("anonymous@public");
@@ -99,7 +93,7 @@ describe("DatabaseBloc with the reference server", () => {
 
   it("hears the outcome of an online payment on the event channel", async () => {
     const bloc = await signedInSession("member1");
-    await until(() => bloc.state.config.chatKey !== "", "the chat key");
+    await eventually(() => bloc.state.config.chatKey !== "", "the chat key");
     const { config } = bloc.state;
     const own = await service.getEntitySingle(config.db?.dbName ?? "", create(EntitySchema, { code: config.user?.ic ?? "" }), config.user!);
     expect(own.id).not.toBe("");
@@ -107,7 +101,7 @@ describe("DatabaseBloc with the reference server", () => {
     expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     const answer = await fetch(page, { method: "POST", body: new URLSearchParams({ action: "pay" }) });
     expect(answer.ok).toBe(true);
-    await until(() => bloc.state.status === DatabaseStateStatus.receivePayment, "the payment event");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.receivePayment, "the payment event");
     expect(bloc.state.paymentStatus).toBe("1");
     expect(Number(bloc.state.amount)).toBe(10);
     expect(bloc.state.billId).not.toBe("");

@@ -19,6 +19,7 @@ import { createNodeTransport } from "../../database/grpc_transport_node";
 import { setTrailers, TestServer } from "../../database/test_server";
 import { toTagNumberJson } from "../../database/tag_number_json";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
+import { eventually } from "../testing/eventually";
 import { DatabaseBloc } from "./database_bloc";
 import {
   DatabaseEventConnect,
@@ -88,13 +89,6 @@ function statuses(bloc: DatabaseBloc): DatabaseStateStatus[] {
   return seen;
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 const member = (email = "ali@example.com"): User =>
   create(UserSchema, { email, name: "Ali", ic: "800101015555", telNo: "0123" });
@@ -126,7 +120,7 @@ async function connected(): Promise<DatabaseBloc> {
   serveSession();
   const bloc = makeBloc();
   bloc.add(new DatabaseEventConnect(member(), "orvan_db", "device-1", "token-1"));
-  await until(() => bloc.state.status === DatabaseStateStatus.initialized, "the session");
+  await eventually(() => bloc.state.status === DatabaseStateStatus.initialized, "the session");
   return bloc;
 }
 
@@ -140,13 +134,13 @@ describe("DatabaseBloc session", () => {
     expect(bloc.state.status).toBe(DatabaseStateStatus.loadedFromCache);
     const seen = statuses(bloc);
     bloc.add(new DatabaseEventConnect(member(), "", "device-1", "token-1"));
-    await until(() => seen.length > 0, "the connect result");
+    await eventually(() => seen.length > 0, "the connect result");
     expect(seen).toEqual([DatabaseStateStatus.initialized]);
     expect(server.callsOf("GetDBList")).toEqual([]);
     expect(server.callsOf("RegisterSession")[0]?.session?.dbName).toBe("restored_db");
     expect(bloc.state.config.db?.dbName).toBe("restored_db");
     expect(bloc.state.serverKey?.keys.clientversion).toBe("1.2");
-    await until(() => feed.opened === 1, "the chat");
+    await eventually(() => feed.opened === 1, "the chat");
     const persisted = store.get("DatabaseBloc") as { status: string; config: string };
     expect(persisted.status).toBe("initialized");
     expect(JSON.parse(persisted.config)).toMatchObject({ "2": { "1": "restored_db" } });
@@ -156,7 +150,7 @@ describe("DatabaseBloc session", () => {
     serveSession();
     const bloc = makeBloc();
     bloc.add(new DatabaseEventConnect(member(), "", "", ""));
-    await until(() => bloc.state.status === DatabaseStateStatus.initialized, "the session");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.initialized, "the session");
     expect(server.callsOf("GetDBList")).toHaveLength(1);
     expect(bloc.state.config.db?.dbName).toBe("orvan_db");
   });
@@ -169,7 +163,7 @@ describe("DatabaseBloc session", () => {
     server.handle(AuthenticationService.method.registerSession, () => create(UserSchema));
     const bloc = makeBloc();
     bloc.add(new DatabaseEventConnect(user, "orvan_db", "", ""));
-    await until(() => bloc.state.status === DatabaseStateStatus.error, "the error");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.error, "the error");
     expect(bloc.state.error).toBe(error);
     expect(server.callsOf("RegisterSession")).toHaveLength(registrations);
     expect(server.callsOf("GetConfig")).toEqual([]);
@@ -183,7 +177,7 @@ describe("DatabaseBloc session", () => {
     });
     const bloc = makeBloc();
     bloc.add(new DatabaseEventConnect(member(), "orvan_db", "", ""));
-    await until(() => bloc.state.status === DatabaseStateStatus.error, "the error");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.error, "the error");
     expect(bloc.state.error).toBe("Pangkalan data tiada");
   });
 
@@ -198,16 +192,16 @@ describe("DatabaseBloc session", () => {
     expect(server.calls.filter((call) => call.method !== "StopChat")).toEqual([]);
 
     bloc.add(new DatabaseEventInitializeDB(create(UserSchema, { email: "anonymous@public" })));
-    await until(() => bloc.state.status === DatabaseStateStatus.initialized, "the public session");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.initialized, "the public session");
     expect(server.callsOf("GetConfig")[0]?.session?.user?.email).toBe("anonymous@public");
-    await until(() => feed.opened === 1, "the public chat");
+    await eventually(() => feed.opened === 1, "the public chat");
   });
 
   it("disconnects keeping only the society's name and the server key", async () => {
     const bloc = await connected();
     const serverKey = bloc.state.serverKey;
     bloc.add(new DatabaseEventDisconnect());
-    await until(() => bloc.state.status === DatabaseStateStatus.uninitialized, "the disconnect");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.uninitialized, "the disconnect");
     expect(bloc.state.config).toEqual(create(ConfigSchema, { db: { appName: "ZERIMBA ORTELAN" } }));
     expect(bloc.state.serverKey).toBe(serverKey);
     expect(server.callsOf("StopChat").length).toBeGreaterThan(0);
@@ -218,14 +212,14 @@ describe("DatabaseBloc session", () => {
     server.handle(AuthenticationService.method.saveUser, (user) => create(BoolValueSchema, { value: user.name !== "Refused" }));
     const seen = statuses(bloc);
     bloc.add(new DatabaseEventSaveUser(member()));
-    await until(() => seen.length === 2, "the first save");
+    await eventually(() => seen.length === 2, "the first save");
     bloc.add(new DatabaseEventSaveUser(create(UserSchema, { ...member(), name: "Ali bin Abu" })));
-    await until(() => seen.length === 4, "the second save");
+    await eventually(() => seen.length === 4, "the second save");
     expect(seen).toEqual(["pause", "savedUser", "pause", "savedUser"]);
     expect(bloc.state.config.user?.name).toBe("Ali bin Abu");
 
     bloc.add(new DatabaseEventSaveUser(create(UserSchema, { name: "Refused", ic: "900202025555" })));
-    await until(() => bloc.state.status === DatabaseStateStatus.error, "the refusal");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.error, "the refusal");
     expect(bloc.state.error).toBe("Cannot save user Refused (900202025555)");
   });
 
@@ -233,7 +227,7 @@ describe("DatabaseBloc session", () => {
     const bloc = await connected();
     const report = create(DeathReportSchema, { entity: create(EntitySchema, { id: "m-7" }), description: "Meninggal" });
     bloc.add(new DatabaseEventReportDeath(report));
-    await until(() => bloc.state.status === DatabaseStateStatus.deathReported, "the report");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.deathReported, "the report");
     const call = server.callsOf("ReportDeath")[0];
     expect(call?.request).toEqual(report);
     expect(call?.session).toMatchObject({ dbName: "orvan_db", user: { email: "ali@example.com" } });
@@ -243,9 +237,9 @@ describe("DatabaseBloc session", () => {
 describe("DatabaseBloc server events", () => {
   it("registers the chat key, collects a payment and ignores news", async () => {
     const bloc = await connected();
-    await until(() => feed.opened === 1, "the chat");
+    await eventually(() => feed.opened === 1, "the chat");
     feed.push(EventType.ev_chat, [["chat_key", "key-1"]]);
-    await until(() => bloc.state.status === DatabaseStateStatus.chatStarted, "the chat key");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.chatStarted, "the chat key");
     expect(bloc.state.config.chatKey).toBe("key-1");
 
     const seen = statuses(bloc);
@@ -256,19 +250,19 @@ describe("DatabaseBloc server events", () => {
       ["status", "1"],
       ["amount", "20.00"],
     ]);
-    await until(() => bloc.state.status === DatabaseStateStatus.receivePayment, "the payment");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.receivePayment, "the payment");
     expect(seen).toEqual(["receivePayment"]);
     expect(bloc.state).toMatchObject({ billId: "b-9", amount: "20.00", paymentStatus: "1", reason: "" });
   });
 
   it("restarts a killed chat: StopChat with an empty key, then a new StartChat", async () => {
     const bloc = await connected();
-    await until(() => feed.opened === 1, "the chat");
+    await eventually(() => feed.opened === 1, "the chat");
     feed.push(EventType.ev_chat, [["chat_key", "key-1"]]);
-    await until(() => bloc.state.config.chatKey === "key-1", "the chat key");
+    await eventually(() => bloc.state.config.chatKey === "key-1", "the chat key");
     const stopsBefore = server.callsOf("StopChat").length;
     feed.push(EventType.ev_chat, [["chat_killed", "idle"]]);
-    await until(() => feed.opened === 2, "the restarted chat");
+    await eventually(() => feed.opened === 2, "the restarted chat");
     expect(bloc.state.status).toBe(DatabaseStateStatus.chatStopped);
     const stops = server.callsOf("StopChat").slice(stopsBefore);
     expect(stops.map((call) => call.session?.chatKey ?? "")).toEqual([""]);
@@ -277,11 +271,11 @@ describe("DatabaseBloc server events", () => {
 
   it("asks for 300 seconds on every keep-alive, with the current chat key", async () => {
     const bloc = await connected();
-    await until(() => feed.opened === 1, "the chat");
+    await eventually(() => feed.opened === 1, "the chat");
     feed.push(EventType.ev_chat, [["chat_key", "key-2"]]);
-    await until(() => bloc.state.config.chatKey === "key-2", "the chat key");
+    await eventually(() => bloc.state.config.chatKey === "key-2", "the chat key");
     bloc.add(new DatabaseEventKeepAliveChatKey());
-    await until(() => server.callsOf("KeepAlive").length === 1, "the keep-alive");
+    await eventually(() => server.callsOf("KeepAlive").length === 1, "the keep-alive");
     const call = server.callsOf("KeepAlive")[0];
     expect(call?.request).toMatchObject({ duration: 300 });
     expect(call?.session).toMatchObject({ chatKey: "key-2", dbName: "orvan_db", groupFilter: "" });
@@ -297,11 +291,11 @@ describe("DatabaseBloc server events", () => {
     });
     const bloc = makeBloc();
     bloc.add(new DatabaseEventConnect(member(), "orvan_db", "", ""));
-    await until(() => server.callsOf("GetServerKey").length === 1, "the slow step");
+    await eventually(() => server.callsOf("GetServerKey").length === 1, "the slow step");
     bloc.add(new DatabaseEventRegisterChat("key-meanwhile"));
-    await until(() => bloc.state.status === DatabaseStateStatus.chatStarted, "the chat key");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.chatStarted, "the chat key");
     release();
-    await until(() => bloc.state.status === DatabaseStateStatus.initialized, "the connect result");
+    await eventually(() => bloc.state.status === DatabaseStateStatus.initialized, "the connect result");
     expect(bloc.state.config.chatKey).toBe("");
   });
 });

@@ -25,6 +25,7 @@ import {
   FirebaseEventSendVerificationEmail,
 } from "./firebase_event";
 import { FirebaseState, FirebaseStateStatus } from "./firebase_state";
+import { untilState } from "../../bloc/testing/until_state";
 
 const sharedHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
 const PASSWORD = "correct-horse-7";
@@ -57,19 +58,7 @@ function published(bloc: FirebaseBloc): FirebaseState[] {
 
 /** Resolves with the first state (the current one included) that `matches`. */
 function until(bloc: FirebaseBloc, matches: (state: FirebaseState) => boolean, timeoutMs = 8000): Promise<FirebaseState> {
-  if (matches(bloc.state)) return Promise.resolve(bloc.state);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`No matching state; the last was ${bloc.state.status} "${bloc.state.error}"`));
-    }, timeoutMs);
-    const stop = bloc.subscribe((state) => {
-      if (!matches(state)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(state);
-    });
-  });
+  return untilState(bloc, matches, timeoutMs);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
