@@ -1,11 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview, type PreviewServer } from "vite";
 import type { TestProject } from "vitest/node";
 import { startServer, type RunningServer } from "../server/server";
 import startEmulatorWhenMissing from "../scripts/auth_emulator_global_setup";
-import { createAccount, DEMO_PROJECT_ID } from "../scripts/auth_emulator";
+import { DEMO_PROJECT_ID } from "../scripts/auth_emulator";
+import { demoAccountList, ensureDemoAccount } from "../scripts/demo_accounts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -14,18 +15,6 @@ declare module "vitest" {
     emulatorHost: string;
   }
 }
-
-interface DemoAccount {
-  readonly email: string;
-  readonly password: string;
-  readonly displayName: string;
-}
-
-const demoAccounts = (
-  JSON.parse(readFileSync(new URL("../scripts/demo_accounts.json", import.meta.url), "utf8")) as {
-    accounts: DemoAccount[];
-  }
-).accounts;
 
 let app: PreviewServer | undefined;
 let server: RunningServer | undefined;
@@ -36,14 +25,8 @@ let outDir: string | undefined;
 export async function setup(project: TestProject): Promise<void> {
   stopEmulator = await startEmulatorWhenMissing();
   const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
-  for (const account of demoAccounts) {
-    try {
-      await createAccount(emulatorHost, DEMO_PROJECT_ID, { ...account, emailVerified: true });
-    } catch (error) {
-      // The unit tests of the same run may have made them already.
-      if (!(error instanceof Error) || !error.message.includes("EMAIL_EXISTS")) throw error;
-    }
-  }
+  // The unit tests of the same run may have made them already.
+  for (const account of demoAccountList()) await ensureDemoAccount(emulatorHost, DEMO_PROJECT_ID, account);
   server = await startServer({ port: 0, dbPath: ":memory:", seed: "demo", projectId: DEMO_PROJECT_ID, log: () => undefined });
   process.env.VITE_MEMBERSHIP_SERVER = server.url;
   process.env.VITE_PRAYER_TIME_BASE = server.url;

@@ -4,12 +4,12 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { collectPageErrors, dialog, settled } from "./account_steps";
+import { demoAccount } from "../scripts/demo_accounts";
 import { launchBrowser } from "./browser";
 import { screenshot } from "./screenshots";
 import {
   answerDialog,
   chooseTab,
-  demoAccount,
   editInPlace,
   eventually,
   expectSelectedTab,

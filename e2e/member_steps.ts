@@ -1,9 +1,9 @@
 // Steps of the member journeys: a phone-sized window in the society's time zone, signing in,
 // the tabs, the dialogs, and the facts of the demo seed the journeys lean on.
-import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { createAccount, DEMO_PROJECT_ID } from "../scripts/auth_emulator";
+import { demoAccountList } from "../scripts/demo_accounts";
 import { malaysianMonth } from "../server/prayer/prayer_times";
 import { seedSociety } from "../server/seed/society_seed";
 import { openDatabase } from "../server/storage/database";
@@ -18,23 +18,6 @@ export interface Account {
   readonly email: string;
   readonly password: string;
   readonly displayName: string;
-}
-
-interface DemoAccount extends Account {
-  readonly roles: readonly string[];
-}
-
-const demoAccounts = (
-  JSON.parse(readFileSync(new URL("../scripts/demo_accounts.json", import.meta.url), "utf8")) as {
-    accounts: DemoAccount[];
-  }
-).accounts;
-
-/** A demo account by the start of its e-mail ("member1", "treasurer"). */
-export function demoAccount(name: string): DemoAccount {
-  const account = demoAccounts.find((a) => a.email.startsWith(`${name}@`));
-  if (account === undefined) throw new Error(`No demo account ${name} in scripts/demo_accounts.json`);
-  return account;
 }
 
 /** A new verified e-mail account that no member record knows, unique to this run. */
@@ -61,7 +44,7 @@ export function unpaidSeededMember(now = Date.now()): SeededMember {
     const stores = createStores(db);
     const currentYear = malaysianMonth(now).year;
     seedSociety(stores, "demo", { currentYear, now, dbName: stores.settings.get("db.name", "ortelan") });
-    const demoNames = new Set(demoAccounts.map((a) => a.email));
+    const demoNames = new Set(demoAccountList().map((a) => a.email));
     const demoIcs = new Set(
       (db.prepare("SELECT email, ic FROM users").all() as { email: string; ic: string }[])
         .filter((u) => demoNames.has(u.email))

@@ -1,24 +1,10 @@
-import { readFileSync } from "node:fs";
 import { createServer } from "vite";
 import { startServer } from "../server/server";
-import { createAccount, DEMO_PROJECT_ID, startAuthEmulator } from "./auth_emulator";
-
-interface DemoAccount {
-  readonly email: string;
-  readonly password: string;
-  readonly displayName: string;
-  readonly roles: readonly string[];
-}
+import { DEMO_PROJECT_ID, startAuthEmulator } from "./auth_emulator";
+import { demoAccountList, ensureDemoAccount } from "./demo_accounts";
 
 const AUTH_EMULATOR_PORT = 9099;
 const MEMBERSHIP_SERVER_PORT = 50066;
-
-function demoAccounts(): DemoAccount[] {
-  const file = JSON.parse(readFileSync(new URL("./demo_accounts.json", import.meta.url), "utf8")) as {
-    accounts: DemoAccount[];
-  };
-  return file.accounts;
-}
 
 // What to stop on Ctrl-C, last started first.
 const running: (() => Promise<void>)[] = [];
@@ -43,10 +29,8 @@ async function main(): Promise<void> {
   console.log("Starting the sign-in emulator…");
   const emulator = await startAuthEmulator({ port: AUTH_EMULATOR_PORT });
   running.push(() => emulator.stop());
-  const accounts = demoAccounts();
-  for (const account of accounts) {
-    await createAccount(emulator.host, emulator.projectId, { ...account, emailVerified: true });
-  }
+  const accounts = demoAccountList();
+  for (const account of accounts) await ensureDemoAccount(emulator.host, emulator.projectId, account);
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   process.env.VITE_FIREBASE_PROJECT_ID ??= DEMO_PROJECT_ID;

@@ -1,9 +1,9 @@
 import { create } from "@bufbuild/protobuf";
 import type { Transport } from "@connectrpc/connect";
-import { readFileSync } from "node:fs";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from "firebase/auth";
-import { createAccount, DEMO_PROJECT_ID } from "../../../scripts/auth_emulator";
+import { DEMO_PROJECT_ID } from "../../../scripts/auth_emulator";
+import { demoAccount, ensureDemoAccount, type DemoAccount } from "../../../scripts/demo_accounts";
 import { startServer, type RunningServer, type ServerOptions } from "../../../server/server";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
@@ -15,47 +15,12 @@ import { UserSchema, type Config } from "../../generated/auth_database_pb";
  * global setup provides) through the real Firebase SDK.
  */
 
-/** A demo account of the start script, with the password it has in the local emulator. */
-export interface DemoAccount {
-  readonly email: string;
-  readonly password: string;
-  readonly displayName: string;
-  readonly roles: readonly string[];
-}
-
-// The start script's accounts and passwords: every test of a run signs them in on the one shared emulator.
-const demoAccountList = (
-  JSON.parse(readFileSync(new URL("../../../scripts/demo_accounts.json", import.meta.url), "utf8")) as {
-    accounts: DemoAccount[];
-  }
-).accounts;
-
-/** The demo accounts by the part of their e-mail before "@": "owner", "admin", "treasurer", "member1", "member2". */
-export const demoAccounts: ReadonlyMap<string, DemoAccount> = new Map(
-  demoAccountList.map((account) => [account.email.split("@")[0]!, account]),
-);
-
-export function demoAccount(name: string): DemoAccount {
-  const account = demoAccounts.get(name);
-  if (account === undefined) throw new Error(`No demo account "${name}"`);
-  return account;
-}
-
 function emulatorHost(): string {
   const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   if (host === undefined || host === "") {
     throw new Error("FIREBASE_AUTH_EMULATOR_HOST is not set: run the tests through vitest's global setup");
   }
   return host;
-}
-
-/** Creates `account` in the emulator with a verified e-mail, unless an earlier test of the run has. */
-async function ensureDemoAccount(account: DemoAccount): Promise<void> {
-  try {
-    await createAccount(emulatorHost(), DEMO_PROJECT_ID, { ...account, emailVerified: true });
-  } catch (error) {
-    if (!(error instanceof Error) || !error.message.includes("EMAIL_EXISTS")) throw error;
-  }
 }
 
 let appCounter = 0;
@@ -81,7 +46,7 @@ export interface DemoServer {
 
 /** Opens the session the way the client does on sign-in: database name, registration, configuration. */
 async function openSession(server: RunningServer, account: DemoAccount): Promise<DemoSession> {
-  await ensureDemoAccount(account);
+  await ensureDemoAccount(emulatorHost(), DEMO_PROJECT_ID, account);
   appCounter += 1;
   const app: FirebaseApp = initializeApp(
     { apiKey: "demo-api-key", projectId: DEMO_PROJECT_ID },

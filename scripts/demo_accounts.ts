@@ -1,0 +1,35 @@
+import { readFileSync } from "node:fs";
+import { createAccount } from "./auth_emulator";
+
+/** A demo account of the local Auth emulator, with its password there. */
+export interface DemoAccount {
+  readonly email: string;
+  readonly password: string;
+  readonly displayName: string;
+  readonly roles: readonly string[];
+}
+
+const accounts = (
+  JSON.parse(readFileSync(new URL("./demo_accounts.json", import.meta.url), "utf8")) as { accounts: DemoAccount[] }
+).accounts;
+
+/** Every demo account, in the file's order. */
+export function demoAccountList(): readonly DemoAccount[] {
+  return accounts;
+}
+
+/** A demo account by the part of its e-mail before "@": "owner", "admin", "treasurer", "member1", "member2". */
+export function demoAccount(name: string): DemoAccount {
+  const account = accounts.find((a) => a.email.startsWith(`${name}@`));
+  if (account === undefined) throw new Error(`No demo account "${name}" in scripts/demo_accounts.json`);
+  return account;
+}
+
+/** Creates `account` with a verified e-mail, unless an earlier step of the run has. */
+export async function ensureDemoAccount(host: string, projectId: string, account: DemoAccount): Promise<void> {
+  try {
+    await createAccount(host, projectId, { ...account, emailVerified: true });
+  } catch (error) {
+    if (!(error instanceof Error) || !error.message.includes("EMAIL_EXISTS")) throw error;
+  }
+}
