@@ -2,6 +2,37 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
+
+// Imports flow one way: platform → database → controllers → controls and screens → the application root.
+// Each zone names the folders its files may not import from.
+const root = ["./src/main", "./src/app.tsx", "./src/main.tsx", "./src/start_up.ts"];
+const screens = ["./src/screen", "./src/extensions/widgets", "./src/firebase/firebase_login_window.tsx"];
+// The shared controls with the theme and the responsive layout they are drawn with.
+const controls = ["./src/control", "./src/layout_screen/layout", "./src/theme"];
+const controllers = [
+  "./src/bloc",
+  "./src/firebase/bloc",
+  "./src/firebase/cubit",
+  "./src/firebase/bearer_token.ts",
+  "./src/firebase/firebase_options.ts",
+  "./src/layout_screen/cubit",
+];
+const serverLink = ["./src/database"];
+const testing = ["./src/testing", "./server", "./scripts", "./e2e", "./bench"];
+const above = (...layers) => layers.flat();
+const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+
+const clientZones = [
+  zone("./src/platform", above(serverLink, controllers, controls, screens, root, "./src/extensions"), "platform layers import nothing of the app"),
+  zone("./src/database", above(controllers, controls, screens, root), "the server link knows no controller or screen"),
+  zone(controllers, above(controls, screens, root), "controllers know no screen"),
+  zone("./src/control", above(controllers, serverLink, screens, root), "shared controls know no controller, server call or screen"),
+  zone(above("./src/layout_screen/layout", "./src/theme"), above(controllers.slice(0, -1), serverLink, "./src/control", screens, root), "the layout and the theme know only the screen size"),
+  zone(screens, root, "screens are composed by the application root, never the other way"),
+  zone("./src/screen/widgets", "./src/screen", "shared screen parts know no screen family", ["./widgets"]),
+  zone("./src", testing, "shipping code never imports test helpers, the server or the scripts"),
+];
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "src/generated/", "coverage/", "artifacts/", ".data/", ".scratch*/"] },
@@ -15,6 +46,26 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/no-non-null-assertion": "off",
+    },
+  },
+  {
+    files: ["**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: { "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })] },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/testing/**"],
+    rules: { "import-x/no-restricted-paths": ["error", { zones: clientZones }] },
+  },
+  {
+    // The server shares the generated messages with the client, nothing else.
+    files: ["server/**/*.ts"],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        { zones: [zone("./server", "./src", "the server uses the generated messages and nothing else of the client", ["./generated"])] },
+      ],
     },
   },
   {

@@ -37,7 +37,7 @@ export default defineConfig({
           name: "dom",
           include: ["src/**/*.test.tsx"],
           environment: "jsdom",
-          setupFiles: ["src/test_setup.ts"],
+          setupFiles: ["src/testing/test_setup.ts"],
           // The login window's tests drive the real sign-in controller; the emulator is shared with the node tests.
           globalSetup: ["scripts/auth_emulator_global_setup.ts"],
         },

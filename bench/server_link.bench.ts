@@ -3,7 +3,7 @@ import { EmptySchema } from "@bufbuild/protobuf/wkt";
 import { ConfigSchema } from "../src/generated/auth_database_pb";
 import { EntityListSchema } from "../src/generated/orvan_pb";
 import { decodeBinary, decodeUnknownFields } from "../src/database/binary_decoder";
-import { fullConfig, memberList } from "../src/database/sample_messages";
+import { fullConfig, memberList } from "../src/testing/sample_messages";
 import { fromTagNumberJson, toTagNumberJson } from "../src/database/tag_number_json";
 
 const MEMBERS = 10_000;

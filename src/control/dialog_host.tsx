@@ -89,11 +89,18 @@ interface Pending {
   closing: boolean;
 }
 
+const MessageSeenContext = createContext<() => void>(() => undefined);
+
+/** What the "Ok" of an error or message dialog reports, besides closing it. */
+export function useMessageSeen(): () => void {
+  return useContext(MessageSeenContext);
+}
+
 /**
- * Draws the dialogs opened through `useDialogs()` above its children. Place it below the
- * controller providers the dialogs read (the error dialog reads `ErrorCubit`).
+ * Draws the dialogs opened through `useDialogs()` above its children. `onMessageSeen` runs when the
+ * "Ok" of an error or message dialog is tapped (the application root clears the application error).
  */
-export function DialogHost(props: { readonly children?: ReactNode }): ReactNode {
+export function DialogHost(props: { readonly children?: ReactNode; readonly onMessageSeen?: () => void }): ReactNode {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const pending = useRef(new Map<number, Pending>());
   const nextId = useRef(1);
@@ -184,16 +191,21 @@ export function DialogHost(props: { readonly children?: ReactNode }): ReactNode 
     [host],
   );
 
+  const { onMessageSeen } = props;
+  const messageSeen = useCallback(() => onMessageSeen?.(), [onMessageSeen]);
+
   const remove = useCallback((id: number) => {
     setDialogs((current) => current.filter((d) => d.id !== id));
   }, []);
 
   return (
     <DialogsContext.Provider value={api}>
-      {props.children}
-      {dialogs.map((dialog) => (
-        <HostedDialog key={dialog.id} dialog={dialog} finish={finish} remove={remove} />
-      ))}
+      <MessageSeenContext.Provider value={messageSeen}>
+        {props.children}
+        {dialogs.map((dialog) => (
+          <HostedDialog key={dialog.id} dialog={dialog} finish={finish} remove={remove} />
+        ))}
+      </MessageSeenContext.Provider>
     </DialogsContext.Provider>
   );
 }

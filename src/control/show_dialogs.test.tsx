@@ -1,13 +1,14 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useState, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { ErrorAppError, ErrorCubit, ErrorInitial } from "../bloc/error/error_cubit";
-import { BlocProvider, provideValue } from "../platform/bloc_react";
-import { ScreenNavigator, useNavigator, type ScreenBuilder } from "../screen/main/navigator";
-import { DialogHost, useDialogs, type Dialogs } from "./dialog_host";
+import { provideValue } from "../platform/bloc_react";
+import { ScreenNavigator, useNavigator, type ScreenBuilder } from "./navigator";
+import { useDialogs, type Dialogs } from "./dialog_host";
 import { showErrorDialog, showMessageDialog } from "./show_error_dialog";
 import { showAskYesNoDialog } from "./show_yes_no_dialog";
+import { renderApp } from "../testing/render_app";
 
 function CaptureDialogs(props: { readonly onDialogs: (dialogs: Dialogs) => void }): ReactNode {
   const dialogs = useDialogs();
@@ -20,13 +21,13 @@ function CaptureDialogs(props: { readonly onDialogs: (dialogs: Dialogs) => void 
 
 function mount(errorCubit = new ErrorCubit(), children?: ReactNode) {
   let dialogs: Dialogs | undefined;
-  render(
-    <BlocProvider blocs={[provideValue(ErrorCubit, errorCubit)]}>
-      <DialogHost>
-        <CaptureDialogs onDialogs={(d) => (dialogs = d)} />
-        {children}
-      </DialogHost>
-    </BlocProvider>,
+  // The stack, where a test needs one, is part of the children.
+  renderApp(
+    <>
+      <CaptureDialogs onDialogs={(d) => (dialogs = d)} />
+      {children}
+    </>,
+    { blocs: [provideValue(ErrorCubit, errorCubit)], withoutNavigator: true },
   );
   return { errorCubit, dialogs: dialogs! };
 }

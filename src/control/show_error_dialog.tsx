@@ -1,7 +1,5 @@
 import type { ReactNode } from "react";
-import { ErrorCubit } from "../bloc/error/error_cubit";
-import { useBloc } from "../platform/bloc_react";
-import { MessageDialogBody, type Dialogs } from "./dialog_host";
+import { MessageDialogBody, useMessageSeen, type Dialogs } from "./dialog_host";
 
 export interface ErrorDialogOptions {
   /** A tap outside also closes the dialog, leaving the application error as it is. */
@@ -33,7 +31,7 @@ function ErrorDialogBody(props: {
   readonly message: string;
   readonly onOk: () => void;
 }): ReactNode {
-  const errorCubit = useBloc(ErrorCubit);
+  const messageSeen = useMessageSeen();
   return (
     <MessageDialogBody
       titleId={props.titleId}
@@ -44,7 +42,7 @@ function ErrorDialogBody(props: {
           label: "Ok",
           onClick: () => {
             // Whatever the dialog was opened for, closing it means the application error was seen.
-            errorCubit.resetError();
+            messageSeen();
             props.onOk();
           },
         },

@@ -5,8 +5,8 @@ import { describe, expect, it } from "vitest";
 import { ConfigSchema } from "../generated/auth_database_pb";
 import { EntityListSchema, ServerKeySchema } from "../generated/orvan_pb";
 import { decodeBinary, decodeUnknownFields } from "./binary_decoder";
-import { KindsSchema, fullKinds, kinds } from "./field_kinds_fixture";
-import { fullConfig, fullServerKey, memberList } from "./sample_messages";
+import { KindsSchema, fullKinds, kinds } from "../testing/field_kinds_fixture";
+import { fullConfig, fullServerKey, memberList } from "../testing/sample_messages";
 
 const samples: [string, DescMessage, Message][] = [
   ["a member register with dependents", EntityListSchema, memberList(25, 3)],

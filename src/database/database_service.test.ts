@@ -40,7 +40,7 @@ import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
 import { DatabaseService, ServerError } from "./database_service";
 import { createBrowserTransport } from "./grpc_transport_browser";
 import { createNodeTransport } from "./grpc_transport_node";
-import { setTrailers, TestServer } from "./test_server";
+import { setTrailers, TestServer } from "../testing/test_server";
 
 const user = create(UserSchema, { id: "u1", email: "siti@example.my", name: "Siti Aminah" });
 const target = create(UserSchema, { id: "u2", email: "ali@example.my", name: "Ali" });

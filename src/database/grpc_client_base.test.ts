@@ -4,7 +4,7 @@ import { SessionSchema } from "../generated/auth_database_pb";
 import { GrpcClientBase, SESSION_HEADER } from "./grpc_client_base";
 import { getHexString } from "./tools/hex_tool";
 import { decodeTrailerText } from "./trailer_text";
-import { utf8ByteString } from "./test_server";
+import { utf8ByteString } from "../testing/test_server";
 
 describe("getHexString", () => {
   it.each([

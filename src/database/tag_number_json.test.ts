@@ -2,8 +2,8 @@ import { create, type DescMessage } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { ConfigSchema } from "../generated/auth_database_pb";
 import { ServerKeySchema } from "../generated/orvan_pb";
-import { KindsSchema, fullKinds, kinds, type Loose } from "./field_kinds_fixture";
-import { fullConfig, fullServerKey } from "./sample_messages";
+import { KindsSchema, fullKinds, kinds, type Loose } from "../testing/field_kinds_fixture";
+import { fullConfig, fullServerKey } from "../testing/sample_messages";
 import { fromTagNumberJson, toTagNumberJson } from "./tag_number_json";
 
 describe("writing", () => {

@@ -5,7 +5,7 @@ import { createAccount, DEMO_PROJECT_ID, listOobCodes, openOobLink } from "../..
 import { AppBloc } from "../bloc/app_state/app_bloc";
 import { AppVerified } from "../bloc/app_state/app_event";
 import { AppStatus, type AppState } from "../bloc/app_state/app_state";
-import { untilState } from "../bloc/testing/until_state";
+import { untilState } from "../testing/until_state";
 import { ErrorCubit } from "../bloc/error/error_cubit";
 import { DialogHost } from "../control/dialog_host";
 import { setBlocObserver } from "../platform/bloc";

@@ -2,7 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useMemo, type ReactNode } from "react";
 import type { DatabaseService } from "../database/database_service";
-import { DialogHost } from "../control/dialog_host";
+import { AppDialogHost } from "./app_dialog_host";
 import { BlocProvider } from "../platform/bloc_react";
 import { appTheme } from "../theme/app_theme";
 import { controllerSet } from "./controller_set";
@@ -18,9 +18,9 @@ export function AppRoot(props: { readonly databaseService: DatabaseService }): R
       <BlocProvider blocs={blocs}>
         <ThemeProvider theme={appTheme}>
           <CssBaseline />
-          <DialogHost>
+          <AppDialogHost>
             <MyApp />
-          </DialogHost>
+          </AppDialogHost>
         </ThemeProvider>
       </BlocProvider>
     </DatabaseServiceProvider>

@@ -11,7 +11,7 @@ import { showErrorDialog } from "../control/show_error_dialog";
 import { useBloc, useBlocListener, useBlocSelector } from "../platform/bloc_react";
 import { LoginScreen } from "../screen/main/login_screen";
 import { MainLandingPage } from "../screen/main/main_landing_page";
-import { ScreenNavigator } from "../screen/main/navigator";
+import { ScreenNavigator } from "../control/navigator";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
 import { FirebaseStateStatus } from "../firebase/bloc/firebase_state";

@@ -13,7 +13,7 @@ import type { MemberListBloc } from "../bloc/member_list/member_list_bloc";
 import { MemberListEventGet } from "../bloc/member_list/member_list_event";
 import type { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
 import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
-import { publicUser } from "../extensions/widgets/sign_out";
+import { publicUser } from "../bloc/database/public_user";
 
 /** What the root listeners act on. */
 export interface RootControllers {

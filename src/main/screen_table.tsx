@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from "react";
-import type { ScreenBuilder } from "../screen/main/navigator";
+import type { ScreenBuilder } from "../control/navigator";
 import { MainLandingPage } from "../screen/main/main_landing_page";
 import { MainLandingPagePublic } from "../screen/main/main_landing_page_public";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";

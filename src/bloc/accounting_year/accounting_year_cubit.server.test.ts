@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
 import { UserSchema } from "../../generated/auth_database_pb";
-import { startDemoServer, type DemoServer } from "../testing/demo_server_session";
+import { startDemoServer, type DemoServer } from "../../testing/demo_server_session";
 import { AccountingYearCubit } from "./accounting_year_cubit";
 import { ALL_YEARS } from "./accounting_year_state";
 

@@ -16,10 +16,10 @@ import { Chat, EventType, ServerEventMessageSchema, type ServerEventMessage } fr
 import { DeathReportSchema, EntitySchema, OrvanService, ServerKeySchema } from "../../generated/orvan_pb";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
-import { setTrailers, TestServer } from "../../database/test_server";
+import { setTrailers, TestServer } from "../../testing/test_server";
 import { toTagNumberJson } from "../../database/tag_number_json";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { eventually } from "../testing/eventually";
+import { eventually } from "../../testing/eventually";
 import { DatabaseBloc } from "./database_bloc";
 import {
   DatabaseEventConnect,

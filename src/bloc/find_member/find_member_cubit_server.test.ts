@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../../scripts/auth_emulator";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
-import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
+import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { FindMemberCubit } from "./find_member_cubit";
 import { FindMemberStateError, FindMemberStateFound, FindMemberStateNotFound } from "./find_member_state";
 

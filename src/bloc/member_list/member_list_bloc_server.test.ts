@@ -3,8 +3,8 @@ import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { User } from "../../generated/auth_database_pb";
 import { FilterBy, OrderBy, type Entity, type SearchParam } from "../../generated/orvan_pb";
-import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
-import { untilState } from "../testing/until_state";
+import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
+import { untilState } from "../../testing/until_state";
 import { MemberListBloc } from "./member_list_bloc";
 import {
   MemberListEventDelete,

@@ -2,8 +2,8 @@ import { clone } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { User } from "../../generated/auth_database_pb";
 import { EntitySchema, type Entity, type TransactionHistory } from "../../generated/orvan_pb";
-import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
-import { untilState } from "../testing/until_state";
+import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
+import { untilState } from "../../testing/until_state";
 import { MemberProfileBloc } from "./member_profile_bloc";
 import {
   MemberProfileEventAddDependent,

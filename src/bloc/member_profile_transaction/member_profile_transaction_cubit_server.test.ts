@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { EntitySchema } from "../../generated/orvan_pb";
-import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
-import { untilState } from "../testing/until_state";
+import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
+import { untilState } from "../../testing/until_state";
 import { MemberProfileTransactionCubit } from "./member_profile_transaction_cubit";
 import { MemberProfileTransactionReady } from "./member_profile_transaction_state";
 

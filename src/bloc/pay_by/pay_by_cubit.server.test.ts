@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
 import { UserSchema } from "../../generated/auth_database_pb";
-import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
+import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { PayByCubit } from "./pay_by_cubit";
 import { ALL_PAY_BY } from "./pay_by_state";
 

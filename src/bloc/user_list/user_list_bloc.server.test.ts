@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { User } from "../../generated/auth_database_pb";
-import { holdFirstAnswer } from "../testing/held_first_answer";
-import { nextState } from "../testing/next_state";
-import { startDemoServer, type DemoServer, type DemoSession } from "../testing/demo_server_session";
+import { holdFirstAnswer } from "../../testing/held_first_answer";
+import { nextState } from "../../testing/next_state";
+import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { UserListBloc } from "./user_list_bloc";
 import {
   UserListEventGet,

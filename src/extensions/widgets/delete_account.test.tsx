@@ -15,7 +15,7 @@ import { MemberListBloc } from "../../bloc/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
 import { MemberProfileEventInit } from "../../bloc/member_profile/member_profile_event";
 import { MemberProfileStatus } from "../../bloc/member_profile/member_profile_state";
-import { untilState } from "../../bloc/testing/until_state";
+import { untilState } from "../../testing/until_state";
 import { DialogHost } from "../../control/dialog_host";
 import { DatabaseService } from "../../database/database_service";
 import { createBrowserTransport } from "../../database/grpc_transport_browser";
@@ -27,7 +27,7 @@ import { firebaseOptionsFrom } from "../../firebase/firebase_options";
 import { UserSchema } from "../../generated/auth_database_pb";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { ScreenNavigator, type ScreenBuilder } from "../../screen/main/navigator";
+import { ScreenNavigator, type ScreenBuilder } from "../../control/navigator";
 import { DeleteAccount } from "./delete_account";
 
 // The reference server runs in a process of its own: its modules read files beside them,

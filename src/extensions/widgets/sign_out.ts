@@ -1,26 +1,11 @@
-import { create } from "@bufbuild/protobuf";
 import { useCallback } from "react";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseEventInitializeDB } from "../../bloc/database/database_event";
+import { publicUser } from "../../bloc/database/public_user";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { FirebaseEventLogout } from "../../firebase/bloc/firebase_event";
-import { UserSchema, type User } from "../../generated/auth_database_pb";
 import { useBloc } from "../../platform/bloc_react";
-import { useNavigator } from "../../screen/main/navigator";
-
-/** The address of the identity under which the client talks to the server while nobody is signed in. */
-export const publicUserEmail = "anonymous@public";
-
-/** The public user: only its e-mail is set. */
-export function publicUser(): User {
-  return create(UserSchema, { email: publicUserEmail });
-}
-
-/** Whether the session's user is the public one (or none at all). */
-export function isPublicUser(user: User | undefined): boolean {
-  const email = user?.email ?? "";
-  return email === "" || email === publicUserEmail;
-}
+import { useNavigator } from "../../control/navigator";
 
 /**
  * The sign-out of the drawers and of account deletion: sign out at the sign-in service,

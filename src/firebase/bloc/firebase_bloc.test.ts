@@ -25,7 +25,7 @@ import {
   FirebaseEventSendVerificationEmail,
 } from "./firebase_event";
 import { FirebaseState, FirebaseStateStatus } from "./firebase_state";
-import { untilState } from "../../bloc/testing/until_state";
+import { untilState } from "../../testing/until_state";
 
 const sharedHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
 const PASSWORD = "correct-horse-7";

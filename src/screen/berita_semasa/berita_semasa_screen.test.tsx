@@ -18,7 +18,7 @@ import { ConfigSchema } from "../../generated/auth_database_pb";
 import { EntitySchema, NewsDetailSchema, NewsListSchema, type NewsList } from "../../generated/orvan_pb";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { BeritaSemasaScreen } from "./berita_semasa_screen";
 
 const post = (title: string, description: string) => create(NewsDetailSchema, { title, description, imageUrl: "x.png" });

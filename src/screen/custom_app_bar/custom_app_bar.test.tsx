@@ -10,8 +10,9 @@ import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { appTheme } from "../../theme/app_theme";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
-import { CustomAppBar, PreviousScreenContext } from "./custom_app_bar";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
+import { PreviousScreenContext } from "../../control/navigator";
+import { CustomAppBar } from "./custom_app_bar";
 
 const closing: { close(): Promise<void> }[] = [];
 afterEach(async () => {

@@ -4,17 +4,12 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import type { Palette } from "@mui/material/styles";
-import { createContext, useContext, type ReactNode } from "react";
+import { useContext, type ReactNode } from "react";
+import { PreviousScreenContext } from "../../control/navigator";
 import { EndBox } from "../end_box/end_box";
 
 /** The whole bar's height; `height` is that of its tool row. */
 export const customAppBarHeight = 86;
-
-/**
- * Set by the screen stack around every screen that has one below it: how to go back to it.
- * Absent around the bottom screen, which then shows no back button.
- */
-export const PreviousScreenContext = createContext<(() => void) | undefined>(undefined);
 
 // The theme may carry a Material 3 inverse primary colour; MUI's palette has none of its own.
 function barColour(palette: Palette): string {

@@ -1,7 +1,6 @@
 import { create } from "@bufbuild/protobuf";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAccount, DEMO_PROJECT_ID } from "../../../scripts/auth_emulator";
 import { AppNavigation, AppNavigationBloc, AppNavigationStateTo } from "../../bloc/app_navigation/app_navigation_bloc";
@@ -20,9 +19,10 @@ import {
   UserSchema,
   type User,
 } from "../../generated/auth_database_pb";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
+import { renderApp } from "../../testing/render_app";
 import { EndBox } from "./end_box";
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
@@ -63,19 +63,14 @@ function mount(options: { status?: FirebaseStateStatus; user?: User; title?: str
   const navigation = new AppNavigationBloc();
   closing.push(firebase, database, app, navigation);
   if (options.user !== undefined) database.show(sessionOf(options.user));
-  const wrap = (children: ReactNode) => (
-    <BlocProvider
-      blocs={[
-        provideValue(FirebaseBloc, firebase),
-        provideValue(DatabaseBloc, database),
-        provideValue(AppBloc, app),
-        provideValue(AppNavigationBloc, navigation),
-      ]}
-    >
-      {children}
-    </BlocProvider>
-  );
-  render(wrap(<EndBox title={options.title ?? "ZERIMBA ORTELAN"} size={{ height: 86 }} />));
+  renderApp(<EndBox title={options.title ?? "ZERIMBA ORTELAN"} size={{ height: 86 }} />, {
+    blocs: [
+      provideValue(FirebaseBloc, firebase),
+      provideValue(DatabaseBloc, database),
+      provideValue(AppBloc, app),
+      provideValue(AppNavigationBloc, navigation),
+    ],
+  });
   return { firebase, database, navigation, user: userEvent.setup() };
 }
 

@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { AppNavigation, AppNavigationBloc, AppNavigationTo } from "../../bloc/app_navigation/app_navigation_bloc";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
-import { isPublicUser } from "../../extensions/widgets/sign_out";
+import { isPublicUser } from "../../bloc/database/public_user";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { FirebaseEventLogout } from "../../firebase/bloc/firebase_event";
 import { FirebaseStateStatus } from "../../firebase/bloc/firebase_state";

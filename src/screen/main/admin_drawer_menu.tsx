@@ -15,7 +15,7 @@ import ListItemText from "@mui/material/ListItemText";
 import { Fragment, type ReactNode } from "react";
 import { DrawerAccountEntries, drawerEntrySx } from "./drawer_account_entries";
 import { DrawerHeaderMember } from "./drawer_header_member";
-import { useNavigator } from "./navigator";
+import { useNavigator } from "../../control/navigator";
 
 interface Entry {
   readonly label: string;

@@ -1,7 +1,7 @@
 import type { DatabaseState } from "../../bloc/database/database_state";
 import { DatabaseStateStatus } from "../../bloc/database/database_state";
 import { FirebaseStateStatus } from "../../firebase/bloc/firebase_state";
-import { isPublicUser } from "../../extensions/widgets/sign_out";
+import { isPublicUser } from "../../bloc/database/public_user";
 
 /** Which page the home screen shows. */
 export type LandingPageChoice =

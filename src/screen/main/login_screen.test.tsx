@@ -11,7 +11,7 @@ import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { ConfigSchema, DBNameSchema } from "../../generated/auth_database_pb";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { LoginScreen } from "./login_screen";
 
 const closing: { close(): Promise<void> }[] = [];

@@ -1,6 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppNavigationBloc } from "../../bloc/app_navigation/app_navigation_bloc";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
@@ -20,11 +19,11 @@ import {
 } from "../../generated/auth_database_pb";
 import { EntitySchema, NewsListSchema } from "../../generated/orvan_pb";
 import { ScreenSizeCubit } from "../../layout_screen/cubit/screen_size_cubit";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { renderApp } from "../../testing/render_app";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { MainLandingPage } from "./main_landing_page";
-import { ScreenNavigator } from "./navigator";
 
 // The tabbed page is another screen's subject: here it only says which page and tab it is, and which drawer.
 vi.mock("./main_landing_page_admin", () => ({
@@ -97,23 +96,18 @@ function mount(account: FirebaseStateStatus, session: Session) {
   ] as const;
   closing.push(...blocs);
   const [, , profile, app, navigation, news, prayers, size] = blocs;
-  const wrap = (children: ReactNode) => (
-    <BlocProvider
-      blocs={[
-        provideValue(FirebaseBloc, firebase),
-        provideValue(DatabaseBloc, database),
-        provideValue(MemberProfileBloc, profile),
-        provideValue(AppBloc, app),
-        provideValue(AppNavigationBloc, navigation),
-        provideValue(BeritaSemasaBloc, news),
-        provideValue(WaktuSolatBloc, prayers),
-        provideValue(ScreenSizeCubit, size),
-      ]}
-    >
-      <ScreenNavigator topLevel={children} topLevelKey="home" screens={new Map()} onScreenNotFound={() => undefined} />
-    </BlocProvider>
-  );
-  render(wrap(<MainLandingPage />));
+  renderApp(<MainLandingPage />, {
+    blocs: [
+      provideValue(FirebaseBloc, firebase),
+      provideValue(DatabaseBloc, database),
+      provideValue(MemberProfileBloc, profile),
+      provideValue(AppBloc, app),
+      provideValue(AppNavigationBloc, navigation),
+      provideValue(BeritaSemasaBloc, news),
+      provideValue(WaktuSolatBloc, prayers),
+      provideValue(ScreenSizeCubit, size),
+    ],
+  });
   return { reads, firebase, database };
 }
 

@@ -21,7 +21,7 @@ import {
 } from "../../bloc/member_profile/member_profile_event";
 import { MemberProfileStatus } from "../../bloc/member_profile/member_profile_state";
 import { MemberProfileTransactionCubit } from "../../bloc/member_profile_transaction/member_profile_transaction_cubit";
-import { untilState } from "../../bloc/testing/until_state";
+import { untilState } from "../../testing/until_state";
 import { DialogHost } from "../../control/dialog_host";
 import type { DatabaseService } from "../../database/database_service";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
@@ -38,10 +38,10 @@ import { setBlocObserver } from "../../platform/bloc";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { appTheme } from "../../theme/app_theme";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { MainLandingPageAdmin, rereadMember } from "./main_landing_page_admin";
 import { MainLandingPageMember } from "./main_landing_page_member";
-import { ScreenNavigator } from "./navigator";
+import { ScreenNavigator } from "../../control/navigator";
 
 // The two tab bodies of other screen families stand in as markers: this page only places them.
 vi.mock("../berita_semasa/berita_semasa_screen", () => ({ BeritaSemasaScreen: () => <p>berita semasa</p> }));

@@ -32,7 +32,7 @@ import { useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../p
 import { launchUrl } from "../../platform/launch_url";
 import { BeritaSemasaScreen } from "../berita_semasa/berita_semasa_screen";
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
-import { useIsShown } from "../member_profile/is_shown";
+import { useIsShown } from "../../extensions/is_shown";
 import { showGetMemberICAndTelNo } from "../member_profile/member_lookup_dialogs";
 import { MemberProfileScreen } from "../member_profile/member_profile_screen";
 import { RekodBayaranScreen } from "../payment/rekod_bayaran_screen";

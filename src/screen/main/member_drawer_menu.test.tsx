@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createAccount, DEMO_PROJECT_ID } from "../../../scripts/auth_emulator";
@@ -9,17 +9,17 @@ import { DatabaseEventInitializeDB, type DatabaseEvent } from "../../bloc/databa
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
 import { MemberListBloc } from "../../bloc/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
-import { DialogHost } from "../../control/dialog_host";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { FirebaseEventLogin } from "../../firebase/bloc/firebase_event";
 import { FirebaseStateStatus } from "../../firebase/bloc/firebase_state";
 import { firebaseOptionsFrom } from "../../firebase/firebase_options";
 import { ConfigSchema, DBNameSchema, UserSchema } from "../../generated/auth_database_pb";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { renderApp } from "../../testing/render_app";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { MemberDrawerMenu } from "./member_drawer_menu";
-import { ScreenNavigator, type ScreenBuilder } from "./navigator";
+import { type ScreenBuilder } from "../../control/navigator";
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
 const runId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -60,26 +60,17 @@ function mount(email: string, firebase = new FirebaseBloc({ appName: `drawer-${r
   const profile = new MemberProfileBloc({} as never);
   const memberList = new MemberListBloc({} as never);
   closing.push(firebase, database, app, profile, memberList);
-  render(
-    <BlocProvider
-      blocs={[
-        provideValue(FirebaseBloc, firebase),
-        provideValue(DatabaseBloc, database),
-        provideValue(AppBloc, app),
-        provideValue(MemberProfileBloc, profile),
-        provideValue(MemberListBloc, memberList),
-      ]}
-    >
-      <DialogHost>
-        <ScreenNavigator
-          topLevel={<MemberDrawerMenu />}
-          topLevelKey="home"
-          screens={screens}
-          onScreenNotFound={(name) => notFound.push(name)}
-        />
-      </DialogHost>
-    </BlocProvider>,
-  );
+  renderApp(<MemberDrawerMenu />, {
+    blocs: [
+      provideValue(FirebaseBloc, firebase),
+      provideValue(DatabaseBloc, database),
+      provideValue(AppBloc, app),
+      provideValue(MemberProfileBloc, profile),
+      provideValue(MemberListBloc, memberList),
+    ],
+    screens,
+    onScreenNotFound: (name) => notFound.push(name),
+  });
   return { database, notFound, user: userEvent.setup() };
 }
 

@@ -8,7 +8,7 @@ import ListItemText from "@mui/material/ListItemText";
 import type { ReactNode } from "react";
 import { DrawerAccountEntries, drawerEntrySx } from "./drawer_account_entries";
 import { DrawerHeaderMember } from "./drawer_header_member";
-import { useNavigator } from "./navigator";
+import { useNavigator } from "../../control/navigator";
 
 /** The member's drawer: profile, account removal, sign-out and the version line. */
 export function MemberDrawerMenu(): ReactNode {

@@ -10,7 +10,7 @@ import {
   roundToSen,
   type FeeInputs,
 } from "./fee_computation";
-import { paidBill as bill } from "./paid_bill_fixture";
+import { paidBill as bill } from "../../testing/paid_bill_fixture";
 
 const fees = create(FeeStructureSchema, {
   annualFee: 10,

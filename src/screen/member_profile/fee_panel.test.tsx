@@ -8,8 +8,8 @@ import {
 } from "../../bloc/member_profile/member_profile_event";
 import type { Bill } from "../../generated/orvan_pb";
 import { FeePanel } from "./fee_panel";
-import { member, profileFixture, serverKeyWith, type ProfileFixture } from "./member_profile_fixture";
-import { paidBill } from "./paid_bill_fixture";
+import { member, profileFixture, serverKeyWith, type ProfileFixture } from "../../testing/member_profile_fixture";
+import { paidBill } from "../../testing/paid_bill_fixture";
 
 afterEach(() => {
   vi.restoreAllMocks();

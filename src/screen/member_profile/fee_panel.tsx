@@ -29,7 +29,7 @@ import {
   type FeeComputation,
   type FeeLine,
 } from "./fee_computation";
-import { useIsShown } from "./is_shown";
+import { useIsShown } from "../../extensions/is_shown";
 import { showGetRujukan } from "./member_lookup_dialogs";
 
 function feesOf(profile: MemberProfileState, fees: FeeStructure): FeeComputation {

@@ -1,9 +1,10 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import { DialogHost, useDialogs, type Dialogs } from "../../control/dialog_host";
+import { useDialogs, type Dialogs } from "../../control/dialog_host";
 import { showGetMemberICAndTelNo, showGetRujukan } from "./member_lookup_dialogs";
+import { renderApp } from "../../testing/render_app";
 
 function CaptureDialogs(props: { readonly onDialogs: (dialogs: Dialogs) => void }): ReactNode {
   const dialogs = useDialogs();
@@ -17,11 +18,7 @@ function CaptureDialogs(props: { readonly onDialogs: (dialogs: Dialogs) => void 
 /** Opens a dialog through a real host and keeps its answer. */
 function open<T>(show: (dialogs: Dialogs) => Promise<T>): { answer: () => T | "pending"; done: Promise<T> } {
   let dialogs: Dialogs | undefined;
-  render(
-    <DialogHost>
-      <CaptureDialogs onDialogs={(d) => (dialogs = d)} />
-    </DialogHost>,
-  );
+  renderApp(<CaptureDialogs onDialogs={(d) => (dialogs = d)} />, { withoutNavigator: true });
   let answer: T | "pending" = "pending";
   let done!: Promise<T>;
   act(() => {

@@ -11,7 +11,7 @@ import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObjec
 import type { Dialogs } from "../../control/dialog_host";
 import { applyInputFilters, type InputFilter } from "../../extensions/format";
 import type { KeyboardType } from "../../control/editable_text";
-import { digitsOnlyFormatters } from "./digits_only_filter";
+import { digitsOnlyFormatters } from "../../extensions/digits_only_filter";
 
 /** The answer of "Kemaskini Ahli": the two fields' texts, possibly empty. */
 export type MemberLookupAnswer = Readonly<Record<"ic" | "telNo", string>>;

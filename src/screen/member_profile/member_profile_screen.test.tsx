@@ -4,9 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
 import { MemberProfileStatus } from "../../bloc/member_profile/member_profile_state";
-import { untilState } from "../../bloc/testing/until_state";
+import { untilState } from "../../testing/until_state";
 import { EntitySchema, type Entity } from "../../generated/orvan_pb";
-import { layOut, member, profileFixture, serverKeyWith, type ProfileFixture } from "./member_profile_fixture";
+import { layOut, member, profileFixture, serverKeyWith, type ProfileFixture } from "../../testing/member_profile_fixture";
 import { MemberProfileScreen } from "./member_profile_screen";
 
 afterEach(() => {

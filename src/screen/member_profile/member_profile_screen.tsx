@@ -24,9 +24,9 @@ import { useBloc, useBlocListener, useBlocState } from "../../platform/bloc_reac
 import { ErrorPage } from "../widgets/error_page";
 import { WaitWidget } from "../widgets/wait_widget";
 import { DependentsGrid, type DependentPart } from "./dependents_grid";
-import { digitsOnlyFormatters } from "./digits_only_filter";
+import { digitsOnlyFormatters } from "../../extensions/digits_only_filter";
 import { FeePanel } from "./fee_panel";
-import { useIsShown } from "./is_shown";
+import { useIsShown } from "../../extensions/is_shown";
 
 type EntityTextField = "code" | "phoneNo" | "addressGroup" | "name" | "houseNo" | "address";
 

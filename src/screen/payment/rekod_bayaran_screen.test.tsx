@@ -13,7 +13,7 @@ import {
   MemberProfileTransactionCubit,
   type MemberProfileTransactionService,
 } from "../../bloc/member_profile_transaction/member_profile_transaction_cubit";
-import { untilState } from "../../bloc/testing/until_state";
+import { untilState } from "../../testing/until_state";
 import { ConfigSchema } from "../../generated/auth_database_pb";
 import {
   BillSchema,
@@ -26,7 +26,7 @@ import { setBlocObserver } from "../../platform/bloc";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { appTheme } from "../../theme/app_theme";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { paymentHistoryRow, RekodBayaranScreen } from "./rekod_bayaran_screen";
 
 const paidOn = timestampFromDate(new Date(2025, 2, 5, 10, 30));

@@ -1,6 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -10,16 +9,14 @@ import { AppVerified } from "../../bloc/app_state/app_event";
 import { AppStatus } from "../../bloc/app_state/app_state";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus, databaseStateToJson } from "../../bloc/database/database_state";
-import { untilState } from "../../bloc/testing/until_state";
-import { DialogHost } from "../../control/dialog_host";
+import { untilState } from "../../testing/until_state";
 import type { DatabaseService } from "../../database/database_service";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { FirebaseStateStatus } from "../../firebase/bloc/firebase_state";
 import { ConfigSchema, type User } from "../../generated/auth_database_pb";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { appTheme } from "../../theme/app_theme";
-import { ScreenNavigator } from "../main/navigator";
+import { renderApp } from "../../testing/render_app";
 import { UserProfileScreen } from "./user_profile_screen";
 import { UserProfileScreenNoScaffold } from "./user_profile_screen_no_scaffold";
 
@@ -52,27 +49,16 @@ function mount(form: ReactNode, options: { accountEmail?: string } = {}) {
   const navigation = new AppNavigationBloc();
   closing.push(firebase, database, app, navigation);
   const home = vi.fn((extra: unknown) => <p>home {String(extra)}</p>);
-  render(
-    <ThemeProvider theme={appTheme}>
-      <BlocProvider
-        blocs={[
-          provideValue(FirebaseBloc, firebase),
-          provideValue(DatabaseBloc, database),
-          provideValue(AppBloc, app),
-          provideValue(AppNavigationBloc, navigation),
-        ]}
-      >
-        <DialogHost>
-          <ScreenNavigator
-            topLevel={form}
-            topLevelKey="profile"
-            screens={new Map([["/home", home]])}
-            onScreenNotFound={() => undefined}
-          />
-        </DialogHost>
-      </BlocProvider>
-    </ThemeProvider>,
-  );
+  renderApp(form, {
+    blocs: [
+      provideValue(FirebaseBloc, firebase),
+      provideValue(DatabaseBloc, database),
+      provideValue(AppBloc, app),
+      provideValue(AppNavigationBloc, navigation),
+    ],
+    screens: new Map([["/home", home]]),
+    topLevelKey: "profile",
+  });
   return { database, app, saveUser, home };
 }
 

@@ -18,8 +18,8 @@ import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import type { FirebaseState } from "../../firebase/bloc/firebase_state";
 import { UserSchema } from "../../generated/auth_database_pb";
 import { useBloc, useBlocListener } from "../../platform/bloc_react";
-import { useNavigator } from "../main/navigator";
-import { digitsOnlyFormatters } from "../member_profile/digits_only_filter";
+import { useNavigator } from "../../control/navigator";
+import { digitsOnlyFormatters } from "../../extensions/digits_only_filter";
 import { ProfileField } from "./profile_field";
 
 interface ProfileTexts {

@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -10,10 +10,11 @@ import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database
 import { ErrorCubit } from "../../bloc/error/error_cubit";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { ConfigSchema, DBNameSchema } from "../../generated/auth_database_pb";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { ScreenNavigator, type ScreenBuilder } from "../main/navigator";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { renderApp } from "../../testing/render_app";
+import { type ScreenBuilder } from "../../control/navigator";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { ErrorScreen } from "./error_screen";
 import { WaitingScreen } from "./waiting_screen";
 
@@ -39,19 +40,17 @@ function mount(topLevel: ReactNode, screens = new Map<string, ScreenBuilder>()) 
       config: create(ConfigSchema, { db: create(DBNameSchema, { appName: "ZERIMBA ORTELAN" }) }),
     }),
   );
-  render(
-    <BlocProvider
-      blocs={[
-        provideValue(FirebaseBloc, firebase),
-        provideValue(DatabaseBloc, database),
-        provideValue(AppBloc, app),
-        provideValue(AppNavigationBloc, navigation),
-        provideValue(ErrorCubit, errorCubit),
-      ]}
-    >
-      <ScreenNavigator topLevel={topLevel} topLevelKey="top" screens={screens} onScreenNotFound={() => undefined} />
-    </BlocProvider>,
-  );
+  renderApp(topLevel, {
+    blocs: [
+      provideValue(FirebaseBloc, firebase),
+      provideValue(DatabaseBloc, database),
+      provideValue(AppBloc, app),
+      provideValue(AppNavigationBloc, navigation),
+      provideValue(ErrorCubit, errorCubit),
+    ],
+    screens,
+    topLevelKey: "top",
+  });
   return { errorCubit };
 }
 

@@ -8,7 +8,7 @@ import { WaktuSolatBloc } from "../../bloc/waktu_solat/waktu_solat_bloc";
 import { WaktuSolatEventInitial } from "../../bloc/waktu_solat/waktu_solat_event";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { WaktuSolatScreen } from "./waktu_solat_screen";
 
 // Day d of January 2025: every time falls on minute d of its UTC hour, so the chosen day shows in the clock.

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ErrorCubit, ErrorInitial, type ErrorState } from "../../bloc/error/error_cubit";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
-import { ScreenNavigator, type ScreenBuilder } from "../main/navigator";
+import { ScreenNavigator, type ScreenBuilder } from "../../control/navigator";
 import { ErrorPage } from "./error_page";
 
 describe("ErrorPage", () => {

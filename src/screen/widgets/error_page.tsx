@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { ErrorCubit } from "../../bloc/error/error_cubit";
 import { useBloc } from "../../platform/bloc_react";
-import { useNavigator } from "../main/navigator";
+import { useNavigator } from "../../control/navigator";
 import { centredColumn } from "./centred_column";
 
 /** A centred error message, with a way home when asked for. */

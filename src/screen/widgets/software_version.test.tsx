@@ -8,7 +8,7 @@ import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database
 import { ConfigSchema, UserSchema } from "../../generated/auth_database_pb";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { PresetDatabaseBloc } from "./preset_blocs";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { SoftwareVersion } from "./software_version";
 
 describe("SoftwareVersion", () => {

@@ -6,7 +6,7 @@ import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { PresetDatabaseBloc } from "./preset_blocs";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { WaitWidget } from "./wait_widget";
 
 let databaseBloc: PresetDatabaseBloc;

@@ -1,4 +1,4 @@
-import type { BlocBase } from "../../platform/bloc";
+import type { BlocBase } from "../platform/bloc";
 
 /** Resolves with the first state, the current one included, that `matches`; fails after `timeoutMs`. */
 export function untilState<S>(

@@ -3,16 +3,16 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi, type Mock } from "vitest";
-import { AppBloc } from "../../bloc/app_state/app_bloc";
-import { AppVerified } from "../../bloc/app_state/app_event";
-import { DatabaseBloc } from "../../bloc/database/database_bloc";
-import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
-import { ErrorCubit } from "../../bloc/error/error_cubit";
-import { MemberProfileBloc, type MemberProfileService } from "../../bloc/member_profile/member_profile_bloc";
-import { MemberProfileEventReadByIC } from "../../bloc/member_profile/member_profile_event";
-import { MemberProfileStatus } from "../../bloc/member_profile/member_profile_state";
-import { untilState } from "../../bloc/testing/until_state";
-import { DialogHost } from "../../control/dialog_host";
+import { AppBloc } from "../bloc/app_state/app_bloc";
+import { AppVerified } from "../bloc/app_state/app_event";
+import { DatabaseBloc } from "../bloc/database/database_bloc";
+import { DatabaseState, DatabaseStateStatus } from "../bloc/database/database_state";
+import { ErrorCubit } from "../bloc/error/error_cubit";
+import { MemberProfileBloc, type MemberProfileService } from "../bloc/member_profile/member_profile_bloc";
+import { MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
+import { MemberProfileStatus } from "../bloc/member_profile/member_profile_state";
+import { untilState } from "./until_state";
+import { DialogHost } from "../control/dialog_host";
 import {
   ConfigSchema,
   DatabaseRoleSchema,
@@ -20,7 +20,7 @@ import {
   TypeRecordSchema,
   UserSchema,
   type Config,
-} from "../../generated/auth_database_pb";
+} from "../generated/auth_database_pb";
 import {
   EntitySchema,
   FeeStructureSchema,
@@ -29,11 +29,11 @@ import {
   type Bill,
   type Entity,
   type ServerKey,
-} from "../../generated/orvan_pb";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
-import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { appTheme } from "../../theme/app_theme";
-import { PresetDatabaseBloc } from "../widgets/preset_blocs";
+} from "../generated/orvan_pb";
+import { BlocProvider, provideValue } from "../platform/bloc_react";
+import { installStore, MemoryStore } from "../platform/key_value_store";
+import { appTheme } from "../theme/app_theme";
+import { PresetDatabaseBloc } from "./preset_blocs";
 
 /**
  * Test fixture: the real member profile, session and application controllers, the

@@ -1,4 +1,4 @@
-import type { InputFilter } from "../../extensions/format";
+import type { InputFilter } from "./format";
 
 /** Keeps the digits 0 to 9 of what was typed: identity card and telephone numbers. */
 const digitsOnly: InputFilter = (text) => text.replace(/\D/g, "");

@@ -14,7 +14,7 @@ import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { AuthenticationService, SessionSchema, type Session } from "../generated/auth_database_pb";
 import { Chat } from "../generated/auth_chat_pb";
 import { OrvanService } from "../generated/orvan_pb";
-import { SESSION_HEADER } from "./grpc_client_base";
+import { SESSION_HEADER } from "../database/grpc_client_base";
 
 /** One call as the server received it. */
 export interface RecordedCall {

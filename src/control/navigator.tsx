@@ -9,7 +9,12 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { PreviousScreenContext } from "../custom_app_bar/custom_app_bar";
+
+/**
+ * Set by the screen stack around every screen that has one below it: how to go back to it.
+ * Absent around the bottom screen, which then shows no back button.
+ */
+export const PreviousScreenContext = createContext<(() => void) | undefined>(undefined);
 
 /** Builds a screen from the optional value it was opened with. */
 export type ScreenBuilder = (extra: unknown) => ReactNode;

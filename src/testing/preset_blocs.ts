@@ -1,7 +1,7 @@
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
-import { DatabaseBloc } from "../../bloc/database/database_bloc";
-import { DatabaseState } from "../../bloc/database/database_state";
-import { DatabaseService } from "../../database/database_service";
+import { DatabaseBloc } from "../bloc/database/database_bloc";
+import { DatabaseState } from "../bloc/database/database_state";
+import { DatabaseService } from "../database/database_service";
 
 /**
  * Test fixture: the session controller showing whatever state a test gives it. Its

@@ -1,4 +1,4 @@
-import type { BlocBase } from "../../platform/bloc";
+import type { BlocBase } from "../platform/bloc";
 
 /** The next state `bloc` publishes; subscribe before sending what leads to it. */
 export function nextState<S>(bloc: BlocBase<S>): Promise<S> {

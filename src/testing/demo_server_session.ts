@@ -2,12 +2,12 @@ import { create } from "@bufbuild/protobuf";
 import type { Transport } from "@connectrpc/connect";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from "firebase/auth";
-import { DEMO_PROJECT_ID } from "../../../scripts/auth_emulator";
-import { demoAccount, ensureDemoAccount, type DemoAccount } from "../../../scripts/demo_accounts";
-import { startServer, type RunningServer, type ServerOptions } from "../../../server/server";
-import { DatabaseService } from "../../database/database_service";
-import { createNodeTransport } from "../../database/grpc_transport_node";
-import { UserSchema, type Config } from "../../generated/auth_database_pb";
+import { DEMO_PROJECT_ID } from "../../scripts/auth_emulator";
+import { demoAccount, ensureDemoAccount, type DemoAccount } from "../../scripts/demo_accounts";
+import { startServer, type RunningServer, type ServerOptions } from "../../server/server";
+import { DatabaseService } from "../database/database_service";
+import { createNodeTransport } from "../database/grpc_transport_node";
+import { UserSchema, type Config } from "../generated/auth_database_pb";
 
 /**
  * Test fixture: the reference membership server in-process with its demo society, and demo
