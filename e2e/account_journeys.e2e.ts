@@ -178,3 +178,47 @@ describe.each(sizes)("accounts on a %s", (size, viewport) => {
     await context.close();
   });
 });
+
+describe("a restored sign-in", () => {
+  // A push message or a token refresh replaces "verified" as the last account notice; the account is still signed in.
+  it.each(["getNotification", "deviceTokenRefreshed"])(
+    "with the last notice %s never opens the public session and keeps the member's details",
+    async (notice) => {
+      const context = await newContext(browser, viewports.phone);
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      const member = { email: "member1@zerimba.test", password: "member-demo-2025" };
+      await openPublicPage(page, inject("appUrl"));
+      await openLoginForm(page);
+      await signIn(page, member.email, member.password);
+      await expectLandingPage(page);
+      await expect.poll(() => versionLine(page).innerText()).toMatch(versionPattern(member.email));
+      const before = await persistedEntries(page);
+      expect(before.AppBloc).toMatchObject({ name: expect.stringMatching(/\S/), ic: expect.stringMatching(/\d/) });
+
+      await page.evaluate((status) => {
+        const key = "zerimba:FirebaseBloc";
+        const entry = JSON.parse(window.localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
+        window.localStorage.setItem(key, JSON.stringify({ ...entry, status }));
+      }, notice);
+      const publicSessions: string[] = [];
+      const publicUserHex = Buffer.from("anonymous@public").toString("hex");
+      page.on("request", (request) => {
+        const session = request.headers()["at-auth-session"] ?? "";
+        if (session.toLowerCase().includes(publicUserHex)) publicSessions.push(request.url());
+      });
+      await page.reload();
+      await expectLandingPage(page);
+      await expect.poll(() => versionLine(page).innerText()).toMatch(versionPattern(member.email));
+      expect(publicSessions).toEqual([]);
+      const after = await persistedEntries(page);
+      expect(after.AppBloc).toMatchObject({
+        name: (before.AppBloc as Record<string, unknown>).name,
+        ic: (before.AppBloc as Record<string, unknown>).ic,
+        telNo: (before.AppBloc as Record<string, unknown>).telNo,
+      });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});

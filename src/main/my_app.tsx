@@ -14,15 +14,9 @@ import { MainLandingPage } from "../screen/main/main_landing_page";
 import { ScreenNavigator } from "../control/navigator";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
-import { FirebaseStateStatus } from "../firebase/bloc/firebase_state";
 import { onAppState, onDatabaseState, onErrorState, openPublicSession, type RootControllers } from "./root_listeners";
 import { screenTable } from "./screen_table";
-
-const verifiedStatuses: ReadonlySet<string> = new Set([
-  FirebaseStateStatus.verified,
-  FirebaseStateStatus.reVerified,
-  FirebaseStateStatus.verifiedNotification,
-]);
+import { accountRestored, verifiedAccountSignedIn } from "./signed_in_account";
 
 function topLevelScreen(navigation: AppNavigation): ReactNode {
   switch (navigation) {
@@ -60,14 +54,22 @@ export function MyApp(): ReactNode {
       showError: (text) => void showErrorDialog(dialogs, text, { barrierDismissible: true }),
       // The listeners live as long as this component, so the root is there whenever they run.
       mounted: () => true,
-      signedIn: () => verifiedStatuses.has(firebaseBloc.state.status),
+      signedIn: () => verifiedAccountSignedIn(firebaseBloc),
     }),
     [appBloc, databaseBloc, errorCubit, memberProfileBloc, memberListBloc, appNavigationBloc, dialogs, firebaseBloc],
   );
-  // Anyone who is not signed in reads the news as the public user from the first moment on.
+  // Anyone who is not signed in reads the news as the public user, as soon as the sign-in service
+  // has said whether an account from an earlier run is still signed in.
   useEffect(() => {
-    if (!root.signedIn() && databaseBloc.state.status !== DatabaseStateStatus.initialized) openPublicSession(root);
-  }, [root, databaseBloc]);
+    let live = true;
+    void accountRestored(firebaseBloc).then(() => {
+      if (!live || root.signedIn() || databaseBloc.state.status === DatabaseStateStatus.initialized) return;
+      openPublicSession(root);
+    });
+    return () => {
+      live = false;
+    };
+  }, [root, databaseBloc, firebaseBloc]);
   useBlocListener(DatabaseBloc, (state) => onDatabaseState(state, root));
   useBlocListener(AppBloc, (state) => onAppState(state, root));
   useBlocListener(ErrorCubit, (state) =>
