@@ -6,6 +6,8 @@ import {
   dateFormatLong,
   dateTimeFormat,
   numericInputFormatters,
+  parseAmountText,
+  ringgit,
   timeFormatNoSeconds,
   wholeNumberFormat,
 } from "./format";
@@ -32,6 +34,32 @@ describe("number formats", () => {
     [-0.001, "0.00"],
   ])("currencyFormat(%s) is %s", (value, text) => {
     expect(currencyFormat.format(value)).toBe(text);
+  });
+});
+
+describe("money", () => {
+  it.each([
+    [45, "RM45.00"],
+    [1234.5, "RM1,234.50"],
+    [-5, "RM-5.00"],
+    [0, "RM0.00"],
+  ])("%s is shown as %s", (amount, text) => {
+    expect(ringgit(amount)).toBe(text);
+  });
+
+  it.each([
+    ["1,234.50", 1234.5],
+    ["1234.5", 1234.5],
+    [" 45 ", 45],
+    ["0.50", 0.5],
+    [".5", 0.5],
+    ["12.", 12],
+  ])("reads the typed amount %j as %s", (text, amount) => {
+    expect(parseAmountText(text)).toBe(amount);
+  });
+
+  it.each(["", "abc", "-5", "+5", "1e3", "Infinity", "NaN", "1.2.3", "RM45"])("refuses the typed amount %j", (text) => {
+    expect(parseAmountText(text)).toBeUndefined();
   });
 });
 

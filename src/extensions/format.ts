@@ -45,6 +45,11 @@ export const currencyFormat: NumberFormatter = lazyNumberFormat({
   maximumFractionDigits: 2,
 });
 
+/** "RM" followed directly by the amount: RM1,234.50, RM-5.00. */
+export function ringgit(amount: number): string {
+  return `RM${currencyFormat.format(amount)}`;
+}
+
 /** "dd-MMM-yyyy", English month names: 05-Mar-2025. */
 export const dateFormatLong: DateFormatter = patternDateFormat("dd-MMM-yyyy");
 
@@ -53,6 +58,19 @@ export const dateTimeFormat: DateFormatter = patternDateFormat("yyyy-MM-dd hh:mm
 
 /** Hour and minute the en-US way: 2:07 PM. */
 export const timeFormatNoSeconds: DateFormatter = patternDateFormat("h:mm a");
+
+const unsignedDecimal = /^(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Reads an amount as typed in the reference dialog, where it was proposed in the currency
+ * format: grouping commas and surrounding blanks are ignored. Anything else that is not an
+ * unsigned decimal number (a sign, "1e3", "Infinity") is refused with undefined.
+ */
+export function parseAmountText(text: string): number | undefined {
+  const plain = text.replaceAll(",", "").trim();
+  if (!unsignedDecimal.test(plain)) return undefined;
+  return Number(plain);
+}
 
 /** Given the text as typed, answers the text the field keeps. */
 export type InputFilter = (text: string) => string;
