@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { setDeviceLocale } from "../testing/device_locale";
 import {
   DateTimeExtension,
   applyInputFilters,
@@ -12,7 +13,7 @@ import {
   wholeNumberFormat,
 } from "./format";
 
-// The number formats follow the default locale, which is en-US on the machines these run on.
+// wholeNumberFormat follows the default locale, which is en-US on the machines these run on.
 describe("number formats", () => {
   it.each([
     [1234567.8, "1,234,568"],
@@ -60,6 +61,29 @@ describe("money", () => {
 
   it.each(["", "abc", "-5", "+5", "1e3", "Infinity", "NaN", "1.2.3", "RM45"])("refuses the typed amount %j", (text) => {
     expect(parseAmountText(text)).toBeUndefined();
+  });
+});
+
+describe("money on a device in any language", () => {
+  let restore: (() => void) | undefined;
+  afterEach(() => {
+    restore?.();
+    restore = undefined;
+  });
+
+  // What the "No Rujukan" dialog proposes must read back as the same amount.
+  it.each(["en-US", "ms-MY", "de-DE", "id-ID", "fr-FR", "ar-EG"])("under %s shows and reads back the one Malaysian form", async (locale) => {
+    restore = setDeviceLocale(locale);
+    // A fresh module, as on a device started in that language.
+    vi.resetModules();
+    const money = await import("./format");
+    const amounts = [45, 1234.5, 1234567.89, 0.5, 0];
+    const shown = amounts.map((amount) => money.currencyFormat.format(amount));
+    expect({ shown, readBack: shown.map((text) => money.parseAmountText(text)), panel: money.ringgit(-5) }).toEqual({
+      shown: ["45.00", "1,234.50", "1,234,567.89", "0.50", "0.00"],
+      readBack: amounts,
+      panel: "RM-5.00",
+    });
   });
 });
 
