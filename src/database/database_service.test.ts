@@ -41,6 +41,7 @@ import { DatabaseService, ServerError } from "./database_service";
 import { createBrowserTransport } from "./grpc_transport_browser";
 import { createNodeTransport } from "./grpc_transport_node";
 import { setTrailers, TestServer } from "../testing/test_server";
+import { RawGrpcWebServer } from "../testing/raw_grpc_web_server";
 
 const user = create(UserSchema, { id: "u1", email: "siti@example.my", name: "Siti Aminah" });
 const target = create(UserSchema, { id: "u2", email: "ali@example.my", name: "Ali" });
@@ -414,6 +415,14 @@ describe("error report in the trailers", () => {
     await expect(service.getVersionNo(dbName, user)).rejects.toThrow(/not a whole number/);
   });
 
+  it("an error code that is not a whole number is reported in the server's own letters", async () => {
+    answer(getVersionNo, (_request, context) => {
+      setTrailers(context, { error: "Ralat", "error-code": "٣" });
+      return text("2.4.1");
+    });
+    await expect(service.getVersionNo(dbName, user)).rejects.toThrow('not a whole number: "٣"');
+  });
+
   it("a call that fails at the RPC level fails with the library's error", async () => {
     answer(getVersionNo, () => {
       throw new ConnectError("pangkalan data tidak tersedia", Code.Unavailable);
@@ -554,6 +563,40 @@ describe("over gRPC-Web, as in the browser", () => {
       return text("2.4.1");
     });
     await expect(web.getVersionNo(dbName, user)).rejects.toThrow(new ServerError(message, 3));
+  });
+
+  describe("from a server that writes its trailer block in raw UTF-8", () => {
+    let raw: RawGrpcWebServer;
+    let rawService: DatabaseService;
+
+    beforeAll(async () => {
+      raw = await RawGrpcWebServer.start();
+      rawService = new DatabaseService({ transport: () => createBrowserTransport(raw.url) });
+      rawService.connect();
+    });
+    afterAll(() => raw.close());
+
+    // The UTF-8 of "٠" and "à" ends in byte A0, which a careless trim takes for a blank.
+    it.each(["Ahli Zulkiflé — زين tidak dijumpai", "Baki ٣٠٠", "Sudah dibayar à", "Diskaun 100% — UTF-8''%41 ok"])(
+      "fails with the server's words %j",
+      async (message) => {
+        raw.trailer = [["grpc-status", "0"], ["error", message], ["error-code", "2"]];
+        await expect(rawService.getVersionNo(dbName, user)).rejects.toThrow(new ServerError(message, 2));
+      },
+    );
+
+    it("reports an error code that is not a whole number in the server's own letters", async () => {
+      raw.trailer = [["grpc-status", "0"], ["error", "Ralat"], ["error-code", "٣"]];
+      await expect(rawService.getVersionNo(dbName, user)).rejects.toThrow('not a whole number: "٣"');
+    });
+
+    it("fails a call refused at the RPC level with the server's message", async () => {
+      raw.trailer = [["grpc-status", String(Code.NotFound)], ["grpc-message", "Tiada%20ahli — زين"]];
+      await expect(rawService.getVersionNo(dbName, user)).rejects.toMatchObject({
+        code: Code.NotFound,
+        rawMessage: "Tiada ahli — زين",
+      });
+    });
   });
 
   it("reads the event stream", async () => {

@@ -52,6 +52,8 @@ describe("decodeTrailerText", () => {
     ["text that is already decoded", "Ralat — café ☕", "Ralat — café ☕"],
     ["Latin-1 text that is not UTF-8", "caf\u00e9", "caf\u00e9"],
     ["empty text", "", ""],
+    ["UTF-8 escaped by the browser transport", "UTF-8''Zulkifl%C3%A9%20%E2%80%94%20%D8%B2%D9%8A%D9%86", "Zulkiflé — زين"],
+    ["an escape that is not UTF-8", "UTF-8''%E2%80", "UTF-8''%E2%80"],
   ])("%s", (_name, received, expected) => {
     expect(decodeTrailerText(received)).toBe(expected);
   });

@@ -63,7 +63,7 @@ export class GrpcClientBase {
     const errorCode = call.trailer?.get("error-code");
     return {
       error: error == null ? "" : decodeTrailerText(error),
-      errorCode: errorCode == null ? 0 : parseErrorCode(errorCode),
+      errorCode: errorCode == null ? 0 : parseErrorCode(decodeTrailerText(errorCode)),
     };
   }
 }

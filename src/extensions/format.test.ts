@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { setDeviceLocale } from "../testing/device_locale";
 import {
   DateTimeExtension,
   applyInputFilters,
@@ -6,11 +7,13 @@ import {
   dateFormatLong,
   dateTimeFormat,
   numericInputFormatters,
+  parseAmountText,
+  ringgit,
   timeFormatNoSeconds,
   wholeNumberFormat,
 } from "./format";
 
-// The number formats follow the default locale, which is en-US on the machines these run on.
+// wholeNumberFormat follows the default locale, which is en-US on the machines these run on.
 describe("number formats", () => {
   it.each([
     [1234567.8, "1,234,568"],
@@ -32,6 +35,55 @@ describe("number formats", () => {
     [-0.001, "0.00"],
   ])("currencyFormat(%s) is %s", (value, text) => {
     expect(currencyFormat.format(value)).toBe(text);
+  });
+});
+
+describe("money", () => {
+  it.each([
+    [45, "RM45.00"],
+    [1234.5, "RM1,234.50"],
+    [-5, "RM-5.00"],
+    [0, "RM0.00"],
+  ])("%s is shown as %s", (amount, text) => {
+    expect(ringgit(amount)).toBe(text);
+  });
+
+  it.each([
+    ["1,234.50", 1234.5],
+    ["1234.5", 1234.5],
+    [" 45 ", 45],
+    ["0.50", 0.5],
+    [".5", 0.5],
+    ["12.", 12],
+  ])("reads the typed amount %j as %s", (text, amount) => {
+    expect(parseAmountText(text)).toBe(amount);
+  });
+
+  it.each(["", "abc", "-5", "+5", "1e3", "Infinity", "NaN", "1.2.3", "RM45"])("refuses the typed amount %j", (text) => {
+    expect(parseAmountText(text)).toBeUndefined();
+  });
+});
+
+describe("money on a device in any language", () => {
+  let restore: (() => void) | undefined;
+  afterEach(() => {
+    restore?.();
+    restore = undefined;
+  });
+
+  // What the "No Rujukan" dialog proposes must read back as the same amount.
+  it.each(["en-US", "ms-MY", "de-DE", "id-ID", "fr-FR", "ar-EG"])("under %s shows and reads back the one Malaysian form", async (locale) => {
+    restore = setDeviceLocale(locale);
+    // A fresh module, as on a device started in that language.
+    vi.resetModules();
+    const money = await import("./format");
+    const amounts = [45, 1234.5, 1234567.89, 0.5, 0];
+    const shown = amounts.map((amount) => money.currencyFormat.format(amount));
+    expect({ shown, readBack: shown.map((text) => money.parseAmountText(text)), panel: money.ringgit(-5) }).toEqual({
+      shown: ["45.00", "1,234.50", "1,234,567.89", "0.50", "0.00"],
+      readBack: amounts,
+      panel: "RM-5.00",
+    });
   });
 });
 

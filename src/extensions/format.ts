@@ -36,14 +36,44 @@ export const wholeNumberFormat: NumberFormatter = lazyNumberFormat({
   maximumFractionDigits: 0,
 });
 
-/** "#,###,##0.00" in the default locale: grouped by three, always two decimals, no currency sign. */
-export const currencyFormat: NumberFormatter = lazyNumberFormat({
-  useGrouping: true,
-  signDisplay: "negative",
-  minimumIntegerDigits: 1,
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+/**
+ * Money is ringgit and is shown in one Malaysian form whatever the device's language:
+ * digits 0-9, "," between thousands, "." before the sen. Only the rounding is left to the
+ * platform; the separators are put in here, so a missing locale cannot change them either.
+ */
+function moneyFormat(): NumberFormatter {
+  let formatter: Intl.NumberFormat | undefined;
+  return {
+    format(value) {
+      if (!Number.isFinite(value)) return String(value);
+      formatter ??= new Intl.NumberFormat("ms-MY", {
+        numberingSystem: "latn",
+        useGrouping: false,
+        signDisplay: "negative",
+        minimumIntegerDigits: 1,
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      });
+      let sign = "";
+      let whole = "";
+      let sen = "";
+      for (const part of formatter.formatToParts(value)) {
+        if (part.type === "minusSign") sign = "-";
+        else if (part.type === "integer") whole += part.value;
+        else if (part.type === "fraction") sen = part.value;
+      }
+      return `${sign}${whole.replace(/\B(?=(\d{3})+$)/g, ",")}.${sen}`;
+    },
+  };
+}
+
+/** "#,###,##0.00": grouped by three, always two decimals, no currency sign: 1,234.50. */
+export const currencyFormat: NumberFormatter = moneyFormat();
+
+/** "RM" followed directly by the amount: RM1,234.50, RM-5.00. */
+export function ringgit(amount: number): string {
+  return `RM${currencyFormat.format(amount)}`;
+}
 
 /** "dd-MMM-yyyy", English month names: 05-Mar-2025. */
 export const dateFormatLong: DateFormatter = patternDateFormat("dd-MMM-yyyy");
@@ -53,6 +83,19 @@ export const dateTimeFormat: DateFormatter = patternDateFormat("yyyy-MM-dd hh:mm
 
 /** Hour and minute the en-US way: 2:07 PM. */
 export const timeFormatNoSeconds: DateFormatter = patternDateFormat("h:mm a");
+
+const unsignedDecimal = /^(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Reads an amount as typed in the reference dialog, where it was proposed in `currencyFormat`:
+ * grouping commas and surrounding blanks are ignored, the point is the decimal mark. Anything else that is not an
+ * unsigned decimal number (a sign, "1e3", "Infinity") is refused with undefined.
+ */
+export function parseAmountText(text: string): number | undefined {
+  const plain = text.replaceAll(",", "").trim();
+  if (!unsignedDecimal.test(plain)) return undefined;
+  return Number(plain);
+}
 
 /** Given the text as typed, answers the text the field keeps. */
 export type InputFilter = (text: string) => string;

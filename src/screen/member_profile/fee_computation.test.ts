@@ -4,9 +4,7 @@ import { FeeStructureSchema } from "../../generated/orvan_pb";
 import {
   computeFees,
   feeLines,
-  parseAmountText,
   paymentOffer,
-  ringgit,
   roundToSen,
   type FeeInputs,
 } from "./fee_computation";
@@ -169,35 +167,11 @@ describe("computeFees", () => {
 
 describe("amounts", () => {
   it.each([
-    [45, "RM45.00"],
-    [1234.5, "RM1,234.50"],
-    [-5, "RM-5.00"],
-    [0, "RM0.00"],
-  ])("%s is shown as %s", (amount, text) => {
-    expect(ringgit(amount)).toBe(text);
-  });
-
-  it.each([
     [44.99999999999999, 45],
     [-4.999999999999, -5],
     [12.345, 12.35],
   ])("%s rounds to %s", (amount, rounded) => {
     expect(roundToSen(amount)).toBe(rounded);
-  });
-
-  it.each([
-    ["1,234.50", 1234.5],
-    ["1234.5", 1234.5],
-    [" 45 ", 45],
-    ["0.50", 0.5],
-    [".5", 0.5],
-    ["12.", 12],
-  ])("reads the typed amount %j as %s", (text, amount) => {
-    expect(parseAmountText(text)).toBe(amount);
-  });
-
-  it.each(["", "abc", "-5", "+5", "1e3", "Infinity", "NaN", "1.2.3", "RM45"])("refuses the typed amount %j", (text) => {
-    expect(parseAmountText(text)).toBeUndefined();
   });
 });
 

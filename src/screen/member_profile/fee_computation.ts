@@ -1,6 +1,6 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import type { Bill, FeeStructure } from "../../generated/orvan_pb";
-import { currencyFormat, dateFormatLong } from "../../extensions/format";
+import { dateFormatLong } from "../../extensions/format";
 
 /** What the fee panel works from: the fee structure, the member's dependents and both years' paid bills. */
 export interface FeeInputs {
@@ -91,11 +91,6 @@ export function computeFees(inputs: FeeInputs): FeeComputation {
   };
 }
 
-/** "RM" followed directly by the amount: RM1,234.50, RM-5.00. */
-export function ringgit(amount: number): string {
-  return `RM${currencyFormat.format(amount)}`;
-}
-
 /** One line of the panel: a text on the left, an amount on the right. */
 export interface FeeLine {
   readonly text: string;
@@ -160,16 +155,3 @@ export const counterPaymentMethods = [
   { label: "QR", key: "PayBy_QR" },
   { label: "DuitNow", key: "PayBy_DuitNow" },
 ] as const;
-
-const unsignedDecimal = /^(\d+\.?\d*|\.\d+)$/;
-
-/**
- * Reads an amount as typed in the reference dialog, where it was proposed in the currency
- * format: grouping commas and surrounding blanks are ignored. Anything else that is not an
- * unsigned decimal number (a sign, "1e3", "Infinity") is refused with undefined.
- */
-export function parseAmountText(text: string): number | undefined {
-  const plain = text.replaceAll(",", "").trim();
-  if (!unsignedDecimal.test(plain)) return undefined;
-  return Number(plain);
-}

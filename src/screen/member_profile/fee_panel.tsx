@@ -15,7 +15,7 @@ import {
 import type { MemberProfileState } from "../../bloc/member_profile/member_profile_state";
 import { useDialogs } from "../../control/dialog_host";
 import { showErrorDialog } from "../../control/show_error_dialog";
-import { currencyFormat } from "../../extensions/format";
+import { currencyFormat, parseAmountText, ringgit } from "../../extensions/format";
 import type { FeeStructure, ServerKey } from "../../generated/orvan_pb";
 import { useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
 import {
@@ -23,9 +23,7 @@ import {
   counterPaymentMethods,
   feeLines,
   isOwnRecord,
-  parseAmountText,
   paymentOffer,
-  ringgit,
   type FeeComputation,
   type FeeLine,
 } from "./fee_computation";

@@ -1,0 +1,52 @@
+import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { RawGrpcWebServer } from "../src/testing/raw_grpc_web_server";
+import { launchBrowser } from "./browser";
+
+let browser: Browser;
+let server: RawGrpcWebServer;
+
+// The client's own code, bundled alone, so the page calls its server without the app around it.
+async function bundleProbe(): Promise<string> {
+  const entry = fileURLToPath(new URL("../src/testing/grpc_web_probe.ts", import.meta.url));
+  const output = await build({
+    configFile: false,
+    logLevel: "warn",
+    mode: "production",
+    build: { write: false, minify: false, target: "es2022", lib: { entry, formats: ["es"], fileName: "probe" } },
+  });
+  const [first] = Array.isArray(output) ? output : [output];
+  const chunk = first !== undefined && "output" in first ? first.output.find((item) => item.type === "chunk") : undefined;
+  if (chunk === undefined) throw new Error("The probe bundle has no script");
+  return chunk.code;
+}
+
+beforeAll(async () => {
+  const script = await bundleProbe();
+  server = await RawGrpcWebServer.start({
+    "/": { type: "text/html; charset=utf-8", body: '<!doctype html><script type="module" src="/probe.js"></script>' },
+    "/probe.js": { type: "text/javascript; charset=utf-8", body: script },
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+it("a trailer block in raw UTF-8 fails the call in the browser with the server's exact words", async () => {
+  const message = "Ahli Zulkiflé — زين tidak dijumpai";
+  server.trailer = [
+    ["grpc-status", "0"],
+    ["error", message],
+    ["error-code", "2"],
+  ];
+  const page = await browser.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => typeof window.probeVersionNo === "function");
+  expect(await page.evaluate(() => window.probeVersionNo())).toEqual({ name: "ServerError", message, errorCode: 2 });
+  await page.close();
+});

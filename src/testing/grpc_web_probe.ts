@@ -1,0 +1,31 @@
+import { create } from "@bufbuild/protobuf";
+import { UserSchema } from "../generated/auth_database_pb";
+import { DatabaseService, ServerError } from "../database/database_service";
+import { createBrowserTransport } from "../database/grpc_transport_browser";
+
+/** How one call ended, as a browser test reads it back. */
+export interface ProbeOutcome {
+  readonly result?: string;
+  readonly name?: string;
+  readonly message?: string;
+  readonly errorCode?: number;
+}
+
+declare global {
+  interface Window {
+    /** Asks the page's own origin for the version number over the app's browser transport. */
+    probeVersionNo(): Promise<ProbeOutcome>;
+  }
+}
+
+// A test page's script: the app's client code, bundled on its own, calling the server that served it.
+window.probeVersionNo = async () => {
+  const service = new DatabaseService({ transport: () => createBrowserTransport(window.location.origin) });
+  service.connect();
+  try {
+    return { result: await service.getVersionNo("zerimba_db", create(UserSchema, { id: "u1" })) };
+  } catch (error) {
+    if (!(error instanceof Error)) return { message: String(error) };
+    return { name: error.name, message: error.message, errorCode: error instanceof ServerError ? error.errorCode : undefined };
+  }
+};
