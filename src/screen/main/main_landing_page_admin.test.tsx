@@ -39,7 +39,8 @@ import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { appTheme } from "../../theme/app_theme";
 import { PresetDatabaseBloc } from "../widgets/preset_blocs";
-import { MainLandingPageAdmin, rereadMember } from "./main_landing_page_admin";
+import { rereadMember } from "./landing_tabs";
+import { MainLandingPageAdmin } from "./main_landing_page_admin";
 import { MainLandingPageMember } from "./main_landing_page_member";
 import { ScreenNavigator } from "./navigator";
 
