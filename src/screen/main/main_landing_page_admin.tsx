@@ -2,7 +2,9 @@ import Box from "@mui/material/Box";
 import { useState, type ReactNode } from "react";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { useBlocSelector } from "../../platform/bloc_react";
+import type { WindowOpener } from "../../platform/launch_url";
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
+import { PaymentWindowContext } from "../member_profile/payment_window";
 import { AdminDrawerMenu } from "./admin_drawer_menu";
 import { HISTORY_TAB, PROFILE_TAB, useLandingTabs } from "./landing_tabs";
 import { LandingDrawer, type DrawerMenu } from "./main_landing_page_admin_drawer";
@@ -25,15 +27,15 @@ export function MainLandingPageAdmin(props: {
   /** The tab to open on; "Maklumat Ahli" when absent or not a tab. */
   readonly initialTab?: number;
   readonly drawerMenu?: DrawerMenu;
-  /** Opens the payment page's address; the browser's new window unless given. */
-  readonly openUrl?: (url: string) => unknown;
+  /** Opens the empty window the payment page is shown in; the browser's new window unless given. */
+  readonly openWindow?: WindowOpener;
 }): ReactNode {
   const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
   const { tabs, refresh } = useLandingTabs();
   const hold = useProfileHold(props.initialTab);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useProfileFailure();
-  usePaymentPage(props.openUrl);
+  const paymentWindow = usePaymentPage(props.openWindow);
   usePaymentOutcome(() => hold.show(HISTORY_TAB));
   const updateMember = useUpdateMemberFlow(() => hold.show(PROFILE_TAB));
 
@@ -56,7 +58,7 @@ export function MainLandingPageAdmin(props: {
         onUpdateMember={onUpdateMember}
       />
       <Box component="main" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
-        {tabs[hold.selected]?.nav.builder()}
+        <PaymentWindowContext value={paymentWindow}>{tabs[hold.selected]?.nav.builder()}</PaymentWindowContext>
       </Box>
       <LandingTabBar tabs={tabs} selected={hold.selected} onChoose={choose} />
     </Box>
