@@ -93,11 +93,15 @@ async function addDependent(): Promise<number> {
   return before + 1;
 }
 
+/** The window a tap on `target` opens. */
+async function windowOpenedBy(target: Locator): Promise<Page> {
+  const [opened] = await Promise.all([context.waitForEvent("page"), target.click()]);
+  return opened;
+}
+
 /** The payment page the app opened, in its own window. */
 async function openPaymentPage(): Promise<Page> {
-  const popup = context.waitForEvent("page");
-  await page.getByRole("button", { name: "Klik di sini untuk bayar ->" }).click();
-  const gateway = await popup;
+  const gateway = await windowOpenedBy(page.getByRole("button", { name: "Klik di sini untuk bayar ->" }));
   await gateway.getByRole("button", { name: "Bayar" }).waitFor();
   return gateway;
 }
@@ -227,6 +231,61 @@ describe("a demo member", () => {
     await page.getByRole("button", { name: "Open navigation menu" }).click();
     await page.getByRole("navigation", { name: "Menu ahli" }).waitFor();
     await screenshotSizes(page, "member_drawer");
+  });
+});
+
+describe("a member whose phone blocks popups", () => {
+  const member = demoAccount("member2");
+
+  // A phone's blocker lets a window open only within the tap that asked for it; a stricter one refuses every window.
+  async function blockPopups(page: Page, every: boolean): Promise<void> {
+    await page.addInitScript((refuseEvery: boolean) => {
+      const open = window.open.bind(window);
+      let tapping = false;
+      window.addEventListener("click", () => {
+        tapping = true;
+        setTimeout(() => (tapping = false), 0);
+      }, true);
+      window.open = (...args) => (refuseEvery || !tapping ? null : open(...args));
+    }, every);
+  }
+
+  /** Cancels at the gateway and learns of it on the app's page. */
+  async function cancelAt(gateway: Page): Promise<void> {
+    await gateway.getByRole("button", { name: "Batal" }).click();
+    await gateway.getByRole("heading", { name: "Bayaran dibatalkan" }).waitFor();
+    await gateway.close();
+    await dialog(page, "Info").getByText("Transaksi bayaran gagal:  Dibatalkan oleh pembayar Sila cuba semula.").waitFor();
+    await answerDialog(page, "Info", "Ok");
+  }
+
+  it.each([
+    ["a window opened outside the tap: the page opens from the tap", false],
+    ["every window: the refusal is told, with the address to tap", true],
+  ])("pays online when the browser refuses %s", async (_, every) => {
+    await blockPopups(page, every);
+    await openNewsPage(page, inject("appUrl"));
+    await signInToTabs(page, member);
+    await expectSelectedTab(page, "Maklumat Ahli");
+    const pay = page.getByRole("button", { name: "Klik di sini untuk bayar ->" });
+    await eventually(() => pay.isEnabled()).toBe(true);
+
+    let gateway: Page;
+    if (!every) {
+      gateway = await windowOpenedBy(pay);
+    } else {
+      await pay.click();
+      const refused = dialog(page, "Error");
+      const address = refused.getByRole("link", { name: /^http:\/\/127\.0\.0\.1:\d+\// });
+      await address.waitFor();
+      const url = (await address.getAttribute("href"))!;
+      expect(await refused.textContent()).toContain(`Error launching ${url}`);
+      await screenshotSizes(page, "payment_page_refused");
+      gateway = await windowOpenedBy(address);
+      await refused.waitFor({ state: "detached" });
+    }
+    await gateway.getByRole("button", { name: "Bayar" }).waitFor();
+    await cancelAt(gateway);
   });
 });
 

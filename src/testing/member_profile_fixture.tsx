@@ -1,4 +1,4 @@
-import { create } from "@bufbuild/protobuf";
+import { clone, create } from "@bufbuild/protobuf";
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
@@ -117,7 +117,8 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
     getEntity: vi.fn<MemberProfileService["getEntity"]>(),
     getCurrentPaidBill: vi.fn<MemberProfileService["getCurrentPaidBill"]>(),
     getLastYearPaidBill: vi.fn<MemberProfileService["getLastYearPaidBill"]>(),
-    saveEntity: vi.fn<MemberProfileService["saveEntity"]>(async (_db, entity) => entity),
+    // The server answers a save with the record as stored: a new object, never the one sent.
+    saveEntity: vi.fn<MemberProfileService["saveEntity"]>(async (_db, entity) => clone(EntitySchema, entity)),
     addDependent: vi.fn<MemberProfileService["addDependent"]>(),
     payViaToyyib: vi.fn<MemberProfileService["payViaToyyib"]>(async () => "http://127.0.0.1:50066/pay/1"),
     payDirect: vi.fn<MemberProfileService["payDirect"]>(async () => "ok"),

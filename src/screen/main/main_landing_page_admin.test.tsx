@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ReactNode } from "react";
+import { useContext, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigationBloc } from "../../bloc/app_navigation/app_navigation_bloc";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
@@ -37,15 +37,31 @@ import {
 import { setBlocObserver } from "../../platform/bloc";
 import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
+import type { OpenedWindow, WindowOpener } from "../../platform/launch_url";
 import { appTheme } from "../../theme/app_theme";
+import { PaymentWindowContext } from "../member_profile/payment_window";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
-import { MainLandingPageAdmin, rereadMember } from "./main_landing_page_admin";
+import { rereadMember } from "./landing_tabs";
+import { MainLandingPageAdmin } from "./main_landing_page_admin";
 import { MainLandingPageMember } from "./main_landing_page_member";
 import { ScreenNavigator } from "../../control/navigator";
 
 // The two tab bodies of other screen families stand in as markers: this page only places them.
+// The profile's stand-in has the pay tap's part that concerns this page: it opens the payment window.
 vi.mock("../berita_semasa/berita_semasa_screen", () => ({ BeritaSemasaScreen: () => <p>berita semasa</p> }));
-vi.mock("../member_profile/member_profile_screen", () => ({ MemberProfileScreen: () => <p>profil ahli</p> }));
+vi.mock("../member_profile/member_profile_screen", () => ({ MemberProfileScreen: ProfileStandIn }));
+
+function ProfileStandIn(): ReactNode {
+  const paymentWindow = useContext(PaymentWindowContext);
+  return (
+    <>
+      <p>profil ahli</p>
+      <button type="button" onClick={() => paymentWindow?.openNow()}>
+        bayar
+      </button>
+    </>
+  );
+}
 
 const config = create(ConfigSchema, {
   db: { dbName: "zerimba", appName: "ZERIMBA ORTELAN" },
@@ -91,7 +107,25 @@ interface Options {
   /** Read into the profile before the page is shown; none leaves the profile without a record. */
   readonly record?: Entity;
   readonly app?: { readonly ic: string; readonly telNo: string };
-  readonly page?: (openUrl: (url: string) => unknown) => ReactNode;
+  readonly page?: (openWindow: WindowOpener) => ReactNode;
+}
+
+/** The browser's windows as the page opens them; `refuse` makes the browser refuse every one. */
+function browserWindows() {
+  const opened: OpenedWindow[] = [];
+  const state = { refuse: false };
+  const open = vi.fn<WindowOpener>(() => {
+    if (state.refuse) return null;
+    const opening: OpenedWindow = {
+      closed: false,
+      opener: window,
+      location: { href: "about:blank" },
+      close: () => Object.assign(opening, { closed: true }),
+    };
+    opened.push(opening);
+    return opening;
+  });
+  return { open, opened, state };
 }
 
 /** The page over the real controllers, their server calls stubbed, in a screen stack that knows every pushed name. */
@@ -120,7 +154,7 @@ async function mount(options: Options = {}) {
     await untilState(profile, (state) => state.status === MemberProfileStatus.initialized);
   }
   service.getEntity.mockClear();
-  const openUrl = vi.fn<(url: string) => unknown>();
+  const windows = browserWindows();
   const names = ["/system_setting", "/user_profile", "/users", "/members", "/laporkematian", "/penerimaan", "/summary", "/dashboard", "/home", "/user_delete"];
   render(
     <ThemeProvider theme={appTheme}>
@@ -139,7 +173,7 @@ async function mount(options: Options = {}) {
       >
         <DialogHost>
           <ScreenNavigator
-            topLevel={(options.page ?? ((open) => <MainLandingPageAdmin openUrl={open} />))(openUrl)}
+            topLevel={(options.page ?? ((open) => <MainLandingPageAdmin openWindow={open} />))(windows.open)}
             topLevelKey="landing"
             screens={new Map(names.map((name) => [name, () => <p>{`screen ${name}`}</p>]))}
             onScreenNotFound={() => undefined}
@@ -148,7 +182,7 @@ async function mount(options: Options = {}) {
       </BlocProvider>
     </ThemeProvider>,
   );
-  return { database, profile, openUrl };
+  return { database, profile, windows };
 }
 
 // Found also while a dialog hides the page from the accessibility tree.
@@ -270,16 +304,62 @@ describe("MainLandingPageAdmin", () => {
     ["the server's error: shown", "error:Amaun tidak sah", undefined, "Error Amaun tidak sah"],
   ])("answers the payment page with %s", async (_, answer, opened, error) => {
     service.payViaToyyib.mockResolvedValueOnce(answer);
-    const { profile, openUrl } = await mount({ record: member });
+    const { profile, windows } = await mount({ record: member });
     act(() => profile.add(new MemberProfileEventPayViaToyyib(config, member, 45)));
     if (opened !== undefined) {
-      await waitFor(() => expect(openUrl).toHaveBeenCalledWith(opened));
+      await waitFor(() => expect(windows.opened.map((w) => w.location.href)).toEqual([opened]));
+      // Cut off from the application, as "noopener" would.
+      expect(windows.opened[0]!.opener).toBeNull();
       expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     } else {
       const dialog = await dialogNamed("Error");
       expect(within(dialog).getByText(error!)).toBeInTheDocument();
-      expect(openUrl).not.toHaveBeenCalled();
+      // Never a link to an address that is not a web page's.
+      expect(within(dialog).queryByRole("link")).not.toBeInTheDocument();
+      expect(windows.open).not.toHaveBeenCalled();
     }
+  });
+
+  it.each([
+    ["opens the window within the tap and sends it to the address", "https://pay.zerimba.test/bill/42", "https://pay.zerimba.test/bill/42"],
+    ["closes the tap's window when the server answers an error", "error:Amaun tidak sah", undefined],
+    ["closes the tap's window when the address is not a web page's", "javascript:alert(1)", undefined],
+  ])("on the pay tap %s", async (_, answer, shown) => {
+    const user = userEvent.setup();
+    const paid = held<string>();
+    service.payViaToyyib.mockReturnValueOnce(paid.promise);
+    const { profile, windows } = await mount({ record: member });
+    await user.click(screen.getByRole("button", { name: "bayar" }));
+    expect(windows.opened).toHaveLength(1);
+    act(() => profile.add(new MemberProfileEventPayViaToyyib(config, member, 45)));
+    await act(async () => paid.resolve(answer));
+    await waitFor(() => expect(profile.state.status).toBe(MemberProfileStatus.initialized));
+    expect(windows.open).toHaveBeenCalledTimes(1);
+    const [tapped] = windows.opened;
+    expect(tapped!.closed).toBe(shown === undefined);
+    if (shown !== undefined) expect(tapped!.location.href).toBe(shown);
+  });
+
+  it.each([
+    ["within the tap", true],
+    ["when the address comes, without a tap", false],
+  ])("says so when the browser refuses the window %s, with the address to open by a tap", async (_, tapped) => {
+    const user = userEvent.setup();
+    const { profile, windows } = await mount({ record: member });
+    windows.state.refuse = true;
+    if (tapped) await user.click(screen.getByRole("button", { name: "bayar" }));
+    act(() => profile.add(new MemberProfileEventPayViaToyyib(config, member, 45)));
+    const dialog = await dialogNamed("Error");
+    const url = "https://pay.zerimba.test/bill/42";
+    expect(dialog).toHaveTextContent(`Error launching ${url}`);
+    const link = within(dialog).getByRole("link", { name: url });
+    expect(link).toHaveAttribute("href", url);
+    expect(link).toHaveAttribute("target", "_blank");
+    expect(link).toHaveAttribute("rel", "noopener noreferrer");
+    // A refused tap is not tried again outside it.
+    expect(windows.open).toHaveBeenCalledTimes(1);
+    await user.click(link);
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
   });
 
   it("shows a failure of the member profile in an error dialog", async () => {

@@ -7,9 +7,11 @@ import {
   MemberProfileEventPayViaToyyib,
 } from "../../bloc/member_profile/member_profile_event";
 import type { Bill } from "../../generated/orvan_pb";
+import { DeferredWindow } from "../../platform/launch_url";
 import { FeePanel } from "./fee_panel";
 import { member, profileFixture, serverKeyWith, type ProfileFixture } from "../../testing/member_profile_fixture";
 import { paidBill } from "../../testing/paid_bill_fixture";
+import { PaymentWindowContext } from "./payment_window";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -218,6 +220,25 @@ describe("FeePanel", () => {
       );
     },
   );
+
+  it("paying online opens the payment window within the tap, before the server is asked", async () => {
+    const fixture = profileFixture({ userIc: ownIc, serverKey: serverKeyWith() });
+    await fixture.load(member(ownIc, family), { lastYear: lastYear2024 });
+    const sent = recordEvents(fixture);
+    const sentAtOpen: number[] = [];
+    const paymentWindow = new DeferredWindow(() => {
+      sentAtOpen.push(sent.length);
+      return null;
+    });
+    fixture.mount(
+      <PaymentWindowContext value={paymentWindow}>
+        <FeePanel />
+      </PaymentWindowContext>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: payLink }));
+    expect(sentAtOpen).toEqual([0]);
+    expect(sent).toHaveLength(2);
+  });
 
   describe("payment taken by an office-holder", () => {
     // An annual fee of 300.00 for four persons and the registration fee: RM1,220.00.

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { amber } from "@mui/material/colors";
-import type { ReactNode } from "react";
+import { useContext, type ReactNode } from "react";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { DatabaseEventKeepAliveChatKey } from "../../bloc/database/database_event";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
@@ -29,6 +29,7 @@ import {
 } from "./fee_computation";
 import { useIsShown } from "../../extensions/is_shown";
 import { showGetRujukan } from "./member_lookup_dialogs";
+import { PaymentWindowContext } from "./payment_window";
 
 function feesOf(profile: MemberProfileState, fees: FeeStructure): FeeComputation {
   return computeFees({
@@ -70,6 +71,7 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
   const serverKey = useBlocSelector(DatabaseBloc, (state) => state.serverKey);
   const accountAdmin = useBlocSelector(DatabaseBloc, (state) => state.isAccountAdmin());
   const userIc = useBlocSelector(AppBloc, (state) => state.ic);
+  const paymentWindow = useContext(PaymentWindowContext);
 
   const panelShown = useIsShown();
   const stillShown = props.isShown ?? panelShown;
@@ -90,6 +92,8 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
   const payOnline = () => {
     const now = current();
     if (now === undefined || now.fee.total <= 0) return;
+    // Within the tap: a phone's browser refuses a window opened once the server has answered.
+    paymentWindow?.openNow();
     // Keeps the session's chat key alive, so the payment's outcome reaches this device.
     databaseBloc.add(new DatabaseEventKeepAliveChatKey());
     memberProfileBloc.add(new MemberProfileEventPayViaToyyib(databaseBloc.state.config, now.entity, now.fee.total));

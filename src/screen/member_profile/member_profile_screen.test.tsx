@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
 import { MemberProfileStatus } from "../../bloc/member_profile/member_profile_state";
 import { untilState } from "../../testing/until_state";
-import { EntitySchema, type Entity } from "../../generated/orvan_pb";
+import { EntitySchema, RelationshipSchema, type Entity, type Relationship } from "../../generated/orvan_pb";
 import { layOut, member, profileFixture, serverKeyWith, type ProfileFixture } from "../../testing/member_profile_fixture";
-import { MemberProfileScreen } from "./member_profile_screen";
+import { MemberProfileScreen, positionNow } from "./member_profile_screen";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -49,6 +49,22 @@ function lastSaved(fixture: ProfileFixture): Entity {
   if (call === undefined) throw new Error("Nothing was saved");
   return call[1];
 }
+
+describe("where a dependent asked about stands now", () => {
+  const relation = (name: string, code = "", id = "") =>
+    create(RelationshipSchema, { entity: { name, code, id }, type: { name: "Anak" } });
+  const asked = [relation("SITI", "810202025656", "d1"), relation("ALI", "100303037777"), relation(""), relation("")];
+  const now = (...relations: Relationship[]) => create(EntitySchema, { relatedTo: relations });
+  it.each([
+    ["the same object", now(relation("X"), asked[0]!), asked[0]!, 0, 1],
+    ["by its id, its IC changed", now(relation("ALI"), relation("SITI", "1", "d1")), asked[0]!, 0, 1],
+    ["by its IC, without an id", now(relation("ALI", "100303037777", "d2")), asked[1]!, 1, 0],
+    ["the like one nearest its old place", now(relation(""), relation("ABU"), relation("")), asked[3]!, 3, 2],
+    ["nowhere when gone", now(relation("ALI", "100303037777")), asked[0]!, 0, -1],
+  ])("is found as %s", (_, entity, dependent, askedAt, expected) => {
+    expect(positionNow(entity, dependent, askedAt)).toBe(expected);
+  });
+});
 
 describe("MemberProfileScreen", () => {
   it("gives a member without a record a blank profile with the own numbers, stored once it has a name", async () => {
@@ -170,6 +186,52 @@ describe("MemberProfileScreen", () => {
     expect(lastSaved(fixture).relatedTo.map((r) => r.entity?.name)).toEqual(["ALI"]);
     await waitFor(() => expect(screen.getByText("Bilangan Ahli Keluarga: 1")).toBeInTheDocument());
     expect(fixture.memberProfileBloc.state.status).toBe(MemberProfileStatus.dependDeleted);
+  });
+
+  it.each([
+    { kept: "by its id", ids: true },
+    { kept: "by its IC, before it had an id", ids: false },
+  ])("removes the dependent asked about, found $kept, when the save of the tap's blur replaced the record", async ({ ids }) => {
+    const record = member(userIc, family);
+    if (ids) record.relatedTo.forEach((r, i) => (r.entity!.id = `dependent-${String(i)}`));
+    const fixture = await showProfile(375, record);
+    // The server answers, later, with the record as it stored it and what it keeps of its own.
+    let answerSave: () => void = () => undefined;
+    fixture.service.saveEntity.mockImplementationOnce((_db, entity) => {
+      const stored = clone(EntitySchema, entity);
+      stored.yearCreated = 2025;
+      stored.relatedTo.forEach((r, i) => (r.entity!.id ||= `dependent-${String(i)}`));
+      return new Promise((resolve) => (answerSave = () => resolve(stored)));
+    });
+    const before = fixture.memberProfileBloc.state.entity;
+    // A change still in the field: tapping the row number leaves it, and its save is answered while the question is open.
+    await userEvent.clear(field("Jalan"));
+    await userEvent.type(field("Jalan"), "JALAN BARU 5");
+    await userEvent.click(screen.getByRole("button", { name: "Padam ahli keluarga 1" }));
+    const question = await screen.findByRole("dialog", { name: "Padam Ahli" });
+    await act(async () => answerSave());
+    await waitFor(() => expect(fixture.memberProfileBloc.state.entity).not.toBe(before));
+
+    await userEvent.click(within(question).getByRole("button", { name: "Yes" }));
+    await waitFor(() => expect(fixture.service.saveEntity).toHaveBeenCalledTimes(2));
+    expect(lastSaved(fixture)).toMatchObject({ address: "JALAN BARU 5", yearCreated: 2025 });
+    expect(lastSaved(fixture).relatedTo.map((r) => r.entity?.name)).toEqual(["ALI"]);
+    await waitFor(() => expect(screen.getByText("Bilangan Ahli Keluarga: 1")).toBeInTheDocument());
+  });
+
+  it("says so when the dependent asked about is gone from the record by the time of the answer", async () => {
+    const fixture = await showProfile(375);
+    await userEvent.click(screen.getByRole("button", { name: "Padam ahli keluarga 1" }));
+    const question = await screen.findByRole("dialog", { name: "Padam Ahli" });
+    // Meanwhile the record is read again, without SITI.
+    await fixture.load(member(userIc, family.slice(1)));
+    await userEvent.click(within(question).getByRole("button", { name: "Yes" }));
+
+    expect(await screen.findByRole("dialog", { name: "Error" })).toHaveTextContent(
+      "Ahli keluarga SITI sudah tiada dalam rekod.",
+    );
+    expect(fixture.service.saveEntity).not.toHaveBeenCalled();
+    expect(screen.getByText("Bilangan Ahli Keluarga: 1")).toBeInTheDocument();
   });
 
   it("adds a dependent at once and shows the record as the server returns it, the new row's fields labelled", async () => {

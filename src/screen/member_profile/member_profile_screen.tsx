@@ -1,4 +1,4 @@
-import { create } from "@bufbuild/protobuf";
+import { create, equals } from "@bufbuild/protobuf";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
@@ -15,10 +15,11 @@ import {
 import { MemberProfileStatus, type MemberProfileState } from "../../bloc/member_profile/member_profile_state";
 import { useDialogs } from "../../control/dialog_host";
 import { EditableText, type KeyboardType, type TextCapitalization } from "../../control/editable_text";
+import { showErrorDialog } from "../../control/show_error_dialog";
 import { showAskYesNoDialog } from "../../control/show_yes_no_dialog";
 import type { InputFilter } from "../../extensions/format";
 import { TypeRecordSchema } from "../../generated/auth_database_pb";
-import { EntitySchema, type Entity } from "../../generated/orvan_pb";
+import { EntitySchema, RelationshipSchema, type Entity, type Relationship } from "../../generated/orvan_pb";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocListener, useBlocState } from "../../platform/bloc_react";
 import { ErrorPage } from "../widgets/error_page";
@@ -52,6 +53,32 @@ const fieldLines: readonly (readonly FieldSpec[])[] = [
     { label: "Jalan", field: "address", share: 10, capitalization: "characters" },
   ],
 ];
+
+/**
+ * Where the dependent `asked`, once at `askedAt`, stands in `entity` now: found by its id, else
+ * by its IC, else as the same relationship nearest its old place; -1 when it is gone.
+ */
+export function positionNow(entity: Entity, asked: Relationship, askedAt: number): number {
+  const dependents = entity.relatedTo;
+  const same = dependents.indexOf(asked);
+  if (same >= 0) return same;
+  const { id = "", code = "" } = asked.entity ?? {};
+  if (id !== "") {
+    const byId = dependents.findIndex((r) => r.entity?.id === id);
+    if (byId >= 0) return byId;
+  }
+  if (code !== "") return dependents.findIndex((r) => r.entity?.code === code);
+  const alike = dependents
+    .map((r, at) => (equals(RelationshipSchema, r, asked) ? at : -1))
+    .filter((at) => at >= 0)
+    .sort((a, b) => Math.abs(a - askedAt) - Math.abs(b - askedAt));
+  return alike[0] ?? -1;
+}
+
+function goneText(relation: Relationship): string {
+  const name = relation.entity?.name ?? "";
+  return `Ahli keluarga ${name === "" ? "ini" : name} sudah tiada dalam rekod.`;
+}
 
 /**
  * The record that `MemberProfileBloc` holds: the member's fields and dependents, editable in
@@ -135,11 +162,14 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
     if (relation === undefined) return;
     const yes = await showAskYesNoDialog(dialogs, `Padam ${relation.entity?.name ?? ""}?`, "Padam Ahli");
     if (!yes || !isShown()) return;
-    // The record may have changed while the question was open: remove the dependent asked
-    // about, wherever it now stands, and nobody else.
+    // The record may have been replaced while the question was open (a save answered, a read):
+    // remove the dependent asked about, wherever it now stands, and nobody else.
     const current = bloc.state.entity;
-    const at = current.relatedTo.indexOf(relation);
-    if (at < 0) return;
+    const at = positionNow(current, relation, index);
+    if (at < 0) {
+      await showErrorDialog(dialogs, goneText(relation));
+      return;
+    }
     bloc.add(new MemberProfileEventDeleteDependent(databaseBloc.state.config, current, at));
   };
 

@@ -1,0 +1,66 @@
+import { useEffect, useEffectEvent, useState } from "react";
+import { AppBloc } from "../../bloc/app_state/app_bloc";
+import { DatabaseBloc } from "../../bloc/database/database_bloc";
+import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
+import { MemberProfileEventReadByIC } from "../../bloc/member_profile/member_profile_event";
+import { useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
+import { PROFILE_TAB, USER_TAB } from "./landing_tabs";
+
+export interface ProfileHold {
+  /** The tab shown. */
+  readonly selected: number;
+  /** The user's choice of a tab. */
+  readonly choose: (index: number) => void;
+  /** The page's own move to a tab. */
+  readonly show: (index: number) => void;
+}
+
+function openingTabOf(initialTab: number | undefined): number {
+  return initialTab !== undefined && Number.isInteger(initialTab) && initialTab >= 0 && initialTab <= USER_TAB
+    ? initialTab
+    : PROFILE_TAB;
+}
+
+/**
+ * The tab shown, and the hold on the profile tab: without a member record the user is kept on
+ * the profile tab, and the record is asked for by the user's IC at the start, on every change of
+ * the application state and every choice of a tab. Not on the profile controller's own answers,
+ * which would ask again for ever while none is found.
+ */
+export function useProfileHold(initialTab: number | undefined): ProfileHold {
+  const databaseBloc = useBloc(DatabaseBloc);
+  const memberProfileBloc = useBloc(MemberProfileBloc);
+  const appBloc = useBloc(AppBloc);
+  const appState = useBlocState(AppBloc);
+  const noRecord = useBlocSelector(MemberProfileBloc, (state) => state.entity.code === "");
+  const openingTab = openingTabOf(initialTab);
+  const [selected, setSelected] = useState(openingTab);
+  // Whether the hold, not the user, put the page on Profile.
+  const [heldOnProfile, setHeldOnProfile] = useState(false);
+  // Counts the user's choices of a tab, each of which asks again for a missing record.
+  const [choices, setChoices] = useState(0);
+
+  if (noRecord && selected !== USER_TAB) {
+    setSelected(USER_TAB);
+    setHeldOnProfile(true);
+  }
+  // A member's record usually arrives after the page is first drawn: the page then goes back to
+  // the tab it opened on, unless the user has chosen a tab since.
+  if (!noRecord && heldOnProfile) {
+    setHeldOnProfile(false);
+    if (selected === USER_TAB) setSelected(openingTab);
+  }
+  const askForRecord = useEffectEvent(() =>
+    memberProfileBloc.add(new MemberProfileEventReadByIC(databaseBloc.state.config, appBloc.state.ic)),
+  );
+  useEffect(() => {
+    if (noRecord) askForRecord();
+  }, [noRecord, appState, choices]);
+
+  const choose = (index: number) => {
+    setSelected(index);
+    setHeldOnProfile(false);
+    setChoices((count) => count + 1);
+  };
+  return { selected, choose, show: setSelected };
+}
