@@ -243,7 +243,7 @@ export interface DialogAction {
 export function MessageDialogBody(props: {
   readonly titleId: string;
   readonly title: string;
-  readonly message: string;
+  readonly message: ReactNode;
   readonly actions: readonly DialogAction[];
 }): ReactNode {
   const theme = useTheme();

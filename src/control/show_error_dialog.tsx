@@ -25,10 +25,11 @@ export function showMessageDialog(dialogs: Dialogs, message: string): Promise<vo
   return showErrorDialog(dialogs, message, { title: "Info" });
 }
 
-function ErrorDialogBody(props: {
+/** The inside of the error dialog, for a dialog whose message is more than text (a link, say). */
+export function ErrorDialogBody(props: {
   readonly titleId: string;
   readonly title: string;
-  readonly message: string;
+  readonly message: ReactNode;
   readonly onOk: () => void;
 }): ReactNode {
   const messageSeen = useMessageSeen();

@@ -1,6 +1,5 @@
 import { clone, create } from "@bufbuild/protobuf";
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render } from "@testing-library/react";
+import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi, type Mock } from "vitest";
 import { AppBloc } from "../bloc/app_state/app_bloc";
@@ -12,7 +11,6 @@ import { MemberProfileBloc, type MemberProfileService } from "../bloc/member_pro
 import { MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
 import { MemberProfileStatus } from "../bloc/member_profile/member_profile_state";
 import { untilState } from "./until_state";
-import { DialogHost } from "../control/dialog_host";
 import {
   ConfigSchema,
   DatabaseRoleSchema,
@@ -30,10 +28,10 @@ import {
   type Entity,
   type ServerKey,
 } from "../generated/orvan_pb";
-import { BlocProvider, provideValue } from "../platform/bloc_react";
+import { provideValue } from "../platform/bloc_react";
 import { installStore, MemoryStore } from "../platform/key_value_store";
-import { appTheme } from "../theme/app_theme";
 import { PresetDatabaseBloc } from "./preset_blocs";
+import { renderApp } from "./render_app";
 
 /**
  * Test fixture: the real member profile, session and application controllers, the
@@ -140,22 +138,15 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
     appBloc,
     config,
     mount(children) {
-      render(
-        <ThemeProvider theme={appTheme}>
-          <BlocProvider
-            blocs={[
-              provideValue(MemberProfileBloc, memberProfileBloc),
-              provideValue(DatabaseBloc, databaseBloc),
-              provideValue(AppBloc, appBloc),
-              provideValue(ErrorCubit, errorCubit),
-            ]}
-          >
-            <DialogHost>
-              <div style={{ height: 800 }}>{children}</div>
-            </DialogHost>
-          </BlocProvider>
-        </ThemeProvider>,
-      );
+      renderApp(<div style={{ height: 800 }}>{children}</div>, {
+        blocs: [
+          provideValue(MemberProfileBloc, memberProfileBloc),
+          provideValue(DatabaseBloc, databaseBloc),
+          provideValue(AppBloc, appBloc),
+          provideValue(ErrorCubit, errorCubit),
+        ],
+        withoutNavigator: true,
+      });
     },
     async load(entity, bills = {}) {
       service.getEntity.mockResolvedValueOnce(entity);

@@ -1,6 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useContext, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -22,7 +21,6 @@ import {
 import { MemberProfileStatus } from "../../bloc/member_profile/member_profile_state";
 import { MemberProfileTransactionCubit } from "../../bloc/member_profile_transaction/member_profile_transaction_cubit";
 import { untilState } from "../../testing/until_state";
-import { DialogHost } from "../../control/dialog_host";
 import type { DatabaseService } from "../../database/database_service";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { FirebaseStateStatus } from "../../firebase/bloc/firebase_state";
@@ -35,16 +33,15 @@ import {
   type TransactionHistory,
 } from "../../generated/orvan_pb";
 import { setBlocObserver } from "../../platform/bloc";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import type { OpenedWindow, WindowOpener } from "../../platform/launch_url";
-import { appTheme } from "../../theme/app_theme";
 import { PaymentWindowContext } from "../member_profile/payment_window";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
+import { renderApp } from "../../testing/render_app";
 import { rereadMember } from "./landing_tabs";
 import { MainLandingPageAdmin } from "./main_landing_page_admin";
 import { MainLandingPageMember } from "./main_landing_page_member";
-import { ScreenNavigator } from "../../control/navigator";
 
 // The two tab bodies of other screen families stand in as markers: this page only places them.
 // The profile's stand-in has the pay tap's part that concerns this page: it opens the payment window.
@@ -156,32 +153,21 @@ async function mount(options: Options = {}) {
   service.getEntity.mockClear();
   const windows = browserWindows();
   const names = ["/system_setting", "/user_profile", "/users", "/members", "/laporkematian", "/penerimaan", "/summary", "/dashboard", "/home", "/user_delete"];
-  render(
-    <ThemeProvider theme={appTheme}>
-      <BlocProvider
-        blocs={[
-          provideValue(DatabaseBloc, database),
-          provideValue(MemberProfileBloc, profile),
-          provideValue(MemberProfileTransactionCubit, transactions),
-          provideValue(AppBloc, app),
-          provideValue(FirebaseBloc, blocs.firebase),
-          provideValue(BeritaSemasaBloc, blocs.news),
-          provideValue(MemberListBloc, blocs.memberList),
-          provideValue(AppNavigationBloc, blocs.navigation),
-          provideValue(ErrorCubit, blocs.error),
-        ]}
-      >
-        <DialogHost>
-          <ScreenNavigator
-            topLevel={(options.page ?? ((open) => <MainLandingPageAdmin openWindow={open} />))(windows.open)}
-            topLevelKey="landing"
-            screens={new Map(names.map((name) => [name, () => <p>{`screen ${name}`}</p>]))}
-            onScreenNotFound={() => undefined}
-          />
-        </DialogHost>
-      </BlocProvider>
-    </ThemeProvider>,
-  );
+  renderApp((options.page ?? ((open) => <MainLandingPageAdmin openWindow={open} />))(windows.open), {
+    blocs: [
+      provideValue(DatabaseBloc, database),
+      provideValue(MemberProfileBloc, profile),
+      provideValue(MemberProfileTransactionCubit, transactions),
+      provideValue(AppBloc, app),
+      provideValue(FirebaseBloc, blocs.firebase),
+      provideValue(BeritaSemasaBloc, blocs.news),
+      provideValue(MemberListBloc, blocs.memberList),
+      provideValue(AppNavigationBloc, blocs.navigation),
+      provideValue(ErrorCubit, blocs.error),
+    ],
+    screens: new Map(names.map((name) => [name, () => <p>{`screen ${name}`}</p>])),
+    topLevelKey: "landing",
+  });
   return { database, profile, windows };
 }
 

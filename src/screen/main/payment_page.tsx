@@ -1,17 +1,10 @@
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Link from "@mui/material/Link";
-import { useTheme } from "@mui/material/styles";
 import { useState, type ReactNode } from "react";
-import { ErrorCubit } from "../../bloc/error/error_cubit";
 import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
 import { MemberProfileStatus, type MemberProfileState } from "../../bloc/member_profile/member_profile_state";
 import { useDialogs, type Dialogs } from "../../control/dialog_host";
-import { labelLargeStyle, labelMediumStyle } from "../../control/label_text_style";
-import { showErrorDialog } from "../../control/show_error_dialog";
-import { useBloc, useBlocListener } from "../../platform/bloc_react";
+import { ErrorDialogBody, showErrorDialog } from "../../control/show_error_dialog";
+import { useBlocListener } from "../../platform/bloc_react";
 import { DeferredWindow, type WindowOpener } from "../../platform/launch_url";
 import { useIsShown } from "../../extensions/is_shown";
 
@@ -64,31 +57,14 @@ function showLaunchRefused(dialogs: Dialogs, url: string): Promise<void> {
 }
 
 function LaunchRefused(props: { readonly titleId: string; readonly url: string; readonly onClose: () => void }): ReactNode {
-  const theme = useTheme();
-  const errorCubit = useBloc(ErrorCubit);
-  const labelMedium = labelMediumStyle(theme);
-  // As the error dialog: closing it means the application error was seen.
-  const close = () => {
-    errorCubit.resetError();
-    props.onClose();
-  };
-  return (
+  const message = (
     <>
-      <DialogTitle id={props.titleId} sx={labelLargeStyle(theme)}>
-        Error
-      </DialogTitle>
-      <DialogContent sx={{ ...labelMedium, overflowWrap: "anywhere" }}>
-        {"Error launching "}
-        {/* The link must still be there when the browser follows it, after the tap's handlers. */}
-        <Link href={props.url} target="_blank" rel="noopener noreferrer" onClick={() => setTimeout(close, 0)}>
-          {props.url}
-        </Link>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close} sx={labelMedium}>
-          Ok
-        </Button>
-      </DialogActions>
+      {"Error launching "}
+      {/* The link must still be there when the browser follows it, after the tap's handlers. */}
+      <Link href={props.url} target="_blank" rel="noopener noreferrer" onClick={() => setTimeout(props.onClose, 0)}>
+        {props.url}
+      </Link>
     </>
   );
+  return <ErrorDialogBody titleId={props.titleId} title="Error" message={message} onOk={props.onClose} />;
 }
