@@ -1,0 +1,112 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import SearchIcon from "@mui/icons-material/Search";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { useContext, useState, type ReactNode } from "react";
+import { PreviousScreenContext } from "../../control/navigator";
+import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
+import { EndBox, type BoxSize } from "../end_box/end_box";
+
+/** The standard header height, to which a screen adds its own `extraHeight`. */
+export const searchBarBaseHeight = 56;
+
+/** Above this width the search field and the selectors share one line. */
+export const wideSearchRow = 600;
+
+/**
+ * The search header of the register, the collections and the user list: the sign-in box with
+ * the title, a back button, and along its bottom the search field and the screen's selectors.
+ */
+export function AppSearchBar(props: {
+  readonly extraHeight: number;
+  readonly title: string;
+  /** Called with the field's whole text on every change. */
+  readonly onSearch: (text: string) => void;
+  /** The selectors beside or under the field, given the width they may take. */
+  readonly selectors: (width: number) => ReactNode;
+  /** What the field shows when the header opens. */
+  readonly initialText?: string;
+  /** Named for those who cannot see the magnifier. */
+  readonly searchLabel?: string;
+}): ReactNode {
+  const height = searchBarBaseHeight + props.extraHeight;
+  const { ref, width: measured } = useOfferedWidth<HTMLDivElement>();
+  const width = measured ?? 0;
+  const goBack = useContext(PreviousScreenContext);
+  const [text, setText] = useState(props.initialText ?? "");
+  const wide = width > wideSearchRow;
+
+  const searchRow = (size: BoxSize): ReactNode => {
+    // The row's side margins, 8 pixels each.
+    const rowWidth = Math.max(0, (size.width ?? width) - 16);
+    const field = (
+      <TextField
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          props.onSearch(event.target.value);
+        }}
+        variant="outlined"
+        size="small"
+        fullWidth
+        slotProps={{
+          htmlInput: { "aria-label": props.searchLabel ?? "Cari", style: { fontSize: 12 } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon fontSize="small" />
+              </InputAdornment>
+            ),
+            sx: { backgroundColor: "rgba(255,255,255,0.85)", minHeight: 48 },
+          },
+        }}
+      />
+    );
+    return (
+      <Box
+        sx={{
+          position: "absolute",
+          left: 8,
+          right: 8,
+          bottom: 4,
+          display: "flex",
+          flexDirection: wide ? "row" : "column",
+          gap: "4px",
+        }}
+      >
+        <Box sx={{ flex: wide ? "1 1 50%" : "0 0 auto", minWidth: 0 }}>{field}</Box>
+        <Box sx={{ flex: wide ? "1 1 50%" : "0 0 auto", minWidth: 0, display: "flex" }}>
+          {props.selectors(wide ? (rowWidth - 4) / 2 : rowWidth)}
+        </Box>
+      </Box>
+    );
+  };
+
+  const backButton = (): ReactNode =>
+    goBack === undefined ? null : (
+      <Box sx={{ position: "absolute", top: 0, left: 0 }}>
+        <IconButton aria-label="Back" onClick={goBack}>
+          <ArrowBack />
+        </IconButton>
+      </Box>
+    );
+
+  return (
+    <AppBar
+      ref={ref}
+      position="static"
+      elevation={0}
+      sx={(theme) => ({
+        height: `${String(height)}px`,
+        width: "100%",
+        backgroundColor: (theme.palette as { inversePrimary?: string }).inversePrimary ?? theme.palette.primary.contrastText,
+        color: "#000000",
+      })}
+    >
+      <EndBox title={props.title} size={{ width, height }} searchRowBuilder={searchRow} backButtonBuilder={backButton} />
+    </AppBar>
+  );
+}
