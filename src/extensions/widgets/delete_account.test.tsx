@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { create } from "@bufbuild/protobuf";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createAccount, DEMO_PROJECT_ID } from "../../../scripts/auth_emulator";
@@ -16,7 +16,6 @@ import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc
 import { MemberProfileEventInit } from "../../bloc/member_profile/member_profile_event";
 import { MemberProfileStatus } from "../../bloc/member_profile/member_profile_state";
 import { untilState } from "../../testing/until_state";
-import { DialogHost } from "../../control/dialog_host";
 import { DatabaseService } from "../../database/database_service";
 import { createBrowserTransport } from "../../database/grpc_transport_browser";
 import { bearerToken } from "../../firebase/bearer_token";
@@ -25,9 +24,10 @@ import { FirebaseEventLogin } from "../../firebase/bloc/firebase_event";
 import { FirebaseStateStatus } from "../../firebase/bloc/firebase_state";
 import { firebaseOptionsFrom } from "../../firebase/firebase_options";
 import { UserSchema } from "../../generated/auth_database_pb";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { ScreenNavigator, type ScreenBuilder } from "../../control/navigator";
+import { renderApp } from "../../testing/render_app";
+import { type ScreenBuilder } from "../../control/navigator";
 import { DeleteAccount } from "./delete_account";
 
 // The reference server runs in a process of its own: its modules read files beside them,
@@ -119,31 +119,24 @@ async function signedInMember() {
 async function mount() {
   const blocs = await signedInMember();
   const screens = new Map<string, ScreenBuilder>([["/home", () => <p>Home page</p>]]);
-  render(
-    <BlocProvider
-      blocs={[
+  renderApp(
+    <nav aria-label="Drawer">
+      <DeleteAccount />
+    </nav>,
+    {
+      blocs: [
         provideValue(FirebaseBloc, blocs.firebase),
         provideValue(DatabaseBloc, blocs.database),
         provideValue(MemberProfileBloc, blocs.profile),
         provideValue(MemberListBloc, blocs.memberList),
         provideValue(ErrorCubit, new ErrorCubit()),
-      ]}
-    >
-      <DialogHost>
-        <ScreenNavigator
-          topLevel={
-            <nav aria-label="Drawer">
-              <DeleteAccount />
-            </nav>
-          }
-          topLevelKey="drawer"
-          screens={screens}
-          onScreenNotFound={(name) => {
-            throw new Error(`Screen not found ${name}`);
-          }}
-        />
-      </DialogHost>
-    </BlocProvider>,
+      ],
+      screens,
+      topLevelKey: "drawer",
+      onScreenNotFound: (name) => {
+        throw new Error(`Screen not found ${name}`);
+      },
+    },
   );
   return { ...blocs, user: userEvent.setup() };
 }

@@ -1,18 +1,18 @@
 import { create } from "@bufbuild/protobuf";
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppNavigationBloc } from "../../bloc/app_navigation/app_navigation_bloc";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
 import { ErrorCubit } from "../../bloc/error/error_cubit";
-import { DialogHost } from "../../control/dialog_host";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { ConfigSchema, DBNameSchema } from "../../generated/auth_database_pb";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { LoginScreen } from "./login_screen";
+import { renderApp } from "../../testing/render_app";
 
 const closing: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -34,21 +34,15 @@ describe("LoginScreen", () => {
         config: create(ConfigSchema, { db: create(DBNameSchema, { appName: "ZERIMBA ORTELAN" }) }),
       }),
     );
-    render(
-      <BlocProvider
-        blocs={[
-          provideValue(FirebaseBloc, blocs[0] as FirebaseBloc),
-          provideValue(DatabaseBloc, database),
-          provideValue(AppBloc, blocs[2] as AppBloc),
-          provideValue(AppNavigationBloc, blocs[3] as AppNavigationBloc),
-          provideValue(ErrorCubit, new ErrorCubit()),
-        ]}
-      >
-        <DialogHost>
-          <LoginScreen doRegister={doRegister} />
-        </DialogHost>
-      </BlocProvider>,
-    );
+    renderApp(<LoginScreen doRegister={doRegister} />, {
+      blocs: [
+        provideValue(FirebaseBloc, blocs[0] as FirebaseBloc),
+        provideValue(DatabaseBloc, database),
+        provideValue(AppBloc, blocs[2] as AppBloc),
+        provideValue(AppNavigationBloc, blocs[3] as AppNavigationBloc),
+        provideValue(ErrorCubit, new ErrorCubit()),
+      ],
+    });
     expect(screen.getByRole("banner")).toHaveTextContent("ORTELAN");
     const form = screen.getByRole("form", { name: button });
     expect(screen.getByRole("main")).toContainElement(form);

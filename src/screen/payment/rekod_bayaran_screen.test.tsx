@@ -1,7 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
-import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
@@ -23,11 +22,11 @@ import {
   type TransactionHistory,
 } from "../../generated/orvan_pb";
 import { setBlocObserver } from "../../platform/bloc";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
-import { appTheme } from "../../theme/app_theme";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { paymentHistoryRow, RekodBayaranScreen } from "./rekod_bayaran_screen";
+import { renderApp } from "../../testing/render_app";
 
 const paidOn = timestampFromDate(new Date(2025, 2, 5, 10, 30));
 
@@ -109,21 +108,18 @@ afterEach(() => {
 });
 
 function mount() {
-  return render(
-    <ThemeProvider theme={appTheme}>
-      <BlocProvider
-        blocs={[
-          provideValue(DatabaseBloc, databaseBloc),
-          provideValue(AppBloc, new AppBloc()),
-          provideValue(MemberProfileBloc, memberProfileBloc),
-          provideValue(MemberProfileTransactionCubit, cubit),
-        ]}
-      >
-        <div style={{ height: 600 }}>
-          <RekodBayaranScreen />
-        </div>
-      </BlocProvider>
-    </ThemeProvider>,
+  return renderApp(
+    <div style={{ height: 600 }}>
+      <RekodBayaranScreen />
+    </div>,
+    {
+      blocs: [
+        provideValue(DatabaseBloc, databaseBloc),
+        provideValue(AppBloc, new AppBloc()),
+        provideValue(MemberProfileBloc, memberProfileBloc),
+        provideValue(MemberProfileTransactionCubit, cubit),
+      ],
+    },
   );
 }
 
