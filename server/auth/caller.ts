@@ -1,5 +1,5 @@
 import type { Session } from "../../src/generated/auth_database_pb";
-import { permissionDenied, unauthenticated, invalidInput } from "../services/app_error";
+import { permissionDenied, unauthenticated, invalidInput } from "../errors/app_error";
 import type { Stores } from "../storage/stores";
 import type { UserRow } from "../storage/user_store";
 import { bearerToken, decodeSession, sessionHeader } from "./session_header";

@@ -14,7 +14,7 @@ import {
 import { publicEmail, type Caller } from "../auth/caller";
 import { registeredUser, requireAdmin, RoleId } from "../auth/roles";
 import type { UserRow } from "../storage/user_store";
-import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "./app_error";
+import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { typeRecord, userMessage } from "./message_mapping";
 import { cleanText, compactNumber } from "./input_rules";
 import type { ServiceContext } from "./service_context";

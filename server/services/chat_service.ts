@@ -4,7 +4,7 @@ import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
 import { Chat } from "../../src/generated/auth_chat_pb";
 import { publicEmail, type Caller } from "../auth/caller";
 import { registeredUser } from "../auth/roles";
-import { notFound } from "./app_error";
+import { notFound } from "../errors/app_error";
 import type { ServiceContext } from "./service_context";
 import { answer, setErrorTrailers } from "./unary_answer";
 

@@ -12,7 +12,7 @@ import {
 import type { Caller } from "../auth/caller";
 import { registeredUser, requireAdmin } from "../auth/roles";
 import type { DependentInput, EntityFields, EntityRow, MemberFilter, MemberOrder } from "../storage/entity_store";
-import { invalidInput, notFound, permissionDenied } from "./app_error";
+import { invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { cleanText, compactNumber } from "./input_rules";
 import { findEntity, isAdmin, isOwnRecord, requireOwnOrAdmin } from "./member_access";
 import { entityMessage, millis } from "./message_mapping";

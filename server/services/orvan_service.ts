@@ -15,7 +15,7 @@ import {
 } from "../../src/generated/orvan_pb";
 import { registeredUser, requireAdmin } from "../auth/roles";
 import { readFees } from "../storage/fees";
-import { invalidInput, notFound } from "./app_error";
+import { invalidInput, notFound } from "../errors/app_error";
 import { cleanText } from "./input_rules";
 import { findEntity } from "./member_access";
 import { memberHandlers } from "./member_handlers";

@@ -17,7 +17,7 @@ import { requireAccount, requireAdmin } from "../auth/roles";
 import type { GatewayOutcome } from "../gateway/payment_gateway";
 import { paymentFailed, paymentSucceeded, type PaymentQuery } from "../storage/bill_store";
 import type { EntityRow } from "../storage/entity_store";
-import { AppError, invalidInput, notFound } from "./app_error";
+import { AppError, invalidInput, notFound } from "../errors/app_error";
 import { cleanText } from "./input_rules";
 import { findEntity, requireOwnOrAdmin } from "./member_access";
 import { billMessage, entityMessage, millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";

@@ -1,6 +1,6 @@
 import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import type { HandlerContext } from "@connectrpc/connect";
-import { AppError, ErrorCode, trailerText } from "./app_error";
+import { AppError, ErrorCode, trailerText } from "../errors/app_error";
 
 /** Puts a refusal into the "error" and "error-code" trailers of an otherwise successful call. */
 export function setErrorTrailers(context: HandlerContext, error: unknown, log: (line: string) => void, method: string): void {
