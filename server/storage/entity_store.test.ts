@@ -11,17 +11,25 @@ const members: Partial<EntityFields>[] = [
   { name: "HARIS BIN ALI", code: "920505019999", phoneNo: "0127000005", address: "JALAN SRI KULAI 20" },
 ];
 
-let store: EntityStore;
-const ids = new Map<number, Partial<EntityFields>>();
-
-beforeAll(() => {
-  store = new EntityStore(openDatabase(":memory:"));
+/** A register of the members above, a dependent and a deleted member, with each member's id. */
+function register(): { store: EntityStore; ids: Map<number, Partial<EntityFields>> } {
+  const store = new EntityStore(openDatabase(":memory:"));
+  const ids = new Map<number, Partial<EntityFields>>();
   for (const fields of members) ids.set(store.insert("member", { ...emptyFields(), ...fields }, 1, 2026).id, fields);
   // A dependent and a deleted member never come up in the register's search.
   const holder = [...ids.keys()][0]!;
   store.addEmptyDependent(holder, { ...emptyFields(), name: "AHMAD KECIL" }, 1, 2026);
   const gone = store.insert("member", { ...emptyFields(), name: "AHMAD HILANG" }, 1, 2026);
   store.softDelete(gone.id);
+  return { store, ids };
+}
+
+// The searches only read, so they share one register; a test that changes members builds its own.
+let store: EntityStore;
+let ids: Map<number, Partial<EntityFields>>;
+
+beforeAll(() => {
+  ({ store, ids } = register());
 });
 
 /** The members whose name, IC, telephone or address holds the key, ignoring the case of ASCII letters. */
@@ -58,6 +66,7 @@ describe("searching the register", () => {
   });
 
   it("keeps the index up to date when a member changes or goes", () => {
+    const { store, ids } = register();
     const [first] = [...ids.keys()];
     store.update(first!, { ...emptyFields(), ...members[0], name: "ZAINAL BIN ABIDIN" });
     const search = (key: string) => store.memberIds({ order: "name", filter: "none", searchKey: key, accountingYear: 2026 });
