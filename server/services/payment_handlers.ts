@@ -15,8 +15,9 @@ import {
 } from "../../src/generated/orvan_pb";
 import { requireAccount, requireAdmin } from "../auth/roles";
 import type { GatewayOutcome } from "../gateway/payment_gateway";
-import { paymentFailed, paymentSucceeded, type PaymentQuery } from "../storage/bill_store";
+import { paymentFailed, paymentSucceeded } from "../storage/bill_store";
 import type { EntityRow } from "../storage/entity_store";
+import type { PaymentQuery } from "../storage/payment_search";
 import { AppError, invalidInput, notFound } from "../errors/app_error";
 import { callerOf, type AccessTable } from "./call_guard";
 import { cleanText } from "./input_rules";
@@ -176,7 +177,7 @@ export function paymentHandlers(context: ServiceContext) {
 
     getPaymentRecord: (request: SearchPayment, ctx: HandlerContext) => {
       requireAdmin(callerOf(ctx));
-      const rows = bills.paymentRecords(paymentQuery(request));
+      const rows = stores.payments.records(paymentQuery(request));
       return create(PaymentRecordListSchema, {
         list: rows.map((row) =>
           create(PaymentRecordSchema, {
@@ -197,7 +198,7 @@ export function paymentHandlers(context: ServiceContext) {
 
     getPaymentSummary: (request: SearchPayment, ctx: HandlerContext) => {
       requireAdmin(callerOf(ctx));
-      const rows = bills.paymentSummaries(paymentQuery(request));
+      const rows = stores.payments.summaries(paymentQuery(request));
       return create(PaymentSummaryListSchema, {
         list: rows.map((row) =>
           create(PaymentSummarySchema, {

@@ -2,6 +2,7 @@ import { BillStore } from "./bill_store";
 import type { Database } from "./database";
 import { EntityStore } from "./entity_store";
 import { NewsStore } from "./news_store";
+import { PaymentSearch } from "./payment_search";
 import { SettingsStore } from "./settings_store";
 import { TypeStore } from "./type_store";
 import { UserStore } from "./user_store";
@@ -14,6 +15,7 @@ export interface Stores {
   users: UserStore;
   entities: EntityStore;
   bills: BillStore;
+  payments: PaymentSearch;
   news: NewsStore;
 }
 
@@ -25,7 +27,8 @@ export function createStores(db: Database): Stores {
     types: new TypeStore(db),
     users: new UserStore(db),
     entities,
-    bills: new BillStore(db, entities),
+    bills: new BillStore(db),
+    payments: new PaymentSearch(db, entities),
     news: new NewsStore(db),
   };
 }
