@@ -73,7 +73,7 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
   );
   const memberList = new MemberListCache(stores.entities, (kind) => entityTypeRecord(kind, (id) => stores.types.byId(id)));
   // The register is encoded once at start, so the first searches cost no more than later ones.
-  memberList.fill(stores.entities.memberIds({ order: "name", filter: "none", searchKey: "", accountingYear: accountingYear() }));
+  memberList.fill(stores.memberSearch.memberIds({ order: "name", filter: "none", searchKey: "", accountingYear: accountingYear() }));
   const context: ServiceContext = {
     stores,
     memberList,

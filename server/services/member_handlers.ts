@@ -11,7 +11,8 @@ import {
 } from "../../src/generated/orvan_pb";
 import type { Caller } from "../auth/caller";
 import { registeredUser, requireAdmin } from "../auth/roles";
-import type { DependentInput, EntityFields, EntityRow, MemberFilter, MemberOrder } from "../storage/entity_store";
+import type { DependentInput, EntityFields, EntityRow } from "../storage/entity_store";
+import type { MemberFilter, MemberOrder } from "../storage/member_search";
 import { invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { callerOf, type AccessTable } from "./call_guard";
 import { cleanText, compactNumber } from "./input_rules";
@@ -121,7 +122,7 @@ export function memberHandlers(context: ServiceContext) {
       const order = orders[request.orderBy];
       const filter = filters[request.filterBy];
       if (order === undefined || filter === undefined) throw invalidInput("Susunan atau tapisan tidak dikenali.");
-      const ids = entities.memberIds({
+      const ids = stores.memberSearch.memberIds({
         order,
         filter,
         searchKey: cleanText(request.searchKey, 100),

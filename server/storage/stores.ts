@@ -1,6 +1,7 @@
 import { BillStore } from "./bill_store";
 import type { Database } from "./database";
 import { EntityStore } from "./entity_store";
+import { MemberSearch } from "./member_search";
 import { NewsStore } from "./news_store";
 import { PaymentSearch } from "./payment_search";
 import { SettingsStore } from "./settings_store";
@@ -14,6 +15,7 @@ export interface Stores {
   types: TypeStore;
   users: UserStore;
   entities: EntityStore;
+  memberSearch: MemberSearch;
   bills: BillStore;
   payments: PaymentSearch;
   news: NewsStore;
@@ -27,6 +29,7 @@ export function createStores(db: Database): Stores {
     types: new TypeStore(db),
     users: new UserStore(db),
     entities,
+    memberSearch: new MemberSearch(db),
     bills: new BillStore(db),
     payments: new PaymentSearch(db, entities),
     news: new NewsStore(db),
