@@ -1,5 +1,4 @@
 import type { ConnectRouter } from "@connectrpc/connect";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { randomInt } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { Chat } from "../src/generated/auth_chat_pb";
@@ -25,6 +24,7 @@ import { openDatabase } from "./storage/database";
 import { createStores, type Stores } from "./storage/stores";
 import { applyCors } from "./transport/cors";
 import { createDualProtocolServer, type AnyRequest, type AnyResponse } from "./transport/dual_protocol_server";
+import { rpcHandler } from "./transport/rpc_handler";
 
 export type { ServerOptions } from "./settings";
 
@@ -125,7 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.log(line));
   const backend = options.upstream ? proxyBackend(options.upstream, now) : storeBackend(options, now, log);
   const origins = options.corsOrigins ?? defaults.corsOrigins;
-  const connect = connectNodeAdapter({ routes: backend.routes });
+  const connect = rpcHandler(backend.routes, log);
   const dual = createDualProtocolServer((request, response) => {
     if (applyCors(request, response, origins)) return;
     if (backend.pages(request, response)) return;

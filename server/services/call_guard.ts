@@ -1,7 +1,8 @@
 import { create, type DescService } from "@bufbuild/protobuf";
 import { createContextKey, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
 import type { Access, Caller } from "../auth/caller";
-import { AppError, ErrorCode, trailerText } from "../errors/app_error";
+import { AppError, ErrorCode } from "../errors/app_error";
+import { fieldValue } from "../transport/field_text";
 import type { ServiceContext } from "./service_context";
 
 /** What each method of a service asks of its caller. */
@@ -19,7 +20,7 @@ export function callerOf(context: HandlerContext): Caller {
 /** Puts a refusal into the "error" and "error-code" trailers of an otherwise successful call. */
 function setErrorTrailers(context: HandlerContext, error: unknown, log: (line: string) => void): void {
   if (error instanceof AppError) {
-    context.responseTrailer.set("error", trailerText(error.message));
+    context.responseTrailer.set("error", fieldValue(error.message));
     context.responseTrailer.set("error-code", String(error.code));
     return;
   }
