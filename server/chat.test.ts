@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ErrorCode } from "./errors/app_error";
 import { EventType } from "../src/generated/auth_chat_pb";
 import type { RunningServer } from "./server";
 import { openChat, record } from "./testing/chat_stream";
@@ -39,7 +40,7 @@ describe("the event channel", () => {
     expect(record(killed, "chat_killed")).toBe(chat.key);
     expect(await chat.ended()).toBe(true);
     const late = await callAs(member, (o) => clients.chat.keepAlive({ duration: 300 }, o), { chatKey: chat.key });
-    expect(late.errorCode).toBe(2);
+    expect(late.errorCode).toBe(ErrorCode.notFound);
   });
 
   it("lives as long as the keep-alive asks, up to the longest allowed", async () => {
@@ -56,7 +57,7 @@ describe("the event channel", () => {
   it("ends on StopChat, and only its owner can stop or keep it", async () => {
     const chat = await openChat(clients, member);
     const foreignKeep = await callAs(admin, (o) => clients.chat.keepAlive({ duration: 300 }, o), { chatKey: chat.key });
-    expect(foreignKeep.errorCode).toBe(2);
+    expect(foreignKeep.errorCode).toBe(ErrorCode.notFound);
     await callAs(admin, (o) => clients.chat.stopChat({}, o), { chatKey: chat.key });
     await expect(chat.next(100)).rejects.toThrow(/no event/);
 
@@ -68,12 +69,18 @@ describe("the event channel", () => {
   });
 
   it("forgets a channel whose client went away", async () => {
-    const before = server.hub!.size;
     const chat = await openChat(clients, publicUser);
-    expect(server.hub!.size).toBe(before + 1);
+    // Kept alive well past the wait below, so only the client's going can end it; other tests' channels
+    // come and go meanwhile, so the channel is asked after by its key.
+    const keepAlive = () => callAs(publicUser, (o) => clients.chat.keepAlive({ duration: 2 }, o), { chatKey: chat.key });
+    expect((await keepAlive()).error).toBe("");
     chat.cancel();
-    for (let i = 0; i < 50 && server.hub!.size > before; i++) await sleep(20);
-    expect(server.hub!.size).toBe(before);
+    let answer = await keepAlive();
+    for (let i = 0; i < 50 && answer.errorCode !== ErrorCode.notFound; i++) {
+      await sleep(20);
+      answer = await keepAlive();
+    }
+    expect(answer.errorCode).toBe(ErrorCode.notFound);
   });
 
   it("refuses a named user without a valid token", async () => {
@@ -86,6 +93,6 @@ describe("the event channel", () => {
       messages.push(message);
     }
     expect(messages).toEqual([]);
-    expect(trailer.get("error-code")).toBe("4");
+    expect(trailer.get("error-code")).toBe(String(ErrorCode.unauthenticated));
   });
 });

@@ -1,8 +1,9 @@
 import * as grpc from "@grpc/grpc-js";
 import * as protoLoader from "@grpc/proto-loader";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
-import { demo, publicUser, signedIn, startTestServer } from "./testing/test_server";
+import { demo, grpcClients, publicUser, registeredDemo, signedIn, startTestServer } from "./testing/test_server";
 import type { TestIdentity } from "./testing/session_calls";
 
 // A second, independent implementation of the wire contract: grpc-js with the schema files loaded at run
@@ -91,7 +92,9 @@ beforeAll(async () => {
   orvan = new loaded.OrvanProto!.OrvanService!(address, insecure) as unknown as ServiceClient;
   auth = new loaded.AuthDatabaseProto!.AuthenticationService!(address, insecure) as unknown as ServiceClient;
   chat = new loaded.AuthChatProto!.Chat!(address, insecure) as unknown as ServiceClient;
-  admin = await signedIn(demo.admin);
+  // The administrator's session is opened beforehand, so the calls made as the administrator do not
+  // depend on the session test running first.
+  admin = await registeredDemo(grpcClients(server), demo.admin);
 }, 60_000);
 
 afterAll(async () => {
@@ -101,13 +104,14 @@ afterAll(async () => {
 
 describe("the wire contract, through grpc-js", () => {
   it("opens a session: -1, ValidateToken, then the registered user", async () => {
-    const first = await unary(auth, "RegisterSession", { email: admin.email }, metadataFor(admin));
-    expect(first.errorCode).toBe("-1");
-    const valid = await unary(auth, "ValidateToken", { email: admin.email, token: admin.idToken }, metadataFor(admin));
+    const owner = await signedIn(demo.owner);
+    const first = await unary(auth, "RegisterSession", { email: owner.email }, metadataFor(owner));
+    expect(first.errorCode).toBe(String(ErrorCode.tokenNotValidated));
+    const valid = await unary(auth, "ValidateToken", { email: owner.email, token: owner.idToken }, metadataFor(owner));
     expect(valid.reply).toEqual({ value: true });
-    const second = await unary(auth, "RegisterSession", { email: admin.email }, metadataFor(admin));
+    const second = await unary(auth, "RegisterSession", { email: owner.email }, metadataFor(owner));
     expect(second.errorCode).toBe("0");
-    expect(second.reply).toMatchObject({ email: admin.email });
+    expect(second.reply).toMatchObject({ email: owner.email });
     expect((second.reply.userDbRoles as Plain[])[0]).toMatchObject({ dbName: "ortelan", roles: { code: "Admin" } });
   });
 
@@ -127,10 +131,10 @@ describe("the wire contract, through grpc-js", () => {
 
   it("reports a refusal in the error trailers of an OK call", async () => {
     const answer = await unary(orvan, "GetEntityList", {}, metadataFor(publicUser));
-    expect(answer.errorCode).toBe("3");
+    expect(answer.errorCode).toBe(String(ErrorCode.permissionDenied));
     expect(answer.error).toMatch(/log masuk/);
     const untokened = await unary(orvan, "GetEntityList", {}, metadataFor({ email: admin.email }));
-    expect(untokened.errorCode).toBe("4");
+    expect(untokened.errorCode).toBe(String(ErrorCode.unauthenticated));
   });
 
   it("streams the event channel: the key first, a payment outcome later, and lets the client cancel", async () => {

@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { timestampDate, timestampFromMs } from "@bufbuild/protobuf/wkt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ErrorCode } from "./errors/app_error";
 import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
 import type { RunningServer } from "./server";
 import { callAs, type TestIdentity } from "./testing/session_calls";
@@ -90,8 +91,8 @@ describe("the member register", () => {
   });
 
   it("is for administrators only", async () => {
-    expect((await callAs(member, (o) => clients.orvan.getEntityList({}, o))).errorCode).toBe(3);
-    expect((await callAs(publicUser, (o) => clients.orvan.getEntityList({}, o))).errorCode).toBe(3);
+    expect((await callAs(member, (o) => clients.orvan.getEntityList({}, o))).errorCode).toBe(ErrorCode.permissionDenied);
+    expect((await callAs(publicUser, (o) => clients.orvan.getEntityList({}, o))).errorCode).toBe(ErrorCode.permissionDenied);
   });
 });
 
@@ -169,7 +170,7 @@ describe("writing members", () => {
     expect(reread.reply.relatedTo).toHaveLength(1);
 
     const duplicate = await callAs(admin, (o) => clients.orvan.setEntity({ code: "900101015432", name: "SOMEONE ELSE" }, o));
-    expect(duplicate.errorCode).toBe(1);
+    expect(duplicate.errorCode).toBe(ErrorCode.invalidInput);
   });
 
   it("adds an empty dependent at the end", async () => {
@@ -193,13 +194,13 @@ describe("writing members", () => {
       callAs(member, (o) => clients.orvan.addDependent(someone, o)),
       callAs(member, (o) => clients.orvan.deleteEntity({ id: someone.id }, o)),
     ]);
-    for (const refusal of refusals) expect(refusal.errorCode).toBe(3);
+    for (const refusal of refusals) expect(refusal.errorCode).toBe(ErrorCode.permissionDenied);
     expect((await lookUp(admin, { id: someone.id })).reply.name).toBe(someone.name);
   });
 
   it("refuses a member without a name and writes by the public user", async () => {
-    expect((await callAs(admin, (o) => clients.orvan.setEntity({ code: "1" }, o))).errorCode).toBe(1);
-    expect((await callAs(publicUser, (o) => clients.orvan.setEntity({ name: "X" }, o))).errorCode).toBe(3);
+    expect((await callAs(admin, (o) => clients.orvan.setEntity({ code: "1" }, o))).errorCode).toBe(ErrorCode.invalidInput);
+    expect((await callAs(publicUser, (o) => clients.orvan.setEntity({ name: "X" }, o))).errorCode).toBe(ErrorCode.permissionDenied);
   });
 
   it("deletes softly: the record leaves the register, an unknown id answers false", async () => {
@@ -235,12 +236,12 @@ describe("death reports", () => {
     const byMember = await callAs(member, (o) =>
       clients.orvan.reportDeath({ entity: { code: memberIc }, dateOfDeath: timestampFromMs(Date.now()) }, o),
     );
-    expect(byMember.errorCode).toBe(3);
+    expect(byMember.errorCode).toBe(ErrorCode.permissionDenied);
     const unknown = await callAs(admin, (o) =>
       clients.orvan.reportDeath({ entity: { code: "000" }, dateOfDeath: timestampFromMs(Date.now()) }, o),
     );
-    expect(unknown.errorCode).toBe(2);
+    expect(unknown.errorCode).toBe(ErrorCode.notFound);
     const undated = await callAs(admin, (o) => clients.orvan.reportDeath({ entity: { code: memberIc } }, o));
-    expect(undated.errorCode).toBe(1);
+    expect(undated.errorCode).toBe(ErrorCode.invalidInput);
   });
 });

@@ -1,5 +1,6 @@
 import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ErrorCode } from "./errors/app_error";
 import { EventType } from "../src/generated/auth_chat_pb";
 import { FilterBy, type Entity } from "../src/generated/orvan_pb";
 import type { RunningServer } from "./server";
@@ -11,8 +12,11 @@ let server: RunningServer;
 let clients: Clients;
 let admin: TestIdentity;
 let treasurer: TestIdentity;
+// The member's bills are read as seeded; the payments the tests make go to the payer's record.
 let member: TestIdentity;
 let memberRecord: Entity;
+let payer: TestIdentity;
+let payerRecord: Entity;
 let currentYear: number;
 let keys: Record<string, string>;
 
@@ -28,6 +32,8 @@ beforeAll(async () => {
   treasurer = await registeredDemo(clients, demo.treasurer);
   member = await registeredDemo(clients, demo.member2);
   memberRecord = await own(member);
+  payer = await registeredDemo(clients, demo.member1);
+  payerRecord = await own(payer);
   const serverKey = (await callAs(publicUser, (o) => clients.orvan.getServerKey({}, o))).reply;
   currentYear = serverKey.fees?.currentAccountingYear ?? 0;
   keys = serverKey.keys;
@@ -59,7 +65,7 @@ describe("the server's settings", () => {
     const years = await callAs(member, (o) => clients.orvan.getYears({}, o));
     expect(years.reply.list.slice(0, 3)).toEqual([currentYear, currentYear - 1, currentYear - 2].map(String));
     expect((await callAs(publicUser, (o) => clients.orvan.getVersionNo({}, o))).reply.value).not.toBe("");
-    expect((await callAs(publicUser, (o) => clients.orvan.getYears({}, o))).errorCode).toBe(3);
+    expect((await callAs(publicUser, (o) => clients.orvan.getYears({}, o))).errorCode).toBe(ErrorCode.permissionDenied);
   });
 
   it("serves the news to everyone, newest first, without the writers' e-mails", async () => {
@@ -74,7 +80,7 @@ describe("the server's settings", () => {
     const tree = await callAs(admin, (o) => clients.orvan.getAccountTree({}, o));
     expect(tree.reply.name).toBe("ZERIMBA ORTELAN");
     expect(tree.reply.children.length).toBeGreaterThanOrEqual(5);
-    expect((await callAs(member, (o) => clients.orvan.getAccountTree({}, o))).errorCode).toBe(3);
+    expect((await callAs(member, (o) => clients.orvan.getAccountTree({}, o))).errorCode).toBe(ErrorCode.permissionDenied);
   });
 });
 
@@ -99,7 +105,7 @@ describe("a member's bills", () => {
       clients.orvan.getPaymentLastYear,
       clients.orvan.getAllPaymentHistory,
     ]) {
-      expect((await callAs(member, (o) => invoke(someone, o))).errorCode).toBe(3);
+      expect((await callAs(member, (o) => invoke(someone, o))).errorCode).toBe(ErrorCode.permissionDenied);
     }
   });
 });
@@ -107,12 +113,13 @@ describe("a member's bills", () => {
 describe("payments recorded by the treasurer", () => {
   it("records a cash payment, shows it in the bills and tells the treasurer's channel", async () => {
     const chat = await openChat(clients, treasurer);
-    const memberChat = await openChat(clients, member);
+    const payerChat = await openChat(clients, payer);
+    const before = (await callAs(payer, (o) => clients.orvan.getPaymentCurrentYear(payerRecord, o))).reply.list.length;
     const answer = await callAs(
       treasurer,
       (o) =>
         clients.orvan.payDirect(
-          { db: { dbName: "ortelan" }, entity: memberRecord, amount: 1234.5, payBy: { id: keys.PayBy_Cash }, refNo: "R-77", email: treasurer.email },
+          { db: { dbName: "ortelan" }, entity: payerRecord, amount: 1234.5, payBy: { id: keys.PayBy_Cash }, refNo: "R-77", email: treasurer.email },
           o,
         ),
       { chatKey: chat.key },
@@ -122,31 +129,32 @@ describe("payments recorded by the treasurer", () => {
     expect(event.type).toBe(EventType.ev_paymentreceived);
     expect([record(event, "billId"), record(event, "amount"), record(event, "status")]).toEqual([answer.reply.value, "1234.50", "1"]);
     // The member whose record was paid hears of it too.
-    expect(record(await memberChat.next(), "billId")).toBe(answer.reply.value);
+    expect(record(await payerChat.next(), "billId")).toBe(answer.reply.value);
     chat.cancel();
-    memberChat.cancel();
+    payerChat.cancel();
 
-    const bills = await callAs(member, (o) => clients.orvan.getPaymentCurrentYear(memberRecord, o));
-    expect(bills.reply.list).toHaveLength(1);
-    expect(bills.reply.list[0]).toMatchObject({ totalAmount: 1234.5, accountingYear: currentYear });
-    expect(bills.reply.list[0]!.payments[0]).toMatchObject({ referenceNo: "R-77", payBy: { id: keys.PayBy_Cash } });
-    const paid = await callAs(admin, (o) => clients.orvan.getEntityList({ filterBy: FilterBy.paid, searchKey: memberRecord.code }, o));
-    expect(paid.reply.list.map((e) => e.id)).toEqual([memberRecord.id]);
+    const bills = (await callAs(payer, (o) => clients.orvan.getPaymentCurrentYear(payerRecord, o))).reply.list;
+    expect(bills).toHaveLength(before + 1);
+    const bill = bills.find((b) => b.id === answer.reply.value);
+    expect(bill).toMatchObject({ totalAmount: 1234.5, accountingYear: currentYear });
+    expect(bill!.payments[0]).toMatchObject({ referenceNo: "R-77", payBy: { id: keys.PayBy_Cash } });
+    const paid = await callAs(admin, (o) => clients.orvan.getEntityList({ filterBy: FilterBy.paid, searchKey: payerRecord.code }, o));
+    expect(paid.reply.list.map((e) => e.id)).toEqual([payerRecord.id]);
   });
 
   it.each([
-    ["an administrator without the Account role", () => admin, { amount: 10, payBy: "PayBy_QR" }, 3],
-    ["a member", () => member, { amount: 10, payBy: "PayBy_QR" }, 3],
-    ["the public user", () => publicUser, { amount: 10, payBy: "PayBy_QR" }, 3],
-    ["a zero amount", () => treasurer, { amount: 0, payBy: "PayBy_QR" }, 1],
-    ["a negative amount", () => treasurer, { amount: -5, payBy: "PayBy_QR" }, 1],
-    ["an amount that is not a number", () => treasurer, { amount: Number.NaN, payBy: "PayBy_QR" }, 1],
-    ["the online method", () => treasurer, { amount: 10, payBy: "PayBy_Toyyib" }, 1],
-    ["an unknown method", () => treasurer, { amount: 10, payBy: "nothing" }, 1],
+    ["an administrator without the Account role", () => admin, { amount: 10, payBy: "PayBy_QR" }, ErrorCode.permissionDenied],
+    ["a member", () => member, { amount: 10, payBy: "PayBy_QR" }, ErrorCode.permissionDenied],
+    ["the public user", () => publicUser, { amount: 10, payBy: "PayBy_QR" }, ErrorCode.permissionDenied],
+    ["a zero amount", () => treasurer, { amount: 0, payBy: "PayBy_QR" }, ErrorCode.invalidInput],
+    ["a negative amount", () => treasurer, { amount: -5, payBy: "PayBy_QR" }, ErrorCode.invalidInput],
+    ["an amount that is not a number", () => treasurer, { amount: Number.NaN, payBy: "PayBy_QR" }, ErrorCode.invalidInput],
+    ["the online method", () => treasurer, { amount: 10, payBy: "PayBy_Toyyib" }, ErrorCode.invalidInput],
+    ["an unknown method", () => treasurer, { amount: 10, payBy: "nothing" }, ErrorCode.invalidInput],
   ])("refuses %s", async (_case, who, { amount, payBy }, code) => {
     const before = server.stores!.bills.totals(currentYear);
     const answer = await callAs(who(), (o) =>
-      clients.orvan.payDirect({ entity: memberRecord, amount, payBy: { id: keys[payBy] ?? payBy } }, o),
+      clients.orvan.payDirect({ entity: payerRecord, amount, payBy: { id: keys[payBy] ?? payBy } }, o),
     );
     expect(answer.errorCode).toBe(code);
     expect(server.stores!.bills.totals(currentYear)).toEqual(before);
@@ -155,8 +163,8 @@ describe("payments recorded by the treasurer", () => {
 
 describe("online payments through the gateway page", () => {
   it("answers the page address; Bayar records the payment once and tells the payer's channel", async () => {
-    const chat = await openChat(clients, member);
-    const answer = await callAs(member, (o) => clients.orvan.payViaToyyib({ entity: memberRecord, amount: 45, email: member.email }, o), {
+    const chat = await openChat(clients, payer);
+    const answer = await callAs(payer, (o) => clients.orvan.payViaToyyib({ entity: payerRecord, amount: 45, email: payer.email }, o), {
       chatKey: chat.key,
     });
     expect(answer.error).toBe("");
@@ -167,7 +175,7 @@ describe("online payments through the gateway page", () => {
     expect(shown.html).toContain("RM45.00");
     expect(shown.html).toContain(">Bayar<");
     expect(shown.html).toContain(">Batal<");
-    const before = (await callAs(member, (o) => clients.orvan.getPaymentCurrentYear(memberRecord, o))).reply.list.length;
+    const before = (await callAs(payer, (o) => clients.orvan.getPaymentCurrentYear(payerRecord, o))).reply.list.length;
 
     const paid = await payPage(answer.reply.value, "pay");
     expect(paid.html).toContain("Bayaran berjaya");
@@ -179,23 +187,23 @@ describe("online payments through the gateway page", () => {
     await payPage(answer.reply.value, "cancel");
     await expect(chat.next(300)).rejects.toThrow(/no event/);
     chat.cancel();
-    const bills = (await callAs(member, (o) => clients.orvan.getPaymentCurrentYear(memberRecord, o))).reply.list;
+    const bills = (await callAs(payer, (o) => clients.orvan.getPaymentCurrentYear(payerRecord, o))).reply.list;
     expect(bills).toHaveLength(before + 1);
     expect(bills.find((b) => b.id === record(event, "billId"))?.payments[0]).toMatchObject({ status: "1", payBy: { id: "payby-toyyib" } });
   });
 
   it("Batal records a failed payment with its reason and no paid bill", async () => {
-    const chat = await openChat(clients, member);
-    const answer = await callAs(member, (o) => clients.orvan.payViaToyyib({ entity: memberRecord, amount: 30 }, o), {
+    const chat = await openChat(clients, payer);
+    const answer = await callAs(payer, (o) => clients.orvan.payViaToyyib({ entity: payerRecord, amount: 30 }, o), {
       chatKey: chat.key,
     });
-    const before = (await callAs(member, (o) => clients.orvan.getAllPaymentHistory(memberRecord, o))).reply.list.length;
+    const before = (await callAs(payer, (o) => clients.orvan.getAllPaymentHistory(payerRecord, o))).reply.list.length;
     expect((await payPage(answer.reply.value, "cancel")).html).toContain("Bayaran dibatalkan");
     const event = await chat.next();
     expect(record(event, "status")).toBe("3");
     expect(record(event, "reason")).not.toBe("");
     chat.cancel();
-    expect((await callAs(member, (o) => clients.orvan.getAllPaymentHistory(memberRecord, o))).reply.list).toHaveLength(before);
+    expect((await callAs(payer, (o) => clients.orvan.getAllPaymentHistory(payerRecord, o))).reply.list).toHaveLength(before);
   });
 
   it("escapes what the page shows", async () => {
@@ -210,8 +218,8 @@ describe("online payments through the gateway page", () => {
     const bad = await callAs(member, (o) => clients.orvan.payViaToyyib({ entity: memberRecord, amount: 0 }, o));
     expect(bad.reply.value.startsWith("error:")).toBe(true);
     const someone = await own(treasurer);
-    expect((await callAs(member, (o) => clients.orvan.payViaToyyib({ entity: someone, amount: 10 }, o))).errorCode).toBe(3);
-    expect((await callAs(publicUser, (o) => clients.orvan.payViaToyyib({ entity: memberRecord, amount: 10 }, o))).errorCode).toBe(3);
+    expect((await callAs(member, (o) => clients.orvan.payViaToyyib({ entity: someone, amount: 10 }, o))).errorCode).toBe(ErrorCode.permissionDenied);
+    expect((await callAs(publicUser, (o) => clients.orvan.payViaToyyib({ entity: memberRecord, amount: 10 }, o))).errorCode).toBe(ErrorCode.permissionDenied);
   });
 
   it("answers 404 for an unknown bill page", async () => {
@@ -224,6 +232,12 @@ describe("collections", () => {
     callAs(admin, (o) => clients.orvan.getPaymentRecord(search, o));
 
   it("lists successful payments narrowed by each criterion", async () => {
+    // A reference number no other payment carries.
+    const refNo = "R-SEARCH-1";
+    const counter = await callAs(treasurer, (o) =>
+      clients.orvan.payDirect({ entity: payerRecord, amount: 10, payBy: { id: keys.PayBy_QR }, refNo }, o),
+    );
+    expect(counter.error).toBe("");
     const all = (await records({})).reply.list;
     expect(all.length).toBeGreaterThan(500);
     expect(all.every((r) => r.status === "1")).toBe(true);
@@ -240,8 +254,8 @@ describe("collections", () => {
     expect(byMember.length).toBeGreaterThan(0);
     expect(byMember.every((r) => r.entity?.id === memberRecord.id)).toBe(true);
 
-    const byRef = (await records({ refNoSearch: "R-77" })).reply.list;
-    expect(byRef.map((r) => r.referenceNo)).toEqual(["R-77"]);
+    const byRef = (await records({ refNoSearch: refNo })).reply.list;
+    expect(byRef.map((r) => r.referenceNo)).toEqual([refNo]);
     const byCode = (await records({ billcode: byRef[0]!.billcode })).reply.list;
     expect(byCode).toHaveLength(1);
 
@@ -270,8 +284,8 @@ describe("collections", () => {
   });
 
   it("refuses a malformed year and callers who are not administrators", async () => {
-    expect((await records({ accountingYear: "20x5" })).errorCode).toBe(1);
-    expect((await callAs(member, (o) => clients.orvan.getPaymentRecord({}, o))).errorCode).toBe(3);
-    expect((await callAs(member, (o) => clients.orvan.getPaymentSummary({}, o))).errorCode).toBe(3);
+    expect((await records({ accountingYear: "20x5" })).errorCode).toBe(ErrorCode.invalidInput);
+    expect((await callAs(member, (o) => clients.orvan.getPaymentRecord({}, o))).errorCode).toBe(ErrorCode.permissionDenied);
+    expect((await callAs(member, (o) => clients.orvan.getPaymentSummary({}, o))).errorCode).toBe(ErrorCode.permissionDenied);
   });
 });

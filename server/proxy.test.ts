@@ -1,11 +1,12 @@
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import { createGrpcTransport, createGrpcWebTransport as createNodeGrpcWebTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ErrorCode } from "./errors/app_error";
 import { EventType } from "../src/generated/auth_chat_pb";
 import { startServer, type RunningServer } from "./server";
 import { openChat, record } from "./testing/chat_stream";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { clientsOn, demo, publicUser, register, signedIn, startTestServer, type Clients } from "./testing/test_server";
+import { clientsOn, demo, publicUser, register, registeredDemo, signedIn, startTestServer, type Clients } from "./testing/test_server";
 
 let upstream: RunningServer;
 let proxy: RunningServer;
@@ -17,7 +18,8 @@ beforeAll(async () => {
   proxy = await startServer({ port: 0, upstream: `127.0.0.1:${String(upstream.port)}`, log: () => undefined });
   // The browser's own transport: gRPC-Web over fetch, HTTP/1.1.
   browser = clientsOn(createGrpcWebTransport({ baseUrl: proxy.url }));
-  admin = await signedIn(demo.admin);
+  // Opened beforehand, so the stream test does not depend on the session test running first.
+  admin = await registeredDemo(clientsOn(createGrpcTransport({ baseUrl: upstream.url })), demo.admin);
 }, 60_000);
 
 afterAll(async () => {
@@ -27,14 +29,15 @@ afterAll(async () => {
 
 describe("the gRPC-Web proxy", () => {
   it("passes the session header, the ID token and the error trailers both ways", async () => {
-    const first = await callAs(admin, (o) => browser.auth.registerSession({ email: admin.email }, o));
-    expect(first.errorCode).toBe(-1);
-    await register(browser, admin);
-    const users = await callAs(admin, (o) => browser.auth.getUserList({ adminOnly: true }, o));
+    const owner = await signedIn(demo.owner);
+    const first = await callAs(owner, (o) => browser.auth.registerSession({ email: owner.email }, o));
+    expect(first.errorCode).toBe(ErrorCode.tokenNotValidated);
+    await register(browser, owner);
+    const users = await callAs(owner, (o) => browser.auth.getUserList({ adminOnly: true }, o));
     expect(users.error).toBe("");
-    expect(users.reply.list.map((u) => u.email)).toContain(demo.admin);
+    expect(users.reply.list.map((u) => u.email)).toContain(demo.owner);
     const refused = await callAs(publicUser, (o) => browser.orvan.getEntityList({}, o));
-    expect(refused.errorCode).toBe(3);
+    expect(refused.errorCode).toBe(ErrorCode.permissionDenied);
     expect(refused.error).toMatch(/log masuk/);
   });
 

@@ -1,5 +1,4 @@
 import type { ConnectRouter } from "@connectrpc/connect";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { randomInt } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { Chat } from "../src/generated/auth_chat_pb";
@@ -25,6 +24,7 @@ import { openDatabase } from "./storage/database";
 import { createStores, type Stores } from "./storage/stores";
 import { applyCors } from "./transport/cors";
 import { createDualProtocolServer, type AnyRequest, type AnyResponse } from "./transport/dual_protocol_server";
+import { rpcHandler } from "./transport/rpc_handler";
 
 export type { ServerOptions } from "./settings";
 
@@ -73,7 +73,7 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
   );
   const memberList = new MemberListCache(stores.entities, (kind) => entityTypeRecord(kind, (id) => stores.types.byId(id)));
   // The register is encoded once at start, so the first searches cost no more than later ones.
-  memberList.fill(stores.entities.memberIds({ order: "name", filter: "none", searchKey: "", accountingYear: accountingYear() }));
+  memberList.fill(stores.memberSearch.memberIds({ order: "name", filter: "none", searchKey: "", accountingYear: accountingYear() }));
   const context: ServiceContext = {
     stores,
     memberList,
@@ -125,7 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.log(line));
   const backend = options.upstream ? proxyBackend(options.upstream, now) : storeBackend(options, now, log);
   const origins = options.corsOrigins ?? defaults.corsOrigins;
-  const connect = connectNodeAdapter({ routes: backend.routes });
+  const connect = rpcHandler(backend.routes, log);
   const dual = createDualProtocolServer((request, response) => {
     if (applyCors(request, response, origins)) return;
     if (backend.pages(request, response)) return;

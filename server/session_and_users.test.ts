@@ -1,5 +1,6 @@
 import type { CallOptions } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { callAs, sessionHex, type TestIdentity } from "./testing/session_calls";
 import {
@@ -40,7 +41,7 @@ describe("opening a session", () => {
   it("answers -1 until the account's ID token is validated, then the registered user with its roles", async () => {
     const fresh = await signedIn(demo.owner);
     const first = await callAs(fresh, (o) => clients.auth.registerSession({ email: fresh.email }, o));
-    expect(first.errorCode).toBe(-1);
+    expect(first.errorCode).toBe(ErrorCode.tokenNotValidated);
     expect(first.error).not.toBe("");
     const valid = await callAs(fresh, (o) => clients.auth.validateToken({ email: fresh.email, token: fresh.idToken ?? "" }, o));
     expect(valid.reply.value).toBe(true);
@@ -61,7 +62,7 @@ describe("opening a session", () => {
     const first = await callAs(stranger, (o) =>
       clients.auth.registerSession({ email: stranger.email, name: "ORANG BARU", ic: "990101015001", telNo: "0123456789" }, o),
     );
-    expect(first.errorCode).toBe(-1);
+    expect(first.errorCode).toBe(ErrorCode.tokenNotValidated);
     await register(clients, stranger);
     const config = await callAs(stranger, (o) => clients.auth.getConfig({ db: { dbName: "ortelan" } }, o));
     expect(config.error).toBe("");
@@ -72,7 +73,7 @@ describe("opening a session", () => {
     const other = await signedIn(uniqueEmail("other"));
     const answer = await callAs(other, (o) => clients.auth.validateToken({ email: demo.admin, token: other.idToken ?? "" }, o));
     expect(answer.reply.value).toBe(false);
-    expect(answer.errorCode).toBe(4);
+    expect(answer.errorCode).toBe(ErrorCode.unauthenticated);
   });
 
   it("refuses a token whose e-mail is not verified", async () => {
@@ -90,7 +91,7 @@ describe("opening a session", () => {
     ["another account's token", (me: TestIdentity) => ({ email: me.email, idToken: treasurer.idToken })],
   ])("refuses a signed-in call with %s", async (_case, identityOf) => {
     const answer = await callAs(identityOf(admin), (o) => clients.auth.getUserList({}, o));
-    expect(answer.errorCode).toBe(4);
+    expect(answer.errorCode).toBe(ErrorCode.unauthenticated);
     expect(answer.error).not.toBe("");
     expect(answer.reply.list).toEqual([]);
   });
@@ -98,9 +99,9 @@ describe("opening a session", () => {
   it("refuses a broken session header and a database it does not hold", async () => {
     let trailer = new Headers();
     await clients.auth.getConfig({}, { headers: { "at-auth-session": "ZZ" }, onTrailer: (t) => (trailer = t) });
-    expect(trailer.get("error-code")).toBe("4");
+    expect(trailer.get("error-code")).toBe(String(ErrorCode.unauthenticated));
     const foreign = await callAs(admin, (o) => clients.auth.getConfig({}, o), { dbName: "elsewhere" });
-    expect(foreign.errorCode).toBe(1);
+    expect(foreign.errorCode).toBe(ErrorCode.invalidInput);
     expect(foreign.error).toMatch(/elsewhere/);
   });
 });
@@ -141,10 +142,10 @@ describe("saving the own profile", () => {
     expect(config.reply.user).toMatchObject({ ic: "750101015999", telNo: "0199999999" });
 
     const others = await callAs(member, (o) => clients.auth.saveUser({ email: demo.admin, name: "X" }, o));
-    expect(others.errorCode).toBe(3);
+    expect(others.errorCode).toBe(ErrorCode.permissionDenied);
     const adminIc = (await callAs(admin, (o) => clients.auth.getConfig({}, o))).reply.user?.ic ?? "";
     const taken = await callAs(member, (o) => clients.auth.saveUser({ email: member.email, ic: adminIc }, o));
-    expect(taken.errorCode).toBe(1);
+    expect(taken.errorCode).toBe(ErrorCode.invalidInput);
   });
 
   it("does not let a profile carry roles", async () => {
@@ -182,9 +183,9 @@ describe("users and the administrator role", () => {
     expect(admins.reply.list.map((u) => u.email)).not.toContain(demo.member1);
 
     const owner = await callAs(admin, (o) => clients.auth.revokeUserDBAdmin({ email: demo.owner }, o));
-    expect(owner.errorCode).toBe(3);
+    expect(owner.errorCode).toBe(ErrorCode.permissionDenied);
     const nobody = await callAs(admin, (o) => clients.auth.promoteUserToDBAdmin({ email: "nobody@zerimba.test" }, o));
-    expect(nobody.errorCode).toBe(2);
+    expect(nobody.errorCode).toBe(ErrorCode.notFound);
   });
 
   it.each<[string, (c: Clients, o: CallOptions) => Promise<unknown>]>([
@@ -193,10 +194,10 @@ describe("users and the administrator role", () => {
     ["RevokeUserDBAdmin", (c, o) => c.auth.revokeUserDBAdmin({ email: demo.treasurer }, o)],
   ])("refuses %s to a member and to the public user", async (_method, invoke) => {
     const byMember = await callAs(member, (o) => invoke(clients, o));
-    expect(byMember.errorCode).toBe(3);
+    expect(byMember.errorCode).toBe(ErrorCode.permissionDenied);
     expect(byMember.error).toMatch(/Admin/);
     const byPublic = await callAs(publicUser, (o) => invoke(clients, o));
-    expect(byPublic.errorCode).toBe(3);
+    expect(byPublic.errorCode).toBe(ErrorCode.permissionDenied);
   });
 
   it("carries the session header as upper-case hexadecimal of the binary session", () => {

@@ -1,5 +1,5 @@
 import type { Session } from "../../src/generated/auth_database_pb";
-import { permissionDenied, unauthenticated, invalidInput } from "../services/app_error";
+import { permissionDenied, unauthenticated, invalidInput } from "../errors/app_error";
 import type { Stores } from "../storage/stores";
 import type { UserRow } from "../storage/user_store";
 import { bearerToken, decodeSession, sessionHeader } from "./session_header";
@@ -21,8 +21,15 @@ export interface Caller {
   token: VerifiedToken | undefined;
 }
 
-/** "anyone": public data, the session is read but not trusted. "signedIn": a verified ID token is required. */
-export type Access = "anyone" | "signedIn";
+/**
+ * What a method asks of its caller. "anyone": public data, the session is read but not trusted.
+ * "signedIn": a verified ID token is required. "publicOrSignedIn": the public user passes untrusted,
+ * a named user proves the name with a verified ID token.
+ */
+export type Access = "anyone" | "signedIn" | "publicOrSignedIn";
+
+/** The refusal of a signed-in function to the public user. */
+export const signInFirst = () => permissionDenied("Sila log masuk dahulu untuk menggunakan fungsi ini.");
 
 export function isPublicEmail(email: string): boolean {
   return email === "" || email.toLowerCase() === publicEmail;
@@ -50,8 +57,8 @@ export class CallerResolver {
     const email = (session.user?.email ?? "").trim();
     const isPublic = isPublicEmail(email);
     const caller: Caller = { session, email, isPublic, user: undefined, roleIds: new Set(), token: undefined };
-    if (access === "anyone") return caller;
-    if (isPublic) throw permissionDenied("Sila log masuk dahulu untuk menggunakan fungsi ini.");
+    if (access === "anyone" || (access === "publicOrSignedIn" && isPublic)) return caller;
+    if (isPublic) throw signInFirst();
     caller.token = await this.verifiedToken(headers, email);
     caller.user = this.stores.users.findByEmail(email);
     if (caller.user) caller.roleIds = this.roleIdsOf(caller.user);

@@ -1,4 +1,4 @@
-import { permissionDenied, unauthenticated } from "../services/app_error";
+import { permissionDenied, unauthenticated } from "../errors/app_error";
 import type { Caller } from "./caller";
 import type { UserRow } from "../storage/user_store";
 

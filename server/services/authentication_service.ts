@@ -11,14 +11,14 @@ import {
   type DBName,
   type User,
 } from "../../src/generated/auth_database_pb";
-import { publicEmail, type Caller } from "../auth/caller";
+import { isPublicEmail, publicEmail, signInFirst, type Caller } from "../auth/caller";
 import { registeredUser, requireAdmin, RoleId } from "../auth/roles";
 import type { UserRow } from "../storage/user_store";
-import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "./app_error";
+import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
+import { callerOf, guardedService, type AccessTable } from "./call_guard";
 import { typeRecord, userMessage } from "./message_mapping";
 import { cleanText, compactNumber } from "./input_rules";
 import type { ServiceContext } from "./service_context";
-import { answer } from "./unary_answer";
 
 /** The database this server holds, as the client sees it; the owner's e-mail only for signed-in callers. */
 export function databaseMessage(context: ServiceContext, withOwner: boolean): DBName {
@@ -37,6 +37,19 @@ export function databaseMessage(context: ServiceContext, withOwner: boolean): DB
 function publicUser(): User {
   return create(UserSchema, { email: publicEmail });
 }
+
+const authenticationAccess: AccessTable<typeof AuthenticationService> = {
+  getDBList: "anyone",
+  // A named user registers with a verified ID token; the public user needs none.
+  registerSession: "publicOrSignedIn",
+  // The ID token to validate comes in the request, not with the call.
+  validateToken: "anyone",
+  getConfig: "publicOrSignedIn",
+  saveUser: "signedIn",
+  getUserList: "signedIn",
+  promoteUserToDBAdmin: "signedIn",
+  revokeUserDBAdmin: "signedIn",
+};
 
 export function authenticationService(context: ServiceContext): ServiceImpl<typeof AuthenticationService> {
   const { stores, callers } = context;
@@ -78,119 +91,112 @@ export function authenticationService(context: ServiceContext): ServiceImpl<type
     return user;
   };
 
-  return {
-    getDBList: (_request, ctx) =>
-      answer(ctx, DBListSchema, context.log, () => {
-        const session = callers.session(ctx.requestHeader);
-        const group = stores.settings.get("db.groupFilter");
-        const matches = session.groupFilter === "" || session.groupFilter.toLowerCase() === group.toLowerCase();
-        return create(DBListSchema, { list: matches ? [databaseMessage(context, false)] : [] });
-      }),
+  const handlers: ServiceImpl<typeof AuthenticationService> = {
+    getDBList: (_request, ctx) => {
+      const { session } = callerOf(ctx);
+      const group = stores.settings.get("db.groupFilter");
+      const matches = session.groupFilter === "" || session.groupFilter.toLowerCase() === group.toLowerCase();
+      return create(DBListSchema, { list: matches ? [databaseMessage(context, false)] : [] });
+    },
 
-    registerSession: (request, ctx) =>
-      answer(ctx, UserSchema, context.log, async () => {
-        const session = callers.session(ctx.requestHeader);
-        const email = (session.user?.email ?? request.email).trim();
-        if (email === "" || email.toLowerCase() === publicEmail) return publicUser();
-        if (request.email.trim() !== "" && request.email.trim().toLowerCase() !== email.toLowerCase()) {
-          throw invalidInput("E-mel permintaan tidak sama dengan e-mel sesi.");
-        }
-        const caller = await callers.resolve(ctx.requestHeader, "signedIn");
-        const user = stores.users.transaction(() => findOrCreate(caller, request));
-        if (session.deviceToken !== "") stores.users.setDeviceToken(user.id, session.deviceToken.slice(0, 4096));
-        if (user.tokenValidatedAt === null) {
-          throw new AppError(ErrorCode.tokenNotValidated, "Token ID akaun ini belum disahkan. Sila sahkan token.");
-        }
-        grantOwner(user);
-        return messageOf(user);
-      }),
+    registerSession: (request, ctx) => {
+      const caller = callerOf(ctx);
+      const { session } = caller;
+      const email = (session.user?.email ?? request.email).trim();
+      if (isPublicEmail(email)) return publicUser();
+      if (request.email.trim() !== "" && request.email.trim().toLowerCase() !== email.toLowerCase()) {
+        throw invalidInput("E-mel permintaan tidak sama dengan e-mel sesi.");
+      }
+      // A session without a user that names one in the request is the public user's.
+      if (caller.isPublic) throw signInFirst();
+      const user = stores.users.transaction(() => findOrCreate(caller, request));
+      if (session.deviceToken !== "") stores.users.setDeviceToken(user.id, session.deviceToken.slice(0, 4096));
+      if (user.tokenValidatedAt === null) {
+        throw new AppError(ErrorCode.tokenNotValidated, "Token ID akaun ini belum disahkan. Sila sahkan token.");
+      }
+      grantOwner(user);
+      return messageOf(user);
+    },
 
-    validateToken: (request, ctx) =>
-      answer(ctx, BoolValueSchema, context.log, async () => {
-        const email = request.email.trim();
-        if (email === "" || request.token === "") throw invalidInput("E-mel dan token ID diperlukan.");
-        if (email.toLowerCase() === publicEmail) throw invalidInput("Pengguna awam tidak mempunyai token.");
-        const token = await callers.verifyFor(request.token, email);
-        const session = callers.session(ctx.requestHeader);
-        const caller = { session, email, isPublic: false, user: undefined, roleIds: new Set<string>(), token };
-        stores.users.transaction(() => {
-          const user = findOrCreate(caller, session.user);
-          stores.users.markValidated(user.id, token.uid, context.now());
-        });
-        return create(BoolValueSchema, { value: true });
-      }),
+    validateToken: async (request, ctx) => {
+      const email = request.email.trim();
+      if (email === "" || request.token === "") throw invalidInput("E-mel dan token ID diperlukan.");
+      if (email.toLowerCase() === publicEmail) throw invalidInput("Pengguna awam tidak mempunyai token.");
+      const token = await callers.verifyFor(request.token, email);
+      const { session } = callerOf(ctx);
+      const caller = { session, email, isPublic: false, user: undefined, roleIds: new Set<string>(), token };
+      stores.users.transaction(() => {
+        const user = findOrCreate(caller, session.user);
+        stores.users.markValidated(user.id, token.uid, context.now());
+      });
+      return create(BoolValueSchema, { value: true });
+    },
 
-    getConfig: (request, ctx) =>
-      answer(ctx, ConfigSchema, context.log, async () => {
-        const askedDb = request.db?.dbName ?? "";
-        if (askedDb !== "" && askedDb !== context.dbName) {
-          throw invalidInput(`Pangkalan data tidak dikenali: ${askedDb.slice(0, 60)}`);
-        }
-        const roles = stores.types.group("ROLE").map((row) => typeRecord(row));
-        const base = {
-          version: stores.settings.get("server.version"),
-          dbList: [databaseMessage(context, false)],
-          privacyList: stores.types.group("PRIVACY").map((row) => typeRecord(row)),
-          dbRolesList: roles,
-        };
-        const anyone = await callers.resolve(ctx.requestHeader, "anyone");
-        if (anyone.isPublic) {
-          return create(ConfigSchema, { ...base, db: databaseMessage(context, false), user: publicUser() });
-        }
-        const caller = await callers.resolve(ctx.requestHeader, "signedIn");
-        const user = registeredUser(caller);
-        return create(ConfigSchema, { ...base, db: databaseMessage(context, true), user: messageOf(user) });
-      }),
+    getConfig: (request, ctx) => {
+      const askedDb = request.db?.dbName ?? "";
+      if (askedDb !== "" && askedDb !== context.dbName) {
+        throw invalidInput(`Pangkalan data tidak dikenali: ${askedDb.slice(0, 60)}`);
+      }
+      const roles = stores.types.group("ROLE").map((row) => typeRecord(row));
+      const base = {
+        version: stores.settings.get("server.version"),
+        dbList: [databaseMessage(context, false)],
+        privacyList: stores.types.group("PRIVACY").map((row) => typeRecord(row)),
+        dbRolesList: roles,
+      };
+      const caller = callerOf(ctx);
+      if (caller.isPublic) {
+        return create(ConfigSchema, { ...base, db: databaseMessage(context, false), user: publicUser() });
+      }
+      const user = registeredUser(caller);
+      return create(ConfigSchema, { ...base, db: databaseMessage(context, true), user: messageOf(user) });
+    },
 
-    saveUser: (request, ctx) =>
-      answer(ctx, BoolValueSchema, context.log, async () => {
-        const caller = await callers.resolve(ctx.requestHeader, "signedIn");
-        const user = registeredUser(caller);
-        if (request.email.trim().toLowerCase() !== user.email.toLowerCase()) {
-          throw permissionDenied("Anda hanya boleh mengemaskini profil anda sendiri; e-mel tidak boleh ditukar di sini.");
-        }
-        const ic = compactNumber(request.ic);
-        if (ic !== "" && stores.users.otherHolderOfIc(ic, user.id)) {
-          throw invalidInput("No IC ini telah didaftarkan oleh akaun lain.");
-        }
-        stores.users.updateProfile(user.id, {
-          name: cleanText(request.name, 200),
-          ic,
-          telNo: compactNumber(request.telNo),
-          address: cleanText(request.address, 300),
-          description: cleanText(request.description, 500),
-        });
-        return create(BoolValueSchema, { value: true });
-      }),
+    saveUser: (request, ctx) => {
+      const user = registeredUser(callerOf(ctx));
+      if (request.email.trim().toLowerCase() !== user.email.toLowerCase()) {
+        throw permissionDenied("Anda hanya boleh mengemaskini profil anda sendiri; e-mel tidak boleh ditukar di sini.");
+      }
+      const ic = compactNumber(request.ic);
+      if (ic !== "" && stores.users.otherHolderOfIc(ic, user.id)) {
+        throw invalidInput("No IC ini telah didaftarkan oleh akaun lain.");
+      }
+      stores.users.updateProfile(user.id, {
+        name: cleanText(request.name, 200),
+        ic,
+        telNo: compactNumber(request.telNo),
+        address: cleanText(request.address, 300),
+        description: cleanText(request.description, 500),
+      });
+      return create(BoolValueSchema, { value: true });
+    },
 
-    getUserList: (request, ctx) =>
-      answer(ctx, UserListSchema, context.log, async () => {
-        requireAdmin(await callers.resolve(ctx.requestHeader, "signedIn"));
-        const users = stores.users.list({
-          dbName: context.dbName,
-          onlyRoleId: request.adminOnly ? RoleId.admin : null,
-          partialText: cleanText(request.partialText, 100),
-        });
-        return create(UserListSchema, { list: users.map(messageOf) });
-      }),
+    getUserList: (request, ctx) => {
+      requireAdmin(callerOf(ctx));
+      const users = stores.users.list({
+        dbName: context.dbName,
+        onlyRoleId: request.adminOnly ? RoleId.admin : null,
+        partialText: cleanText(request.partialText, 100),
+      });
+      return create(UserListSchema, { list: users.map(messageOf) });
+    },
 
-    promoteUserToDBAdmin: (request, ctx) =>
-      answer(ctx, BoolValueSchema, context.log, async () => {
-        requireAdmin(await callers.resolve(ctx.requestHeader, "signedIn"));
-        const target = targetUser(request);
-        stores.users.grant(target.id, context.dbName, RoleId.admin);
-        return create(BoolValueSchema, { value: true });
-      }),
+    promoteUserToDBAdmin: (request, ctx) => {
+      requireAdmin(callerOf(ctx));
+      const target = targetUser(request);
+      stores.users.grant(target.id, context.dbName, RoleId.admin);
+      return create(BoolValueSchema, { value: true });
+    },
 
-    revokeUserDBAdmin: (request, ctx) =>
-      answer(ctx, BoolValueSchema, context.log, async () => {
-        requireAdmin(await callers.resolve(ctx.requestHeader, "signedIn"));
-        const target = targetUser(request);
-        if (callers.roleIdsOf(target).has(RoleId.owner)) {
-          throw permissionDenied("Peranan Admin pemilik (Owner) tidak boleh ditarik balik.");
-        }
-        stores.users.revoke(target.id, context.dbName, RoleId.admin);
-        return create(BoolValueSchema, { value: true });
-      }),
+    revokeUserDBAdmin: (request, ctx) => {
+      requireAdmin(callerOf(ctx));
+      const target = targetUser(request);
+      if (callers.roleIdsOf(target).has(RoleId.owner)) {
+        throw permissionDenied("Peranan Admin pemilik (Owner) tidak boleh ditarik balik.");
+      }
+      stores.users.revoke(target.id, context.dbName, RoleId.admin);
+      return create(BoolValueSchema, { value: true });
+    },
   };
+  return guardedService(AuthenticationService, handlers, authenticationAccess, context);
 }

@@ -4,34 +4,32 @@ import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
 import { Chat } from "../../src/generated/auth_chat_pb";
 import { publicEmail, type Caller } from "../auth/caller";
 import { registeredUser } from "../auth/roles";
-import { notFound } from "./app_error";
+import { notFound } from "../errors/app_error";
+import { callerOf, guardedService, type AccessTable } from "./call_guard";
 import type { ServiceContext } from "./service_context";
-import { answer, setErrorTrailers } from "./unary_answer";
 
 const ownerOf = (caller: Caller): string => (caller.isPublic ? publicEmail : caller.email);
 
+// The public user may hold a channel (it only ever receives its key); a named user proves the name first.
+const chatAccess: AccessTable<typeof Chat> = {
+  startChat: "publicOrSignedIn",
+  stopChat: "publicOrSignedIn",
+  keepAlive: "publicOrSignedIn",
+};
+
+/** The caller of a chat call; a named one must hold an account. */
+function chatCaller(ctx: HandlerContext): Caller {
+  const caller = callerOf(ctx);
+  if (!caller.isPublic) registeredUser(caller);
+  return caller;
+}
+
 export function chatService(context: ServiceContext): ServiceImpl<typeof Chat> {
-  const { callers, hub } = context;
+  const { hub } = context;
 
-  // The public user may hold a channel (it only ever receives its key); a named user proves the name first.
-  const chatCaller = async (ctx: HandlerContext): Promise<Caller> => {
-    const caller = await callers.resolve(ctx.requestHeader, "anyone");
-    if (caller.isPublic) return caller;
-    const signedIn = await callers.resolve(ctx.requestHeader, "signedIn");
-    registeredUser(signedIn);
-    return signedIn;
-  };
-
-  return {
+  const handlers: ServiceImpl<typeof Chat> = {
     async *startChat(_request, ctx) {
-      let caller: Caller;
-      try {
-        caller = await chatCaller(ctx);
-      } catch (error) {
-        setErrorTrailers(ctx, error, context.log, "StartChat");
-        return;
-      }
-      const channel = hub.open(ownerOf(caller));
+      const channel = hub.open(ownerOf(chatCaller(ctx)));
       try {
         yield* channel.messages(ctx.signal);
       } finally {
@@ -39,22 +37,21 @@ export function chatService(context: ServiceContext): ServiceImpl<typeof Chat> {
       }
     },
 
-    stopChat: (_request, ctx) =>
-      answer(ctx, EmptySchema, context.log, async () => {
-        const caller = await chatCaller(ctx);
-        const key = caller.session.chatKey;
-        if (key !== "") hub.stop(key, ownerOf(caller));
-        return create(EmptySchema);
-      }),
+    stopChat: (_request, ctx) => {
+      const caller = chatCaller(ctx);
+      const key = caller.session.chatKey;
+      if (key !== "") hub.stop(key, ownerOf(caller));
+      return create(EmptySchema);
+    },
 
-    keepAlive: (request, ctx) =>
-      answer(ctx, EmptySchema, context.log, async () => {
-        const caller = await chatCaller(ctx);
-        const key = caller.session.chatKey;
-        if (!hub.keepAlive(key, ownerOf(caller), request.duration)) {
-          throw notFound("Saluran acara tidak dijumpai atau telah tamat. Sila sambung semula.");
-        }
-        return create(EmptySchema);
-      }),
+    keepAlive: (request, ctx) => {
+      const caller = chatCaller(ctx);
+      const key = caller.session.chatKey;
+      if (!hub.keepAlive(key, ownerOf(caller), request.duration)) {
+        throw notFound("Saluran acara tidak dijumpai atau telah tamat. Sila sambung semula.");
+      }
+      return create(EmptySchema);
+    },
   };
+  return guardedService(Chat, handlers, chatAccess, context);
 }

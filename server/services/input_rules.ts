@@ -1,4 +1,4 @@
-import { invalidInput } from "./app_error";
+import { invalidInput } from "../errors/app_error";
 
 /** A text trimmed, without control characters, refused when longer than the field allows. */
 export function cleanText(text: string, maxLength: number): string {

@@ -2,7 +2,7 @@ import type { Entity } from "../../src/generated/orvan_pb";
 import type { Caller } from "../auth/caller";
 import { hasRole, registeredUser, RoleId } from "../auth/roles";
 import type { EntityRow, EntityStore } from "../storage/entity_store";
-import { permissionDenied } from "./app_error";
+import { permissionDenied } from "../errors/app_error";
 
 /** The stored entity a request names: by id, else by IC, else by telephone (members only for the last two). */
 export function findEntity(entities: EntityStore, key: Pick<Entity, "id" | "code" | "phoneNo">): EntityRow | undefined {

@@ -2,22 +2,23 @@ import { create } from "@bufbuild/protobuf";
 import type { HandlerContext } from "@connectrpc/connect";
 import { BoolValueSchema } from "../../src/generated/auth_database_pb";
 import {
-  EntityListSchema,
   EntitySchema,
   FilterBy,
   OrderBy,
   type Entity,
+  type OrvanService,
   type SearchParam,
 } from "../../src/generated/orvan_pb";
 import type { Caller } from "../auth/caller";
 import { registeredUser, requireAdmin } from "../auth/roles";
-import type { DependentInput, EntityFields, EntityRow, MemberFilter, MemberOrder } from "../storage/entity_store";
-import { invalidInput, notFound, permissionDenied } from "./app_error";
+import type { DependentInput, EntityFields, EntityRow } from "../storage/entity_store";
+import type { MemberFilter, MemberOrder } from "../storage/member_search";
+import { invalidInput, notFound, permissionDenied } from "../errors/app_error";
+import { callerOf, type AccessTable } from "./call_guard";
 import { cleanText, compactNumber } from "./input_rules";
 import { findEntity, isAdmin, isOwnRecord, requireOwnOrAdmin } from "./member_access";
 import { entityMessage, millis } from "./message_mapping";
 import type { ServiceContext } from "./service_context";
-import { answer } from "./unary_answer";
 
 const orders: Record<OrderBy, MemberOrder> = {
   [OrderBy.by_ic]: "ic",
@@ -50,22 +51,28 @@ export function entityFields(entity: Entity): EntityFields {
   };
 }
 
+export const memberAccess = {
+  getEntityList: "signedIn",
+  // The public user finds no member; the client then shows an empty record.
+  getEntity: "publicOrSignedIn",
+  getEntitySingle: "publicOrSignedIn",
+  setEntity: "signedIn",
+  addDependent: "signedIn",
+  deleteEntity: "signedIn",
+} as const satisfies Partial<AccessTable<typeof OrvanService>>;
+
 export function memberHandlers(context: ServiceContext) {
-  const { stores, callers } = context;
+  const { stores } = context;
   const { entities } = stores;
   const typeOf = (id: string) => stores.types.byId(id);
 
   const withDependents = (row: EntityRow): Entity =>
     entityMessage(row, typeOf, row.kind === "member" ? entities.dependents(row.id) : []);
 
-  const signedIn = (ctx: HandlerContext): Promise<Caller> => callers.resolve(ctx.requestHeader, "signedIn");
-
   /** A look-up answers the record, or an entity with an empty id when none matches that the caller may see. */
-  const lookUp = async (request: Entity, ctx: HandlerContext, dependents: boolean): Promise<Entity> => {
-    const anyone = await callers.resolve(ctx.requestHeader, "anyone");
-    // The public user finds no member; the client then shows an empty record.
-    if (anyone.isPublic) return create(EntitySchema);
-    const caller = await signedIn(ctx);
+  const lookUp = (request: Entity, ctx: HandlerContext, dependents: boolean): Entity => {
+    const caller = callerOf(ctx);
+    if (caller.isPublic) return create(EntitySchema);
     registeredUser(caller);
     const found = findEntity(entities, request);
     // A member's look-up only ever finds the member's own record, so it says nothing about other people.
@@ -110,85 +117,79 @@ export function memberHandlers(context: ServiceContext) {
   };
 
   return {
-    getEntityList: (request: SearchParam, ctx: HandlerContext) =>
-      answer(ctx, EntityListSchema, context.log, async () => {
-        requireAdmin(await signedIn(ctx));
-        const order = orders[request.orderBy];
-        const filter = filters[request.filterBy];
-        if (order === undefined || filter === undefined) throw invalidInput("Susunan atau tapisan tidak dikenali.");
-        const ids = entities.memberIds({
-          order,
-          filter,
-          searchKey: cleanText(request.searchKey, 100),
-          accountingYear: request.year > 0 ? request.year : context.accountingYear(),
-        });
-        return context.memberList.reply(ids);
-      }),
+    getEntityList: (request: SearchParam, ctx: HandlerContext) => {
+      requireAdmin(callerOf(ctx));
+      const order = orders[request.orderBy];
+      const filter = filters[request.filterBy];
+      if (order === undefined || filter === undefined) throw invalidInput("Susunan atau tapisan tidak dikenali.");
+      const ids = stores.memberSearch.memberIds({
+        order,
+        filter,
+        searchKey: cleanText(request.searchKey, 100),
+        accountingYear: request.year > 0 ? request.year : context.accountingYear(),
+      });
+      return context.memberList.reply(ids);
+    },
 
-    getEntity: (request: Entity, ctx: HandlerContext) =>
-      answer(ctx, EntitySchema, context.log, () => lookUp(request, ctx, true)),
+    getEntity: (request: Entity, ctx: HandlerContext) => lookUp(request, ctx, true),
 
-    getEntitySingle: (request: Entity, ctx: HandlerContext) =>
-      answer(ctx, EntitySchema, context.log, () => lookUp(request, ctx, false)),
+    getEntitySingle: (request: Entity, ctx: HandlerContext) => lookUp(request, ctx, false),
 
-    setEntity: (request: Entity, ctx: HandlerContext) =>
-      answer(ctx, EntitySchema, context.log, async () => {
-        const caller = await signedIn(ctx);
-        const fields = entityFields(request);
-        if (fields.name === "") throw invalidInput("Nama ahli diperlukan.");
-        const dependents = dependentInputs(request);
-        const now = context.now();
-        const year = context.accountingYear();
-        const stored = entities.transaction(() => {
-          const existing = writableMember(caller, request, fields);
-          let id: number;
-          if (existing) {
-            entities.update(existing.id, fields);
-            id = existing.id;
-          } else {
-            id = entities.insert("member", fields, now, year).id;
-          }
-          entities.replaceDependents(id, dependents, now, year);
-          return entities.byId(id)!;
-        });
-        return withDependents(stored);
-      }),
-
-    addDependent: (request: Entity, ctx: HandlerContext) =>
-      answer(ctx, EntitySchema, context.log, async () => {
-        const caller = await signedIn(ctx);
-        const found = findEntity(entities, request);
-        if (!found) throw notFound("Simpan rekod ahli dahulu sebelum menambah tanggungan.");
-        const member = entities.memberOf(found);
-        if (!member) throw notFound("Ahli tidak dijumpai.");
-        requireOwnOrAdmin(caller, entities, member);
-        const blank: EntityFields = {
-          code: "",
-          name: "",
-          description: "",
-          address: member.address,
-          phoneNo: "",
-          addressGroup: member.addressGroup,
-          houseNo: member.houseNo,
-          activeFlag: "",
-          message: "",
-          dateOfBirth: null,
-        };
-        entities.transaction(() => entities.addEmptyDependent(member.id, blank, context.now(), context.accountingYear()));
-        return withDependents(member);
-      }),
-
-    deleteEntity: (request: Entity, ctx: HandlerContext) =>
-      answer(ctx, BoolValueSchema, context.log, async () => {
-        const caller = await signedIn(ctx);
-        const found = /^\d{1,15}$/.test(request.id) ? entities.byId(Number(request.id)) : undefined;
-        if (!found) {
-          registeredUser(caller);
-          return create(BoolValueSchema, { value: false });
+    setEntity: (request: Entity, ctx: HandlerContext) => {
+      const caller = callerOf(ctx);
+      const fields = entityFields(request);
+      if (fields.name === "") throw invalidInput("Nama ahli diperlukan.");
+      const dependents = dependentInputs(request);
+      const now = context.now();
+      const year = context.accountingYear();
+      const stored = entities.transaction(() => {
+        const existing = writableMember(caller, request, fields);
+        let id: number;
+        if (existing) {
+          entities.update(existing.id, fields);
+          id = existing.id;
+        } else {
+          id = entities.insert("member", fields, now, year).id;
         }
-        requireOwnOrAdmin(caller, entities, found);
-        const deleted = entities.transaction(() => entities.softDelete(found.id));
-        return create(BoolValueSchema, { value: deleted });
-      }),
+        entities.replaceDependents(id, dependents, now, year);
+        return entities.byId(id)!;
+      });
+      return withDependents(stored);
+    },
+
+    addDependent: (request: Entity, ctx: HandlerContext) => {
+      const caller = callerOf(ctx);
+      const found = findEntity(entities, request);
+      if (!found) throw notFound("Simpan rekod ahli dahulu sebelum menambah tanggungan.");
+      const member = entities.memberOf(found);
+      if (!member) throw notFound("Ahli tidak dijumpai.");
+      requireOwnOrAdmin(caller, entities, member);
+      const blank: EntityFields = {
+        code: "",
+        name: "",
+        description: "",
+        address: member.address,
+        phoneNo: "",
+        addressGroup: member.addressGroup,
+        houseNo: member.houseNo,
+        activeFlag: "",
+        message: "",
+        dateOfBirth: null,
+      };
+      entities.transaction(() => entities.addEmptyDependent(member.id, blank, context.now(), context.accountingYear()));
+      return withDependents(member);
+    },
+
+    deleteEntity: (request: Entity, ctx: HandlerContext) => {
+      const caller = callerOf(ctx);
+      const found = /^\d{1,15}$/.test(request.id) ? entities.byId(Number(request.id)) : undefined;
+      if (!found) {
+        registeredUser(caller);
+        return create(BoolValueSchema, { value: false });
+      }
+      requireOwnOrAdmin(caller, entities, found);
+      const deleted = entities.transaction(() => entities.softDelete(found.id));
+      return create(BoolValueSchema, { value: deleted });
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
-import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
+import type { ServiceImpl } from "@connectrpc/connect";
 import { StringValueSchema, TypeListSchema, UserSchema } from "../../src/generated/auth_database_pb";
 import {
   EntityListSchema,
@@ -15,111 +15,110 @@ import {
 } from "../../src/generated/orvan_pb";
 import { registeredUser, requireAdmin } from "../auth/roles";
 import { readFees } from "../storage/fees";
-import { invalidInput, notFound } from "./app_error";
+import { invalidInput, notFound } from "../errors/app_error";
 import { cleanText } from "./input_rules";
+import { callerOf, guardedService, type AccessTable } from "./call_guard";
 import { findEntity } from "./member_access";
-import { memberHandlers } from "./member_handlers";
+import { memberAccess, memberHandlers } from "./member_handlers";
 import { millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";
-import { paymentHandlers } from "./payment_handlers";
+import { paymentAccess, paymentHandlers } from "./payment_handlers";
 import type { ServiceContext } from "./service_context";
-import { answer } from "./unary_answer";
+
+const orvanAccess: AccessTable<typeof OrvanService> = {
+  ...memberAccess,
+  ...paymentAccess,
+  getServerKey: "anyone",
+  getVersionNo: "anyone",
+  getYears: "signedIn",
+  getTypeList: "signedIn",
+  getAccountTree: "signedIn",
+  getNewsList: "anyone",
+  reportDeath: "signedIn",
+};
 
 export function orvanService(context: ServiceContext): ServiceImpl<typeof OrvanService> {
-  const { stores, callers } = context;
-  const signedIn = (ctx: HandlerContext) => callers.resolve(ctx.requestHeader, "signedIn");
+  const { stores } = context;
 
-  return {
+  const handlers: ServiceImpl<typeof OrvanService> = {
     ...memberHandlers(context),
     ...paymentHandlers(context),
 
-    getServerKey: (_request, ctx) =>
-      answer(ctx, ServerKeySchema, context.log, () => {
-        callers.session(ctx.requestHeader);
-        const fees = readFees(stores.settings);
-        return create(ServerKeySchema, {
-          fees: create(FeeStructureSchema, {
-            annualFee: senToRinggit(fees.annualSen),
-            renewalFee: senToRinggit(fees.renewalSen),
-            registrationFee: senToRinggit(fees.registrationSen),
-            currentAccountingYear: context.accountingYear(),
+    getServerKey: () => {
+      const fees = readFees(stores.settings);
+      return create(ServerKeySchema, {
+        fees: create(FeeStructureSchema, {
+          annualFee: senToRinggit(fees.annualSen),
+          renewalFee: senToRinggit(fees.renewalSen),
+          registrationFee: senToRinggit(fees.registrationSen),
+          currentAccountingYear: context.accountingYear(),
+        }),
+        keys: Object.fromEntries(stores.settings.withPrefix("key.")),
+      });
+    },
+
+    getVersionNo: () => create(StringValueSchema, { value: stores.settings.get("server.version") }),
+
+    getYears: (_request, ctx) => {
+      registeredUser(callerOf(ctx));
+      const years = new Set([context.accountingYear(), ...stores.bills.years()]);
+      return create(StringListSchema, { list: [...years].sort((a, b) => b - a).map(String) });
+    },
+
+    getTypeList: (request, ctx) => {
+      registeredUser(callerOf(ctx));
+      const group = cleanText(request.value, 100);
+      return create(TypeListSchema, { list: group === "" ? [] : stores.types.group(group).map((row) => typeRecord(row)) });
+    },
+
+    getAccountTree: (_request, ctx) => {
+      requireAdmin(callerOf(ctx));
+      const rootId = context.dbName;
+      return create(NodeSchema, {
+        id: rootId,
+        code: rootId,
+        name: stores.settings.get("db.appName"),
+        allowInsert: false,
+        children: stores.entities.areas().map(({ area, count }) =>
+          create(NodeSchema, {
+            id: `${rootId}/${area}`,
+            code: area,
+            name: `${area} (${String(count)})`,
+            parentId: rootId,
+            allowInsert: true,
+            entityList: create(EntityListSchema),
           }),
-          keys: Object.fromEntries(stores.settings.withPrefix("key.")),
-        });
+        ),
+      });
+    },
+
+    getNewsList: () =>
+      create(NewsListSchema, {
+        list: stores.news.list().map((post) => {
+          const creator = post.creatorUserId === null ? undefined : stores.users.findById(post.creatorUserId);
+          return create(NewsDetailSchema, {
+            id: String(post.id),
+            title: post.title,
+            imageUrl: post.imageUrl,
+            description: post.description,
+            // Only the writer's name: the news is public, the e-mail is not.
+            creator: creator ? create(UserSchema, { name: creator.name }) : undefined,
+            timeCreated: timestamp(post.timeCreated),
+          });
+        }),
       }),
 
-    getVersionNo: (_request, ctx) =>
-      answer(ctx, StringValueSchema, context.log, () => {
-        callers.session(ctx.requestHeader);
-        return create(StringValueSchema, { value: stores.settings.get("server.version") });
-      }),
-
-    getYears: (_request, ctx) =>
-      answer(ctx, StringListSchema, context.log, async () => {
-        registeredUser(await signedIn(ctx));
-        const years = new Set([context.accountingYear(), ...stores.bills.years()]);
-        return create(StringListSchema, { list: [...years].sort((a, b) => b - a).map(String) });
-      }),
-
-    getTypeList: (request, ctx) =>
-      answer(ctx, TypeListSchema, context.log, async () => {
-        registeredUser(await signedIn(ctx));
-        const group = cleanText(request.value, 100);
-        return create(TypeListSchema, { list: group === "" ? [] : stores.types.group(group).map((row) => typeRecord(row)) });
-      }),
-
-    getAccountTree: (_request, ctx) =>
-      answer(ctx, NodeSchema, context.log, async () => {
-        requireAdmin(await signedIn(ctx));
-        const rootId = context.dbName;
-        return create(NodeSchema, {
-          id: rootId,
-          code: rootId,
-          name: stores.settings.get("db.appName"),
-          allowInsert: false,
-          children: stores.entities.areas().map(({ area, count }) =>
-            create(NodeSchema, {
-              id: `${rootId}/${area}`,
-              code: area,
-              name: `${area} (${String(count)})`,
-              parentId: rootId,
-              allowInsert: true,
-              entityList: create(EntityListSchema),
-            }),
-          ),
-        });
-      }),
-
-    getNewsList: (_request, ctx) =>
-      answer(ctx, NewsListSchema, context.log, () => {
-        callers.session(ctx.requestHeader);
-        return create(NewsListSchema, {
-          list: stores.news.list().map((post) => {
-            const creator = post.creatorUserId === null ? undefined : stores.users.findById(post.creatorUserId);
-            return create(NewsDetailSchema, {
-              id: String(post.id),
-              title: post.title,
-              imageUrl: post.imageUrl,
-              description: post.description,
-              // Only the writer's name: the news is public, the e-mail is not.
-              creator: creator ? create(UserSchema, { name: creator.name }) : undefined,
-              timeCreated: timestamp(post.timeCreated),
-            });
-          }),
-        });
-      }),
-
-    reportDeath: (request: DeathReport, ctx) =>
-      answer(ctx, EmptySchema, context.log, async () => {
-        const reporter = requireAdmin(await signedIn(ctx));
-        const entity = request.entity ? findEntity(stores.entities, request.entity) : undefined;
-        if (!entity) throw notFound("Ahli tidak dijumpai.");
-        const dateOfDeath = millis(request.dateOfDeath);
-        if (dateOfDeath === null) throw invalidInput("Tarikh kematian diperlukan.");
-        const description = cleanText(request.description, 1000);
-        stores.entities.transaction(() =>
-          stores.entities.reportDeath(entity.id, dateOfDeath, description, context.now(), reporter.id),
-        );
-        return create(EmptySchema);
-      }),
+    reportDeath: (request: DeathReport, ctx) => {
+      const reporter = requireAdmin(callerOf(ctx));
+      const entity = request.entity ? findEntity(stores.entities, request.entity) : undefined;
+      if (!entity) throw notFound("Ahli tidak dijumpai.");
+      const dateOfDeath = millis(request.dateOfDeath);
+      if (dateOfDeath === null) throw invalidInput("Tarikh kematian diperlukan.");
+      const description = cleanText(request.description, 1000);
+      stores.entities.transaction(() =>
+        stores.entities.reportDeath(entity.id, dateOfDeath, description, context.now(), reporter.id),
+      );
+      return create(EmptySchema);
+    },
   };
+  return guardedService(OrvanService, handlers, orvanAccess, context);
 }

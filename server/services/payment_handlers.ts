@@ -9,21 +9,22 @@ import {
   PaymentSummarySchema,
   TransactionHistorySchema,
   type Entity,
+  type OrvanService,
   type PaymentRequest,
   type SearchPayment,
 } from "../../src/generated/orvan_pb";
-import type { Caller } from "../auth/caller";
 import { requireAccount, requireAdmin } from "../auth/roles";
 import type { GatewayOutcome } from "../gateway/payment_gateway";
-import { paymentFailed, paymentSucceeded, type PaymentQuery } from "../storage/bill_store";
+import { paymentFailed, paymentSucceeded } from "../storage/bill_store";
 import type { EntityRow } from "../storage/entity_store";
-import { AppError, invalidInput, notFound } from "./app_error";
+import type { PaymentQuery } from "../storage/payment_search";
+import { AppError, invalidInput, notFound } from "../errors/app_error";
+import { callerOf, type AccessTable } from "./call_guard";
 import { cleanText } from "./input_rules";
 import { findEntity, requireOwnOrAdmin } from "./member_access";
 import { billMessage, entityMessage, millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";
 import { announcePayment } from "./payment_events";
 import type { ServiceContext } from "./service_context";
-import { answer } from "./unary_answer";
 
 const onlineMethod = "payby-toyyib";
 // A ceiling well above any household's yearly fee catches a mistyped amount.
@@ -61,11 +62,20 @@ export function paymentQuery(search: SearchPayment): PaymentQuery {
   };
 }
 
+export const paymentAccess = {
+  getPaymentCurrentYear: "signedIn",
+  getPaymentLastYear: "signedIn",
+  getAllPaymentHistory: "signedIn",
+  payDirect: "signedIn",
+  payViaToyyib: "signedIn",
+  getPaymentRecord: "signedIn",
+  getPaymentSummary: "signedIn",
+} as const satisfies Partial<AccessTable<typeof OrvanService>>;
+
 export function paymentHandlers(context: ServiceContext) {
-  const { stores, callers } = context;
+  const { stores } = context;
   const { entities, bills } = stores;
   const typeOf = (id: string) => stores.types.byId(id);
-  const signedIn = (ctx: HandlerContext): Promise<Caller> => callers.resolve(ctx.requestHeader, "signedIn");
 
   const memberOfRequest = (entity: Entity | undefined): EntityRow => {
     const found = entity ? findEntity(entities, entity) : undefined;
@@ -80,135 +90,130 @@ export function paymentHandlers(context: ServiceContext) {
   };
 
   /** A member's paid bills for one year or all years, for the member or an office-holder. */
-  const history = (yearOf: () => number | null) => (request: Entity, ctx: HandlerContext) =>
-    answer(ctx, TransactionHistorySchema, context.log, async () => {
-      const caller = await signedIn(ctx);
-      const found = findEntity(entities, request);
-      const member = found ? entities.memberOf(found) : undefined;
-      if (!member) return create(TransactionHistorySchema);
-      requireOwnOrAdmin(caller, entities, member);
-      const memberMessage = entityMessage(member, typeOf);
-      return create(TransactionHistorySchema, {
-        list: bills.paidBills(member.id, yearOf()).map((bill) => billMessage(bill, memberMessage, typeOf)),
-      });
+  const history = (yearOf: () => number | null) => (request: Entity, ctx: HandlerContext) => {
+    const caller = callerOf(ctx);
+    const found = findEntity(entities, request);
+    const member = found ? entities.memberOf(found) : undefined;
+    if (!member) return create(TransactionHistorySchema);
+    requireOwnOrAdmin(caller, entities, member);
+    const memberMessage = entityMessage(member, typeOf);
+    return create(TransactionHistorySchema, {
+      list: bills.paidBills(member.id, yearOf()).map((bill) => billMessage(bill, memberMessage, typeOf)),
     });
+  };
 
   return {
     getPaymentCurrentYear: history(() => context.accountingYear()),
     getPaymentLastYear: history(() => context.accountingYear() - 1),
     getAllPaymentHistory: history(() => null),
 
-    payDirect: (request: PaymentRequest, ctx: HandlerContext) =>
-      answer(ctx, StringValueSchema, context.log, async () => {
-        const caller = await signedIn(ctx);
-        const treasurer = requireAccount(caller);
-        checkDatabase(request);
-        const member = memberOfRequest(request.entity);
-        const sen = amountInSen(request.amount);
-        const method = request.payBy?.id ? stores.types.byId(request.payBy.id) : undefined;
-        if (!method || method.parentId !== "PAYBY" || method.id === onlineMethod) {
-          throw invalidInput("Cara bayaran tidak sah untuk bayaran di kaunter.");
-        }
-        const year = context.accountingYear();
-        const now = context.now();
-        const bill = bills.recordPaid({
-          entityId: member.id,
-          billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
-          description: `Yuran khairat kematian ${String(year)}`,
-          accountingYear: year,
-          details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (${method.name})`, entityId: member.id }],
-          payById: method.id,
-          referenceNo: cleanText(request.refNo, 100),
-          transactionDate: now,
-          now,
-          recordedBy: treasurer.email,
-        });
-        announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {
-          chatKey: caller.session.chatKey,
-          emails: [],
-        });
-        return create(StringValueSchema, { value: String(bill.id) });
-      }),
+    payDirect: (request: PaymentRequest, ctx: HandlerContext) => {
+      const caller = callerOf(ctx);
+      const treasurer = requireAccount(caller);
+      checkDatabase(request);
+      const member = memberOfRequest(request.entity);
+      const sen = amountInSen(request.amount);
+      const method = request.payBy?.id ? stores.types.byId(request.payBy.id) : undefined;
+      if (!method || method.parentId !== "PAYBY" || method.id === onlineMethod) {
+        throw invalidInput("Cara bayaran tidak sah untuk bayaran di kaunter.");
+      }
+      const year = context.accountingYear();
+      const now = context.now();
+      const bill = bills.recordPaid({
+        entityId: member.id,
+        billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
+        description: `Yuran khairat kematian ${String(year)}`,
+        accountingYear: year,
+        details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (${method.name})`, entityId: member.id }],
+        payById: method.id,
+        referenceNo: cleanText(request.refNo, 100),
+        transactionDate: now,
+        now,
+        recordedBy: treasurer.email,
+      });
+      announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {
+        chatKey: caller.session.chatKey,
+        emails: [],
+      });
+      return create(StringValueSchema, { value: String(bill.id) });
+    },
 
-    payViaToyyib: (request: PaymentRequest, ctx: HandlerContext) =>
-      answer(ctx, StringValueSchema, context.log, async () => {
-        const caller = await signedIn(ctx);
-        checkDatabase(request);
-        const member = memberOfRequest(request.entity);
-        requireOwnOrAdmin(caller, entities, member);
-        let sen: number;
-        try {
-          sen = amountInSen(request.amount);
-        } catch (error) {
-          if (error instanceof AppError) return create(StringValueSchema, { value: `error:${error.message}` });
-          throw error;
-        }
-        const year = context.accountingYear();
-        const billcode = randomBytes(12).toString("base64url");
-        const bill = bills.createPending({
-          entityId: member.id,
-          billcode,
-          description: `Yuran khairat kematian ${String(year)}`,
-          accountingYear: year,
-          details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (Online)`, entityId: member.id }],
-          chatKey: caller.session.chatKey,
-          payerEmail: caller.email,
-          now: context.now(),
-        });
-        try {
-          const url = await context.gateway.openBill(
-            { billcode, amountSen: sen, description: bill.description, payerName: member.name, payerEmail: caller.email },
-            context.paymentBaseUrl(ctx.url),
-          );
-          return create(StringValueSchema, { value: url });
-        } catch (error) {
-          context.log(`payment gateway refused bill ${billcode}: ${error instanceof Error ? error.message : String(error)}`);
-          context.settleOnline({ billcode, paid: false, referenceNo: "", reason: "Gerbang pembayaran tidak dapat dihubungi" });
-          return create(StringValueSchema, { value: "error:Gerbang pembayaran tidak dapat dihubungi. Sila cuba lagi." });
-        }
-      }),
+    payViaToyyib: async (request: PaymentRequest, ctx: HandlerContext) => {
+      const caller = callerOf(ctx);
+      checkDatabase(request);
+      const member = memberOfRequest(request.entity);
+      requireOwnOrAdmin(caller, entities, member);
+      let sen: number;
+      try {
+        sen = amountInSen(request.amount);
+      } catch (error) {
+        if (error instanceof AppError) return create(StringValueSchema, { value: `error:${error.message}` });
+        throw error;
+      }
+      const year = context.accountingYear();
+      const billcode = randomBytes(12).toString("base64url");
+      const bill = bills.createPending({
+        entityId: member.id,
+        billcode,
+        description: `Yuran khairat kematian ${String(year)}`,
+        accountingYear: year,
+        details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (Online)`, entityId: member.id }],
+        chatKey: caller.session.chatKey,
+        payerEmail: caller.email,
+        now: context.now(),
+      });
+      try {
+        const url = await context.gateway.openBill(
+          { billcode, amountSen: sen, description: bill.description, payerName: member.name, payerEmail: caller.email },
+          context.paymentBaseUrl(ctx.url),
+        );
+        return create(StringValueSchema, { value: url });
+      } catch (error) {
+        context.log(`payment gateway refused bill ${billcode}: ${error instanceof Error ? error.message : String(error)}`);
+        context.settleOnline({ billcode, paid: false, referenceNo: "", reason: "Gerbang pembayaran tidak dapat dihubungi" });
+        return create(StringValueSchema, { value: "error:Gerbang pembayaran tidak dapat dihubungi. Sila cuba lagi." });
+      }
+    },
 
-    getPaymentRecord: (request: SearchPayment, ctx: HandlerContext) =>
-      answer(ctx, PaymentRecordListSchema, context.log, async () => {
-        requireAdmin(await signedIn(ctx));
-        const rows = bills.paymentRecords(paymentQuery(request));
-        return create(PaymentRecordListSchema, {
-          list: rows.map((row) =>
-            create(PaymentRecordSchema, {
-              payBy: typeRecord(typeOf(row.payment.payById)),
-              billAmount: senToRinggit(row.bill.totalSen),
-              paidAmount: senToRinggit(row.payment.amountSen),
-              referenceNo: row.payment.referenceNo,
-              status: row.payment.status,
-              billcode: row.bill.billcode,
-              transactionDate: timestamp(row.payment.transactionDate),
-              timeCreated: timestamp(row.payment.timeCreated),
-              accountingYear: String(row.bill.accountingYear),
-              entity: entityMessage(row.member, typeOf),
-            }),
-          ),
-        });
-      }),
+    getPaymentRecord: (request: SearchPayment, ctx: HandlerContext) => {
+      requireAdmin(callerOf(ctx));
+      const rows = stores.payments.records(paymentQuery(request));
+      return create(PaymentRecordListSchema, {
+        list: rows.map((row) =>
+          create(PaymentRecordSchema, {
+            payBy: typeRecord(typeOf(row.payment.payById)),
+            billAmount: senToRinggit(row.bill.totalSen),
+            paidAmount: senToRinggit(row.payment.amountSen),
+            referenceNo: row.payment.referenceNo,
+            status: row.payment.status,
+            billcode: row.bill.billcode,
+            transactionDate: timestamp(row.payment.transactionDate),
+            timeCreated: timestamp(row.payment.timeCreated),
+            accountingYear: String(row.bill.accountingYear),
+            entity: entityMessage(row.member, typeOf),
+          }),
+        ),
+      });
+    },
 
-    getPaymentSummary: (request: SearchPayment, ctx: HandlerContext) =>
-      answer(ctx, PaymentSummaryListSchema, context.log, async () => {
-        requireAdmin(await signedIn(ctx));
-        const rows = bills.paymentSummaries(paymentQuery(request));
-        return create(PaymentSummaryListSchema, {
-          list: rows.map((row) =>
-            create(PaymentSummarySchema, {
-              payBy: typeRecord(typeOf(row.payById)),
-              accountingYear: String(row.accountingYear),
-              isNew: row.isNew,
-              area: row.area,
-              amount: senToRinggit(row.amountSen),
-              count: BigInt(row.count),
-              noOfPayors: BigInt(row.payors),
-              noOfFamilyMembers: BigInt(row.familyMembers),
-            }),
-          ),
-        });
-      }),
+    getPaymentSummary: (request: SearchPayment, ctx: HandlerContext) => {
+      requireAdmin(callerOf(ctx));
+      const rows = stores.payments.summaries(paymentQuery(request));
+      return create(PaymentSummaryListSchema, {
+        list: rows.map((row) =>
+          create(PaymentSummarySchema, {
+            payBy: typeRecord(typeOf(row.payById)),
+            accountingYear: String(row.accountingYear),
+            isNew: row.isNew,
+            area: row.area,
+            amount: senToRinggit(row.amountSen),
+            count: BigInt(row.count),
+            noOfPayors: BigInt(row.payors),
+            noOfFamilyMembers: BigInt(row.familyMembers),
+          }),
+        ),
+      });
+    },
   };
 }
 

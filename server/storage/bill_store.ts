@@ -1,6 +1,5 @@
+import { ColumnMap } from "./column_map";
 import type { Database } from "./database";
-import type { EntityRow, EntityStore } from "./entity_store";
-import { likePattern } from "./like_pattern";
 
 export type BillStatus = "pending" | "paid" | "failed";
 
@@ -79,126 +78,40 @@ export interface PendingBillInput {
   now: number;
 }
 
-/** The criteria of a payment search; empty texts and absent dates do not narrow it. */
-export interface PaymentQuery {
-  payById: string;
-  billcode: string;
-  fromDate: number | null;
-  toDate: number | null;
-  accountingYear: number | null;
-  entitySearch: string;
-  refNoSearch: string;
-  newMember: boolean | null;
-}
+export const billColumns = new ColumnMap<BillRow>({
+  id: "id",
+  entityId: "entity_id",
+  billcode: "billcode",
+  description: "description",
+  accountingYear: "accounting_year",
+  totalSen: "total_sen",
+  paidSen: "paid_sen",
+  status: "status",
+  transactionDate: "transaction_date",
+  timeCreated: "time_created",
+  chatKey: "chat_key",
+  payerEmail: "payer_email",
+});
 
-export interface PaymentRecordRow {
-  payment: PaymentRow;
-  bill: BillRow;
-  member: EntityRow;
-}
+export const paymentColumns = new ColumnMap<PaymentRow>({
+  id: "id",
+  billId: "bill_id",
+  referenceNo: "reference_no",
+  status: "status",
+  reason: "reason",
+  amountSen: "amount_sen",
+  payById: "pay_by_id",
+  transactionDate: "transaction_date",
+  timeCreated: "time_created",
+});
 
-export interface PaymentSummaryRow {
-  payById: string;
-  accountingYear: number;
-  area: string;
-  isNew: boolean;
-  amountSen: number;
-  count: number;
-  payors: number;
-  familyMembers: number;
-}
-
-interface BillColumns {
-  id: number;
-  entity_id: number;
-  billcode: string;
-  description: string;
-  accounting_year: number;
-  total_sen: number;
-  paid_sen: number;
-  status: BillStatus;
-  transaction_date: number | null;
-  time_created: number;
-  chat_key: string;
-  payer_email: string;
-}
-
-interface PaymentColumns {
-  id: number;
-  bill_id: number;
-  reference_no: string;
-  status: string;
-  reason: string;
-  amount_sen: number;
-  pay_by_id: string;
-  transaction_date: number;
-  time_created: number;
-}
-
-const billColumns =
-  "b.id, b.entity_id, b.billcode, b.description, b.accounting_year, b.total_sen, b.paid_sen, b.status, b.transaction_date, b.time_created, b.chat_key, b.payer_email";
-const paymentColumns =
-  "p.id, p.bill_id, p.reference_no, p.status, p.reason, p.amount_sen, p.pay_by_id, p.transaction_date, p.time_created";
-
-function toBill(row: BillColumns): BillRow {
-  return {
-    id: row.id,
-    entityId: row.entity_id,
-    billcode: row.billcode,
-    description: row.description,
-    accountingYear: row.accounting_year,
-    totalSen: row.total_sen,
-    paidSen: row.paid_sen,
-    status: row.status,
-    transactionDate: row.transaction_date,
-    timeCreated: row.time_created,
-    chatKey: row.chat_key,
-    payerEmail: row.payer_email,
-  };
-}
-
-function toPayment(row: PaymentColumns): PaymentRow {
-  return {
-    id: row.id,
-    billId: row.bill_id,
-    referenceNo: row.reference_no,
-    status: row.status,
-    reason: row.reason,
-    amountSen: row.amount_sen,
-    payById: row.pay_by_id,
-    transactionDate: row.transaction_date,
-    timeCreated: row.time_created,
-  };
-}
-
-// Every criterion is a fixed fragment that a NULL parameter switches off.
-const paymentWhere = `
-  p.status = '${paymentSucceeded}'
-  AND (@payById IS NULL OR p.pay_by_id = @payById)
-  AND (@billcode IS NULL OR b.billcode = @billcode)
-  AND (@fromDate IS NULL OR p.transaction_date >= @fromDate)
-  AND (@toDate IS NULL OR p.transaction_date <= @toDate)
-  AND (@year IS NULL OR b.accounting_year = @year)
-  AND (@entity IS NULL OR e.name LIKE @entity ESCAPE '\\' OR e.code LIKE @entity ESCAPE '\\'
-       OR e.phone_no LIKE @entity ESCAPE '\\' OR e.address LIKE @entity ESCAPE '\\' OR e.house_no LIKE @entity ESCAPE '\\')
-  AND (@refNo IS NULL OR p.reference_no LIKE @refNo ESCAPE '\\')
-  AND (@newMember IS NULL OR (e.year_created = b.accounting_year) = @newMember)`;
-
-function queryParameters(query: PaymentQuery): Record<string, string | number | null> {
-  const text = (value: string): string | null => (value.trim() === "" ? null : value.trim());
-  const entity = text(query.entitySearch);
-  const refNo = text(query.refNoSearch);
-  return {
-    payById: text(query.payById),
-    billcode: text(query.billcode),
-    fromDate: query.fromDate,
-    toDate: query.toDate,
-    year: query.accountingYear,
-    entity: entity === null ? null : likePattern(entity),
-    refNo: refNo === null ? null : likePattern(refNo),
-    newMember: query.newMember === null ? null : query.newMember ? 1 : 0,
-  };
-}
+const detailColumns = new ColumnMap<BillDetailRow>({
+  id: "id",
+  billId: "bill_id",
+  amountSen: "amount_sen",
+  description: "description",
+  entityId: "entity_id",
+});
 
 /** Bills of members, their lines and the payments received against them. */
 export class BillStore {
@@ -211,15 +124,10 @@ export class BillStore {
   private readonly paidBillsOfYearStatement;
   private readonly detailsStatement;
   private readonly paymentsStatement;
-  private readonly recordsStatement;
-  private readonly summaryStatement;
   private readonly yearsStatement;
   private readonly totalsStatement;
 
-  constructor(
-    private readonly db: Database,
-    private readonly entities: EntityStore,
-  ) {
+  constructor(private readonly db: Database) {
     this.insertBill = db.prepare(
       `INSERT INTO bills (entity_id, billcode, description, accounting_year, total_sen, paid_sen, status, transaction_date,
                           time_created, chat_key, payer_email)
@@ -233,39 +141,23 @@ export class BillStore {
       `INSERT INTO payments (bill_id, reference_no, status, reason, amount_sen, pay_by_id, transaction_date, time_created, recorded_by)
        VALUES (@billId, @referenceNo, @status, @reason, @amountSen, @payById, @transactionDate, @now, @recordedBy)`,
     );
-    this.byCodeStatement = db.prepare<[string], BillColumns>(`SELECT ${billColumns} FROM bills b WHERE b.billcode = ?`);
+    this.byCodeStatement = db.prepare<[string], unknown>(`SELECT ${billColumns.select("b")} FROM bills b WHERE b.billcode = ?`);
     this.settleStatement = db.prepare<[BillStatus, number, number | null, number]>(
       "UPDATE bills SET status = ?, paid_sen = ?, transaction_date = ? WHERE id = ? AND status = 'pending'",
     );
-    this.paidBillsStatement = db.prepare<[number], BillColumns>(
-      `SELECT ${billColumns} FROM bills b WHERE b.entity_id = ? AND b.status = 'paid'
+    this.paidBillsStatement = db.prepare<[number], unknown>(
+      `SELECT ${billColumns.select("b")} FROM bills b WHERE b.entity_id = ? AND b.status = 'paid'
        ORDER BY b.accounting_year DESC, b.transaction_date DESC, b.id DESC`,
     );
-    this.paidBillsOfYearStatement = db.prepare<[number, number], BillColumns>(
-      `SELECT ${billColumns} FROM bills b WHERE b.entity_id = ? AND b.accounting_year = ? AND b.status = 'paid'
+    this.paidBillsOfYearStatement = db.prepare<[number, number], unknown>(
+      `SELECT ${billColumns.select("b")} FROM bills b WHERE b.entity_id = ? AND b.accounting_year = ? AND b.status = 'paid'
        ORDER BY b.transaction_date DESC, b.id DESC`,
     );
-    this.detailsStatement = db.prepare<[number], { id: number; bill_id: number; amount_sen: number; description: string; entity_id: number | null }>(
-      "SELECT id, bill_id, amount_sen, description, entity_id FROM bill_details WHERE bill_id = ? ORDER BY id",
+    this.detailsStatement = db.prepare<[number], unknown>(
+      `SELECT ${detailColumns.select("d")} FROM bill_details d WHERE d.bill_id = ? ORDER BY d.id`,
     );
-    this.paymentsStatement = db.prepare<[number], PaymentColumns>(
-      `SELECT ${paymentColumns} FROM payments p WHERE p.bill_id = ? ORDER BY p.transaction_date, p.id`,
-    );
-    this.recordsStatement = db.prepare(
-      `SELECT ${paymentColumns}, ${billColumns.replace(/b\.(\w+)/g, "b.$1 AS b_$1")}
-       FROM payments p JOIN bills b ON b.id = p.bill_id JOIN entities e ON e.id = b.entity_id
-       WHERE ${paymentWhere}
-       ORDER BY p.transaction_date DESC, p.id DESC`,
-    );
-    this.summaryStatement = db.prepare(
-      `SELECT p.pay_by_id, b.accounting_year, e.address_group AS area, (e.year_created = b.accounting_year) AS is_new,
-              SUM(p.amount_sen) AS amount_sen, COUNT(*) AS count, COUNT(DISTINCT e.id) AS payors,
-              SUM(1 + (SELECT COUNT(*) FROM relationships r JOIN entities d ON d.id = r.dependent_id
-                       WHERE r.member_id = e.id AND d.is_deleted = 0)) AS family_members
-       FROM payments p JOIN bills b ON b.id = p.bill_id JOIN entities e ON e.id = b.entity_id
-       WHERE ${paymentWhere}
-       GROUP BY p.pay_by_id, b.accounting_year, e.address_group, is_new
-       ORDER BY b.accounting_year DESC, e.address_group, p.pay_by_id, is_new`,
+    this.paymentsStatement = db.prepare<[number], unknown>(
+      `SELECT ${paymentColumns.select("p")} FROM payments p WHERE p.bill_id = ? ORDER BY p.transaction_date, p.id`,
     );
     this.yearsStatement = db.prepare<[], { accounting_year: number }>(
       "SELECT DISTINCT accounting_year FROM bills ORDER BY accounting_year DESC",
@@ -331,75 +223,22 @@ export class BillStore {
 
   byBillcode(billcode: string): BillRow | undefined {
     const row = this.byCodeStatement.get(billcode);
-    return row ? toBill(row) : undefined;
+    return row ? billColumns.read(row) : undefined;
   }
 
   /** A member's paid bills, of one accounting year or of all. */
   paidBills(entityId: number, accountingYear: number | null): BillWithLines[] {
     const rows =
       accountingYear === null ? this.paidBillsStatement.all(entityId) : this.paidBillsOfYearStatement.all(entityId, accountingYear);
-    return rows.map((row) => this.withLines(toBill(row)));
+    return rows.map((row) => this.withLines(billColumns.read(row)));
   }
 
   withLines(bill: BillRow): BillWithLines {
     return {
       bill,
-      details: this.detailsStatement.all(bill.id).map((row) => ({
-        id: row.id,
-        billId: row.bill_id,
-        amountSen: row.amount_sen,
-        description: row.description,
-        entityId: row.entity_id,
-      })),
-      payments: this.paymentsStatement.all(bill.id).map(toPayment),
+      details: this.detailsStatement.all(bill.id).map((row) => detailColumns.read(row)),
+      payments: this.paymentsStatement.all(bill.id).map((row) => paymentColumns.read(row)),
     };
-  }
-
-  /** Successful payments matching the query, newest first, with the members they were paid for. */
-  paymentRecords(query: PaymentQuery): PaymentRecordRow[] {
-    const rows = this.recordsStatement.all(queryParameters(query)) as (PaymentColumns & Record<string, unknown>)[];
-    const bills = rows.map((row) =>
-      toBill({
-        id: row.b_id as number,
-        entity_id: row.b_entity_id as number,
-        billcode: row.b_billcode as string,
-        description: row.b_description as string,
-        accounting_year: row.b_accounting_year as number,
-        total_sen: row.b_total_sen as number,
-        paid_sen: row.b_paid_sen as number,
-        status: row.b_status as BillStatus,
-        transaction_date: row.b_transaction_date as number | null,
-        time_created: row.b_time_created as number,
-        chat_key: row.b_chat_key as string,
-        payer_email: row.b_payer_email as string,
-      }),
-    );
-    const members = new Map(this.entities.rowsByIds([...new Set(bills.map((bill) => bill.entityId))]).map((m) => [m.id, m]));
-    return rows.map((row, i) => ({ payment: toPayment(row), bill: bills[i]!, member: members.get(bills[i]!.entityId)! }));
-  }
-
-  /** Successful payments matching the query, added up per method, accounting year, area and newness. */
-  paymentSummaries(query: PaymentQuery): PaymentSummaryRow[] {
-    const rows = this.summaryStatement.all(queryParameters(query)) as {
-      pay_by_id: string;
-      accounting_year: number;
-      area: string;
-      is_new: number;
-      amount_sen: number;
-      count: number;
-      payors: number;
-      family_members: number;
-    }[];
-    return rows.map((row) => ({
-      payById: row.pay_by_id,
-      accountingYear: row.accounting_year,
-      area: row.area,
-      isNew: row.is_new !== 0,
-      amountSen: row.amount_sen,
-      count: row.count,
-      payors: row.payors,
-      familyMembers: row.family_members,
-    }));
   }
 
   /** The accounting years that have bills, newest first. */

@@ -1,5 +1,4 @@
 import type { Database } from "./database";
-import { likePattern } from "./like_pattern";
 
 export type EntityKind = "member" | "dependent";
 
@@ -38,16 +37,6 @@ export interface DependentInput {
   fields: EntityFields;
   typeId: string;
   typeName: string;
-}
-
-export type MemberOrder = "ic" | "name" | "address" | "houseNo";
-export type MemberFilter = "none" | "unpaid" | "paid" | "deceased" | "newMember";
-
-export interface MemberQuery {
-  order: MemberOrder;
-  filter: MemberFilter;
-  searchKey: string;
-  accountingYear: number;
 }
 
 interface EntityColumns {
@@ -93,62 +82,6 @@ function toRow(row: EntityColumns): EntityRow {
   };
 }
 
-const orderClauses: Record<MemberOrder, string> = {
-  ic: "e.code, e.name, e.id",
-  name: "e.name, e.id",
-  address: "e.address, CAST(e.house_no AS INTEGER), e.house_no, e.id",
-  houseNo: "CAST(e.house_no AS INTEGER), e.house_no, e.address, e.id",
-};
-
-const paidThisYear =
-  "EXISTS (SELECT 1 FROM bills b WHERE b.entity_id = e.id AND b.accounting_year = @year AND b.status = 'paid')";
-
-const filterClauses: Record<MemberFilter, string> = {
-  none: "",
-  unpaid: `AND e.date_of_death IS NULL AND NOT ${paidThisYear}`,
-  paid: `AND ${paidThisYear}`,
-  deceased: "AND e.date_of_death IS NOT NULL",
-  newMember: "AND e.year_created = @year",
-};
-
-// The trigram index needs at least three characters; shorter keys scan.
-const minimumIndexedKey = 3;
-// A long key is looked up by its rarest pieces and then checked whole: a common piece such as "jal"
-// of "JALAN" matches nearly every address and costs the index more than all the rest.
-const rarePiecesFrom = 6;
-const rarePieces = 2;
-
-const likeAnyColumn = `(e.name LIKE @pattern ESCAPE '\\' OR e.code LIKE @pattern ESCAPE '\\'
-               OR e.phone_no LIKE @pattern ESCAPE '\\' OR e.address LIKE @pattern ESCAPE '\\')`;
-
-type SearchPlan = "none" | "scan" | "phrase" | "pieces";
-
-function searchPlan(key: string): SearchPlan {
-  const length = [...key].length;
-  if (length === 0) return "none";
-  if (length < minimumIndexedKey) return "scan";
-  // LIKE folds the case of ASCII letters only; other keys keep to the index's own matching.
-  return length >= rarePiecesFrom && /^[\x20-\x7e]*$/.test(key) ? "pieces" : "phrase";
-}
-
-function searchClause(plan: SearchPlan): string {
-  switch (plan) {
-    case "none":
-      return "";
-    case "scan":
-      return `AND ${likeAnyColumn}`;
-    case "phrase":
-      return "AND e.id IN (SELECT rowid FROM member_search WHERE member_search MATCH @match)";
-    case "pieces":
-      return `AND e.id IN (SELECT rowid FROM member_search WHERE member_search MATCH @match) AND ${likeAnyColumn}`;
-  }
-}
-
-/** One phrase of the full-text query; quotes inside are doubled so the key is taken literally. */
-function matchPhrase(key: string): string {
-  return `"${key.replace(/"/g, '""')}"`;
-}
-
 const idBatch = 500;
 
 function batchSql(count: number): string {
@@ -171,10 +104,7 @@ export class EntityStore {
   private readonly unlinkStatement;
   private readonly countStatement;
   private readonly areasStatement;
-  private readonly listStatements = new Map<string, ReturnType<Database["prepare"]>>();
   private readonly batchStatement;
-  private readonly termStatement;
-  private readonly pieceCounts = new Map<string, number>();
   private readonly listeners: ((ids: readonly number[]) => void)[] = [];
 
   constructor(private readonly db: Database) {
@@ -221,7 +151,6 @@ export class EntityStore {
       "SELECT COUNT(*) AS count FROM relationships r JOIN entities e ON e.id = r.dependent_id WHERE r.member_id = ? AND e.is_deleted = 0",
     );
     this.batchStatement = db.prepare(batchSql(idBatch));
-    this.termStatement = db.prepare<[string], number>("SELECT doc FROM member_search_terms WHERE term = ?").pluck();
     this.areasStatement = db.prepare<[], { address_group: string; count: number }>(
       `SELECT address_group, COUNT(*) AS count FROM entities
        WHERE kind = 'member' AND is_deleted = 0 GROUP BY address_group ORDER BY address_group`,
@@ -260,52 +189,6 @@ export class EntityStore {
 
   dependentCount(memberId: number): number {
     return this.countStatement.get(memberId)?.count ?? 0;
-  }
-
-  /** The ids of the members in the asked order, narrowed by a filter and a search key. */
-  memberIds(query: MemberQuery): number[] {
-    const key = query.searchKey.trim();
-    const plan = searchPlan(key);
-    const sql = `SELECT e.id FROM entities e
-      WHERE e.kind = 'member' AND e.is_deleted = 0 ${searchClause(plan)} ${filterClauses[query.filter]}
-      ORDER BY ${orderClauses[query.order]}`;
-    let statement = this.listStatements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql).pluck();
-      this.listStatements.set(sql, statement);
-    }
-    const parameters: Record<string, string | number> = {};
-    if (sql.includes("@year")) parameters.year = query.accountingYear;
-    if (plan === "phrase") parameters.match = matchPhrase(key);
-    if (plan === "pieces") parameters.match = this.rarestPieces(key).map(matchPhrase).join(" AND ");
-    if (plan === "scan" || plan === "pieces") parameters.pattern = likePattern(key);
-    return statement.all(parameters) as number[];
-  }
-
-  /**
-   * How many members hold a piece. Reading the index's vocabulary costs about a millisecond, so the
-   * counts are remembered; they only steer the search, a stale one slows it a little, never changes it.
-   */
-  private membersHolding(piece: string): number {
-    let count = this.pieceCounts.get(piece);
-    if (count === undefined) {
-      if (this.pieceCounts.size >= 100_000) this.pieceCounts.clear();
-      count = this.termStatement.get(piece) ?? 0;
-      this.pieceCounts.set(piece, count);
-    }
-    return count;
-  }
-
-  /** The key's three-letter pieces that the fewest members hold. */
-  private rarestPieces(key: string): string[] {
-    const characters = [...key.toLowerCase()];
-    const pieces = new Set<string>();
-    for (let i = 0; i + 3 <= characters.length; i++) pieces.add(characters.slice(i, i + 3).join(""));
-    return [...pieces]
-      .map((piece) => ({ piece, members: this.membersHolding(piece) }))
-      .sort((a, b) => a.members - b.members)
-      .slice(0, rarePieces)
-      .map(({ piece }) => piece);
   }
 
   /** The rows of the given ids, deleted ones included, in no particular order. */
@@ -371,8 +254,10 @@ export class EntityStore {
 
   /** Marks a member (with the dependents) or a dependent deleted; false when there was nothing to delete. */
   softDelete(id: number): boolean {
+    // Listed first: once marked, the dependents are no longer found.
+    const dependents = this.dependents(id).map((d) => d.entity.id);
     const result = this.deleteStatement.run(id, id);
-    this.changed([id, ...this.dependents(id).map((d) => d.entity.id)]);
+    this.changed([id, ...dependents]);
     return result.changes > 0;
   }
 

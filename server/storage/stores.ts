@@ -1,7 +1,9 @@
 import { BillStore } from "./bill_store";
 import type { Database } from "./database";
 import { EntityStore } from "./entity_store";
+import { MemberSearch } from "./member_search";
 import { NewsStore } from "./news_store";
+import { PaymentSearch } from "./payment_search";
 import { SettingsStore } from "./settings_store";
 import { TypeStore } from "./type_store";
 import { UserStore } from "./user_store";
@@ -13,7 +15,9 @@ export interface Stores {
   types: TypeStore;
   users: UserStore;
   entities: EntityStore;
+  memberSearch: MemberSearch;
   bills: BillStore;
+  payments: PaymentSearch;
   news: NewsStore;
 }
 
@@ -25,7 +29,9 @@ export function createStores(db: Database): Stores {
     types: new TypeStore(db),
     users: new UserStore(db),
     entities,
-    bills: new BillStore(db, entities),
+    memberSearch: new MemberSearch(db),
+    bills: new BillStore(db),
+    payments: new PaymentSearch(db, entities),
     news: new NewsStore(db),
   };
 }

@@ -7,6 +7,7 @@ import { AuthenticationService } from "../../src/generated/auth_database_pb";
 import { OrvanService } from "../../src/generated/orvan_pb";
 import { startServer, type RunningServer, type ServerOptions } from "../server";
 import { signIn } from "./emulator_accounts";
+import { ErrorCode } from "../errors/app_error";
 import { callAs, type TestIdentity } from "./session_calls";
 
 export const testProjectId = "demo-zerimba";
@@ -78,7 +79,7 @@ export function uniqueEmail(prefix: string): string {
 /** The client's session opening: register, validate the token when asked (-1), register again. */
 export async function register(clients: Clients, identity: TestIdentity): Promise<void> {
   const first = await callAs(identity, (o) => clients.auth.registerSession({ email: identity.email }, o));
-  if (first.errorCode === -1) {
+  if (first.errorCode === ErrorCode.tokenNotValidated) {
     const valid = await callAs(identity, (o) =>
       clients.auth.validateToken({ email: identity.email, token: identity.idToken ?? "" }, o),
     );

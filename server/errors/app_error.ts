@@ -28,11 +28,3 @@ export const invalidInput = (message: string): AppError => new AppError(ErrorCod
 export const notFound = (message: string): AppError => new AppError(ErrorCode.notFound, message);
 export const permissionDenied = (message: string): AppError => new AppError(ErrorCode.permissionDenied, message);
 export const unauthenticated = (message: string): AppError => new AppError(ErrorCode.unauthenticated, message);
-
-/**
- * Trailer values travel as bytes; only printable ASCII reaches every client the same way
- * (gRPC, gRPC-Web and Connect each encode other characters differently).
- */
-export function trailerText(text: string): string {
-  return text.normalize("NFKD").replace(/[^\x20-\x7e]/g, "?");
-}

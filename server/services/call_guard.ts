@@ -1,0 +1,93 @@
+import { create, type DescService } from "@bufbuild/protobuf";
+import { createContextKey, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
+import type { Access, Caller } from "../auth/caller";
+import { AppError, ErrorCode } from "../errors/app_error";
+import { fieldValue } from "../transport/field_text";
+import type { ServiceContext } from "./service_context";
+
+/** What each method of a service asks of its caller. */
+export type AccessTable<S extends DescService> = { readonly [M in keyof ServiceImpl<S>]: Access };
+
+const callerKey = createContextKey<Caller | undefined>(undefined, { description: "the resolved caller" });
+
+/** The caller of the running call, resolved by the guard before the handler ran. */
+export function callerOf(context: HandlerContext): Caller {
+  const caller = context.values.get(callerKey);
+  if (!caller) throw new Error(`${context.method.name} ran without a resolved caller`);
+  return caller;
+}
+
+/** Puts a refusal into the "error" and "error-code" trailers of an otherwise successful call. */
+function setErrorTrailers(context: HandlerContext, error: unknown, log: (line: string) => void): void {
+  if (error instanceof AppError) {
+    context.responseTrailer.set("error", fieldValue(error.message));
+    context.responseTrailer.set("error-code", String(error.code));
+    return;
+  }
+  // Internal details stay in the server's log, not in the client's dialog.
+  log(`${context.method.name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  context.responseTrailer.set("error", "Ralat dalaman pelayan. Sila cuba sebentar lagi.");
+  context.responseTrailer.set("error-code", String(ErrorCode.internal));
+}
+
+type UnaryHandler = (request: unknown, context: HandlerContext) => unknown;
+type StreamHandler = (request: unknown, context: HandlerContext) => AsyncIterable<unknown>;
+
+/**
+ * The service's handlers behind what every call needs first: the caller, resolved as the method's
+ * access asks and handed over in the call's context values, and refusals answered in the error
+ * trailers of an OK call (a unary call with an empty reply, a stream with no more messages).
+ *
+ * This sits at the handler rather than in a router interceptor: an interceptor never sees the call's
+ * own response headers, so a reply it made up after a refusal would lose the content type and the
+ * gRPC status the protocol put there.
+ */
+export function guardedService<S extends DescService>(
+  service: S,
+  handlers: ServiceImpl<S>,
+  access: AccessTable<S>,
+  context: Pick<ServiceContext, "callers" | "log">,
+): ServiceImpl<S> {
+  // The method kinds are told apart at run time; the mapped types do not narrow on them.
+  const byName = handlers as unknown as Record<string, UnaryHandler | StreamHandler>;
+  const levels = access as Record<string, Access>;
+  const guarded: Record<string, UnaryHandler | StreamHandler> = {};
+  for (const method of service.methods) {
+    const name = method.localName;
+    const level = levels[name]!;
+    const resolve = async (call: HandlerContext) =>
+      call.values.set(callerKey, await context.callers.resolve(call.requestHeader, level));
+    if (method.methodKind === "unary") {
+      const handler = byName[name] as UnaryHandler;
+      guarded[name] = async (request: unknown, call: HandlerContext) => {
+        try {
+          await resolve(call);
+          return await handler(request, call);
+        } catch (error) {
+          setErrorTrailers(call, error, context.log);
+          return create(method.output);
+        }
+      };
+    } else if (method.methodKind === "server_streaming") {
+      const handler = byName[name] as StreamHandler;
+      guarded[name] = async function* (request: unknown, call: HandlerContext) {
+        try {
+          await resolve(call);
+        } catch (error) {
+          setErrorTrailers(call, error, context.log);
+          return;
+        }
+        try {
+          yield* handler(request, call);
+        } catch (error) {
+          // A refusal ends the stream with the trailers; a broken stream reaches connect as it is.
+          if (!(error instanceof AppError)) throw error;
+          setErrorTrailers(call, error, context.log);
+        }
+      };
+    } else {
+      throw new Error(`${method.name}: only unary and server-streaming methods are guarded`);
+    }
+  }
+  return guarded as unknown as ServiceImpl<S>;
+}

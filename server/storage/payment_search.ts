@@ -1,0 +1,125 @@
+import { billColumns, paymentColumns, paymentSucceeded, type BillRow, type PaymentRow } from "./bill_store";
+import type { Database } from "./database";
+import type { EntityRow, EntityStore } from "./entity_store";
+import { likePattern } from "./like_pattern";
+
+/** The criteria of a payment search; empty texts and absent dates do not narrow it. */
+export interface PaymentQuery {
+  payById: string;
+  billcode: string;
+  fromDate: number | null;
+  toDate: number | null;
+  accountingYear: number | null;
+  entitySearch: string;
+  refNoSearch: string;
+  newMember: boolean | null;
+}
+
+export interface PaymentRecordRow {
+  payment: PaymentRow;
+  bill: BillRow;
+  member: EntityRow;
+}
+
+export interface PaymentSummaryRow {
+  payById: string;
+  accountingYear: number;
+  area: string;
+  isNew: boolean;
+  amountSen: number;
+  count: number;
+  payors: number;
+  familyMembers: number;
+}
+
+// Every criterion is a fixed fragment that a NULL parameter switches off.
+const paymentWhere = `
+  p.status = '${paymentSucceeded}'
+  AND (@payById IS NULL OR p.pay_by_id = @payById)
+  AND (@billcode IS NULL OR b.billcode = @billcode)
+  AND (@fromDate IS NULL OR p.transaction_date >= @fromDate)
+  AND (@toDate IS NULL OR p.transaction_date <= @toDate)
+  AND (@year IS NULL OR b.accounting_year = @year)
+  AND (@entity IS NULL OR e.name LIKE @entity ESCAPE '\\' OR e.code LIKE @entity ESCAPE '\\'
+       OR e.phone_no LIKE @entity ESCAPE '\\' OR e.address LIKE @entity ESCAPE '\\' OR e.house_no LIKE @entity ESCAPE '\\')
+  AND (@refNo IS NULL OR p.reference_no LIKE @refNo ESCAPE '\\')
+  AND (@newMember IS NULL OR (e.year_created = b.accounting_year) = @newMember)`;
+
+function queryParameters(query: PaymentQuery): Record<string, string | number | null> {
+  const text = (value: string): string | null => (value.trim() === "" ? null : value.trim());
+  const entity = text(query.entitySearch);
+  const refNo = text(query.refNoSearch);
+  return {
+    payById: text(query.payById),
+    billcode: text(query.billcode),
+    fromDate: query.fromDate,
+    toDate: query.toDate,
+    year: query.accountingYear,
+    entity: entity === null ? null : likePattern(entity),
+    refNo: refNo === null ? null : likePattern(refNo),
+    newMember: query.newMember === null ? null : query.newMember ? 1 : 0,
+  };
+}
+
+/** The treasury's view of the payments received: searched one by one, or added up. */
+export class PaymentSearch {
+  private readonly recordsStatement;
+  private readonly summaryStatement;
+
+  constructor(
+    db: Database,
+    private readonly entities: EntityStore,
+  ) {
+    this.recordsStatement = db.prepare<[Record<string, string | number | null>], unknown>(
+      `SELECT ${paymentColumns.select("p", "payment.")}, ${billColumns.select("b", "bill.")}
+       FROM payments p JOIN bills b ON b.id = p.bill_id JOIN entities e ON e.id = b.entity_id
+       WHERE ${paymentWhere}
+       ORDER BY p.transaction_date DESC, p.id DESC`,
+    );
+    this.summaryStatement = db.prepare<
+      [Record<string, string | number | null>],
+      {
+        pay_by_id: string;
+        accounting_year: number;
+        area: string;
+        is_new: number;
+        amount_sen: number;
+        count: number;
+        payors: number;
+        family_members: number;
+      }
+    >(
+      `SELECT p.pay_by_id, b.accounting_year, e.address_group AS area, (e.year_created = b.accounting_year) AS is_new,
+              SUM(p.amount_sen) AS amount_sen, COUNT(*) AS count, COUNT(DISTINCT e.id) AS payors,
+              SUM(1 + (SELECT COUNT(*) FROM relationships r JOIN entities d ON d.id = r.dependent_id
+                       WHERE r.member_id = e.id AND d.is_deleted = 0)) AS family_members
+       FROM payments p JOIN bills b ON b.id = p.bill_id JOIN entities e ON e.id = b.entity_id
+       WHERE ${paymentWhere}
+       GROUP BY p.pay_by_id, b.accounting_year, e.address_group, is_new
+       ORDER BY b.accounting_year DESC, e.address_group, p.pay_by_id, is_new`,
+    );
+  }
+
+  /** Successful payments matching the query, newest first, with the members they were paid for. */
+  records(query: PaymentQuery): PaymentRecordRow[] {
+    const rows = this.recordsStatement
+      .all(queryParameters(query))
+      .map((row) => ({ payment: paymentColumns.read(row, "payment."), bill: billColumns.read(row, "bill.") }));
+    const members = new Map(this.entities.rowsByIds([...new Set(rows.map(({ bill }) => bill.entityId))]).map((m) => [m.id, m]));
+    return rows.map((row) => ({ ...row, member: members.get(row.bill.entityId)! }));
+  }
+
+  /** Successful payments matching the query, added up per method, accounting year, area and newness. */
+  summaries(query: PaymentQuery): PaymentSummaryRow[] {
+    return this.summaryStatement.all(queryParameters(query)).map((row) => ({
+      payById: row.pay_by_id,
+      accountingYear: row.accounting_year,
+      area: row.area,
+      isNew: row.is_new !== 0,
+      amountSen: row.amount_sen,
+      count: row.count,
+      payors: row.payors,
+      familyMembers: row.family_members,
+    }));
+  }
+}

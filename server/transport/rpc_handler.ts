@@ -1,0 +1,75 @@
+import { Code, ConnectError, createConnectRouter, type ConnectRouter } from "@connectrpc/connect";
+import type { UniversalServerResponse } from "@connectrpc/connect/protocol";
+import {
+  compressionBrotli,
+  compressionGzip,
+  universalRequestFromNodeRequest,
+  universalResponseToNodeResponse,
+} from "@connectrpc/connect-node";
+import type { AnyRequest, AnyResponse } from "./dual_protocol_server";
+
+const frameHeaderBytes = 5;
+const trailerFrame = 0x80;
+
+/** A gRPC-Web trailer frame whose fields hold their own bytes again. */
+function fieldBytes(frame: Buffer): Buffer {
+  // Connect writes the block as the UTF-8 of its field values, whose characters each stand for one byte.
+  const block = Buffer.from(frame.subarray(frameHeaderBytes).toString("utf8"), "latin1");
+  const header = Buffer.alloc(frameHeaderBytes);
+  header[0] = trailerFrame;
+  header.writeUInt32BE(block.length, 1);
+  return Buffer.concat([header, block]);
+}
+
+/** A gRPC-Web body with its trailer block carrying the fields' bytes, as HTTP fields carry them. */
+async function* withTrailerBytes(body: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array> {
+  let pending = Buffer.alloc(0);
+  for await (const chunk of body) {
+    pending = pending.length === 0 ? Buffer.from(chunk) : Buffer.concat([pending, chunk]);
+    while (pending.length >= frameHeaderBytes) {
+      const end = frameHeaderBytes + pending.readUInt32BE(1);
+      if (pending.length < end) break;
+      const frame = pending.subarray(0, end);
+      pending = pending.subarray(end);
+      // A compressed block (flag 0x81) would only come past a kilobyte of trailers; it passes as it is.
+      yield frame[0] === trailerFrame ? fieldBytes(frame) : frame;
+    }
+  }
+  if (pending.length > 0) yield pending;
+}
+
+function sentAsFieldBytes(response: UniversalServerResponse): UniversalServerResponse {
+  const type = response.header?.get("content-type") ?? "";
+  if (!type.startsWith("application/grpc-web") || response.body === undefined || response.body instanceof Uint8Array) {
+    return response;
+  }
+  return { ...response, body: withTrailerBytes(response.body) };
+}
+
+/**
+ * The RPC routes as a Node request handler, as connect-node's adapter makes it, except that a gRPC-Web
+ * reply's trailer block carries the bytes of its fields: so a text beyond ASCII reaches a gRPC-Web client
+ * as the same UTF-8 bytes that a native gRPC client gets in its HTTP/2 trailers.
+ */
+export function rpcHandler(
+  routes: (router: ConnectRouter) => void,
+  log: (line: string) => void,
+): (request: AnyRequest, response: AnyResponse) => void {
+  const router = createConnectRouter({ acceptCompression: [compressionGzip, compressionBrotli] });
+  routes(router);
+  const paths = new Map(router.handlers.map((handler) => [handler.requestPath, handler]));
+  return (request, response) => {
+    const handler = paths.get(request.url?.split("?", 2)[0] ?? "");
+    if (!handler) {
+      response.writeHead(404);
+      response.end();
+      return;
+    }
+    handler(universalRequestFromNodeRequest(request, response, undefined, undefined))
+      .then((reply) => universalResponseToNodeResponse(sentAsFieldBytes(reply), response))
+      .catch((reason: unknown) => {
+        if (ConnectError.from(reason).code === Code.Aborted) return;
+        log(`handler for ${handler.method.name} of ${handler.service.typeName} failed: ${String(reason)}`);
+      });
+  };
+}
