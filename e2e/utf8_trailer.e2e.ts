@@ -2,11 +2,14 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import type { RunningServer } from "../server/server";
+import { startTestServer } from "../server/testing/test_server";
 import { RawGrpcWebServer } from "../src/testing/raw_grpc_web_server";
 import { launchBrowser } from "./browser";
 
 let browser: Browser;
 let server: RawGrpcWebServer;
+let membershipServer: RunningServer;
 
 // The client's own code, bundled alone, so the page calls its server without the app around it.
 async function bundleProbe(): Promise<string> {
@@ -29,12 +32,14 @@ beforeAll(async () => {
     "/": { type: "text/html; charset=utf-8", body: '<!doctype html><script type="module" src="/probe.js"></script>' },
     "/probe.js": { type: "text/javascript; charset=utf-8", body: script },
   });
+  membershipServer = await startTestServer();
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await membershipServer?.close();
 });
 
 it("a trailer block in raw UTF-8 fails the call in the browser with the server's exact words", async () => {
@@ -48,5 +53,15 @@ it("a trailer block in raw UTF-8 fails the call in the browser with the server's
   await page.goto(server.url);
   await page.waitForFunction(() => typeof window.probeVersionNo === "function");
   expect(await page.evaluate(() => window.probeVersionNo())).toEqual({ name: "ServerError", message, errorCode: 2 });
+  await page.close();
+});
+
+it("the reference server's refusal naming a database in Latin and Arabic script reaches the browser word for word", async () => {
+  const dbName = "Zulkiflé — زين";
+  const page = await browser.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => typeof window.probeVersionNo === "function");
+  const outcome = await page.evaluate(([url, name]) => window.probeVersionNo(url, name), [membershipServer.url, dbName] as const);
+  expect(outcome).toMatchObject({ name: "ServerError", message: `Pangkalan data tidak dikenali: ${dbName}` });
   await page.close();
 });

@@ -13,17 +13,17 @@ export interface ProbeOutcome {
 
 declare global {
   interface Window {
-    /** Asks the page's own origin for the version number over the app's browser transport. */
-    probeVersionNo(): Promise<ProbeOutcome>;
+    /** Asks a server (the page's own origin unless given) for the version number over the app's browser transport. */
+    probeVersionNo(serverUrl?: string, dbName?: string): Promise<ProbeOutcome>;
   }
 }
 
 // A test page's script: the app's client code, bundled on its own, calling the server that served it.
-window.probeVersionNo = async () => {
-  const service = new DatabaseService({ transport: () => createBrowserTransport(window.location.origin) });
+window.probeVersionNo = async (serverUrl = window.location.origin, dbName = "zerimba_db") => {
+  const service = new DatabaseService({ transport: () => createBrowserTransport(serverUrl) });
   service.connect();
   try {
-    return { result: await service.getVersionNo("zerimba_db", create(UserSchema, { id: "u1" })) };
+    return { result: await service.getVersionNo(dbName, create(UserSchema, { email: "anonymous@public" })) };
   } catch (error) {
     if (!(error instanceof Error)) return { message: String(error) };
     return { name: error.name, message: error.message, errorCode: error instanceof ServerError ? error.errorCode : undefined };
