@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { UserSchema } from "../../generated/auth_database_pb";
 import { EntityListSchema, EntitySchema, FilterBy, OrderBy, type EntityList } from "../../generated/orvan_pb";
+import { deepEqual } from "../../platform/equality";
 import { MemberListBloc, type MemberListService } from "./member_list_bloc";
 import {
   MemberListEvent,
@@ -98,6 +99,20 @@ describe("MemberListState", () => {
       MemberListState.initial.copyWith(MemberListStateStatus.ready, { memberList: members("A") }),
     );
     expect(memberListStateStatusText(MemberListStateStatus.ready)).toBe("MemberListStateStatus.ready");
+  });
+
+  // The controller publishes a state only when it differs by its declared props.
+  const ready = MemberListState.initial.copyWith(MemberListStateStatus.ready, { memberList: members("A") });
+  it.each([
+    ["the member list", ready.copyWith(MemberListStateStatus.ready, { memberList: members("B") })],
+    ["the order", ready.copyWith(MemberListStateStatus.ready, { orderBy: OrderBy.by_ic })],
+    ["the filter", ready.copyWith(MemberListStateStatus.ready, { filterBy: FilterBy.unpaid })],
+    ["the search key", ready.copyWith(MemberListStateStatus.ready, { searchKey: "ab" })],
+    ["the error", ready.copyWith(MemberListStateStatus.ready, { error: "down" })],
+    ["the status", ready.copyWith(MemberListStateStatus.running)],
+  ])("tells apart, through its props, two states that differ only in %s", (_, other) => {
+    expect(deepEqual(ready, ready.copyWith(MemberListStateStatus.ready, { memberList: members("A") }))).toBe(true);
+    expect(deepEqual(ready, other)).toBe(false);
   });
 });
 

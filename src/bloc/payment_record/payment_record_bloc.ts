@@ -1,7 +1,8 @@
 import type { DatabaseService } from "../../database/database_service";
 import { Bloc } from "../../platform/bloc";
-import { PaymentRecordEvent, PaymentRecordEventGet } from "./payment_record_event";
+import { type PaymentRecordEvent, PaymentRecordEventGet } from "./payment_record_event";
 import { PaymentRecordState, PaymentRecordStateStatus } from "./payment_record_state";
+import { failureText } from "../../database/failure_text";
 
 /** The one server operation this controller needs. */
 export type PaymentRecordService = Pick<DatabaseService, "getPaymentRecord">;
@@ -9,7 +10,7 @@ export type PaymentRecordService = Pick<DatabaseService, "getPaymentRecord">;
 /** The payment records of the collection screen, by year, payment method and search text. */
 export class PaymentRecordBloc extends Bloc<PaymentRecordEvent, PaymentRecordState> {
   constructor(databaseService: PaymentRecordService) {
-    super(PaymentRecordState.initial);
+    super(PaymentRecordState.initial, { unhandled: "ignore" });
 
     // The screen fetches on every keystroke of its search field: a newer fetch supersedes the
     // one in flight, whose answer (or failure) is dropped, so the list always matches the field.
@@ -20,15 +21,10 @@ export class PaymentRecordBloc extends Bloc<PaymentRecordEvent, PaymentRecordSta
           const paymentList = await databaseService.getPaymentRecord(event.config, event.search);
           emit(this.state.copyWith(PaymentRecordStateStatus.ready, { paymentList, search: event.search }));
         } catch (error) {
-          emit(
-            this.state.copyWith(PaymentRecordStateStatus.error, {
-              error: error instanceof Error ? error.message : String(error),
-            }),
-          );
+          emit(this.state.copyWith(PaymentRecordStateStatus.error, { error: failureText(error) }));
         }
       },
       "restartable",
     );
-    this.on(PaymentRecordEvent, () => undefined);
   }
 }
