@@ -17,6 +17,7 @@ interface ListCall {
   readonly filterBy: FilterBy;
   readonly orderBy: OrderBy;
   readonly searchKey: string;
+  readonly signal: AbortSignal | undefined;
   resolve(list: EntityList): void;
   reject(error: unknown): void;
 }
@@ -32,8 +33,15 @@ class ManualRegister implements MemberListService {
   readonly lists: ListCall[] = [];
   readonly deletes: DeleteCall[] = [];
 
-  getEntityList(_db: string, filterBy: FilterBy, orderBy: OrderBy, searchKey: string): Promise<EntityList> {
-    return new Promise((resolve, reject) => this.lists.push({ filterBy, orderBy, searchKey, resolve, reject }));
+  getEntityList(
+    _db: string,
+    filterBy: FilterBy,
+    orderBy: OrderBy,
+    searchKey: string,
+    _user: unknown,
+    signal?: AbortSignal,
+  ): Promise<EntityList> {
+    return new Promise((resolve, reject) => this.lists.push({ filterBy, orderBy, searchKey, signal, resolve, reject }));
   }
 
   deleteEntity(_db: string, id: string): Promise<boolean> {
@@ -188,6 +196,14 @@ describe("MemberListBloc", () => {
     expect(bloc.state).toMatchObject({ status: "ready", searchKey: "abc" });
     expect(names(bloc.state)).toEqual(["Abcd"]);
     expect(seen.filter((s) => s.status === "ready").map(names)).toEqual([["Abcd"]]);
+  });
+
+  it("cancels the call of a superseded fetch, of whichever kind", async () => {
+    const { service, bloc } = started();
+    bloc.add(get("a"));
+    bloc.add(get("ab"));
+    bloc.add(new MemberListEventSetOrderBy("zerimba", user, OrderBy.by_ic));
+    expect(service.lists.map((c) => c.signal?.aborted)).toEqual([true, true, false]);
   });
 
   it("drops the failure of a superseded fetch", async () => {

@@ -30,7 +30,8 @@ export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
     super(MemberListState.initial, { unhandled: "ignore" });
     this.on(MemberListEventDelete, this.onDelete);
     // Search as you type sends a request per keystroke; only the latest may publish, so an
-    // older answer arriving late cannot show the list of a search the field no longer holds.
+    // older answer arriving late cannot show the list of a search the field no longer holds,
+    // and the older call is cancelled on the wire.
     this.on(MemberListFetchEvent, this.onFetch, "restartable");
   }
 
@@ -60,6 +61,7 @@ export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
         request.orderBy,
         request.searchKey,
         event.user,
+        emit.signal,
       );
       emit(this.state.copyWith(MemberListStateStatus.ready, { ...request, memberList }));
     } catch (error) {

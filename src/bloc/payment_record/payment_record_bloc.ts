@@ -13,12 +13,13 @@ export class PaymentRecordBloc extends Bloc<PaymentRecordEvent, PaymentRecordSta
     super(PaymentRecordState.initial, { unhandled: "ignore" });
 
     // The screen fetches on every keystroke of its search field: a newer fetch supersedes the
-    // one in flight, whose answer (or failure) is dropped, so the list always matches the field.
+    // one in flight, whose call is cancelled and whose answer (or failure) is dropped, so the list
+    // always matches the field.
     this.on(
       PaymentRecordEventGet,
       async (event, emit) => {
         try {
-          const paymentList = await databaseService.getPaymentRecord(event.config, event.search);
+          const paymentList = await databaseService.getPaymentRecord(event.config, event.search, emit.signal);
           emit(this.state.copyWith(PaymentRecordStateStatus.ready, { paymentList, search: event.search }));
         } catch (error) {
           emit(this.state.copyWith(PaymentRecordStateStatus.error, { error: failureText(error) }));

@@ -69,7 +69,13 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
   ): Promise<void> {
     const request = ++this.listRequests;
     try {
-      const userList = await this.databaseService.getUserList(event.dbName, partialText, adminOnly, event.user);
+      const userList = await this.databaseService.getUserList(
+        event.dbName,
+        partialText,
+        adminOnly,
+        event.user,
+        emit.signal,
+      );
       if (request === this.listRequests) emit(this.state.copyWith({ userList }));
     } catch (error) {
       if (request === this.listRequests) emit(failed(this.state, error));
