@@ -17,7 +17,9 @@ const entity = create(EntitySchema, { id: "m1" });
 const history = (...years: number[]) =>
   create(TransactionHistorySchema, { list: years.map((accountingYear) => create(BillSchema, { accountingYear })) });
 
-function started(answer: (dbName: string, entity: Entity, user: User) => Promise<TransactionHistory>) {
+function started(
+  answer: (dbName: string, entity: Entity, user: User, signal?: AbortSignal) => Promise<TransactionHistory>,
+) {
   const service: MemberProfileTransactionService = { getAllPaidBill: vi.fn(answer) };
   const cubit = new MemberProfileTransactionCubit(service);
   const seen: MemberProfileTransactionState[] = [];
@@ -32,7 +34,7 @@ describe("MemberProfileTransactionCubit", () => {
     const { service, cubit, seen } = started(() => Promise.resolve(history(2025, 2024)));
     expect(cubit.state).toBeInstanceOf(MemberProfileTransactionInitial);
     await cubit.get(config, entity);
-    expect(service.getAllPaidBill).toHaveBeenCalledWith("zerimba", entity, config.user);
+    expect(service.getAllPaidBill).toHaveBeenCalledWith("zerimba", entity, config.user, expect.any(AbortSignal));
     await cubit.get(config, entity);
     expect(seen.map((s) => s.constructor)).toEqual([
       MemberProfileTransactionLoading,
@@ -64,6 +66,44 @@ describe("MemberProfileTransactionCubit", () => {
       MemberProfileTransactionLoading,
       MemberProfileTransactionReady,
     ]);
+  });
+
+  it("shows the bills of the newest request when an older answer arrives last", async () => {
+    const errors: unknown[] = [];
+    setBlocObserver({ onError: (_, error) => errors.push(error) });
+    interface Answer {
+      readonly entity: Entity;
+      readonly signal: AbortSignal | undefined;
+      resolve(history: TransactionHistory): void;
+      reject(error: unknown): void;
+    }
+    const answers: Answer[] = [];
+    const { cubit, seen } = started(
+      (_, entity, __, signal) => new Promise((resolve, reject) => answers.push({ entity, signal, resolve, reject })),
+    );
+    const other = create(EntitySchema, { id: "m2" });
+    const first = cubit.get(config, entity);
+    const second = cubit.get(config, other);
+    answers[1]!.resolve(history(2024));
+    await second;
+    answers[0]!.resolve(history(2025));
+    await first;
+    expect(answers.map((a) => [a.entity.id, a.signal?.aborted])).toEqual([
+      ["m1", true],
+      ["m2", false],
+    ]);
+    expect(cubit.state).toEqual(new MemberProfileTransactionReady(history(2024)));
+    expect(seen.map((s) => s.constructor)).toEqual([MemberProfileTransactionLoading, MemberProfileTransactionReady]);
+
+    // A superseded request's failure is dropped too.
+    const third = cubit.get(config, entity);
+    const fourth = cubit.get(config, other);
+    answers[3]!.resolve(history(2023));
+    await fourth;
+    answers[2]!.reject(new Error("late"));
+    await third;
+    expect(cubit.state).toEqual(new MemberProfileTransactionReady(history(2023)));
+    expect(errors).toEqual([]);
   });
 
   it("compares ready states by their bills", () => {

@@ -17,25 +17,35 @@ export type MemberProfileTransactionService = Pick<DatabaseService, "getAllPaidB
 
 /** The payment history of the member on the profile. */
 export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactionState> {
+  /** The newest fetch; an older one still running is cancelled and its outcome dropped. */
+  private latest: AbortController | undefined;
+
   constructor(private readonly databaseService: MemberProfileTransactionService) {
     super(new MemberProfileTransactionInitial());
+    this.onClose(() => this.latest?.abort());
   }
 
   /**
-   * Fetches every paid bill of `entity`. A failure is published with its text, so the
-   * screen can say so and offer another try instead of waiting for ever; it also goes
-   * to the error hook.
+   * Fetches every paid bill of `entity`. Only the newest fetch publishes, so the answer for
+   * a member shown before cannot replace that of the member shown now. A failure is published
+   * with its text, so the screen can say so and offer another try instead of waiting for ever;
+   * it also goes to the error hook.
    */
   async get(config: Config, entity: Entity): Promise<void> {
+    this.latest?.abort();
+    const fetch = new AbortController();
+    this.latest = fetch;
     this.emit(new MemberProfileTransactionLoading());
     try {
       const history = await this.databaseService.getAllPaidBill(
         config.db?.dbName ?? "",
         entity,
         config.user ?? create(UserSchema),
+        fetch.signal,
       );
-      this.emit(new MemberProfileTransactionReady(history));
+      if (!fetch.signal.aborted) this.emit(new MemberProfileTransactionReady(history));
     } catch (error) {
+      if (fetch.signal.aborted) return;
       this.emit(new MemberProfileTransactionFailed(failureText(error)));
       this.addError(error);
     }
