@@ -239,7 +239,7 @@ describe("FirebaseLoginWindow and the account controller", () => {
     const { user, app } = await mount();
     await signIn(user, email, "not-the-password");
     const failed = await untilState(app, (state) => state.status === AppStatus.error);
-    expect(failed.error).toMatch(/^Error: Firebase: Error \(auth\/(wrong-password|invalid-credential)\)\.$/);
+    expect(failed.error).toMatch(/^Kata laluan salah atau e-mel tidak berdaftar\. \(auth\/(wrong-password|invalid-credential)\)$/);
     expect(field("Password").value).toBe("not-the-password");
   });
 

@@ -9,7 +9,6 @@ import {
   type Auth,
   type User,
 } from "firebase/auth";
-import { failureText } from "../../database/failure_text";
 import { Bloc, type Emitter } from "../../platform/bloc";
 import { LocalPushMessaging, type PushMessage, type PushMessaging } from "../../platform/push_messaging";
 import type { FirebaseServiceOptions } from "../firebase_options";
@@ -28,6 +27,7 @@ import {
   FirebaseEventSendVerificationEmail,
 } from "./firebase_event";
 import { FirebaseState, FirebaseStateStatus, firebaseStateFromJson, firebaseStateToJson } from "./firebase_state";
+import { failureCode, signInFailureText } from "./sign_in_failure_text";
 import { startSignInService } from "./sign_in_service";
 import { VerificationPolls } from "./verification_poll";
 
@@ -39,13 +39,6 @@ export interface FirebaseBlocSettings {
 }
 
 const VERIFICATION_PERIOD_MS = 10_000;
-
-// The service's failures carry codes such as "auth/email-already-in-use".
-function failureCode(error: unknown): string | undefined {
-  if (typeof error !== "object" || error === null || !("code" in error)) return undefined;
-  const code = (error as { code: unknown }).code;
-  return typeof code === "string" ? code : undefined;
-}
 
 /** The user's e-mail account at the sign-in service and the device's push channel. */
 export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
@@ -255,7 +248,7 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
       return state.copyWith(FirebaseStateStatus.loggedOut, { deviceToken: this.deviceToken });
     } catch (error) {
       return state.copyWith(FirebaseStateStatus.error, {
-        error: `Error: ${failureText(error)}`,
+        error: signInFailureText(error),
         deviceToken: this.deviceToken,
       });
     }
@@ -263,7 +256,7 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
 
   private failed(error: unknown): FirebaseState {
     return this.state.copyWith(FirebaseStateStatus.error, {
-      error: `Error: ${failureText(error)}`,
+      error: signInFailureText(error),
       deviceToken: this.deviceToken,
     });
   }
