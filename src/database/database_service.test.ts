@@ -345,11 +345,6 @@ describe("cancelled searches", () => {
       rpc: AuthenticationService.method.getUserList,
       call: (s, signal) => s.getUserList(dbName, "al", false, user, signal),
     },
-    {
-      op: "getAllPaidBill",
-      rpc: OrvanService.method.getAllPaymentHistory,
-      call: (s, signal) => s.getAllPaidBill(dbName, entity, user, signal),
-    },
   ];
 
   it.each(searches)("$op is cancelled at the server when its signal aborts", async (row) => {

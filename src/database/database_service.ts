@@ -94,7 +94,7 @@ export class DatabaseService {
     return reply(outcome, outcome.isOk);
   }
 
-  /** Like the other searches (member list, payment records, payment history), cancelled on the wire by `signal`. */
+  /** Like the other searches (member list, payment records), cancelled on the wire by `signal`. */
   async getUserList(
     dbName: string,
     partialText: string,
@@ -188,8 +188,8 @@ export class DatabaseService {
     return reply(outcome, outcome.result);
   }
 
-  async getAllPaidBill(dbName: string, entity: Entity, user: User, signal?: AbortSignal): Promise<TransactionHistory> {
-    const outcome = await this.orvan.getAllPaidBill(dbName, entity, user, signal);
+  async getAllPaidBill(dbName: string, entity: Entity, user: User): Promise<TransactionHistory> {
+    const outcome = await this.orvan.getAllPaidBill(dbName, entity, user);
     return reply(outcome, outcome.result);
   }
 

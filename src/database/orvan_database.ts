@@ -121,13 +121,8 @@ export class OrvanDbBase extends GrpcClientBase {
     return this.send({ user, dbName }, (o) => this.client.getPaymentLastYear(entity, o));
   }
 
-  getAllPaidBill(
-    dbName: string,
-    entity: Entity,
-    user: User,
-    signal?: AbortSignal,
-  ): Promise<Outcome<TransactionHistory>> {
-    return this.send({ user, dbName }, (o) => this.client.getAllPaymentHistory(entity, o), signal);
+  getAllPaidBill(dbName: string, entity: Entity, user: User): Promise<Outcome<TransactionHistory>> {
+    return this.send({ user, dbName }, (o) => this.client.getAllPaymentHistory(entity, o));
   }
 
   async payDirect(

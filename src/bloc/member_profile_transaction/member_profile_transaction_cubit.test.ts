@@ -17,9 +17,7 @@ const entity = create(EntitySchema, { id: "m1" });
 const history = (...years: number[]) =>
   create(TransactionHistorySchema, { list: years.map((accountingYear) => create(BillSchema, { accountingYear })) });
 
-function started(
-  answer: (dbName: string, entity: Entity, user: User, signal?: AbortSignal) => Promise<TransactionHistory>,
-) {
+function started(answer: (dbName: string, entity: Entity, user: User) => Promise<TransactionHistory>) {
   const service: MemberProfileTransactionService = { getAllPaidBill: vi.fn(answer) };
   const cubit = new MemberProfileTransactionCubit(service);
   const seen: MemberProfileTransactionState[] = [];
@@ -34,7 +32,7 @@ describe("MemberProfileTransactionCubit", () => {
     const { service, cubit, seen } = started(() => Promise.resolve(history(2025, 2024)));
     expect(cubit.state).toBeInstanceOf(MemberProfileTransactionInitial);
     await cubit.get(config, entity);
-    expect(service.getAllPaidBill).toHaveBeenCalledWith("zerimba", entity, config.user, expect.any(AbortSignal));
+    expect(service.getAllPaidBill).toHaveBeenCalledWith("zerimba", entity, config.user);
     await cubit.get(config, entity);
     expect(seen.map((s) => s.constructor)).toEqual([
       MemberProfileTransactionLoading,
@@ -73,13 +71,12 @@ describe("MemberProfileTransactionCubit", () => {
     setBlocObserver({ onError: (_, error) => errors.push(error) });
     interface Answer {
       readonly entity: Entity;
-      readonly signal: AbortSignal | undefined;
       resolve(history: TransactionHistory): void;
       reject(error: unknown): void;
     }
     const answers: Answer[] = [];
     const { cubit, seen } = started(
-      (_, entity, __, signal) => new Promise((resolve, reject) => answers.push({ entity, signal, resolve, reject })),
+      (_, entity) => new Promise((resolve, reject) => answers.push({ entity, resolve, reject })),
     );
     const other = create(EntitySchema, { id: "m2" });
     const first = cubit.get(config, entity);
@@ -88,10 +85,7 @@ describe("MemberProfileTransactionCubit", () => {
     await second;
     answers[0]!.resolve(history(2025));
     await first;
-    expect(answers.map((a) => [a.entity.id, a.signal?.aborted])).toEqual([
-      ["m1", true],
-      ["m2", false],
-    ]);
+    expect(answers.map((a) => a.entity.id)).toEqual(["m1", "m2"]);
     expect(cubit.state).toEqual(new MemberProfileTransactionReady(history(2024)));
     expect(seen.map((s) => s.constructor)).toEqual([MemberProfileTransactionLoading, MemberProfileTransactionReady]);
 

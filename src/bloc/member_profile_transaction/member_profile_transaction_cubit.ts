@@ -17,12 +17,11 @@ export type MemberProfileTransactionService = Pick<DatabaseService, "getAllPaidB
 
 /** The payment history of the member on the profile. */
 export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactionState> {
-  /** The newest fetch; an older one still running is cancelled and its outcome dropped. */
-  private latest: AbortController | undefined;
+  /** Numbers the fetches: only the newest one's outcome is published. */
+  private fetches = 0;
 
   constructor(private readonly databaseService: MemberProfileTransactionService) {
     super(new MemberProfileTransactionInitial());
-    this.onClose(() => this.latest?.abort());
   }
 
   /**
@@ -32,20 +31,17 @@ export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactio
    * it also goes to the error hook.
    */
   async get(config: Config, entity: Entity): Promise<void> {
-    this.latest?.abort();
-    const fetch = new AbortController();
-    this.latest = fetch;
+    const fetch = ++this.fetches;
     this.emit(new MemberProfileTransactionLoading());
     try {
       const history = await this.databaseService.getAllPaidBill(
         config.db?.dbName ?? "",
         entity,
         config.user ?? create(UserSchema),
-        fetch.signal,
       );
-      if (!fetch.signal.aborted) this.emit(new MemberProfileTransactionReady(history));
+      if (fetch === this.fetches) this.emit(new MemberProfileTransactionReady(history));
     } catch (error) {
-      if (fetch.signal.aborted) return;
+      if (fetch !== this.fetches) return;
       this.emit(new MemberProfileTransactionFailed(failureText(error)));
       this.addError(error);
     }
