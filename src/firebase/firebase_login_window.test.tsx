@@ -243,6 +243,20 @@ describe("FirebaseLoginWindow and the account controller", () => {
     expect(field("Password").value).toBe("not-the-password");
   });
 
+  it("makes each of two identical failed sign-ins known to the application", async () => {
+    const email = await account(true);
+    const { user, app } = await mount();
+    const errors: string[] = [];
+    app.subscribe((state) => {
+      if (state.status === AppStatus.error) errors.push(state.error);
+    });
+    await signIn(user, email, "not-the-password");
+    await waitFor(() => expect(errors).toHaveLength(1), { timeout: 4000 });
+    await signIn(user, email, "not-the-password");
+    await waitFor(() => expect(errors).toHaveLength(2), { timeout: 4000 });
+    expect(errors[1]).toBe(errors[0]);
+  });
+
   it("a sign-out becomes AppSetLoggedOut", async () => {
     const email = await account(true);
     const { user, app, firebase } = await mount();

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from "../../platform/bloc";
+import { deepEqual } from "../../platform/equality";
 import { packageInfo as defaultPackageInfo, type PackageInfo } from "../../platform/package_info";
 import {
   AppChangeYear,
@@ -47,7 +48,11 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   }
 
   private onSetError(event: AppSetError, emit: Emitter<AppState>): void {
-    emit(this.state.copyWith({ status: AppStatus.error, error: event.error }));
+    const failed = this.state.copyWith({ status: AppStatus.error, error: event.error });
+    // A repeated failure (the same wrong password again) must be shown again: the equal state
+    // would not be published, so the error is cleared for a moment first.
+    if (deepEqual(failed, this.state)) emit(this.state.copyWith({ status: AppStatus.pause, error: "" }));
+    emit(failed);
   }
 
   private onSetLoggedIn(event: AppSetLoggedIn, emit: Emitter<AppState>): void {

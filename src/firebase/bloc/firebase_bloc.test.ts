@@ -159,6 +159,19 @@ describe.each([
     expect(state).toMatchObject({ email: "", idToken: "", deviceToken: "local-device-token" });
   });
 
+  it("publishes each of two identical failed sign-ins", async () => {
+    const email = await account(true);
+    const bloc = await startedBloc(host);
+    const seen = published(bloc);
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      bloc.add(new FirebaseEventLogin(email, "not-the-password"));
+      await until(bloc, () => seen.filter((s) => s.status === FirebaseStateStatus.error).length === attempt, 4000);
+    }
+    const failures = seen.filter((s) => s.status === FirebaseStateStatus.error);
+    expect(failures[1]?.error).toBe(failures[0]?.error);
+    expect(bloc.state.status).toBe(FirebaseStateStatus.error);
+  });
+
   it("registers a new account, then the poll publishes verified once the link is opened", async () => {
     const email = address("new");
     const bloc = await startedBloc(host);

@@ -10,6 +10,7 @@ import {
   type User,
 } from "firebase/auth";
 import { Bloc, type Emitter } from "../../platform/bloc";
+import { deepEqual } from "../../platform/equality";
 import { LocalPushMessaging, type PushMessage, type PushMessaging } from "../../platform/push_messaging";
 import type { FirebaseServiceOptions } from "../firebase_options";
 import {
@@ -106,11 +107,11 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
   }
 
   private onLogin(event: FirebaseEventLogin, emit: Emitter<FirebaseState>): Promise<void> {
-    return this.changingAccount(async () => emit(await this.login(event.email, event.password)));
+    return this.changingAccount(async () => this.publish(emit, await this.login(event.email, event.password)));
   }
 
   private onLogout(_: FirebaseEventLogout, emit: Emitter<FirebaseState>): Promise<void> {
-    return this.changingAccount(async () => emit(await this.logout(this.state)));
+    return this.changingAccount(async () => this.publish(emit, await this.logout(this.state)));
   }
 
   private onRegister(event: FirebaseEventRegister, emit: Emitter<FirebaseState>): Promise<void> {
@@ -254,6 +255,17 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
     }
   }
 
+  /**
+   * Publishes `next`. Each failed attempt must be made known, but a failure equal to the
+   * current state (the same wrong password again) would not be published: `pause` comes first.
+   */
+  private publish(emit: Emitter<FirebaseState>, next: FirebaseState): void {
+    if (next.status === FirebaseStateStatus.error && deepEqual(next, this.state)) {
+      emit(this.state.copyWith(FirebaseStateStatus.pause, { deviceToken: this.deviceToken }));
+    }
+    emit(next);
+  }
+
   private failed(error: unknown): FirebaseState {
     return this.state.copyWith(FirebaseStateStatus.error, {
       error: signInFailureText(error),
@@ -276,7 +288,7 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
           return;
         }
       }
-      emit(this.failed(error));
+      this.publish(emit, this.failed(error));
       return;
     }
     const user = auth.currentUser;
