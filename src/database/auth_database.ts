@@ -79,10 +79,13 @@ export class AuthDatabase extends GrpcClientBase {
     partialText: string,
     adminOnly: boolean,
     user: User,
+    signal?: AbortSignal,
   ): Promise<CallReport & { userList: UserList }> {
     const request = create(SearchUserSchema, { adminOnly, partialText });
-    const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
-      this.client.getUserList(request, options),
+    const { report, reply } = await this.unary(
+      { user, dbName, groupFilter: GROUP_FILTER },
+      (options) => this.client.getUserList(request, options),
+      signal,
     );
     return { ...report, userList: reply };
   }

@@ -324,6 +324,55 @@ describe("every operation over gRPC", () => {
   });
 });
 
+describe("cancelled searches", () => {
+  interface SearchRow {
+    readonly op: string;
+    readonly rpc: DescMethodUnary;
+    readonly call: (service: DatabaseService, signal: AbortSignal) => Promise<unknown>;
+  }
+  const searches: SearchRow[] = [
+    {
+      op: "getEntityList",
+      rpc: OrvanService.method.getEntityList,
+      call: (s, signal) => s.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, "ah", user, signal),
+    },
+    {
+      op: "getPaymentRecord",
+      rpc: OrvanService.method.getPaymentRecord,
+      call: (s, signal) => s.getPaymentRecord(config, searchPayment, signal),
+    },
+    {
+      op: "getUserList",
+      rpc: AuthenticationService.method.getUserList,
+      call: (s, signal) => s.getUserList(dbName, "al", false, user, signal),
+    },
+  ];
+
+  it.each(searches)("$op is cancelled at the server when its signal aborts", async (row) => {
+    let arrived = (): void => undefined;
+    let sawCancel = (): void => undefined;
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const cancel = new Promise<void>((resolve) => (sawCancel = resolve));
+    // The server holds the answer until the call is cancelled, as a slow search would.
+    answer(row.rpc, (_, context) => {
+      arrived();
+      return new Promise((resolve) => {
+        context.signal.addEventListener("abort", () => {
+          sawCancel();
+          resolve(create(row.rpc.output));
+        });
+      });
+    });
+    const stop = new AbortController();
+    const outcome = row.call(service, stop.signal).catch((error: unknown) => error);
+    await arrival;
+    stop.abort();
+    // Without the signal on the wire the server never hears of the cancel, and this waits in vain.
+    await cancel;
+    expect(ConnectError.from(await outcome).code).toBe(Code.Canceled);
+  });
+});
+
 describe("event channel operations", () => {
   const chatSession: SessionInit = { user, dbName, appName: "Chat", chatKey: "chat-7" };
 

@@ -94,8 +94,15 @@ export class DatabaseService {
     return reply(outcome, outcome.isOk);
   }
 
-  async getUserList(dbName: string, partialText: string, adminOnly: boolean, user: User): Promise<UserList> {
-    const outcome = await this.auth.getUserList(dbName, partialText, adminOnly, user);
+  /** Like the other searches (member list, payment records), cancelled on the wire by `signal`. */
+  async getUserList(
+    dbName: string,
+    partialText: string,
+    adminOnly: boolean,
+    user: User,
+    signal?: AbortSignal,
+  ): Promise<UserList> {
+    const outcome = await this.auth.getUserList(dbName, partialText, adminOnly, user, signal);
     return reply(outcome, outcome.userList);
   }
 
@@ -140,8 +147,9 @@ export class DatabaseService {
     orderBy: OrderBy,
     searchKey: string,
     user: User,
+    signal?: AbortSignal,
   ): Promise<EntityList> {
-    const outcome = await this.orvan.getEntityList(dbName, filterBy, orderBy, searchKey, user);
+    const outcome = await this.orvan.getEntityList(dbName, filterBy, orderBy, searchKey, user, signal);
     return reply(outcome, outcome.result);
   }
 
@@ -204,8 +212,12 @@ export class DatabaseService {
     return reply(outcome, outcome.result);
   }
 
-  async getPaymentRecord(config: Config, searchPayment: SearchPayment): Promise<PaymentRecordList> {
-    const outcome = await this.orvan.getPaymentRecord(config, searchPayment);
+  async getPaymentRecord(
+    config: Config,
+    searchPayment: SearchPayment,
+    signal?: AbortSignal,
+  ): Promise<PaymentRecordList> {
+    const outcome = await this.orvan.getPaymentRecord(config, searchPayment, signal);
     return reply(outcome, outcome.result);
   }
 

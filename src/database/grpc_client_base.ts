@@ -19,11 +19,14 @@ export interface CallReport {
   errorCode: number;
 }
 
-/** Options of one call; keeps the trailers the reply came with. */
+/** Options of one call; keeps the trailers the reply came with. `signal` cancels the call on the wire. */
 export class CallOption implements CallOptions {
   trailer: Headers | undefined;
 
-  constructor(readonly headers: Headers) {}
+  constructor(
+    readonly headers: Headers,
+    readonly signal?: AbortSignal,
+  ) {}
 
   readonly onTrailer = (trailer: Headers): void => {
     this.trailer = trailer;
@@ -39,20 +42,24 @@ export class GrpcClientBase {
   ) {}
 
   /** Fills in the wrapper's label when the session has no `appName`; this changes the given session. */
-  async getCallOption(session: Session): Promise<CallOption> {
+  async getCallOption(session: Session, signal?: AbortSignal): Promise<CallOption> {
     if (session.appName === "") session.appName = this.appName;
     const headers = new Headers({ [SESSION_HEADER]: getHexString(toBinary(SessionSchema, session)) });
     const authorization = await this.authorizationHeader?.();
     if (authorization) headers.set("authorization", authorization);
-    return new CallOption(headers);
+    return new CallOption(headers, signal);
   }
 
-  /** Sends one unary call with the session header and reads its error report once the reply is in. */
+  /**
+   * Sends one unary call with the session header and reads its error report once the reply is in;
+   * an aborted `signal` cancels the call.
+   */
   protected async unary<R>(
     session: MessageInitShape<typeof SessionSchema>,
     send: (options: CallOption) => Promise<R>,
+    signal?: AbortSignal,
   ): Promise<{ report: CallReport; reply: R }> {
-    const options = await this.getCallOption(create(SessionSchema, session));
+    const options = await this.getCallOption(create(SessionSchema, session), signal);
     const reply = await send(options);
     return { report: this.getErrorCode(options), reply };
   }

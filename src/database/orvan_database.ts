@@ -51,8 +51,9 @@ export class OrvanDbBase extends GrpcClientBase {
   private async send<R>(
     session: MessageInitShape<typeof SessionSchema>,
     call: (options: CallOption) => Promise<R>,
+    signal?: AbortSignal,
   ): Promise<Outcome<R>> {
-    const { report, reply } = await this.unary({ ...session, groupFilter: GROUP_FILTER }, call);
+    const { report, reply } = await this.unary({ ...session, groupFilter: GROUP_FILTER }, call, signal);
     return { ...report, result: reply };
   }
 
@@ -84,9 +85,10 @@ export class OrvanDbBase extends GrpcClientBase {
     orderBy: OrderBy,
     searchKey: string,
     user: User,
+    signal?: AbortSignal,
   ): Promise<Outcome<EntityList>> {
     const request = create(SearchParamSchema, { orderBy, searchKey, filterBy });
-    return this.send({ user, dbName }, (o) => this.client.getEntityList(request, o));
+    return this.send({ user, dbName }, (o) => this.client.getEntityList(request, o), signal);
   }
 
   getEntity(dbName: string, entity: Entity, user: User): Promise<Outcome<Entity>> {
@@ -150,9 +152,15 @@ export class OrvanDbBase extends GrpcClientBase {
     return { ...outcome, result: outcome.result.value };
   }
 
-  getPaymentRecord(config: Config, searchPayment: SearchPayment): Promise<Outcome<PaymentRecordList>> {
-    return this.send({ user: config.user, dbName: config.db?.dbName }, (o) =>
-      this.client.getPaymentRecord(searchPayment, o),
+  getPaymentRecord(
+    config: Config,
+    searchPayment: SearchPayment,
+    signal?: AbortSignal,
+  ): Promise<Outcome<PaymentRecordList>> {
+    return this.send(
+      { user: config.user, dbName: config.db?.dbName },
+      (o) => this.client.getPaymentRecord(searchPayment, o),
+      signal,
     );
   }
 

@@ -239,8 +239,22 @@ describe("FirebaseLoginWindow and the account controller", () => {
     const { user, app } = await mount();
     await signIn(user, email, "not-the-password");
     const failed = await untilState(app, (state) => state.status === AppStatus.error);
-    expect(failed.error).toMatch(/^Error: Firebase: Error \(auth\/(wrong-password|invalid-credential)\)\.$/);
+    expect(failed.error).toMatch(/^Kata laluan salah atau e-mel tidak berdaftar\. \(auth\/(wrong-password|invalid-credential)\)$/);
     expect(field("Password").value).toBe("not-the-password");
+  });
+
+  it("makes each of two identical failed sign-ins known to the application", async () => {
+    const email = await account(true);
+    const { user, app } = await mount();
+    const errors: string[] = [];
+    app.subscribe((state) => {
+      if (state.status === AppStatus.error) errors.push(state.error);
+    });
+    await signIn(user, email, "not-the-password");
+    await waitFor(() => expect(errors).toHaveLength(1), { timeout: 4000 });
+    await signIn(user, email, "not-the-password");
+    await waitFor(() => expect(errors).toHaveLength(2), { timeout: 4000 });
+    expect(errors[1]).toBe(errors[0]);
   });
 
   it("a sign-out becomes AppSetLoggedOut", async () => {

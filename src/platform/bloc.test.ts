@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Bloc, Cubit, type BlocBase, type Hydration } from "./bloc";
+import { Bloc, Cubit, type BlocBase, type BlocOptions, type Emitter, type Hydration } from "./bloc";
 import { installStore, MemoryStore, type KeyValueStore } from "./key_value_store";
 import type { Equatable } from "./equality";
 
@@ -113,6 +113,49 @@ describe("Bloc", () => {
     bloc.add(new Search("abc", 5));
     await sleep(50);
     expect(seen.map((s) => s.label)).toEqual(["abc"]);
+  });
+});
+
+class Known {
+  constructor(readonly value: number) {}
+}
+class Unknown {
+  readonly kind = "unknown";
+}
+
+/** Registers a method as its handler, the way the larger controllers list theirs. */
+class TableBloc extends Bloc<object, CounterState> {
+  readonly errors: unknown[] = [];
+  private readonly step = 10;
+  constructor(options?: BlocOptions) {
+    super(new CounterState(0), options);
+    this.on(Known, this.onKnown);
+  }
+  private onKnown(event: Known, emit: Emitter<CounterState>): void {
+    emit(new CounterState(event.value * this.step));
+  }
+  protected override onError(error: unknown): void {
+    this.errors.push(error);
+  }
+}
+
+describe("Bloc options and handler methods", () => {
+  it("calls a registered method on its controller", () => {
+    const bloc = new TableBloc();
+    bloc.add(new Known(2));
+    expect(bloc.state.value).toBe(20);
+  });
+
+  it.each([
+    ["by default reports", undefined, ["No handler for Unknown"]],
+    ["with unhandled report reports", { unhandled: "report" } as const, ["No handler for Unknown"]],
+    ["with unhandled ignore drops", { unhandled: "ignore" } as const, []],
+  ])("%s an event without a handler, and still handles the others", (_, options, errors) => {
+    const bloc = new TableBloc(options);
+    bloc.add(new Unknown());
+    bloc.add(new Known(1));
+    expect(bloc.errors.map((e) => (e as Error).message)).toEqual(errors);
+    expect(bloc.state.value).toBe(10);
   });
 });
 

@@ -134,6 +134,7 @@ export interface Emitter<S> {
   readonly signal: AbortSignal;
 }
 
+/** Called on its controller, so a method of the controller can be registered as it is. */
 export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 
 /**
@@ -154,12 +155,23 @@ interface Registration<E, S> {
   readonly running: Set<AbortController>;
 }
 
+export interface BlocOptions {
+  /**
+   * What becomes of an event that no handler is registered for. `report` (the default) hands
+   * it to `onError`, so a forgotten registration shows; `ignore` drops it without a word, for a
+   * controller whose event family is open to events it has no use for (a bare base event).
+   */
+  readonly unhandled?: "report" | "ignore";
+}
+
 /** A controller driven by event classes; every handler starts as soon as its event arrives. */
 export abstract class Bloc<E extends object, S> extends BlocBase<S> {
   private readonly registrations: Registration<E, S>[] = [];
+  private readonly unhandled: "report" | "ignore";
 
-  protected constructor(initialState: S) {
+  protected constructor(initialState: S, options: BlocOptions = {}) {
     super(initialState);
+    this.unhandled = options.unhandled ?? "report";
     this.onClose(() => {
       for (const registration of this.registrations) {
         for (const run of registration.running) run.abort();
@@ -168,6 +180,11 @@ export abstract class Bloc<E extends object, S> extends BlocBase<S> {
     });
   }
 
+  /**
+   * Registers the handler of `eventClass` and its subclasses. An event goes to the first
+   * registration it is an instance of, so a subclass's own handler comes before its base's.
+   * The constructor reads best as a table of named handler methods: `this.on(X, this.onX)`.
+   */
   protected on<T extends E>(
     eventClass: EventClass<T>,
     handler: EventHandler<T, S>,
@@ -188,7 +205,7 @@ export abstract class Bloc<E extends object, S> extends BlocBase<S> {
     if (this.isClosed) return;
     const registration = this.registrations.find((r) => event instanceof r.eventClass);
     if (registration === undefined) {
-      this.onError(new Error(`No handler for ${event.constructor.name}`));
+      if (this.unhandled === "report") this.onError(new Error(`No handler for ${event.constructor.name}`));
       return;
     }
     if (registration.transformer === "restartable") {
@@ -210,7 +227,7 @@ export abstract class Bloc<E extends object, S> extends BlocBase<S> {
       registration.running.delete(run);
     };
     try {
-      const result = registration.handler(event, emit as Emitter<S>);
+      const result = registration.handler.call(this, event, emit as Emitter<S>);
       if (result instanceof Promise) {
         result.then(finish, (error: unknown) => {
           finish();

@@ -2,6 +2,7 @@ import type { DatabaseService } from "../../database/database_service";
 import type { User } from "../../generated/auth_database_pb";
 import { Cubit } from "../../platform/bloc";
 import { ALL_YEARS, AccountingYearState, AccountingYearStateStatus } from "./accounting_year_state";
+import { failureText } from "../../database/failure_text";
 
 /** The one server operation this controller needs. */
 export type AccountingYearService = Pick<DatabaseService, "getYears">;
@@ -19,11 +20,7 @@ export class AccountingYearCubit extends Cubit<AccountingYearState> {
       year.list.push(ALL_YEARS);
       this.emit(this.state.copyWith(AccountingYearStateStatus.ready, { year }));
     } catch (error) {
-      this.emit(
-        this.state.copyWith(AccountingYearStateStatus.error, {
-          error: error instanceof Error ? error.message : String(error),
-        }),
-      );
+      this.emit(this.state.copyWith(AccountingYearStateStatus.error, { error: failureText(error) }));
     }
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { AppBloc } from "./app_bloc";
-import { AppChangeYear, AppEventInit, AppSetGroupFilter, AppSetLoggedIn, AppVerified } from "./app_event";
+import { AppChangeYear, AppEventInit, AppSetError, AppSetGroupFilter, AppSetLoggedIn, AppVerified } from "./app_event";
 import { AppState, AppStatus, appStateToJson } from "./app_state";
 
 const info = () => Promise.resolve({ version: "1.4.0", buildNumber: "7" });
@@ -36,6 +36,16 @@ function published(bloc: AppBloc): AppState[] {
 }
 
 describe("AppBloc", () => {
+  it("publishes each error, also one equal to the error shown", () => {
+    const bloc = new AppBloc(info);
+    const seen = published(bloc);
+    bloc.add(new AppSetError("Kata laluan salah"));
+    bloc.add(new AppSetError("Kata laluan salah"));
+    const errors = seen.filter((s) => s.status === AppStatus.error).map((s) => s.error);
+    expect(errors).toEqual(["Kata laluan salah", "Kata laluan salah"]);
+    expect(bloc.state).toMatchObject({ status: AppStatus.error, error: "Kata laluan salah" });
+  });
+
   it("writes the entry with the keys in their fixed order and no identity token", () => {
     const state = new AppState({ status: AppStatus.loggedIn, email: "a@b.c", idToken: "secret-token" });
     const json = appStateToJson(state);

@@ -1,8 +1,9 @@
-import { Bloc } from "../../platform/bloc";
+import { Bloc, type Emitter } from "../../platform/bloc";
+import { deepEqual } from "../../platform/equality";
 import { packageInfo as defaultPackageInfo, type PackageInfo } from "../../platform/package_info";
 import {
   AppChangeYear,
-  AppEvent,
+  type AppEvent,
   AppEventInit,
   AppSetError,
   AppSetGroupFilter,
@@ -15,53 +16,56 @@ import { AppState, AppStatus, appStateFromJson, appStateToJson } from "./app_sta
 
 /** What the application knows about itself and its user, kept across restarts. */
 export class AppBloc extends Bloc<AppEvent, AppState> {
-  constructor(packageInfo: () => Promise<PackageInfo> = defaultPackageInfo) {
+  constructor(private readonly packageInfo: () => Promise<PackageInfo> = defaultPackageInfo) {
     super(new AppState());
     this.hydrate({ key: "AppBloc", toJson: appStateToJson, fromJson: appStateFromJson });
+    this.on(AppEventInit, this.onInit);
+    this.on(AppSetGroupFilter, this.onSetGroupFilter);
+    this.on(AppChangeYear, this.onChangeYear);
+    this.on(AppSetVersion, this.onSetVersion);
+    this.on(AppSetError, this.onSetError);
+    this.on(AppSetLoggedIn, this.onSetLoggedIn);
+    this.on(AppSetLoggedOut, this.onSetLoggedOut);
+    this.on(AppVerified, this.onVerified);
+  }
 
-    this.on(AppEventInit, async (_, emit) => {
-      // Without a package version nothing is published; the failure reaches onError.
-      const info = await packageInfo();
-      emit(
-        this.state.copyWith({
-          status: AppStatus.initialized,
-          packageVersion: `${info.version}+${info.buildNumber}`,
-        }),
-      );
-    });
-    this.on(AppSetGroupFilter, (event, emit) => emit(this.state.copyWith({ groupFilter: event.groupFilter })));
-    this.on(AppChangeYear, (event, emit) => emit(this.state.copyWith({ year: event.year })));
-    this.on(AppSetVersion, (event, emit) =>
-      emit(this.state.copyWith({ softwareVersion: event.softwareVersion })),
-    );
-    this.on(AppSetError, (event, emit) =>
-      emit(this.state.copyWith({ status: AppStatus.error, error: event.error })),
-    );
-    this.on(AppSetLoggedIn, (event, emit) =>
-      emit(
-        this.state.copyWith({
-          status: AppStatus.loggedIn,
-          email: event.email,
-          name: event.name,
-          ic: event.ic,
-          telNo: event.telNo,
-          deviceToken: event.deviceToken,
-          idToken: event.idToken,
-        }),
-      ),
-    );
-    this.on(AppSetLoggedOut, (_, emit) => emit(this.state.copyWith({ status: AppStatus.loggedOut })));
-    this.on(AppVerified, (event, emit) =>
-      emit(
-        this.state.copyWith({
-          status: AppStatus.saved,
-          email: event.email,
-          name: event.name,
-          ic: event.ic,
-          telNo: event.telNo,
-          appName: event.appName,
-        }),
-      ),
-    );
+  private async onInit(_: AppEventInit, emit: Emitter<AppState>): Promise<void> {
+    // Without a package version nothing is published; the failure reaches onError.
+    const info = await this.packageInfo();
+    emit(this.state.copyWith({ status: AppStatus.initialized, packageVersion: `${info.version}+${info.buildNumber}` }));
+  }
+
+  private onSetGroupFilter(event: AppSetGroupFilter, emit: Emitter<AppState>): void {
+    emit(this.state.copyWith({ groupFilter: event.groupFilter }));
+  }
+
+  private onChangeYear(event: AppChangeYear, emit: Emitter<AppState>): void {
+    emit(this.state.copyWith({ year: event.year }));
+  }
+
+  private onSetVersion(event: AppSetVersion, emit: Emitter<AppState>): void {
+    emit(this.state.copyWith({ softwareVersion: event.softwareVersion }));
+  }
+
+  private onSetError(event: AppSetError, emit: Emitter<AppState>): void {
+    const failed = this.state.copyWith({ status: AppStatus.error, error: event.error });
+    // A repeated failure (the same wrong password again) must be shown again: the equal state
+    // would not be published, so the error is cleared for a moment first.
+    if (deepEqual(failed, this.state)) emit(this.state.copyWith({ status: AppStatus.pause, error: "" }));
+    emit(failed);
+  }
+
+  private onSetLoggedIn(event: AppSetLoggedIn, emit: Emitter<AppState>): void {
+    const { email, name, ic, telNo, deviceToken, idToken } = event;
+    emit(this.state.copyWith({ status: AppStatus.loggedIn, email, name, ic, telNo, deviceToken, idToken }));
+  }
+
+  private onSetLoggedOut(_: AppSetLoggedOut, emit: Emitter<AppState>): void {
+    emit(this.state.copyWith({ status: AppStatus.loggedOut }));
+  }
+
+  private onVerified(event: AppVerified, emit: Emitter<AppState>): void {
+    const { email, name, ic, telNo, appName } = event;
+    emit(this.state.copyWith({ status: AppStatus.saved, email, name, ic, telNo, appName }));
   }
 }

@@ -1,4 +1,6 @@
 export abstract class AppEvent {
+  // The protected field makes the type nominal. Without it this base would be an empty shape that
+  // every object matches, so an event of another controller would be accepted by `add` unnoticed.
   protected readonly kind: string = "AppEvent";
 }
 

@@ -8,6 +8,8 @@ export const AppStatus = {
   loggedOut: "loggedOut",
   saved: "saved",
   error: "error",
+  /** Passed through between two equal states, so that the second is published too. */
+  pause: "pause",
 } as const;
 export type AppStatus = (typeof AppStatus)[keyof typeof AppStatus];
 

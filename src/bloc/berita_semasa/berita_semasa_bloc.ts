@@ -4,6 +4,7 @@ import { DBNameSchema, UserSchema } from "../../generated/auth_database_pb";
 import { Bloc } from "../../platform/bloc";
 import { BeritaSemasaEvent, BeritaSemasaEventGetNews } from "./berita_semasa_event";
 import { BeritaSemasaState, BeritaSemasaStatus } from "./berita_semasa_state";
+import { failureText } from "../../database/failure_text";
 
 /** The one server operation this controller needs. */
 export type BeritaSemasaService = Pick<DatabaseService, "getNewsList">;
@@ -23,11 +24,7 @@ export class BeritaSemasaBloc extends Bloc<BeritaSemasaEvent, BeritaSemasaState>
         );
         emit(this.state.copyWith(BeritaSemasaStatus.withNewsList, { newsList }));
       } catch (error) {
-        emit(
-          this.state.copyWith(BeritaSemasaStatus.error, {
-            error: error instanceof Error ? error.message : String(error),
-          }),
-        );
+        emit(this.state.copyWith(BeritaSemasaStatus.error, { error: failureText(error) }));
       }
     });
   }

@@ -3,6 +3,8 @@ import type { Entity } from "../../generated/orvan_pb";
 import type { Equatable } from "../../platform/equality";
 
 export class BeritaSemasaEvent {
+  // The protected field makes the type nominal. Without it this base would be an empty shape that
+  // every object matches, so an event of another controller would be accepted by `add` unnoticed.
   protected readonly kind: string = "BeritaSemasaEvent";
 }
 

@@ -200,11 +200,15 @@ describe("DatabaseBloc session", () => {
   it("disconnects keeping only the society's name and the server key", async () => {
     const bloc = await connected();
     const serverKey = bloc.state.serverKey;
+    // The connect stops a chat too, before it has a key; the disconnect's stop names the session's.
+    feed.push(EventType.ev_chat, [["chat_key", "key-disconnect"]]);
+    await eventually(() => bloc.state.config.chatKey === "key-disconnect", "the chat key");
     bloc.add(new DatabaseEventDisconnect());
     await eventually(() => bloc.state.status === DatabaseStateStatus.uninitialized, "the disconnect");
     expect(bloc.state.config).toEqual(create(ConfigSchema, { db: { appName: "ZERIMBA ORTELAN" } }));
     expect(bloc.state.serverKey).toBe(serverKey);
-    expect(server.callsOf("StopChat").length).toBeGreaterThan(0);
+    const stops = server.callsOf("StopChat").filter((call) => call.session?.chatKey === "key-disconnect");
+    expect(stops.map((call) => [call.session?.dbName, call.session?.user?.email])).toEqual([["orvan_db", "ali@example.com"]]);
   });
 
   it("saves the user twice in a row, each time pausing first; a refusal names the user", async () => {

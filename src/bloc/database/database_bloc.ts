@@ -1,12 +1,12 @@
 import { create } from "@bufbuild/protobuf";
-import { ConfigSchema, DBNameSchema, UserSchema, type User } from "../../generated/auth_database_pb";
-import { EventType, type ServerEventMessage } from "../../generated/auth_chat_pb";
+import { ConfigSchema, DBNameSchema, type Config, type User } from "../../generated/auth_database_pb";
+import type { ServerKey } from "../../generated/orvan_pb";
 import type { DatabaseService } from "../../database/database_service";
 import type { OrvanChatBase } from "../../database/orvan_chat";
 import { failureText } from "../../database/failure_text";
-import { Bloc } from "../../platform/bloc";
+import { Bloc, type Emitter } from "../../platform/bloc";
 import {
-  DatabaseEvent,
+  type DatabaseEvent,
   DatabaseEventChatKilled,
   DatabaseEventConnect,
   DatabaseEventDisconnect,
@@ -18,125 +18,167 @@ import {
   DatabaseEventSaveUser,
 } from "./database_event";
 import { DatabaseState, DatabaseStateStatus, databaseStateFromJson, databaseStateToJson } from "./database_state";
+import { noUser, ServerEventChannel } from "./server_event_channel";
+
+/** What an opened session brings: the configuration and the server's keys. */
+interface OpenedSession {
+  readonly config: Config;
+  readonly serverKey: ServerKey;
+}
 
 /** The session with the membership server, and its server-event channel. */
 export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
-  /** Cancels the one kept subscription to the event stream. */
-  private chat: AbortController | undefined;
+  private readonly channel = new ServerEventChannel({
+    chatClient: () => this.chatClient(),
+    config: () => this.state.config,
+    add: (event) => this.add(event),
+  });
 
   constructor(private readonly databaseService: DatabaseService) {
     super(new DatabaseState());
     this.hydrate({ key: "DatabaseBloc", toJson: databaseStateToJson, fromJson: databaseStateFromJson });
     databaseService.connect();
 
-    this.on(DatabaseEventConnect, async (event, emit) => {
-      // The result is built on the state at take-up, also when something was published meanwhile.
-      const start = this.state;
-      try {
-        const user = event.user;
-        let dbName = event.dbName || (start.config.db?.dbName ?? "");
-        if (dbName === "") {
-          const list = await databaseService.getDatabaseList(user);
-          dbName = list.list[0]?.dbName ?? "";
-        }
-        const registered = await databaseService.registerSession(dbName, event.deviceToken, event.idToken, user);
-        if (registered.email === "") {
-          emit(start.copyWith(DatabaseStateStatus.error, { error: "Cannot register session" }));
-          return;
-        }
-        const config = await databaseService.getConfig(dbName, registered);
-        const serverKey = await databaseService.getServerKey(config.db?.dbName ?? "", config.user ?? registered);
-        void this.startChat(registered);
-        emit(start.copyWith(DatabaseStateStatus.initialized, { config, serverKey }));
-      } catch (error) {
-        emit(start.copyWith(DatabaseStateStatus.error, { error: failureText(error) }));
+    this.on(DatabaseEventConnect, this.onConnect);
+    this.on(DatabaseEventInitializeDB, this.onInitializeDB);
+    this.on(DatabaseEventDisconnect, this.onDisconnect);
+    this.on(DatabaseEventSaveUser, this.onSaveUser);
+    this.on(DatabaseEventReportDeath, this.onReportDeath);
+    this.on(DatabaseEventRegisterChat, this.onRegisterChat);
+    this.on(DatabaseEventChatKilled, this.onChatKilled);
+    this.on(DatabaseEventReceivePayment, this.onReceivePayment);
+    this.on(DatabaseEventKeepAliveChatKey, this.onKeepAliveChatKey);
+    this.onClose(() => void this.terminateChat());
+  }
+
+  /** (Re)starts the event channel for `user`; a channel that cannot start simply stays down. */
+  startChat(user: User): Promise<void> {
+    return this.channel.start(user);
+  }
+
+  /** Stops the event channel at the server and drops the subscription, whatever the server says. */
+  terminateChat(): Promise<void> {
+    return this.channel.stop();
+  }
+
+  /** Forgets the subscription after the server killed the chat; no call to the server. */
+  chatKilled(): void {
+    this.channel.drop();
+  }
+
+  private async onConnect(event: DatabaseEventConnect, emit: Emitter<DatabaseState>): Promise<void> {
+    // The result is built on the state at take-up, also when something was published meanwhile.
+    const start = this.state;
+    try {
+      const user = event.user;
+      let dbName = event.dbName || (start.config.db?.dbName ?? "");
+      if (dbName === "") {
+        const list = await this.databaseService.getDatabaseList(user);
+        dbName = list.list[0]?.dbName ?? "";
       }
-    });
-
-    this.on(DatabaseEventInitializeDB, async (event, emit) => {
-      const start = this.state;
-      try {
-        let user = event.user;
-        if (user.email === "") {
-          if (start.config.user === undefined || start.config.user.email === "") {
-            emit(start);
-            return;
-          }
-          user = start.config.user;
-        }
-        const config = await databaseService.getConfig(start.config.db?.dbName ?? "", user);
-        const serverKey = await databaseService.getServerKey(config.db?.dbName ?? "", config.user ?? user);
-        await this.startChat(user);
-        emit(start.copyWith(DatabaseStateStatus.initialized, { config, serverKey }));
-      } catch (error) {
-        emit(start.copyWith(DatabaseStateStatus.error, { error: failureText(error) }));
-      }
-    });
-
-    this.on(DatabaseEventDisconnect, async (_, emit) => {
-      await this.terminateChat();
-      // Only the society's name stays, for the title bars; the server key stays too.
-      const config = create(ConfigSchema, {
-        db: create(DBNameSchema, { appName: this.state.config.db?.appName ?? "" }),
-      });
-      emit(this.state.copyWith(DatabaseStateStatus.uninitialized, { config }));
-    });
-
-    this.on(DatabaseEventSaveUser, async (event, emit) => {
-      const saved = await databaseService.saveUser(this.state.config.db?.dbName ?? "", event.user);
-      if (!saved) {
-        const { name, ic } = event.user;
-        emit(this.state.copyWith(DatabaseStateStatus.error, { error: `Cannot save user ${name} (${ic})` }));
+      const registered = await this.databaseService.registerSession(dbName, event.deviceToken, event.idToken, user);
+      if (registered.email === "") {
+        emit(start.copyWith(DatabaseStateStatus.error, { error: "Cannot register session" }));
         return;
       }
-      // The pause makes each save a visible change, though the configuration object stays the same.
-      emit(this.state.copyWith(DatabaseStateStatus.pause));
-      const config = this.state.config;
-      config.user = event.user;
-      emit(this.state.copyWith(DatabaseStateStatus.savedUser, { config }));
-    });
+      const session = await this.openSession(dbName, registered, false);
+      emit(start.copyWith(DatabaseStateStatus.initialized, session));
+    } catch (error) {
+      emit(start.copyWith(DatabaseStateStatus.error, { error: failureText(error) }));
+    }
+  }
 
-    this.on(DatabaseEventReportDeath, async (event, emit) => {
-      const { config } = this.state;
-      await databaseService.reportDeath(config.db?.dbName ?? "", event.deathReport, config.user ?? noUser());
-      emit(this.state.copyWith(DatabaseStateStatus.deathReported));
-    });
-
-    this.on(DatabaseEventRegisterChat, (event, emit) => {
-      const config = this.state.config;
-      config.chatKey = event.chatKey;
-      emit(this.state.copyWith(DatabaseStateStatus.chatStarted, { config }));
-    });
-
-    this.on(DatabaseEventChatKilled, async (_, emit) => {
-      try {
-        this.chatKilled();
-        const config = this.state.config;
-        config.chatKey = "";
-        emit(this.state.copyWith(DatabaseStateStatus.chatStopped, { config }));
-        await this.startChat(this.state.config.user ?? noUser());
-      } catch {
-        // A chat that cannot restart stays down; nothing is shown.
+  private async onInitializeDB(event: DatabaseEventInitializeDB, emit: Emitter<DatabaseState>): Promise<void> {
+    const start = this.state;
+    try {
+      let user = event.user;
+      if (user.email === "") {
+        if (start.config.user === undefined || start.config.user.email === "") {
+          emit(start);
+          return;
+        }
+        user = start.config.user;
       }
-    });
+      const session = await this.openSession(start.config.db?.dbName ?? "", user, true);
+      emit(start.copyWith(DatabaseStateStatus.initialized, session));
+    } catch (error) {
+      emit(start.copyWith(DatabaseStateStatus.error, { error: failureText(error) }));
+    }
+  }
 
-    this.on(DatabaseEventReceivePayment, (event, emit) =>
-      emit(
-        this.state.copyWith(DatabaseStateStatus.receivePayment, {
-          billId: event.billId,
-          amount: event.amount,
-          paymentStatus: event.status,
-          reason: event.reason,
-        }),
-      ),
+  private async onDisconnect(_: DatabaseEventDisconnect, emit: Emitter<DatabaseState>): Promise<void> {
+    await this.terminateChat();
+    // Only the society's name stays, for the title bars; the server key stays too.
+    const config = create(ConfigSchema, {
+      db: create(DBNameSchema, { appName: this.state.config.db?.appName ?? "" }),
+    });
+    emit(this.state.copyWith(DatabaseStateStatus.uninitialized, { config }));
+  }
+
+  private async onSaveUser(event: DatabaseEventSaveUser, emit: Emitter<DatabaseState>): Promise<void> {
+    const saved = await this.databaseService.saveUser(this.state.config.db?.dbName ?? "", event.user);
+    if (!saved) {
+      const { name, ic } = event.user;
+      emit(this.state.copyWith(DatabaseStateStatus.error, { error: `Cannot save user ${name} (${ic})` }));
+      return;
+    }
+    // The pause makes each save a visible change, though the configuration object stays the same.
+    emit(this.state.copyWith(DatabaseStateStatus.pause));
+    const config = this.state.config;
+    config.user = event.user;
+    emit(this.state.copyWith(DatabaseStateStatus.savedUser, { config }));
+  }
+
+  private async onReportDeath(event: DatabaseEventReportDeath, emit: Emitter<DatabaseState>): Promise<void> {
+    const { config } = this.state;
+    await this.databaseService.reportDeath(config.db?.dbName ?? "", event.deathReport, config.user ?? noUser());
+    emit(this.state.copyWith(DatabaseStateStatus.deathReported));
+  }
+
+  private onRegisterChat(event: DatabaseEventRegisterChat, emit: Emitter<DatabaseState>): void {
+    const config = this.state.config;
+    config.chatKey = event.chatKey;
+    emit(this.state.copyWith(DatabaseStateStatus.chatStarted, { config }));
+  }
+
+  private async onChatKilled(_: DatabaseEventChatKilled, emit: Emitter<DatabaseState>): Promise<void> {
+    try {
+      this.chatKilled();
+      const config = this.state.config;
+      config.chatKey = "";
+      emit(this.state.copyWith(DatabaseStateStatus.chatStopped, { config }));
+      await this.startChat(this.state.config.user ?? noUser());
+    } catch {
+      // A chat that cannot restart stays down; nothing is shown.
+    }
+  }
+
+  private onReceivePayment(event: DatabaseEventReceivePayment, emit: Emitter<DatabaseState>): void {
+    emit(
+      this.state.copyWith(DatabaseStateStatus.receivePayment, {
+        billId: event.billId,
+        amount: event.amount,
+        paymentStatus: event.status,
+        reason: event.reason,
+      }),
     );
+  }
 
-    this.on(DatabaseEventKeepAliveChatKey, async () => {
-      const { config } = this.state;
-      await this.chatClient().keepAlive(config.chatKey, config.db?.dbName ?? "", config.user ?? noUser());
-    });
+  // A failed keep-alive is not caught: it goes to the error hook.
+  private onKeepAliveChatKey(): Promise<void> {
+    return this.channel.keepAlive();
+  }
 
-    this.onClose(() => void this.terminateChat());
+  /**
+   * Fetches the configuration and the server's keys for `user` and starts the event channel,
+   * waiting for it only when `waitForChat`. The channel starts before the caller publishes.
+   */
+  private async openSession(dbName: string, user: User, waitForChat: boolean): Promise<OpenedSession> {
+    const config = await this.databaseService.getConfig(dbName, user);
+    const serverKey = await this.databaseService.getServerKey(config.db?.dbName ?? "", config.user ?? user);
+    const chat = this.startChat(user);
+    if (waitForChat) await chat;
+    return { config, serverKey };
   }
 
   private chatClient(): OrvanChatBase {
@@ -144,66 +186,4 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
     if (client === undefined) throw new Error("Not connected to the membership server");
     return client;
   }
-
-  /** (Re)starts the event channel for `user`; a chat that cannot start simply stays down. */
-  async startChat(user: User): Promise<void> {
-    try {
-      await this.terminateChat();
-      const config = this.state.config;
-      config.user = user;
-      const client = this.chatClient();
-      // A start that overlapped another keeps only the newest subscription.
-      this.chat?.abort();
-      const chat = new AbortController();
-      this.chat = chat;
-      void this.listen(client.startChat(config, config.db?.dbName ?? "", user, chat.signal));
-    } catch {
-      // dropped: the chat stays down
-    }
-  }
-
-  private async listen(stream: AsyncIterable<ServerEventMessage>): Promise<void> {
-    try {
-      for await (const message of stream) this.onServerEvent(message);
-    } catch {
-      // The end of the stream, or an error on it, leaves the chat down until the next start.
-    }
-  }
-
-  /** Stops the event channel at the server and drops the subscription, whatever the server says. */
-  async terminateChat(): Promise<void> {
-    const { config } = this.state;
-    try {
-      await this.chatClient().stopChat(config.chatKey, config.db?.dbName ?? "", config.user ?? noUser());
-    } catch {
-      // dropped; the subscription is cancelled all the same
-    }
-    this.chatKilled();
-  }
-
-  /** Forgets the subscription after the server killed the chat; no call to the server. */
-  chatKilled(): void {
-    this.chat?.abort();
-    this.chat = undefined;
-  }
-
-  private onServerEvent(message: ServerEventMessage): void {
-    if (message.type === EventType.ev_chat) {
-      for (const record of message.messages) {
-        if (record.key === "chat_key") this.add(new DatabaseEventRegisterChat(record.value));
-        else if (record.key === "chat_killed") this.add(new DatabaseEventChatKilled(record.value));
-      }
-    } else if (message.type === EventType.ev_paymentreceived) {
-      const payment = { billId: "", amount: "", status: "", reason: "" };
-      for (const record of message.messages) {
-        if (Object.hasOwn(payment, record.key)) payment[record.key as keyof typeof payment] = record.value;
-      }
-      this.add(new DatabaseEventReceivePayment(payment.billId, payment.amount, payment.status, payment.reason));
-    }
-  }
-}
-
-// A configuration without a user yet calls with an empty one.
-function noUser(): User {
-  return create(UserSchema);
 }

@@ -2,6 +2,8 @@ import type { User } from "../../generated/auth_database_pb";
 import type { DeathReport } from "../../generated/orvan_pb";
 
 export abstract class DatabaseEvent {
+  // The protected field makes the type nominal. Without it this base would be an empty shape that
+  // every object matches, so an event of another controller would be accepted by `add` unnoticed.
   protected readonly kind: string = "DatabaseEvent";
 }
 

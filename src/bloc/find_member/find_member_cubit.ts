@@ -10,6 +10,7 @@ import {
   FindMemberStateNotFound,
   type FindMemberState,
 } from "./find_member_state";
+import { failureText } from "../../database/failure_text";
 
 /** The server operation this controller needs. */
 export type FindMemberService = Pick<DatabaseService, "getEntitySingle">;
@@ -40,7 +41,7 @@ export class FindMemberCubit extends Cubit<FindMemberState> {
       // A copy: the record of the state shown before is left as it was.
       const entity = clone(EntitySchema, this.state.entity);
       entity.code = ic;
-      this.emit(new FindMemberStateError(entity, error instanceof Error ? error.message : String(error)));
+      this.emit(new FindMemberStateError(entity, failureText(error)));
     }
   }
 }

@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { UserSchema } from "../../generated/auth_database_pb";
 import { EntityListSchema, EntitySchema, FilterBy, OrderBy, type EntityList } from "../../generated/orvan_pb";
+import { deepEqual } from "../../platform/equality";
 import { MemberListBloc, type MemberListService } from "./member_list_bloc";
 import {
   MemberListEvent,
@@ -16,6 +17,7 @@ interface ListCall {
   readonly filterBy: FilterBy;
   readonly orderBy: OrderBy;
   readonly searchKey: string;
+  readonly signal: AbortSignal | undefined;
   resolve(list: EntityList): void;
   reject(error: unknown): void;
 }
@@ -31,8 +33,15 @@ class ManualRegister implements MemberListService {
   readonly lists: ListCall[] = [];
   readonly deletes: DeleteCall[] = [];
 
-  getEntityList(_db: string, filterBy: FilterBy, orderBy: OrderBy, searchKey: string): Promise<EntityList> {
-    return new Promise((resolve, reject) => this.lists.push({ filterBy, orderBy, searchKey, resolve, reject }));
+  getEntityList(
+    _db: string,
+    filterBy: FilterBy,
+    orderBy: OrderBy,
+    searchKey: string,
+    _user: unknown,
+    signal?: AbortSignal,
+  ): Promise<EntityList> {
+    return new Promise((resolve, reject) => this.lists.push({ filterBy, orderBy, searchKey, signal, resolve, reject }));
   }
 
   deleteEntity(_db: string, id: string): Promise<boolean> {
@@ -98,6 +107,20 @@ describe("MemberListState", () => {
       MemberListState.initial.copyWith(MemberListStateStatus.ready, { memberList: members("A") }),
     );
     expect(memberListStateStatusText(MemberListStateStatus.ready)).toBe("MemberListStateStatus.ready");
+  });
+
+  // The controller publishes a state only when it differs by its declared props.
+  const ready = MemberListState.initial.copyWith(MemberListStateStatus.ready, { memberList: members("A") });
+  it.each([
+    ["the member list", ready.copyWith(MemberListStateStatus.ready, { memberList: members("B") })],
+    ["the order", ready.copyWith(MemberListStateStatus.ready, { orderBy: OrderBy.by_ic })],
+    ["the filter", ready.copyWith(MemberListStateStatus.ready, { filterBy: FilterBy.unpaid })],
+    ["the search key", ready.copyWith(MemberListStateStatus.ready, { searchKey: "ab" })],
+    ["the error", ready.copyWith(MemberListStateStatus.ready, { error: "down" })],
+    ["the status", ready.copyWith(MemberListStateStatus.running)],
+  ])("tells apart, through its props, two states that differ only in %s", (_, other) => {
+    expect(deepEqual(ready, ready.copyWith(MemberListStateStatus.ready, { memberList: members("A") }))).toBe(true);
+    expect(deepEqual(ready, other)).toBe(false);
   });
 });
 
@@ -173,6 +196,14 @@ describe("MemberListBloc", () => {
     expect(bloc.state).toMatchObject({ status: "ready", searchKey: "abc" });
     expect(names(bloc.state)).toEqual(["Abcd"]);
     expect(seen.filter((s) => s.status === "ready").map(names)).toEqual([["Abcd"]]);
+  });
+
+  it("cancels the call of a superseded fetch, of whichever kind", async () => {
+    const { service, bloc } = started();
+    bloc.add(get("a"));
+    bloc.add(get("ab"));
+    bloc.add(new MemberListEventSetOrderBy("zerimba", user, OrderBy.by_ic));
+    expect(service.lists.map((c) => c.signal?.aborted)).toEqual([true, true, false]);
   });
 
   it("drops the failure of a superseded fetch", async () => {

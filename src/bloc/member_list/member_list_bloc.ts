@@ -1,8 +1,9 @@
 import type { DatabaseService } from "../../database/database_service";
 import type { FilterBy, OrderBy } from "../../generated/orvan_pb";
-import { Bloc } from "../../platform/bloc";
+import { failureText } from "../../database/failure_text";
+import { Bloc, type Emitter } from "../../platform/bloc";
 import {
-  MemberListEvent,
+  type MemberListEvent,
   MemberListEventDelete,
   MemberListEventGet,
   MemberListEventSetFilterBy,
@@ -23,51 +24,49 @@ interface ListRequest {
   readonly searchKey: string;
 }
 
-const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 /** The register of members as fetched from the server, with the order, filter and search key asked for. */
 export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
-  constructor(databaseService: MemberListService) {
-    super(MemberListState.initial);
-
-    this.on(MemberListEventDelete, async (event, emit) => {
-      emit(this.state.copyWith(MemberListStateStatus.running));
-      try {
-        // The answer is not looked at: the list is fetched again in any case.
-        await databaseService.deleteEntity(event.dbName, event.id, event.user);
-      } catch (error) {
-        emit(this.state.copyWith(MemberListStateStatus.error, { error: failureText(error) }));
-        return;
-      }
-      this.add(new MemberListEventReload(event.dbName, event.user));
-    });
-
+  constructor(private readonly databaseService: MemberListService) {
+    super(MemberListState.initial, { unhandled: "ignore" });
+    this.on(MemberListEventDelete, this.onDelete);
     // Search as you type sends a request per keystroke; only the latest may publish, so an
-    // older answer arriving late cannot show the list of a search the field no longer holds.
-    // The running state already carries what was asked, so an order or filter chosen while
-    // a search is under way applies to that search.
-    this.on(
-      MemberListFetchEvent,
-      async (event, emit) => {
-        const request = this.requestOf(event);
-        emit(this.state.copyWith(MemberListStateStatus.running, request));
-        try {
-          const memberList = await databaseService.getEntityList(
-            event.dbName,
-            request.filterBy,
-            request.orderBy,
-            request.searchKey,
-            event.user,
-          );
-          emit(this.state.copyWith(MemberListStateStatus.ready, { ...request, memberList }));
-        } catch (error) {
-          emit(this.state.copyWith(MemberListStateStatus.error, { ...request, error: failureText(error) }));
-        }
-      },
-      "restartable",
-    );
+    // older answer arriving late cannot show the list of a search the field no longer holds,
+    // and the older call is cancelled on the wire.
+    this.on(MemberListFetchEvent, this.onFetch, "restartable");
+  }
 
-    this.on(MemberListEvent, () => undefined);
+  private async onDelete(event: MemberListEventDelete, emit: Emitter<MemberListState>): Promise<void> {
+    emit(this.state.copyWith(MemberListStateStatus.running));
+    try {
+      // The answer is not looked at: the list is fetched again in any case.
+      await this.databaseService.deleteEntity(event.dbName, event.id, event.user);
+    } catch (error) {
+      emit(this.state.copyWith(MemberListStateStatus.error, { error: failureText(error) }));
+      return;
+    }
+    this.add(new MemberListEventReload(event.dbName, event.user));
+  }
+
+  /**
+   * The running state already carries what was asked, so an order or filter chosen while
+   * a search is under way applies to that search.
+   */
+  private async onFetch(event: MemberListFetchEvent, emit: Emitter<MemberListState>): Promise<void> {
+    const request = this.requestOf(event);
+    emit(this.state.copyWith(MemberListStateStatus.running, request));
+    try {
+      const memberList = await this.databaseService.getEntityList(
+        event.dbName,
+        request.filterBy,
+        request.orderBy,
+        request.searchKey,
+        event.user,
+        emit.signal,
+      );
+      emit(this.state.copyWith(MemberListStateStatus.ready, { ...request, memberList }));
+    } catch (error) {
+      emit(this.state.copyWith(MemberListStateStatus.error, { ...request, error: failureText(error) }));
+    }
   }
 
   /** What one fetch asks of the server: the event's choices over the state's. */

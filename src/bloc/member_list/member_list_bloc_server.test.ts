@@ -150,11 +150,14 @@ describe("search as you type against the reference server", () => {
   it("shows the newest search when the server's answer to an older one comes last", async () => {
     const slowKey = "A";
     let slowAnswered = false;
-    // Holds back the answer to the first search, as a slow connection or a slow query would.
+    // Holds back the answer to the first search, as a slow connection or a slow query would. The
+    // superseded search is cancelled; this answer is let through all the same, as one already
+    // under way when the cancel comes would be.
     const slowFirstAnswer: Interceptor = (next) => async (request) => {
-      const response = await next(request);
       const message = request.message as Partial<SearchParam>;
-      if (request.method.name === "GetEntityList" && message.searchKey === slowKey) {
+      const slow = request.method.name === "GetEntityList" && message.searchKey === slowKey;
+      const response = await next(slow ? { ...request, signal: new AbortController().signal } : request);
+      if (slow) {
         await new Promise((resolve) => setTimeout(resolve, 300));
         slowAnswered = true;
       }

@@ -1,10 +1,11 @@
 import { clone, create } from "@bufbuild/protobuf";
 import type { DatabaseService } from "../../database/database_service";
+import { failureText } from "../../database/failure_text";
 import { DBNameSchema, UserSchema, type Config, type DBName, type User } from "../../generated/auth_database_pb";
 import { EntitySchema, TransactionHistorySchema, type Entity } from "../../generated/orvan_pb";
 import { Bloc, type Emitter } from "../../platform/bloc";
 import {
-  MemberProfileEvent,
+  type MemberProfileEvent,
   MemberProfileEventAddDependent,
   MemberProfileEventDeleteDependent,
   MemberProfileEventInit,
@@ -45,89 +46,106 @@ function sessionOf(config: Config): SessionOf {
 /** The one member record the profile shows, with its paid bills of this and last accounting year. */
 export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileState> {
   constructor(private readonly databaseService: MemberProfileService) {
-    super(new MemberProfileInitial());
+    super(new MemberProfileInitial(), { unhandled: "ignore" });
+    this.on(MemberProfileEventInit, this.onInit);
+    this.on(MemberProfileEventReadByID, this.onReadByID);
+    this.on(MemberProfileEventReadByIC, this.onReadByIC);
+    this.on(MemberProfileEventReadByPhone, this.onReadByPhone);
+    this.on(MemberProfileEventSave, this.onSave);
+    this.on(MemberProfileEventAddDependent, this.onAddDependent);
+    this.on(MemberProfileEventDeleteDependent, this.onDeleteDependent);
+    this.on(MemberProfileEventPayViaToyyib, this.onPayViaToyyib);
+    this.on(MemberProfileEventPayDirect, this.onPayDirect);
+  }
 
-    this.on(MemberProfileEventInit, (event, emit) => {
-      const user = sessionOf(event.config).user;
-      const search = create(EntitySchema, { code: user.ic, phoneNo: user.telNo });
-      // A user without a record is left with a blank one holding the IC and telephone number.
-      return this.read(event.config, search, emit, search);
-    });
-    this.on(MemberProfileEventReadByID, (event, emit) =>
-      this.read(event.config, create(EntitySchema, { id: event.id }), emit),
+  private onInit(event: MemberProfileEventInit, emit: Emitter<MemberProfileState>): Promise<void> {
+    const user = sessionOf(event.config).user;
+    const search = create(EntitySchema, { code: user.ic, phoneNo: user.telNo });
+    // A user without a record is left with a blank one holding the IC and telephone number.
+    return this.read(event.config, search, emit, search);
+  }
+
+  private onReadByID(event: MemberProfileEventReadByID, emit: Emitter<MemberProfileState>): Promise<void> {
+    return this.read(event.config, create(EntitySchema, { id: event.id }), emit);
+  }
+
+  private onReadByIC(event: MemberProfileEventReadByIC, emit: Emitter<MemberProfileState>): Promise<void> {
+    return this.read(event.config, create(EntitySchema, { code: event.ic }), emit);
+  }
+
+  private onReadByPhone(event: MemberProfileEventReadByPhone, emit: Emitter<MemberProfileState>): Promise<void> {
+    return this.read(event.config, create(EntitySchema, { phoneNo: event.telNo }), emit);
+  }
+
+  private async onSave(event: MemberProfileEventSave, emit: Emitter<MemberProfileState>): Promise<void> {
+    const { dbName, user } = sessionOf(event.config);
+    try {
+      const entity =
+        event.entity.name === "" ? event.entity : await this.databaseService.saveEntity(dbName, event.entity, user);
+      emit(this.state.copyWith(MemberProfileStatus.initialized, { entity }));
+    } catch (error) {
+      emit(this.failed(error));
+    }
+  }
+
+  private onAddDependent(event: MemberProfileEventAddDependent, emit: Emitter<MemberProfileState>): Promise<void> {
+    const { dbName, user } = sessionOf(event.config);
+    emit(this.state.copyWith(MemberProfileStatus.loading));
+    return this.changeDependents(emit, MemberProfileStatus.dependAdded, () =>
+      this.databaseService.addDependent(dbName, event.entity, user),
     );
-    this.on(MemberProfileEventReadByIC, (event, emit) =>
-      this.read(event.config, create(EntitySchema, { code: event.ic }), emit),
+  }
+
+  private async onDeleteDependent(
+    event: MemberProfileEventDeleteDependent,
+    emit: Emitter<MemberProfileState>,
+  ): Promise<void> {
+    const { dbName, user } = sessionOf(event.config);
+    emit(this.state.copyWith(MemberProfileStatus.loading));
+    const dependents = event.entity.relatedTo.length;
+    if (!Number.isInteger(event.index) || event.index < 0 || event.index >= dependents) {
+      emit(this.failed(new Error(`No dependent at position ${String(event.index)} of ${String(dependents)}`)));
+      return;
+    }
+    // The held record stays as it is until the server has stored the change: a failed save
+    // must not leave the dependent gone on screen, to be dropped by the next edit.
+    const changed = clone(EntitySchema, event.entity);
+    changed.relatedTo.splice(event.index, 1);
+    await this.changeDependents(emit, MemberProfileStatus.dependDeleted, () =>
+      this.databaseService.saveEntity(dbName, changed, user),
     );
-    this.on(MemberProfileEventReadByPhone, (event, emit) =>
-      this.read(event.config, create(EntitySchema, { phoneNo: event.telNo }), emit),
-    );
+  }
 
-    this.on(MemberProfileEventSave, async (event, emit) => {
-      const { dbName, user } = sessionOf(event.config);
-      try {
-        const entity = event.entity.name === "" ? event.entity : await databaseService.saveEntity(dbName, event.entity, user);
-        emit(this.state.copyWith(MemberProfileStatus.initialized, { entity }));
-      } catch (error) {
-        emit(this.failed(error));
-      }
-    });
+  private async onPayViaToyyib(
+    event: MemberProfileEventPayViaToyyib,
+    emit: Emitter<MemberProfileState>,
+  ): Promise<void> {
+    const { db, user, chatKey } = sessionOf(event.config);
+    emit(this.state.copyWith(MemberProfileStatus.loading));
+    try {
+      // The answer is the page's address or a text beginning "error:"; the landing page tells them apart.
+      const paymentUrl = await this.databaseService.payViaToyyib(chatKey, db, event.entity, user, event.amount);
+      emit(this.state.copyWith(MemberProfileStatus.paymentUrl, { paymentUrl }));
+      emit(this.state.copyWith(MemberProfileStatus.initialized));
+    } catch (error) {
+      emit(this.failed(error));
+    }
+  }
 
-    this.on(MemberProfileEventAddDependent, (event, emit) => {
-      const { dbName, user } = sessionOf(event.config);
-      emit(this.state.copyWith(MemberProfileStatus.loading));
-      return this.changeDependents(emit, MemberProfileStatus.dependAdded, () =>
-        databaseService.addDependent(dbName, event.entity, user),
-      );
-    });
-
-    this.on(MemberProfileEventDeleteDependent, async (event, emit) => {
-      const { dbName, user } = sessionOf(event.config);
-      emit(this.state.copyWith(MemberProfileStatus.loading));
-      const dependents = event.entity.relatedTo.length;
-      if (!Number.isInteger(event.index) || event.index < 0 || event.index >= dependents) {
-        emit(this.failed(new Error(`No dependent at position ${String(event.index)} of ${String(dependents)}`)));
-        return;
-      }
-      // The held record stays as it is until the server has stored the change: a failed save
-      // must not leave the dependent gone on screen, to be dropped by the next edit.
-      const changed = clone(EntitySchema, event.entity);
-      changed.relatedTo.splice(event.index, 1);
-      await this.changeDependents(emit, MemberProfileStatus.dependDeleted, () =>
-        databaseService.saveEntity(dbName, changed, user),
-      );
-    });
-
-    this.on(MemberProfileEventPayViaToyyib, async (event, emit) => {
-      const { db, user, chatKey } = sessionOf(event.config);
-      emit(this.state.copyWith(MemberProfileStatus.loading));
-      try {
-        // The answer is the page's address or a text beginning "error:"; the landing page tells them apart.
-        const paymentUrl = await databaseService.payViaToyyib(chatKey, db, event.entity, user, event.amount);
-        emit(this.state.copyWith(MemberProfileStatus.paymentUrl, { paymentUrl }));
-        emit(this.state.copyWith(MemberProfileStatus.initialized));
-      } catch (error) {
-        emit(this.failed(error));
-      }
-    });
-
-    this.on(MemberProfileEventPayDirect, async (event, emit) => {
-      const { db, user, chatKey } = sessionOf(event.config);
-      emit(this.state.copyWith(MemberProfileStatus.loading));
-      try {
-        await databaseService.payDirect(chatKey, db, event.entity, event.payBy, event.refNo, event.amount, user);
-        emit(this.state.copyWith(MemberProfileStatus.initialized));
-      } catch (error) {
-        emit(this.failed(error));
-      }
-    });
-
-    this.on(MemberProfileEvent, () => undefined);
+  private async onPayDirect(event: MemberProfileEventPayDirect, emit: Emitter<MemberProfileState>): Promise<void> {
+    const { db, user, chatKey } = sessionOf(event.config);
+    emit(this.state.copyWith(MemberProfileStatus.loading));
+    try {
+      await this.databaseService.payDirect(chatKey, db, event.entity, event.payBy, event.refNo, event.amount, user);
+      emit(this.state.copyWith(MemberProfileStatus.initialized));
+    } catch (error) {
+      emit(this.failed(error));
+    }
   }
 
   private failed(error: unknown, entity?: Entity): MemberProfileState {
     return this.state.copyWith(MemberProfileStatus.error, {
-      error: error instanceof Error ? error.message : String(error),
+      error: failureText(error),
       entity,
     });
   }

@@ -66,6 +66,40 @@ describe("MemberProfileTransactionCubit", () => {
     ]);
   });
 
+  it("shows the bills of the newest request when an older answer arrives last", async () => {
+    const errors: unknown[] = [];
+    setBlocObserver({ onError: (_, error) => errors.push(error) });
+    interface Answer {
+      readonly entity: Entity;
+      resolve(history: TransactionHistory): void;
+      reject(error: unknown): void;
+    }
+    const answers: Answer[] = [];
+    const { cubit, seen } = started(
+      (_, entity) => new Promise((resolve, reject) => answers.push({ entity, resolve, reject })),
+    );
+    const other = create(EntitySchema, { id: "m2" });
+    const first = cubit.get(config, entity);
+    const second = cubit.get(config, other);
+    answers[1]!.resolve(history(2024));
+    await second;
+    answers[0]!.resolve(history(2025));
+    await first;
+    expect(answers.map((a) => a.entity.id)).toEqual(["m1", "m2"]);
+    expect(cubit.state).toEqual(new MemberProfileTransactionReady(history(2024)));
+    expect(seen.map((s) => s.constructor)).toEqual([MemberProfileTransactionLoading, MemberProfileTransactionReady]);
+
+    // A superseded request's failure is dropped too.
+    const third = cubit.get(config, entity);
+    const fourth = cubit.get(config, other);
+    answers[3]!.resolve(history(2023));
+    await fourth;
+    answers[2]!.reject(new Error("late"));
+    await third;
+    expect(cubit.state).toEqual(new MemberProfileTransactionReady(history(2023)));
+    expect(errors).toEqual([]);
+  });
+
   it("compares ready states by their bills", () => {
     expect(new MemberProfileTransactionReady(history(2025))).toEqual(new MemberProfileTransactionReady(history(2025)));
     expect(new MemberProfileTransactionReady(history(2025)).props).not.toEqual(

@@ -17,16 +17,21 @@ export type MemberProfileTransactionService = Pick<DatabaseService, "getAllPaidB
 
 /** The payment history of the member on the profile. */
 export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactionState> {
+  /** Numbers the fetches: only the newest one's outcome is published. */
+  private fetches = 0;
+
   constructor(private readonly databaseService: MemberProfileTransactionService) {
     super(new MemberProfileTransactionInitial());
   }
 
   /**
-   * Fetches every paid bill of `entity`. A failure is published with its text, so the
-   * screen can say so and offer another try instead of waiting for ever; it also goes
-   * to the error hook.
+   * Fetches every paid bill of `entity`. Only the newest fetch publishes, so the answer for
+   * a member shown before cannot replace that of the member shown now. A failure is published
+   * with its text, so the screen can say so and offer another try instead of waiting for ever;
+   * it also goes to the error hook.
    */
   async get(config: Config, entity: Entity): Promise<void> {
+    const fetch = ++this.fetches;
     this.emit(new MemberProfileTransactionLoading());
     try {
       const history = await this.databaseService.getAllPaidBill(
@@ -34,8 +39,9 @@ export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactio
         entity,
         config.user ?? create(UserSchema),
       );
-      this.emit(new MemberProfileTransactionReady(history));
+      if (fetch === this.fetches) this.emit(new MemberProfileTransactionReady(history));
     } catch (error) {
+      if (fetch !== this.fetches) return;
       this.emit(new MemberProfileTransactionFailed(failureText(error)));
       this.addError(error);
     }

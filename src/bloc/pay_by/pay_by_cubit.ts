@@ -3,6 +3,7 @@ import type { DatabaseService } from "../../database/database_service";
 import { TypeRecordSchema, type TypeRecord, type User } from "../../generated/auth_database_pb";
 import { Cubit } from "../../platform/bloc";
 import { ALL_PAY_BY, PayByState, PayByStateStatus } from "./pay_by_state";
+import { failureText } from "../../database/failure_text";
 
 /** The one server operation this controller needs. */
 export type PayByService = Pick<DatabaseService, "getTypeList">;
@@ -27,11 +28,7 @@ export class PayByCubit extends Cubit<PayByState> {
       payBy.list.push(create(TypeRecordSchema, { name: ALL_PAY_BY }));
       this.emit(this.state.copyWith(PayByStateStatus.ready, { payBy, selected: payBy.list[0] }));
     } catch (error) {
-      this.emit(
-        this.state.copyWith(PayByStateStatus.error, {
-          error: error instanceof Error ? error.message : String(error),
-        }),
-      );
+      this.emit(this.state.copyWith(PayByStateStatus.error, { error: failureText(error) }));
     }
   }
 

@@ -17,6 +17,7 @@ interface Call {
   readonly search: SearchPayment;
   /** The search's entity text when the call was made; the screen edits the object afterwards. */
   readonly entitySearch: string;
+  readonly signal: AbortSignal | undefined;
   resolve(list: PaymentRecordList): void;
   reject(error: unknown): void;
 }
@@ -24,9 +25,9 @@ interface Call {
 /** A record source whose answers the test gives by hand, in any order. */
 class ManualRecords implements PaymentRecordService {
   readonly calls: Call[] = [];
-  getPaymentRecord(config: Config, search: SearchPayment): Promise<PaymentRecordList> {
+  getPaymentRecord(config: Config, search: SearchPayment, signal?: AbortSignal): Promise<PaymentRecordList> {
     return new Promise((resolve, reject) =>
-      this.calls.push({ config, search, entitySearch: search.entitySearch, resolve, reject }),
+      this.calls.push({ config, search, entitySearch: search.entitySearch, signal, resolve, reject }),
     );
   }
 }
@@ -109,6 +110,13 @@ describe("PaymentRecordBloc", () => {
     await settle();
     expect(seen.map(refs)).toEqual([["abc"]]);
     expect(bloc.state).toMatchObject({ status: "ready", error: "" });
+  });
+
+  it("cancels the call of a superseded fetch", () => {
+    const { service, bloc } = started();
+    bloc.add(new PaymentRecordEventGet(config, create(SearchPaymentSchema, { entitySearch: "a" })));
+    bloc.add(new PaymentRecordEventGet(config, create(SearchPaymentSchema, { entitySearch: "ab" })));
+    expect(service.calls.map((c) => c.signal?.aborted)).toEqual([true, false]);
   });
 
   it("does not publish an answer equal to the one shown", async () => {

@@ -1,7 +1,8 @@
 import type { DatabaseService } from "../../database/database_service";
 import { Bloc } from "../../platform/bloc";
-import { PaymentSummaryEvent, PaymentSummaryEventGet } from "./payment_summary_event";
+import { type PaymentSummaryEvent, PaymentSummaryEventGet } from "./payment_summary_event";
 import { PaymentSummaryState, PaymentSummaryStateStatus } from "./payment_summary_state";
+import { failureText } from "../../database/failure_text";
 
 /** The one server operation this controller needs. */
 export type PaymentSummaryService = Pick<DatabaseService, "getPaymentSummary">;
@@ -9,7 +10,7 @@ export type PaymentSummaryService = Pick<DatabaseService, "getPaymentSummary">;
 /** The payment summaries behind the dashboard charts and the summary table. */
 export class PaymentSummaryBloc extends Bloc<PaymentSummaryEvent, PaymentSummaryState> {
   constructor(databaseService: PaymentSummaryService) {
-    super(PaymentSummaryState.empty);
+    super(PaymentSummaryState.empty, { unhandled: "ignore" });
 
     // Fetches overlap; each publishes its own outcome when it completes.
     this.on(PaymentSummaryEventGet, async (event, emit) => {
@@ -17,13 +18,8 @@ export class PaymentSummaryBloc extends Bloc<PaymentSummaryEvent, PaymentSummary
         const list = await databaseService.getPaymentSummary(event.config, event.search);
         emit(this.state.copyWith(PaymentSummaryStateStatus.ready, { list, search: event.search }));
       } catch (error) {
-        emit(
-          this.state.copyWith(PaymentSummaryStateStatus.error, {
-            error: error instanceof Error ? error.message : String(error),
-          }),
-        );
+        emit(this.state.copyWith(PaymentSummaryStateStatus.error, { error: failureText(error) }));
       }
     });
-    this.on(PaymentSummaryEvent, () => undefined);
   }
 }

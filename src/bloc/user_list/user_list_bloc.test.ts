@@ -13,6 +13,7 @@ import { UserListState } from "./user_list_state";
 
 interface Pending<T> {
   readonly what: string;
+  readonly signal?: AbortSignal;
   resolve(value: T): void;
   reject(error: unknown): void;
 }
@@ -22,9 +23,15 @@ class ManualUsers implements UserListService {
   readonly lists: Pending<UserList>[] = [];
   readonly roleChanges: Pending<boolean>[] = [];
 
-  getUserList(dbName: string, partialText: string, adminOnly: boolean, user: User): Promise<UserList> {
+  getUserList(
+    dbName: string,
+    partialText: string,
+    adminOnly: boolean,
+    user: User,
+    signal?: AbortSignal,
+  ): Promise<UserList> {
     const what = `list ${dbName} "${partialText}" ${adminOnly ? "admins" : "all"} by ${user.email}`;
-    return new Promise((resolve, reject) => this.lists.push({ what, resolve, reject }));
+    return new Promise((resolve, reject) => this.lists.push({ what, signal, resolve, reject }));
   }
   promoteDBAdmin(dbName: string, targetUser: User, user: User): Promise<boolean> {
     return this.roleChange(`promote ${targetUser.email} in ${dbName} by ${user.email}`);
@@ -91,6 +98,13 @@ describe("UserListBloc", () => {
     service.lists[0]!.reject(new Error("too slow"));
     await settle();
     expect(seen.map((s) => [emails(s), s.error])).toEqual([[["abc@example.com"], ""]]);
+  });
+
+  it("cancels the call of a superseded search", () => {
+    const { service, bloc } = started();
+    bloc.add(get("a"));
+    bloc.add(get("ab"));
+    expect(service.lists.map((c) => c.signal?.aborted)).toEqual([true, false]);
   });
 
   it.each([

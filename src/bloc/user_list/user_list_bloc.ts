@@ -1,7 +1,8 @@
 import type { DatabaseService } from "../../database/database_service";
+import { failureText } from "../../database/failure_text";
 import { Bloc, type Emitter } from "../../platform/bloc";
 import {
-  UserListEvent,
+  type UserListEvent,
   UserListEventGet,
   UserListEventPromoteDBAdmin,
   UserListEventRevokeDBAdmin,
@@ -12,7 +13,7 @@ import { UserListState } from "./user_list_state";
 export type UserListService = Pick<DatabaseService, "getUserList" | "promoteDBAdmin" | "revokeDBAdmin">;
 
 function failed(state: UserListState, error: unknown): UserListState {
-  return state.copyWith({ error: error instanceof Error ? error.message : String(error) });
+  return state.copyWith({ error: failureText(error) });
 }
 
 /** The user accounts of the database and the two administrator role changes. */
@@ -22,21 +23,27 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
   private listRequests = 0;
 
   constructor(private readonly databaseService: UserListService) {
-    super(UserListState.initial);
-
-    this.on(
-      UserListEventGet,
-      (event, emit) => this.fetchList(event, event.partialText, event.adminOnly, emit),
-      "restartable",
-    );
+    super(UserListState.initial, { unhandled: "ignore" });
+    this.on(UserListEventGet, this.onGet, "restartable");
     // Role changes are never superseded: each one runs to its end and reports its own failure.
-    this.on(UserListEventPromoteDBAdmin, (event, emit) =>
-      this.changeRole(event, emit, () => databaseService.promoteDBAdmin(event.dbName, event.targetUser, event.user)),
+    this.on(UserListEventPromoteDBAdmin, this.onPromote);
+    this.on(UserListEventRevokeDBAdmin, this.onRevoke);
+  }
+
+  private onGet(event: UserListEventGet, emit: Emitter<UserListState>): Promise<void> {
+    return this.fetchList(event, event.partialText, event.adminOnly, emit);
+  }
+
+  private onPromote(event: UserListEventPromoteDBAdmin, emit: Emitter<UserListState>): Promise<void> {
+    return this.changeRole(event, emit, () =>
+      this.databaseService.promoteDBAdmin(event.dbName, event.targetUser, event.user),
     );
-    this.on(UserListEventRevokeDBAdmin, (event, emit) =>
-      this.changeRole(event, emit, () => databaseService.revokeDBAdmin(event.dbName, event.targetUser, event.user)),
+  }
+
+  private onRevoke(event: UserListEventRevokeDBAdmin, emit: Emitter<UserListState>): Promise<void> {
+    return this.changeRole(event, emit, () =>
+      this.databaseService.revokeDBAdmin(event.dbName, event.targetUser, event.user),
     );
-    this.on(UserListEvent, () => undefined);
   }
 
   /** The change's answer is not looked at, only its failure; after it the administrators are listed, whatever the screen's filter. */
@@ -62,7 +69,13 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
   ): Promise<void> {
     const request = ++this.listRequests;
     try {
-      const userList = await this.databaseService.getUserList(event.dbName, partialText, adminOnly, event.user);
+      const userList = await this.databaseService.getUserList(
+        event.dbName,
+        partialText,
+        adminOnly,
+        event.user,
+        emit.signal,
+      );
       if (request === this.listRequests) emit(this.state.copyWith({ userList }));
     } catch (error) {
       if (request === this.listRequests) emit(failed(this.state, error));

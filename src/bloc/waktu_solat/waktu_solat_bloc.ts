@@ -1,6 +1,7 @@
 import { Bloc } from "../../platform/bloc";
 import { WaktuSolatEvent, WaktuSolatEventInitial } from "./waktu_solat_event";
 import { WaktuSolatInitial, WaktuSolatState, type JsonObject } from "./waktu_solat_state";
+import { failureText } from "../../database/failure_text";
 
 declare global {
   interface ImportMetaEnv {
@@ -26,8 +27,7 @@ export function decodePrayerTimes(body: string, httpStatus: number): JsonObject 
   try {
     decoded = JSON.parse(body);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The prayer-time answer (HTTP ${httpStatus}) is not JSON: ${reason}`, { cause: error });
+    throw new Error(`The prayer-time answer (HTTP ${httpStatus}) is not JSON: ${failureText(error)}`, { cause: error });
   }
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
     const kind = decoded === null ? "null" : Array.isArray(decoded) ? "an array" : typeof decoded;
@@ -49,8 +49,7 @@ export class WaktuSolatBloc extends Bloc<WaktuSolatEvent, WaktuSolatState> {
         response = await fetch(address, { signal: emit.signal });
         body = await response.text();
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        throw new Error(`Prayer times could not be fetched from ${address}: ${reason}`, { cause: error });
+        throw new Error(`Prayer times could not be fetched from ${address}: ${failureText(error)}`, { cause: error });
       }
       const decoded = decodePrayerTimes(body, response.status);
       emit(new WaktuSolatInitial(decoded));

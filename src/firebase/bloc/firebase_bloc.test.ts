@@ -155,8 +155,21 @@ describe.each([
     const bloc = await startedBloc(host);
     bloc.add(new FirebaseEventLogin(email, "not-the-password"));
     const state = await until(bloc, (s) => s.status === FirebaseStateStatus.error);
-    expect(state.error).toBe(`Error: Firebase: Error (${code()}).`);
+    expect(state.error).toBe(`Kata laluan salah atau e-mel tidak berdaftar. (${code()})`);
     expect(state).toMatchObject({ email: "", idToken: "", deviceToken: "local-device-token" });
+  });
+
+  it("publishes each of two identical failed sign-ins", async () => {
+    const email = await account(true);
+    const bloc = await startedBloc(host);
+    const seen = published(bloc);
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      bloc.add(new FirebaseEventLogin(email, "not-the-password"));
+      await until(bloc, () => seen.filter((s) => s.status === FirebaseStateStatus.error).length === attempt, 4000);
+    }
+    const failures = seen.filter((s) => s.status === FirebaseStateStatus.error);
+    expect(failures[1]?.error).toBe(failures[0]?.error);
+    expect(bloc.state.status).toBe(FirebaseStateStatus.error);
   });
 
   it("registers a new account, then the poll publishes verified once the link is opened", async () => {
@@ -195,7 +208,7 @@ describe.each([
     const bloc = await startedBloc(host);
     bloc.add(new FirebaseEventRegister(email, "another-password", "Intruder"));
     const state = await until(bloc, (s) => s.status === FirebaseStateStatus.error);
-    expect(state.error).toBe("Error: Firebase: Error (auth/email-already-in-use).");
+    expect(state.error).toBe("E-mel ini sudah berdaftar. Log masuk dengan kata laluannya. (auth/email-already-in-use)");
     expect(bloc.runningPolls).toBe(0);
   });
 
@@ -356,6 +369,27 @@ describe("FirebaseBloc state", () => {
       [FirebaseStateStatus.error, "Error: The sign-in service has not been started"],
     ]);
     expect(reported).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      what: "a registration with a short password",
+      host: async () => sharedHost,
+      event: () => new FirebaseEventRegister(address("weak"), "abc", "W"),
+      error: "Kata laluan terlalu lemah. Gunakan sekurang-kurangnya 6 aksara. (auth/weak-password)",
+    },
+    {
+      // Nothing listens on a freshly freed port: the service cannot be reached.
+      what: "a sign-in without a network",
+      host: async () => `127.0.0.1:${String(await freePort())}`,
+      event: () => new FirebaseEventLogin(address("offline"), PASSWORD),
+      error: "Tiada sambungan rangkaian. Semak sambungan Internet dan cuba lagi. (auth/network-request-failed)",
+    },
+  ])("tells of $what in a sentence with the code", async ({ host, event, error }) => {
+    const bloc = await startedBloc(await host());
+    bloc.add(event());
+    const state = await until(bloc, (s) => s.status === FirebaseStateStatus.error);
+    expect(state.error).toBe(error);
   });
 
   it("stops its polls and subscriptions when closed", async () => {

@@ -1,27 +1,20 @@
-import { initializeApp } from "firebase/app";
 import {
-  browserLocalPersistence,
-  connectAuthEmulator,
   createUserWithEmailAndPassword,
-  indexedDBLocalPersistence,
-  inMemoryPersistence,
-  initializeAuth,
   onAuthStateChanged,
-  reload,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   updateProfile,
   type Auth,
-  type Persistence,
   type User,
 } from "firebase/auth";
 import { Bloc, type Emitter } from "../../platform/bloc";
+import { deepEqual } from "../../platform/equality";
 import { LocalPushMessaging, type PushMessage, type PushMessaging } from "../../platform/push_messaging";
 import type { FirebaseServiceOptions } from "../firebase_options";
 import {
-  FirebaseEvent,
+  type FirebaseEvent,
   FirebaseEventDeviceTokenRefresh,
   FirebaseEventEmailVerified,
   FirebaseEventLogin,
@@ -35,6 +28,9 @@ import {
   FirebaseEventSendVerificationEmail,
 } from "./firebase_event";
 import { FirebaseState, FirebaseStateStatus, firebaseStateFromJson, firebaseStateToJson } from "./firebase_state";
+import { failureCode, signInFailureText } from "./sign_in_failure_text";
+import { startSignInService } from "./sign_in_service";
+import { VerificationPolls } from "./verification_poll";
 
 export interface FirebaseBlocSettings {
   /** The service app's name; the application's one controller takes the default app. */
@@ -44,22 +40,6 @@ export interface FirebaseBlocSettings {
 }
 
 const VERIFICATION_PERIOD_MS = 10_000;
-
-/** Where the service keeps the sign-in between runs: the device in a browser, memory elsewhere (Node). */
-export function authPersistence(): Persistence[] {
-  return typeof window === "undefined" ? [inMemoryPersistence] : [indexedDBLocalPersistence, browserLocalPersistence];
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-// The service's failures carry codes such as "auth/email-already-in-use".
-function failureCode(error: unknown): string | undefined {
-  if (typeof error !== "object" || error === null || !("code" in error)) return undefined;
-  const code = (error as { code: unknown }).code;
-  return typeof code === "string" ? code : undefined;
-}
 
 /** The user's e-mail account at the sign-in service and the device's push channel. */
 export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
@@ -79,61 +59,45 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
   private authHandle: Auth | undefined;
   private streamUser: (() => void) | undefined;
   private readonly subscriptions: (() => void)[] = [];
-  private readonly polls = new Set<ReturnType<typeof setInterval>>();
+  private readonly polls: VerificationPolls;
   private readonly accountChanges = new Set<Promise<void>>();
   private deviceToken = "";
   private idToken = "";
   private readonly appName: string | undefined;
-  private readonly verificationPeriodMs: number;
 
   /** The application reaches its controller through `instance`; tests build their own. */
   constructor(settings: FirebaseBlocSettings = {}) {
     super(new FirebaseState());
     this.appName = settings.appName;
-    this.verificationPeriodMs = settings.verificationPeriodMs ?? VERIFICATION_PERIOD_MS;
+    this.polls = new VerificationPolls(
+      {
+        auth: () => this.auth,
+        verified: (user, idToken) => {
+          this.idToken = idToken;
+          this.add(new FirebaseEventEmailVerified(user));
+        },
+        failed: (error) => this.addError(error),
+      },
+      settings.verificationPeriodMs ?? VERIFICATION_PERIOD_MS,
+    );
     this.hydrate({ key: "FirebaseBloc", toJson: firebaseStateToJson, fromJson: firebaseStateFromJson });
     this.onClose(() => {
-      for (const timer of this.polls) clearInterval(timer);
-      this.polls.clear();
+      this.polls.stopAll();
       for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
       this.streamUser?.();
     });
 
-    const { loggedIn, verified } = FirebaseStateStatus;
-
-    this.on(FirebaseEventLogin, (event, emit) =>
-      this.changingAccount(async () => emit(await this.login(event.email, event.password))),
-    );
-    this.on(FirebaseEventLogout, (_, emit) => this.changingAccount(async () => emit(await this.logout(this.state))));
-    this.on(FirebaseEventRegister, (event, emit) => this.changingAccount(() => this.register(event, emit)));
-    this.on(FirebaseEventOpenRegister, (_, emit) => emit(this.state.copyWith(FirebaseStateStatus.activatingRegister)));
-    this.on(FirebaseEventSendVerificationEmail, async (_, emit) => {
-      const user = this.auth.currentUser;
-      // Saying "sent" with nobody to send it to would be a false success: the failure is reported instead.
-      if (user === null) throw new Error("Nobody is signed in to send a verification e-mail to");
-      await sendEmailVerification(user);
-      emit(this.state.copyWith(FirebaseStateStatus.verifyingEmail, { deviceToken: this.deviceToken }));
-      this.waitForVerification();
-    });
-    this.on(FirebaseEventResetPassword, async (event, emit) => {
-      await sendPasswordResetEmail(this.auth, event.email);
-      emit(this.state.copyWith(FirebaseStateStatus.resettingPassword, { deviceToken: this.deviceToken }));
-    });
-    this.on(FirebaseEventEmailVerified, (event, emit) =>
-      emit(this.state.copyWith(verified, { idToken: this.idToken, user: event.user, deviceToken: this.deviceToken })),
-    );
-    this.on(FirebaseEventLoginNotification, (event, emit) =>
-      emit(this.state.copyWith(loggedIn, { idToken: "", user: event.user, deviceToken: this.deviceToken })),
-    );
-    this.on(FirebaseEventLogoutNotification, (_, emit) =>
-      emit(this.state.copyWith(FirebaseStateStatus.loggedOut, { deviceToken: this.deviceToken })),
-    );
-    this.on(FirebaseEventReceiveFCM, (event, emit) =>
-      emit(this.state.copyWith(FirebaseStateStatus.getNotification, { notification: event.message })),
-    );
-    this.on(FirebaseEventDeviceTokenRefresh, (event, emit) =>
-      emit(this.state.copyWith(FirebaseStateStatus.deviceTokenRefreshed, { deviceToken: event.token })),
-    );
+    this.on(FirebaseEventLogin, this.onLogin);
+    this.on(FirebaseEventLogout, this.onLogout);
+    this.on(FirebaseEventRegister, this.onRegister);
+    this.on(FirebaseEventOpenRegister, this.onOpenRegister);
+    this.on(FirebaseEventSendVerificationEmail, this.onSendVerificationEmail);
+    this.on(FirebaseEventResetPassword, this.onResetPassword);
+    this.on(FirebaseEventEmailVerified, this.onEmailVerified);
+    this.on(FirebaseEventLoginNotification, this.onLoginNotification);
+    this.on(FirebaseEventLogoutNotification, this.onLogoutNotification);
+    this.on(FirebaseEventReceiveFCM, this.onReceiveFCM);
+    this.on(FirebaseEventDeviceTokenRefresh, this.onDeviceTokenRefresh);
   }
 
   /** The sign-in service, once `initFirebaseApp` has started it. */
@@ -142,17 +106,65 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
     return this.authHandle;
   }
 
+  private onLogin(event: FirebaseEventLogin, emit: Emitter<FirebaseState>): Promise<void> {
+    return this.changingAccount(async () => this.publish(emit, await this.login(event.email, event.password)));
+  }
+
+  private onLogout(_: FirebaseEventLogout, emit: Emitter<FirebaseState>): Promise<void> {
+    return this.changingAccount(async () => this.publish(emit, await this.logout(this.state)));
+  }
+
+  private onRegister(event: FirebaseEventRegister, emit: Emitter<FirebaseState>): Promise<void> {
+    return this.changingAccount(() => this.register(event, emit));
+  }
+
+  private onOpenRegister(_: FirebaseEventOpenRegister, emit: Emitter<FirebaseState>): void {
+    emit(this.state.copyWith(FirebaseStateStatus.activatingRegister));
+  }
+
+  private async onSendVerificationEmail(
+    _: FirebaseEventSendVerificationEmail,
+    emit: Emitter<FirebaseState>,
+  ): Promise<void> {
+    const user = this.auth.currentUser;
+    // Saying "sent" with nobody to send it to would be a false success: the failure is reported instead.
+    if (user === null) throw new Error("Nobody is signed in to send a verification e-mail to");
+    await sendEmailVerification(user);
+    emit(this.state.copyWith(FirebaseStateStatus.verifyingEmail, { deviceToken: this.deviceToken }));
+    this.waitForVerification();
+  }
+
+  private async onResetPassword(event: FirebaseEventResetPassword, emit: Emitter<FirebaseState>): Promise<void> {
+    await sendPasswordResetEmail(this.auth, event.email);
+    emit(this.state.copyWith(FirebaseStateStatus.resettingPassword, { deviceToken: this.deviceToken }));
+  }
+
+  private onEmailVerified(event: FirebaseEventEmailVerified, emit: Emitter<FirebaseState>): void {
+    const { idToken, deviceToken } = this;
+    emit(this.state.copyWith(FirebaseStateStatus.verified, { idToken, user: event.user, deviceToken }));
+  }
+
+  private onLoginNotification(event: FirebaseEventLoginNotification, emit: Emitter<FirebaseState>): void {
+    const { deviceToken } = this;
+    emit(this.state.copyWith(FirebaseStateStatus.loggedIn, { idToken: "", user: event.user, deviceToken }));
+  }
+
+  private onLogoutNotification(_: FirebaseEventLogoutNotification, emit: Emitter<FirebaseState>): void {
+    emit(this.state.copyWith(FirebaseStateStatus.loggedOut, { deviceToken: this.deviceToken }));
+  }
+
+  private onReceiveFCM(event: FirebaseEventReceiveFCM, emit: Emitter<FirebaseState>): void {
+    emit(this.state.copyWith(FirebaseStateStatus.getNotification, { notification: event.message }));
+  }
+
+  private onDeviceTokenRefresh(event: FirebaseEventDeviceTokenRefresh, emit: Emitter<FirebaseState>): void {
+    emit(this.state.copyWith(FirebaseStateStatus.deviceTokenRefreshed, { deviceToken: event.token }));
+  }
+
   /** Starts the sign-in and push services and follows them. Never fails: a failure leaves the rest undone. */
   async initFirebaseApp(): Promise<void> {
     try {
-      const option = this.option;
-      if (option === undefined) throw new Error("The sign-in service has no options");
-      const app = initializeApp(option.app, ...(this.appName === undefined ? [] : [this.appName]));
-      // No popup or redirect resolver: the default one loads a script from outside the application.
-      const auth = initializeAuth(app, { persistence: authPersistence() });
-      if (option.authEmulatorHost !== undefined) {
-        connectAuthEmulator(auth, `http://${option.authEmulatorHost}`, { disableWarnings: true });
-      }
+      const auth = startSignInService(this.option, this.appName);
       this.authHandle = auth;
 
       const push = this.pushMessaging;
@@ -237,15 +249,26 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
       return state.copyWith(FirebaseStateStatus.loggedOut, { deviceToken: this.deviceToken });
     } catch (error) {
       return state.copyWith(FirebaseStateStatus.error, {
-        error: `Error: ${failureText(error)}`,
+        error: signInFailureText(error),
         deviceToken: this.deviceToken,
       });
     }
   }
 
+  /**
+   * Publishes `next`. Each failed attempt must be made known, but a failure equal to the
+   * current state (the same wrong password again) would not be published: `pause` comes first.
+   */
+  private publish(emit: Emitter<FirebaseState>, next: FirebaseState): void {
+    if (next.status === FirebaseStateStatus.error && deepEqual(next, this.state)) {
+      emit(this.state.copyWith(FirebaseStateStatus.pause, { deviceToken: this.deviceToken }));
+    }
+    emit(next);
+  }
+
   private failed(error: unknown): FirebaseState {
     return this.state.copyWith(FirebaseStateStatus.error, {
-      error: `Error: ${failureText(error)}`,
+      error: signInFailureText(error),
       deviceToken: this.deviceToken,
     });
   }
@@ -265,7 +288,7 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
           return;
         }
       }
-      emit(this.failed(error));
+      this.publish(emit, this.failed(error));
       return;
     }
     const user = auth.currentUser;
@@ -296,38 +319,12 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
 
   /** Starts a poll that publishes `verified` once the signed-in user's e-mail is verified; returns at once. */
   waitForVerification(): void {
-    if (this.isClosed) return;
-    const timer = setInterval(() => void this.verificationTick(timer), this.verificationPeriodMs);
-    this.polls.add(timer);
-  }
-
-  private async verificationTick(timer: ReturnType<typeof setInterval>): Promise<void> {
-    try {
-      const user = this.auth.currentUser;
-      if (user === null) {
-        this.stopPoll(timer);
-        return;
-      }
-      await reload(user);
-      if (!user.emailVerified) return;
-      // The token held so far still says "unverified": a fresh one carries the verified e-mail.
-      this.idToken = await user.getIdToken(true);
-      this.add(new FirebaseEventEmailVerified(user));
-      this.stopPoll(timer);
-    } catch (error) {
-      // This tick is over; the next one tries again.
-      this.addError(error);
-    }
-  }
-
-  private stopPoll(timer: ReturnType<typeof setInterval>): void {
-    clearInterval(timer);
-    this.polls.delete(timer);
+    this.polls.start();
   }
 
   /** The number of verification polls still running. */
   get runningPolls(): number {
-    return this.polls.size;
+    return this.polls.running;
   }
 }
 

@@ -3,6 +3,8 @@ import type { Equatable } from "../../platform/equality";
 import type { PushMessage } from "../../platform/push_messaging";
 
 export abstract class FirebaseEvent {
+  // The protected field makes the type nominal. Without it this base would be an empty shape that
+  // every object matches, so an event of another controller would be accepted by `add` unnoticed.
   protected readonly kind: string = "FirebaseEvent";
 }
 
