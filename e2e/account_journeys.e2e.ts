@@ -155,14 +155,22 @@ describe.each(sizes)("accounts on a %s", (size, viewport) => {
     await signIn(page, member.email, "not-the-password");
 
     // The application's error in its own dialog over the bare text in another; "Ok" closes each.
-    const prefixed = dialog(page, "Error").filter({ has: page.getByText(/^App Error: Error: \S/) });
+    const wrongPassword = /^App Error: Kata laluan salah atau e-mel tidak berdaftar\. \(auth\/\S+\)$/;
+    const prefixed = dialog(page, "Error").filter({ has: page.getByText(wrongPassword) });
+    const bare = dialog(page, "Error").filter({ has: page.getByText(/^Kata laluan salah/) });
+    const answered = async () => {
+      await prefixed.waitFor();
+      await pressOk(prefixed);
+      await bare.waitFor();
+      await pressOk(bare);
+      expect(await dialog(page, "Error").count()).toBe(0);
+    };
     await prefixed.waitFor();
     await shot(page, "21_wrong_password");
-    await pressOk(prefixed);
-    const bare = dialog(page, "Error").filter({ has: page.getByText(/^Error: \S/) });
-    await bare.waitFor();
-    await pressOk(bare);
-    expect(await dialog(page, "Error").count()).toBe(0);
+    await answered();
+    // The same failure again is made known again.
+    await page.getByRole("form", { name: "Login" }).getByRole("button", { name: "Login", exact: true }).click();
+    await answered();
     const login = page.getByRole("form", { name: "Login" });
     expect(await login.getByRole("textbox", { name: "email" }).inputValue()).toBe(member.email);
     expect(await login.getByLabel("Password", { exact: true }).inputValue()).toBe("not-the-password");

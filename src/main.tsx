@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
+import { failureText } from "./database/failure_text";
 import backgroundWorkerUrl from "./firebase/bloc/background_message_worker?worker&url";
 import { firebaseOptionsFrom, type FirebaseServiceOptions } from "./firebase/firebase_options";
 import { LocalStorageStore } from "./platform/key_value_store";
@@ -40,5 +41,5 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   // Without its store the application cannot start; say why instead of leaving a blank page.
   const container = document.getElementById("root");
-  if (container !== null) container.textContent = error instanceof Error ? error.message : String(error);
+  if (container !== null) container.textContent = failureText(error);
 });

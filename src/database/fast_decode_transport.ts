@@ -2,6 +2,7 @@ import type { DescMessage, DescMethodUnary, MessageShape } from "@bufbuild/proto
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import { decodeUnknownFields } from "./binary_decoder";
+import { failureText } from "./failure_text";
 
 /**
  * Lets unary replies pass through the transport undecoded and decodes them
@@ -31,7 +32,7 @@ export function withFastDecoding(inner: Transport): Transport {
       try {
         message = decodeUnknownFields(method.output, response.message.$unknown ?? []);
       } catch (error) {
-        throw new ConnectError(`parse binary: ${error instanceof Error ? error.message : String(error)}`, Code.Internal);
+        throw new ConnectError(`parse binary: ${failureText(error)}`, Code.Internal);
       }
       return { ...response, method, message };
     },
