@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAccount, DEMO_PROJECT_ID, listOobCodes, openOobLink } from "../../scripts/auth_emulator";
@@ -7,15 +7,15 @@ import { AppVerified } from "../bloc/app_state/app_event";
 import { AppStatus, type AppState } from "../bloc/app_state/app_state";
 import { untilState } from "../testing/until_state";
 import { ErrorCubit } from "../bloc/error/error_cubit";
-import { DialogHost } from "../control/dialog_host";
 import { setBlocObserver } from "../platform/bloc";
-import { BlocProvider, provideValue } from "../platform/bloc_react";
+import { provideValue } from "../platform/bloc_react";
 import { installStore, MemoryStore } from "../platform/key_value_store";
 import { FirebaseBloc } from "./bloc/firebase_bloc";
 import { FirebaseEventLogin, FirebaseEventLogout, FirebaseEventOpenRegister } from "./bloc/firebase_event";
 import { FirebaseStateStatus } from "./bloc/firebase_state";
 import { firebaseOptionsFrom } from "./firebase_options";
 import { FirebaseLoginWindow } from "./firebase_login_window";
+import { renderApp } from "../testing/render_app";
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
 const PASSWORD = "correct-horse-7";
@@ -66,15 +66,9 @@ async function mount(options: { doRegister?: boolean; firebase?: FirebaseBloc; k
   const firebase = options.firebase ?? (await startedFirebase());
   const app = await appKnowing(options.known ?? {});
   const errorCubit = new ErrorCubit();
-  render(
-    <BlocProvider
-      blocs={[provideValue(FirebaseBloc, firebase), provideValue(AppBloc, app), provideValue(ErrorCubit, errorCubit)]}
-    >
-      <DialogHost>
-        <FirebaseLoginWindow doRegister={options.doRegister ?? false} appBloc={app} />
-      </DialogHost>
-    </BlocProvider>,
-  );
+  renderApp(<FirebaseLoginWindow doRegister={options.doRegister ?? false} appBloc={app} />, {
+    blocs: [provideValue(FirebaseBloc, firebase), provideValue(AppBloc, app), provideValue(ErrorCubit, errorCubit)],
+  });
   return { firebase, app, user: userEvent.setup() };
 }
 

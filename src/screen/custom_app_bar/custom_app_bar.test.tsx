@@ -1,5 +1,4 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -7,12 +6,13 @@ import { AppNavigationBloc } from "../../bloc/app_navigation/app_navigation_bloc
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { appTheme } from "../../theme/app_theme";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { PreviousScreenContext } from "../../control/navigator";
 import { CustomAppBar } from "./custom_app_bar";
+import { renderApp } from "../../testing/render_app";
 
 const closing: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -28,20 +28,16 @@ function mount(bar: ReactNode) {
     navigation: new AppNavigationBloc(),
   };
   closing.push(...Object.values(blocs));
-  render(
-    <ThemeProvider theme={appTheme}>
-      <BlocProvider
-        blocs={[
-          provideValue(FirebaseBloc, blocs.firebase),
-          provideValue(DatabaseBloc, blocs.database),
-          provideValue(AppBloc, blocs.app),
-          provideValue(AppNavigationBloc, blocs.navigation),
-        ]}
-      >
-        {bar}
-      </BlocProvider>
-    </ThemeProvider>,
-  );
+  // The bar is given its back action by each test, so no screen stack is put around it.
+  renderApp(bar, {
+    blocs: [
+      provideValue(FirebaseBloc, blocs.firebase),
+      provideValue(DatabaseBloc, blocs.database),
+      provideValue(AppBloc, blocs.app),
+      provideValue(AppNavigationBloc, blocs.navigation),
+    ],
+    withoutNavigator: true,
+  });
   return userEvent.setup();
 }
 
