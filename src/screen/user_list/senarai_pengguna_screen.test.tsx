@@ -236,11 +236,19 @@ describe("SenaraiPenggunaScreen", () => {
     expect(shownEmails()).toEqual(everyone);
   });
 
-  it("on a screen 600 pixels wide uses the small grid and the taller header", async () => {
+  it("on a screen 600 pixels wide uses the small grid and the header with two lines of controls", async () => {
     width = 600;
     mount();
     await waitFor(() => expect(rows()).toHaveLength(4));
     expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["Nama/Email", "IC", "Tel"]);
+    expect(screen.getByRole("banner")).toHaveStyle({ height: "166px" });
+  });
+
+  it("wider than 600 pixels puts the search and the filter on one line under a lower header", async () => {
+    width = 601;
+    mount();
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["Nama", "Email", "Roles", "IC", "Tel", "Mula"]);
     expect(screen.getByRole("banner")).toHaveStyle({ height: "116px" });
   });
 });

@@ -12,8 +12,12 @@ import { DropdownUserFilterSelection } from "./dropdown_user_filter_selection";
 import { sessionOf } from "./user_list_session";
 import { UserListView, wideUserList } from "./user_list_view";
 
-/** The header's height above the standard 56 pixels, on a wide screen and on a narrow one. */
-export const userListBarExtraHeight = { wide: 30, narrow: 60 } as const;
+/**
+ * The header's height above the standard 56 pixels, on a wide screen and on a narrow one: room for
+ * the two-line title and the back button above the 48-pixel search field and filter (one row when
+ * wide, two when narrow), so that neither covers them.
+ */
+export const userListBarExtraHeight = { wide: 60, narrow: 110 } as const;
 
 /**
  * The screen "/users": the accounts of the society's database, narrowed to administrators or

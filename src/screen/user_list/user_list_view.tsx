@@ -31,6 +31,19 @@ export function roleTags(config: Config, user: User): string[] {
   return roleTagTable.filter(([code]) => checkUserDbRoles(config, user, code)).map(([, tag]) => tag);
 }
 
+/** An e-mail that, when it must wrap, wraps before its "@" rather than inside a word. */
+function emailText(email: string): ReactNode {
+  const at = email.indexOf("@");
+  if (at <= 0) return email;
+  return (
+    <>
+      {email.slice(0, at)}
+      <wbr />
+      {email.slice(at)}
+    </>
+  );
+}
+
 interface Column {
   readonly weight: number;
   readonly label: string;
@@ -65,7 +78,7 @@ export function UserListView(props: { readonly state: UserListState; readonly co
     const layout: readonly Column[] = wide
       ? [
           { weight: 4, label: "Nama", content: (u) => u.name },
-          { weight: 4, label: "Email", content: (u) => u.email },
+          { weight: 4, label: "Email", content: (u) => <span style={cell}>{emailText(u.email)}</span> },
           { weight: 2, label: "Roles", content: (u) => lines(...tags(u)) },
           { weight: 2, label: "IC", content: (u) => u.ic },
           { weight: 2, label: "Tel", content: (u) => u.telNo },
@@ -75,7 +88,7 @@ export function UserListView(props: { readonly state: UserListState; readonly co
           {
             weight: 3,
             label: "Nama/Email",
-            content: (u) => lines(<span key="name">{u.name}</span>, <span key="email">{u.email}</span>, ...tags(u)),
+            content: (u) => lines(<span key="name">{u.name}</span>, <span key="email">{emailText(u.email)}</span>, ...tags(u)),
           },
           { weight: 2, label: "IC", content: (u) => u.ic },
           { weight: 2, label: "Tel", content: (u) => u.telNo },
