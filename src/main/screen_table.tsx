@@ -5,6 +5,7 @@ import { MainLandingPagePublic } from "../screen/main/main_landing_page_public";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { ErrorScreen } from "../screen/waiting/error_screen";
 import { WaitWidget } from "../screen/widgets/wait_widget";
+import { useDatabaseService } from "./database_service_context";
 import { PlannedScreen } from "./planned_screen";
 
 // Office-holders' and rarely used screens load only when first opened, so the public page stays small.
@@ -17,6 +18,14 @@ const PostBeritaSemasa = lazy(() =>
 const UserProfileScreen = lazy(() =>
   import("../screen/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
 );
+const SenaraiPenggunaScreen = lazy(() =>
+  import("../screen/user_list/senarai_pengguna_screen").then((m) => ({ default: m.SenaraiPenggunaScreen })),
+);
+
+// The user list makes a controller of its own with the application's one service.
+function UserListScreen(): ReactNode {
+  return <SenaraiPenggunaScreen databaseService={useDatabaseService()} />;
+}
 
 function loading(screen: ReactNode): ReactNode {
   return <Suspense fallback={<WaitWidget size={50} />}>{screen}</Suspense>;
@@ -40,7 +49,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/paymentreceived", planned("Bayaran Diterima", "Pengesahan bayaran yang diterima.")],
     ["/waiting", () => <WaitingScreen />],
     ["/postberita", () => loading(<PostBeritaSemasa />)],
-    ["/users", planned("Senarai Pengguna", "Akaun pengguna dan peranan pentadbir.")],
+    ["/users", () => loading(<UserListScreen />)],
     ["/members", planned("Senarai Ahli", "Daftar ahli dengan carian, tapisan dan susunan.")],
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
