@@ -140,6 +140,16 @@ describe("UserListBloc", () => {
     expect(service.lists).toHaveLength(1);
   });
 
+  it("makes each refused role change known, the same refusal again too", async () => {
+    const { service, bloc, seen } = started();
+    for (const i of [0, 1]) {
+      bloc.add(new UserListEventPromoteDBAdmin("zerimba", admin, target));
+      service.roleChanges[i]!.reject(new Error("Bukan pentadbir"));
+      await settle();
+    }
+    expect(seen.filter((s) => s.error === "Bukan pentadbir")).toHaveLength(2);
+  });
+
   it("keeps the rows on a failed fetch and reports the same failure once", async () => {
     const { service, bloc, seen } = started();
     bloc.add(get(""));

@@ -55,7 +55,10 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
     try {
       await change();
     } catch (error) {
-      emit(failed(this.state, error));
+      const refused = failed(this.state, error);
+      // Each refused tap is news, the same refusal again too: clear the error first so it is published anew.
+      if (refused.error === this.state.error) emit(this.state.copyWith({ error: "" }));
+      emit(refused);
       return;
     }
     await this.fetchList(event, "", true, emit);
