@@ -98,8 +98,15 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
 
     this.on(DatabaseEventReportDeath, async (event, emit) => {
       const { config } = this.state;
-      await databaseService.reportDeath(config.db?.dbName ?? "", event.deathReport, config.user ?? noUser());
+      try {
+        await databaseService.reportDeath(config.db?.dbName ?? "", event.deathReport, config.user ?? noUser());
+      } catch (error) {
+        event.onOutcome?.(failureText(error));
+        // The state stands; the failure goes on to the error hook as well.
+        throw error;
+      }
       emit(this.state.copyWith(DatabaseStateStatus.deathReported));
+      event.onOutcome?.(undefined);
     });
 
     this.on(DatabaseEventRegisterChat, (event, emit) => {
