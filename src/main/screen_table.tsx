@@ -5,7 +5,10 @@ import { MainLandingPagePublic } from "../screen/main/main_landing_page_public";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { ErrorScreen } from "../screen/waiting/error_screen";
 import { WaitWidget } from "../screen/widgets/wait_widget";
+import { FindMemberCubit } from "../bloc/find_member/find_member_cubit";
+import { provide } from "../platform/bloc_react";
 import { PlannedScreen } from "./planned_screen";
+import { ScreenControllers } from "./screen_controllers";
 
 // Office-holders' and rarely used screens load only when first opened, so the public page stays small.
 const MainLandingPageAdmin = lazy(() =>
@@ -16,6 +19,10 @@ const PostBeritaSemasa = lazy(() =>
 );
 const UserProfileScreen = lazy(() =>
   import("../screen/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
+);
+
+const LaporKematianScreen = lazy(() =>
+  import("../screen/lapor_kematian/lapor_kematian_screen").then((m) => ({ default: m.LaporKematianScreen })),
 );
 
 function loading(screen: ReactNode): ReactNode {
@@ -36,7 +43,16 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     // "/home" is handed its extra value, which it does not use.
     ["/home", () => <MainLandingPage />],
     ["/admin", (extra) => loading(<MainLandingPageAdmin initialTab={typeof extra === "number" ? extra : undefined} />)],
-    ["/laporkematian", planned("Lapor Kematian", "Melaporkan kematian ahli: cari ahli, tarikh dan masa kematian.")],
+    [
+      "/laporkematian",
+      () => (
+        <ScreenControllers
+          create={(service, session) => [provide(FindMemberCubit, () => new FindMemberCubit(service, session.config))]}
+        >
+          {loading(<LaporKematianScreen />)}
+        </ScreenControllers>
+      ),
+    ],
     ["/paymentreceived", planned("Bayaran Diterima", "Pengesahan bayaran yang diterima.")],
     ["/waiting", () => <WaitingScreen />],
     ["/postberita", () => loading(<PostBeritaSemasa />)],
