@@ -5,6 +5,7 @@ import { MainLandingPagePublic } from "../screen/main/main_landing_page_public";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { ErrorScreen } from "../screen/waiting/error_screen";
 import { WaitWidget } from "../screen/widgets/wait_widget";
+import { AccountingYearCubit } from "../bloc/accounting_year/accounting_year_cubit";
 import { FindMemberCubit } from "../bloc/find_member/find_member_cubit";
 import { provide } from "../platform/bloc_react";
 import { PlannedScreen } from "./planned_screen";
@@ -23,6 +24,12 @@ const UserProfileScreen = lazy(() =>
 
 const LaporKematianScreen = lazy(() =>
   import("../screen/lapor_kematian/lapor_kematian_screen").then((m) => ({ default: m.LaporKematianScreen })),
+);
+const PaymentReceivedScreen = lazy(() =>
+  import("../screen/penerimaan/payment_received_screen").then((m) => ({ default: m.PaymentReceivedScreen })),
+);
+const SystemSettingScreen = lazy(() =>
+  import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
 );
 
 function loading(screen: ReactNode): ReactNode {
@@ -53,7 +60,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
         </ScreenControllers>
       ),
     ],
-    ["/paymentreceived", planned("Bayaran Diterima", "Pengesahan bayaran yang diterima.")],
+    ["/paymentreceived", () => loading(<PaymentReceivedScreen />)],
     ["/waiting", () => <WaitingScreen />],
     ["/postberita", () => loading(<PostBeritaSemasa />)],
     ["/users", planned("Senarai Pengguna", "Akaun pengguna dan peranan pentadbir.")],
@@ -61,7 +68,14 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
     ["/dashboard", planned("Dashboard", "Carta kutipan mengikut kawasan, tahun dan cara bayaran.")],
-    ["/system_setting", planned("Tetapan Sistem", "Pilihan tahun perakaunan.")],
+    [
+      "/system_setting",
+      () => (
+        <ScreenControllers create={(service) => [provide(AccountingYearCubit, () => new AccountingYearCubit(service))]}>
+          {loading(<SystemSettingScreen />)}
+        </ScreenControllers>
+      ),
+    ],
     ["/penerimaan", planned("Penerimaan", "Senarai kutipan mengikut tahun dan cara bayaran, dengan laporan PDF.")],
     ["/summary", planned("Ringkasan", "Jadual ringkasan kutipan.")],
   ]);
