@@ -25,6 +25,8 @@ export function ShownText(props: {
   return (
     <TextField
       fullWidth
+      // A long name or address wraps rather than hiding its end.
+      multiline
       variant="standard"
       label={props.label}
       value={props.text}

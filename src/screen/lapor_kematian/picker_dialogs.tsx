@@ -30,6 +30,20 @@ export function PickerLocalization(props: { readonly children?: ReactNode }): Re
   );
 }
 
+// Days, arrows and buttons at least a finger wide: seven 48-pixel days make the calendar 336 wide,
+// which a 360-pixel phone holds with 12 pixels of margin each side.
+const week = 7 * minTouchTargetPx;
+const calendarLayout = {
+  "& .MuiDateCalendar-root": { width: week, maxHeight: "none", height: "auto" },
+  "& .MuiDayCalendar-weekDayLabel": { width: minTouchTargetPx, m: 0 },
+  // The empty cells before the first and after the last day take a day's width too.
+  "& .MuiPickerDay-root": { width: minTouchTargetPx, height: minTouchTargetPx, m: 0 },
+  "& .MuiDayCalendar-slideTransition": { minHeight: 6 * minTouchTargetPx },
+  "& .MuiPickersLayout-contentWrapper": { minWidth: week },
+};
+const actionBar = { "& .MuiButton-root": { minHeight: minTouchTargetPx, minWidth: 64 } };
+const dialogPaper = { mx: "12px" };
+
 /**
  * The dialogs start afresh at each opening (give each opening its own key): a pristine picker
  * reports OK also for the value it started at, which a picked 14:05 on a screen opened at 14:05 needs.
@@ -58,7 +72,14 @@ export function DatePickerDialog(props: PickerDialogProps & { readonly minDate: 
       views={["day"]}
       localeText={{ toolbarTitle: "Tarikh Kematian" }}
       slots={{ field: NoField }}
-      slotProps={{ toolbar: { toolbarFormat: "EEE, dd-MMM-yyyy" }, day: { sx: { width: 44, height: 44 } } }}
+      slotProps={{
+        toolbar: { toolbarFormat: "dd-MMM-yyyy" },
+        previousIconButton: { sx: { width: minTouchTargetPx, height: minTouchTargetPx } },
+        nextIconButton: { sx: { width: minTouchTargetPx, height: minTouchTargetPx } },
+        layout: { sx: calendarLayout },
+        actionBar: { sx: actionBar },
+        mobilePaper: { sx: dialogPaper },
+      }}
     />
   );
 }
@@ -80,6 +101,8 @@ export function TimePickerDialog(props: PickerDialogProps): ReactNode {
       slots={{ field: NoField }}
       slotProps={{
         layout: { sx: { "& .MuiMultiSectionDigitalClockSection-item": { minHeight: minTouchTargetPx, width: 64 } } },
+        actionBar: { sx: actionBar },
+        mobilePaper: { sx: dialogPaper },
       }}
     />
   );
