@@ -1,6 +1,6 @@
 import type { CSSProperties, HTMLAttributes, ReactNode } from "react";
 import TextField from "@mui/material/TextField";
-import { useTheme } from "@mui/material/styles";
+import { useTheme, type Theme } from "@mui/material/styles";
 import type { InputFilter } from "../extensions/format";
 import type { Decoration } from "../layout_screen/layout/input_decoration";
 import { useEditedText } from "./editable_text_model";
@@ -30,6 +30,15 @@ export interface EditableTextProps {
   readonly decoration?: Decoration;
 }
 
+/** The label of the default look: always floating above the field, small, in italics. */
+export function floatingLabelStyle(theme: Theme, fontSize?: number): CSSProperties {
+  return {
+    ...labelSmallStyle(theme),
+    ...(fontSize === undefined ? {} : { fontSize }),
+    fontStyle: "italic",
+    textAlign: "start",
+  };
+}
 
 /** A one-line in-place editor with its label always floating above it. */
 export function EditableText(props: EditableTextProps): ReactNode {
@@ -77,15 +86,7 @@ export function EditableText(props: EditableTextProps): ReactNode {
       variant="standard"
       label={props.label}
       slotProps={{
-        inputLabel: {
-          shrink: true,
-          style: {
-            ...labelSmallStyle(theme),
-            ...(props.fontSize === undefined ? {} : { fontSize: props.fontSize }),
-            fontStyle: "italic",
-            textAlign: "start",
-          },
-        },
+        inputLabel: { shrink: true, style: floatingLabelStyle(theme, props.fontSize) },
         htmlInput,
       }}
     />

@@ -6,7 +6,11 @@ import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { ErrorScreen } from "../screen/waiting/error_screen";
 import { WaitWidget } from "../screen/widgets/wait_widget";
 import { useDatabaseService } from "./database_service_context";
+import { AccountingYearCubit } from "../bloc/accounting_year/accounting_year_cubit";
+import { FindMemberCubit } from "../bloc/find_member/find_member_cubit";
+import { provide } from "../platform/bloc_react";
 import { PlannedScreen } from "./planned_screen";
+import { ScreenControllers } from "./screen_controllers";
 
 // Office-holders' and rarely used screens load only when first opened, so the public page stays small.
 const MainLandingPageAdmin = lazy(() =>
@@ -27,6 +31,16 @@ function UserListScreen(): ReactNode {
   return <SenaraiPenggunaScreen databaseService={useDatabaseService()} />;
 }
 
+const LaporKematianScreen = lazy(() =>
+  import("../screen/lapor_kematian/lapor_kematian_screen").then((m) => ({ default: m.LaporKematianScreen })),
+);
+const PaymentReceivedScreen = lazy(() =>
+  import("../screen/penerimaan/payment_received_screen").then((m) => ({ default: m.PaymentReceivedScreen })),
+);
+const SystemSettingScreen = lazy(() =>
+  import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
+);
+
 function loading(screen: ReactNode): ReactNode {
   return <Suspense fallback={<WaitWidget size={50} />}>{screen}</Suspense>;
 }
@@ -45,8 +59,17 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     // "/home" is handed its extra value, which it does not use.
     ["/home", () => <MainLandingPage />],
     ["/admin", (extra) => loading(<MainLandingPageAdmin initialTab={typeof extra === "number" ? extra : undefined} />)],
-    ["/laporkematian", planned("Lapor Kematian", "Melaporkan kematian ahli: cari ahli, tarikh dan masa kematian.")],
-    ["/paymentreceived", planned("Bayaran Diterima", "Pengesahan bayaran yang diterima.")],
+    [
+      "/laporkematian",
+      () => (
+        <ScreenControllers
+          create={(service, session) => [provide(FindMemberCubit, () => new FindMemberCubit(service, session.config))]}
+        >
+          {loading(<LaporKematianScreen />)}
+        </ScreenControllers>
+      ),
+    ],
+    ["/paymentreceived", () => loading(<PaymentReceivedScreen />)],
     ["/waiting", () => <WaitingScreen />],
     ["/postberita", () => loading(<PostBeritaSemasa />)],
     ["/users", () => loading(<UserListScreen />)],
@@ -54,7 +77,14 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
     ["/dashboard", planned("Dashboard", "Carta kutipan mengikut kawasan, tahun dan cara bayaran.")],
-    ["/system_setting", planned("Tetapan Sistem", "Pilihan tahun perakaunan.")],
+    [
+      "/system_setting",
+      () => (
+        <ScreenControllers create={(service) => [provide(AccountingYearCubit, () => new AccountingYearCubit(service))]}>
+          {loading(<SystemSettingScreen />)}
+        </ScreenControllers>
+      ),
+    ],
     ["/penerimaan", planned("Penerimaan", "Senarai kutipan mengikut tahun dan cara bayaran, dengan laporan PDF.")],
     ["/summary", planned("Ringkasan", "Jadual ringkasan kutipan.")],
   ]);

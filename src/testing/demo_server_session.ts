@@ -45,7 +45,7 @@ export interface DemoServer {
 }
 
 /** Opens the session the way the client does on sign-in: database name, registration, configuration. */
-async function openSession(server: RunningServer, account: DemoAccount): Promise<DemoSession> {
+async function openSession(serverUrl: string, account: DemoAccount): Promise<DemoSession> {
   await ensureDemoAccount(emulatorHost(), DEMO_PROJECT_ID, account);
   appCounter += 1;
   const app: FirebaseApp = initializeApp(
@@ -64,7 +64,7 @@ async function openSession(server: RunningServer, account: DemoAccount): Promise
       service.connect();
       return service;
     };
-    const service = serviceOver(createNodeTransport(server.url));
+    const service = serviceOver(createNodeTransport(serverUrl));
     // The client knows only the e-mail at first; the server's record supplies the rest.
     const user = create(UserSchema, { email: account.email });
     const databases = await service.getDatabaseList(user);
@@ -76,6 +76,11 @@ async function openSession(server: RunningServer, account: DemoAccount): Promise
     await deleteApp(app);
     throw error;
   }
+}
+
+/** Signs in the demo account `name` at a server already running at `serverUrl` (a browser journey's, say). */
+export function openDemoSession(serverUrl: string, name: string): Promise<DemoSession> {
+  return openSession(serverUrl, demoAccount(name));
 }
 
 /** Starts the seeded server on a free loopback port with an in-memory store. */
@@ -92,7 +97,7 @@ export async function startDemoServer(options: ServerOptions = {}): Promise<Demo
   return {
     server,
     async signIn(name) {
-      const session = await openSession(server, demoAccount(name));
+      const session = await openSession(server.url, demoAccount(name));
       sessions.push(session);
       return session;
     },

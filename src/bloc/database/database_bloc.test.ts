@@ -236,6 +236,30 @@ describe("DatabaseBloc session", () => {
     expect(call?.request).toEqual(report);
     expect(call?.session).toMatchObject({ dbName: "orvan_db", user: { email: "ali@example.com" } });
   });
+
+  it("tells the sender of each report the server's answer; a refusal leaves the state as it was", async () => {
+    const bloc = await connected();
+    const report = create(DeathReportSchema, { entity: create(EntitySchema, { id: "m-7" }) });
+    let refuse = true;
+    server.handle(OrvanService.method.reportDeath, (_, context) => {
+      if (refuse) setTrailers(context, { error: "Ahli tidak dijumpai.", "error-code": "5" });
+      return {};
+    });
+    const answers: (string | undefined)[] = [];
+    bloc.add(new DatabaseEventReportDeath(report, (refusal) => answers.push(refusal)));
+    await eventually(() => answers.length === 1, "the refusal");
+    expect(answers).toEqual(["Ahli tidak dijumpai."]);
+    expect(bloc.state.status).toBe(DatabaseStateStatus.initialized);
+
+    refuse = false;
+    // A second delivered report publishes no new state, yet its sender hears of it.
+    for (const expected of [1, 2]) {
+      bloc.add(new DatabaseEventReportDeath(report, (refusal) => answers.push(refusal)));
+      await eventually(() => answers.length === expected + 1, "the delivery");
+    }
+    expect(answers).toEqual(["Ahli tidak dijumpai.", undefined, undefined]);
+    expect(bloc.state.status).toBe(DatabaseStateStatus.deathReported);
+  });
 });
 
 describe("DatabaseBloc server events", () => {

@@ -131,8 +131,15 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
 
   private async onReportDeath(event: DatabaseEventReportDeath, emit: Emitter<DatabaseState>): Promise<void> {
     const { config } = this.state;
-    await this.databaseService.reportDeath(config.db?.dbName ?? "", event.deathReport, config.user ?? noUser());
+    try {
+      await this.databaseService.reportDeath(config.db?.dbName ?? "", event.deathReport, config.user ?? noUser());
+    } catch (error) {
+      event.onOutcome?.(failureText(error));
+      // The state stands; the failure goes on to the error hook as well.
+      throw error;
+    }
     emit(this.state.copyWith(DatabaseStateStatus.deathReported));
+    event.onOutcome?.(undefined);
   }
 
   private onRegisterChat(event: DatabaseEventRegisterChat, emit: Emitter<DatabaseState>): void {

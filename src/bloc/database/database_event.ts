@@ -32,8 +32,15 @@ export class DatabaseEventSaveUser extends DatabaseEvent {
   }
 }
 
+/** Told once the server has answered a death report: `refusal` is undefined when it was taken in. */
+export type DeathReportOutcome = (refusal: string | undefined) => void;
+
 export class DatabaseEventReportDeath extends DatabaseEvent {
-  constructor(readonly deathReport: DeathReport) {
+  constructor(
+    readonly deathReport: DeathReport,
+    /** The screen's way to learn the answer: a repeated report publishes no new state. */
+    readonly onOutcome?: DeathReportOutcome,
+  ) {
     super();
   }
 }

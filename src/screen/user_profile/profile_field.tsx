@@ -18,6 +18,8 @@ export function ProfileField(props: {
   readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   /** Applied to every change; what they drop never enters the field. */
   readonly filters?: readonly InputFilter[];
+  /** Shown, not typed into. */
+  readonly readOnly?: boolean;
 }): ReactNode {
   const theme = useTheme();
   const { filters } = props;
@@ -34,7 +36,7 @@ export function ProfileField(props: {
       }
       slotProps={{
         inputLabel: { shrink: true, sx: labelMediumStyle(theme) },
-        htmlInput: { inputMode: props.inputMode },
+        htmlInput: { inputMode: props.inputMode, readOnly: props.readOnly },
         input: { startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment> },
       }}
       sx={{

@@ -1,0 +1,70 @@
+import type { ReactNode } from "react";
+import { AppNavigationBloc } from "../bloc/app_navigation/app_navigation_bloc";
+import { AppBloc } from "../bloc/app_state/app_bloc";
+import { DatabaseBloc } from "../bloc/database/database_bloc";
+import { DatabaseState, DatabaseStateStatus, databaseStateToJson } from "../bloc/database/database_state";
+import type { DatabaseService } from "../database/database_service";
+import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
+import type { Config } from "../generated/auth_database_pb";
+import type { BlocBase } from "../platform/bloc";
+import { provideValue, type BlocEntry } from "../platform/bloc_react";
+import { installStore, MemoryStore } from "../platform/key_value_store";
+import type { ScreenBuilder } from "../control/navigator";
+import { renderApp } from "./render_app";
+
+/**
+ * Test fixture: a screen of the office-holder's drawer over the real session, application, account
+ * and navigation controllers, the session restored as open with `config` and calling `service`.
+ */
+
+const open: { close(): Promise<void> }[] = [];
+let apps = 0;
+
+export interface OfficeScreen {
+  readonly database: DatabaseBloc;
+  readonly app: AppBloc;
+}
+
+export function mountOfficeScreen(
+  content: ReactNode,
+  options: {
+    readonly config: Config;
+    readonly service: DatabaseService;
+    /** The screen's own controllers. */
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- entries of any state type
+    readonly blocs?: readonly BlocEntry<BlocBase<any>>[];
+    /** The screen under this one, for the ways back. */
+    readonly screens?: ReadonlyMap<string, ScreenBuilder>;
+    /** The application's persisted entry, e.g. its accounting year. */
+    readonly appEntry?: Record<string, unknown>;
+  },
+): OfficeScreen {
+  installStore(
+    new MemoryStore({
+      DatabaseBloc: databaseStateToJson(new DatabaseState({ status: DatabaseStateStatus.initialized, config: options.config })),
+      ...(options.appEntry === undefined ? {} : { AppBloc: options.appEntry }),
+    }),
+  );
+  apps += 1;
+  const firebase = new FirebaseBloc({ appName: `office-screen-${String(apps)}` });
+  const database = new DatabaseBloc(options.service);
+  const app = new AppBloc();
+  const navigation = new AppNavigationBloc();
+  open.push(firebase, database, app, navigation);
+  renderApp(content, {
+    blocs: [
+      provideValue(FirebaseBloc, firebase),
+      provideValue(DatabaseBloc, database),
+      provideValue(AppBloc, app),
+      provideValue(AppNavigationBloc, navigation),
+      ...(options.blocs ?? []),
+    ],
+    screens: options.screens,
+  });
+  return { database, app };
+}
+
+/** Closes the controllers of every screen mounted so far. */
+export async function closeOfficeScreens(): Promise<void> {
+  await Promise.all(open.splice(0).map((bloc) => bloc.close()));
+}
