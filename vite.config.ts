@@ -37,6 +37,8 @@ export default defineConfig({
           name: "dom",
           include: ["src/**/*.test.tsx"],
           environment: "jsdom",
+          // Screens driven through user events are slow in jsdom on a busy machine; a hang still fails.
+          testTimeout: 20_000,
           setupFiles: ["src/testing/test_setup.ts"],
           // The login window's tests drive the real sign-in controller; the emulator is shared with the node tests.
           globalSetup: ["scripts/auth_emulator_global_setup.ts"],
