@@ -5,6 +5,7 @@ import { MainLandingPagePublic } from "../screen/main/main_landing_page_public";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { ErrorScreen } from "../screen/waiting/error_screen";
 import { WaitWidget } from "../screen/widgets/wait_widget";
+import { useDatabaseService } from "./database_service_context";
 import { PlannedScreen } from "./planned_screen";
 
 // Office-holders' and rarely used screens load only when first opened, so the public page stays small.
@@ -17,6 +18,19 @@ const PostBeritaSemasa = lazy(() =>
 const UserProfileScreen = lazy(() =>
   import("../screen/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
 );
+// The dashboard brings the chart facility with it: it loads only when the dashboard is opened.
+const Dashboard = lazy(() => import("../screen/dashboard/dashboard").then((m) => ({ default: m.Dashboard })));
+const SummaryWindow = lazy(() =>
+  import("../screen/dashboard/summary_window").then((m) => ({ default: m.SummaryWindow })),
+);
+
+// Each makes a summary controller of its own with the application's one service.
+function DashboardScreen(): ReactNode {
+  return <Dashboard databaseService={useDatabaseService()} />;
+}
+function SummaryScreen(): ReactNode {
+  return <SummaryWindow databaseService={useDatabaseService()} />;
+}
 
 function loading(screen: ReactNode): ReactNode {
   return <Suspense fallback={<WaitWidget size={50} />}>{screen}</Suspense>;
@@ -44,10 +58,10 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/members", planned("Senarai Ahli", "Daftar ahli dengan carian, tapisan dan susunan.")],
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
-    ["/dashboard", planned("Dashboard", "Carta kutipan mengikut kawasan, tahun dan cara bayaran.")],
+    ["/dashboard", () => loading(<DashboardScreen />)],
     ["/system_setting", planned("Tetapan Sistem", "Pilihan tahun perakaunan.")],
     ["/penerimaan", planned("Penerimaan", "Senarai kutipan mengikut tahun dan cara bayaran, dengan laporan PDF.")],
-    ["/summary", planned("Ringkasan", "Jadual ringkasan kutipan.")],
+    ["/summary", () => loading(<SummaryScreen />)],
   ]);
   return table;
 }
