@@ -44,8 +44,11 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-/** Opens the session the way the client does on sign-in: database name, registration, configuration. */
-async function openSession(server: RunningServer, account: DemoAccount): Promise<DemoSession> {
+/**
+ * Opens the session the way the client does on sign-in (database name, registration,
+ * configuration) at the server listening on `serverUrl`.
+ */
+export async function openDemoSession(serverUrl: string, account: DemoAccount): Promise<DemoSession> {
   await ensureDemoAccount(emulatorHost(), DEMO_PROJECT_ID, account);
   appCounter += 1;
   const app: FirebaseApp = initializeApp(
@@ -64,7 +67,7 @@ async function openSession(server: RunningServer, account: DemoAccount): Promise
       service.connect();
       return service;
     };
-    const service = serviceOver(createNodeTransport(server.url));
+    const service = serviceOver(createNodeTransport(serverUrl));
     // The client knows only the e-mail at first; the server's record supplies the rest.
     const user = create(UserSchema, { email: account.email });
     const databases = await service.getDatabaseList(user);
@@ -92,7 +95,7 @@ export async function startDemoServer(options: ServerOptions = {}): Promise<Demo
   return {
     server,
     async signIn(name) {
-      const session = await openSession(server, demoAccount(name));
+      const session = await openDemoSession(server.url, demoAccount(name));
       sessions.push(session);
       return session;
     },

@@ -98,13 +98,13 @@ describe("Dashboard", () => {
     );
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
 
-    // Groups newest first, each with its methods' bars in the order met, all red and 30 wide.
+    // Groups newest first, each with its methods' bars side by side in the order met, all red and 30 wide.
     const byYear = bars(chart("Jumlah Kutipan", "Mengikut tahun"));
     expect(amounts(byYear, 1200)).toEqual([
-      ["cash", 400],
-      ["qr", 1200],
-      ["cash", 700],
-      ["qr", 300],
+      ["0", 400],
+      ["1", 1200],
+      ["0", 700],
+      ["0", 300],
     ]);
     expect(new Set(byYear.map((bar) => bar.fill))).toEqual(new Set([red[500]]));
     expect(byYear.every((bar) => Math.abs(bar.width - 30) < 0.5)).toBe(true);

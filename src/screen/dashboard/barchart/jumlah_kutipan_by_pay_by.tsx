@@ -21,13 +21,6 @@ export function categoryGapFor(plotWidth: number, groups: number, barsPerGroup: 
   return Math.min(0.9, Math.max(0.05, 1 - bars / band));
 }
 
-/** Payment method ids in the order first met, newest year first. */
-function methodsOf(data: readonly YearData[]): string[] {
-  const methods = new Set<string>();
-  for (const year of data) for (const method of year.amounts.keys()) methods.add(method);
-  return [...methods];
-}
-
 /** A method's name as the summaries give it, or its id when they give none. */
 function methodNames(summaries: readonly PaymentSummary[]): Map<string, string> {
   const names = new Map<string, string>();
@@ -38,31 +31,43 @@ function methodNames(summaries: readonly PaymentSummary[]): Map<string, string> 
   return names;
 }
 
+/**
+ * The bars as the facility's series: series k holds the k-th method met in each year, so a
+ * year's bars stand side by side in the order its methods were met, with no gap for a method
+ * of another year. Each value names its method in the tooltip.
+ */
+function yearSeries(data: readonly YearData[], names: ReadonlyMap<string, string>) {
+  const byYear = data.map((year) => [...year.amounts]);
+  const slots = Math.max(0, ...byYear.map((methods) => methods.length));
+  return Array.from({ length: slots }, (_, slot) => ({
+    id: String(slot),
+    color: red[500],
+    data: byYear.map((methods) => methods[slot]?.[1] ?? null),
+    valueFormatter: (value: number | null, { dataIndex }: { dataIndex: number }) => {
+      const method = byYear[dataIndex]?.[slot]?.[0] ?? "";
+      return value === null ? null : `${names.get(method) ?? method}: ${ringgit(value)}`;
+    },
+  }));
+}
+
 function drawByYear(summaries: readonly PaymentSummary[], size: Size): ReactNode {
   const data = restructureByYear(summaries);
-  const methods = methodsOf(data);
-  const names = methodNames(summaries);
-  const nameOf = (method: string) => names.get(method) ?? method;
+  const series = yearSeries(data, methodNames(summaries));
   const plotWidth = size.width - leftAxisWidth - freeMargin;
   return (
     <BarChart
       {...chartFrame(size)}
-      series={methods.map((method) => ({
-        id: method,
-        label: nameOf(method),
-        color: red[500],
-        data: data.map((year) => year.amounts.get(method) ?? null),
-        valueFormatter: (value: number | null) => (value === null ? null : ringgit(value)),
-      }))}
+      series={series}
       xAxis={[
         {
           scaleType: "band",
           data: data.map((year) => year.year),
           valueFormatter: (year: number) => String(year),
           label: "Tahun",
-          height: 38,
+          // Tall enough for the labels and the name: a fixed height too small hides the labels.
+          height: "auto",
           barGapRatio,
-          categoryGapRatio: categoryGapFor(plotWidth, data.length, methods.length),
+          categoryGapRatio: categoryGapFor(plotWidth, data.length, series.length),
         },
       ]}
     />
