@@ -99,6 +99,21 @@ async function barTooltips(chart: Locator): Promise<string[]> {
   return texts;
 }
 
+/** Texts of the chart that are cut: outside the drawing, shortened with an ellipsis, or wider than their box. */
+function cutTexts(chart: Locator): Promise<string[]> {
+  return chart.evaluate((figure) => {
+    const svg = figure.querySelector("svg");
+    if (svg === null) return ["no drawing"];
+    const frame = svg.getBoundingClientRect();
+    const inside = (box: DOMRect) =>
+      box.left >= frame.left - 0.5 && box.right <= frame.right + 0.5 && box.top >= frame.top - 0.5 && box.bottom <= frame.bottom + 0.5;
+    const drawn = [...svg.querySelectorAll("text")].filter((text) => (text.textContent ?? "") !== "");
+    const cut = drawn.filter((text) => !inside(text.getBoundingClientRect()) || text.textContent!.includes("…"));
+    const titles = [...figure.querySelectorAll("h2, p")].filter((title) => title.scrollWidth > title.clientWidth);
+    return [...cut, ...titles].map((element) => element.textContent ?? "");
+  });
+}
+
 const whole = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
 
 describe("a treasurer", () => {
@@ -132,6 +147,9 @@ describe("a treasurer", () => {
       expect(await groupLabels(chart), title).toEqual(byArea.map((area) => areas.areaName(area.areaNo)));
       expect((await barTooltips(chart)).map((text) => /RM\S+/.exec(text)?.[0]), title).toEqual(areaBars);
     }
+    // On the narrowest phone every title and label is still whole.
+    await page.setViewportSize({ width: 360, height: 740 });
+    for (const chart of await page.getByRole("figure").all()) expect(await cutTexts(chart)).toEqual([]);
     await page.getByRole("main").evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
     await screenshotAtSizes(page, "dashboard_end");
   });
