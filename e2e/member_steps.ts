@@ -8,9 +8,9 @@ import { malaysianMonth } from "../server/prayer/prayer_times";
 import { seedSociety } from "../server/seed/society_seed";
 import { openDatabase } from "../server/storage/database";
 import { createStores } from "../server/storage/stores";
-import { dialog, newContext, openLoginForm, openPublicPage, settled, signIn, uniqueEmail } from "./account_steps";
+import { dialog, newContext, openLoginForm, openPublicPage, signIn, uniqueEmail } from "./account_steps";
 import { viewports } from "./browser";
-import { screenshot } from "./screenshots";
+import { screenshotAtSizes } from "./screenshots";
 
 export const timeZone = "Asia/Kuala_Lumpur";
 
@@ -132,21 +132,7 @@ export async function answerDialog(page: Page, title: string, button: string): P
   await open.waitFor({ state: "detached" });
 }
 
-/** Two frames on: what a change of the window's size redrew is on screen. */
-async function nextFrames(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
-}
-
 /** Pictures of what the page shows now at the three size classes, then back to the phone; named PREFIX_NAME_SIZE. */
 export async function screenshotSizes(page: Page, name: string, prefix = "member"): Promise<void> {
-  for (const [size, viewport] of Object.entries(viewports)) {
-    await page.setViewportSize(viewport);
-    await nextFrames(page);
-    await settled(page);
-    await screenshot(page, `${prefix}_${name}_${size}`);
-  }
-  await page.setViewportSize(viewports.phone);
-  await nextFrames(page);
+  await screenshotAtSizes(page, `${prefix}_${name}`);
 }

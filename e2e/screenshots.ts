@@ -1,6 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { settled } from "./account_steps";
+import { viewports } from "./browser";
 
 const folder = join("artifacts", "screenshots");
 
@@ -10,4 +12,23 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(folder, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
+}
+
+/** Two frames on: what a change of the window's size redrew is on screen. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Pictures of what the page shows now at the three size classes, then back to the phone; named NAME_SIZE. */
+export async function screenshotAtSizes(page: Page, name: string): Promise<void> {
+  for (const [size, viewport] of Object.entries(viewports)) {
+    await page.setViewportSize(viewport);
+    await nextFrames(page);
+    await settled(page);
+    await screenshot(page, `${name}_${size}`);
+  }
+  await page.setViewportSize(viewports.phone);
+  await nextFrames(page);
 }

@@ -40,6 +40,19 @@ const PaymentReceivedScreen = lazy(() =>
 const SystemSettingScreen = lazy(() =>
   import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
 );
+// The dashboard brings the chart facility with it: it loads only when the dashboard is opened.
+const Dashboard = lazy(() => import("../screen/dashboard/dashboard").then((m) => ({ default: m.Dashboard })));
+const SummaryWindow = lazy(() =>
+  import("../screen/dashboard/summary_window").then((m) => ({ default: m.SummaryWindow })),
+);
+
+// Each makes a summary controller of its own with the application's one service.
+function DashboardScreen(): ReactNode {
+  return <Dashboard databaseService={useDatabaseService()} />;
+}
+function SummaryScreen(): ReactNode {
+  return <SummaryWindow databaseService={useDatabaseService()} />;
+}
 
 function loading(screen: ReactNode): ReactNode {
   return <Suspense fallback={<WaitWidget size={50} />}>{screen}</Suspense>;
@@ -76,7 +89,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/members", planned("Senarai Ahli", "Daftar ahli dengan carian, tapisan dan susunan.")],
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
-    ["/dashboard", planned("Dashboard", "Carta kutipan mengikut kawasan, tahun dan cara bayaran.")],
+    ["/dashboard", () => loading(<DashboardScreen />)],
     [
       "/system_setting",
       () => (
@@ -86,7 +99,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
       ),
     ],
     ["/penerimaan", planned("Penerimaan", "Senarai kutipan mengikut tahun dan cara bayaran, dengan laporan PDF.")],
-    ["/summary", planned("Ringkasan", "Jadual ringkasan kutipan.")],
+    ["/summary", () => loading(<SummaryScreen />)],
   ]);
   return table;
 }

@@ -173,21 +173,22 @@ export function totalRecord(groups: readonly TableData[]): TableData {
   return total;
 }
 
-/** Which chart a dashboard item shows, and for which accounting year. */
+/**
+ * Which chart a dashboard item shows. The area charts show the application's accounting year
+ * (`AppState.year`), which the dashboard hands them: a year fixed here would show past years
+ * as current once the society moves on.
+ */
 export type ChartEntry =
   | { readonly chart: "JumlahKutipanByPayBy" }
-  | { readonly chart: "CollectionByArea"; readonly year: string }
-  | { readonly chart: "ProportionPaidByArea"; readonly year: string };
+  | { readonly chart: "CollectionByArea" }
+  | { readonly chart: "ProportionPaidByArea" };
 
 /** The dashboard's items, top to bottom; the dashboard screen builds the chart of each. */
 export const chartList: readonly ChartEntry[] = [
   { chart: "JumlahKutipanByPayBy" },
-  { chart: "CollectionByArea", year: "2025" },
-  { chart: "ProportionPaidByArea", year: "2025" },
+  { chart: "CollectionByArea" },
+  { chart: "ProportionPaidByArea" },
 ];
-
-/** The year the summary window's table is built for. */
-export const summaryTableYear = 2025;
 
 /** Backgrounds of the dashboard items: item i takes entry i mod 3 (Blue A100, A200, A100). */
 export const colorIndex: readonly string[] = ["#82B1FF", "#448AFF", "#82B1FF"];

@@ -1,0 +1,190 @@
+// An office-holder's look at the collections on a phone, against the seeded reference server
+// and the Auth emulator: the dashboard's three charts and the summary table, with the figures
+// the server gives the same account at the same moment.
+import { create } from "@bufbuild/protobuf";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { AppState, appStateToJson } from "../src/bloc/app_state/app_state";
+import {
+  AreaChartAggregation,
+  restructureByAreaGroup,
+  restructureByYear,
+  totalRecord,
+} from "../src/bloc/payment_summary/payment_summary_aggregation";
+import { ringgit } from "../src/extensions/format";
+import { SearchPaymentSchema, type PaymentSummary } from "../src/generated/orvan_pb";
+import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
+import { demoAccount } from "../scripts/demo_accounts";
+import { malaysianMonth } from "../server/prayer/prayer_times";
+import { collectPageErrors } from "./account_steps";
+import { launchBrowser } from "./browser";
+import { openNewsPage, phoneContext, signInToTabs } from "./member_steps";
+import { screenshot, screenshotAtSizes } from "./screenshots";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+let session: DemoSession;
+
+const treasurer = demoAccount("treasurer");
+/** The society's current accounting year, which the seed has payments for, with the two before. */
+const currentYear = malaysianMonth(Date.now()).year;
+
+beforeAll(async () => {
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ??= inject("emulatorHost");
+  browser = await launchBrowser();
+  session = await openDemoSession(inject("serverUrl"), "treasurer");
+});
+afterAll(async () => {
+  await session?.close();
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  errors = collectPageErrors(page);
+  // The device's settings chose the current accounting year, as the settings screen would store it.
+  const entry = JSON.stringify(appStateToJson(new AppState({ year: String(currentYear) })));
+  await page.addInitScript((stored) => {
+    if (window.localStorage.getItem("zerimba:AppBloc") === null) window.localStorage.setItem("zerimba:AppBloc", stored);
+  }, entry);
+});
+afterEach(async ({ task }) => {
+  if (task.result?.state === "fail") await screenshot(page, `dashboard_failed_${task.name.slice(0, 40)}`);
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+/** The summaries as the server gives them to the treasurer now. */
+async function serverSummaries(): Promise<PaymentSummary[]> {
+  const list = await session.service.getPaymentSummary(session.config, create(SearchPaymentSchema));
+  return list.list;
+}
+
+/** Signs the treasurer in and opens `entry` of the office-holder's drawer. */
+async function openFromDrawer(entry: "Dashboard" | "Summary"): Promise<void> {
+  await openNewsPage(page, inject("appUrl"));
+  await signInToTabs(page, treasurer);
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: entry }).click();
+}
+
+const figure = (title: string, subtitle: string): Locator => page.getByRole("figure", { name: `${title} ${subtitle}` });
+
+/** The labels under the bars, left to right. */
+function groupLabels(chart: Locator): Promise<string[]> {
+  return chart.locator(".MuiChartsAxis-directionX .MuiChartsAxis-tickLabel").allTextContents();
+}
+
+/** What the tooltip says for each bar of some height, the bars taken left to right and bottom up. */
+async function barTooltips(chart: Locator): Promise<string[]> {
+  await chart.scrollIntoViewIfNeeded();
+  const bars: { box: { x: number; y: number; width: number; height: number } }[] = [];
+  for (const bar of await chart.locator("rect.MuiBarChart-element").all()) {
+    const box = await bar.boundingBox();
+    if (box !== null && box.height >= 1) bars.push({ box });
+  }
+  bars.sort((a, b) => a.box.x - b.box.x || b.box.y - a.box.y);
+  const texts: string[] = [];
+  const tooltip = page.locator(".MuiChartsTooltip-root");
+  for (const { box } of bars) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => tooltip.count(), { timeout: 5_000 }).toBe(1);
+    texts.push((await tooltip.innerText()).replace(/\s+/g, " ").trim());
+    // Off the bars, so the next bar's tooltip is the only one.
+    await page.mouse.move(0, 0);
+    await expect.poll(() => tooltip.count(), { timeout: 5_000 }).toBe(0);
+  }
+  return texts;
+}
+
+/** Texts of the chart that are cut: outside the drawing, shortened with an ellipsis, or wider than their box. */
+function cutTexts(chart: Locator): Promise<string[]> {
+  return chart.evaluate((figure) => {
+    const svg = figure.querySelector("svg");
+    if (svg === null) return ["no drawing"];
+    const frame = svg.getBoundingClientRect();
+    const inside = (box: DOMRect) =>
+      box.left >= frame.left - 0.5 && box.right <= frame.right + 0.5 && box.top >= frame.top - 0.5 && box.bottom <= frame.bottom + 0.5;
+    const drawn = [...svg.querySelectorAll("text")].filter((text) => (text.textContent ?? "") !== "");
+    const cut = drawn.filter((text) => !inside(text.getBoundingClientRect()) || text.textContent!.includes("…"));
+    const titles = [...figure.querySelectorAll("h2, p")].filter((title) => title.scrollWidth > title.clientWidth);
+    return [...cut, ...titles].map((element) => element.textContent ?? "");
+  });
+}
+
+const whole = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
+
+describe("a treasurer", () => {
+  it("sees the collections of every year and of this year's areas on the dashboard", async () => {
+    await openFromDrawer("Dashboard");
+    const byYear = figure("Jumlah Kutipan", "Mengikut tahun");
+    await byYear.locator("rect.MuiBarChart-element").first().waitFor();
+    const summaries = await serverSummaries();
+    await screenshotAtSizes(page, "dashboard");
+
+    // Every year, newest first; its methods' bars in the order met, each telling its method and sum.
+    const years = restructureByYear(summaries);
+    expect(years.map((y) => y.year)).toEqual([currentYear, currentYear - 1, currentYear - 2]);
+    const names = new Map(summaries.map((s) => [s.payBy?.id ?? "", s.payBy?.name || (s.payBy?.id ?? "")]));
+    expect(await groupLabels(byYear)).toEqual(years.map((y) => String(y.year)));
+    const yearBars = years.flatMap((y) => [...y.amounts].map(([method, sum]) => `${names.get(method)!}: ${ringgit(sum)}`));
+    expect(await barTooltips(byYear)).toEqual(yearBars);
+
+    // This year's areas, numbered as first met; existing members' sum at the base, new members' on top.
+    const areas = new AreaChartAggregation();
+    const byArea = areas.restructure(summaries, String(currentYear));
+    expect(byArea.length).toBeGreaterThan(1);
+    const areaBars = byArea.flatMap((area) =>
+      [area.amounts.get(false), area.amounts.get(true)].filter((sum) => sum !== undefined && sum > 0).map((sum) => ringgit(sum!)),
+    );
+    for (const [title, subtitle] of [
+      ["Jumlah Kutipan", "Mengikut Kawasan"],
+      ["Peratusan Bayaran", "Mengikut Kawasan"],
+    ] as const) {
+      const chart = figure(title, subtitle);
+      expect(await groupLabels(chart), title).toEqual(byArea.map((area) => areas.areaName(area.areaNo)));
+      expect((await barTooltips(chart)).map((text) => /RM\S+/.exec(text)?.[0]), title).toEqual(areaBars);
+    }
+    // On the narrowest phone every title and label is still whole.
+    await page.setViewportSize({ width: 360, height: 740 });
+    for (const chart of await page.getByRole("figure").all()) expect(await cutTexts(chart)).toEqual([]);
+    await page.getByRole("main").evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+    await screenshotAtSizes(page, "dashboard_end");
+  });
+
+  it("sees this year's and last year's figures by area group in the summary table", async () => {
+    await openFromDrawer("Summary");
+    const table = page.getByRole("table", { name: "Ringkasan Kutipan" });
+    await table.waitFor({ timeout: 20_000 });
+    const summaries = await serverSummaries();
+
+    const last = `(${String(currentYear - 1)})`;
+    expect(await table.getByRole("columnheader").allTextContents()).toEqual([
+      "Jalan",
+      "# Keluarga",
+      `# Keluarga ${last}`,
+      "Yuran",
+      `Yuran ${last}`,
+      "# Ahli",
+      `# Ahli ${last}`,
+    ]);
+    const groups = restructureByAreaGroup(summaries, currentYear);
+    const expected = [totalRecord(groups), ...groups].map((row) => [
+      row.name,
+      whole.format(row.values[0].payors),
+      whole.format(row.values[1].payors),
+      whole.format(row.values[0].amount),
+      whole.format(row.values[1].amount),
+      whole.format(row.values[0].familyMembers),
+      whole.format(row.values[1].familyMembers),
+    ]);
+    expect(expected[0]![1]).not.toBe("0");
+    const rows = await table.getByRole("row").all();
+    const shown = await Promise.all(rows.slice(1).map((row) => row.getByRole("cell").allTextContents()));
+    expect(shown).toEqual(expected);
+    await page.getByText(`${String(expected.length)} orang.`, { exact: true }).waitFor();
+    await screenshotAtSizes(page, "summary");
+  });
+});

@@ -1,0 +1,80 @@
+import { red } from "@mui/material/colors";
+import { BarChart } from "@mui/x-charts/BarChart";
+import type { ReactNode } from "react";
+import { restructureByYear, type YearData } from "../../../bloc/payment_summary/payment_summary_aggregation";
+import { ringgit } from "../../../extensions/format";
+import type { PaymentSummary } from "../../../generated/orvan_pb";
+import type { Size } from "./measured_size";
+import { chartFrame, freeMargin, leftAxisWidth, SummaryChart } from "./summary_chart";
+
+const barWidth = 30;
+const barGapRatio = 0.1;
+
+/**
+ * The gap between year groups that leaves each bar `barWidth` wide where the plot allows;
+ * a narrower plot gets thinner bars rather than overlapping ones.
+ */
+export function categoryGapFor(plotWidth: number, groups: number, barsPerGroup: number): number {
+  if (groups === 0 || barsPerGroup === 0) return 0.2;
+  const band = plotWidth / groups;
+  const bars = barWidth * (barsPerGroup + (barsPerGroup - 1) * barGapRatio);
+  return Math.min(0.9, Math.max(0.05, 1 - bars / band));
+}
+
+/** A method's name as the summaries give it, or its id when they give none. */
+function methodNames(summaries: readonly PaymentSummary[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const summary of summaries) {
+    const id = summary.payBy?.id ?? "";
+    if (!names.has(id) && summary.payBy?.name) names.set(id, summary.payBy.name);
+  }
+  return names;
+}
+
+/**
+ * The bars as the facility's series: series k holds the k-th method met in each year, so a
+ * year's bars stand side by side in the order its methods were met, with no gap for a method
+ * of another year. Each value names its method in the tooltip.
+ */
+function yearSeries(data: readonly YearData[], names: ReadonlyMap<string, string>) {
+  const byYear = data.map((year) => [...year.amounts]);
+  const slots = Math.max(0, ...byYear.map((methods) => methods.length));
+  return Array.from({ length: slots }, (_, slot) => ({
+    id: String(slot),
+    color: red[500],
+    data: byYear.map((methods) => methods[slot]?.[1] ?? null),
+    valueFormatter: (value: number | null, { dataIndex }: { dataIndex: number }) => {
+      const method = byYear[dataIndex]?.[slot]?.[0] ?? "";
+      return value === null ? null : `${names.get(method) ?? method}: ${ringgit(value)}`;
+    },
+  }));
+}
+
+function drawByYear(summaries: readonly PaymentSummary[], size: Size): ReactNode {
+  const data = restructureByYear(summaries);
+  const series = yearSeries(data, methodNames(summaries));
+  const plotWidth = size.width - leftAxisWidth - freeMargin;
+  return (
+    <BarChart
+      {...chartFrame(size)}
+      series={series}
+      xAxis={[
+        {
+          scaleType: "band",
+          data: data.map((year) => year.year),
+          valueFormatter: (year: number) => String(year),
+          label: "Tahun",
+          // Tall enough for the labels and the name: a fixed height too small hides the labels.
+          height: "auto",
+          barGapRatio,
+          categoryGapRatio: categoryGapFor(plotWidth, data.length, series.length),
+        },
+      ]}
+    />
+  );
+}
+
+/** `JumlahKutipanByPayBy`: the collections of every accounting year, one red bar per payment method. */
+export function JumlahKutipanByPayBy(): ReactNode {
+  return <SummaryChart title="Jumlah Kutipan" subtitle="Mengikut tahun" draw={drawByYear} />;
+}

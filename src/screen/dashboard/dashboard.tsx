@@ -1,0 +1,53 @@
+import Box from "@mui/material/Box";
+import type { ReactNode } from "react";
+import { AppBloc } from "../../bloc/app_state/app_bloc";
+import { DatabaseBloc } from "../../bloc/database/database_bloc";
+import { chartList, colorIndex, type ChartEntry } from "../../bloc/payment_summary/payment_summary_aggregation";
+import type { PaymentSummaryService } from "../../bloc/payment_summary/payment_summary_bloc";
+import { useBlocSelector } from "../../platform/bloc_react";
+import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
+import { CollectionByArea, ProportionPaidByArea } from "./barchart/area_chart";
+import { JumlahKutipanByPayBy } from "./barchart/jumlah_kutipan_by_pay_by";
+import { PaymentSummaryScope } from "./payment_summary_scope";
+
+const maxWidth = 500;
+
+function chartOf(entry: ChartEntry, year: string): ReactNode {
+  switch (entry.chart) {
+    case "JumlahKutipanByPayBy":
+      return <JumlahKutipanByPayBy />;
+    case "CollectionByArea":
+      return <CollectionByArea year={year} />;
+    case "ProportionPaidByArea":
+      return <ProportionPaidByArea year={year} />;
+  }
+}
+
+/**
+ * The screen "/dashboard": the charts of the collections in one scrolling column of squares,
+ * at most 500 wide, the area charts for the application's accounting year.
+ */
+export function Dashboard(props: { readonly databaseService: PaymentSummaryService }): ReactNode {
+  const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
+  const year = useBlocSelector(AppBloc, (state) => state.year);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+      <CustomAppBar height={30} title={appName} />
+      {/* One scrolling area: a box of its own that scrolls inside the body would trap the finger. */}
+      <Box component="main" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", justifyContent: "center" }}>
+        <PaymentSummaryScope databaseService={props.databaseService}>
+          <Box sx={{ width: "100%", maxWidth: `${String(maxWidth)}px`, height: "max-content" }}>
+            {chartList.map((entry, i) => (
+              <Box
+                key={entry.chart}
+                sx={{ aspectRatio: "1", p: "4px", boxSizing: "border-box", bgcolor: colorIndex[i % colorIndex.length] }}
+              >
+                {chartOf(entry, year)}
+              </Box>
+            ))}
+          </Box>
+        </PaymentSummaryScope>
+      </Box>
+    </Box>
+  );
+}

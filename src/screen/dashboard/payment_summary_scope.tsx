@@ -1,0 +1,26 @@
+import { create } from "@bufbuild/protobuf";
+import { useState, type ReactNode } from "react";
+import { DatabaseBloc } from "../../bloc/database/database_bloc";
+import { PaymentSummaryBloc, type PaymentSummaryService } from "../../bloc/payment_summary/payment_summary_bloc";
+import { PaymentSummaryEventGet } from "../../bloc/payment_summary/payment_summary_event";
+import { SearchPaymentSchema } from "../../generated/orvan_pb";
+import { BlocProvider, provide, useBloc } from "../../platform/bloc_react";
+
+/**
+ * A `PaymentSummaryBloc` of the screen's own, made when first read and closed with the screen.
+ * It fetches every summary, unfiltered, as soon as it is made.
+ */
+export function PaymentSummaryScope(props: {
+  readonly databaseService: PaymentSummaryService;
+  readonly children?: ReactNode;
+}): ReactNode {
+  const databaseBloc = useBloc(DatabaseBloc);
+  const [blocs] = useState(() => [
+    provide(PaymentSummaryBloc, () => {
+      const bloc = new PaymentSummaryBloc(props.databaseService);
+      bloc.add(new PaymentSummaryEventGet(databaseBloc.state.config, create(SearchPaymentSchema)));
+      return bloc;
+    }),
+  ]);
+  return <BlocProvider blocs={blocs}>{props.children}</BlocProvider>;
+}
