@@ -5,6 +5,7 @@ import { MainLandingPagePublic } from "../screen/main/main_landing_page_public";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { ErrorScreen } from "../screen/waiting/error_screen";
 import { WaitWidget } from "../screen/widgets/wait_widget";
+import { useDatabaseService } from "./database_service_context";
 import { PlannedScreen } from "./planned_screen";
 
 // Office-holders' and rarely used screens load only when first opened, so the public page stays small.
@@ -14,9 +15,17 @@ const MainLandingPageAdmin = lazy(() =>
 const PostBeritaSemasa = lazy(() =>
   import("../screen/berita_semasa/post_berita_semasa").then((m) => ({ default: m.PostBeritaSemasa })),
 );
+const PaymentRecordScreen = lazy(() =>
+  import("../screen/penerimaan/payment_record_screen").then((m) => ({ default: m.PaymentRecordScreen })),
+);
 const UserProfileScreen = lazy(() =>
   import("../screen/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
 );
+
+// The collection screen makes controllers of its own with the application's one service.
+function CollectionScreen(): ReactNode {
+  return <PaymentRecordScreen databaseService={useDatabaseService()} />;
+}
 
 function loading(screen: ReactNode): ReactNode {
   return <Suspense fallback={<WaitWidget size={50} />}>{screen}</Suspense>;
@@ -46,7 +55,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/user_profile", () => loading(<UserProfileScreen />)],
     ["/dashboard", planned("Dashboard", "Carta kutipan mengikut kawasan, tahun dan cara bayaran.")],
     ["/system_setting", planned("Tetapan Sistem", "Pilihan tahun perakaunan.")],
-    ["/penerimaan", planned("Penerimaan", "Senarai kutipan mengikut tahun dan cara bayaran, dengan laporan PDF.")],
+    ["/penerimaan", () => loading(<CollectionScreen />)],
     ["/summary", planned("Ringkasan", "Jadual ringkasan kutipan.")],
   ]);
   return table;
