@@ -19,20 +19,10 @@ import type { PaymentRecord } from "../../generated/orvan_pb";
 import { isLargeLayout } from "../../layout_screen/cubit/screen_size_cubit";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../platform/bloc_react";
-import { chosenMethod, criteriaOf, type CollectionCriteria } from "./collection_filter";
+import { chosenMethod } from "./collection_filter";
 import { totalLabel, yearTotals } from "./collection_totals";
 import { FailedFetch } from "../widgets/failed_fetch";
 import { useOpenCollectionReport } from "./report/open_collection_report";
-
-/** A list as it arrived, with the criteria that produced it (the search object moves on). */
-interface ShownList {
-  readonly records: readonly PaymentRecord[];
-  readonly criteria: CollectionCriteria;
-}
-
-function shownOf(state: PaymentRecordState): ShownList {
-  return { records: state.paymentList.list, criteria: criteriaOf(state.search) };
-}
 
 /** The column layout of the payments, the same in both layouts. */
 function paymentColumns(records: readonly PaymentRecord[], text: (value: string) => ReactNode): DataColumn[] {
@@ -63,16 +53,14 @@ function paymentColumns(records: readonly PaymentRecord[], text: (value: string)
 export function CollectionView(): ReactNode {
   const bloc = useBloc(PaymentRecordBloc);
   const state = useBlocState(PaymentRecordBloc);
-  const [shown, setShown] = useState<ShownList | undefined>(() =>
-    bloc.state.status === PaymentRecordStateStatus.ready ? shownOf(bloc.state) : undefined,
-  );
-  useBlocListener(PaymentRecordBloc, (next) => setShown(shownOf(next)), (_, next) => next.status === PaymentRecordStateStatus.ready);
+  // Whether a list has come at all: a failure after that leaves the list as it was.
+  const [listed, setListed] = useState(() => bloc.state.status === PaymentRecordStateStatus.ready);
+  useBlocListener(PaymentRecordBloc, () => setListed(true), (_, next) => next.status === PaymentRecordStateStatus.ready);
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
 
   let content: ReactNode;
-  if (shown !== undefined) {
-    // A failed fetch leaves the list as it was.
-    content = width === undefined ? null : <PaymentList shown={shown} large={isLargeLayout(width)} />;
+  if (listed) {
+    content = width === undefined ? null : <PaymentList state={state} large={isLargeLayout(width)} />;
   } else if (state.status === PaymentRecordStateStatus.error) {
     content = <FirstFetchFailed error={state.error} />;
   } else {
@@ -89,9 +77,9 @@ export function CollectionView(): ReactNode {
   );
 }
 
-function PaymentList(props: { readonly shown: ShownList; readonly large: boolean }): ReactNode {
+function PaymentList(props: { readonly state: PaymentRecordState; readonly large: boolean }): ReactNode {
   const theme = useTheme();
-  const { records, criteria } = props.shown;
+  const records = props.state.paymentList.list;
   const year = useBlocSelector(AppBloc, (state) => state.year);
   const totals = useMemo(() => yearTotals(records, year), [records, year]);
   const columns = useMemo(() => {
@@ -102,14 +90,17 @@ function PaymentList(props: { readonly shown: ShownList; readonly large: boolean
   const payBy = useBloc(PayByCubit);
   const database = useBloc(DatabaseBloc);
   const openReport = useOpenCollectionReport();
-  const print = () =>
+  // The report is of the list shown and the search as it stands.
+  const print = () => {
+    const { search } = props.state;
     openReport({
       records,
-      payBy: chosenMethod(criteria.payById, payBy.state.payBy),
-      year: criteria.accountingYear,
-      searchText: criteria.entitySearch,
+      payBy: chosenMethod(search.payById, payBy.state.payBy),
+      year: search.accountingYear,
+      searchText: search.entitySearch,
       appName: database.state.config.db?.appName ?? "",
     });
+  };
 
   const totalStyle = { ...labelSmallStyle(theme), fontSize: 14, fontWeight: 700 };
   return (
