@@ -139,13 +139,13 @@ async function nextFrames(page: Page): Promise<void> {
   );
 }
 
-/** Pictures of what the page shows now at the three size classes, then back to the phone; named member_NAME_SIZE. */
-export async function screenshotSizes(page: Page, name: string): Promise<void> {
+/** Pictures of what the page shows now at the three size classes, then back to the phone; named FAMILY_NAME_SIZE. */
+export async function screenshotSizes(page: Page, name: string, family = "member"): Promise<void> {
   for (const [size, viewport] of Object.entries(viewports)) {
     await page.setViewportSize(viewport);
     await nextFrames(page);
     await settled(page);
-    await screenshot(page, `member_${name}_${size}`);
+    await screenshot(page, `${family}_${name}_${size}`);
   }
   await page.setViewportSize(viewports.phone);
   await nextFrames(page);

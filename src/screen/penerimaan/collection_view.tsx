@@ -59,7 +59,7 @@ export function CollectionView(): ReactNode {
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
 
   let content: ReactNode;
-  if (listed) {
+  if (listed || state.status === PaymentRecordStateStatus.ready) {
     content = width === undefined ? null : <PaymentList state={state} large={isLargeLayout(width)} />;
   } else if (state.status === PaymentRecordStateStatus.error) {
     content = <FirstFetchFailed error={state.error} />;

@@ -1,17 +1,16 @@
 import { equals } from "@bufbuild/protobuf";
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { PayByCubit } from "../../bloc/pay_by/pay_by_cubit";
-import { PayByStateStatus, type PayByState } from "../../bloc/pay_by/pay_by_state";
+import { PayByStateStatus } from "../../bloc/pay_by/pay_by_state";
 import { TypeRecordSchema } from "../../generated/auth_database_pb";
-import { useBloc, useBlocListener } from "../../platform/bloc_react";
+import { useBloc, useBlocState } from "../../platform/bloc_react";
 import { FilterProgress, FilterSelect } from "./filter_select";
 
 /** The payment-method filter: the methods of `PayByCubit`, the entry of all of them last. */
 export function DropdownPayBySelection(): ReactNode {
   const cubit = useBloc(PayByCubit);
-  // Drawn anew only on ready states; the state found when first drawn is shown whatever it is.
-  const [state, setState] = useState<PayByState>(() => cubit.state);
-  useBlocListener(PayByCubit, setState, (_, next) => next.status === PayByStateStatus.ready);
+  // The methods are loaded once, so a state that is not ready comes only before the first ready one.
+  const state = useBlocState(PayByCubit);
   if (state.status !== PayByStateStatus.ready) return <FilterProgress name="Cara Bayar" />;
 
   const methods = state.payBy.list;

@@ -30,7 +30,8 @@ export function FilterSelect(props: {
       sx={{
         fontSize: 12,
         minHeight: minTouchTargetPx,
-        "& .MuiSelect-select": {
+        // As specific as the select's own rule, which would otherwise keep it one line high and cut a long label.
+        "& .MuiSelect-select.MuiInputBase-input": {
           display: "flex",
           alignItems: "center",
           minHeight: `${String(minTouchTargetPx)}px`,
@@ -39,6 +40,7 @@ export function FilterSelect(props: {
           whiteSpace: "normal",
           lineHeight: 1.25,
           overflowWrap: "anywhere",
+          textOverflow: "clip",
         },
       }}
     >

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import Box from "@mui/material/Box";
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { AccountingYearCubit, type AccountingYearService } from "../../bloc/accounting_year/accounting_year_cubit";
 import { AccountingYearStateStatus } from "../../bloc/accounting_year/accounting_year_state";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
@@ -9,9 +9,10 @@ import { PayByStateStatus } from "../../bloc/pay_by/pay_by_state";
 import { PaymentRecordBloc, type PaymentRecordService } from "../../bloc/payment_record/payment_record_bloc";
 import { PaymentRecordEventGet } from "../../bloc/payment_record/payment_record_event";
 import { UserSchema, type Config } from "../../generated/auth_database_pb";
+import type { SearchPayment } from "../../generated/orvan_pb";
 import { isLargeLayout } from "../../layout_screen/cubit/screen_size_cubit";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
-import { BlocProvider, provide, useBloc, useBlocListener, useBlocSelector } from "../../platform/bloc_react";
+import { BlocProvider, provide, useBloc, useBlocSelector } from "../../platform/bloc_react";
 import { AppSearchBar } from "../app_search_bar/app_search_bar";
 import { yearCriterion } from "./collection_filter";
 import { CollectionView } from "./collection_view";
@@ -50,21 +51,10 @@ function filterSelectors(width: number): ReactNode {
  */
 export function PaymentRecordScreen(props: { readonly databaseService: CollectionService }): ReactNode {
   const database = useBloc(DatabaseBloc);
-  // Each made when first read and closed with the screen; the filter lists start loading at once.
+  // Each made when first read and closed with the screen.
   const [blocs] = useState(() => [
-    provide(PayByCubit, () => {
-      const groupId = database.state.serverKey?.keys["PayByGroupId"] ?? "";
-      const cubit = new PayByCubit(props.databaseService, groupId);
-      const { user, dbName } = sessionOf(database.state.config);
-      void cubit.getPayBy(user, dbName);
-      return cubit;
-    }),
-    provide(AccountingYearCubit, () => {
-      const cubit = new AccountingYearCubit(props.databaseService);
-      const { user, dbName } = sessionOf(database.state.config);
-      void cubit.getYear(user, dbName);
-      return cubit;
-    }),
+    provide(PayByCubit, () => new PayByCubit(props.databaseService, database.state.serverKey?.keys["PayByGroupId"] ?? "")),
+    provide(AccountingYearCubit, () => new AccountingYearCubit(props.databaseService)),
     provide(PaymentRecordBloc, () => new PaymentRecordBloc(props.databaseService)),
   ]);
   return (
@@ -74,29 +64,39 @@ export function PaymentRecordScreen(props: { readonly databaseService: Collectio
   );
 }
 
+/** Sets one criterion of the screen's one search object and fetches with the others as they stand. */
+function fetchWith(records: PaymentRecordBloc, database: DatabaseBloc, criterion: (search: SearchPayment) => void): void {
+  const search = records.state.search;
+  criterion(search);
+  records.add(new PaymentRecordEventGet(database.state.config, search));
+}
+
 function CollectionPage(): ReactNode {
   const database = useBloc(DatabaseBloc);
   const records = useBloc(PaymentRecordBloc);
+  const payBy = useBloc(PayByCubit);
+  const years = useBloc(AccountingYearCubit);
   const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
 
-  // The screen's one search object carries all three criteria: each change sets its own field
-  // and fetches with the others as they stand.
-  const fetchWith = (criterion: (search: typeof records.state.search) => void) => {
-    const search = records.state.search;
-    criterion(search);
-    records.add(new PaymentRecordEventGet(database.state.config, search));
-  };
-  useBlocListener(
-    PayByCubit,
-    (state) => fetchWith((search) => (search.payById = state.selected.id)),
-    (_, state) => state.status === PayByStateStatus.ready,
-  );
-  useBlocListener(
-    AccountingYearCubit,
-    (state) => fetchWith((search) => (search.accountingYear = yearCriterion(state.selected))),
-    (_, state) => state.status === AccountingYearStateStatus.ready,
-  );
+  // Every ready state of a filter fetches, the first list of each included. The lists are asked
+  // for only once the screen listens: a render that is never shown must not load them, and a
+  // list that came before the screen listened would be missed.
+  useEffect(() => {
+    const listening = [
+      payBy.subscribe((state) => {
+        if (state.status === PayByStateStatus.ready) fetchWith(records, database, (search) => (search.payById = state.selected.id));
+      }),
+      years.subscribe((state) => {
+        if (state.status !== AccountingYearStateStatus.ready) return;
+        fetchWith(records, database, (search) => (search.accountingYear = yearCriterion(state.selected)));
+      }),
+    ];
+    const { user, dbName } = sessionOf(database.state.config);
+    void payBy.getPayBy(user, dbName);
+    void years.getYear(user, dbName);
+    return () => listening.forEach((stop) => stop());
+  }, [database, records, payBy, years]);
 
   return (
     <Box ref={ref} sx={{ display: "flex", flexDirection: "column", height: "100dvh", width: "100%", minWidth: 0 }}>
@@ -105,7 +105,7 @@ function CollectionPage(): ReactNode {
           extraHeight={collectionHeaderExtra(width)}
           title={appName}
           searchLabel="Cari bayaran"
-          onSearch={(text) => fetchWith((search) => (search.entitySearch = text))}
+          onSearch={(text) => fetchWith(records, database, (search) => (search.entitySearch = text))}
           selectors={filterSelectors}
         />
       )}
