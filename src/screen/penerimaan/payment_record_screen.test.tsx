@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useContext } from "react";
+import { lazy, Suspense, useContext } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigationBloc } from "../../bloc/app_navigation/app_navigation_bloc";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
@@ -50,13 +50,18 @@ function Opener() {
   return <button onClick={() => navigator.pushScreen("/penerimaan")}>open</button>;
 }
 
+// As the application opens it: its code is fetched when the screen is first opened.
+const LazyScreen = lazy(() => import("./payment_record_screen").then((m) => ({ default: m.PaymentRecordScreen })));
+
 function ReportStandIn() {
   const goBack = useContext(PreviousScreenContext);
   return <button onClick={goBack}>Lapuran Penerimaan</button>;
 }
 
 /** Opens the screen from another, as the drawer does, with the accounting year `year` chosen in the settings. */
-async function open(options: { server?: CollectionServer; year?: string; keys?: Record<string, string> } = {}) {
+async function open(
+  options: { server?: CollectionServer; year?: string; keys?: Record<string, string>; lazily?: boolean } = {},
+) {
   const server = options.server ?? new CollectionServer();
   if (options.server === undefined) server.records = society();
   const database = new PresetDatabaseBloc();
@@ -83,7 +88,17 @@ async function open(options: { server?: CollectionServer; year?: string; keys?: 
       provideValue(AppNavigationBloc, navigation),
     ],
     screens: new Map([
-      ["/penerimaan", () => <PaymentRecordScreen databaseService={server} />],
+      [
+        "/penerimaan",
+        () =>
+          options.lazily === true ? (
+            <Suspense fallback={<p>Memuatkan</p>}>
+              <LazyScreen databaseService={server} />
+            </Suspense>
+          ) : (
+            <PaymentRecordScreen databaseService={server} />
+          ),
+      ],
       [
         "/penerimaan/report",
         (extra) => {
@@ -144,6 +159,15 @@ describe("PaymentRecordScreen", () => {
     ]);
     // Only this year's and last year's payments count: 2026 is listed but in neither total.
     expect(totals()).toEqual(["Jum 2024: RM10.00", "Jum 2025: RM30.00"]);
+  });
+
+  it("loaded as the application loads it, asks for each filter list once and lists the payments", async () => {
+    const { server } = await open({ lazily: true });
+    await expectNames(["AHMAD BIN ALI", "ALI BIN ABU", "AMINAH BINTI ALI"]);
+    expect(server.calls.filter((call) => !call.startsWith("records"))).toEqual([
+      "methods ortelan PAYBY by treasurer@zerimba.test",
+      "years ortelan by treasurer@zerimba.test",
+    ]);
   });
 
   it.each([
