@@ -19,6 +19,9 @@ const MainLandingPageAdmin = lazy(() =>
 const PostBeritaSemasa = lazy(() =>
   import("../screen/berita_semasa/post_berita_semasa").then((m) => ({ default: m.PostBeritaSemasa })),
 );
+const PaymentRecordScreen = lazy(() =>
+  import("../screen/penerimaan/payment_record_screen").then((m) => ({ default: m.PaymentRecordScreen })),
+);
 const UserProfileScreen = lazy(() =>
   import("../screen/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
 );
@@ -52,6 +55,11 @@ function DashboardScreen(): ReactNode {
 }
 function SummaryScreen(): ReactNode {
   return <SummaryWindow databaseService={useDatabaseService()} />;
+}
+
+// The collection screen makes controllers of its own with the application's one service.
+function CollectionScreen(): ReactNode {
+  return <PaymentRecordScreen databaseService={useDatabaseService()} />;
 }
 
 function loading(screen: ReactNode): ReactNode {
@@ -98,7 +106,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
         </ScreenControllers>
       ),
     ],
-    ["/penerimaan", planned("Penerimaan", "Senarai kutipan mengikut tahun dan cara bayaran, dengan laporan PDF.")],
+    ["/penerimaan", () => loading(<CollectionScreen />)],
     ["/summary", () => loading(<SummaryScreen />)],
   ]);
   return table;

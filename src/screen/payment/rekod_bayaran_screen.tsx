@@ -1,7 +1,5 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import RefreshIcon from "@mui/icons-material/Refresh";
 import { useTheme } from "@mui/material/styles";
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { useMemo, type ReactNode } from "react";
@@ -18,6 +16,7 @@ import { currencyFormat, dateFormatLong } from "../../extensions/format";
 import type { Bill } from "../../generated/orvan_pb";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocStateOf } from "../../platform/bloc_react";
+import { FailedFetch } from "../widgets/failed_fetch";
 import { WaitWidget } from "../widgets/wait_widget";
 
 /** What one bill shows in the history's four columns. */
@@ -58,7 +57,7 @@ export function RekodBayaranScreen(): ReactNode {
 
   if (state instanceof MemberProfileTransactionFailed) {
     const retry = () => void cubit.get(databaseBloc.state.config, memberProfileBloc.state.entity);
-    return <FailedFetch error={state.error} onRetry={retry} />;
+    return <FailedFetch message="Rekod bayaran tidak dapat dibaca." error={state.error} onRetry={retry} />;
   }
   if (!(state instanceof MemberProfileTransactionReady)) return <WaitWidget size={50} />;
   const bills = state.transactionHistory.list;
@@ -73,33 +72,6 @@ function NoPayments(): ReactNode {
       <Typography component="p" sx={labelLargeStyle(theme)}>
         Tiada Rekod Bayaran
       </Typography>
-    </Box>
-  );
-}
-
-function FailedFetch(props: { readonly error: string; readonly onRetry: () => void }): ReactNode {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: "12px",
-        height: "100%",
-        minHeight: 160,
-        p: "16px",
-        textAlign: "center",
-      }}
-    >
-      <Typography sx={{ fontWeight: 500 }}>Rekod bayaran tidak dapat dibaca.</Typography>
-      {props.error === "" ? null : (
-        <Typography sx={{ fontSize: 12, color: "text.secondary", overflowWrap: "anywhere" }}>{props.error}</Typography>
-      )}
-      <Button variant="outlined" startIcon={<RefreshIcon />} onClick={props.onRetry}>
-        Cuba Lagi
-      </Button>
     </Box>
   );
 }

@@ -1,0 +1,190 @@
+// A treasurer's journey through the collections on a phone, against the seeded reference server and
+// the Auth emulator: the payments by method and year, a name searched, the totals following the list.
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { demoAccount } from "../scripts/demo_accounts";
+import { collectPageErrors } from "./account_steps";
+import { launchBrowser } from "./browser";
+import { eventually, openNewsPage, phoneContext, screenshotSizes, signInToTabs } from "./member_steps";
+import { screenshot } from "./screenshots";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  errors = collectPageErrors(page);
+});
+afterEach(async ({ task }) => {
+  if (task.result?.state === "fail") await screenshot(page, `collection_failed_${task.name.slice(0, 40)}`);
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+const column = { member: 0, paidBy: 4, amount: 5, year: 8 } as const;
+
+interface Row {
+  readonly member: string;
+  readonly paidBy: string;
+  readonly amount: number;
+  readonly year: string;
+}
+
+const grid = () => page.getByRole("table", { name: "Penerimaan" });
+
+/** The rows the grid has drawn (those in view and a few beyond). */
+async function drawnRows(): Promise<Row[]> {
+  const cells = await grid()
+    .locator('[role="row"]:not([aria-rowindex="1"])')
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll('[role="cell"]'), (c) => c.textContent ?? "")));
+  return cells.map((c) => ({
+    member: c[column.member]!,
+    paidBy: c[column.paidBy]!,
+    amount: Number(c[column.amount]!.replaceAll(",", "")),
+    year: c[column.year]!,
+  }));
+}
+
+/** The count line over the grid: how many payments are listed. */
+async function listed(): Promise<number> {
+  const line = await page.getByRole("main", { name: "Penerimaan" }).getByText(/^\d+ orang\.$/).textContent();
+  return Number(/^\d+/.exec(line ?? "")![0]);
+}
+
+async function totals(): Promise<string[]> {
+  return page.getByRole("status", { name: "Jumlah kutipan" }).locator("span").allTextContents();
+}
+
+/** A total's amount in sen, read back from "Jum 2025: RM1,234.50". */
+function sen(total: string): number {
+  return Math.round(Number(/RM([\d,]+\.\d\d)$/.exec(total)![1]!.replaceAll(",", "")) * 100);
+}
+
+function ringgit(senAmount: number): string {
+  return `RM${(senAmount / 100).toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+async function choose(name: "Cara Bayar" | "Tahun", label: string): Promise<void> {
+  await page.getByRole("combobox", { name }).click();
+  const listbox = page.getByRole("listbox");
+  await listbox.getByRole("option", { name: label, exact: true }).click();
+  await listbox.waitFor({ state: "detached" });
+}
+
+/** Waits until the list is no longer the one it was, and gives the new count. */
+async function listChangedFrom(before: { count: number; totals: string[] }): Promise<number> {
+  await eventually(async () => JSON.stringify([await listed(), await totals()])).not.toBe(
+    JSON.stringify([before.count, before.totals]),
+  );
+  return listed();
+}
+
+async function snapshot(): Promise<{ count: number; totals: string[] }> {
+  return { count: await listed(), totals: await totals() };
+}
+
+/** Nothing that `region` says is clipped or reaches beyond the window's edges (its decoration may). */
+async function expectNothingCutOff(region: Locator): Promise<void> {
+  const cut = await region.evaluate((root) => {
+    const found: string[] = [];
+    for (const element of [root, ...Array.from(root.querySelectorAll("*"))]) {
+      if (element.closest("[aria-hidden='true']") !== null) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const text = (element.textContent ?? "").trim().slice(0, 30);
+      if (box.left < -0.5 || box.right > window.innerWidth + 0.5) found.push(`beyond the edge: ${text}`);
+      if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== "visible") {
+        found.push(`clipped: ${text}`);
+      }
+    }
+    return found;
+  });
+  expect(cut).toEqual([]);
+}
+
+async function expectTouchTarget(name: string, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  expect(box?.height ?? 0, name).toBeGreaterThanOrEqual(48);
+  expect(box?.width ?? 0, name).toBeGreaterThanOrEqual(48);
+}
+
+describe("a treasurer", () => {
+  it("filters the collections by method and year, searches a name and sees the totals follow", async () => {
+    await openNewsPage(page, inject("appUrl"));
+    await signInToTabs(page, demoAccount("treasurer"));
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Penerimaan" }).click();
+
+    // The first method is chosen when the screen opens, every year with it.
+    await grid().waitFor({ timeout: 20_000 });
+    await eventually(() => page.getByRole("combobox", { name: "Tahun" }).textContent()).toBe("Semua Tahun");
+    expect(await page.getByRole("combobox", { name: "Cara Bayar" }).textContent()).toBe("Tunai");
+    await eventually(listed).toBeGreaterThan(0);
+    const cash = await snapshot();
+    expect(cash.totals).toEqual([expect.stringMatching(/^Jum \d{4}: RM[\d,]+\.\d\d$/), expect.stringMatching(/^Jum \d{4}: RM/)]);
+    const [lastYear, thisYear] = cash.totals.map((t) => /^Jum (\d{4})/.exec(t)![1]!);
+    expect(Number(thisYear)).toBe(Number(lastYear) + 1);
+    expect(new Set((await drawnRows()).map((r) => r.paidBy))).toEqual(new Set(["Tunai"]));
+    await screenshotSizes(page, "penerimaan_tunai", "collection");
+
+    // Every method: more payments, and no total smaller.
+    await choose("Cara Bayar", "Semua Cara Bayar");
+    const everyMethod = { count: await listChangedFrom(cash), totals: await totals() };
+    expect(everyMethod.count).toBeGreaterThan(cash.count);
+    expect(sen(everyMethod.totals[0]!)).toBeGreaterThanOrEqual(sen(cash.totals[0]!));
+    expect(sen(everyMethod.totals[1]!)).toBeGreaterThan(sen(cash.totals[1]!));
+
+    // This year only: last year's total drops to nothing, this year's stays whole.
+    await choose("Tahun", thisYear);
+    const thisYearOnly = { count: await listChangedFrom(everyMethod), totals: await totals() };
+    expect(thisYearOnly.totals).toEqual([`Jum ${lastYear}: RM0.00`, everyMethod.totals[1]]);
+    expect(new Set((await drawnRows()).map((r) => r.year))).toEqual(new Set([thisYear]));
+
+    // One method of this year: a part of it.
+    await choose("Cara Bayar", "QR");
+    const qr = { count: await listChangedFrom(thisYearOnly), totals: await totals() };
+    expect(qr.count).toBeLessThan(thisYearOnly.count);
+    expect(sen(qr.totals[1]!)).toBeLessThan(sen(thisYearOnly.totals[1]!));
+    const rows = await drawnRows();
+    expect(new Set(rows.map((r) => `${r.paidBy} ${r.year}`))).toEqual(new Set([`QR ${thisYear}`]));
+
+    // A name: the few payments of that member, and the total is what they add up to.
+    const name = rows[0]!.member;
+    await page.getByRole("textbox", { name: "Cari bayaran" }).fill(name);
+    const found = await listChangedFrom(qr);
+    expect(found).toBeLessThan(qr.count);
+    const payments = await drawnRows();
+    expect(payments).toHaveLength(found);
+    for (const payment of payments) expect(payment.member).toContain(name);
+    const sum = payments.reduce((total, p) => total + Math.round(p.amount * 100), 0);
+    expect(await totals()).toEqual([`Jum ${lastYear}: RM0.00`, `Jum ${thisYear}: ${ringgit(sum)}`]);
+    await screenshotSizes(page, "penerimaan_carian", "collection");
+
+    // On a narrow phone the header and the totals keep every word, and the controls are big enough for a finger.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await eventually(() => page.evaluate(() => window.innerWidth)).toBe(360);
+    await expectNothingCutOff(page.getByRole("banner"));
+    await expectNothingCutOff(page.getByRole("status", { name: "Jumlah kutipan" }));
+    const touchTargets: [string, Locator][] = [
+      ["back", page.getByRole("button", { name: "Back" })],
+      ["report", page.getByRole("button", { name: "Laporan Penerimaan" })],
+      ["method", page.getByRole("combobox", { name: "Cara Bayar" })],
+      ["year", page.getByRole("combobox", { name: "Tahun" })],
+      // A tap anywhere on the field's outline reaches the text.
+      ["search", page.getByRole("textbox", { name: "Cari bayaran" }).locator("xpath=ancestor::*[contains(@class, 'MuiInputBase-root')][1]")],
+    ];
+    for (const [name, target] of touchTargets) await expectTouchTarget(name, target);
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("navigation", { name: "Tab" }).waitFor();
+  });
+});

@@ -1,0 +1,118 @@
+import { clone, create } from "@bufbuild/protobuf";
+import { timestampFromDate } from "@bufbuild/protobuf/wkt";
+import { ServerError } from "../database/database_service";
+import {
+  ConfigSchema,
+  TypeListSchema,
+  TypeRecordSchema,
+  type Config,
+  type TypeList,
+  type TypeRecord,
+  type User,
+} from "../generated/auth_database_pb";
+import {
+  EntitySchema,
+  PaymentRecordListSchema,
+  PaymentRecordSchema,
+  StringListSchema,
+  type PaymentRecord,
+  type PaymentRecordList,
+  type SearchPayment,
+  type StringList,
+} from "../generated/orvan_pb";
+
+/**
+ * Test fixture: the collection screen's three server operations over a few payments,
+ * answering as the membership server does, a moment later, and recording every call.
+ */
+
+export const collectionConfig: Config = create(ConfigSchema, {
+  db: { dbName: "ortelan", appName: "ZERIMBA ORTELAN" },
+  user: { email: "treasurer@zerimba.test" },
+});
+
+export const cash: TypeRecord = create(TypeRecordSchema, { id: "pay-cash", code: "Cash", name: "Tunai" });
+export const qr: TypeRecord = create(TypeRecordSchema, { id: "pay-qr", code: "QR", name: "QR" });
+
+export function payment(
+  name: string,
+  method: TypeRecord,
+  amount: number,
+  year: string,
+  paidAt = new Date(Number(year), 2, 5, 14, 7, 9),
+): PaymentRecord {
+  return create(PaymentRecordSchema, {
+    entity: create(EntitySchema, { name, houseNo: "12", address: "JALAN MAJU 3", phoneNo: "0191234567" }),
+    payBy: clone(TypeRecordSchema, method),
+    billAmount: amount,
+    paidAmount: amount,
+    referenceNo: `RESIT-${name.slice(0, 3)}-${year}`,
+    billcode: `ZB${year}0001`,
+    accountingYear: year,
+    transactionDate: timestampFromDate(paidAt),
+  });
+}
+
+/** The criteria of one fetch as the server received them. */
+export interface RecordsCall {
+  readonly payById: string;
+  readonly accountingYear: string;
+  readonly entitySearch: string;
+}
+
+const aMoment = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export class CollectionServer {
+  readonly calls: string[] = [];
+  readonly fetches: RecordsCall[] = [];
+  methods: TypeRecord[] = [cash, qr];
+  years: string[] = ["2025", "2024"];
+  records: PaymentRecord[] = [];
+  /** Set: the next fetches fail with this text, as the server's error trailer gives it. */
+  recordsRefusal: string | undefined;
+  methodsRefusal: string | undefined;
+  private held: (() => void)[] = [];
+  private holding = false;
+
+  async getTypeList(dbName: string, typeCode: string, user: User): Promise<TypeList> {
+    this.calls.push(`methods ${dbName} ${typeCode} by ${user.email}`);
+    await aMoment();
+    if (this.methodsRefusal !== undefined) throw new ServerError(this.methodsRefusal, 14);
+    return create(TypeListSchema, { list: this.methods.map((m) => clone(TypeRecordSchema, m)) });
+  }
+
+  async getYears(dbName: string, user: User): Promise<StringList> {
+    this.calls.push(`years ${dbName} by ${user.email}`);
+    await aMoment();
+    return create(StringListSchema, { list: [...this.years] });
+  }
+
+  async getPaymentRecord(config: Config, search: SearchPayment): Promise<PaymentRecordList> {
+    // The search object goes on being edited: what this call asked for is read now.
+    const asked = { payById: search.payById, accountingYear: search.accountingYear, entitySearch: search.entitySearch };
+    this.calls.push(`records in ${config.db?.dbName ?? ""} by ${config.user?.email ?? ""}`);
+    this.fetches.push(asked);
+    const refusal = this.recordsRefusal;
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
+    else await aMoment();
+    if (refusal !== undefined) throw new ServerError(refusal, 14);
+    const text = asked.entitySearch.toLowerCase();
+    const list = this.records.filter(
+      (r) =>
+        (asked.payById === "" || r.payBy?.id === asked.payById) &&
+        (asked.accountingYear === "" || r.accountingYear === asked.accountingYear) &&
+        (r.entity?.name.toLowerCase().includes(text) ?? false),
+    );
+    return create(PaymentRecordListSchema, { list: list.map((r) => clone(PaymentRecordSchema, r)) });
+  }
+
+  /** Holds the answers of the fetches from now on, until `release`. */
+  hold(): void {
+    this.holding = true;
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const answer of this.held.splice(0)) answer();
+  }
+}
