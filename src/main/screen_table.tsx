@@ -14,6 +14,9 @@ const MainLandingPageAdmin = lazy(() =>
 const PostBeritaSemasa = lazy(() =>
   import("../screen/berita_semasa/post_berita_semasa").then((m) => ({ default: m.PostBeritaSemasa })),
 );
+const SenaraiAhliScreen = lazy(() =>
+  import("../screen/member_list/senarai_ahli_screen").then((m) => ({ default: m.SenaraiAhliScreen })),
+);
 const UserProfileScreen = lazy(() =>
   import("../screen/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
 );
@@ -41,7 +44,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/waiting", () => <WaitingScreen />],
     ["/postberita", () => loading(<PostBeritaSemasa />)],
     ["/users", planned("Senarai Pengguna", "Akaun pengguna dan peranan pentadbir.")],
-    ["/members", planned("Senarai Ahli", "Daftar ahli dengan carian, tapisan dan susunan.")],
+    ["/members", () => loading(<SenaraiAhliScreen />)],
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
     ["/dashboard", planned("Dashboard", "Carta kutipan mengikut kawasan, tahun dan cara bayaran.")],
