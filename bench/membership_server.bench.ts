@@ -1,17 +1,13 @@
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
-import { EmptySchema } from "@bufbuild/protobuf/wkt";
 import { createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
-import { spawn, type ChildProcess } from "node:child_process";
-import { connect } from "node:http2";
-import { fileURLToPath } from "node:url";
 import { freePort, startAuthEmulator, type AuthEmulator } from "../scripts/auth_emulator";
 import { SeededRandom } from "../server/seed/random";
 import { openChat, record, type ChatStream } from "../server/testing/chat_stream";
-import { callAs, sessionHeaders, type TestIdentity } from "../server/testing/session_calls";
+import { callAs, type TestIdentity } from "../server/testing/session_calls";
 import { clientsOn, demo, registeredDemo, type Clients } from "../server/testing/test_server";
 import { withFastDecoding } from "../src/database/fast_decode_transport";
 import { EventType } from "../src/generated/auth_chat_pb";
-import { SearchParamSchema, type Entity } from "../src/generated/orvan_pb";
+import type { Entity } from "../src/generated/orvan_pb";
+import { rawSearch, startServerProcess, type Timed } from "./server_process";
 
 // Targets: a searched member list answers within 50 ms at the 99th percentile; no event channel is
 // dropped while 500 are held with keep-alives; 200 concurrent counter payments are all counted once.
@@ -24,8 +20,6 @@ const CHANNEL_IDLE_MS = 10_000;
 const KEEP_ALIVE_EVERY_MS = 4_000;
 const PAYMENTS = 200;
 
-const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -34,45 +28,6 @@ function percentile(sorted: readonly number[], p: number): number {
 const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 
-interface ServerProcess {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** Starts `npm run server` with the large seed on a free port and waits for its start line. */
-async function startServerProcess(): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", "server/main.ts", "--port", "0", "--seed", "large", "--chat-idle-ms", String(CHANNEL_IDLE_MS)],
-    { cwd: repoRoot, stdio: ["ignore", "pipe", "inherit"], env: process.env },
-  );
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  // Should the benchmark die early, the server goes with it.
-  const killChild = () => child.kill("SIGKILL");
-  process.once("exit", killChild);
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    void exited.then(() => reject(new Error(`the server ended before it listened:\n${output}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      child.kill("SIGTERM");
-      await exited;
-      process.removeListener("exit", killChild);
-    },
-  };
-}
-
-interface Timed {
-  time: number;
-  rows: number;
-}
 
 /** Typical searches of an office-holder, drawn from the register itself. */
 function searchKeys(register: readonly Entity[]): { label: string; key: string }[] {
@@ -92,48 +47,6 @@ function searchKeys(register: readonly Entity[]): { label: string; key: string }
     );
   }
   return keys;
-}
-
-/**
- * One search as the server answers it: a plain HTTP/2 gRPC call whose reply is received in full, with
- * the status and the error trailer checked; the members are counted after the clock stops.
- */
-function rawSearch(url: string, admin: TestIdentity): { search: (key: string) => Promise<Timed>; close(): void } {
-  // A window as large as gRPC clients open, so the reply is not held up by flow control.
-  const window = 16 * 1024 * 1024;
-  const session = connect(url, { settings: { initialWindowSize: window } });
-  session.on("connect", () => session.setLocalWindowSize(window));
-  const search = (searchKey: string) =>
-    new Promise<Timed>((resolve, reject) => {
-      const body = toBinary(SearchParamSchema, create(SearchParamSchema, { searchKey }));
-      const frame = Buffer.alloc(5 + body.length);
-      frame.writeUInt32BE(body.length, 1);
-      frame.set(body, 5);
-      const start = performance.now();
-      const stream = session.request({
-        ":method": "POST",
-        ":path": "/OrvanProto.OrvanService/GetEntityList",
-        "content-type": "application/grpc",
-        te: "trailers",
-        ...sessionHeaders(admin),
-      });
-      const chunks: Buffer[] = [];
-      let trailers: Record<string, unknown> = {};
-      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-      stream.on("trailers", (received) => (trailers = received));
-      stream.on("error", reject);
-      stream.on("end", () => {
-        const time = performance.now() - start;
-        if (trailers["grpc-status"] !== "0" || trailers.error) {
-          reject(new Error(`GetEntityList failed: ${JSON.stringify(trailers)}`));
-          return;
-        }
-        const rows = (fromBinary(EmptySchema, Buffer.concat(chunks).subarray(5)).$unknown ?? []).length;
-        resolve({ time, rows });
-      });
-      stream.end(frame);
-    });
-  return { search, close: () => session.close() };
 }
 
 /** One search as the app makes it: the same call through the app's own reply decoder. */
@@ -304,7 +217,7 @@ export async function run(): Promise<void> {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   }
   const starting = performance.now();
-  const server = await startServerProcess();
+  const server = await startServerProcess(["--chat-idle-ms", String(CHANNEL_IDLE_MS)]);
   console.log(`\nMembership server with the large seed, own process (seeded and listening in ${ms(performance.now() - starting)})`);
   try {
     const clients = clientsOn(withFastDecoding(createGrpcTransport({ baseUrl: server.url })));

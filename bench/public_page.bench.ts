@@ -1,15 +1,14 @@
 // The public news page as a phone first meets it: the JavaScript it loads before the prayer-time
 // block paints (gzipped) and the time from navigation to that paint, over cold loads in chromium
 // of a production build against the seeded reference server and the Auth emulator.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { build, preview, type PreviewServer } from "vite";
 import { launchBrowser, viewports } from "../e2e/browser";
-import { DEMO_PROJECT_ID, freePort, startAuthEmulator, type AuthEmulator } from "../scripts/auth_emulator";
+import { DEMO_PROJECT_ID } from "../scripts/auth_emulator";
 import { startServer } from "../server/server";
+import { withBuiltApp, withEmulator } from "./built_app";
 
 const LOADS = 10;
 const JS_TARGET_BYTES = 250 * 1024;
@@ -86,89 +85,50 @@ async function gzippedSize(outDir: string, path: string): Promise<{ raw: number;
   return { raw: bytes.length, gzipped: gzipSync(bytes).length };
 }
 
-async function withEmulator<T>(body: (host: string) => Promise<T>): Promise<T> {
-  const given = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (given !== undefined && given !== "") return body(given);
-  const emulator: AuthEmulator = await startAuthEmulator({ port: await freePort() });
-  try {
-    return await body(emulator.host);
-  } finally {
-    await emulator.stop();
-  }
-}
-
 export async function run(): Promise<void> {
   await withEmulator(async (emulatorHost) => {
     const server = await startServer({ port: 0, dbPath: ":memory:", seed: "demo", projectId: DEMO_PROJECT_ID, log: () => undefined });
-    const outDir = await mkdtemp(join(tmpdir(), "public-page-bench-"));
-    let app: PreviewServer | undefined;
     let browser: Browser | undefined;
-    // The build settings are read from the environment, as `npm run build` reads them; the
-    // benchmarks after this one find the environment as it was.
-    const settings: Record<string, string> = {
-      NODE_ENV: "production",
-      VITE_MEMBERSHIP_SERVER: server.url,
-      VITE_PRAYER_TIME_BASE: server.url,
-      VITE_FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
-      VITE_FIREBASE_PROJECT_ID: DEMO_PROJECT_ID,
-    };
-    const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
     try {
-      Object.assign(process.env, settings);
-      try {
-        await build({ logLevel: "error", mode: "production", build: { outDir, emptyOutDir: true } });
-      } finally {
-        for (const [name, value] of Object.entries(before)) {
-          if (value === undefined) Reflect.deleteProperty(process.env, name);
-          else process.env[name] = value;
-        }
-      }
-      app = await preview({
-        logLevel: "error",
-        build: { outDir },
-        preview: { host: "127.0.0.1", port: 0, strictPort: false },
+      await withBuiltApp(server.url, emulatorHost, async ({ url, outDir }) => {
+        browser = await launchBrowser();
+
+        // One load first, not counted: it starts the browser's processes and the server's code paths.
+        await coldLoad(browser, url, 1);
+        const loads: Load[] = [];
+        for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, url, 1));
+        const slowed: Load[] = [];
+        for (let i = 0; i < LOADS; i++) slowed.push(await coldLoad(browser, url, PHONE_CPU_SLOWDOWN));
+
+        // The scripts loaded before the paint, over every load (the same each time, as a rule).
+        const scripts = [...new Set(loads.flatMap((load) => load.scripts))];
+        const sizes = await Promise.all(scripts.map(async (path) => ({ path, ...(await gzippedSize(outDir, path)) })));
+        const gzipped = sizes.reduce((sum, s) => sum + s.gzipped, 0);
+        const raw = sizes.reduce((sum, s) => sum + s.raw, 0);
+        const paints = loads.map((load) => load.paintMs);
+        const paint = median(paints);
+        const slowPaint = median(slowed.map((load) => load.paintMs));
+
+        const verdict = (ok: boolean) => (ok ? "ok" : "OVER TARGET");
+        console.log(
+          `public news page in chromium, ${viewports.phone.width}x${viewports.phone.height}, production build, ` +
+            `seeded reference server and Auth emulator on this machine; ${LOADS} cold loads, each in a new context`,
+        );
+        console.log(
+          `  JavaScript before the prayer block paints: ${kb(gzipped)} gzipped (${kb(raw)} as served) in ${String(sizes.length)} file${sizes.length === 1 ? "" : "s"} ` +
+            `(target < ${kb(JS_TARGET_BYTES)}: ${verdict(gzipped < JS_TARGET_BYTES)})`,
+        );
+        for (const size of sizes) console.log(`    ${size.path.padEnd(58)} ${kb(size.gzipped).padStart(10)} gzipped`);
+        console.log(
+          `  navigation to prayer block painted: median ${ms(paint)}, best ${ms(Math.min(...paints))}, worst ${ms(Math.max(...paints))} ` +
+            `(target < ${ms(PAINT_TARGET_MS)}: ${verdict(paint < PAINT_TARGET_MS)})`,
+        );
+        console.log(`  the same with the processor slowed ${String(PHONE_CPU_SLOWDOWN)}x, as on a modest phone: median ${ms(slowPaint)}`);
+        if (gzipped >= JS_TARGET_BYTES || paint >= PAINT_TARGET_MS) process.exitCode = 1;
       });
-      const url = app.resolvedUrls?.local[0];
-      if (url === undefined) throw new Error("The preview server gave no address");
-      browser = await launchBrowser();
-
-      // One load first, not counted: it starts the browser's processes and the server's code paths.
-      await coldLoad(browser, url, 1);
-      const loads: Load[] = [];
-      for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, url, 1));
-      const slowed: Load[] = [];
-      for (let i = 0; i < LOADS; i++) slowed.push(await coldLoad(browser, url, PHONE_CPU_SLOWDOWN));
-
-      // The scripts loaded before the paint, over every load (the same each time, as a rule).
-      const scripts = [...new Set(loads.flatMap((load) => load.scripts))];
-      const sizes = await Promise.all(scripts.map(async (path) => ({ path, ...(await gzippedSize(outDir, path)) })));
-      const gzipped = sizes.reduce((sum, s) => sum + s.gzipped, 0);
-      const raw = sizes.reduce((sum, s) => sum + s.raw, 0);
-      const paints = loads.map((load) => load.paintMs);
-      const paint = median(paints);
-      const slowPaint = median(slowed.map((load) => load.paintMs));
-
-      const verdict = (ok: boolean) => (ok ? "ok" : "OVER TARGET");
-      console.log(
-        `public news page in chromium, ${viewports.phone.width}x${viewports.phone.height}, production build, ` +
-          `seeded reference server and Auth emulator on this machine; ${LOADS} cold loads, each in a new context`,
-      );
-      console.log(
-        `  JavaScript before the prayer block paints: ${kb(gzipped)} gzipped (${kb(raw)} as served) in ${String(sizes.length)} file${sizes.length === 1 ? "" : "s"} ` +
-          `(target < ${kb(JS_TARGET_BYTES)}: ${verdict(gzipped < JS_TARGET_BYTES)})`,
-      );
-      for (const size of sizes) console.log(`    ${size.path.padEnd(58)} ${kb(size.gzipped).padStart(10)} gzipped`);
-      console.log(
-        `  navigation to prayer block painted: median ${ms(paint)}, best ${ms(Math.min(...paints))}, worst ${ms(Math.max(...paints))} ` +
-          `(target < ${ms(PAINT_TARGET_MS)}: ${verdict(paint < PAINT_TARGET_MS)})`,
-      );
-      console.log(`  the same with the processor slowed ${String(PHONE_CPU_SLOWDOWN)}x, as on a modest phone: median ${ms(slowPaint)}`);
-      if (gzipped >= JS_TARGET_BYTES || paint >= PAINT_TARGET_MS) process.exitCode = 1;
     } finally {
       await browser?.close();
-      await app?.close();
       await server.close();
-      await rm(outDir, { recursive: true, force: true });
     }
   });
 }

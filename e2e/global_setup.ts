@@ -27,7 +27,9 @@ export async function setup(project: TestProject): Promise<void> {
   const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
   // The unit tests of the same run may have made them already.
   for (const account of demoAccountList()) await ensureDemoAccount(emulatorHost, DEMO_PROJECT_ID, account);
-  server = await startServer({ port: 0, dbPath: ":memory:", seed: "demo", projectId: DEMO_PROJECT_ID, log: () => undefined });
+  // The large register holds the demo society and its accounts, and a hundred thousand members more,
+  // so the register's journeys meet a list of the size the search is built for.
+  server = await startServer({ port: 0, dbPath: ":memory:", seed: "large", projectId: DEMO_PROJECT_ID, log: () => undefined });
   process.env.VITE_MEMBERSHIP_SERVER = server.url;
   process.env.VITE_PRAYER_TIME_BASE = server.url;
   process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;

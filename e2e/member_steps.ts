@@ -34,16 +34,24 @@ export interface SeededMember {
 }
 
 /**
- * A living member of the demo seed, not a demo account's household, with no paid bill of the
- * current accounting year. The seed is deterministic: the same society is seeded here again,
- * in memory, and asked.
+ * Asks the demo seed itself. The seed is deterministic: the same society is seeded here again, in
+ * memory, and handed to `ask`. The large register begins with the same society.
  */
-export function unpaidSeededMember(now = Date.now()): SeededMember {
+function askDemoSeed<T>(now: number, ask: (db: ReturnType<typeof openDatabase>, currentYear: number) => T): T {
   const db = openDatabase(":memory:");
   try {
     const stores = createStores(db);
     const currentYear = malaysianMonth(now).year;
     seedSociety(stores, "demo", { currentYear, now, dbName: stores.settings.get("db.name", "ortelan") });
+    return ask(db, currentYear);
+  } finally {
+    db.close();
+  }
+}
+
+/** A living member of the demo seed, not a demo account's household, with no paid bill of the current accounting year. */
+export function unpaidSeededMember(now = Date.now()): SeededMember {
+  return askDemoSeed(now, (db, currentYear) => {
     const demoNames = new Set(demoAccountList().map((a) => a.email));
     const demoIcs = new Set(
       (db.prepare("SELECT email, ic FROM users").all() as { email: string; ic: string }[])
@@ -62,9 +70,15 @@ export function unpaidSeededMember(now = Date.now()): SeededMember {
     const member = rows.find((r) => !demoIcs.has(r.ic));
     if (member === undefined) throw new Error("The demo seed has no member unpaid this year");
     return member;
-  } finally {
-    db.close();
-  }
+  });
+}
+
+/** The IC numbers of every member of the demo seed: the members other journeys may meet. */
+export function demoSeedMemberIcs(now = Date.now()): ReadonlySet<string> {
+  return askDemoSeed(now, (db) => {
+    const rows = db.prepare("SELECT code FROM entities WHERE kind = 'member' AND code <> ''").all() as { code: string }[];
+    return new Set(rows.map((row) => row.code));
+  });
 }
 
 /** A browser context as a phone in Malaysia meets the app: its own storage, the society's time zone. */

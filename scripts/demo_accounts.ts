@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { createAccount } from "./auth_emulator";
 
 /** A demo account of the local Auth emulator, with its password there. */
@@ -9,8 +11,11 @@ export interface DemoAccount {
   readonly roles: readonly string[];
 }
 
+// Not `new URL("./demo_accounts.json", import.meta.url)`: under jsdom that gives an http address.
+const accountsFile = join(dirname(fileURLToPath(import.meta.url)), "demo_accounts.json");
+
 const accounts = (
-  JSON.parse(readFileSync(new URL("./demo_accounts.json", import.meta.url), "utf8")) as { accounts: DemoAccount[] }
+  JSON.parse(readFileSync(accountsFile, "utf8")) as { accounts: DemoAccount[] }
 ).accounts;
 
 /** Every demo account, in the file's order. */

@@ -9,7 +9,6 @@ import { useDatabaseService } from "./database_service_context";
 import { AccountingYearCubit } from "../bloc/accounting_year/accounting_year_cubit";
 import { FindMemberCubit } from "../bloc/find_member/find_member_cubit";
 import { provide } from "../platform/bloc_react";
-import { PlannedScreen } from "./planned_screen";
 import { ScreenControllers } from "./screen_controllers";
 
 // Office-holders' and rarely used screens load only when first opened, so the public page stays small.
@@ -21,6 +20,9 @@ const PostBeritaSemasa = lazy(() =>
 );
 const PaymentRecordScreen = lazy(() =>
   import("../screen/penerimaan/payment_record_screen").then((m) => ({ default: m.PaymentRecordScreen })),
+);
+const SenaraiAhliScreen = lazy(() =>
+  import("../screen/member_list/senarai_ahli_screen").then((m) => ({ default: m.SenaraiAhliScreen })),
 );
 const UserProfileScreen = lazy(() =>
   import("../screen/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
@@ -66,10 +68,6 @@ function loading(screen: ReactNode): ReactNode {
   return <Suspense fallback={<WaitWidget size={50} />}>{screen}</Suspense>;
 }
 
-function planned(title: string, description: string): ScreenBuilder {
-  return () => <PlannedScreen title={title} description={description} />;
-}
-
 let table: ReadonlyMap<string, ScreenBuilder> | undefined;
 
 /** The screens opened by name; built once, on first use, and kept. */
@@ -94,7 +92,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/waiting", () => <WaitingScreen />],
     ["/postberita", () => loading(<PostBeritaSemasa />)],
     ["/users", () => loading(<UserListScreen />)],
-    ["/members", planned("Senarai Ahli", "Daftar ahli dengan carian, tapisan dan susunan.")],
+    ["/members", () => loading(<SenaraiAhliScreen />)],
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
     ["/dashboard", () => loading(<DashboardScreen />)],

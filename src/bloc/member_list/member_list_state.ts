@@ -56,7 +56,9 @@ export class MemberListState implements Equatable {
     );
   }
 
+  // The list comes last: a search as you type publishes a new state per keystroke, and the other
+  // fields tell most states apart before thousands of members are compared one by one.
   get props(): readonly unknown[] {
-    return [this.memberList, this.orderBy, this.error, this.searchKey, this.filterBy, this.status];
+    return [this.status, this.orderBy, this.filterBy, this.searchKey, this.error, this.memberList];
   }
 }

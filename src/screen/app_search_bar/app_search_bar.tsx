@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { useContext, useState, type ReactNode } from "react";
+import { useContext, useLayoutEffect, useState, type ReactNode, type RefObject } from "react";
 import { PreviousScreenContext } from "../../control/navigator";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { EndBox, type BoxSize } from "../end_box/end_box";
@@ -15,6 +15,33 @@ export const searchBarBaseHeight = 56;
 
 /** Above this width the search field and the selectors share one line. */
 export const wideSearchRow = 600;
+
+// The row's margins; under a narrow header's two-line title there is little room to spare.
+const sideMargin = 8;
+const narrowGap = 2;
+const wideGap = 4;
+
+/**
+ * Where the title's text ends, from the bar's left edge. A wide header's single search row is
+ * lower than the title's second line, so it starts after the title instead of covering it.
+ */
+function useTitleEnd(bar: RefObject<HTMLElement | null>, width: number, title: string): number {
+  const [end, setEnd] = useState(0);
+  useLayoutEffect(() => {
+    const box = bar.current;
+    const heading = box?.querySelector("h1");
+    if (box == null || heading == null || typeof document.createRange !== "function") return;
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    // Not every engine lays out ranges (jsdom does not).
+    if (typeof range.getBoundingClientRect !== "function") return;
+    const measure = () => setEnd(Math.ceil(range.getBoundingClientRect().right - box.getBoundingClientRect().left));
+    measure();
+    // The title's typeface may arrive after the first paint and change its width.
+    void document.fonts?.ready.then(measure);
+  }, [bar, width, title]);
+  return end;
+}
 
 /**
  * The search header of the register, the collections and the user list: the sign-in box with
@@ -38,10 +65,12 @@ export function AppSearchBar(props: {
   const goBack = useContext(PreviousScreenContext);
   const [text, setText] = useState(props.initialText ?? "");
   const wide = width > wideSearchRow;
+  const titleEnd = useTitleEnd(ref, width, props.title);
+  const left = wide ? Math.max(sideMargin, titleEnd + sideMargin) : sideMargin;
+  const gap = wide ? wideGap : narrowGap;
 
   const searchRow = (size: BoxSize): ReactNode => {
-    // The row's side margins, 8 pixels each.
-    const rowWidth = Math.max(0, (size.width ?? width) - 16);
+    const rowWidth = Math.max(0, (size.width ?? width) - left - sideMargin);
     const field = (
       <TextField
         value={text}
@@ -69,17 +98,17 @@ export function AppSearchBar(props: {
       <Box
         sx={{
           position: "absolute",
-          left: 8,
-          right: 8,
-          bottom: 4,
+          left,
+          right: sideMargin,
+          bottom: gap,
           display: "flex",
           flexDirection: wide ? "row" : "column",
-          gap: "4px",
+          gap: `${String(gap)}px`,
         }}
       >
         <Box sx={{ flex: wide ? "1 1 50%" : "0 0 auto", minWidth: 0 }}>{field}</Box>
         <Box sx={{ flex: wide ? "1 1 50%" : "0 0 auto", minWidth: 0, display: "flex" }}>
-          {props.selectors(wide ? (rowWidth - 4) / 2 : rowWidth)}
+          {props.selectors(wide ? (rowWidth - gap) / 2 : rowWidth)}
         </Box>
       </Box>
     );

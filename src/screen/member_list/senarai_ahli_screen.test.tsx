@@ -1,0 +1,296 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppBloc } from "../../bloc/app_state/app_bloc";
+import { AppNavigationBloc } from "../../bloc/app_navigation/app_navigation_bloc";
+import { DatabaseBloc } from "../../bloc/database/database_bloc";
+import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
+import { MemberListBloc, type MemberListService } from "../../bloc/member_list/member_list_bloc";
+import { MemberListEventGet } from "../../bloc/member_list/member_list_event";
+import type { MemberListState } from "../../bloc/member_list/member_list_state";
+import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
+import { useNavigator } from "../../control/navigator";
+import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
+import { FilterBy, OrderBy, type Entity } from "../../generated/orvan_pb";
+import { provideValue } from "../../platform/bloc_react";
+import { installStore, MemoryStore } from "../../platform/key_value_store";
+import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
+import { PresetDatabaseBloc } from "../../testing/preset_blocs";
+import { renderApp } from "../../testing/render_app";
+import { untilState } from "../../testing/until_state";
+import { SenaraiAhliScreen } from "./senarai_ahli_screen";
+
+// The register against the reference server and its demo society, as an office-holder meets it.
+
+// The seed finds its accounts by `new URL(…, import.meta.url)`, which turns into an http address
+// under jsdom; here it reads the same file by its path.
+vi.mock(import("../../../server/seed/demo_accounts"), async (importOriginal) => {
+  const original = await importOriginal();
+  const { dirname, join } = await import("node:path");
+  const { fileURLToPath, pathToFileURL } = await import("node:url");
+  const file = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), "../../../scripts/demo_accounts.json"));
+  return { ...original, loadDemoAccounts: () => original.loadDemoAccounts(file) };
+});
+
+let demo: DemoServer;
+let admin: DemoSession;
+let member: DemoSession;
+
+beforeAll(async () => {
+  demo = await startDemoServer();
+  admin = await demo.signIn("admin");
+  member = await demo.signIn("member1");
+}, 60_000);
+afterAll(() => demo.close());
+
+// jsdom lays nothing out: every element offers the screen's width, and the grid's rows a height to fill.
+let screenWidth = 390;
+beforeEach(() => {
+  screenWidth = 390;
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(() => new DOMRect(0, 0, screenWidth, 800));
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.hasAttribute("data-grid-body") ? 600 : 0;
+  });
+});
+
+const closing: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(closing.splice(0).map((bloc) => bloc.close()));
+});
+
+/** The server's calls as the register makes them, each one recorded before it goes out. */
+function recorded(session: DemoSession) {
+  const searches: { searchKey: string; orderBy: OrderBy; filterBy: FilterBy }[] = [];
+  const deleted: string[] = [];
+  const service: MemberListService = {
+    getEntityList: (dbName, filterBy, orderBy, searchKey, user) => {
+      searches.push({ searchKey, orderBy, filterBy });
+      return session.service.getEntityList(dbName, filterBy, orderBy, searchKey, user);
+    },
+    deleteEntity: (dbName, id, user) => {
+      deleted.push(id);
+      return session.service.deleteEntity(dbName, id, user);
+    },
+  };
+  return { service, searches, deleted };
+}
+
+function Opener() {
+  const navigator = useNavigator();
+  return <button onClick={() => navigator.pushScreen("/members")}>Senarai Ahli</button>;
+}
+
+const settled = (bloc: MemberListBloc): Promise<MemberListState> =>
+  untilState(bloc, (s) => s.status === "ready" || s.status === "error");
+
+/** The register opened from a page below it, once the list is fetched as after a connection. */
+async function openRegister(session = admin, searchKey = "") {
+  installStore(new MemoryStore());
+  const calls = recorded(session);
+  const memberList = new MemberListBloc(calls.service);
+  const database = new PresetDatabaseBloc();
+  database.show(new DatabaseState({ status: DatabaseStateStatus.initialized, config: session.config }));
+  const memberProfile = new MemberProfileBloc(session.service);
+  const blocs = [
+    new FirebaseBloc({ appName: `senarai-ahli-${String(Math.random())}` }),
+    database,
+    new AppBloc(),
+    new AppNavigationBloc(),
+    memberList,
+    memberProfile,
+  ] as const;
+  closing.push(...blocs);
+  const { dbName, user } = { dbName: session.config.db!.dbName, user: session.config.user! };
+  memberList.add(new MemberListEventGet(dbName, user, searchKey, OrderBy.by_name, FilterBy.no_filter));
+  const first = await settled(memberList);
+  calls.searches.length = 0;
+  renderApp(<Opener />, {
+    blocs: [
+      provideValue(FirebaseBloc, blocs[0]),
+      provideValue(DatabaseBloc, database),
+      provideValue(AppBloc, blocs[2]),
+      provideValue(AppNavigationBloc, blocs[3]),
+      provideValue(MemberListBloc, memberList),
+      provideValue(MemberProfileBloc, memberProfile),
+    ],
+    screens: new Map([
+      ["/members", () => <SenaraiAhliScreen />],
+      ["/admin", (extra) => <p>landing page on tab {String(extra)}</p>],
+    ]),
+  });
+  const user_ = userEvent.setup();
+  await user_.click(screen.getByRole("button", { name: "Senarai Ahli" }));
+  return { user: user_, memberList, memberProfile, calls, members: first.memberList.list };
+}
+
+const grid = () => screen.getByRole("grid", { name: "Senarai Ahli" });
+const headings = () => screen.getAllByRole("columnheader").map((cell) => cell.textContent);
+const dataRows = () => within(grid()).queryAllByRole("row").slice(1);
+const rowOf = (entity: Entity) => dataRows().find((row) => within(row).queryByText(entity.code) !== null);
+const header = () => screen.getByRole("banner");
+const busy = () => screen.queryByRole("progressbar", { name: "Senarai ahli sedang dimuatkan" });
+
+describe("the member register", () => {
+  it("shows the fetched list in two-line cells on a phone, with the count and the search key it was fetched with", async () => {
+    const { members } = await openRegister(admin, "BIN");
+    expect(screen.getByRole("textbox", { name: "Cari ahli" })).toHaveValue("BIN");
+    expect(screen.getByText(`${String(members.length)} orang.`)).toBeInTheDocument();
+    expect(headings()).toEqual(["Nama/IC", "Tel/Area", "No Rumah/Alamat"]);
+    const first = members[0]!;
+    const [nameCell, telCell, houseCell] = within(dataRows()[0]!).getAllByRole("gridcell");
+    expect(nameCell).toHaveTextContent(`${first.name}${first.code}`);
+    expect(telCell).toHaveTextContent(`${first.phoneNo}${first.addressGroup}`);
+    expect(houseCell).toHaveTextContent(`${first.houseNo}${first.address}`);
+    // 3 : 2 : 3 of the width, rounded down.
+    expect(screen.getAllByRole("columnheader").map((cell) => cell.style.width)).toEqual(["146px", "97px", "146px"]);
+    expect(screen.getByRole("combobox", { name: "Susunan" })).toHaveTextContent("Susun ikut Nama");
+    expect(screen.getByRole("combobox", { name: "Tapisan" })).toHaveTextContent("Semua Ahli");
+  });
+
+  it.each([
+    [600, ["Nama/IC", "Tel/Area", "No Rumah/Alamat"], "156px"],
+    [601, ["Nama", "IC", "Tel", "Area", "No Rumah", "Alamat"], "86px"],
+    [1280, ["Nama", "IC", "Tel", "Area", "No Rumah", "Alamat"], "86px"],
+  ])("at %i pixels wide shows the columns %j under a header %s high", async (width, columns, height) => {
+    screenWidth = width;
+    await openRegister();
+    expect(headings()).toEqual(columns);
+    expect(header()).toHaveStyle({ height });
+  });
+
+  it("searches keystroke by keystroke, keeping order and filter, and shows the last search's members", async () => {
+    const { user, memberList, calls } = await openRegister();
+    await user.click(screen.getByRole("combobox", { name: "Tapisan" }));
+    await user.click(screen.getByRole("option", { name: "Ahli yang sudah bayar" }));
+    await settled(memberList);
+    calls.searches.length = 0;
+
+    await user.type(screen.getByRole("textbox", { name: "Cari ahli" }), "ABU");
+    expect(calls.searches).toEqual(
+      ["A", "AB", "ABU"].map((searchKey) => ({ searchKey, orderBy: OrderBy.by_name, filterBy: FilterBy.paid })),
+    );
+    const state = await untilState(memberList, (s) => s.status === "ready" && s.searchKey === "ABU");
+    expect(state.memberList.list.length).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.getByText(`${String(state.memberList.list.length)} orang.`)).toBeInTheDocument());
+    expect(rowOf(state.memberList.list[0]!)).toBeDefined();
+  });
+
+  it("orders and filters through its selectors, and the selectors follow the list when it is fetched afresh", async () => {
+    const { user, memberList, calls } = await openRegister();
+    await user.click(screen.getByRole("combobox", { name: "Susunan" }));
+    expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual([
+      "Susun ikut IC",
+      "Susun ikut Nama",
+      "Susun ikut Alamat",
+      "Susun ikut No Rumah",
+    ]);
+    await user.click(screen.getByRole("option", { name: "Susun ikut IC" }));
+    const byIc = await untilState(memberList, (s) => s.status === "ready" && s.orderBy === OrderBy.by_ic);
+    const codes = byIc.memberList.list.map((e) => e.code);
+    expect(codes).toEqual([...codes].sort());
+    await waitFor(() => expect(within(dataRows()[0]!).getAllByRole("gridcell")[0]).toHaveTextContent(codes[0]!));
+
+    await user.click(screen.getByRole("combobox", { name: "Tapisan" }));
+    expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual([
+      "Semua Ahli",
+      "Ahli yang belum bayar",
+      "Ahli yang sudah bayar",
+      "Ahli yang sudah meninggal",
+      "Ahli baharu",
+    ]);
+    await user.click(screen.getByRole("option", { name: "Ahli yang sudah meninggal" }));
+    const deceased = await untilState(memberList, (s) => s.status === "ready" && s.filterBy === FilterBy.deceased);
+    expect(calls.searches.at(-1)).toEqual({ searchKey: "", orderBy: OrderBy.by_ic, filterBy: FilterBy.deceased });
+    await waitFor(() => expect(screen.getByText(`${String(deceased.memberList.list.length)} orang.`)).toBeInTheDocument());
+    expect(deceased.memberList.list.length).toBeLessThan(byIc.memberList.list.length);
+
+    // A new connection fetches the list in name order, unfiltered.
+    act(() => memberList.add(new MemberListEventGet(admin.config.db!.dbName, admin.config.user!, "", OrderBy.by_name, FilterBy.no_filter)));
+    await settled(memberList);
+    await waitFor(() => expect(screen.getByRole("combobox", { name: "Susunan" })).toHaveTextContent("Susun ikut Nama"));
+    expect(screen.getByRole("combobox", { name: "Tapisan" })).toHaveTextContent("Semua Ahli");
+  });
+
+  it("with no member found shows the count, the headings and no rows", async () => {
+    const { user, memberList } = await openRegister();
+    await user.type(screen.getByRole("textbox", { name: "Cari ahli" }), "tiada-sesiapa");
+    await untilState(memberList, (s) => s.status === "ready" && s.searchKey === "tiada-sesiapa");
+    await waitFor(() => expect(screen.getByText("0 orang.")).toBeInTheDocument());
+    expect(headings()).toEqual(["Nama/IC", "Tel/Area", "No Rumah/Alamat"]);
+    expect(dataRows()).toEqual([]);
+  });
+
+  it("opens a tapped member's record on the landing page's record tab, in the register's place", async () => {
+    const { user, memberProfile, members } = await openRegister(admin, "BIN");
+    const chosen = members[2]!;
+    await user.click(within(rowOf(chosen)!).getByText(chosen.name));
+    expect(await screen.findByText("landing page on tab 1")).toBeInTheDocument();
+    expect(screen.queryByRole("grid")).not.toBeInTheDocument();
+    const read = await untilState(memberProfile, (s) => s.entity.id === chosen.id);
+    expect(read.entity.code).toBe(chosen.code);
+    // Going back leads below the register, which was closed.
+    act(() => window.history.back());
+    expect(await screen.findByRole("button", { name: "Senarai Ahli" })).toBeInTheDocument();
+  });
+});
+
+describe("deleting from the register", () => {
+  /** Long-presses the member's row and chooses the menu's "Delete": the question it asks. */
+  async function askToDelete(user: ReturnType<typeof userEvent.setup>, entity: Entity) {
+    // A right click is the long press of a mouse.
+    await user.pointer({ keys: "[MouseRight]", target: within(rowOf(entity)!).getByText(entity.name) });
+    const item = await screen.findByRole("menuitem", { name: "Delete" });
+    expect(item).toHaveStyle({ minHeight: "48px" });
+    await user.click(item);
+    return screen.findByRole("dialog", { name: "Delete" });
+  }
+
+  it("deletes nothing when the question is cancelled or tapped away", async () => {
+    const { user, calls, members } = await openRegister(admin, "BINTI");
+    const chosen = members[1]!;
+    const asked = await askToDelete(user, chosen);
+    expect(asked).toHaveTextContent(
+      `Are you sure you want to delete ${chosen.name} IC:${chosen.code} Tel: ${chosen.phoneNo}?`,
+    );
+    expect(within(asked).getAllByRole("button").map((b) => b.textContent)).toEqual(["Cancel", "Delete"]);
+    await user.click(within(asked).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+
+    await askToDelete(user, chosen);
+    await user.click(document.querySelector(".MuiDialog-container")!);
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(calls.deleted).toEqual([]);
+    expect(calls.searches).toEqual([]);
+    expect(rowOf(chosen)).toBeDefined();
+  });
+
+  it("deletes the member once confirmed and shows the reloaded list without it", async () => {
+    const { user, memberList, calls, members } = await openRegister(admin, "BINTI");
+    const ownIcs = [admin.config.user!.ic, member.config.user!.ic];
+    const chosen = members.find((e) => !ownIcs.includes(e.code))!;
+    const asked = await askToDelete(user, chosen);
+    await user.click(within(asked).getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(calls.deleted).toEqual([chosen.id]));
+    const after = await untilState(memberList, (s) => s.status === "ready" && s.memberList.list.length === members.length - 1);
+    expect(calls.searches).toEqual([{ searchKey: "BINTI", orderBy: OrderBy.by_name, filterBy: FilterBy.no_filter }]);
+    expect(after.memberList.list.map((e) => e.id)).not.toContain(chosen.id);
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText(`${String(members.length - 1)} orang.`)).toBeInTheDocument());
+    expect(rowOf(chosen)).toBeUndefined();
+  });
+});
+
+describe("a register the server refuses", () => {
+  it("keeps the busy indicator, and a new search asks again", async () => {
+    const { user, calls, memberList } = await openRegister(member);
+    expect(memberList.state.status).toBe("error");
+    expect(busy()).toBeInTheDocument();
+    expect(screen.queryByRole("grid")).not.toBeInTheDocument();
+    await user.type(screen.getByRole("textbox", { name: "Cari ahli" }), "A");
+    expect(calls.searches).toEqual([{ searchKey: "A", orderBy: OrderBy.by_name, filterBy: FilterBy.no_filter }]);
+    await settled(memberList);
+    expect(memberList.state.error).toMatch(/Admin/);
+    expect(busy()).toBeInTheDocument();
+  });
+});
