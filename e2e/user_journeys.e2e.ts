@@ -152,13 +152,16 @@ describe("the user accounts", () => {
     expect(await shownEmails(memberPage)).toEqual(before);
     expect(await userRow(memberPage, "member1@zerimba.test").textContent()).not.toContain("admin");
 
-    // ... and a revocation, whose refusal the server states in its answer; the list claims nothing.
+    // ... and a revocation, whose refusal the server states in its answer and the screen shows again,
+    // the same words as before; the list claims nothing.
     await longPress(memberPage, userRow(memberPage, "admin@zerimba.test"), "Cancel jadi Admin");
     const answered = memberPage.waitForResponse((r) => r.url().endsWith("/RevokeUserDBAdmin"));
     await answerDialog(memberPage, "Cancel jadi Admin", "Yes");
     const response = await answered;
     const said = `${JSON.stringify(await response.allHeaders())} ${await response.text()}`;
     expect(said).toContain("Akses ditolak: fungsi ini untuk pentadbir (Admin) sahaja.");
+    await dialog(memberPage, "Error").getByText(notAdmin).waitFor();
+    await answerDialog(memberPage, "Error", "Ok");
     expect(await shownEmails(memberPage)).toEqual(before);
     expect(await userRow(memberPage, "admin@zerimba.test").textContent()).toContain("admin");
 
