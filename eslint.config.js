@@ -30,6 +30,8 @@ const clientZones = [
   zone("./src/control", above(controllers, serverLink, screens, root), "shared controls know no controller, server call or screen"),
   zone(above("./src/layout_screen/layout", "./src/theme"), above(controllers.slice(0, -1), serverLink, "./src/control", screens, root), "the layout and the theme know only the screen size"),
   zone(screens, root, "screens are composed by the application root, never the other way"),
+  // The server computes the fees with this module too, so it knows nothing of the client but the messages.
+  zone("./src/fees", "./src", "the fee computation is shared with the server and knows only the generated messages", ["./generated", "./fees"]),
   zone("./src/screen/widgets", "./src/screen", "shared screen parts know no screen family", ["./widgets"]),
   zone("./src", testing, "shipping code never imports test helpers, the server or the scripts"),
 ];
@@ -59,12 +61,19 @@ export default tseslint.config(
     rules: { "import-x/no-restricted-paths": ["error", { zones: clientZones }] },
   },
   {
-    // The server shares the generated messages with the client, nothing else.
+    // The server shares the generated messages and the fee computation with the client, nothing else.
     files: ["server/**/*.ts"],
     rules: {
       "import-x/no-restricted-paths": [
         "error",
-        { zones: [zone("./server", "./src", "the server uses the generated messages and nothing else of the client", ["./generated"])] },
+        {
+          zones: [
+            zone("./server", "./src", "the server uses the generated messages and the fee computation, nothing else of the client", [
+              "./generated",
+              "./fees",
+            ]),
+          ],
+        },
       ],
     },
   },

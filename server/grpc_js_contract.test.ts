@@ -146,16 +146,17 @@ describe("the wire contract, through grpc-js", () => {
     expect(events[0]).toMatchObject({ type: "ev_chat", messages: [{ key: "chat_key" }] });
     const chatKey = String((events[0]!.messages as Plain[])[0]!.value);
 
-    const someone = await unary(orvan, "GetEntityList", { searchKey: "JALAN" }, metadataFor(admin));
-    const entity = (someone.reply.list as Plain[])[0]!;
-    const pay = await unary(orvan, "PayViaToyyib", { entity, amount: 25 }, metadataFor(admin, { chatKey }));
+    // A new member owes the registration fee and the fee of one person.
+    const someone = await unary(orvan, "SetEntity", { code: "790101017002", name: "AHLI GRPC" }, metadataFor(admin));
+    const entity = someone.reply as Plain;
+    const pay = await unary(orvan, "PayViaToyyib", { entity, amount: 30 }, metadataFor(admin, { chatKey }));
     const url = String(pay.reply.value);
     const outcome = nextEvent();
     await fetch(url, { method: "POST", body: new URLSearchParams({ action: "pay" }) });
     const event = await outcome;
     expect(event.type).toBe("ev_paymentreceived");
     const records = Object.fromEntries((event.messages as Plain[]).map((r) => [r.key, r.value]));
-    expect(records).toMatchObject({ amount: "25.00", status: "1", reason: "" });
+    expect(records).toMatchObject({ amount: "30.00", status: "1", reason: "" });
 
     stream.on("error", () => undefined);
     stream.cancel();

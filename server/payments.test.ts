@@ -6,7 +6,15 @@ import { FilterBy, type Entity } from "../src/generated/orvan_pb";
 import type { RunningServer } from "./server";
 import { openChat, record } from "./testing/chat_stream";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { demo, grpcClients, publicUser, registeredDemo, startTestServer, type Clients } from "./testing/test_server";
+import {
+  demo,
+  grpcClients,
+  newMemberAccount,
+  publicUser,
+  registeredDemo,
+  startTestServer,
+  type Clients,
+} from "./testing/test_server";
 
 let server: RunningServer;
 let clients: Clients;
@@ -163,8 +171,10 @@ describe("payments recorded by the treasurer", () => {
 
 describe("online payments through the gateway page", () => {
   it("answers the page address; Bayar records the payment once and tells the payer's channel", async () => {
+    // A new member with three dependents owes the registration fee and four persons' fees.
+    const { identity: payer, record: payerRecord } = await newMemberAccount(clients, 3);
     const chat = await openChat(clients, payer);
-    const answer = await callAs(payer, (o) => clients.orvan.payViaToyyib({ entity: payerRecord, amount: 45, email: payer.email }, o), {
+    const answer = await callAs(payer, (o) => clients.orvan.payViaToyyib({ entity: payerRecord, amount: 60, email: payer.email }, o), {
       chatKey: chat.key,
     });
     expect(answer.error).toBe("");
@@ -172,7 +182,7 @@ describe("online payments through the gateway page", () => {
 
     const shown = await payPage(answer.reply.value);
     expect(shown.status).toBe(200);
-    expect(shown.html).toContain("RM45.00");
+    expect(shown.html).toContain("RM60.00");
     expect(shown.html).toContain(">Bayar<");
     expect(shown.html).toContain(">Batal<");
     const before = (await callAs(payer, (o) => clients.orvan.getPaymentCurrentYear(payerRecord, o))).reply.list.length;
@@ -181,7 +191,7 @@ describe("online payments through the gateway page", () => {
     expect(paid.html).toContain("Bayaran berjaya");
     const event = await chat.next();
     expect(event.type).toBe(EventType.ev_paymentreceived);
-    expect(["amount", "status", "reason"].map((k) => record(event, k))).toEqual(["45.00", "1", ""]);
+    expect(["amount", "status", "reason"].map((k) => record(event, k))).toEqual(["60.00", "1", ""]);
 
     // A second press, of either button, changes nothing and tells nobody.
     await payPage(answer.reply.value, "cancel");
@@ -193,6 +203,7 @@ describe("online payments through the gateway page", () => {
   });
 
   it("Batal records a failed payment with its reason and no paid bill", async () => {
+    const { identity: payer, record: payerRecord } = await newMemberAccount(clients);
     const chat = await openChat(clients, payer);
     const answer = await callAs(payer, (o) => clients.orvan.payViaToyyib({ entity: payerRecord, amount: 30 }, o), {
       chatKey: chat.key,
@@ -214,9 +225,10 @@ describe("online payments through the gateway page", () => {
     expect(page.html).toContain("&#60;SCRIPT&#62;");
   });
 
-  it("answers a text beginning error: for a bad amount, and refuses another member's record", async () => {
-    const bad = await callAs(member, (o) => clients.orvan.payViaToyyib({ entity: memberRecord, amount: 0 }, o));
-    expect(bad.reply.value.startsWith("error:")).toBe(true);
+  it("answers a text beginning error: when the year is paid, and refuses another member's record", async () => {
+    // The payer's year is paid: seeded, and a counter payment on top.
+    const paid = await callAs(payer, (o) => clients.orvan.payViaToyyib({ entity: payerRecord, amount: 10 }, o));
+    expect(paid.reply.value).toMatch(/^error:.*telah dijelaskan/);
     const someone = await own(treasurer);
     expect((await callAs(member, (o) => clients.orvan.payViaToyyib({ entity: someone, amount: 10 }, o))).errorCode).toBe(ErrorCode.permissionDenied);
     expect((await callAs(publicUser, (o) => clients.orvan.payViaToyyib({ entity: memberRecord, amount: 10 }, o))).errorCode).toBe(ErrorCode.permissionDenied);

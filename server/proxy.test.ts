@@ -48,12 +48,13 @@ describe("the gRPC-Web proxy", () => {
     const before = upstream.hub!.size;
     const chat = await openChat(streaming, admin);
     expect(upstream.hub!.size).toBe(before + 1);
-    const someone = (await callAs(admin, (o) => browser.orvan.getEntityList({ searchKey: "JALAN" }, o))).reply.list[0]!;
-    const pay = await callAs(admin, (o) => browser.orvan.payViaToyyib({ entity: someone, amount: 12 }, o), { chatKey: chat.key });
+    // A new member owes the registration fee and the fee of one person.
+    const someone = (await callAs(admin, (o) => browser.orvan.setEntity({ code: "790101017001", name: "AHLI PROKSI" }, o))).reply;
+    const pay = await callAs(admin, (o) => browser.orvan.payViaToyyib({ entity: someone, amount: 30 }, o), { chatKey: chat.key });
     await fetch(pay.reply.value, { method: "POST", body: new URLSearchParams({ action: "pay" }) });
     const event = await chat.next();
     expect(event.type).toBe(EventType.ev_paymentreceived);
-    expect(record(event, "amount")).toBe("12.00");
+    expect(record(event, "amount")).toBe("30.00");
 
     chat.cancel();
     for (let i = 0; i < 100 && upstream.hub!.size > before; i++) await new Promise((r) => setTimeout(r, 20));

@@ -122,13 +122,19 @@ export function memberHandlers(context: ServiceContext) {
       const order = orders[request.orderBy];
       const filter = filters[request.filterBy];
       if (order === undefined || filter === undefined) throw invalidInput("Susunan atau tapisan tidak dikenali.");
-      const ids = stores.memberSearch.memberIds({
+      const query = {
         order,
         filter,
         searchKey: cleanText(request.searchKey, 100),
         accountingYear: request.year > 0 ? request.year : context.accountingYear(),
-      });
-      return context.memberList.reply(ids);
+      };
+      if (filter !== "paid" && filter !== "unpaid") return context.memberList.reply(stores.memberSearch.memberIds(query));
+      // A bill of the year is not enough: the year's paid bills must cover what the household owes.
+      const ids = stores.memberSearch.memberIds({ ...query, filter: "none" });
+      const paid = stores.dues.paidAmong(ids, query.accountingYear);
+      if (filter === "paid") return context.memberList.reply(ids.filter((id) => paid.has(id)));
+      const deceased = new Set(stores.memberSearch.memberIds({ ...query, filter: "deceased" }));
+      return context.memberList.reply(ids.filter((id) => !paid.has(id) && !deceased.has(id)));
     },
 
     getEntity: (request: Entity, ctx: HandlerContext) => lookUp(request, ctx, true),

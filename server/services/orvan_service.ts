@@ -14,13 +14,13 @@ import {
   type DeathReport,
 } from "../../src/generated/orvan_pb";
 import { registeredUser, requireAdmin } from "../auth/roles";
-import { readFees } from "../storage/fees";
+import { feeSchedule, readFees } from "../storage/fees";
 import { invalidInput, notFound } from "../errors/app_error";
 import { cleanText } from "./input_rules";
 import { callerOf, guardedService, type AccessTable } from "./call_guard";
 import { findEntity } from "./member_access";
 import { memberAccess, memberHandlers } from "./member_handlers";
-import { millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";
+import { millis, timestamp, typeRecord } from "./message_mapping";
 import { paymentAccess, paymentHandlers } from "./payment_handlers";
 import type { ServiceContext } from "./service_context";
 
@@ -44,14 +44,8 @@ export function orvanService(context: ServiceContext): ServiceImpl<typeof OrvanS
     ...paymentHandlers(context),
 
     getServerKey: () => {
-      const fees = readFees(stores.settings);
       return create(ServerKeySchema, {
-        fees: create(FeeStructureSchema, {
-          annualFee: senToRinggit(fees.annualSen),
-          renewalFee: senToRinggit(fees.renewalSen),
-          registrationFee: senToRinggit(fees.registrationSen),
-          currentAccountingYear: context.accountingYear(),
-        }),
+        fees: create(FeeStructureSchema, feeSchedule(readFees(stores.settings), context.accountingYear())),
         keys: Object.fromEntries(stores.settings.withPrefix("key.")),
       });
     },

@@ -18,7 +18,7 @@ import type { GatewayOutcome } from "../gateway/payment_gateway";
 import { paymentFailed, paymentSucceeded } from "../storage/bill_store";
 import type { EntityRow } from "../storage/entity_store";
 import type { PaymentQuery } from "../storage/payment_search";
-import { AppError, invalidInput, notFound } from "../errors/app_error";
+import { invalidInput, notFound } from "../errors/app_error";
 import { callerOf, type AccessTable } from "./call_guard";
 import { cleanText } from "./input_rules";
 import { findEntity, requireOwnOrAdmin } from "./member_access";
@@ -143,14 +143,10 @@ export function paymentHandlers(context: ServiceContext) {
       checkDatabase(request);
       const member = memberOfRequest(request.entity);
       requireOwnOrAdmin(caller, entities, member);
-      let sen: number;
-      try {
-        sen = amountInSen(request.amount);
-      } catch (error) {
-        if (error instanceof AppError) return create(StringValueSchema, { value: `error:${error.message}` });
-        throw error;
-      }
       const year = context.accountingYear();
+      // The gateway is asked for what the household still owes, whatever amount the request carries.
+      const sen = stores.dues.owingSen(member.id, year);
+      if (sen <= 0) return create(StringValueSchema, { value: `error:Yuran tahun ${String(year)} telah dijelaskan.` });
       const billcode = randomBytes(12).toString("base64url");
       const bill = bills.createPending({
         entityId: member.id,

@@ -1,3 +1,4 @@
+import type { FeeSchedule } from "../../src/fees/fee_computation";
 import type { DetailInput } from "./bill_store";
 import type { SettingsStore } from "./settings_store";
 
@@ -12,6 +13,16 @@ export function readFees(settings: SettingsStore): Fees {
     annualSen: settings.getNumber("fee.annualSen", 1000),
     renewalSen: settings.getNumber("fee.renewalSen", 500),
     registrationSen: settings.getNumber("fee.registrationSen", 2000),
+  };
+}
+
+/** The fee table in ringgit, as the client receives it, applied to one accounting year. */
+export function feeSchedule(fees: Fees, accountingYear: number): FeeSchedule {
+  return {
+    annualFee: fees.annualSen / 100,
+    renewalFee: fees.renewalSen / 100,
+    registrationFee: fees.registrationSen / 100,
+    currentAccountingYear: accountingYear,
   };
 }
 

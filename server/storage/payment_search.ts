@@ -1,6 +1,7 @@
 import { billColumns, paymentColumns, paymentSucceeded, type BillRow, type PaymentRow } from "./bill_store";
 import type { Database } from "./database";
 import type { EntityRow, EntityStore } from "./entity_store";
+import type { HouseholdDues } from "./household_dues";
 import { likePattern } from "./like_pattern";
 
 /** The criteria of a payment search; empty texts and absent dates do not narrow it. */
@@ -61,6 +62,11 @@ function queryParameters(query: PaymentQuery): Record<string, string | number | 
   };
 }
 
+// A household is counted once a year: with the payment that came last, which completed the year when it is paid.
+const lastPaymentOfYear = `SELECT l.id FROM payments l JOIN bills lb ON lb.id = l.bill_id
+  WHERE lb.entity_id = e.id AND lb.accounting_year = b.accounting_year AND l.status = '${paymentSucceeded}'
+  ORDER BY l.transaction_date DESC, l.id DESC LIMIT 1`;
+
 /** The treasury's view of the payments received: searched one by one, or added up. */
 export class PaymentSearch {
   private readonly recordsStatement;
@@ -69,6 +75,7 @@ export class PaymentSearch {
   constructor(
     db: Database,
     private readonly entities: EntityStore,
+    private readonly dues: HouseholdDues,
   ) {
     this.recordsStatement = db.prepare<[Record<string, string | number | null>], unknown>(
       `SELECT ${paymentColumns.select("p", "payment.")}, ${billColumns.select("b", "bill.")}
@@ -85,14 +92,12 @@ export class PaymentSearch {
         is_new: number;
         amount_sen: number;
         count: number;
-        payors: number;
-        family_members: number;
+        member_ids: string;
       }
     >(
       `SELECT p.pay_by_id, b.accounting_year, e.address_group AS area, (e.year_created = b.accounting_year) AS is_new,
-              SUM(p.amount_sen) AS amount_sen, COUNT(*) AS count, COUNT(DISTINCT e.id) AS payors,
-              SUM(1 + (SELECT COUNT(*) FROM relationships r JOIN entities d ON d.id = r.dependent_id
-                       WHERE r.member_id = e.id AND d.is_deleted = 0)) AS family_members
+              SUM(p.amount_sen) AS amount_sen, COUNT(*) AS count,
+              json_group_array(DISTINCT CASE WHEN p.id = (${lastPaymentOfYear}) THEN e.id END) AS member_ids
        FROM payments p JOIN bills b ON b.id = p.bill_id JOIN entities e ON e.id = b.entity_id
        WHERE ${paymentWhere}
        GROUP BY p.pay_by_id, b.accounting_year, e.address_group, is_new
@@ -109,17 +114,34 @@ export class PaymentSearch {
     return rows.map((row) => ({ ...row, member: members.get(row.bill.entityId)! }));
   }
 
-  /** Successful payments matching the query, added up per method, accounting year, area and newness. */
+  /**
+   * Successful payments matching the query, added up per method, accounting year, area and newness. The
+   * payors and their families count only the households whose year the paid bills cover, each with its
+   * year's last payment; a part payment adds to the amount alone.
+   */
   summaries(query: PaymentQuery): PaymentSummaryRow[] {
-    return this.summaryStatement.all(queryParameters(query)).map((row) => ({
-      payById: row.pay_by_id,
-      accountingYear: row.accounting_year,
-      area: row.area,
-      isNew: row.is_new !== 0,
-      amountSen: row.amount_sen,
-      count: row.count,
-      payors: row.payors,
-      familyMembers: row.family_members,
+    const rows = this.summaryStatement.all(queryParameters(query)).map((row) => ({
+      ...row,
+      memberIds: (JSON.parse(row.member_ids) as (number | null)[]).filter((id) => id !== null),
     }));
+    const paidHouseholds = new Map<number, Map<number, number>>();
+    for (const year of new Set(rows.map((row) => row.accounting_year))) {
+      const ids = [...new Set(rows.filter((row) => row.accounting_year === year).flatMap((row) => row.memberIds))];
+      const paid = this.dues.of(ids, year).filter((due) => due.owingSen <= 0);
+      paidHouseholds.set(year, new Map(paid.map((due) => [due.memberId, 1 + due.dependents])));
+    }
+    return rows.map((row) => {
+      const persons = row.memberIds.flatMap((id) => paidHouseholds.get(row.accounting_year)?.get(id) ?? []);
+      return {
+        payById: row.pay_by_id,
+        accountingYear: row.accounting_year,
+        area: row.area,
+        isNew: row.is_new !== 0,
+        amountSen: row.amount_sen,
+        count: row.count,
+        payors: persons.length,
+        familyMembers: persons.reduce((sum, count) => sum + count, 0),
+      };
+    });
   }
 }

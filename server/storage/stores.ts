@@ -1,6 +1,7 @@
 import { BillStore } from "./bill_store";
 import type { Database } from "./database";
 import { EntityStore } from "./entity_store";
+import { HouseholdDues } from "./household_dues";
 import { MemberSearch } from "./member_search";
 import { NewsStore } from "./news_store";
 import { PaymentSearch } from "./payment_search";
@@ -17,21 +18,26 @@ export interface Stores {
   entities: EntityStore;
   memberSearch: MemberSearch;
   bills: BillStore;
+  /** What each household owes for a year, worked out as the fee panel does. */
+  dues: HouseholdDues;
   payments: PaymentSearch;
   news: NewsStore;
 }
 
 export function createStores(db: Database): Stores {
   const entities = new EntityStore(db);
+  const settings = new SettingsStore(db);
+  const dues = new HouseholdDues(db, settings);
   return {
     db,
-    settings: new SettingsStore(db),
+    settings,
     types: new TypeStore(db),
     users: new UserStore(db),
     entities,
     memberSearch: new MemberSearch(db),
     bills: new BillStore(db),
-    payments: new PaymentSearch(db, entities),
+    dues,
+    payments: new PaymentSearch(db, entities, dues),
     news: new NewsStore(db),
   };
 }

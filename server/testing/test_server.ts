@@ -1,10 +1,10 @@
 import { createClient, type Client, type Transport } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { readFileSync } from "node:fs";
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import { Chat } from "../../src/generated/auth_chat_pb";
 import { AuthenticationService } from "../../src/generated/auth_database_pb";
-import { OrvanService } from "../../src/generated/orvan_pb";
+import { OrvanService, type Entity } from "../../src/generated/orvan_pb";
 import { startServer, type RunningServer, type ServerOptions } from "../server";
 import { signIn } from "./emulator_accounts";
 import { ErrorCode } from "../errors/app_error";
@@ -99,3 +99,24 @@ export async function registeredDemo(clients: Clients, email: string): Promise<T
 }
 
 export const publicUser: TestIdentity = { email: "anonymous@public" };
+
+export interface MemberAccount {
+  identity: TestIdentity;
+  record: Entity;
+}
+
+/** A new account that saves its own member record with the given number of dependents; nothing paid yet. */
+export async function newMemberAccount(clients: Clients, dependents = 0): Promise<MemberAccount> {
+  const identity = await signedIn(uniqueEmail("member"));
+  await register(clients, identity);
+  const ic = `79${String(randomInt(1e9)).padStart(10, "0")}`;
+  const profile = await callAs(identity, (o) => clients.auth.saveUser({ email: identity.email, name: "AHLI BARU", ic }, o));
+  if (profile.error !== "") throw new Error(`SaveUser refused ${identity.email}: ${profile.error}`);
+  const relatedTo = Array.from({ length: dependents }, (_, i) => ({
+    entity: { name: `ANAK ${String(i + 1)}` },
+    type: { id: "rel-anak" },
+  }));
+  const record = await callAs(identity, (o) => clients.orvan.setEntity({ code: ic, name: "AHLI BARU", relatedTo }, o));
+  if (record.error !== "") throw new Error(`SetEntity refused ${identity.email}: ${record.error}`);
+  return { identity, record: record.reply };
+}

@@ -15,6 +15,7 @@ import { eventually } from "../../testing/eventually";
 import { DatabaseBloc } from "./database_bloc";
 import { DatabaseEventConnect, DatabaseEventDisconnect, DatabaseEventInitializeDB } from "./database_event";
 import { DatabaseStateStatus } from "./database_state";
+import { computeFees } from "../../fees/fee_computation";
 
 // The session controller against the reference server and real accounts of the Auth emulator.
 let demo: DemoServer;
@@ -26,7 +27,7 @@ const blocs: DatabaseBloc[] = [];
 beforeAll(async () => {
   demo = await startDemoServer();
   // The demo server's own sign-in makes sure the demo accounts exist in the emulator.
-  for (const name of ["admin", "member1"]) await demo.signIn(name);
+  for (const name of ["admin", "member1", "member2"]) await demo.signIn(name);
 });
 afterAll(async () => {
   await demo.close();
@@ -93,18 +94,27 @@ describe("DatabaseBloc with the reference server", () => {
   });
 
   it("hears the outcome of an online payment on the event channel", async () => {
-    const bloc = await signedInSession("member1");
+    // The member who has not paid this year yet, paying what the fee panel shows.
+    const bloc = await signedInSession("member2");
     await eventually(() => bloc.state.config.chatKey !== "", "the chat key");
     const { config } = bloc.state;
-    const own = await service.getEntitySingle(config.db?.dbName ?? "", create(EntitySchema, { code: config.user?.ic ?? "" }), config.user!);
+    const dbName = config.db?.dbName ?? "";
+    const own = await service.getEntity(dbName, create(EntitySchema, { code: config.user?.ic ?? "" }), config.user!);
     expect(own.id).not.toBe("");
-    const page = await service.payViaToyyib(config.chatKey, config.db!, own, config.user!, 10);
+    const { total } = computeFees({
+      fees: bloc.state.serverKey!.fees!,
+      dependents: own.relatedTo.length,
+      lastYearBills: (await service.getLastYearPaidBill(dbName, own, config.user!)).list,
+      thisYearBills: (await service.getCurrentPaidBill(dbName, own, config.user!)).list,
+    });
+    expect(total).toBeGreaterThan(0);
+    const page = await service.payViaToyyib(config.chatKey, config.db!, own, config.user!, total);
     expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     const answer = await fetch(page, { method: "POST", body: new URLSearchParams({ action: "pay" }) });
     expect(answer.ok).toBe(true);
     await eventually(() => bloc.state.status === DatabaseStateStatus.receivePayment, "the payment event");
     expect(bloc.state.paymentStatus).toBe("1");
-    expect(Number(bloc.state.amount)).toBe(10);
+    expect(Number(bloc.state.amount)).toBe(total);
     expect(bloc.state.billId).not.toBe("");
   });
 });

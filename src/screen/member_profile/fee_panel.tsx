@@ -18,15 +18,8 @@ import { showErrorDialog } from "../../control/show_error_dialog";
 import { currencyFormat, parseAmountText, ringgit } from "../../extensions/format";
 import type { FeeStructure, ServerKey } from "../../generated/orvan_pb";
 import { useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
-import {
-  computeFees,
-  counterPaymentMethods,
-  feeLines,
-  isOwnRecord,
-  paymentOffer,
-  type FeeComputation,
-  type FeeLine,
-} from "./fee_computation";
+import { computeFees, type FeeComputation } from "../../fees/fee_computation";
+import { counterPaymentMethods, feeLines, isOwnRecord, paymentOffer, type FeeLine } from "./fee_panel_model";
 import { useIsShown } from "../../extensions/is_shown";
 import { showGetRujukan } from "./member_lookup_dialogs";
 import { PaymentWindowContext } from "./payment_window";

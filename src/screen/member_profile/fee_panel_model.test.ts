@@ -1,13 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { FeeStructureSchema } from "../../generated/orvan_pb";
-import {
-  computeFees,
-  feeLines,
-  paymentOffer,
-  roundToSen,
-  type FeeInputs,
-} from "./fee_computation";
+import { computeFees, roundToSen, type FeeInputs } from "../../fees/fee_computation";
+import { feeLines, paymentOffer } from "./fee_panel_model";
 import { paidBill as bill } from "../../testing/paid_bill_fixture";
 
 const fees = create(FeeStructureSchema, {
