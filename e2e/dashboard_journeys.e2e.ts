@@ -88,8 +88,12 @@ async function barTooltips(chart: Locator): Promise<string[]> {
   bars.sort((a, b) => a.box.x - b.box.x || b.box.y - a.box.y);
   const texts: string[] = [];
   const tooltip = page.locator(".MuiChartsTooltip-root");
+  console.log("BARS", JSON.stringify(bars));
   for (const { box } of bars) {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    console.log("AT", JSON.stringify(box), await page.evaluate(([x, y]) => { const e = document.elementFromPoint(x!, y!); return e?.outerHTML.slice(0, 300) ?? "none"; }, [box.x + box.width / 2, box.y + box.height / 2]));
+    await page.waitForTimeout(300);
+    console.log("TT", await tooltip.count(), await page.locator(".MuiChartsTooltip-root, [role=tooltip]").evaluateAll((l) => l.map((e) => e.outerHTML.slice(0, 200))));
     await expect.poll(() => tooltip.count(), { timeout: 5_000 }).toBe(1);
     texts.push((await tooltip.innerText()).replace(/\s+/g, " ").trim());
     // Off the bars, so the next bar's tooltip is the only one.
@@ -122,6 +126,7 @@ describe("a treasurer", () => {
     const byYear = figure("Jumlah Kutipan", "Mengikut tahun");
     await byYear.locator("rect.MuiBarChart-element").first().waitFor();
     const summaries = await serverSummaries();
+    console.log("YEARS", JSON.stringify(restructureByYear(summaries).map((y) => [y.year, [...y.amounts]])));
     await screenshotAtSizes(page, "dashboard");
 
     // Every year, newest first; its methods' bars in the order met, each telling its method and sum.

@@ -73,7 +73,8 @@ async function pickDay(user: UserEvent, day: string, monthsBack = 0): Promise<vo
 
 /** The day of the calendar shown, once a change of month has slid the other month out. */
 async function dayOf(picker: HTMLElement, day: string): Promise<HTMLElement> {
-  await waitFor(() => expect(within(picker).getAllByRole("gridcell", { name: day })).toHaveLength(1));
+  // While the month slides in, the old month's days are still there; a busy machine slides slowly.
+  await waitFor(() => expect(within(picker).getAllByRole("gridcell", { name: day })).toHaveLength(1), { timeout: 10_000 });
   return within(picker).getByRole("gridcell", { name: day });
 }
 

@@ -9,6 +9,11 @@ import { chartFrame, freeMargin, leftAxisWidth, SummaryChart } from "./summary_c
 
 const barWidth = 30;
 const barGapRatio = 0.1;
+/**
+ * The least height of a bar with a sum: a year that collected a fraction of another's would
+ * otherwise draw under a pixel, look like nothing collected and leave nothing to touch.
+ */
+export const minBarHeight = 4;
 
 /**
  * The gap between year groups that leaves each bar `barWidth` wide where the plot allows;
@@ -42,6 +47,7 @@ function yearSeries(data: readonly YearData[], names: ReadonlyMap<string, string
   return Array.from({ length: slots }, (_, slot) => ({
     id: String(slot),
     color: red[500],
+    minBarSize: minBarHeight,
     data: byYear.map((methods) => methods[slot]?.[1] ?? null),
     valueFormatter: (value: number | null, { dataIndex }: { dataIndex: number }) => {
       const method = byYear[dataIndex]?.[slot]?.[0] ?? "";
