@@ -5,6 +5,7 @@ import { Chat } from "../src/generated/auth_chat_pb";
 import { AuthenticationService } from "../src/generated/auth_database_pb";
 import { OrvanService } from "../src/generated/orvan_pb";
 import { CallerResolver } from "./auth/caller";
+import { emulatorNotice } from "./auth/emulator_guard";
 import { cachingTokenVerifier, firebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
 import { EventHub } from "./chat/event_hub";
 import { SimulatedGateway } from "./gateway/simulated_gateway";
@@ -50,16 +51,22 @@ interface Backend {
 }
 
 function storeBackend(options: ServerOptions, now: () => number, log: (line: string) => void): Backend {
+  const inner = options.tokenVerifier ?? firebaseTokenVerifier(options.projectId ?? defaults.projectId);
+  let notice: string | undefined;
+  try {
+    notice = emulatorNotice(inner, options.host ?? defaults.host);
+  } catch (error) {
+    void inner.close();
+    throw error;
+  }
+  const verifier: TokenVerifier = cachingTokenVerifier(inner, now);
   const db = openDatabase(options.dbPath ?? defaults.dbPath);
   const stores = createStores(db);
   const accountingYear = () => options.accountingYear ?? malaysianMonth(now()).year;
   const dbName = stores.settings.get("db.name", "ortelan");
   if (options.ownerEmail) stores.settings.set("db.ownerEmail", options.ownerEmail.trim());
   const seeded = seedSociety(stores, options.seed ?? defaults.seed, { currentYear: accountingYear(), now: now(), dbName });
-  const verifier: TokenVerifier = cachingTokenVerifier(
-    options.tokenVerifier ?? firebaseTokenVerifier(options.projectId ?? defaults.projectId),
-    now,
-  );
+
   const hub = new EventHub({
     idleMs: options.chatIdleMs ?? defaults.chatIdleMs,
     maxKeepAliveMs: (options.maxKeepAliveSeconds ?? defaults.maxKeepAliveSeconds) * 1000,
@@ -96,7 +103,8 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     pages: (request, response) => handlePrayerTimes(request, response, now()) || gateway.handle(request, response),
     description:
       `(gRPC, gRPC-Web and Connect), database "${dbName}" in ${options.dbPath ?? defaults.dbPath}` +
-      (seeded ? `, seeded "${options.seed ?? ""}"` : ""),
+      (seeded ? `, seeded "${options.seed ?? ""}"` : "") +
+      (notice ? `. ${notice}` : ""),
     stores,
     hub,
     close: async () => {
