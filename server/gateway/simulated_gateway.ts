@@ -41,16 +41,29 @@ function send(response: Response, status: number, html: string): void {
   response.end(html);
 }
 
-function readForm(request: Request): Promise<URLSearchParams> {
+class FormTooLarge extends Error {}
+
+/**
+ * Reads a small form. A longer one is refused without reading on: what is still coming is let go unread
+ * and the connection closed after the answer, so the refusal reaches the sender instead of a reset.
+ */
+function readForm(request: Request, response: Response): Promise<URLSearchParams> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      request.removeAllListeners("data");
+      request.resume();
+      if ("shouldKeepAlive" in response) response.shouldKeepAlive = false;
+      reject(new FormTooLarge());
+    };
+    if (Number(request.headers["content-length"] ?? 0) > maxFormBytes) {
+      tooLarge();
+      return;
+    }
     let body = "";
     request.setEncoding("utf8");
     request.on("data", (chunk: string) => {
       body += chunk;
-      if (body.length > maxFormBytes) {
-        reject(new Error("form too large"));
-        request.destroy();
-      }
+      if (body.length > maxFormBytes) tooLarge();
     });
     request.on("end", () => resolve(new URLSearchParams(body)));
     request.on("error", reject);
@@ -91,7 +104,7 @@ export class SimulatedGateway implements PaymentGateway {
       send(response, 405, page("Tidak dibenarkan", "<p>Kaedah ini tidak disokong.</p>"));
       return true;
     }
-    readForm(request).then(
+    readForm(request, response).then(
       (form) => {
         const action = form.get("action");
         if (action !== "pay" && action !== "cancel") {
@@ -108,7 +121,10 @@ export class SimulatedGateway implements PaymentGateway {
         }
         this.show(bill.billcode, response);
       },
-      () => send(response, 413, page("Permintaan tidak sah", "<p>Borang terlalu besar.</p>")),
+      (error: unknown) => {
+        if (error instanceof FormTooLarge) send(response, 413, page("Permintaan tidak sah", "<p>Borang terlalu besar.</p>"));
+        else response.destroy();
+      },
     );
     return true;
   }
