@@ -112,6 +112,9 @@ export function paymentHandlers(context: ServiceContext) {
       const treasurer = requireAccount(caller);
       checkDatabase(request);
       const member = memberOfRequest(request.entity);
+      if (member.dateOfDeath !== null) {
+        throw invalidInput("Ahli ini telah meninggal dunia; bayaran yuran tidak boleh direkodkan.");
+      }
       const sen = amountInSen(request.amount);
       const method = request.payBy?.id ? stores.types.byId(request.payBy.id) : undefined;
       if (!method || method.parentId !== "PAYBY" || method.id === onlineMethod) {
@@ -119,7 +122,7 @@ export function paymentHandlers(context: ServiceContext) {
       }
       const year = context.accountingYear();
       const now = context.now();
-      const bill = bills.recordPaid({
+      const { bill, repeated } = bills.recordCounterPayment({
         entityId: member.id,
         billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
         description: `Yuran khairat kematian ${String(year)}`,
@@ -131,10 +134,13 @@ export function paymentHandlers(context: ServiceContext) {
         now,
         recordedBy: treasurer.email,
       });
-      announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {
-        chatKey: caller.session.chatKey,
-        emails: [],
-      });
+      // A repeat answers the first bill, whose outcome was told when it was recorded.
+      if (!repeated) {
+        announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {
+          chatKey: caller.session.chatKey,
+          emails: [],
+        });
+      }
       return create(StringValueSchema, { value: String(bill.id) });
     },
 

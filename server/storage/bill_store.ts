@@ -116,6 +116,7 @@ const detailColumns = new ColumnMap<BillDetailRow>({
 /** Bills of members, their lines and the payments received against them. */
 export class BillStore {
   private readonly insertBill;
+  private readonly counterBillStatement;
   private readonly insertDetail;
   private readonly insertPayment;
   private readonly byCodeStatement;
@@ -130,9 +131,13 @@ export class BillStore {
   constructor(private readonly db: Database) {
     this.insertBill = db.prepare(
       `INSERT INTO bills (entity_id, billcode, description, accounting_year, total_sen, paid_sen, status, transaction_date,
-                          time_created, chat_key, payer_email)
+                          time_created, chat_key, payer_email, counter_ref)
        VALUES (@entityId, @billcode, @description, @accountingYear, @totalSen, @paidSen, @status, @transactionDate,
-               @now, @chatKey, @payerEmail)`,
+               @now, @chatKey, @payerEmail, @counterRef)`,
+    );
+    this.counterBillStatement = db.prepare<[number, number, number, string], unknown>(
+      `SELECT ${billColumns.select("b")} FROM bills b
+       WHERE b.entity_id = ? AND b.accounting_year = ? AND b.total_sen = ? AND b.counter_ref = ?`,
     );
     this.insertDetail = db.prepare<[number, number, string, number | null]>(
       "INSERT INTO bill_details (bill_id, amount_sen, description, entity_id) VALUES (?, ?, ?, ?)",
@@ -169,29 +174,29 @@ export class BillStore {
 
   /** Records a bill that is paid at once (cash, QR, DuitNow), with its lines and its payment, all or nothing. */
   recordPaid(input: PaidBillInput): BillRow {
+    return this.db.transaction(() => this.addPaid(input, null))();
+  }
+
+  /**
+   * Records a payment taken at the counter once: a repeat of the same payment (the member, reference
+   * number, amount and year of one recorded before) answers the bill recorded first, so a call retried
+   * after its answer was lost cannot count twice. The write lock is taken before the look, and a unique
+   * index stands behind it for any other writer of the file.
+   */
+  recordCounterPayment(input: PaidBillInput): { bill: BillRow; repeated: boolean } {
     return this.db.transaction(() => {
       const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
-      const bill = this.addBill({ ...input, chatKey: "", payerEmail: "" }, totalSen, "paid", input.transactionDate);
-      this.insertPayment.run({
-        billId: bill.id,
-        referenceNo: input.referenceNo,
-        status: paymentSucceeded,
-        reason: "",
-        amountSen: totalSen,
-        payById: input.payById,
-        transactionDate: input.transactionDate,
-        now: input.now,
-        recordedBy: input.recordedBy,
-      });
-      return bill;
-    })();
+      const first = this.counterBillStatement.get(input.entityId, input.accountingYear, totalSen, input.referenceNo);
+      if (first) return { bill: billColumns.read(first), repeated: true };
+      return { bill: this.addPaid(input, input.referenceNo), repeated: false };
+    }).immediate();
   }
 
   /** Opens a bill that waits for the gateway's outcome. */
   createPending(input: PendingBillInput): BillRow {
     return this.db.transaction(() => {
       const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
-      return this.addBill(input, totalSen, "pending", null);
+      return this.addBill({ ...input, counterRef: null }, totalSen, "pending", null);
     })();
   }
 
@@ -252,8 +257,25 @@ export class BillStore {
     return { bills: row?.bills ?? 0, sen: row?.sen ?? 0 };
   }
 
+  private addPaid(input: PaidBillInput, counterRef: string | null): BillRow {
+    const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
+    const bill = this.addBill({ ...input, chatKey: "", payerEmail: "", counterRef }, totalSen, "paid", input.transactionDate);
+    this.insertPayment.run({
+      billId: bill.id,
+      referenceNo: input.referenceNo,
+      status: paymentSucceeded,
+      reason: "",
+      amountSen: totalSen,
+      payById: input.payById,
+      transactionDate: input.transactionDate,
+      now: input.now,
+      recordedBy: input.recordedBy,
+    });
+    return bill;
+  }
+
   private addBill(
-    input: Omit<PendingBillInput, "now" | "details"> & { details: readonly DetailInput[]; now: number },
+    input: Omit<PendingBillInput, "now" | "details"> & { details: readonly DetailInput[]; now: number; counterRef: string | null },
     totalSen: number,
     status: BillStatus,
     transactionDate: number | null,
@@ -270,6 +292,7 @@ export class BillStore {
       now: input.now,
       chatKey: input.chatKey,
       payerEmail: input.payerEmail,
+      counterRef: input.counterRef,
     });
     const billId = Number(result.lastInsertRowid);
     for (const line of input.details) this.insertDetail.run(billId, line.amountSen, line.description, line.entityId);

@@ -260,4 +260,30 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    description: "a counter payment recorded once per member, reference number, amount and year",
+    up(db) {
+      db.exec("ALTER TABLE bills ADD COLUMN counter_ref TEXT");
+      // Bills paid at the counter before: the first of each kind takes its reference; a repeat recorded
+      // earlier stays as it is (it was paid as far as anyone knew), but no new one joins it.
+      const counterBills = db
+        .prepare<[], { id: number; key: string; reference_no: string }>(
+          `SELECT b.id, b.entity_id || '/' || b.accounting_year || '/' || b.total_sen || '/' || p.reference_no AS key, p.reference_no
+           FROM bills b JOIN payments p ON p.id = (SELECT MIN(id) FROM payments WHERE bill_id = b.id)
+           WHERE b.status = 'paid' AND p.pay_by_id <> 'payby-toyyib'
+           ORDER BY b.id`,
+        )
+        .all();
+      const mark = db.prepare<[string, number]>("UPDATE bills SET counter_ref = ? WHERE id = ?");
+      const seen = new Set<string>();
+      for (const bill of counterBills) {
+        if (seen.has(bill.key)) continue;
+        seen.add(bill.key);
+        mark.run(bill.reference_no, bill.id);
+      }
+      db.exec(`CREATE UNIQUE INDEX bills_counter_payment ON bills(entity_id, accounting_year, total_sen, counter_ref)
+               WHERE counter_ref IS NOT NULL`);
+    },
+  },
 ];
