@@ -1,6 +1,7 @@
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import { createConnectTransport, createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Entity } from "../src/generated/orvan_pb";
 import type { RunningServer } from "./server";
 import { callAs, type TestIdentity } from "./testing/session_calls";
 import { clientsOn, demo, grpcClients, publicUser, registeredDemo, startTestServer } from "./testing/test_server";
@@ -8,10 +9,14 @@ import { maxRequestBytes } from "./transport/rpc_handler";
 
 let server: RunningServer;
 let member: TestIdentity;
+let own: Entity;
 
 beforeAll(async () => {
   server = await startTestServer();
-  member = await registeredDemo(grpcClients(server), demo.member1);
+  const clients = grpcClients(server);
+  member = await registeredDemo(clients, demo.member1);
+  const ic = (await callAs(member, (o) => clients.auth.getConfig({}, o))).reply.user?.ic ?? "";
+  own = (await callAs(member, (o) => clients.orvan.getEntity({ code: ic }, o))).reply;
 }, 60_000);
 
 afterAll(() => server.close());
@@ -46,18 +51,8 @@ describe("an over-long form on the payment page", () => {
     ["with its length told", (body: string) => body],
     ["sent in pieces", (body: string) => new Blob([body]).stream()],
   ])("is answered 413, %s, and the page answers the next request", async (_case, bodyOf) => {
-    const page = `${server.url}/toyyib/NO-SUCH-BILL-0`;
-    const pending = server.stores!.bills.createPending({
-      entityId: 1,
-      billcode: `size-test-${String(Date.now())}`,
-      description: "Yuran",
-      accountingYear: 2025,
-      details: [{ amountSen: 1000, description: "Yuran", entityId: 1 }],
-      chatKey: "",
-      payerEmail: "",
-      now: Date.now(),
-    });
-    const address = page.replace("NO-SUCH-BILL-0", pending.billcode);
+    const address = (await callAs(member, (o) => grpcClients(server).orvan.payViaToyyib({ entity: own, amount: 10 }, o))).reply.value;
+    const billcode = address.split("/").pop()!;
     const response = await fetch(address, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -66,7 +61,7 @@ describe("an over-long form on the payment page", () => {
     } as RequestInit);
     expect(response.status).toBe(413);
     expect(await response.text()).toContain("Borang terlalu besar");
-    expect(server.stores!.bills.byBillcode(pending.billcode)?.status).toBe("pending");
+    expect(server.stores!.bills.byBillcode(billcode)?.status).toBe("pending");
     expect((await fetch(address)).status).toBe(200);
   });
 });

@@ -8,6 +8,7 @@ import { CallerResolver } from "./auth/caller";
 import { emulatorNotice } from "./auth/emulator_guard";
 import { cachingTokenVerifier, firebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
 import { EventHub } from "./chat/event_hub";
+import { expiredReason, pendingBillLifeMs } from "./gateway/payment_gateway";
 import { SimulatedGateway } from "./gateway/simulated_gateway";
 import { handlePrayerTimes } from "./prayer/prayer_endpoint";
 import { malaysianMonth } from "./prayer/prayer_times";
@@ -77,7 +78,17 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     stores.entities,
     (outcome) => settleOnlinePayment(outcomes, outcome),
     () => `TP${String(randomInt(1e9, 1e10))}`,
+    now,
   );
+  // Online bills never paid are given up after a day; a page opened later gives its own up as well.
+  const expirePending = () => {
+    for (const billcode of stores.bills.pendingSince(now() - pendingBillLifeMs)) {
+      settleOnlinePayment(outcomes, { billcode, paid: false, referenceNo: "", reason: expiredReason });
+    }
+  };
+  expirePending();
+  const expiry = setInterval(expirePending, 60 * 60 * 1000);
+  expiry.unref();
   const memberList = new MemberListCache(stores.entities, (kind) => entityTypeRecord(kind, (id) => stores.types.byId(id)));
   // The register is encoded once at start, so the first searches cost no more than later ones.
   memberList.fill(stores.memberSearch.memberIds({ order: "name", filter: "none", searchKey: "", accountingYear: accountingYear() }));
@@ -108,6 +119,7 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     stores,
     hub,
     close: async () => {
+      clearInterval(expiry);
       hub.closeAll();
       await verifier.close();
       db.close();

@@ -1,9 +1,10 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Http2ServerRequest, Http2ServerResponse } from "node:http2";
-import type { BillStore } from "../storage/bill_store";
+import type { BillRow, BillStore } from "../storage/bill_store";
 import type { EntityStore } from "../storage/entity_store";
 import { escapeHtml } from "./html";
-import type { GatewayBill, GatewayOutcome, PaymentGateway } from "./payment_gateway";
+import { expiredReason, pendingBillLifeMs, type GatewayBill, type GatewayOutcome, type PaymentGateway } from "./payment_gateway";
 
 export const paymentPagePath = "/toyyib/";
 
@@ -70,9 +71,19 @@ function readForm(request: Request, response: Response): Promise<URLSearchParams
   });
 }
 
+/** Whether a form's token is the page's own, compared in constant time. */
+function sameToken(sent: string | null, pageToken: string): boolean {
+  if (sent === null) return false;
+  const a = Buffer.from(sent);
+  const b = Buffer.from(pageToken);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /**
  * Stands in for the Toyyib gateway: its page shows the bill with "Bayar" and "Batal", and either
- * button settles the bill through the outcome handler, as the gateway's callback would.
+ * button settles the bill through the outcome handler, as the gateway's callback would. Only a bill
+ * opened here has a page, only the page's own form (with the page's token) settles it, and a bill left
+ * pending for a day is given up.
  */
 export class SimulatedGateway implements PaymentGateway {
   constructor(
@@ -80,9 +91,11 @@ export class SimulatedGateway implements PaymentGateway {
     private readonly entities: EntityStore,
     private readonly onOutcome: (outcome: GatewayOutcome) => void,
     private readonly referenceNo: () => string,
+    private readonly now: () => number,
   ) {}
 
   openBill(bill: GatewayBill, baseUrl: string): Promise<string> {
+    this.bills.openPage(bill.billcode, randomBytes(18).toString("base64url"));
     return Promise.resolve(new URL(`${paymentPagePath}${bill.billcode}`, baseUrl).toString());
   }
 
@@ -91,8 +104,9 @@ export class SimulatedGateway implements PaymentGateway {
     const path = new URL(request.url ?? "/", "http://gateway").pathname;
     if (!path.startsWith(paymentPagePath)) return false;
     const match = billcodePattern.exec(path);
-    const bill = match ? this.bills.byBillcode(match[1]!) : undefined;
-    if (!bill) {
+    const found = match ? this.bills.byBillcode(match[1]!) : undefined;
+    const bill = found?.pageToken ? this.current(found) : undefined;
+    if (!bill?.pageToken) {
       send(response, 404, page("Bil tidak dijumpai", "<p>Bil ini tidak wujud atau alamatnya salah.</p>"));
       return true;
     }
@@ -111,7 +125,11 @@ export class SimulatedGateway implements PaymentGateway {
           send(response, 400, page("Permintaan tidak sah", "<p>Pilih Bayar atau Batal.</p>"));
           return;
         }
-        if (this.bills.byBillcode(bill.billcode)?.status === "pending") {
+        if (!sameToken(form.get("token"), bill.pageToken!)) {
+          send(response, 403, page("Permintaan tidak sah", "<p>Borang ini bukan dari halaman bil ini.</p>"));
+          return;
+        }
+        if (this.current(bill).status === "pending") {
           this.onOutcome({
             billcode: bill.billcode,
             paid: action === "pay",
@@ -127,6 +145,14 @@ export class SimulatedGateway implements PaymentGateway {
       },
     );
     return true;
+  }
+
+  /** The bill as it stands now: one left pending past its life is given up first. */
+  private current(bill: BillRow): BillRow {
+    if (bill.status === "pending" && this.now() - bill.timeCreated >= pendingBillLifeMs) {
+      this.onOutcome({ billcode: bill.billcode, paid: false, referenceNo: "", reason: expiredReason });
+    }
+    return this.bills.byBillcode(bill.billcode)!;
   }
 
   private show(billcode: string, response: Response): void {
@@ -146,6 +172,7 @@ export class SimulatedGateway implements PaymentGateway {
           "Bayaran Khairat",
           `${details}
 <form method="post">
+<input type="hidden" name="token" value="${escapeHtml(bill.pageToken ?? "")}">
 <button class="pay" type="submit" name="action" value="pay">Bayar</button>
 <button class="cancel" type="submit" name="action" value="cancel">Batal</button>
 </form></div>`,

@@ -20,6 +20,8 @@ export interface BillRow {
   timeCreated: number;
   chatKey: string;
   payerEmail: string;
+  /** The form token of the bill's payment page; null for a bill that has no page (one paid at the counter). */
+  pageToken: string | null;
 }
 
 export interface BillDetailRow {
@@ -91,6 +93,7 @@ export const billColumns = new ColumnMap<BillRow>({
   timeCreated: "time_created",
   chatKey: "chat_key",
   payerEmail: "payer_email",
+  pageToken: "page_token",
 });
 
 export const paymentColumns = new ColumnMap<PaymentRow>({
@@ -117,6 +120,8 @@ const detailColumns = new ColumnMap<BillDetailRow>({
 export class BillStore {
   private readonly insertBill;
   private readonly counterBillStatement;
+  private readonly pageTokenStatement;
+  private readonly stalePendingStatement;
   private readonly insertDetail;
   private readonly insertPayment;
   private readonly byCodeStatement;
@@ -134,6 +139,10 @@ export class BillStore {
                           time_created, chat_key, payer_email, counter_ref)
        VALUES (@entityId, @billcode, @description, @accountingYear, @totalSen, @paidSen, @status, @transactionDate,
                @now, @chatKey, @payerEmail, @counterRef)`,
+    );
+    this.pageTokenStatement = db.prepare<[string, string]>("UPDATE bills SET page_token = ? WHERE billcode = ? AND status = 'pending'");
+    this.stalePendingStatement = db.prepare<[number], { billcode: string }>(
+      "SELECT billcode FROM bills WHERE status = 'pending' AND time_created <= ? ORDER BY time_created",
     );
     this.counterBillStatement = db.prepare<[number, number, number, string], unknown>(
       `SELECT ${billColumns.select("b")} FROM bills b
@@ -224,6 +233,16 @@ export class BillStore {
       });
       return this.byBillcode(billcode);
     })();
+  }
+
+  /** Gives a pending bill its payment page, with the token of the page's form. */
+  openPage(billcode: string, pageToken: string): void {
+    this.pageTokenStatement.run(pageToken, billcode);
+  }
+
+  /** The codes of the bills still pending that were opened at or before the given moment. */
+  pendingSince(before: number): string[] {
+    return this.stalePendingStatement.all(before).map((row) => row.billcode);
   }
 
   byBillcode(billcode: string): BillRow | undefined {

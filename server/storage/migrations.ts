@@ -53,6 +53,9 @@ const referenceSettings: ReadonlyArray<readonly [key: string, value: string]> = 
   ["fee.registrationSen", "2000"],
 ];
 
+/** The most dependents one household may have, as a setting with its starting value. */
+export const maxDependentsSetting = ["member.maxDependents", "20"] as const;
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -284,6 +287,18 @@ export const migrations: readonly Migration[] = [
       }
       db.exec(`CREATE UNIQUE INDEX bills_counter_payment ON bills(entity_id, accounting_year, total_sen, counter_ref)
                WHERE counter_ref IS NOT NULL`);
+    },
+  },
+  {
+    version: 6,
+    description: "payment pages with their own form token; a cap on a household's dependents",
+    up(db) {
+      // Only a bill opened at the gateway has a page, and only its page's form, holding the token, settles it.
+      db.exec(`
+        ALTER TABLE bills ADD COLUMN page_token TEXT;
+        CREATE INDEX bills_pending_created ON bills(time_created) WHERE status = 'pending';
+      `);
+      db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)").run(...maxDependentsSetting);
     },
   },
 ];

@@ -12,6 +12,7 @@ import { demoAccount } from "../../../scripts/demo_accounts";
 import { startDemoServer, type DemoServer } from "../../testing/demo_server_session";
 import { DEMO_PROJECT_ID } from "../../../scripts/auth_emulator";
 import { eventually } from "../../testing/eventually";
+import { submitPage } from "../../../server/testing/payment_page";
 import { DatabaseBloc } from "./database_bloc";
 import { DatabaseEventConnect, DatabaseEventDisconnect, DatabaseEventInitializeDB } from "./database_event";
 import { DatabaseStateStatus } from "./database_state";
@@ -100,8 +101,8 @@ describe("DatabaseBloc with the reference server", () => {
     expect(own.id).not.toBe("");
     const page = await service.payViaToyyib(config.chatKey, config.db!, own, config.user!, 10);
     expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
-    const answer = await fetch(page, { method: "POST", body: new URLSearchParams({ action: "pay" }) });
-    expect(answer.ok).toBe(true);
+    const answer = await submitPage(page, "pay");
+    expect(answer.status).toBe(200);
     await eventually(() => bloc.state.status === DatabaseStateStatus.receivePayment, "the payment event");
     expect(bloc.state.paymentStatus).toBe("1");
     expect(Number(bloc.state.amount)).toBe(10);
