@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { Chat } from "../src/generated/auth_chat_pb";
 import { AuthenticationService } from "../src/generated/auth_database_pb";
 import { OrvanService } from "../src/generated/orvan_pb";
-import { CallerResolver } from "./auth/caller";
+import { CallerResolver, publicEmail } from "./auth/caller";
 import { emulatorNotice } from "./auth/emulator_guard";
 import { cachingTokenVerifier, firebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
 import { EventHub } from "./chat/event_hub";
@@ -71,6 +71,9 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
   const hub = new EventHub({
     idleMs: options.chatIdleMs ?? defaults.chatIdleMs,
     maxKeepAliveMs: (options.maxKeepAliveSeconds ?? defaults.maxKeepAliveSeconds) * 1000,
+    maxChannelsPerAccount: options.maxChannelsPerAccount ?? defaults.maxChannelsPerAccount,
+    maxPublicChannels: defaults.maxPublicChannels,
+    publicOwner: publicEmail,
   });
   const outcomes = { stores, hub, now };
   const gateway = new SimulatedGateway(

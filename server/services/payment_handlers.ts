@@ -13,6 +13,7 @@ import {
   type PaymentRequest,
   type SearchPayment,
 } from "../../src/generated/orvan_pb";
+import type { Caller } from "../auth/caller";
 import { requireAccount, requireAdmin } from "../auth/roles";
 import type { GatewayOutcome } from "../gateway/payment_gateway";
 import { paymentFailed, paymentSucceeded } from "../storage/bill_store";
@@ -84,6 +85,9 @@ export function paymentHandlers(context: ServiceContext) {
     return member;
   };
 
+  // The session's chat key is the client's word: it is honoured for the account that opened the channel only.
+  const ownChatKey = (caller: Caller) => context.hub.ownKey(caller.session.chatKey, caller.email);
+
   const checkDatabase = (request: PaymentRequest) => {
     const asked = request.db?.dbName ?? "";
     if (asked !== "" && asked !== context.dbName) throw invalidInput("Pangkalan data tidak dikenali.");
@@ -137,7 +141,7 @@ export function paymentHandlers(context: ServiceContext) {
       // A repeat answers the first bill, whose outcome was told when it was recorded.
       if (!repeated) {
         announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {
-          chatKey: caller.session.chatKey,
+          chatKey: ownChatKey(caller),
           emails: [],
         });
       }
@@ -164,7 +168,7 @@ export function paymentHandlers(context: ServiceContext) {
         description: `Yuran khairat kematian ${String(year)}`,
         accountingYear: year,
         details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (Online)`, entityId: member.id }],
-        chatKey: caller.session.chatKey,
+        chatKey: ownChatKey(caller),
         payerEmail: caller.email,
         now: context.now(),
       });
