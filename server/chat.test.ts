@@ -3,6 +3,7 @@ import { ErrorCode } from "./errors/app_error";
 import { EventType } from "../src/generated/auth_chat_pb";
 import type { RunningServer } from "./server";
 import { openChat, record } from "./testing/chat_stream";
+import { submitPage } from "./testing/payment_page";
 import { callAs, sessionHeaders, type TestIdentity } from "./testing/session_calls";
 import { demo, grpcClients, publicUser, registeredDemo, startTestServer, type Clients } from "./testing/test_server";
 
@@ -94,5 +95,48 @@ describe("the event channel", () => {
     }
     expect(messages).toEqual([]);
     expect(trailer.get("error-code")).toBe(String(ErrorCode.unauthenticated));
+  });
+});
+
+describe("a chat key in the session", () => {
+  const keepAlive = (identity: TestIdentity, key: string) =>
+    callAs(identity, (o) => clients.chat.keepAlive({ duration: 2 }, o), { chatKey: key });
+  const ownRecord = async (identity: TestIdentity) => {
+    const ic = (await callAs(identity, (o) => clients.auth.getConfig({}, o))).reply.user?.ic ?? "";
+    return (await callAs(identity, (o) => clients.orvan.getEntity({ code: ic }, o))).reply;
+  };
+
+  it.each<[string, (key: string) => Promise<unknown>]>([
+    ["an online payment's outcome", async (key) => {
+      const url = (await callAs(admin, async (o) => clients.orvan.payViaToyyib({ entity: await ownRecord(admin), amount: 11 }, o), { chatKey: key }))
+        .reply.value;
+      await submitPage(url, "pay");
+    }],
+    ["a cash payment's outcome", async (key) => {
+      const treasurer = await registeredDemo(clients, demo.treasurer);
+      const record = await ownRecord(treasurer);
+      await callAs(treasurer, (o) => clients.orvan.payDirect({ entity: record, amount: 12, payBy: { id: "payby-cash" }, refNo: "CHAT-1" }, o), {
+        chatKey: key,
+      });
+    }],
+  ])("of another account's channel does not bring it %s", async (_case, payWithKey) => {
+    const victim = await openChat(clients, member);
+    expect((await keepAlive(member, victim.key)).error).toBe("");
+    await payWithKey(victim.key);
+    await expect(victim.next(300)).rejects.toThrow(/no event/);
+    victim.cancel();
+  });
+
+  it("opens no more than five channels per account: a sixth ends the oldest", async () => {
+    const chats = [];
+    for (let i = 0; i < 6; i++) {
+      const chat = await openChat(clients, member);
+      await keepAlive(member, chat.key);
+      chats.push(chat);
+    }
+    expect(await chats[0]!.ended(1000)).toBe(true);
+    expect((await keepAlive(member, chats[0]!.key)).errorCode).toBe(ErrorCode.notFound);
+    for (const chat of chats.slice(1)) expect((await keepAlive(member, chat.key)).error).toBe("");
+    for (const chat of chats) chat.cancel();
   });
 });

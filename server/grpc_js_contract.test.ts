@@ -5,6 +5,7 @@ import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { demo, grpcClients, publicUser, registeredDemo, signedIn, startTestServer } from "./testing/test_server";
 import type { TestIdentity } from "./testing/session_calls";
+import { submitPage } from "./testing/payment_page";
 
 // A second, independent implementation of the wire contract: grpc-js with the schema files loaded at run
 // time, and the session header encoded by hand from the field numbers.
@@ -152,7 +153,7 @@ describe("the wire contract, through grpc-js", () => {
     const pay = await unary(orvan, "PayViaToyyib", { entity, amount: 30 }, metadataFor(admin, { chatKey }));
     const url = String(pay.reply.value);
     const outcome = nextEvent();
-    await fetch(url, { method: "POST", body: new URLSearchParams({ action: "pay" }) });
+    await submitPage(url, "pay");
     const event = await outcome;
     expect(event.type).toBe("ev_paymentreceived");
     const records = Object.fromEntries((event.messages as Plain[]).map((r) => [r.key, r.value]));

@@ -5,6 +5,7 @@ import { EventType } from "../src/generated/auth_chat_pb";
 import { FilterBy, type Entity } from "../src/generated/orvan_pb";
 import type { RunningServer } from "./server";
 import { openChat, record } from "./testing/chat_stream";
+import { openPage, pageToken, submitPage } from "./testing/payment_page";
 import { callAs, type TestIdentity } from "./testing/session_calls";
 import {
   demo,
@@ -48,11 +49,6 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(() => server.close());
-
-async function payPage(url: string, action?: "pay" | "cancel"): Promise<{ status: number; html: string }> {
-  const response = await fetch(url, action ? { method: "POST", body: new URLSearchParams({ action }) } : {});
-  return { status: response.status, html: await response.text() };
-}
 
 describe("the server's settings", () => {
   it("hands out the fees and the payment-method keys", async () => {
@@ -180,21 +176,21 @@ describe("online payments through the gateway page", () => {
     expect(answer.error).toBe("");
     expect(answer.reply.value.startsWith(`${server.url}/toyyib/`)).toBe(true);
 
-    const shown = await payPage(answer.reply.value);
+    const shown = await openPage(answer.reply.value);
     expect(shown.status).toBe(200);
     expect(shown.html).toContain("RM60.00");
     expect(shown.html).toContain(">Bayar<");
     expect(shown.html).toContain(">Batal<");
     const before = (await callAs(payer, (o) => clients.orvan.getPaymentCurrentYear(payerRecord, o))).reply.list.length;
 
-    const paid = await payPage(answer.reply.value, "pay");
+    const paid = await submitPage(answer.reply.value, "pay", pageToken(shown.html));
     expect(paid.html).toContain("Bayaran berjaya");
     const event = await chat.next();
     expect(event.type).toBe(EventType.ev_paymentreceived);
     expect(["amount", "status", "reason"].map((k) => record(event, k))).toEqual(["60.00", "1", ""]);
 
     // A second press, of either button, changes nothing and tells nobody.
-    await payPage(answer.reply.value, "cancel");
+    await submitPage(answer.reply.value, "cancel", pageToken(shown.html));
     await expect(chat.next(300)).rejects.toThrow(/no event/);
     chat.cancel();
     const bills = (await callAs(payer, (o) => clients.orvan.getPaymentCurrentYear(payerRecord, o))).reply.list;
@@ -209,7 +205,7 @@ describe("online payments through the gateway page", () => {
       chatKey: chat.key,
     });
     const before = (await callAs(payer, (o) => clients.orvan.getAllPaymentHistory(payerRecord, o))).reply.list.length;
-    expect((await payPage(answer.reply.value, "cancel")).html).toContain("Bayaran dibatalkan");
+    expect((await submitPage(answer.reply.value, "cancel")).html).toContain("Bayaran dibatalkan");
     const event = await chat.next();
     expect(record(event, "status")).toBe("3");
     expect(record(event, "reason")).not.toBe("");
@@ -220,7 +216,7 @@ describe("online payments through the gateway page", () => {
   it("escapes what the page shows", async () => {
     const odd = await callAs(admin, (o) => clients.orvan.setEntity({ code: "880808018888", name: '<SCRIPT>ALERT("X")</SCRIPT>' }, o));
     const answer = await callAs(admin, (o) => clients.orvan.payViaToyyib({ entity: odd.reply, amount: 30 }, o));
-    const page = await payPage(answer.reply.value);
+    const page = await openPage(answer.reply.value);
     expect(page.html).not.toContain("<SCRIPT>");
     expect(page.html).toContain("&#60;SCRIPT&#62;");
   });
@@ -235,7 +231,7 @@ describe("online payments through the gateway page", () => {
   });
 
   it("answers 404 for an unknown bill page", async () => {
-    expect((await payPage(`${server.url}/toyyib/NoSuchBill123`)).status).toBe(404);
+    expect((await openPage(`${server.url}/toyyib/NoSuchBill123`)).status).toBe(404);
   });
 });
 

@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from "./server";
 import { openChat, record } from "./testing/chat_stream";
 import { callAs, type TestIdentity } from "./testing/session_calls";
 import { clientsOn, demo, publicUser, register, registeredDemo, signedIn, startTestServer, type Clients } from "./testing/test_server";
+import { submitPage } from "./testing/payment_page";
 
 let upstream: RunningServer;
 let proxy: RunningServer;
@@ -51,7 +52,7 @@ describe("the gRPC-Web proxy", () => {
     // A new member owes the registration fee and the fee of one person.
     const someone = (await callAs(admin, (o) => browser.orvan.setEntity({ code: "790101017001", name: "AHLI PROKSI" }, o))).reply;
     const pay = await callAs(admin, (o) => browser.orvan.payViaToyyib({ entity: someone, amount: 30 }, o), { chatKey: chat.key });
-    await fetch(pay.reply.value, { method: "POST", body: new URLSearchParams({ action: "pay" }) });
+    await submitPage(pay.reply.value, "pay");
     const event = await chat.next();
     expect(event.type).toBe(EventType.ev_paymentreceived);
     expect(record(event, "amount")).toBe("30.00");

@@ -4,9 +4,11 @@ import type { AddressInfo } from "node:net";
 import { Chat } from "../src/generated/auth_chat_pb";
 import { AuthenticationService } from "../src/generated/auth_database_pb";
 import { OrvanService } from "../src/generated/orvan_pb";
-import { CallerResolver } from "./auth/caller";
+import { CallerResolver, publicEmail } from "./auth/caller";
+import { emulatorNotice } from "./auth/emulator_guard";
 import { cachingTokenVerifier, firebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
 import { EventHub } from "./chat/event_hub";
+import { expiredReason, pendingBillLifeMs } from "./gateway/payment_gateway";
 import { SimulatedGateway } from "./gateway/simulated_gateway";
 import { handlePrayerTimes } from "./prayer/prayer_endpoint";
 import { malaysianMonth } from "./prayer/prayer_times";
@@ -50,19 +52,28 @@ interface Backend {
 }
 
 function storeBackend(options: ServerOptions, now: () => number, log: (line: string) => void): Backend {
+  const inner = options.tokenVerifier ?? firebaseTokenVerifier(options.projectId ?? defaults.projectId);
+  let notice: string | undefined;
+  try {
+    notice = emulatorNotice(inner, options.host ?? defaults.host);
+  } catch (error) {
+    void inner.close();
+    throw error;
+  }
+  const verifier: TokenVerifier = cachingTokenVerifier(inner, now);
   const db = openDatabase(options.dbPath ?? defaults.dbPath);
   const stores = createStores(db);
   const accountingYear = () => options.accountingYear ?? malaysianMonth(now()).year;
   const dbName = stores.settings.get("db.name", "ortelan");
   if (options.ownerEmail) stores.settings.set("db.ownerEmail", options.ownerEmail.trim());
   const seeded = seedSociety(stores, options.seed ?? defaults.seed, { currentYear: accountingYear(), now: now(), dbName });
-  const verifier: TokenVerifier = cachingTokenVerifier(
-    options.tokenVerifier ?? firebaseTokenVerifier(options.projectId ?? defaults.projectId),
-    now,
-  );
+
   const hub = new EventHub({
     idleMs: options.chatIdleMs ?? defaults.chatIdleMs,
     maxKeepAliveMs: (options.maxKeepAliveSeconds ?? defaults.maxKeepAliveSeconds) * 1000,
+    maxChannelsPerAccount: options.maxChannelsPerAccount ?? defaults.maxChannelsPerAccount,
+    maxPublicChannels: defaults.maxPublicChannels,
+    publicOwner: publicEmail,
   });
   const outcomes = { stores, hub, now };
   const gateway = new SimulatedGateway(
@@ -70,7 +81,17 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     stores.entities,
     (outcome) => settleOnlinePayment(outcomes, outcome),
     () => `TP${String(randomInt(1e9, 1e10))}`,
+    now,
   );
+  // Online bills never paid are given up after a day; a page opened later gives its own up as well.
+  const expirePending = () => {
+    for (const billcode of stores.bills.pendingSince(now() - pendingBillLifeMs)) {
+      settleOnlinePayment(outcomes, { billcode, paid: false, referenceNo: "", reason: expiredReason });
+    }
+  };
+  expirePending();
+  const expiry = setInterval(expirePending, 60 * 60 * 1000);
+  expiry.unref();
   const memberList = new MemberListCache(stores.entities, (kind) => entityTypeRecord(kind, (id) => stores.types.byId(id)));
   // The register is encoded once at start, so the first searches cost no more than later ones.
   memberList.fill(stores.memberSearch.memberIds({ order: "name", filter: "none", searchKey: "", accountingYear: accountingYear() }));
@@ -96,10 +117,12 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     pages: (request, response) => handlePrayerTimes(request, response, now()) || gateway.handle(request, response),
     description:
       `(gRPC, gRPC-Web and Connect), database "${dbName}" in ${options.dbPath ?? defaults.dbPath}` +
-      (seeded ? `, seeded "${options.seed ?? ""}"` : ""),
+      (seeded ? `, seeded "${options.seed ?? ""}"` : "") +
+      (notice ? `. ${notice}` : ""),
     stores,
     hub,
     close: async () => {
+      clearInterval(expiry);
       hub.closeAll();
       await verifier.close();
       db.close();

@@ -18,6 +18,8 @@ export interface ServerOptions {
   chatIdleMs?: number;
   /** The longest life one keep-alive may give a channel. */
   maxKeepAliveSeconds?: number;
+  /** The most event channels one account holds open at once. */
+  maxChannelsPerAccount?: number;
   /** Base address of the payment pages as phones reach them; by default the address the call came to. */
   publicUrl?: string;
   /** The accounting year; by default the calendar year in Malaysia. */
@@ -40,5 +42,7 @@ export const defaults = {
   projectId: "demo-zerimba",
   chatIdleMs: 10 * 60 * 1000,
   maxKeepAliveSeconds: 3600,
+  maxChannelsPerAccount: 5,
+  maxPublicChannels: 1000,
   corsOrigins: ["*"],
 };

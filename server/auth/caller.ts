@@ -3,7 +3,7 @@ import { permissionDenied, unauthenticated, invalidInput } from "../errors/app_e
 import type { Stores } from "../storage/stores";
 import type { UserRow } from "../storage/user_store";
 import { bearerToken, decodeSession, sessionHeader } from "./session_header";
-import type { TokenVerifier, VerifiedToken } from "./token_verifier";
+import { AccountRefused, type TokenVerifier, type VerifiedToken } from "./token_verifier";
 
 /** The user under whom the client talks to the server while nobody is signed in. */
 export const publicEmail = "anonymous@public";
@@ -30,6 +30,9 @@ export type Access = "anyone" | "signedIn" | "publicOrSignedIn";
 
 /** The refusal of a signed-in function to the public user. */
 export const signInFirst = () => permissionDenied("Sila log masuk dahulu untuk menggunakan fungsi ini.");
+
+/** The refusal of a token whose uid is not the one its account was bound to. */
+export const notBoundToToken = () => unauthenticated("Token ID ini bukan milik akaun berdaftar e-mel ini.");
 
 export function isPublicEmail(email: string): boolean {
   return email === "" || email.toLowerCase() === publicEmail;
@@ -60,9 +63,20 @@ export class CallerResolver {
     if (access === "anyone" || (access === "publicOrSignedIn" && isPublic)) return caller;
     if (isPublic) throw signInFirst();
     caller.token = await this.verifiedToken(headers, email);
-    caller.user = this.stores.users.findByEmail(email);
+    caller.user = this.boundAccount(email, caller.token);
     if (caller.user) caller.roleIds = this.roleIdsOf(caller.user);
     return caller;
+  }
+
+  /**
+   * The stored account of an e-mail as far as the token may act for it: an account is bound to the uid
+   * of its first validated token, and only that uid acts for it; one not yet validated acts for nobody.
+   */
+  boundAccount(email: string, token: VerifiedToken): UserRow | undefined {
+    const user = this.stores.users.findByEmail(email);
+    if (!user || user.firebaseUid === null) return undefined;
+    if (user.firebaseUid !== token.uid) throw notBoundToToken();
+    return user;
   }
 
   /** The role ids an account holds in this database. */
@@ -80,7 +94,8 @@ export class CallerResolver {
     let token: VerifiedToken;
     try {
       token = await this.verifier.verify(idToken);
-    } catch {
+    } catch (error) {
+      if (error instanceof AccountRefused) throw unauthenticated(error.message);
       throw unauthenticated("Token ID tidak sah atau telah tamat tempoh. Sila log masuk semula.");
     }
     if (token.email.toLowerCase() !== email.toLowerCase()) {

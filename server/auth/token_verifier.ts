@@ -8,11 +8,23 @@ export interface VerifiedToken {
   emailVerified: boolean;
   /** Milliseconds since 1970 after which the token is no longer accepted. */
   expiresAt: number;
+  /** When the holder signed in, in milliseconds since 1970; a revocation after it voids the token. */
+  authTime: number;
 }
+
+/** A refusal of a genuine token whose account no longer stands; the message is for the caller. */
+export class AccountRefused extends Error {}
 
 /** Checks a Firebase ID token; rejects when it is not genuine, expired or of another project. */
 export interface TokenVerifier {
   verify(idToken: string): Promise<VerifiedToken>;
+  /**
+   * Checks that the account behind a verified token still stands: it exists, is not disabled, holds the
+   * token's e-mail and has not revoked its tokens. Rejects with `AccountRefused` when it does not.
+   */
+  checkAccount(token: VerifiedToken): Promise<void>;
+  /** The Auth emulator whose unsigned tokens this verifier accepts, if it talks to one. */
+  readonly emulatorHost: string | undefined;
   close(): Promise<void>;
 }
 
@@ -26,7 +38,9 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
   appCounter += 1;
   const app: App = initializeApp({ projectId }, `zerimba-server-${String(appCounter)}`);
   const auth = getAuth(app);
+  const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   return {
+    emulatorHost: emulatorHost === undefined || emulatorHost === "" ? undefined : emulatorHost,
     async verify(idToken) {
       const decoded = await auth.verifyIdToken(idToken);
       return {
@@ -34,31 +48,75 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
         email: decoded.email ?? "",
         emailVerified: decoded.email_verified === true,
         expiresAt: decoded.exp * 1000,
+        authTime: decoded.auth_time * 1000,
       };
+    },
+    async checkAccount(token) {
+      let account;
+      try {
+        account = await auth.getUser(token.uid);
+      } catch {
+        throw new AccountRefused("Akaun log masuk ini tidak wujud lagi. Sila log masuk semula.");
+      }
+      if (account.disabled) throw new AccountRefused("Akaun ini telah dinyahaktifkan.");
+      // An unsigned token (the emulator's) can name any e-mail; the account's own record cannot.
+      if ((account.email ?? "").toLowerCase() !== token.email.toLowerCase()) {
+        throw new AccountRefused("Token ID ini bukan milik akaun e-mel tersebut.");
+      }
+      const validSince = account.tokensValidAfterTime ? new Date(account.tokensValidAfterTime).getTime() : 0;
+      if (token.authTime < validSince) throw new AccountRefused("Token ID ini telah dibatalkan. Sila log masuk semula.");
     },
     close: () => deleteApp(app),
   };
 }
 
+/** How often a remembered token's account is asked again, so that a disabled account stops soon. */
+export const accountRecheckMs = 5 * 60 * 1000;
+
+interface Remembered {
+  token: VerifiedToken;
+  checkedAt: number;
+}
+
 /**
  * Remembers verified tokens until they expire, so a client that sends the same token with every call
- * costs one verification. Failures are not remembered.
+ * costs one verification; the account behind one is checked again after `recheckMs`. Failures are not
+ * remembered.
  */
-export function cachingTokenVerifier(inner: TokenVerifier, now: () => number, capacity = 10_000): TokenVerifier {
-  const cache = new Map<string, VerifiedToken>();
+export function cachingTokenVerifier(
+  inner: TokenVerifier,
+  now: () => number,
+  options: { capacity?: number; recheckMs?: number } = {},
+): TokenVerifier {
+  const capacity = options.capacity ?? 10_000;
+  const recheckMs = options.recheckMs ?? accountRecheckMs;
+  const cache = new Map<string, Remembered>();
+  const remember = (idToken: string, entry: Remembered) => {
+    cache.delete(idToken);
+    if (cache.size >= capacity) {
+      const oldest = cache.keys().next();
+      if (!oldest.done) cache.delete(oldest.value);
+    }
+    cache.set(idToken, entry);
+  };
   return {
+    emulatorHost: inner.emulatorHost,
     async verify(idToken) {
       const hit = cache.get(idToken);
-      if (hit && hit.expiresAt > now()) return hit;
+      if (hit && hit.token.expiresAt > now()) {
+        if (now() - hit.checkedAt < recheckMs) return hit.token;
+        cache.delete(idToken);
+        await inner.checkAccount(hit.token);
+        remember(idToken, { token: hit.token, checkedAt: now() });
+        return hit.token;
+      }
       if (hit) cache.delete(idToken);
       const verified = await inner.verify(idToken);
-      if (cache.size >= capacity) {
-        const oldest = cache.keys().next();
-        if (!oldest.done) cache.delete(oldest.value);
-      }
-      cache.set(idToken, verified);
+      await inner.checkAccount(verified);
+      remember(idToken, { token: verified, checkedAt: now() });
       return verified;
     },
+    checkAccount: (token) => inner.checkAccount(token),
     close: () => inner.close(),
   };
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventType } from "../../src/generated/auth_chat_pb";
 import { EventHub, eventMessage, type Channel } from "./event_hub";
 
+const limits = { maxChannelsPerAccount: 5, maxPublicChannels: 1000, publicOwner: "anonymous@public" };
+
 function drain(channel: Channel): string[] {
   const seen: string[] = [];
   const abort = new AbortController();
@@ -16,7 +18,7 @@ describe("the event hub", () => {
   afterEach(() => vi.useRealTimers());
 
   it("gives a keep-alive the asked life, at least the idle time and at most the longest allowed", async () => {
-    const hub = new EventHub({ idleMs: 1000, maxKeepAliveMs: 5000 });
+    const hub = new EventHub({ ...limits, idleMs: 1000, maxKeepAliveMs: 5000 });
     const short = hub.open("a@zerimba.test");
     const long = hub.open("a@zerimba.test");
     hub.keepAlive(short.key, "a@zerimba.test", 0.1);
@@ -31,7 +33,7 @@ describe("the event hub", () => {
   });
 
   it("delivers once to each channel, by chat key and by e-mail", async () => {
-    const hub = new EventHub({ idleMs: 60_000, maxKeepAliveMs: 60_000 });
+    const hub = new EventHub({ ...limits, idleMs: 60_000, maxKeepAliveMs: 60_000 });
     const payer = hub.open("payer@zerimba.test");
     const payerPhone = hub.open("payer@zerimba.test");
     const other = hub.open("other@zerimba.test");

@@ -12,6 +12,12 @@ export interface EventHubOptions {
   idleMs: number;
   /** The longest life one keep-alive may ask for. */
   maxKeepAliveMs: number;
+  /** The most channels one account holds open at once; opening one more ends its oldest. */
+  maxChannelsPerAccount: number;
+  /** The same for the public user, whom every signed-out phone shares. */
+  maxPublicChannels: number;
+  /** The owner name of the public user's channels. */
+  publicOwner: string;
 }
 
 export function eventMessage(type: EventType, records: Record<string, string>): ServerEventMessage {
@@ -82,9 +88,17 @@ export class EventHub {
     return this.channels.size;
   }
 
-  /** Opens a channel whose first event hands the client its chat key. */
+  /**
+   * Opens a channel whose first event hands the client its chat key. An owner at the limit loses its
+   * oldest channel, ended without the "killed" event: a client restarts a killed channel at once, and two
+   * phones past the limit would take turns without end.
+   */
   open(email: string): Channel {
-    const channel = new Channel(randomBytes(16).toString("hex"), email.toLowerCase());
+    const owner = email.toLowerCase();
+    const limit = owner === this.options.publicOwner ? this.options.maxPublicChannels : this.options.maxChannelsPerAccount;
+    const held = [...this.channels.values()].filter((channel) => channel.email === owner);
+    for (const oldest of held.slice(0, Math.max(0, held.length - limit + 1))) this.remove(oldest);
+    const channel = new Channel(randomBytes(16).toString("hex"), owner);
     this.channels.set(channel.key, channel);
     channel.push(eventMessage(EventType.ev_chat, { chat_key: channel.key }));
     this.arm(channel, this.options.idleMs);
@@ -98,6 +112,11 @@ export class EventHub {
     const asked = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
     this.arm(channel, Math.max(this.options.idleMs, Math.min(asked, this.options.maxKeepAliveMs)));
     return true;
+  }
+
+  /** The key when it is of an open channel of this owner, else "": a key is honoured for its owner only. */
+  ownKey(key: string, email: string): string {
+    return key !== "" && this.owned(key, email) ? key : "";
   }
 
   /** Ends a channel at its owner's request; false when the key is not the caller's. */

@@ -23,3 +23,9 @@ export interface PaymentGateway {
   /** Registers the bill and answers the address of its payment page. */
   openBill(bill: GatewayBill, baseUrl: string): Promise<string>;
 }
+
+/** An online bill not paid within this long is given up, as the gateway gives up a bill. */
+export const pendingBillLifeMs = 24 * 60 * 60 * 1000;
+
+/** The reason recorded for a bill given up unpaid. */
+export const expiredReason = "Bil tamat tempoh";

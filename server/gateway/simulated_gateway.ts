@@ -1,9 +1,10 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Http2ServerRequest, Http2ServerResponse } from "node:http2";
-import type { BillStore } from "../storage/bill_store";
+import type { BillRow, BillStore } from "../storage/bill_store";
 import type { EntityStore } from "../storage/entity_store";
 import { escapeHtml } from "./html";
-import type { GatewayBill, GatewayOutcome, PaymentGateway } from "./payment_gateway";
+import { expiredReason, pendingBillLifeMs, type GatewayBill, type GatewayOutcome, type PaymentGateway } from "./payment_gateway";
 
 export const paymentPagePath = "/toyyib/";
 
@@ -41,25 +42,48 @@ function send(response: Response, status: number, html: string): void {
   response.end(html);
 }
 
-function readForm(request: Request): Promise<URLSearchParams> {
+class FormTooLarge extends Error {}
+
+/**
+ * Reads a small form. A longer one is refused without reading on: what is still coming is let go unread
+ * and the connection closed after the answer, so the refusal reaches the sender instead of a reset.
+ */
+function readForm(request: Request, response: Response): Promise<URLSearchParams> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      request.removeAllListeners("data");
+      request.resume();
+      if ("shouldKeepAlive" in response) response.shouldKeepAlive = false;
+      reject(new FormTooLarge());
+    };
+    if (Number(request.headers["content-length"] ?? 0) > maxFormBytes) {
+      tooLarge();
+      return;
+    }
     let body = "";
     request.setEncoding("utf8");
     request.on("data", (chunk: string) => {
       body += chunk;
-      if (body.length > maxFormBytes) {
-        reject(new Error("form too large"));
-        request.destroy();
-      }
+      if (body.length > maxFormBytes) tooLarge();
     });
     request.on("end", () => resolve(new URLSearchParams(body)));
     request.on("error", reject);
   });
 }
 
+/** Whether a form's token is the page's own, compared in constant time. */
+function sameToken(sent: string | null, pageToken: string): boolean {
+  if (sent === null) return false;
+  const a = Buffer.from(sent);
+  const b = Buffer.from(pageToken);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /**
  * Stands in for the Toyyib gateway: its page shows the bill with "Bayar" and "Batal", and either
- * button settles the bill through the outcome handler, as the gateway's callback would.
+ * button settles the bill through the outcome handler, as the gateway's callback would. Only a bill
+ * opened here has a page, only the page's own form (with the page's token) settles it, and a bill left
+ * pending for a day is given up.
  */
 export class SimulatedGateway implements PaymentGateway {
   constructor(
@@ -67,9 +91,11 @@ export class SimulatedGateway implements PaymentGateway {
     private readonly entities: EntityStore,
     private readonly onOutcome: (outcome: GatewayOutcome) => void,
     private readonly referenceNo: () => string,
+    private readonly now: () => number,
   ) {}
 
   openBill(bill: GatewayBill, baseUrl: string): Promise<string> {
+    this.bills.openPage(bill.billcode, randomBytes(18).toString("base64url"));
     return Promise.resolve(new URL(`${paymentPagePath}${bill.billcode}`, baseUrl).toString());
   }
 
@@ -78,8 +104,9 @@ export class SimulatedGateway implements PaymentGateway {
     const path = new URL(request.url ?? "/", "http://gateway").pathname;
     if (!path.startsWith(paymentPagePath)) return false;
     const match = billcodePattern.exec(path);
-    const bill = match ? this.bills.byBillcode(match[1]!) : undefined;
-    if (!bill) {
+    const found = match ? this.bills.byBillcode(match[1]!) : undefined;
+    const bill = found?.pageToken ? this.current(found) : undefined;
+    if (!bill?.pageToken) {
       send(response, 404, page("Bil tidak dijumpai", "<p>Bil ini tidak wujud atau alamatnya salah.</p>"));
       return true;
     }
@@ -91,14 +118,18 @@ export class SimulatedGateway implements PaymentGateway {
       send(response, 405, page("Tidak dibenarkan", "<p>Kaedah ini tidak disokong.</p>"));
       return true;
     }
-    readForm(request).then(
+    readForm(request, response).then(
       (form) => {
         const action = form.get("action");
         if (action !== "pay" && action !== "cancel") {
           send(response, 400, page("Permintaan tidak sah", "<p>Pilih Bayar atau Batal.</p>"));
           return;
         }
-        if (this.bills.byBillcode(bill.billcode)?.status === "pending") {
+        if (!sameToken(form.get("token"), bill.pageToken!)) {
+          send(response, 403, page("Permintaan tidak sah", "<p>Borang ini bukan dari halaman bil ini.</p>"));
+          return;
+        }
+        if (this.current(bill).status === "pending") {
           this.onOutcome({
             billcode: bill.billcode,
             paid: action === "pay",
@@ -108,9 +139,20 @@ export class SimulatedGateway implements PaymentGateway {
         }
         this.show(bill.billcode, response);
       },
-      () => send(response, 413, page("Permintaan tidak sah", "<p>Borang terlalu besar.</p>")),
+      (error: unknown) => {
+        if (error instanceof FormTooLarge) send(response, 413, page("Permintaan tidak sah", "<p>Borang terlalu besar.</p>"));
+        else response.destroy();
+      },
     );
     return true;
+  }
+
+  /** The bill as it stands now: one left pending past its life is given up first. */
+  private current(bill: BillRow): BillRow {
+    if (bill.status === "pending" && this.now() - bill.timeCreated >= pendingBillLifeMs) {
+      this.onOutcome({ billcode: bill.billcode, paid: false, referenceNo: "", reason: expiredReason });
+    }
+    return this.bills.byBillcode(bill.billcode)!;
   }
 
   private show(billcode: string, response: Response): void {
@@ -130,6 +172,7 @@ export class SimulatedGateway implements PaymentGateway {
           "Bayaran Khairat",
           `${details}
 <form method="post">
+<input type="hidden" name="token" value="${escapeHtml(bill.pageToken ?? "")}">
 <button class="pay" type="submit" name="action" value="pay">Bayar</button>
 <button class="cancel" type="submit" name="action" value="cancel">Batal</button>
 </form></div>`,

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { feeLines, readFees, type Fees } from "../storage/fees";
 import type { Stores } from "../storage/stores";
 import { loadDemoAccounts, registerName, type DemoAccount } from "./demo_accounts";
@@ -65,7 +66,6 @@ export function seedSociety(stores: Stores, seed: SeedName, options: SeedOptions
 
 class HouseholdWriter {
   private readonly fees: Fees;
-  private billNumber: number;
 
   constructor(
     private readonly stores: Stores,
@@ -73,7 +73,6 @@ class HouseholdWriter {
     private readonly options: SeedOptions,
   ) {
     this.fees = readFees(stores.settings);
-    this.billNumber = (stores.db.prepare("SELECT COUNT(*) AS count FROM bills").get() as { count: number }).count;
   }
 
   /** Stores the household and returns the member's id. */
@@ -101,11 +100,11 @@ class HouseholdWriter {
     const end = Math.min(Date.UTC(year, 11, 31), this.options.now);
     const transactionDate = start + Math.floor(this.random.next() * Math.max(1, end - start));
     const method = pickMethod(this.random);
-    this.billNumber += 1;
     const online = method === "payby-toyyib";
-    this.stores.bills.recordPaid({
+    const input = {
       entityId: memberId,
-      billcode: `${online ? "TY" : "ZB"}${String(year)}${String(this.billNumber).padStart(7, "0")}`,
+      // Random, not numbered: a bill code opens its payment page, so none may be guessed from another.
+      billcode: `${online ? "TY" : "ZB"}${String(year)}${randomBytes(8).toString("hex").toUpperCase()}`,
       description: `Yuran khairat kematian ${String(year)}`,
       accountingYear: year,
       details: feeLines(this.fees, persons, renewal, memberId),
@@ -114,7 +113,9 @@ class HouseholdWriter {
       transactionDate,
       now: transactionDate,
       recordedBy: "seed",
-    });
+    };
+    if (online) this.stores.bills.recordPaid(input);
+    else this.stores.bills.recordCounterPayment(input);
   }
 }
 

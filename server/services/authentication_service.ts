@@ -11,7 +11,7 @@ import {
   type DBName,
   type User,
 } from "../../src/generated/auth_database_pb";
-import { isPublicEmail, publicEmail, signInFirst, type Caller } from "../auth/caller";
+import { isPublicEmail, notBoundToToken, publicEmail, signInFirst, type Caller } from "../auth/caller";
 import { registeredUser, requireAdmin, RoleId } from "../auth/roles";
 import type { UserRow } from "../storage/user_store";
 import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
@@ -127,6 +127,8 @@ export function authenticationService(context: ServiceContext): ServiceImpl<type
       const caller = { session, email, isPublic: false, user: undefined, roleIds: new Set<string>(), token };
       stores.users.transaction(() => {
         const user = findOrCreate(caller, session.user);
+        // The first validated token binds the account to its uid; another uid never takes it over.
+        if (user.firebaseUid !== null && user.firebaseUid !== token.uid) throw notBoundToToken();
         stores.users.markValidated(user.id, token.uid, context.now());
       });
       return create(BoolValueSchema, { value: true });

@@ -13,6 +13,7 @@ import type { Caller } from "../auth/caller";
 import { registeredUser, requireAdmin } from "../auth/roles";
 import type { DependentInput, EntityFields, EntityRow } from "../storage/entity_store";
 import type { MemberFilter, MemberOrder } from "../storage/member_search";
+import { maxDependentsSetting } from "../storage/migrations";
 import { invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { callerOf, type AccessTable } from "./call_guard";
 import { cleanText, compactNumber } from "./input_rules";
@@ -65,6 +66,15 @@ export function memberHandlers(context: ServiceContext) {
   const { stores } = context;
   const { entities } = stores;
   const typeOf = (id: string) => stores.types.byId(id);
+
+  /** Refuses a household of more dependents than the society's setting allows. */
+  const checkHouseholdSize = (dependents: number) => {
+    const [key, fallback] = maxDependentsSetting;
+    const most = stores.settings.getNumber(key, Number(fallback));
+    if (dependents > most) {
+      throw invalidInput(`Satu keluarga boleh mempunyai paling banyak ${String(most)} tanggungan.`);
+    }
+  };
 
   const withDependents = (row: EntityRow): Entity =>
     entityMessage(row, typeOf, row.kind === "member" ? entities.dependents(row.id) : []);
@@ -146,6 +156,7 @@ export function memberHandlers(context: ServiceContext) {
       const fields = entityFields(request);
       if (fields.name === "") throw invalidInput("Nama ahli diperlukan.");
       const dependents = dependentInputs(request);
+      checkHouseholdSize(dependents.length);
       const now = context.now();
       const year = context.accountingYear();
       const stored = entities.transaction(() => {
@@ -170,6 +181,7 @@ export function memberHandlers(context: ServiceContext) {
       const member = entities.memberOf(found);
       if (!member) throw notFound("Ahli tidak dijumpai.");
       requireOwnOrAdmin(caller, entities, member);
+      checkHouseholdSize(entities.dependents(member.id).length + 1);
       const blank: EntityFields = {
         code: "",
         name: "",

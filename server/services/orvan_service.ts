@@ -24,6 +24,19 @@ import { millis, timestamp, typeRecord } from "./message_mapping";
 import { paymentAccess, paymentHandlers } from "./payment_handlers";
 import type { ServiceContext } from "./service_context";
 
+// A day's grace ahead covers the time zones; nobody on the register died before this.
+const earliestDeath = Date.UTC(1900, 0, 1);
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Refuses a date of death that cannot be: ahead of today, before 1900 or before the birth. */
+function checkDateOfDeath(dateOfDeath: number, dateOfBirth: number | null, now: number): void {
+  if (dateOfDeath > now + dayMs) throw invalidInput("Tarikh kematian tidak boleh pada masa hadapan.");
+  if (dateOfDeath < earliestDeath) throw invalidInput("Tarikh kematian terlalu jauh ke belakang: sebelum tahun 1900.");
+  if (dateOfBirth !== null && dateOfDeath < dateOfBirth) {
+    throw invalidInput("Tarikh kematian tidak boleh lebih awal daripada tarikh lahir.");
+  }
+}
+
 const orvanAccess: AccessTable<typeof OrvanService> = {
   ...memberAccess,
   ...paymentAccess,
@@ -107,6 +120,7 @@ export function orvanService(context: ServiceContext): ServiceImpl<typeof OrvanS
       if (!entity) throw notFound("Ahli tidak dijumpai.");
       const dateOfDeath = millis(request.dateOfDeath);
       if (dateOfDeath === null) throw invalidInput("Tarikh kematian diperlukan.");
+      checkDateOfDeath(dateOfDeath, entity.dateOfBirth, context.now());
       const description = cleanText(request.description, 1000);
       stores.entities.transaction(() =>
         stores.entities.reportDeath(entity.id, dateOfDeath, description, context.now(), reporter.id),

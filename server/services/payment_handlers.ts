@@ -13,6 +13,7 @@ import {
   type PaymentRequest,
   type SearchPayment,
 } from "../../src/generated/orvan_pb";
+import type { Caller } from "../auth/caller";
 import { requireAccount, requireAdmin } from "../auth/roles";
 import type { GatewayOutcome } from "../gateway/payment_gateway";
 import { paymentFailed, paymentSucceeded } from "../storage/bill_store";
@@ -84,6 +85,9 @@ export function paymentHandlers(context: ServiceContext) {
     return member;
   };
 
+  // The session's chat key is the client's word: it is honoured for the account that opened the channel only.
+  const ownChatKey = (caller: Caller) => context.hub.ownKey(caller.session.chatKey, caller.email);
+
   const checkDatabase = (request: PaymentRequest) => {
     const asked = request.db?.dbName ?? "";
     if (asked !== "" && asked !== context.dbName) throw invalidInput("Pangkalan data tidak dikenali.");
@@ -112,6 +116,9 @@ export function paymentHandlers(context: ServiceContext) {
       const treasurer = requireAccount(caller);
       checkDatabase(request);
       const member = memberOfRequest(request.entity);
+      if (member.dateOfDeath !== null) {
+        throw invalidInput("Ahli ini telah meninggal dunia; bayaran yuran tidak boleh direkodkan.");
+      }
       const sen = amountInSen(request.amount);
       const method = request.payBy?.id ? stores.types.byId(request.payBy.id) : undefined;
       if (!method || method.parentId !== "PAYBY" || method.id === onlineMethod) {
@@ -119,7 +126,7 @@ export function paymentHandlers(context: ServiceContext) {
       }
       const year = context.accountingYear();
       const now = context.now();
-      const bill = bills.recordPaid({
+      const { bill, repeated } = bills.recordCounterPayment({
         entityId: member.id,
         billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
         description: `Yuran khairat kematian ${String(year)}`,
@@ -131,10 +138,13 @@ export function paymentHandlers(context: ServiceContext) {
         now,
         recordedBy: treasurer.email,
       });
-      announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {
-        chatKey: caller.session.chatKey,
-        emails: [],
-      });
+      // A repeat answers the first bill, whose outcome was told when it was recorded.
+      if (!repeated) {
+        announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {
+          chatKey: ownChatKey(caller),
+          emails: [],
+        });
+      }
       return create(StringValueSchema, { value: String(bill.id) });
     },
 
@@ -154,7 +164,7 @@ export function paymentHandlers(context: ServiceContext) {
         description: `Yuran khairat kematian ${String(year)}`,
         accountingYear: year,
         details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (Online)`, entityId: member.id }],
-        chatKey: caller.session.chatKey,
+        chatKey: ownChatKey(caller),
         payerEmail: caller.email,
         now: context.now(),
       });

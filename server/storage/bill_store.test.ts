@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { emptyFields } from "../seed/member_generator";
-import { openDatabase } from "./database";
+import { migrate, openDatabase } from "./database";
+import { migrations } from "./migrations";
 import { createStores, type Stores } from "./stores";
 
 let stores: Stores;
@@ -55,5 +56,47 @@ describe("recording payments", () => {
     expect(bills).toHaveLength(1);
     expect(bills[0]!.payments.map((p) => p.status)).toEqual(["1"]);
     expect(stores.bills.settle("NO-SUCH", { paid: true, payById: "payby-toyyib", referenceNo: "", reason: "", now: 4 })).toBeUndefined();
+  });
+});
+
+describe("a payment taken at the counter", () => {
+  it("is recorded once for the same member, reference, amount and year; anything else is a payment of its own", () => {
+    const first = stores.bills.recordCounterPayment({ ...paid("C1", 1000), referenceNo: "R-1" });
+    expect(first.repeated).toBe(false);
+    const again = stores.bills.recordCounterPayment({ ...paid("C2", 1000), referenceNo: "R-1" });
+    expect(again).toEqual({ bill: first.bill, repeated: true });
+    for (const [billcode, changes] of [
+      ["C3", { referenceNo: "R-2" }],
+      ["C4", { details: [{ amountSen: 1500, description: "Yuran", entityId: memberId }], referenceNo: "R-1" }],
+      ["C5", { accountingYear: 2025, referenceNo: "R-1" }],
+    ] as const) {
+      expect(stores.bills.recordCounterPayment({ ...paid(billcode, 1000), ...changes }).repeated).toBe(false);
+    }
+    expect(stores.bills.paidBills(memberId, null)).toHaveLength(4);
+  });
+
+  it("is held once by the upgrade of a store that recorded repeats before", () => {
+    const db = openDatabase(":memory:", migrations.filter((step) => step.version <= 4));
+    const member = db.prepare("INSERT INTO entities (kind, name, time_created, year_created) VALUES ('member', 'ALI', 0, 2026)").run();
+    // Two cash payments of the same kind recorded before the upgrade, and an online one.
+    for (const [billcode, payById] of [["OLD1", "payby-cash"], ["OLD2", "payby-cash"], ["OLD3", "payby-toyyib"]]) {
+      const bill = db
+        .prepare("INSERT INTO bills (entity_id, billcode, accounting_year, total_sen, paid_sen, status, time_created) VALUES (?, ?, 2026, 1000, 1000, 'paid', 1)")
+        .run(member.lastInsertRowid, billcode);
+      db.prepare(
+        "INSERT INTO payments (bill_id, reference_no, status, amount_sen, pay_by_id, transaction_date, time_created) VALUES (?, 'R-9', '1', 1000, ?, 1, 1)",
+      ).run(bill.lastInsertRowid, payById);
+    }
+    migrate(db, migrations);
+    const upgraded = createStores(db);
+    const refs = db.prepare("SELECT billcode, counter_ref FROM bills ORDER BY id").all();
+    expect(refs).toEqual([
+      { billcode: "OLD1", counter_ref: "R-9" },
+      { billcode: "OLD2", counter_ref: null },
+      { billcode: "OLD3", counter_ref: null },
+    ]);
+    const retried = upgraded.bills.recordCounterPayment({ ...paid("NEW1", 1000), entityId: Number(member.lastInsertRowid), referenceNo: "R-9" });
+    expect(retried).toMatchObject({ repeated: true, bill: { billcode: "OLD1" } });
+    expect(() => db.prepare("UPDATE bills SET counter_ref = 'R-9' WHERE billcode = 'OLD2'").run()).toThrow(/UNIQUE/);
   });
 });

@@ -20,6 +20,8 @@ export interface BillRow {
   timeCreated: number;
   chatKey: string;
   payerEmail: string;
+  /** The form token of the bill's payment page; null for a bill that has no page (one paid at the counter). */
+  pageToken: string | null;
 }
 
 export interface BillDetailRow {
@@ -91,6 +93,7 @@ export const billColumns = new ColumnMap<BillRow>({
   timeCreated: "time_created",
   chatKey: "chat_key",
   payerEmail: "payer_email",
+  pageToken: "page_token",
 });
 
 export const paymentColumns = new ColumnMap<PaymentRow>({
@@ -116,6 +119,9 @@ const detailColumns = new ColumnMap<BillDetailRow>({
 /** Bills of members, their lines and the payments received against them. */
 export class BillStore {
   private readonly insertBill;
+  private readonly counterBillStatement;
+  private readonly pageTokenStatement;
+  private readonly stalePendingStatement;
   private readonly insertDetail;
   private readonly insertPayment;
   private readonly byCodeStatement;
@@ -130,9 +136,17 @@ export class BillStore {
   constructor(private readonly db: Database) {
     this.insertBill = db.prepare(
       `INSERT INTO bills (entity_id, billcode, description, accounting_year, total_sen, paid_sen, status, transaction_date,
-                          time_created, chat_key, payer_email)
+                          time_created, chat_key, payer_email, counter_ref)
        VALUES (@entityId, @billcode, @description, @accountingYear, @totalSen, @paidSen, @status, @transactionDate,
-               @now, @chatKey, @payerEmail)`,
+               @now, @chatKey, @payerEmail, @counterRef)`,
+    );
+    this.pageTokenStatement = db.prepare<[string, string]>("UPDATE bills SET page_token = ? WHERE billcode = ? AND status = 'pending'");
+    this.stalePendingStatement = db.prepare<[number], { billcode: string }>(
+      "SELECT billcode FROM bills WHERE status = 'pending' AND time_created <= ? ORDER BY time_created",
+    );
+    this.counterBillStatement = db.prepare<[number, number, number, string], unknown>(
+      `SELECT ${billColumns.select("b")} FROM bills b
+       WHERE b.entity_id = ? AND b.accounting_year = ? AND b.total_sen = ? AND b.counter_ref = ?`,
     );
     this.insertDetail = db.prepare<[number, number, string, number | null]>(
       "INSERT INTO bill_details (bill_id, amount_sen, description, entity_id) VALUES (?, ?, ?, ?)",
@@ -169,29 +183,29 @@ export class BillStore {
 
   /** Records a bill that is paid at once (cash, QR, DuitNow), with its lines and its payment, all or nothing. */
   recordPaid(input: PaidBillInput): BillRow {
+    return this.db.transaction(() => this.addPaid(input, null))();
+  }
+
+  /**
+   * Records a payment taken at the counter once: a repeat of the same payment (the member, reference
+   * number, amount and year of one recorded before) answers the bill recorded first, so a call retried
+   * after its answer was lost cannot count twice. The write lock is taken before the look, and a unique
+   * index stands behind it for any other writer of the file.
+   */
+  recordCounterPayment(input: PaidBillInput): { bill: BillRow; repeated: boolean } {
     return this.db.transaction(() => {
       const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
-      const bill = this.addBill({ ...input, chatKey: "", payerEmail: "" }, totalSen, "paid", input.transactionDate);
-      this.insertPayment.run({
-        billId: bill.id,
-        referenceNo: input.referenceNo,
-        status: paymentSucceeded,
-        reason: "",
-        amountSen: totalSen,
-        payById: input.payById,
-        transactionDate: input.transactionDate,
-        now: input.now,
-        recordedBy: input.recordedBy,
-      });
-      return bill;
-    })();
+      const first = this.counterBillStatement.get(input.entityId, input.accountingYear, totalSen, input.referenceNo);
+      if (first) return { bill: billColumns.read(first), repeated: true };
+      return { bill: this.addPaid(input, input.referenceNo), repeated: false };
+    }).immediate();
   }
 
   /** Opens a bill that waits for the gateway's outcome. */
   createPending(input: PendingBillInput): BillRow {
     return this.db.transaction(() => {
       const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
-      return this.addBill(input, totalSen, "pending", null);
+      return this.addBill({ ...input, counterRef: null }, totalSen, "pending", null);
     })();
   }
 
@@ -219,6 +233,16 @@ export class BillStore {
       });
       return this.byBillcode(billcode);
     })();
+  }
+
+  /** Gives a pending bill its payment page, with the token of the page's form. */
+  openPage(billcode: string, pageToken: string): void {
+    this.pageTokenStatement.run(pageToken, billcode);
+  }
+
+  /** The codes of the bills still pending that were opened at or before the given moment. */
+  pendingSince(before: number): string[] {
+    return this.stalePendingStatement.all(before).map((row) => row.billcode);
   }
 
   byBillcode(billcode: string): BillRow | undefined {
@@ -252,8 +276,25 @@ export class BillStore {
     return { bills: row?.bills ?? 0, sen: row?.sen ?? 0 };
   }
 
+  private addPaid(input: PaidBillInput, counterRef: string | null): BillRow {
+    const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
+    const bill = this.addBill({ ...input, chatKey: "", payerEmail: "", counterRef }, totalSen, "paid", input.transactionDate);
+    this.insertPayment.run({
+      billId: bill.id,
+      referenceNo: input.referenceNo,
+      status: paymentSucceeded,
+      reason: "",
+      amountSen: totalSen,
+      payById: input.payById,
+      transactionDate: input.transactionDate,
+      now: input.now,
+      recordedBy: input.recordedBy,
+    });
+    return bill;
+  }
+
   private addBill(
-    input: Omit<PendingBillInput, "now" | "details"> & { details: readonly DetailInput[]; now: number },
+    input: Omit<PendingBillInput, "now" | "details"> & { details: readonly DetailInput[]; now: number; counterRef: string | null },
     totalSen: number,
     status: BillStatus,
     transactionDate: number | null,
@@ -270,6 +311,7 @@ export class BillStore {
       now: input.now,
       chatKey: input.chatKey,
       payerEmail: input.payerEmail,
+      counterRef: input.counterRef,
     });
     const billId = Number(result.lastInsertRowid);
     for (const line of input.details) this.insertDetail.run(billId, line.amountSen, line.description, line.entityId);

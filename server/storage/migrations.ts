@@ -53,6 +53,9 @@ const referenceSettings: ReadonlyArray<readonly [key: string, value: string]> = 
   ["fee.registrationSen", "2000"],
 ];
 
+/** The most dependents one household may have, as a setting with its starting value. */
+export const maxDependentsSetting = ["member.maxDependents", "20"] as const;
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -258,6 +261,44 @@ export const migrations: readonly Migration[] = [
           DELETE FROM member_search WHERE rowid = old.id;
         END;
       `);
+    },
+  },
+  {
+    version: 5,
+    description: "a counter payment recorded once per member, reference number, amount and year",
+    up(db) {
+      db.exec("ALTER TABLE bills ADD COLUMN counter_ref TEXT");
+      // Bills paid at the counter before: the first of each kind takes its reference; a repeat recorded
+      // earlier stays as it is (it was paid as far as anyone knew), but no new one joins it.
+      const counterBills = db
+        .prepare<[], { id: number; key: string; reference_no: string }>(
+          `SELECT b.id, b.entity_id || '/' || b.accounting_year || '/' || b.total_sen || '/' || p.reference_no AS key, p.reference_no
+           FROM bills b JOIN payments p ON p.id = (SELECT MIN(id) FROM payments WHERE bill_id = b.id)
+           WHERE b.status = 'paid' AND p.pay_by_id <> 'payby-toyyib'
+           ORDER BY b.id`,
+        )
+        .all();
+      const mark = db.prepare<[string, number]>("UPDATE bills SET counter_ref = ? WHERE id = ?");
+      const seen = new Set<string>();
+      for (const bill of counterBills) {
+        if (seen.has(bill.key)) continue;
+        seen.add(bill.key);
+        mark.run(bill.reference_no, bill.id);
+      }
+      db.exec(`CREATE UNIQUE INDEX bills_counter_payment ON bills(entity_id, accounting_year, total_sen, counter_ref)
+               WHERE counter_ref IS NOT NULL`);
+    },
+  },
+  {
+    version: 6,
+    description: "payment pages with their own form token; a cap on a household's dependents",
+    up(db) {
+      // Only a bill opened at the gateway has a page, and only its page's form, holding the token, settles it.
+      db.exec(`
+        ALTER TABLE bills ADD COLUMN page_token TEXT;
+        CREATE INDEX bills_pending_created ON bills(time_created) WHERE status = 'pending';
+      `);
+      db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)").run(...maxDependentsSetting);
     },
   },
 ];

@@ -36,3 +36,17 @@ export async function signIn(
   }
   return token;
 }
+
+/** The uid (the "sub" claim) of an ID token, read without checking it. */
+export function tokenUid(idToken: string): string {
+  const payload = JSON.parse(Buffer.from(idToken.split(".")[1] ?? "", "base64url").toString("utf8")) as { sub?: unknown };
+  if (typeof payload.sub !== "string") throw new Error("the token carries no uid");
+  return payload.sub;
+}
+
+/** Disables (or enables again) the account of an ID token in the emulator, as the console would. */
+export async function setAccountDisabled(emulatorHost: string, projectId: string, idToken: string, disabled: boolean): Promise<void> {
+  const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
+  const answer = await post(`${base}/projects/${projectId}/accounts:update`, { localId: tokenUid(idToken), disableUser: disabled }, true);
+  if (!answer.ok) throw new Error(`The emulator refused to change the account: ${JSON.stringify(answer.json)}`);
+}

@@ -10,6 +10,9 @@ export type AnyRequest = IncomingMessage | Http2ServerRequest;
 export type AnyResponse = ServerResponse | Http2ServerResponse;
 export type RequestHandler = (request: AnyRequest, response: AnyResponse) => void;
 
+/** The memory one HTTP/2 connection may hold in buffered frames, in megabytes. */
+export const http2SessionMemoryMb = 8;
+
 const http2Preface = Buffer.from("PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n");
 
 /** Whether the bytes read so far open an HTTP/2 connection, or undefined while they could still do so. */
@@ -26,7 +29,8 @@ export function looksLikeHttp2(start: Buffer): boolean | undefined {
  */
 export function createDualProtocolServer(handler: RequestHandler): { server: Server; close(): Promise<void> } {
   const http1 = createHttpServer(handler);
-  const http2 = createHttp2Server({}, handler);
+  // Buffered frames per connection, which the largest answer (the register of a large society) stays well under.
+  const http2 = createHttp2Server({ maxSessionMemory: http2SessionMemoryMb }, handler);
   const sockets = new Set<Socket>();
 
   const server = createNetServer((socket) => {

@@ -8,6 +8,9 @@ import {
 } from "@connectrpc/connect-node";
 import type { AnyRequest, AnyResponse } from "./dual_protocol_server";
 
+/** The largest request message taken, also once decompressed: the largest of this schema's is a few kilobytes. */
+export const maxRequestBytes = 1024 * 1024;
+
 const frameHeaderBytes = 5;
 const trailerFrame = 0x80;
 
@@ -46,6 +49,24 @@ function sentAsFieldBytes(response: UniversalServerResponse): UniversalServerRes
   return { ...response, body: withTrailerBytes(response.body) };
 }
 
+/** Lets what is still coming of a request go unread (it is not buffered), so the connection moves on. */
+function letRestGo(request: AnyRequest): void {
+  if (!request.complete) request.resume();
+}
+
+/**
+ * The request's body as the router reads it. A call refused before its body was read through (one past
+ * the size cap) lets the rest go: left paused, a sender over HTTP/1.1 would wait on the connection for
+ * good, and destroyed, it would lose the answer to a reset.
+ */
+async function* requestBody(request: AnyRequest): AsyncIterable<Uint8Array> {
+  try {
+    for await (const chunk of request.iterator({ destroyOnReturn: false })) yield chunk as Uint8Array;
+  } finally {
+    letRestGo(request);
+  }
+}
+
 /**
  * The RPC routes as a Node request handler, as connect-node's adapter makes it, except that a gRPC-Web
  * reply's trailer block carries the bytes of its fields: so a text beyond ASCII reaches a gRPC-Web client
@@ -55,7 +76,8 @@ export function rpcHandler(
   routes: (router: ConnectRouter) => void,
   log: (line: string) => void,
 ): (request: AnyRequest, response: AnyResponse) => void {
-  const router = createConnectRouter({ acceptCompression: [compressionGzip, compressionBrotli] });
+  // A message past the cap is refused as it arrives, with "resource exhausted", before it is read whole.
+  const router = createConnectRouter({ acceptCompression: [compressionGzip, compressionBrotli], readMaxBytes: maxRequestBytes });
   routes(router);
   const paths = new Map(router.handlers.map((handler) => [handler.requestPath, handler]));
   return (request, response) => {
@@ -65,7 +87,9 @@ export function rpcHandler(
       response.end();
       return;
     }
-    handler(universalRequestFromNodeRequest(request, response, undefined, undefined))
+    const universal = universalRequestFromNodeRequest(request, response, undefined, undefined);
+    response.once("finish", () => letRestGo(request));
+    handler({ ...universal, body: requestBody(request) })
       .then((reply) => universalResponseToNodeResponse(sentAsFieldBytes(reply), response))
       .catch((reason: unknown) => {
         if (ConnectError.from(reason).code === Code.Aborted) return;

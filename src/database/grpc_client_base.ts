@@ -1,5 +1,5 @@
 import { create, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
-import type { CallOptions } from "@connectrpc/connect";
+import { Code, ConnectError, type CallOptions } from "@connectrpc/connect";
 import { SessionSchema, type Session } from "../generated/auth_database_pb";
 import { getHexString } from "./tools/hex_tool";
 import { decodeTrailerText } from "./trailer_text";
@@ -64,6 +64,23 @@ export class GrpcClientBase {
     return { report: this.getErrorCode(options), reply };
   }
 
+  /**
+   * Like `unary`, for a call the server takes once however often it comes (a payment with its reference):
+   * when no answer came back, the same call goes once more, so a lost answer costs no second record.
+   */
+  protected async unaryRetriedOnce<R>(
+    session: MessageInitShape<typeof SessionSchema>,
+    send: (options: CallOption) => Promise<R>,
+    signal?: AbortSignal,
+  ): Promise<{ report: CallReport; reply: R }> {
+    try {
+      return await this.unary(session, send, signal);
+    } catch (error) {
+      if (!isLostAnswer(error) || signal?.aborted === true) throw error;
+      return this.unary(session, send, signal);
+    }
+  }
+
   /** Reads "error" and "error-code" from the trailers of a call whose reply has arrived. */
   getErrorCode(call: CallOption): CallReport {
     const error = call.trailer?.get("error");
@@ -82,4 +99,13 @@ function parseErrorCode(text: string): number {
     throw new Error(`The server sent an error code that is not a whole number: "${text}"`);
   }
   return code;
+}
+
+// The server answers its refusals in the trailers of a successful call; a failed call is one whose
+// answer went missing on the way (a dropped connection, a server gone mid-call), not one it refused.
+const lostAnswerCodes: ReadonlySet<Code> = new Set([Code.Unavailable, Code.Unknown, Code.Internal, Code.DeadlineExceeded]);
+
+/** Whether a call failed on the way, with no answer of the server's. */
+export function isLostAnswer(error: unknown): boolean {
+  return error instanceof ConnectError && lostAnswerCodes.has(error.code);
 }

@@ -52,8 +52,10 @@ export class OrvanDbBase extends GrpcClientBase {
     session: MessageInitShape<typeof SessionSchema>,
     call: (options: CallOption) => Promise<R>,
     signal?: AbortSignal,
+    retriedOnce = false,
   ): Promise<Outcome<R>> {
-    const { report, reply } = await this.unary({ ...session, groupFilter: GROUP_FILTER }, call, signal);
+    const full = { ...session, groupFilter: GROUP_FILTER };
+    const { report, reply } = retriedOnce ? await this.unaryRetriedOnce(full, call, signal) : await this.unary(full, call, signal);
     return { ...report, result: reply };
   }
 
@@ -142,7 +144,8 @@ export class OrvanDbBase extends GrpcClientBase {
       payBy: { id: payById },
       refNo,
     });
-    const outcome = await this.send({ user, dbName: db.dbName, chatKey }, (o) => this.client.payDirect(request, o));
+    // The server records the same payment (member, reference, amount, year) once: a lost answer is asked again.
+    const outcome = await this.send({ user, dbName: db.dbName, chatKey }, (o) => this.client.payDirect(request, o), undefined, true);
     return { ...outcome, result: outcome.result.value };
   }
 

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { AppBloc } from "./app_bloc";
-import { AppChangeYear, AppEventInit, AppSetError, AppSetGroupFilter, AppSetLoggedIn, AppVerified } from "./app_event";
+import {
+  AppChangeYear,
+  AppEventInit,
+  AppSetError,
+  AppSetGroupFilter,
+  AppSetLoggedIn,
+  AppSetLoggedOut,
+  AppVerified,
+} from "./app_event";
 import { AppState, AppStatus, appStateToJson } from "./app_state";
 
 const info = () => Promise.resolve({ version: "1.4.0", buildNumber: "7" });
@@ -94,6 +102,20 @@ describe("AppBloc", () => {
     expect(bloc.state.status).toBe(AppStatus.loggedIn);
     expect(bloc.state.idToken).toBe("token-1");
     expect((store.get("AppBloc") as { idToken: string }).idToken).toBe("");
+  });
+
+  it("keeps nothing of the member in its entry after a sign-out, its keys and the device's settings staying", async () => {
+    const bloc = new AppBloc(info);
+    bloc.add(new AppSetLoggedIn("ali@example.com", "Ali", "800101015555", "0123456789", "device-1", "token-1"));
+    bloc.add(new AppVerified("ali@example.com", "ALI BIN ABU", "800101015555", "0123456789", "Society"));
+    bloc.add(new AppChangeYear("2024"));
+    bloc.add(new AppSetLoggedOut());
+    await tick();
+    const entry = store.get("AppBloc") as Record<string, string>;
+    expect(Object.keys(entry)).toEqual(Object.keys(savedEntry));
+    expect(entry).toMatchObject({ status: "loggedOut", email: "", name: "", ic: "", telNo: "", idToken: "" });
+    expect(entry).toMatchObject({ year: "2024", appName: "Society", deviceToken: "device-1" });
+    expect(JSON.stringify(entry)).not.toMatch(/ali@example.com|800101015555|0123456789/i);
   });
 
   it("changes only the year or the group word, keeping the status", async () => {

@@ -60,8 +60,9 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     emit(this.state.copyWith({ status: AppStatus.loggedIn, email, name, ic, telNo, deviceToken, idToken }));
   }
 
+  // The device keeps nothing of the member who signed out; its own settings (year, push token) stay.
   private onSetLoggedOut(_: AppSetLoggedOut, emit: Emitter<AppState>): void {
-    emit(this.state.copyWith({ status: AppStatus.loggedOut }));
+    emit(this.state.copyWith({ status: AppStatus.loggedOut, email: "", name: "", ic: "", telNo: "", idToken: "" }));
   }
 
   private onVerified(event: AppVerified, emit: Emitter<AppState>): void {

@@ -2,7 +2,8 @@ import { create } from "@bufbuild/protobuf";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, type Auth } from "firebase/auth";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { UserSchema } from "../../generated/auth_database_pb";
+import { ConfigSchema, UserSchema } from "../../generated/auth_database_pb";
+import { fromTagNumberJson } from "../../database/tag_number_json";
 import { EntitySchema } from "../../generated/orvan_pb";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
@@ -12,6 +13,7 @@ import { demoAccount } from "../../../scripts/demo_accounts";
 import { startDemoServer, type DemoServer } from "../../testing/demo_server_session";
 import { DEMO_PROJECT_ID } from "../../../scripts/auth_emulator";
 import { eventually } from "../../testing/eventually";
+import { submitPage } from "../../../server/testing/payment_page";
 import { DatabaseBloc } from "./database_bloc";
 import { DatabaseEventConnect, DatabaseEventDisconnect, DatabaseEventInitializeDB } from "./database_event";
 import { DatabaseStateStatus } from "./database_state";
@@ -32,8 +34,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await demo.close();
 });
+let store: MemoryStore;
 beforeEach(() => {
-  installStore(new MemoryStore());
+  store = new MemoryStore();
+  installStore(store);
   app = initializeApp({ apiKey: "demo-api-key", projectId: DEMO_PROJECT_ID }, `database-bloc-${String(++appCount)}`);
   auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST ?? ""}`, { disableWarnings: true });
@@ -85,6 +89,12 @@ describe("DatabaseBloc with the reference server", () => {
     bloc.add(new DatabaseEventDisconnect());
     await eventually(() => bloc.state.status === DatabaseStateStatus.uninitialized, "the disconnect");
     expect(bloc.state.config.db?.appName).toBe(appName);
+    // The stored connection keeps its keys, but nothing of the member who signed out.
+    const stored = store.get("DatabaseBloc") as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual(["status", "config", "serverKey"]);
+    const storedConfig = fromTagNumberJson(ConfigSchema, stored.config as string);
+    expect(storedConfig.user?.email ?? "").toBe("");
+    expect(JSON.stringify(stored)).not.toContain(demoAccount("member1").email);
     await auth.signOut();
     bloc.add(new DatabaseEventInitializeDB(create(UserSchema, { email: "anonymous@public" })));
     await eventually(() => bloc.state.status !== DatabaseStateStatus.uninitialized, "the public session");
@@ -110,8 +120,8 @@ describe("DatabaseBloc with the reference server", () => {
     expect(total).toBeGreaterThan(0);
     const page = await service.payViaToyyib(config.chatKey, config.db!, own, config.user!, total);
     expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
-    const answer = await fetch(page, { method: "POST", body: new URLSearchParams({ action: "pay" }) });
-    expect(answer.ok).toBe(true);
+    const answer = await submitPage(page, "pay");
+    expect(answer.status).toBe(200);
     await eventually(() => bloc.state.status === DatabaseStateStatus.receivePayment, "the payment event");
     expect(bloc.state.paymentStatus).toBe("1");
     expect(Number(bloc.state.amount)).toBe(total);

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { User } from "../../generated/auth_database_pb";
 import { EntitySchema, type Entity, type TransactionHistory } from "../../generated/orvan_pb";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
+import { createNodeTransport } from "../../database/grpc_transport_node";
+import { loseFirstAnswer } from "../../testing/lost_first_answer";
 import { untilState } from "../../testing/until_state";
 import { MemberProfileBloc } from "./member_profile_bloc";
 import {
@@ -179,6 +181,18 @@ describe("payments on the server", () => {
     expect(years(reread.latest)).toEqual([YEAR]);
     const payment = reread.latest.list[0]!.payments[0]!;
     expect([payment.payBy?.id, payment.referenceNo]).toEqual(["payby-cash", "R-2025-17"]);
+  });
+
+  it("sends a cash payment whose answer was lost once more, and the server records it once", async () => {
+    const lossy = loseFirstAnswer(createNodeTransport(demo.server.url), "PayDirect");
+    const run = watched(new MemberProfileBloc(treasurer.serviceOver(lossy)));
+    const shown = await send(run, new MemberProfileEventReadByIC(treasurer.config, userOf(member1).ic));
+    const bills = async () => (await treasurer.service.getAllPaidBill(treasurer.config.db?.dbName ?? "", shown.entity, userOf(treasurer))).list.length;
+    const before = await bills();
+    const state = await send(run, new MemberProfileEventPayDirect(treasurer.config, shown.entity, 25, "payby-cash", "R-LOST-1"));
+    expect([state.status, state.error]).toEqual(["initialized", ""]);
+    expect(lossy.calls()).toBe(2);
+    expect((await bills()) - before).toBe(1);
   });
 
   it("reports the server's refusal of a payment by an office-holder without the Account role", async () => {

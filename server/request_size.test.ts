@@ -1,0 +1,67 @@
+import { Code, ConnectError, type Transport } from "@connectrpc/connect";
+import { createConnectTransport, createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Entity } from "../src/generated/orvan_pb";
+import type { RunningServer } from "./server";
+import { callAs, type TestIdentity } from "./testing/session_calls";
+import { clientsOn, demo, grpcClients, publicUser, registeredDemo, startTestServer } from "./testing/test_server";
+import { maxRequestBytes } from "./transport/rpc_handler";
+
+let server: RunningServer;
+let member: TestIdentity;
+let own: Entity;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const clients = grpcClients(server);
+  member = await registeredDemo(clients, demo.member1);
+  const ic = (await callAs(member, (o) => clients.auth.getConfig({}, o))).reply.user?.ic ?? "";
+  own = (await callAs(member, (o) => clients.orvan.getEntity({ code: ic }, o))).reply;
+}, 60_000);
+
+afterAll(() => server.close());
+
+const overLong = "x".repeat(maxRequestBytes + 1000);
+
+describe("a request past the size cap", () => {
+  it.each<[string, () => Transport]>([
+    ["gRPC over HTTP/2", () => createGrpcTransport({ baseUrl: server.url })],
+    ["gRPC-Web over HTTP/1.1", () => createGrpcWebTransport({ baseUrl: server.url, httpVersion: "1.1" })],
+    ["Connect over HTTP/1.1", () => createConnectTransport({ baseUrl: server.url, httpVersion: "1.1" })],
+  ])("is refused as resource exhausted over %s, and the next call is answered", async (_case, transport) => {
+    const clients = clientsOn(transport());
+    for (const attack of [
+      () => callAs(publicUser, (o) => clients.orvan.getEntity({ name: overLong }, o)),
+      () => callAs(member, (o) => clients.orvan.setEntity({ code: "1", name: "X", description: overLong }, o)),
+    ]) {
+      const refusal = await attack().then(
+        () => undefined,
+        (error: unknown) => ConnectError.from(error),
+      );
+      expect(refusal?.code).toBe(Code.ResourceExhausted);
+      expect(refusal?.rawMessage).toMatch(/larger than configured readMaxBytes/);
+    }
+    const next = await callAs(publicUser, (o) => clients.orvan.getVersionNo({}, o));
+    expect(next.reply.value).not.toBe("");
+  });
+});
+
+describe("an over-long form on the payment page", () => {
+  it.each([
+    ["with its length told", (body: string) => body],
+    ["sent in pieces", (body: string) => new Blob([body]).stream()],
+  ])("is answered 413, %s, and the page answers the next request", async (_case, bodyOf) => {
+    const address = (await callAs(member, (o) => grpcClients(server).orvan.payViaToyyib({ entity: own, amount: 10 }, o))).reply.value;
+    const billcode = address.split("/").pop()!;
+    const response = await fetch(address, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: bodyOf(`action=pay&note=${"y".repeat(100_000)}`),
+      duplex: "half",
+    } as RequestInit);
+    expect(response.status).toBe(413);
+    expect(await response.text()).toContain("Borang terlalu besar");
+    expect(server.stores!.bills.byBillcode(billcode)?.status).toBe("pending");
+    expect((await fetch(address)).status).toBe(200);
+  });
+});
