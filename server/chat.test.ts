@@ -5,7 +5,7 @@ import type { RunningServer } from "./server";
 import { openChat, record } from "./testing/chat_stream";
 import { submitPage } from "./testing/payment_page";
 import { callAs, sessionHeaders, type TestIdentity } from "./testing/session_calls";
-import { demo, grpcClients, publicUser, registeredDemo, startTestServer, type Clients } from "./testing/test_server";
+import { demo, grpcClients, newMemberAccount, publicUser, registeredDemo, startTestServer, type Clients } from "./testing/test_server";
 
 const idleMs = 400;
 let server: RunningServer;
@@ -108,7 +108,9 @@ describe("a chat key in the session", () => {
 
   it.each<[string, (key: string) => Promise<unknown>]>([
     ["an online payment's outcome", async (key) => {
-      const url = (await callAs(admin, async (o) => clients.orvan.payViaToyyib({ entity: await ownRecord(admin), amount: 11 }, o), { chatKey: key }))
+      // A household that still owes, so the payment opens a page.
+      const payer = await newMemberAccount(clients);
+      const url = (await callAs(payer.identity, (o) => clients.orvan.payViaToyyib({ entity: payer.record, amount: 11 }, o), { chatKey: key }))
         .reply.value;
       await submitPage(url, "pay");
     }],

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FilterBy, type FeeStructure } from "../src/generated/orvan_pb";
 import { computeFees } from "../src/fees/fee_computation";
 import type { RunningServer } from "./server";
+import { openPage, pageToken, submitPage } from "./testing/payment_page";
 import { callAs, type TestIdentity } from "./testing/session_calls";
 import {
   demo,
@@ -66,16 +67,20 @@ async function newestBill({ identity, record }: MemberAccount): Promise<number> 
 async function payOnline({ identity, record }: MemberAccount, amount: number): Promise<string> {
   const answer = await callAs(identity, (o) => clients.orvan.payViaToyyib({ entity: record, amount }, o));
   expect(answer.reply.value.startsWith(`${server.url}/toyyib/`)).toBe(true);
-  const page = await (await fetch(answer.reply.value)).text();
+  const page = (await openPage(answer.reply.value)).html;
   const shown = /RM[\d,.]+/.exec(page)?.[0] ?? "";
-  const paid = await (await fetch(answer.reply.value, { method: "POST", body: new URLSearchParams({ action: "pay" }) })).text();
+  const paid = (await submitPage(answer.reply.value, "pay", pageToken(page))).html;
   expect(paid).toContain("Bayaran berjaya");
   return shown;
 }
 
+// Each counter payment has a receipt of its own: the same member, reference, amount and year is one payment.
+let counterReceipts = 0;
+
 async function payAtCounter({ record }: MemberAccount, amount: number): Promise<void> {
+  const refNo = `RESIT-${String(++counterReceipts)}`;
   const answer = await callAs(treasurer, (o) =>
-    clients.orvan.payDirect({ entity: record, amount, payBy: { id: keys.PayBy_Cash }, refNo: "" }, o),
+    clients.orvan.payDirect({ entity: record, amount, payBy: { id: keys.PayBy_Cash }, refNo }, o),
   );
   expect(answer.error).toBe("");
 }

@@ -5,7 +5,7 @@ import type { RunningServer } from "./server";
 import { openChat, record } from "./testing/chat_stream";
 import { openPage, pageToken, submitPage } from "./testing/payment_page";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { demo, grpcClients, registeredDemo, startTestServer, type Clients } from "./testing/test_server";
+import { demo, grpcClients, newMemberAccount, registeredDemo, startTestServer, type Clients } from "./testing/test_server";
 
 let server: RunningServer;
 let clients: Clients;
@@ -19,9 +19,10 @@ beforeAll(async () => {
   server = await startTestServer({ now: () => Date.now() + clockAhead });
   clients = grpcClients(server);
   treasurer = await registeredDemo(clients, demo.treasurer);
-  payer = await registeredDemo(clients, demo.member1);
-  const ic = (await callAs(payer, (o) => clients.auth.getConfig({}, o))).reply.user?.ic ?? "";
-  payerRecord = (await callAs(payer, (o) => clients.orvan.getEntity({ code: ic }, o))).reply;
+  // A household that still owes this year's fee, so every online bill opens a page.
+  const account = await newMemberAccount(clients);
+  payer = account.identity;
+  payerRecord = account.record;
 }, 60_000);
 
 afterAll(() => server.close());

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Entity } from "../src/generated/orvan_pb";
 import type { RunningServer } from "./server";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { clientsOn, demo, grpcClients, publicUser, registeredDemo, startTestServer } from "./testing/test_server";
+import { clientsOn, grpcClients, newMemberAccount, publicUser, startTestServer } from "./testing/test_server";
 import { maxRequestBytes } from "./transport/rpc_handler";
 
 let server: RunningServer;
@@ -14,9 +14,10 @@ let own: Entity;
 beforeAll(async () => {
   server = await startTestServer();
   const clients = grpcClients(server);
-  member = await registeredDemo(clients, demo.member1);
-  const ic = (await callAs(member, (o) => clients.auth.getConfig({}, o))).reply.user?.ic ?? "";
-  own = (await callAs(member, (o) => clients.orvan.getEntity({ code: ic }, o))).reply;
+  // A household that still owes, so its online payment opens a page.
+  const account = await newMemberAccount(clients);
+  member = account.identity;
+  own = account.record;
 }, 60_000);
 
 afterAll(() => server.close());
