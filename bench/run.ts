@@ -9,6 +9,7 @@ const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["data_grid", () => import("./data_grid.bench")],
   ["membership_server", () => import("./membership_server.bench")],
   ["public_page", () => import("./public_page.bench")],
+  ["collection_report", () => import("./collection_report.bench")],
 ];
 
 const filters = process.argv.slice(2);
