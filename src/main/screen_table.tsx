@@ -14,6 +14,9 @@ const MainLandingPageAdmin = lazy(() =>
 const PostBeritaSemasa = lazy(() =>
   import("../screen/berita_semasa/post_berita_semasa").then((m) => ({ default: m.PostBeritaSemasa })),
 );
+const CollectionPreviewScreen = lazy(() =>
+  import("../screen/penerimaan/report/collection_preview").then((m) => ({ default: m.CollectionPreviewScreen })),
+);
 const UserProfileScreen = lazy(() =>
   import("../screen/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
 );
@@ -47,6 +50,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/dashboard", planned("Dashboard", "Carta kutipan mengikut kawasan, tahun dan cara bayaran.")],
     ["/system_setting", planned("Tetapan Sistem", "Pilihan tahun perakaunan.")],
     ["/penerimaan", planned("Penerimaan", "Senarai kutipan mengikut tahun dan cara bayaran, dengan laporan PDF.")],
+    ["/penerimaan/report", (extra) => loading(<CollectionPreviewScreen extra={extra} />)],
     ["/summary", planned("Ringkasan", "Jadual ringkasan kutipan.")],
   ]);
   return table;

@@ -1,4 +1,9 @@
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
+
+// The society's name is set in a standard PDF typeface, which pdf.js reads from its own copies.
+const standardFontDataUrl = join(dirname(createRequire(import.meta.url).resolve("pdfjs-dist/package.json")), "standard_fonts") + "/";
 
 export interface PdfPage {
   /** In points, as laid. */
@@ -11,7 +16,7 @@ export interface PdfPage {
 /** Reads back what a reader of the PDF would see: the pages' sizes and texts. */
 export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
   // pdf.js takes the buffer over; the caller keeps its copy.
-  const document = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  const document = await getDocument({ data: bytes.slice(), isEvalSupported: false, standardFontDataUrl }).promise;
   try {
     const pages: PdfPage[] = [];
     for (let number = 1; number <= document.numPages; number++) {
