@@ -103,7 +103,7 @@ export async function run(): Promise<void> {
 
     console.log(
       `collection report of ${ROWS.toLocaleString("en")} payments, A4 portrait, in chromium (${viewports.phone.width}x${viewports.phone.height}), ` +
-        `built in a worker; median of ${String(ROUNDS)} builds each`,
+        `each built in a new worker, as the preview builds it; median of ${String(ROUNDS)} builds each (pdfmake is a devDependency for this run only)`,
     );
     console.log(`  ${"library".padEnd(26)} ${"to PDF".padStart(9)}  ${"longest main-thread task".padStart(26)}  pages   size      layout`);
     const time = new Map<ReportLibrary, number>();
