@@ -105,6 +105,18 @@ describe("the collection report as a reader sees it", () => {
   });
 });
 
+describe("a cell too long for its column", () => {
+  it("wraps within the cell, every word kept, and the other cells stay whole", async () => {
+    const records = samplePayments(3);
+    const address = "Lot 1234, Jalan Sultan Ibrahim Ismail Persiaran Kampung Melayu Majidee Taman Sri Tebrau Johor Bahru 80100 Johor Darul Takzim Malaysia";
+    records[1]!.entity!.address = address;
+    const [page] = await readPdf(writeReport(request(records)));
+    const texts = page!.lines.flat();
+    expect(texts.filter((text) => address.includes(text) && text.length > 10).join(" ")).toBe(address);
+    for (const cell of reportRow(records[1]!).filter((cell) => cell !== address && !cell.includes(" "))) expect(texts).toContain(cell);
+  });
+});
+
 describe("the report's choices", () => {
   it.each([
     ["en-US", "Letter"],

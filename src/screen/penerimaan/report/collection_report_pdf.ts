@@ -60,8 +60,9 @@ export function writeCollectionReport(
   const total = content.rows.length;
   const grid: Grid = { columns: [], rows: [] };
   const step = Math.max(1, Math.ceil(total / progressSteps));
+  doc.setTextColor(0);
   const table = __createTable(doc, {
-    theme: "grid",
+    theme: "plain",
     head: [collectionColumns.map((column) => column.header)],
     body: content.rows as string[][],
     showHead: "everyPage",
@@ -70,18 +71,22 @@ export function writeCollectionReport(
       font: family,
       fontStyle: "normal",
       fontSize: l.bodySize,
-      textColor: 0,
-      lineColor: 0,
-      lineWidth: l.borderWidth,
+      // No colour or line width per cell: the text is black throughout and the grid is drawn a page at a time.
+      textColor: false,
+      fillColor: false,
+      lineColor: false,
+      lineWidth: {},
       cellPadding: l.cellPadding,
       valign: "middle",
       // Most cells fit their column: only those that do not are broken into lines.
+      // A point to spare, as the table's own line breaking has, so a word as wide as its column stays whole.
       overflow: (text: string | string[], room: number) => {
         const lines = typeof text === "string" ? [text] : text;
-        return lines.every((line) => doc.getTextWidth(line) <= room) ? lines : (doc.splitTextToSize(lines.join("\n"), room) as string[]);
+        const width = room + 1;
+        return lines.every((line) => doc.getTextWidth(line) <= width) ? lines : (doc.splitTextToSize(lines.join("\n"), width) as string[]);
       },
     },
-    headStyles: { fontStyle: "bold", fillColor: false, textColor: 0, halign: "left" },
+    headStyles: { fontStyle: "bold" },
     columnStyles: Object.fromEntries(collectionColumns.map((column, index) => [index, { halign: column.align }])),
     // The table lays the rows out and pages them; each cell's text is painted here and the borders
     // drawn once a page as a grid, far fewer drawing operations than a frame around every cell.
