@@ -10,6 +10,7 @@ const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["membership_server", () => import("./membership_server.bench")],
   ["public_page", () => import("./public_page.bench")],
   ["register_search", () => import("./register_search.bench")],
+  ["collection_report", () => import("./collection_report.bench")],
 ];
 
 const filters = process.argv.slice(2);

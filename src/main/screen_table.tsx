@@ -24,6 +24,9 @@ const PaymentRecordScreen = lazy(() =>
 const SenaraiAhliScreen = lazy(() =>
   import("../screen/member_list/senarai_ahli_screen").then((m) => ({ default: m.SenaraiAhliScreen })),
 );
+const CollectionPreviewScreen = lazy(() =>
+  import("../screen/penerimaan/report/collection_preview").then((m) => ({ default: m.CollectionPreviewScreen })),
+);
 const UserProfileScreen = lazy(() =>
   import("../screen/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
 );
@@ -105,6 +108,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
       ),
     ],
     ["/penerimaan", () => loading(<CollectionScreen />)],
+    ["/penerimaan/report", (extra) => loading(<CollectionPreviewScreen extra={extra} />)],
     ["/summary", () => loading(<SummaryScreen />)],
   ]);
   return table;
