@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import { Chat } from "../../src/generated/auth_chat_pb";
 import { AuthenticationService } from "../../src/generated/auth_database_pb";
 import { OrvanService } from "../../src/generated/orvan_pb";
+import { OfficeService } from "../../src/generated/zerimba_office_pb";
 import { startServer, type RunningServer, type ServerOptions } from "../server";
 import { signIn } from "./emulator_accounts";
 import { ErrorCode } from "../errors/app_error";
@@ -23,6 +24,7 @@ export interface Clients {
   orvan: Client<typeof OrvanService>;
   auth: Client<typeof AuthenticationService>;
   chat: Client<typeof Chat>;
+  office: Client<typeof OfficeService>;
 }
 
 export function clientsOn(transport: Transport): Clients {
@@ -30,6 +32,7 @@ export function clientsOn(transport: Transport): Clients {
     orvan: createClient(OrvanService, transport),
     auth: createClient(AuthenticationService, transport),
     chat: createClient(Chat, transport),
+    office: createClient(OfficeService, transport),
   };
 }
 
