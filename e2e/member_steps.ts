@@ -35,10 +35,10 @@ export interface SeededMember {
 
 /**
  * A living member of the demo seed, not a demo account's household, with no paid bill of the
- * current accounting year. The seed is deterministic: the same society is seeded here again,
- * in memory, and asked.
+ * current accounting year; `skip` passes over the last ones, which other journeys take. The seed
+ * is deterministic: the same society is seeded here again, in memory, and asked.
  */
-export function unpaidSeededMember(now = Date.now()): SeededMember {
+export function unpaidSeededMember(now = Date.now(), skip = 0): SeededMember {
   const db = openDatabase(":memory:");
   try {
     const stores = createStores(db);
@@ -59,7 +59,7 @@ export function unpaidSeededMember(now = Date.now()): SeededMember {
          ORDER BY e.id DESC`,
       )
       .all(currentYear) as SeededMember[];
-    const member = rows.find((r) => !demoIcs.has(r.ic));
+    const member = rows.filter((r) => !demoIcs.has(r.ic))[skip];
     if (member === undefined) throw new Error("The demo seed has no member unpaid this year");
     return member;
   } finally {
