@@ -184,7 +184,7 @@ describe("the answer to a claim", () => {
     const applicant = await claimant("applicant", ic);
     noEntity(await callAs(applicant.identity, (o) => clients.orvan.getEntity({ code: ic }, o)));
     const refusedWrite = await callAs(applicant.identity, (o) => clients.orvan.setEntity({ code: ic, name: "ORANG LUAR" }, o));
-    expect(refusedWrite.errorCode).toBe(ErrorCode.permissionDenied);
+    expect(refusedWrite).toMatchObject({ errorCode: ErrorCode.permissionDenied, error: "Menunggu pengesahan pejabat." });
     const claim = await waitingClaimOf(applicant.identity.email);
     expect(claim.memberName).toBe("");
     await callAs(admin, (o) => clients.office.approveClaim({ claimId: claim.id }, o));
