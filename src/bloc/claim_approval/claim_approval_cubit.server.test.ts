@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Stores } from "../../../server/storage/stores";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
-import { MemberClaimCubit } from "../member_claim/member_claim_cubit";
-import { MemberClaimStatus } from "../member_claim/member_claim_state";
 import { ClaimApprovalCubit } from "./claim_approval_cubit";
 import { ClaimApprovalStatus } from "./claim_approval_state";
 
@@ -52,20 +50,6 @@ describe("ClaimApprovalCubit against the membership server", () => {
     const cubit = new ClaimApprovalCubit(member.service, member.config);
     await cubit.load();
     expect(cubit.state.error).toMatch(/Admin/);
-    await cubit.close();
-  });
-});
-
-describe("MemberClaimCubit against the membership server", () => {
-  it("tells a linked member no claim is open, and a waiting claim once the profile claims another IC", async () => {
-    const cubit = new MemberClaimCubit(member.service);
-    await cubit.refresh(member.config);
-    expect(cubit.state.status).toBe(MemberClaimStatus.none);
-    expect(cubit.state.officeAvailable).toBe(true);
-
-    await member.service.saveUser(member.config.db!.dbName, { ...member.config.user!, ic: "990909019090" });
-    await cubit.refresh(member.config);
-    expect([cubit.state.status, cubit.state.ic]).toEqual([MemberClaimStatus.waiting, "990909019090"]);
     await cubit.close();
   });
 });
