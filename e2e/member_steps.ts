@@ -49,8 +49,11 @@ function askDemoSeed<T>(now: number, ask: (db: ReturnType<typeof openDatabase>, 
   }
 }
 
-/** A living member of the demo seed, not a demo account's household, with no paid bill of the current accounting year. */
-export function unpaidSeededMember(now = Date.now()): SeededMember {
+/**
+ * A living member of the demo seed, not a demo account's household, with no paid bill of the
+ * current accounting year; `skip` passes over the last ones, which other journeys take.
+ */
+export function unpaidSeededMember(now = Date.now(), skip = 0): SeededMember {
   return askDemoSeed(now, (db, currentYear) => {
     const demoNames = new Set(demoAccountList().map((a) => a.email));
     const demoIcs = new Set(
@@ -67,7 +70,7 @@ export function unpaidSeededMember(now = Date.now()): SeededMember {
          ORDER BY e.id DESC`,
       )
       .all(currentYear) as SeededMember[];
-    const member = rows.find((r) => !demoIcs.has(r.ic));
+    const member = rows.filter((r) => !demoIcs.has(r.ic))[skip];
     if (member === undefined) throw new Error("The demo seed has no member unpaid this year");
     return member;
   });

@@ -12,6 +12,7 @@ const usage = `Usage: npm run server -- [options]
   --public-url URL    base address of the payment pages as phones reach them
   --year YYYY         the current accounting year (the calendar year)
   --owner EMAIL       this account gets the Owner and Admin roles
+  --no-approval       link a claimed IC that no account holds at once, without the office's approval
   --cors ORIGINS      comma-separated allowed browser origins (*)`;
 
 function fail(message: string): never {
@@ -40,6 +41,7 @@ function options(): ServerOptions {
         "public-url": { type: "string" },
         year: { type: "string" },
         owner: { type: "string" },
+        "no-approval": { type: "boolean" },
         cors: { type: "string" },
         help: { type: "boolean" },
       },
@@ -70,6 +72,7 @@ function options(): ServerOptions {
     publicUrl: parsed["public-url"],
     accountingYear: integer("year", parsed.year),
     ownerEmail: parsed.owner,
+    requireApproval: parsed["no-approval"] ? false : undefined,
     corsOrigins: parsed.cors?.split(",").map((origin) => origin.trim()),
   };
 }

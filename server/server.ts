@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { Chat } from "../src/generated/auth_chat_pb";
 import { AuthenticationService } from "../src/generated/auth_database_pb";
 import { OrvanService } from "../src/generated/orvan_pb";
+import { OfficeService } from "../src/generated/zerimba_office_pb";
 import { CallerResolver, publicEmail } from "./auth/caller";
 import { emulatorNotice } from "./auth/emulator_guard";
 import { cachingTokenVerifier, firebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
@@ -15,6 +16,8 @@ import { malaysianMonth } from "./prayer/prayer_times";
 import { upstreamRoutes } from "./proxy/upstream_proxy";
 import { seedSociety } from "./seed/society_seed";
 import { authenticationService } from "./services/authentication_service";
+import { MemberClaims, requireApprovalSetting } from "./services/member_claims";
+import { officeService } from "./services/office_service";
 import { chatService } from "./services/chat_service";
 import { MemberListCache } from "./services/entity_list_encoding";
 import { entityTypeRecord } from "./services/message_mapping";
@@ -66,6 +69,7 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
   const accountingYear = () => options.accountingYear ?? malaysianMonth(now()).year;
   const dbName = stores.settings.get("db.name", "ortelan");
   if (options.ownerEmail) stores.settings.set("db.ownerEmail", options.ownerEmail.trim());
+  if (options.requireApproval !== undefined) stores.settings.set(requireApprovalSetting, options.requireApproval ? "1" : "0");
   const seeded = seedSociety(stores, options.seed ?? defaults.seed, { currentYear: accountingYear(), now: now(), dbName });
 
   const hub = new EventHub({
@@ -108,10 +112,12 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     paymentBaseUrl: (requestUrl) => options.publicUrl ?? new URL(requestUrl).origin,
     settleOnline: (outcome) => settleOnlinePayment(outcomes, outcome),
   };
+  const claims = new MemberClaims(context);
   return {
     routes: (router) => {
       router.service(OrvanService, orvanService(context));
-      router.service(AuthenticationService, authenticationService(context));
+      router.service(AuthenticationService, authenticationService(context, claims));
+      router.service(OfficeService, officeService(context, claims));
       router.service(Chat, chatService(context));
     },
     pages: (request, response) => handlePrayerTimes(request, response, now()) || gateway.handle(request, response),

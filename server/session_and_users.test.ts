@@ -133,7 +133,7 @@ describe("the configuration", () => {
 });
 
 describe("saving the own profile", () => {
-  it("stores the profile and refuses another account's or an IC already held", async () => {
+  it("stores the profile, refuses another account's, and answers an IC already held like any claim", async () => {
     const own = await callAs(member, (o) =>
       clients.auth.saveUser({ email: member.email, name: "ALI BIN ABU", ic: "750101015999", telNo: "0199999999" }, o),
     );
@@ -144,8 +144,9 @@ describe("saving the own profile", () => {
     const others = await callAs(member, (o) => clients.auth.saveUser({ email: demo.admin, name: "X" }, o));
     expect(others.errorCode).toBe(ErrorCode.permissionDenied);
     const adminIc = (await callAs(admin, (o) => clients.auth.getConfig({}, o))).reply.user?.ic ?? "";
+    // A refusal here would tell which ICs belong to account holders.
     const taken = await callAs(member, (o) => clients.auth.saveUser({ email: member.email, ic: adminIc }, o));
-    expect(taken.errorCode).toBe(ErrorCode.invalidInput);
+    expect(taken).toMatchObject({ error: "", errorCode: 0, reply: { value: true } });
   });
 
   it("does not let a profile carry roles", async () => {

@@ -26,6 +26,8 @@ export interface ServerOptions {
   accountingYear?: number;
   /** This account gets Owner and Admin when it registers. */
   ownerEmail?: string;
+  /** Whether a claimed IC waits for the office's approval (the stored setting, on in a new store, when not given). */
+  requireApproval?: boolean;
   /** Allowed browser origins, "*" for any (the default). */
   corsOrigins?: string[];
   now?: () => number;

@@ -16,6 +16,7 @@ import { registeredUser, requireAdmin, RoleId } from "../auth/roles";
 import type { UserRow } from "../storage/user_store";
 import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { callerOf, guardedService, type AccessTable } from "./call_guard";
+import type { MemberClaims } from "./member_claims";
 import { typeRecord, userMessage } from "./message_mapping";
 import { cleanText, compactNumber } from "./input_rules";
 import type { ServiceContext } from "./service_context";
@@ -51,10 +52,15 @@ const authenticationAccess: AccessTable<typeof AuthenticationService> = {
   revokeUserDBAdmin: "signedIn",
 };
 
-export function authenticationService(context: ServiceContext): ServiceImpl<typeof AuthenticationService> {
+export function authenticationService(
+  context: ServiceContext,
+  claims: MemberClaims,
+): ServiceImpl<typeof AuthenticationService> {
   const { stores, callers } = context;
   const typeOf = (id: string) => stores.types.byId(id);
   const messageOf = (user: UserRow) => userMessage(user, stores.users.roles(user.id), typeOf);
+  // The account's own profile shows the IC it claims, so the app keeps what its user typed.
+  const ownMessageOf = (user: UserRow) => create(UserSchema, { ...messageOf(user), ic: claims.profileIc(user) });
 
   // The society's owner (a setting) holds Owner and Admin from the first registration on.
   const grantOwner = (user: UserRow) => {
@@ -65,7 +71,7 @@ export function authenticationService(context: ServiceContext): ServiceImpl<type
     }
   };
 
-  // A new account takes the profile it registers with; an IC that another account holds is left out.
+  // A new account takes the profile it registers with; its IC is a claim like a saved one.
   const findOrCreate = (caller: Caller, profile: User | undefined): UserRow => {
     const existing = stores.users.findByEmail(caller.email);
     if (existing) return existing;
@@ -77,11 +83,25 @@ export function authenticationService(context: ServiceContext): ServiceImpl<type
       { name: (profile?.name ?? "").trim().slice(0, 200), ic: "", telNo: digits(profile?.telNo ?? "") },
       context.now(),
     );
-    if (ic !== "" && !stores.users.otherHolderOfIc(ic, created.id)) {
-      stores.users.updateProfile(created.id, { ...created, ic });
-    }
+    claims.fileFromProfile(created, { ic, name: created.name, telNo: created.telNo });
     grantOwner(created);
     return stores.users.findById(created.id)!;
+  };
+
+  // The users whose claims wait: every claimant for an office-holder, the account alone for anyone else.
+  const waitingForApproval = (user: UserRow): User[] => {
+    if (callers.roleIdsOf(user).has(RoleId.admin)) {
+      return claims.waiting().map((claim) =>
+        create(UserSchema, {
+          email: claim.email,
+          name: claim.name,
+          ic: claim.ic,
+          telNo: claim.telNo,
+          timeRegistered: claim.timeClaimed,
+        }),
+      );
+    }
+    return stores.claims.latestOf(user.id)?.status === "waiting" ? [ownMessageOf(user)] : [];
   };
 
   const targetUser = (request: User): UserRow => {
@@ -115,7 +135,7 @@ export function authenticationService(context: ServiceContext): ServiceImpl<type
         throw new AppError(ErrorCode.tokenNotValidated, "Token ID akaun ini belum disahkan. Sila sahkan token.");
       }
       grantOwner(user);
-      return messageOf(user);
+      return ownMessageOf(user);
     },
 
     validateToken: async (request, ctx) => {
@@ -151,7 +171,12 @@ export function authenticationService(context: ServiceContext): ServiceImpl<type
         return create(ConfigSchema, { ...base, db: databaseMessage(context, false), user: publicUser() });
       }
       const user = registeredUser(caller);
-      return create(ConfigSchema, { ...base, db: databaseMessage(context, true), user: messageOf(user) });
+      return create(ConfigSchema, {
+        ...base,
+        db: databaseMessage(context, true),
+        user: ownMessageOf(user),
+        requireApproval: waitingForApproval(user),
+      });
     },
 
     saveUser: (request, ctx) => {
@@ -159,16 +184,18 @@ export function authenticationService(context: ServiceContext): ServiceImpl<type
       if (request.email.trim().toLowerCase() !== user.email.toLowerCase()) {
         throw permissionDenied("Anda hanya boleh mengemaskini profil anda sendiri; e-mel tidak boleh ditukar di sini.");
       }
-      const ic = compactNumber(request.ic);
-      if (ic !== "" && stores.users.otherHolderOfIc(ic, user.id)) {
-        throw invalidInput("No IC ini telah didaftarkan oleh akaun lain.");
-      }
-      stores.users.updateProfile(user.id, {
+      const profile = {
         name: cleanText(request.name, 200),
-        ic,
+        // The linked IC stays; the one asked for is a claim, answered alike whoever holds it.
+        ic: user.ic,
         telNo: compactNumber(request.telNo),
         address: cleanText(request.address, 300),
         description: cleanText(request.description, 500),
+      };
+      const claimed = compactNumber(request.ic);
+      stores.users.transaction(() => {
+        stores.users.updateProfile(user.id, profile);
+        claims.fileFromProfile(user, { ic: claimed, name: profile.name, telNo: profile.telNo });
       });
       return create(BoolValueSchema, { value: true });
     },

@@ -118,7 +118,11 @@ export function memberHandlers(context: ServiceContext) {
       if (holder && holder.id !== byId?.id) throw invalidInput("No IC ini sudah didaftarkan untuk ahli lain.");
       return byId;
     }
-    if (user.ic === "") throw permissionDenied("Sila isi No IC dalam profil anda dahulu.");
+    if (user.ic === "") {
+      // The claimant knows its own claim; the text says nothing about the record.
+      const waiting = stores.claims.latestOf(user.id)?.status === "waiting";
+      throw permissionDenied(waiting ? "Menunggu pengesahan pejabat." : "Sila isi No IC dalam profil anda dahulu.");
+    }
     if (fields.code !== user.ic) throw permissionDenied("Akses ditolak: No IC rekod mesti sama dengan No IC profil anda.");
     if (byId && !isOwnRecord(caller, entities, byId)) {
       throw permissionDenied("Akses ditolak: anda hanya boleh mengubah rekod anda sendiri.");

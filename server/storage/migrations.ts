@@ -301,4 +301,27 @@ export const migrations: readonly Migration[] = [
       db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)").run(...maxDependentsSetting);
     },
   },
+  {
+    version: 7,
+    description: "claims of accounts to member records",
+    up(db) {
+      // An IC in a profile is only a claim; users.ic is the record the office has linked the account to.
+      db.exec(`
+        CREATE TABLE member_claims (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          ic TEXT NOT NULL,
+          name TEXT NOT NULL DEFAULT '',
+          tel_no TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL CHECK (status IN ('waiting', 'approved', 'refused', 'withdrawn')),
+          time_claimed INTEGER NOT NULL,
+          time_decided INTEGER,
+          decided_by INTEGER REFERENCES users(id)
+        );
+        CREATE INDEX member_claims_user ON member_claims(user_id, id);
+        CREATE INDEX member_claims_waiting ON member_claims(time_claimed) WHERE status = 'waiting';
+      `);
+      db.prepare("INSERT INTO settings (key, value) VALUES ('claims.requireApproval', '1')").run();
+    },
+  },
 ];

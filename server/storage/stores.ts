@@ -1,4 +1,5 @@
 import { BillStore } from "./bill_store";
+import { ClaimStore } from "./claim_store";
 import type { Database } from "./database";
 import { EntityStore } from "./entity_store";
 import { HouseholdDues } from "./household_dues";
@@ -15,6 +16,7 @@ export interface Stores {
   settings: SettingsStore;
   types: TypeStore;
   users: UserStore;
+  claims: ClaimStore;
   entities: EntityStore;
   memberSearch: MemberSearch;
   bills: BillStore;
@@ -33,6 +35,7 @@ export function createStores(db: Database): Stores {
     settings,
     types: new TypeStore(db),
     users: new UserStore(db),
+    claims: new ClaimStore(db),
     entities,
     memberSearch: new MemberSearch(db),
     bills: new BillStore(db),

@@ -5,6 +5,7 @@ export interface UserRow {
   id: number;
   email: string;
   name: string;
+  /** The IC of the member record the account is linked to; an IC the account only claims is not here. */
   ic: string;
   telNo: string;
   address: string;
@@ -74,6 +75,8 @@ export class UserStore {
   private readonly profileStatement;
   private readonly validatedStatement;
   private readonly deviceStatement;
+  private readonly linkStatement;
+  private readonly unlinkOthersStatement;
   private readonly rolesStatement;
   private readonly grantStatement;
   private readonly revokeStatement;
@@ -96,6 +99,8 @@ export class UserStore {
       "UPDATE users SET firebase_uid = ?, token_validated_at = ?, time_accepted = COALESCE(time_accepted, token_validated_at) WHERE id = ?",
     );
     this.deviceStatement = db.prepare<[string, number]>("UPDATE users SET device_token = ? WHERE id = ?");
+    this.linkStatement = db.prepare<[string, number]>("UPDATE users SET ic = ? WHERE id = ?");
+    this.unlinkOthersStatement = db.prepare<[string, number]>("UPDATE users SET ic = '' WHERE ic = ? AND id <> ?");
     this.rolesStatement = db.prepare<[number], { db_name: string; role_id: string }>(
       "SELECT db_name, role_id FROM user_db_roles WHERE user_id = ? ORDER BY db_name, role_id",
     );
@@ -131,7 +136,7 @@ export class UserStore {
     return row ? toRow(row) : undefined;
   }
 
-  /** The accounts whose IC is the given one. */
+  /** The accounts linked to the member record of this IC. */
   holdersOfIc(ic: string): UserRow[] {
     return ic === "" ? [] : this.byIcStatement.all(ic).map(toRow);
   }
@@ -147,6 +152,12 @@ export class UserStore {
 
   markValidated(id: number, firebaseUid: string, now: number): void {
     this.validatedStatement.run(firebaseUid, now, id);
+  }
+
+  /** Links the account to the member record of an IC, as the only account that holds it. */
+  linkIc(id: number, ic: string): void {
+    this.unlinkOthersStatement.run(ic, id);
+    this.linkStatement.run(ic, id);
   }
 
   setDeviceToken(id: number, token: string): void {

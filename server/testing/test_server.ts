@@ -5,6 +5,7 @@ import { randomBytes, randomInt } from "node:crypto";
 import { Chat } from "../../src/generated/auth_chat_pb";
 import { AuthenticationService } from "../../src/generated/auth_database_pb";
 import { OrvanService, type Entity } from "../../src/generated/orvan_pb";
+import { OfficeService } from "../../src/generated/zerimba_office_pb";
 import { startServer, type RunningServer, type ServerOptions } from "../server";
 import { signIn } from "./emulator_accounts";
 import { ErrorCode } from "../errors/app_error";
@@ -23,6 +24,7 @@ export interface Clients {
   orvan: Client<typeof OrvanService>;
   auth: Client<typeof AuthenticationService>;
   chat: Client<typeof Chat>;
+  office: Client<typeof OfficeService>;
 }
 
 export function clientsOn(transport: Transport): Clients {
@@ -30,6 +32,7 @@ export function clientsOn(transport: Transport): Clients {
     orvan: createClient(OrvanService, transport),
     auth: createClient(AuthenticationService, transport),
     chat: createClient(Chat, transport),
+    office: createClient(OfficeService, transport),
   };
 }
 
@@ -105,18 +108,29 @@ export interface MemberAccount {
   record: Entity;
 }
 
-/** A new account that saves its own member record with the given number of dependents; nothing paid yet. */
+/** A new account whose application the office approves, with its record and the given number of dependents; nothing paid yet. */
 export async function newMemberAccount(clients: Clients, dependents = 0): Promise<MemberAccount> {
   const identity = await signedIn(uniqueEmail("member"));
   await register(clients, identity);
   const ic = `79${String(randomInt(1e9)).padStart(10, "0")}`;
   const profile = await callAs(identity, (o) => clients.auth.saveUser({ email: identity.email, name: "AHLI BARU", ic }, o));
   if (profile.error !== "") throw new Error(`SaveUser refused ${identity.email}: ${profile.error}`);
+  // The IC is only a claim, a new member's application: the office approves it, which makes the record.
+  const admin = await registeredDemo(clients, demo.admin);
+  const waiting = await callAs(admin, (o) => clients.office.listWaitingClaims({}, o));
+  const claim = waiting.reply.list.find((c) => c.email === identity.email);
+  if (claim === undefined) throw new Error(`No waiting claim of ${identity.email}`);
+  const approved = await callAs(admin, (o) => clients.office.approveClaim({ claimId: claim.id }, o));
+  if (approved.error !== "") throw new Error(`The claim of ${identity.email} was not approved: ${approved.error}`);
   const relatedTo = Array.from({ length: dependents }, (_, i) => ({
     entity: { name: `ANAK ${String(i + 1)}` },
     type: { id: "rel-anak" },
   }));
-  const record = await callAs(identity, (o) => clients.orvan.setEntity({ code: ic, name: "AHLI BARU", relatedTo }, o));
+  const created = (await callAs(identity, (o) => clients.orvan.getEntity({ code: ic }, o))).reply;
+  if (created.id === "") throw new Error(`The approved claim of ${identity.email} made no record`);
+  const record = await callAs(identity, (o) =>
+    clients.orvan.setEntity({ id: created.id, code: ic, name: created.name, relatedTo }, o),
+  );
   if (record.error !== "") throw new Error(`SetEntity refused ${identity.email}: ${record.error}`);
   return { identity, record: record.reply };
 }

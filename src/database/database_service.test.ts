@@ -35,11 +35,13 @@ import {
   StringListSchema,
   TransactionHistorySchema,
 } from "../generated/orvan_pb";
+import { ClaimDecisionSchema, ClaimListSchema, ClaimStatus, MemberClaimSchema, OfficeService } from "../generated/zerimba_office_pb";
 import { CHANNEL_SETTINGS } from "./channel_settings";
 import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
 import { DatabaseService, ServerError } from "./database_service";
 import { createBrowserTransport } from "./grpc_transport_browser";
 import { createNodeTransport } from "./grpc_transport_node";
+import { isUnimplemented } from "./zerimba_office";
 import { setTrailers, TestServer } from "../testing/test_server";
 import { RawGrpcWebServer } from "../testing/raw_grpc_web_server";
 
@@ -55,6 +57,8 @@ const deathReport = create(DeathReportSchema, { entity, description: "Meninggal 
 type SessionInit = MessageInitShape<typeof SessionSchema>;
 const orvanSession: SessionInit = { user, dbName, appName: "Orvan", groupFilter: "zerimba" };
 const authSession: SessionInit = { user, dbName, appName: "Auth", groupFilter: "zerimba" };
+const officeSession: SessionInit = { user, dbName, appName: "Office", groupFilter: "zerimba" };
+const claim = create(MemberClaimSchema, { id: "c3", email: "ali@example.my", ic: "800101015555", status: ClaimStatus.claim_waiting });
 
 interface Row {
   op: string;
@@ -287,13 +291,49 @@ const rows: Row[] = [
     reply: create(EmptySchema),
     returns: create(EmptySchema),
   },
+  {
+    op: "listWaitingClaims",
+    rpc: OfficeService.method.listWaitingClaims,
+    call: (s) => s.listWaitingClaims(dbName, user),
+    request: create(EmptySchema),
+    session: officeSession,
+    reply: create(ClaimListSchema, { list: [claim] }),
+    returns: create(ClaimListSchema, { list: [claim] }),
+  },
+  {
+    op: "approveClaim",
+    rpc: OfficeService.method.approveClaim,
+    call: (s) => s.approveClaim(dbName, "c3", user),
+    request: create(ClaimDecisionSchema, { claimId: "c3" }),
+    session: officeSession,
+    reply: claim,
+    returns: claim,
+  },
+  {
+    op: "refuseClaim",
+    rpc: OfficeService.method.refuseClaim,
+    call: (s) => s.refuseClaim(dbName, "c3", user),
+    request: create(ClaimDecisionSchema, { claimId: "c3" }),
+    session: officeSession,
+    reply: claim,
+    returns: claim,
+  },
+  {
+    op: "getOwnClaim",
+    rpc: OfficeService.method.getOwnClaim,
+    call: (s) => s.getOwnClaim(dbName, user),
+    request: create(EmptySchema),
+    session: officeSession,
+    reply: claim,
+    returns: claim,
+  },
 ];
 
 let server: TestServer;
 let service: DatabaseService;
 
 beforeAll(async () => {
-  server = await TestServer.start();
+  server = await TestServer.start({ withOffice: true });
   service = new DatabaseService({ transport: () => createNodeTransport(server.http2Url) });
   service.connect();
 });
@@ -308,7 +348,7 @@ function answer(rpc: DescMethodUnary, impl: MethodImpl<DescMethodUnary>): void {
 describe("every operation over gRPC", () => {
   it("covers the operations in the order of the service", () => {
     const operations = Object.getOwnPropertyNames(DatabaseService.prototype).filter(
-      (name) => name !== "constructor" && name !== "connect" && name !== "auth" && name !== "orvan",
+      (name) => !["constructor", "connect", "auth", "orvan", "office"].includes(name),
     );
     expect(rows.map((row) => row.op)).toEqual(operations);
   });
@@ -656,5 +696,23 @@ describe("over gRPC-Web, as in the browser", () => {
     const types = [];
     for await (const event of web.orvanChat!.startChat(config, dbName, user)) types.push(event.type);
     expect(types).toEqual([EventType.ev_chat, EventType.ev_paymentreceived]);
+  });
+});
+
+describe("the office's operations on a server that follows the schema alone", () => {
+  it.each(["grpc", "grpc-web"] as const)('fail as "unimplemented" over %s', async (protocol) => {
+    const schemaOnly = await TestServer.start();
+    try {
+      const other = new DatabaseService({
+        transport: () =>
+          protocol === "grpc" ? createNodeTransport(schemaOnly.http2Url) : createBrowserTransport(schemaOnly.http1Url),
+      });
+      other.connect();
+      const failure: unknown = await other.getOwnClaim(dbName, user).catch((error: unknown) => error);
+      expect(isUnimplemented(failure)).toBe(true);
+      expect(isUnimplemented(new ServerError("Akses ditolak", 3))).toBe(false);
+    } finally {
+      await schemaOnly.close();
+    }
   });
 });

@@ -16,11 +16,13 @@ import type {
   StringList,
   TransactionHistory,
 } from "../generated/orvan_pb";
+import type { ClaimList, MemberClaim } from "../generated/zerimba_office_pb";
 import { AuthDatabase } from "./auth_database";
 import { withFastDecoding } from "./fast_decode_transport";
 import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
+import { ZerimbaOffice } from "./zerimba_office";
 
 /** An application error reported by the server; the message is the server's own text. */
 export class ServerError extends Error {
@@ -51,6 +53,7 @@ export class DatabaseService {
   authClient: AuthDatabase | undefined;
   orvanChat: OrvanChatBase | undefined;
   orvanClient: OrvanDbBase | undefined;
+  officeClient: ZerimbaOffice | undefined;
 
   constructor(private readonly options: DatabaseServiceOptions) {}
 
@@ -62,6 +65,7 @@ export class DatabaseService {
     this.authClient = new AuthDatabase(transport, authorizationHeader);
     this.orvanChat = new OrvanChatBase(transport, authorizationHeader);
     this.orvanClient = new OrvanDbBase(transport, authorizationHeader);
+    this.officeClient = new ZerimbaOffice(transport, authorizationHeader);
   }
 
   private get auth(): AuthDatabase {
@@ -72,6 +76,11 @@ export class DatabaseService {
   private get orvan(): OrvanDbBase {
     if (!this.orvanClient) throw new Error("Not connected to the membership server");
     return this.orvanClient;
+  }
+
+  private get office(): ZerimbaOffice {
+    if (!this.officeClient) throw new Error("Not connected to the membership server");
+    return this.officeClient;
   }
 
   async registerSession(dbName: string, deviceToken: string, idToken: string, user: User): Promise<User> {
@@ -233,6 +242,28 @@ export class DatabaseService {
 
   async reportDeath(dbName: string, deathReport: DeathReport, user: User): Promise<Empty> {
     const outcome = await this.orvan.reportDeath(dbName, deathReport, user);
+    return reply(outcome, outcome.result);
+  }
+
+  // The office's own operations; a server without them fails these with "unimplemented" (`isUnimplemented`).
+
+  async listWaitingClaims(dbName: string, user: User, signal?: AbortSignal): Promise<ClaimList> {
+    const outcome = await this.office.listWaitingClaims(dbName, user, signal);
+    return reply(outcome, outcome.result);
+  }
+
+  async approveClaim(dbName: string, claimId: string, user: User): Promise<MemberClaim> {
+    const outcome = await this.office.approveClaim(dbName, claimId, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async refuseClaim(dbName: string, claimId: string, user: User): Promise<MemberClaim> {
+    const outcome = await this.office.refuseClaim(dbName, claimId, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async getOwnClaim(dbName: string, user: User): Promise<MemberClaim> {
+    const outcome = await this.office.getOwnClaim(dbName, user);
     return reply(outcome, outcome.result);
   }
 }

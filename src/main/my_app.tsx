@@ -6,6 +6,7 @@ import { DatabaseStateStatus } from "../bloc/database/database_state";
 import { ErrorCubit } from "../bloc/error/error_cubit";
 import { MemberListBloc } from "../bloc/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
+import { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
 import { useDialogs } from "../control/dialog_host";
 import { showErrorDialog } from "../control/show_error_dialog";
 import { useBloc, useBlocListener, useBlocSelector } from "../platform/bloc_react";
@@ -40,6 +41,7 @@ export function MyApp(): ReactNode {
   const memberProfileBloc = useBloc(MemberProfileBloc);
   const memberListBloc = useBloc(MemberListBloc);
   const appNavigationBloc = useBloc(AppNavigationBloc);
+  const memberClaimCubit = useBloc(MemberClaimCubit);
   const navigation = useBlocSelector(AppNavigationBloc, (state) => state.navigation);
   const firebaseBloc = useBloc(FirebaseBloc);
 
@@ -51,12 +53,23 @@ export function MyApp(): ReactNode {
       memberProfileBloc,
       memberListBloc,
       appNavigationBloc,
+      memberClaimCubit,
       showError: (text) => void showErrorDialog(dialogs, text, { barrierDismissible: true }),
       // The listeners live as long as this component, so the root is there whenever they run.
       mounted: () => true,
       signedIn: () => verifiedAccountSignedIn(firebaseBloc),
     }),
-    [appBloc, databaseBloc, errorCubit, memberProfileBloc, memberListBloc, appNavigationBloc, dialogs, firebaseBloc],
+    [
+      appBloc,
+      databaseBloc,
+      errorCubit,
+      memberProfileBloc,
+      memberListBloc,
+      appNavigationBloc,
+      memberClaimCubit,
+      dialogs,
+      firebaseBloc,
+    ],
   );
   // Anyone who is not signed in reads the news as the public user, as soon as the sign-in service
   // has said whether an account from an earlier run is still signed in.

@@ -19,7 +19,7 @@ const config = create(ConfigSchema, {
 
 /** The controllers as the listeners see them: what they are sent is recorded. */
 function fakeRoot(appState = new AppState(), databaseState = new DatabaseState(), signedIn = true) {
-  const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[] };
+  const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[], claim: [] as unknown[] };
   const errorCubit = new ErrorCubit();
   const shown: string[] = [];
   let mounted = true;
@@ -29,6 +29,10 @@ function fakeRoot(appState = new AppState(), databaseState = new DatabaseState()
     memberProfileBloc: { add: (e: unknown) => sent.profile.push(e) },
     memberListBloc: { add: (e: unknown) => sent.list.push(e) },
     appNavigationBloc: { add: (e: unknown) => sent.navigation.push(e) },
+    memberClaimCubit: {
+      refresh: (c: unknown) => Promise.resolve(void sent.claim.push(c)),
+      clear: () => sent.claim.push("clear"),
+    },
     errorCubit,
     showError: (text: string) => shown.push(text),
     mounted: () => mounted,
@@ -98,6 +102,17 @@ describe("the connection listener", () => {
     ]);
     expect(sent.profile).toEqual([new MemberProfileEventReadByIC(config, "800101015555")]);
     expect(sent.database).toEqual([]);
+  });
+
+  it("asks for the account's claim when a session opens, after a save and after the office's decision", () => {
+    const { root, sent } = fakeRoot();
+    for (const status of [DatabaseStateStatus.initialized, DatabaseStateStatus.savedUser, DatabaseStateStatus.claimDecided]) {
+      onDatabaseState(new DatabaseState({ status, config }), root);
+    }
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.uninitialized }), root);
+    expect(sent.claim).toEqual([config, config, config, "clear"]);
+    // The decision reads the linked record at once, without a reload.
+    expect(sent.profile.at(-1)).toEqual(new MemberProfileEventReadByIC(config, "800101015555"));
   });
 });
 

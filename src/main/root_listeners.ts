@@ -14,6 +14,7 @@ import { MemberListEventGet } from "../bloc/member_list/member_list_event";
 import type { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
 import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
 import { publicUser } from "../bloc/database/public_user";
+import type { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
 
 /** What the root listeners act on. */
 export interface RootControllers {
@@ -23,6 +24,7 @@ export interface RootControllers {
   readonly memberProfileBloc: MemberProfileBloc;
   readonly memberListBloc: MemberListBloc;
   readonly appNavigationBloc: AppNavigationBloc;
+  readonly memberClaimCubit: MemberClaimCubit;
   /** Shows an error dialog that a tap outside it dismisses. */
   readonly showError: (text: string) => void;
   /** Whether the root of the interface is still there to show anything. */
@@ -46,6 +48,7 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
       root.memberProfileBloc.add(new MemberProfileEventInit(config));
       root.memberListBloc.add(new MemberListEventGet(dbName, user, "", OrderBy.by_name, FilterBy.no_filter));
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
+      void root.memberClaimCubit.refresh(config);
       return;
     }
     case DatabaseStateStatus.error:
@@ -54,12 +57,19 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
       return;
     case DatabaseStateStatus.uninitialized:
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.waiting));
+      root.memberClaimCubit.clear();
       // With nobody signed in the waiting would never end: the public identity is the session then.
       if (!root.signedIn()) openPublicSession(root);
       return;
     case DatabaseStateStatus.savedUser:
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
       root.memberProfileBloc.add(new MemberProfileEventReadByIC(config, config.user?.ic ?? ""));
+      void root.memberClaimCubit.refresh(config);
+      return;
+    // The claimant's app moves on by itself: the record the office has linked is read at once.
+    case DatabaseStateStatus.claimDecided:
+      root.memberProfileBloc.add(new MemberProfileEventReadByIC(config, config.user?.ic ?? ""));
+      void root.memberClaimCubit.refresh(config);
       return;
     default:
       return;

@@ -8,6 +8,7 @@ import { WaitWidget } from "../screen/widgets/wait_widget";
 import { useDatabaseService } from "./database_service_context";
 import { AccountingYearCubit } from "../bloc/accounting_year/accounting_year_cubit";
 import { FindMemberCubit } from "../bloc/find_member/find_member_cubit";
+import { ClaimApprovalCubit } from "../bloc/claim_approval/claim_approval_cubit";
 import { provide } from "../platform/bloc_react";
 import { ScreenControllers } from "./screen_controllers";
 
@@ -44,6 +45,9 @@ const LaporKematianScreen = lazy(() =>
 );
 const PaymentReceivedScreen = lazy(() =>
   import("../screen/penerimaan/payment_received_screen").then((m) => ({ default: m.PaymentReceivedScreen })),
+);
+const ClaimApprovalScreen = lazy(() =>
+  import("../screen/claim_approval/claim_approval_screen").then((m) => ({ default: m.ClaimApprovalScreen })),
 );
 const SystemSettingScreen = lazy(() =>
   import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
@@ -95,6 +99,16 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/waiting", () => <WaitingScreen />],
     ["/postberita", () => loading(<PostBeritaSemasa />)],
     ["/users", () => loading(<UserListScreen />)],
+    [
+      "/claims",
+      () => (
+        <ScreenControllers
+          create={(service, session) => [provide(ClaimApprovalCubit, () => new ClaimApprovalCubit(service, session.config))]}
+        >
+          {loading(<ClaimApprovalScreen />)}
+        </ScreenControllers>
+      ),
+    ],
     ["/members", () => loading(<SenaraiAhliScreen />)],
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],

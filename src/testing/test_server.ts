@@ -7,6 +7,7 @@ import {
   type DescMethod,
   type DescMethodServerStreaming,
   type DescMethodUnary,
+  type DescService,
   type Message,
 } from "@bufbuild/protobuf";
 import type { ConnectRouter, HandlerContext, MethodImpl } from "@connectrpc/connect";
@@ -14,6 +15,7 @@ import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { AuthenticationService, SessionSchema, type Session } from "../generated/auth_database_pb";
 import { Chat } from "../generated/auth_chat_pb";
 import { OrvanService } from "../generated/orvan_pb";
+import { OfficeService } from "../generated/zerimba_office_pb";
 import { SESSION_HEADER } from "../database/grpc_client_base";
 
 /** One call as the server received it. */
@@ -52,7 +54,9 @@ function decodeSession(hex: string | null): Session | undefined {
  * The three services of the membership server in-process, over plaintext
  * HTTP/2 (gRPC) and HTTP/1.1 (gRPC-Web from fetch). Every method answers an
  * empty reply (StartChat: no events) until a test gives it an implementation;
- * every call is recorded.
+ * every call is recorded. The office's own service is there only when asked
+ * for: without it the server is one that follows the schema alone, and answers
+ * its operations "unimplemented".
  */
 export class TestServer {
   readonly calls: RecordedCall[] = [];
@@ -68,7 +72,7 @@ export class TestServer {
   private readonly h2 = http2.createServer();
   private readonly h1 = http.createServer();
 
-  private constructor() {
+  private constructor(private readonly services: readonly DescService[]) {
     const handler = connectNodeAdapter({ routes: (router) => this.addRoutes(router) });
     const counted = (request: http.IncomingMessage | http2.Http2ServerRequest, response: http.ServerResponse | http2.Http2ServerResponse): void => {
       this.requestCount++;
@@ -83,8 +87,9 @@ export class TestServer {
     });
   }
 
-  static async start(): Promise<TestServer> {
-    const server = new TestServer();
+  static async start(options: { readonly withOffice?: boolean } = {}): Promise<TestServer> {
+    const schema = [AuthenticationService, OrvanService, Chat];
+    const server = new TestServer(options.withOffice === true ? [...schema, OfficeService] : schema);
     server.http2Url = await listen(server.h2);
     server.http1Url = await listen(server.h1);
     return server;
@@ -117,7 +122,7 @@ export class TestServer {
   }
 
   private addRoutes(router: ConnectRouter): void {
-    for (const service of [AuthenticationService, OrvanService, Chat]) {
+    for (const service of this.services) {
       for (const method of service.methods) {
         const record = (request: Message, context: HandlerContext): void => {
           this.calls.push({

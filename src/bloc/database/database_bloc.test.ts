@@ -283,6 +283,21 @@ describe("DatabaseBloc server events", () => {
     expect(bloc.state).toMatchObject({ billId: "b-9", amount: "20.00", paymentStatus: "1", reason: "" });
   });
 
+  it("reads the configuration again when the office decides the account's claim, keeping the chat key", async () => {
+    const bloc = await connected();
+    await eventually(() => feed.opened === 1, "the chat");
+    feed.push(EventType.ev_chat, [["chat_key", "key-3"]]);
+    await eventually(() => bloc.state.config.chatKey === "key-3", "the chat key");
+    const before = server.callsOf("GetConfig").length;
+    server.handle(AuthenticationService.method.getConfig, (config) =>
+      create(ConfigSchema, { ...serverConfig(config.user ?? member(), config.db?.dbName), version: "linked" }),
+    );
+    feed.push(EventType.ev_membership, [["claim", "approved"]]);
+    await eventually(() => bloc.state.status === DatabaseStateStatus.claimDecided, "the decision");
+    expect(server.callsOf("GetConfig")).toHaveLength(before + 1);
+    expect(bloc.state.config).toMatchObject({ version: "linked", chatKey: "key-3" });
+  });
+
   it("restarts a killed chat: StopChat with an empty key, then a new StartChat", async () => {
     const bloc = await connected();
     await eventually(() => feed.opened === 1, "the chat");

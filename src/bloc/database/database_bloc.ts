@@ -8,6 +8,7 @@ import { Bloc, type Emitter } from "../../platform/bloc";
 import {
   type DatabaseEvent,
   DatabaseEventChatKilled,
+  DatabaseEventClaimDecided,
   DatabaseEventConnect,
   DatabaseEventDisconnect,
   DatabaseEventInitializeDB,
@@ -48,6 +49,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
     this.on(DatabaseEventChatKilled, this.onChatKilled);
     this.on(DatabaseEventReceivePayment, this.onReceivePayment);
     this.on(DatabaseEventKeepAliveChatKey, this.onKeepAliveChatKey);
+    this.on(DatabaseEventClaimDecided, this.onClaimDecided);
     this.onClose(() => void this.terminateChat());
   }
 
@@ -169,6 +171,14 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
         reason: event.reason,
       }),
     );
+  }
+
+  /** The user's linked record changes with the decision: the configuration is read again, the chat key kept. */
+  private async onClaimDecided(_: DatabaseEventClaimDecided, emit: Emitter<DatabaseState>): Promise<void> {
+    const { config } = this.state;
+    const fresh = await this.databaseService.getConfig(config.db?.dbName ?? "", config.user ?? noUser());
+    fresh.chatKey = this.state.config.chatKey;
+    emit(this.state.copyWith(DatabaseStateStatus.claimDecided, { config: fresh }));
   }
 
   // A failed keep-alive is not caught: it goes to the error hook.

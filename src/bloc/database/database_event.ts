@@ -69,3 +69,10 @@ export class DatabaseEventReceivePayment extends DatabaseEvent {
 }
 
 export class DatabaseEventKeepAliveChatKey extends DatabaseEvent {}
+
+/** The office has approved or refused the account's claim to a member's record. */
+export class DatabaseEventClaimDecided extends DatabaseEvent {
+  constructor(readonly decision: string) {
+    super();
+  }
+}

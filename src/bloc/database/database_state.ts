@@ -15,6 +15,8 @@ export const DatabaseStateStatus = {
   savedUser: "savedUser",
   deathReported: "deathReported",
   receivePayment: "receivePayment",
+  /** The configuration read again after the office decided the account's claim. */
+  claimDecided: "claimDecided",
 } as const;
 export type DatabaseStateStatus = (typeof DatabaseStateStatus)[keyof typeof DatabaseStateStatus];
 

@@ -4,6 +4,7 @@ import { EventType, type ServerEventMessage } from "../../generated/auth_chat_pb
 import type { OrvanChatBase } from "../../database/orvan_chat";
 import {
   DatabaseEventChatKilled,
+  DatabaseEventClaimDecided,
   DatabaseEventReceivePayment,
   DatabaseEventRegisterChat,
   type DatabaseEvent,
@@ -96,6 +97,9 @@ export function serverEventsOf(message: ServerEventMessage): DatabaseEvent[] {
       if (Object.hasOwn(payment, record.key)) payment[record.key as keyof typeof payment] = record.value;
     }
     return [new DatabaseEventReceivePayment(payment.billId, payment.amount, payment.status, payment.reason)];
+  }
+  if (message.type === EventType.ev_membership) {
+    return message.messages.filter((record) => record.key === "claim").map((record) => new DatabaseEventClaimDecided(record.value));
   }
   return [];
 }

@@ -1,5 +1,6 @@
 import DashboardOutlined from "@mui/icons-material/DashboardOutlined";
 import EditNote from "@mui/icons-material/EditNote";
+import HowToReg from "@mui/icons-material/HowToReg";
 import ManageAccounts from "@mui/icons-material/ManageAccounts";
 import PaymentsOutlined from "@mui/icons-material/PaymentsOutlined";
 import People from "@mui/icons-material/People";
@@ -16,6 +17,8 @@ import { Fragment, type ReactNode } from "react";
 import { DrawerAccountEntries, drawerEntrySx } from "./drawer_account_entries";
 import { DrawerHeaderMember } from "./drawer_header_member";
 import { useNavigator } from "../../control/navigator";
+import { MemberClaimCubit } from "../../bloc/member_claim/member_claim_cubit";
+import { useBlocSelector } from "../../platform/bloc_react";
 
 interface Entry {
   readonly label: string;
@@ -24,8 +27,8 @@ interface Entry {
   readonly action: string | (() => void);
 }
 
-/** Groups of entries, divided by a line. */
-function adminEntries(onUpdateMember: () => void): readonly (readonly Entry[])[] {
+/** Groups of entries, divided by a line; the approvals only where the server has the office's operations. */
+function adminEntries(onUpdateMember: () => void, withApprovals: boolean): readonly (readonly Entry[])[] {
   return [
     [
       { label: "Setting", icon: <SettingsOutlined aria-hidden />, action: "/system_setting" },
@@ -34,6 +37,7 @@ function adminEntries(onUpdateMember: () => void): readonly (readonly Entry[])[]
     [
       { label: "Kemaskini Ahli", icon: <EditNote aria-hidden />, action: onUpdateMember },
       { label: "Senarai Pengguna", icon: <ManageAccounts aria-hidden />, action: "/users" },
+      ...(withApprovals ? [{ label: "Pengesahan Ahli", icon: <HowToReg aria-hidden />, action: "/claims" }] : []),
       { label: "Senarai Ahli", icon: <People aria-hidden />, action: "/members" },
       { label: "Lapor Kematian", icon: <ReportOutlined aria-hidden />, action: "/laporkematian" },
     ],
@@ -48,10 +52,11 @@ function adminEntries(onUpdateMember: () => void): readonly (readonly Entry[])[]
 /** The office-holder's drawer: settings, profile, the administration screens, sign-out and the version line. */
 export function AdminDrawerMenu(props: { readonly onUpdateMember: () => void }): ReactNode {
   const navigator = useNavigator();
+  const withApprovals = useBlocSelector(MemberClaimCubit, (state) => state.officeAvailable);
   return (
     <List component="nav" dense disablePadding aria-label="Menu pentadbir">
       <DrawerHeaderMember />
-      {adminEntries(props.onUpdateMember).map((group, index) => (
+      {adminEntries(props.onUpdateMember, withApprovals).map((group, index) => (
         <Fragment key={index}>
           {index > 0 && <Divider />}
           {group.map(({ label, icon, action }) => (

@@ -13,6 +13,7 @@ import { DatabaseEventReceivePayment } from "../../bloc/database/database_event"
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
 import { ErrorCubit } from "../../bloc/error/error_cubit";
 import { MemberListBloc } from "../../bloc/member_list/member_list_bloc";
+import { MemberClaimCubit } from "../../bloc/member_claim/member_claim_cubit";
 import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
 import {
   MemberProfileEventPayViaToyyib,
@@ -140,6 +141,7 @@ async function mount(options: Options = {}) {
     memberList: new MemberListBloc(databaseService),
     navigation: new AppNavigationBloc(),
     error: new ErrorCubit(),
+    claim: new MemberClaimCubit(databaseService),
   };
   closing.push(database, profile, transactions, app, ...Object.values(blocs));
   if (options.app !== undefined) {
@@ -164,6 +166,7 @@ async function mount(options: Options = {}) {
       provideValue(MemberListBloc, blocs.memberList),
       provideValue(AppNavigationBloc, blocs.navigation),
       provideValue(ErrorCubit, blocs.error),
+      provideValue(MemberClaimCubit, blocs.claim),
     ],
     screens: new Map(names.map((name) => [name, () => <p>{`screen ${name}`}</p>])),
     topLevelKey: "landing",

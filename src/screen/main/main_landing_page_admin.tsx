@@ -6,6 +6,7 @@ import type { WindowOpener } from "../../platform/launch_url";
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
 import { PaymentWindowContext } from "../member_profile/payment_window";
 import { AdminDrawerMenu } from "./admin_drawer_menu";
+import { ClaimNotice } from "./claim_notice";
 import { HISTORY_TAB, PROFILE_TAB, useLandingTabs } from "./landing_tabs";
 import { LandingDrawer, type DrawerMenu } from "./main_landing_page_admin_drawer";
 import { LandingTabBar } from "./main_landing_page_admin_tab_bar";
@@ -57,6 +58,7 @@ export function MainLandingPageAdmin(props: {
         menu={props.drawerMenu ?? adminDrawer}
         onUpdateMember={onUpdateMember}
       />
+      <ClaimNotice />
       <Box component="main" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
         <PaymentWindowContext value={paymentWindow}>{tabs[hold.selected]?.nav.builder()}</PaymentWindowContext>
       </Box>

@@ -1,0 +1,94 @@
+// A new account claims the IC of a member who has no account yet: the claim waits for the office,
+// the account sees nothing of the record meanwhile, and the office's approval brings the record
+// to the claimant's app without a reload.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { demoAccount } from "../scripts/demo_accounts";
+import { collectPageErrors } from "./account_steps";
+import { launchBrowser } from "./browser";
+import { screenshot } from "./screenshots";
+import {
+  eventually,
+  expectSelectedTab,
+  freshAccount,
+  memberField,
+  openNewsPage,
+  phoneContext,
+  signInToTabs,
+  unpaidSeededMember,
+} from "./member_steps";
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const errors: string[][] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async ({ task }) => {
+  for (const context of contexts.splice(0)) {
+    if (task.result?.state === "fail") {
+      for (const [index, open] of context.pages().entries()) await screenshot(open, `claim_failed_${String(index)}`);
+    }
+    await context.close();
+  }
+  expect(errors.splice(0).flat()).toEqual([]);
+});
+
+async function phonePage(): Promise<Page> {
+  const context = await phoneContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  errors.push(collectPageErrors(page));
+  return page;
+}
+
+const waitingNotice = (page: Page) => page.getByRole("status").filter({ hasText: "Menunggu pengesahan pejabat" });
+
+describe("a claim of a member's IC", () => {
+  it("waits for the office with nothing of the record shown; the secretary's approval brings the record without a reload", async () => {
+    // Not the last members of the seed, which the other journeys take.
+    const member = unpaidSeededMember(Date.now(), 3);
+    const claimant = await phonePage();
+    const account = await freshAccount(inject("emulatorHost"));
+    await openNewsPage(claimant, inject("appUrl"));
+    await signInToTabs(claimant, account);
+    await expectSelectedTab(claimant, "Profile");
+    const form = claimant.getByRole("form", { name: "Profil" });
+    await form.getByLabel("Nama", { exact: true }).fill("ORANG YANG MENUNTUT");
+    await form.getByLabel("IC", { exact: true }).fill(member.ic);
+    await form.getByLabel("No Telefon", { exact: true }).fill("0191234567");
+    const saved = claimant.waitForResponse((r) => r.url().endsWith("/SaveUser"));
+    await form.getByRole("button", { name: "OK" }).click();
+    await (await saved).finished();
+
+    await waitingNotice(claimant).waitFor();
+    // The record's IC is the claimant's own typing; its name and the rest stay unknown.
+    await eventually(() => memberField(claimant, "IC").inputValue()).toBe(member.ic);
+    expect(await memberField(claimant, "Nama").inputValue()).toBe("");
+    expect(await claimant.locator("body").textContent()).not.toContain(member.name);
+    await screenshot(claimant, "claim_waiting_phone");
+
+    const secretary = await phonePage();
+    await openNewsPage(secretary, inject("appUrl"));
+    await signInToTabs(secretary, demoAccount("admin"));
+    await secretary.getByRole("button", { name: "Open navigation menu" }).click();
+    await secretary.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Pengesahan Ahli" }).click();
+    const claim = secretary.getByLabel(`Tuntutan ${member.ic}`);
+    await claim.waitFor();
+    for (const text of ["ORANG YANG MENUNTUT", "No Telefon: 0191234567", `E-mel: ${account.email}`, `Rekod ahli: ${member.name}`]) {
+      await claim.getByText(text, { exact: true }).waitFor();
+    }
+    await screenshot(secretary, "claim_approvals_phone");
+    await claim.getByRole("button", { name: "Sahkan" }).click();
+    await claim.waitFor({ state: "detached" });
+
+    // The claimant's app, left as it was, moves on by itself.
+    await eventually(() => memberField(claimant, "Nama").inputValue()).toBe(member.name);
+    await waitingNotice(claimant).waitFor({ state: "detached" });
+    await screenshot(claimant, "claim_approved_phone");
+  });
+});

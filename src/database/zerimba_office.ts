@@ -1,0 +1,54 @@
+import { create } from "@bufbuild/protobuf";
+import { EmptySchema } from "@bufbuild/protobuf/wkt";
+import { Code, ConnectError, createClient, type Client, type Transport } from "@connectrpc/connect";
+import type { User } from "../generated/auth_database_pb";
+import { OfficeService, type ClaimList, type MemberClaim } from "../generated/zerimba_office_pb";
+import { GROUP_FILTER, GrpcClientBase, type AuthorizationProvider, type CallReport } from "./grpc_client_base";
+
+/**
+ * Whether the server does not have an operation of ours: a server that follows only the schema
+ * answers "unimplemented", and the app then hides what needs it.
+ */
+export function isUnimplemented(error: unknown): boolean {
+  return error instanceof ConnectError && error.code === Code.Unimplemented;
+}
+
+/** Wrapper of the office's own service: the claims of accounts to member records. */
+export class ZerimbaOffice extends GrpcClientBase {
+  readonly client: Client<typeof OfficeService>;
+
+  constructor(transport: Transport, authorizationHeader?: AuthorizationProvider) {
+    super("Office", authorizationHeader);
+    this.client = createClient(OfficeService, transport);
+  }
+
+  async listWaitingClaims(dbName: string, user: User, signal?: AbortSignal): Promise<CallReport & { result: ClaimList }> {
+    const { report, reply } = await this.unary(
+      { user, dbName, groupFilter: GROUP_FILTER },
+      (options) => this.client.listWaitingClaims(create(EmptySchema), options),
+      signal,
+    );
+    return { ...report, result: reply };
+  }
+
+  async approveClaim(dbName: string, claimId: string, user: User): Promise<CallReport & { result: MemberClaim }> {
+    const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
+      this.client.approveClaim({ claimId }, options),
+    );
+    return { ...report, result: reply };
+  }
+
+  async refuseClaim(dbName: string, claimId: string, user: User): Promise<CallReport & { result: MemberClaim }> {
+    const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
+      this.client.refuseClaim({ claimId }, options),
+    );
+    return { ...report, result: reply };
+  }
+
+  async getOwnClaim(dbName: string, user: User): Promise<CallReport & { result: MemberClaim }> {
+    const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
+      this.client.getOwnClaim(create(EmptySchema), options),
+    );
+    return { ...report, result: reply };
+  }
+}
