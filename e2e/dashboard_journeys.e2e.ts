@@ -77,23 +77,49 @@ function groupLabels(chart: Locator): Promise<string[]> {
   return chart.locator(".MuiChartsAxis-directionX .MuiChartsAxis-tickLabel").allTextContents();
 }
 
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where the chart's bars stand once they have stopped moving: a redraw (a change of the
+ * window's size) slides them into place, and a box read on the way points beside the bar.
+ */
+async function stillBars(chart: Locator): Promise<Box[]> {
+  const read = () =>
+    chart.locator("rect.MuiBarChart-element").evaluateAll((rects) =>
+      rects.map((rect) => {
+        const { x, y, width, height } = rect.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
+  let before = await read();
+  await expect
+    .poll(
+      async () => {
+        const now = await read();
+        const still = JSON.stringify(now) === JSON.stringify(before);
+        before = now;
+        return still;
+      },
+      { timeout: 5_000, interval: 100 },
+    )
+    .toBe(true);
+  return before;
+}
+
 /** What the tooltip says for each bar of some height, the bars taken left to right and bottom up. */
 async function barTooltips(chart: Locator): Promise<string[]> {
   await chart.scrollIntoViewIfNeeded();
-  const bars: { box: { x: number; y: number; width: number; height: number } }[] = [];
-  for (const bar of await chart.locator("rect.MuiBarChart-element").all()) {
-    const box = await bar.boundingBox();
-    if (box !== null && box.height >= 1) bars.push({ box });
-  }
-  bars.sort((a, b) => a.box.x - b.box.x || b.box.y - a.box.y);
+  const bars = (await stillBars(chart)).filter((box) => box.height >= 1);
+  bars.sort((a, b) => a.x - b.x || b.y - a.y);
   const texts: string[] = [];
   const tooltip = page.locator(".MuiChartsTooltip-root");
-  console.log("BARS", JSON.stringify(bars));
-  for (const { box } of bars) {
+  for (const box of bars) {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    console.log("AT", JSON.stringify(box), await page.evaluate(([x, y]) => { const e = document.elementFromPoint(x!, y!); return e?.outerHTML.slice(0, 300) ?? "none"; }, [box.x + box.width / 2, box.y + box.height / 2]));
-    await page.waitForTimeout(300);
-    console.log("TT", await tooltip.count(), await page.locator(".MuiChartsTooltip-root, [role=tooltip]").evaluateAll((l) => l.map((e) => e.outerHTML.slice(0, 200))));
     await expect.poll(() => tooltip.count(), { timeout: 5_000 }).toBe(1);
     texts.push((await tooltip.innerText()).replace(/\s+/g, " ").trim());
     // Off the bars, so the next bar's tooltip is the only one.
@@ -126,7 +152,6 @@ describe("a treasurer", () => {
     const byYear = figure("Jumlah Kutipan", "Mengikut tahun");
     await byYear.locator("rect.MuiBarChart-element").first().waitFor();
     const summaries = await serverSummaries();
-    console.log("YEARS", JSON.stringify(restructureByYear(summaries).map((y) => [y.year, [...y.amounts]])));
     await screenshotAtSizes(page, "dashboard");
 
     // Every year, newest first; its methods' bars in the order met, each telling its method and sum.

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import { green, red } from "@mui/material/colors";
+import { ringgit } from "../../extensions/format";
 import { SearchPaymentSchema } from "../../generated/orvan_pb";
 import { setBlocObserver } from "../../platform/bloc";
 import {
@@ -16,6 +17,7 @@ import {
 } from "../../testing/payment_summary_fixture";
 import { useNavigator } from "../../control/navigator";
 import { screenTable } from "../../main/screen_table";
+import { minBarHeight } from "./barchart/jumlah_kutipan_by_pay_by";
 import { Dashboard } from "./dashboard";
 
 let summaries: HeldSummaries;
@@ -123,6 +125,27 @@ describe("Dashboard", () => {
       expect(added!.x).toBe(existing!.x);
       expect(added!.y + added!.height).toBeCloseTo(existing!.y, 0);
     }
+  });
+
+  it("gives a year that collected a sliver of another's a bar one can see and touch", async () => {
+    const user = userEvent.setup();
+    mountSummaryScreen(<Dashboard databaseService={summaries} />, "2026");
+    await answer(
+      summaryList(
+        summaryOf({ year: "2026", area: "Taman Kulai", amount: 1_000_000, payBy: tunai }),
+        summaryOf({ year: "2025", area: "Taman Kulai", amount: 400, payBy: tunai }),
+        summaryOf({ year: "2025", area: "Taman Kulai", amount: 100, payBy: qr }),
+      ),
+    );
+    const byYear = bars(chart("Jumlah Kutipan", "Mengikut tahun"));
+    expect(byYear.map((bar) => bar.height >= minBarHeight)).toEqual([true, true, true]);
+    // Touched in its column, well above the little bar, the last year's QR sum tells itself.
+    const columns = chart("Jumlah Kutipan", "Mengikut tahun").querySelectorAll("rect[pointer-events=all]");
+    expect(columns).toHaveLength(3);
+    await user.hover(columns[2]!);
+    expect(await screen.findByText(`QR: ${ringgit(100)}`)).toBeInTheDocument();
+    await user.unhover(columns[2]!);
+    await waitFor(() => expect(screen.queryByText(`QR: ${ringgit(100)}`)).not.toBeInTheDocument());
   });
 
   it("follows the accounting year chosen in the settings", async () => {

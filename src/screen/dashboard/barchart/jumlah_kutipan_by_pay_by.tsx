@@ -1,9 +1,10 @@
 import { red } from "@mui/material/colors";
 import { BarChart } from "@mui/x-charts/BarChart";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { restructureByYear, type YearData } from "../../../bloc/payment_summary/payment_summary_aggregation";
 import { ringgit } from "../../../extensions/format";
 import type { PaymentSummary } from "../../../generated/orvan_pb";
+import { ColumnTouch, ColumnTouchBar, type TouchedBar } from "./column_touch_bar";
 import type { Size } from "./measured_size";
 import { chartFrame, freeMargin, leftAxisWidth, SummaryChart } from "./summary_chart";
 
@@ -56,28 +57,38 @@ function yearSeries(data: readonly YearData[], names: ReadonlyMap<string, string
   }));
 }
 
-function drawByYear(summaries: readonly PaymentSummary[], size: Size): ReactNode {
-  const data = restructureByYear(summaries);
-  const series = yearSeries(data, methodNames(summaries));
-  const plotWidth = size.width - leftAxisWidth - freeMargin;
+function YearChart(props: { readonly summaries: readonly PaymentSummary[]; readonly size: Size }): ReactNode {
+  const [touched, setTouched] = useState<TouchedBar | null>(null);
+  const data = restructureByYear(props.summaries);
+  const series = yearSeries(data, methodNames(props.summaries));
+  const plotWidth = props.size.width - leftAxisWidth - freeMargin;
   return (
-    <BarChart
-      {...chartFrame(size)}
-      series={series}
-      xAxis={[
-        {
-          scaleType: "band",
-          data: data.map((year) => year.year),
-          valueFormatter: (year: number) => String(year),
-          label: "Tahun",
-          // Tall enough for the labels and the name: a fixed height too small hides the labels.
-          height: "auto",
-          barGapRatio,
-          categoryGapRatio: categoryGapFor(plotWidth, data.length, series.length),
-        },
-      ]}
-    />
+    <ColumnTouch value={setTouched}>
+      <BarChart
+        {...chartFrame(props.size)}
+        series={series}
+        // The bars tell which one is touched: a year's small sums are too short to find by value.
+        slots={{ bar: ColumnTouchBar }}
+        tooltipItem={touched}
+        xAxis={[
+          {
+            scaleType: "band",
+            data: data.map((year) => year.year),
+            valueFormatter: (year: number) => String(year),
+            label: "Tahun",
+            // Tall enough for the labels and the name: a fixed height too small hides the labels.
+            height: "auto",
+            barGapRatio,
+            categoryGapRatio: categoryGapFor(plotWidth, data.length, series.length),
+          },
+        ]}
+      />
+    </ColumnTouch>
   );
+}
+
+function drawByYear(summaries: readonly PaymentSummary[], size: Size): ReactNode {
+  return <YearChart summaries={summaries} size={size} />;
 }
 
 /** `JumlahKutipanByPayBy`: the collections of every accounting year, one red bar per payment method. */
