@@ -1,4 +1,5 @@
 import type { Database } from "./database";
+import type { EntityStore } from "./entity_store";
 import { likePattern } from "./like_pattern";
 
 export type MemberOrder = "ic" | "name" | "address" | "houseNo";
@@ -11,6 +12,7 @@ export interface MemberQuery {
   accountingYear: number;
 }
 
+// The orders as SQL sorts; memberOrder below sorts the same way in the server's memory.
 const orderClauses: Record<MemberOrder, string> = {
   ic: "e.code, e.name, e.id",
   name: "e.name, e.id",
@@ -62,6 +64,91 @@ function searchClause(plan: SearchPlan): string {
   }
 }
 
+/** What a search checks and sorts a member by, kept in memory. */
+interface SearchRow {
+  id: number;
+  /** Name, IC, telephone and address one a line with their ASCII letters lower-cased, as LIKE matches them. */
+  folded: string;
+  code: string;
+  name: string;
+  address: string;
+  houseNo: string;
+  /** CAST(house_no AS INTEGER), as SQLite reckons it. */
+  houseNumber: bigint;
+  /** No text holds a UTF-16 unit from U+D800 up, so JavaScript's comparison of them is SQLite's. */
+  plain: boolean;
+}
+
+interface SearchColumns {
+  id: bigint;
+  code: string;
+  name: string;
+  phone_no: string;
+  address: string;
+  house_no: string;
+  house_number: bigint;
+}
+
+const foldAscii = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+function searchRow(row: SearchColumns): SearchRow {
+  const texts = [row.code, row.name, row.address, row.house_no];
+  return {
+    id: Number(row.id),
+    folded: foldAscii([row.name, row.code, row.phone_no, row.address].join("\n")),
+    code: row.code,
+    name: row.name,
+    address: row.address,
+    houseNo: row.house_no,
+    houseNumber: row.house_number,
+    plain: texts.every((text) => !/[\ud800-\uffff]/.test(text)),
+  };
+}
+
+// UTF-16 puts the units of U+E000..U+FFFF above the surrogates of the planes beyond; code points, and so
+// UTF-8 bytes, put them below.
+const unitRank = (unit: number) => (unit < 0xd800 ? unit : unit < 0xe000 ? unit + 0x2000 : unit - 0x800);
+
+/** Two texts in SQLite's BINARY order, the order of their UTF-8 bytes. */
+function compareText(a: string, b: string, plain: boolean): number {
+  if (a === b) return 0;
+  if (plain) return a < b ? -1 : 1;
+  const length = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < length && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  return i === length ? a.length - b.length : unitRank(a.charCodeAt(i)) - unitRank(b.charCodeAt(i));
+}
+
+type Compare = (a: SearchRow, b: SearchRow) => number;
+
+// Written out per order rather than composed: a street's thousands of members are compared often.
+const memberOrder: Record<MemberOrder, Compare> = {
+  ic: (a, b) => {
+    const plain = a.plain && b.plain;
+    return compareText(a.code, b.code, plain) || compareText(a.name, b.name, plain) || a.id - b.id;
+  },
+  name: (a, b) => compareText(a.name, b.name, a.plain && b.plain) || a.id - b.id,
+  address: (a, b) => {
+    const plain = a.plain && b.plain;
+    return compareText(a.address, b.address, plain) || compareNumber(a, b) || compareText(a.houseNo, b.houseNo, plain) || a.id - b.id;
+  },
+  houseNo: (a, b) => {
+    const plain = a.plain && b.plain;
+    return compareNumber(a, b) || compareText(a.houseNo, b.houseNo, plain) || compareText(a.address, b.address, plain) || a.id - b.id;
+  },
+};
+
+function compareNumber(a: SearchRow, b: SearchRow): number {
+  return a.houseNumber < b.houseNumber ? -1 : a.houseNumber > b.houseNumber ? 1 : 0;
+}
+
+const rowBatch = 500;
+
+function rowsSql(count: number): string {
+  return `SELECT id, code, name, phone_no, address, house_no, CAST(house_no AS INTEGER) AS house_number FROM entities
+    WHERE id IN (${Array.from({ length: count }, () => "?").join(", ")}) AND kind = 'member' AND is_deleted = 0`;
+}
+
 /** One phrase of the full-text query; quotes inside are doubled so the key is taken literally. */
 function matchPhrase(key: string): string {
   return `"${key.replace(/"/g, '""')}"`;
@@ -70,20 +157,36 @@ function matchPhrase(key: string): string {
 /**
  * The register's search: the members in an asked order, narrowed by a filter and a search key, planned
  * per key over the trigram index. Deleted members and dependents never come up.
+ *
+ * Without a filter, an indexed key's members are checked and sorted in memory: a street holds thousands
+ * of members, and looking each one up in the table and sorting them there cost most of the answer's time.
  */
 export class MemberSearch {
   private readonly statements = new Map<string, ReturnType<Database["prepare"]>>();
   private readonly termStatement;
+  private readonly matchStatement;
+  private readonly rowsStatement;
   private readonly pieceCounts = new Map<string, number>();
+  /** Living members by id, each dropped when its row changes. */
+  private readonly rows = new Map<number, SearchRow>();
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    entities: EntityStore,
+  ) {
     this.termStatement = db.prepare<[string], number>("SELECT doc FROM member_search_terms WHERE term = ?").pluck();
+    this.matchStatement = db.prepare<[string], number>("SELECT rowid FROM member_search WHERE member_search MATCH ?").pluck();
+    this.rowsStatement = db.prepare(rowsSql(rowBatch)).safeIntegers();
+    entities.onChange((ids) => {
+      for (const id of ids) this.rows.delete(id);
+    });
   }
 
   /** The ids of the members in the asked order, narrowed by a filter and a search key. */
   memberIds(query: MemberQuery): number[] {
     const key = query.searchKey.trim();
     const plan = searchPlan(key);
+    if (query.filter === "none" && (plan === "phrase" || plan === "pieces")) return this.searchedInMemory(key, plan, query.order);
     const sql = `SELECT e.id FROM entities e
       WHERE e.kind = 'member' AND e.is_deleted = 0 ${searchClause(plan)} ${filterClauses[query.filter]}
       ORDER BY ${orderClauses[query.order]}`;
@@ -95,9 +198,38 @@ export class MemberSearch {
     const parameters: Record<string, string | number> = {};
     if (sql.includes("@year")) parameters.year = query.accountingYear;
     if (plan === "phrase") parameters.match = matchPhrase(key);
-    if (plan === "pieces") parameters.match = this.rarestPieces(key).map(matchPhrase).join(" AND ");
+    if (plan === "pieces") parameters.match = this.matchOf(key, plan);
     if (plan === "scan" || plan === "pieces") parameters.pattern = likePattern(key);
     return statement.all(parameters) as number[];
+  }
+
+  /** The members the index finds for the key, checked against the whole key where it looked up pieces. */
+  private searchedInMemory(key: string, plan: "phrase" | "pieces", order: MemberOrder): number[] {
+    let found = this.searchRows(this.matchStatement.all(this.matchOf(key, plan)));
+    if (plan === "pieces") {
+      // The key is printable ASCII and holds no line break, so it cannot match across two fields.
+      const needle = foldAscii(key);
+      found = found.filter((row) => row.folded.includes(needle));
+    }
+    return found.sort(memberOrder[order]).map((row) => row.id);
+  }
+
+  private matchOf(key: string, plan: "phrase" | "pieces"): string {
+    return plan === "phrase" ? matchPhrase(key) : this.rarestPieces(key).map(matchPhrase).join(" AND ");
+  }
+
+  /** The rows of the given ids that are living members, read from the table where not yet in memory. */
+  private searchRows(ids: readonly number[]): SearchRow[] {
+    const missing = ids.filter((id) => !this.rows.has(id));
+    for (let start = 0; start < missing.length; start += rowBatch) {
+      const batch = missing.slice(start, start + rowBatch);
+      const statement = batch.length === rowBatch ? this.rowsStatement : this.db.prepare(rowsSql(batch.length)).safeIntegers();
+      for (const row of statement.all(...batch) as SearchColumns[]) {
+        const searched = searchRow(row);
+        this.rows.set(searched.id, searched);
+      }
+    }
+    return ids.flatMap((id) => this.rows.get(id) ?? []);
   }
 
   /**

@@ -29,7 +29,7 @@ export function createStores(db: Database): Stores {
     types: new TypeStore(db),
     users: new UserStore(db),
     entities,
-    memberSearch: new MemberSearch(db),
+    memberSearch: new MemberSearch(db, entities),
     bills: new BillStore(db),
     payments: new PaymentSearch(db, entities),
     news: new NewsStore(db),
