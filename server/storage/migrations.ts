@@ -260,4 +260,12 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    description: "members in IC order",
+    up(db) {
+      // The register's default order; entities_code also holds dependents, so the members were sorted apart.
+      db.exec("CREATE INDEX entities_member_code ON entities(code, name) WHERE kind = 'member' AND is_deleted = 0;");
+    },
+  },
 ];
