@@ -32,13 +32,21 @@ const orders: Record<MemberOrder, string> = {
   houseNo: "CAST(house_no AS INTEGER), house_no, address, id",
 };
 
-function register() {
+/**
+ * The fixture's register. Searched before the fixture's members join, it holds the places of the orders
+ * without them, so they are compared by their fields; otherwise they are sorted by their places.
+ */
+function register(searchedBefore = false) {
   const db = openDatabase(":memory:");
   const store = new EntityStore(db);
+  const search = new MemberSearch(db, store);
+  if (searchedBefore) {
+    store.insert("member", { ...emptyFields(), name: "PERTAMA", code: "800101015555", address: "JALAN SRI KULAI 2" }, 1, 2026);
+    for (const order of Object.keys(orders) as MemberOrder[]) search.memberIds({ order, filter: "none", searchKey: "SRI", accountingYear: 2026 });
+  }
   const ids = members.map((fields) => store.insert("member", { ...emptyFields(), ...fields }, 1, 2026).id);
   store.addEmptyDependent(ids[0]!, { ...emptyFields(), name: "AHMAD KECIL", address: "JALAN SRI KULAI 2" }, 1, 2026);
   store.softDelete(store.insert("member", { ...emptyFields(), name: "AHMAD HILANG", address: "JALAN SRI KULAI 2" }, 1, 2026).id);
-  const search = new MemberSearch(db, store);
   /** The members a plain scan of the table finds for the key, in the order. */
   const scanned = (key: string, order: MemberOrder) =>
     db
@@ -53,8 +61,11 @@ function register() {
   return { store, ids, scanned, found };
 }
 
-describe("the register's indexed search", () => {
-  const { scanned, found } = register();
+describe.each([
+  ["sorted by their places", false],
+  ["compared by their fields", true],
+])("the register's indexed search, members %s", (_how, searchedBefore) => {
+  const { scanned, found } = register(searchedBefore);
   const keys = ["JALAN SRI KULAI 2", "sri kulai", "BIN ALI", "AHMAD", "800101", "ALI", "KULAI 2", "0127000005", "JALAN ALI", "ALI 0127", "MASJID 2"];
   it.each((Object.keys(orders) as MemberOrder[]).flatMap((order) => keys.map((key) => [key, order] as const)))(
     "finds for %j the members a plain scan finds, by %s in the same order",
@@ -76,10 +87,25 @@ describe("the register's indexed search after changes", () => {
     const moved = ids[1]!;
     store.update(moved, { ...emptyFields(), ...members[1], name: "ZAINAL", houseNo: "1", address: "JALAN SRI KULAI 2A" });
     store.softDelete(ids[0]!);
+    const added = store.insert("member", { ...emptyFields(), name: "BADRUL", code: "800101015554", address: "JALAN SRI KULAI 2", houseNo: "8" }, 1, 2026);
     for (const order of allOrders) {
       expect(found("JALAN SRI KULAI 2", order)).toEqual(scanned("JALAN SRI KULAI 2", order));
     }
     expect(found("ZAINAL", "name")).toEqual([moved]);
     expect(found("AHMAD BIN ALI", "name")).not.toContain(ids[0]);
+    expect(found("BADRUL", "name")).toEqual([added.id]);
+  });
+
+  it("keeps the order when many members join after the first searches", () => {
+    const { store, scanned, found } = register();
+    const allOrders = Object.keys(orders) as MemberOrder[];
+    for (const order of allOrders) found("JALAN SRI KULAI 2", order);
+    for (let i = 0; i < 300; i++) {
+      const fields = { name: `ANGGOTA ${String(i % 37)}`, code: String(700000000000 + ((i * 7919) % 1000)), address: "JALAN SRI KULAI 2" };
+      store.insert("member", { ...emptyFields(), ...fields, houseNo: String(i % 13) }, 1, 2026);
+    }
+    for (const order of allOrders) {
+      expect(found("JALAN SRI KULAI 2", order)).toEqual(scanned("JALAN SRI KULAI 2", order));
+    }
   });
 });

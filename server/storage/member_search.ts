@@ -1,8 +1,10 @@
 import type { Database } from "./database";
 import type { EntityStore } from "./entity_store";
 import { likePattern } from "./like_pattern";
+import { MemberOrdering, orderClauses, type MemberOrder, type OrderedRow } from "./member_order";
 
-export type MemberOrder = "ic" | "name" | "address" | "houseNo";
+export type { MemberOrder } from "./member_order";
+
 export type MemberFilter = "none" | "unpaid" | "paid" | "deceased" | "newMember";
 
 export interface MemberQuery {
@@ -12,13 +14,6 @@ export interface MemberQuery {
   accountingYear: number;
 }
 
-// The orders as SQL sorts; memberOrder below sorts the same way in the server's memory.
-const orderClauses: Record<MemberOrder, string> = {
-  ic: "e.code, e.name, e.id",
-  name: "e.name, e.id",
-  address: "e.address, CAST(e.house_no AS INTEGER), e.house_no, e.id",
-  houseNo: "CAST(e.house_no AS INTEGER), e.house_no, e.address, e.id",
-};
 
 const paidThisYear =
   "EXISTS (SELECT 1 FROM bills b WHERE b.entity_id = e.id AND b.accounting_year = @year AND b.status = 'paid')";
@@ -65,18 +60,9 @@ function searchClause(plan: SearchPlan): string {
 }
 
 /** What a search checks and sorts a member by, kept in memory. */
-interface SearchRow {
-  id: number;
+interface SearchRow extends OrderedRow {
   /** Name, IC, telephone and address one a line with their ASCII letters lower-cased, as LIKE matches them. */
   folded: string;
-  code: string;
-  name: string;
-  address: string;
-  houseNo: string;
-  /** CAST(house_no AS INTEGER), as SQLite reckons it. */
-  houseNumber: bigint;
-  /** No text holds a UTF-16 unit from U+D800 up, so JavaScript's comparison of them is SQLite's. */
-  plain: boolean;
 }
 
 interface SearchColumns {
@@ -105,43 +91,6 @@ function searchRow(row: SearchColumns): SearchRow {
   };
 }
 
-// UTF-16 puts the units of U+E000..U+FFFF above the surrogates of the planes beyond; code points, and so
-// UTF-8 bytes, put them below.
-const unitRank = (unit: number) => (unit < 0xd800 ? unit : unit < 0xe000 ? unit + 0x2000 : unit - 0x800);
-
-/** Two texts in SQLite's BINARY order, the order of their UTF-8 bytes. */
-function compareText(a: string, b: string, plain: boolean): number {
-  if (a === b) return 0;
-  if (plain) return a < b ? -1 : 1;
-  const length = Math.min(a.length, b.length);
-  let i = 0;
-  while (i < length && a.charCodeAt(i) === b.charCodeAt(i)) i++;
-  return i === length ? a.length - b.length : unitRank(a.charCodeAt(i)) - unitRank(b.charCodeAt(i));
-}
-
-type Compare = (a: SearchRow, b: SearchRow) => number;
-
-// Written out per order rather than composed: a street's thousands of members are compared often.
-const memberOrder: Record<MemberOrder, Compare> = {
-  ic: (a, b) => {
-    const plain = a.plain && b.plain;
-    return compareText(a.code, b.code, plain) || compareText(a.name, b.name, plain) || a.id - b.id;
-  },
-  name: (a, b) => compareText(a.name, b.name, a.plain && b.plain) || a.id - b.id,
-  address: (a, b) => {
-    const plain = a.plain && b.plain;
-    return compareText(a.address, b.address, plain) || compareNumber(a, b) || compareText(a.houseNo, b.houseNo, plain) || a.id - b.id;
-  },
-  houseNo: (a, b) => {
-    const plain = a.plain && b.plain;
-    return compareNumber(a, b) || compareText(a.houseNo, b.houseNo, plain) || compareText(a.address, b.address, plain) || a.id - b.id;
-  },
-};
-
-function compareNumber(a: SearchRow, b: SearchRow): number {
-  return a.houseNumber < b.houseNumber ? -1 : a.houseNumber > b.houseNumber ? 1 : 0;
-}
-
 const rowBatch = 500;
 
 function rowsSql(count: number): string {
@@ -168,7 +117,8 @@ export class MemberSearch {
   private readonly rowsStatement;
   private readonly pieceCounts = new Map<string, number>();
   /** Living members by id, each dropped when its row changes. */
-  private readonly rows = new Map<number, SearchRow>();
+  private readonly rows: (SearchRow | undefined)[] = [];
+  private readonly ordering;
 
   constructor(
     private readonly db: Database,
@@ -177,8 +127,10 @@ export class MemberSearch {
     this.termStatement = db.prepare<[string], number>("SELECT doc FROM member_search_terms WHERE term = ?").pluck();
     this.matchStatement = db.prepare<[string], number>("SELECT rowid FROM member_search WHERE member_search MATCH ?").pluck();
     this.rowsStatement = db.prepare(rowsSql(rowBatch)).safeIntegers();
+    this.ordering = new MemberOrdering(db);
     entities.onChange((ids) => {
-      for (const id of ids) this.rows.delete(id);
+      for (const id of ids) if (id < this.rows.length) this.rows[id] = undefined;
+      this.ordering.forget(ids);
     });
   }
 
@@ -211,7 +163,7 @@ export class MemberSearch {
       const needle = foldAscii(key);
       found = found.filter((row) => row.folded.includes(needle));
     }
-    return found.sort(memberOrder[order]).map((row) => row.id);
+    return this.ordering.sorted(found, order).map((row) => row.id);
   }
 
   private matchOf(key: string, plan: "phrase" | "pieces"): string {
@@ -220,16 +172,23 @@ export class MemberSearch {
 
   /** The rows of the given ids that are living members, read from the table where not yet in memory. */
   private searchRows(ids: readonly number[]): SearchRow[] {
-    const missing = ids.filter((id) => !this.rows.has(id));
+    const missing = ids.filter((id) => this.rows[id] === undefined);
     for (let start = 0; start < missing.length; start += rowBatch) {
       const batch = missing.slice(start, start + rowBatch);
       const statement = batch.length === rowBatch ? this.rowsStatement : this.db.prepare(rowsSql(batch.length)).safeIntegers();
       for (const row of statement.all(...batch) as SearchColumns[]) {
         const searched = searchRow(row);
-        this.rows.set(searched.id, searched);
+        // An array rather than a map: a street's thousands of members are looked up on every search.
+        while (this.rows.length <= searched.id) this.rows.push(undefined);
+        this.rows[searched.id] = searched;
       }
     }
-    return ids.flatMap((id) => this.rows.get(id) ?? []);
+    const found: SearchRow[] = [];
+    for (const id of ids) {
+      const row = this.rows[id];
+      if (row) found.push(row);
+    }
+    return found;
   }
 
   /**
