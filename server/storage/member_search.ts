@@ -115,6 +115,7 @@ export class MemberSearch {
   private readonly termStatement;
   private readonly matchStatement;
   private readonly rowsStatement;
+  private readonly allRowsStatement;
   private readonly pieceCounts = new Map<string, number>();
   /** Living members by id, each dropped when its row changes. */
   private readonly rows: (SearchRow | undefined)[] = [];
@@ -127,6 +128,12 @@ export class MemberSearch {
     this.termStatement = db.prepare<[string], number>("SELECT doc FROM member_search_terms WHERE term = ?").pluck();
     this.matchStatement = db.prepare<[string], number>("SELECT rowid FROM member_search WHERE member_search MATCH ?").pluck();
     this.rowsStatement = db.prepare(rowsSql(rowBatch)).safeIntegers();
+    this.allRowsStatement = db
+      .prepare(
+        `SELECT id, code, name, phone_no, address, house_no, CAST(house_no AS INTEGER) AS house_number FROM entities
+         WHERE kind = 'member' AND is_deleted = 0`,
+      )
+      .safeIntegers();
     this.ordering = new MemberOrdering(db);
     entities.onChange((ids) => {
       for (const id of ids) if (id < this.rows.length) this.rows[id] = undefined;
@@ -172,16 +179,14 @@ export class MemberSearch {
 
   /** The rows of the given ids that are living members, read from the table where not yet in memory. */
   private searchRows(ids: readonly number[]): SearchRow[] {
+    // The whole register is read at the first search, a few hundred milliseconds once, so that no later
+    // search of a street not yet met reads its thousands of members one batch at a time.
+    if (this.rows.length === 0) this.keep(this.allRowsStatement.all() as SearchColumns[]);
     const missing = ids.filter((id) => this.rows[id] === undefined);
     for (let start = 0; start < missing.length; start += rowBatch) {
       const batch = missing.slice(start, start + rowBatch);
       const statement = batch.length === rowBatch ? this.rowsStatement : this.db.prepare(rowsSql(batch.length)).safeIntegers();
-      for (const row of statement.all(...batch) as SearchColumns[]) {
-        const searched = searchRow(row);
-        // An array rather than a map: a street's thousands of members are looked up on every search.
-        while (this.rows.length <= searched.id) this.rows.push(undefined);
-        this.rows[searched.id] = searched;
-      }
+      this.keep(statement.all(...batch) as SearchColumns[]);
     }
     const found: SearchRow[] = [];
     for (const id of ids) {
@@ -189,6 +194,15 @@ export class MemberSearch {
       if (row) found.push(row);
     }
     return found;
+  }
+
+  private keep(rows: readonly SearchColumns[]): void {
+    for (const row of rows) {
+      const searched = searchRow(row);
+      // An array rather than a map: a street's thousands of members are looked up on every search.
+      while (this.rows.length <= searched.id) this.rows.push(undefined);
+      this.rows[searched.id] = searched;
+    }
   }
 
   /**
