@@ -14,7 +14,6 @@ export interface MemberQuery {
   accountingYear: number;
 }
 
-
 const paidThisYear =
   "EXISTS (SELECT 1 FROM bills b WHERE b.entity_id = e.id AND b.accounting_year = @year AND b.status = 'paid')";
 
