@@ -9,7 +9,7 @@ import { EventType } from "../src/generated/auth_chat_pb";
 import type { Entity } from "../src/generated/orvan_pb";
 import { rawSearch, startServerProcess, type Timed } from "./server_process";
 
-// Targets: a searched member list answers within 50 ms at the 99th percentile; no event channel is
+// Targets: a searched member list answers within 50 ms at the 99th percentile, for each kind of search; no event channel is
 // dropped while 500 are held with keep-alives; 200 concurrent counter payments are all counted once.
 // The server runs as its own process with the large seed, so the clients' work does not weigh on it.
 const SEARCH_CALLS = 1_000;
@@ -60,11 +60,12 @@ function appSearch(clients: Clients, admin: TestIdentity) {
   };
 }
 
+/** Runs the searches and prints their median and 99th percentile per kind; answers the p99 of each kind. */
 async function searchRun(
   title: string,
   keys: readonly { label: string; key: string }[],
   search: (key: string) => Promise<Timed>,
-): Promise<number> {
+): Promise<Map<string, number>> {
   for (const { key } of keys.slice(0, 50)) await search(key);
   const byLabel = new Map<string, Timed[]>();
   const all: number[] = [];
@@ -76,25 +77,30 @@ async function searchRun(
   }
   all.sort((a, b) => a - b);
   console.log(`\nGetEntityList with a search key, ${String(SEARCH_CALLS)} calls, ${title}:`);
+  const p99s = new Map<string, number>();
   for (const [label, timings] of byLabel) {
     const times = timings.map((t) => t.time).sort((a, b) => a - b);
     const rows = timings.reduce((sum, t) => sum + t.rows, 0) / timings.length;
+    p99s.set(label, percentile(times, 99));
     console.log(
       `  ${label.padEnd(16)} p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  ${rows.toFixed(0).padStart(6)} members on average`,
     );
   }
   console.log(`  all              p50 ${ms(percentile(all, 50))}  p99 ${ms(percentile(all, 99))}`);
-  return percentile(all, 99);
+  return p99s;
 }
 
 async function searchBenchmark(url: string, clients: Clients, admin: TestIdentity, register: readonly Entity[]): Promise<boolean> {
   const keys = searchKeys(register);
   const raw = rawSearch(url, admin);
-  const p99 = await searchRun("reply received in full over HTTP/2 (the server's time)", keys, raw.search);
+  const p99s = await searchRun("reply received in full over HTTP/2 (the server's time)", keys, raw.search);
   raw.close();
   await searchRun("through the app's client and decoder", keys, appSearch(clients, admin));
-  const ok = p99 < SEARCH_P99_TARGET_MS;
-  console.log(`  (target: p99 of the server's time < ${String(SEARCH_P99_TARGET_MS)} ms: ${ok ? "met" : "MISSED"})`);
+  const missed = [...p99s].filter(([, p99]) => p99 >= SEARCH_P99_TARGET_MS).map(([label]) => label);
+  const ok = missed.length === 0;
+  console.log(
+    `  (target: p99 of the server's time < ${String(SEARCH_P99_TARGET_MS)} ms for every kind of search: ${ok ? "met" : `MISSED by ${missed.join(", ")}`})`,
+  );
   return ok;
 }
 

@@ -136,13 +136,28 @@ export function framedEntityRow(row: EntityRow, typeBytes: Uint8Array): Uint8Arr
   return data;
 }
 
+// The tag of an entry of the list's field 4.
+const listEntryTag = (4 << 3) | WireType.LengthDelimited;
+
 /**
- * An EntityList whose members are carried pre-encoded: the encoder writes such entries as they are,
- * and every reader decodes them as the list's field 4.
+ * An EntityList whose members are carried pre-encoded, as one unknown field whose data runs on through
+ * every further entry, their tags included: the encoder writes the first tag and copies the rest in one
+ * piece, where an unknown field per member cost it two small chunks each, most of a large reply's time.
+ * Every reader of the wire form decodes the entries as the list's field 4.
  */
 export function preEncodedList(entries: readonly Uint8Array[]): EntityList {
   const list = create(EntityListSchema);
-  list.$unknown = entries.map((data) => ({ no: 4, wireType: WireType.LengthDelimited, data }));
+  if (entries.length === 0) return list;
+  let length = -1;
+  for (const entry of entries) length += 1 + entry.length;
+  const data = new Uint8Array(length);
+  let offset = 0;
+  for (const entry of entries) {
+    if (offset > 0) data[offset++] = listEntryTag;
+    data.set(entry, offset);
+    offset += entry.length;
+  }
+  list.$unknown = [{ no: 4, wireType: WireType.LengthDelimited, data }];
   return list;
 }
 
@@ -166,7 +181,12 @@ export class MemberListCache {
   /** The list of the given member ids, in that order. */
   reply(ids: readonly number[]): EntityList {
     this.fill(ids);
-    return preEncodedList(ids.flatMap((id) => this.entries.get(id) ?? []));
+    const entries: Uint8Array[] = [];
+    for (const id of ids) {
+      const entry = this.entries.get(id);
+      if (entry) entries.push(entry);
+    }
+    return preEncodedList(entries);
   }
 
   /** Encodes the given members ahead of the first list that needs them. */

@@ -23,7 +23,7 @@ function register(): { store: EntityStore; search: MemberSearch; ids: Map<number
   store.addEmptyDependent(holder, { ...emptyFields(), name: "AHMAD KECIL" }, 1, 2026);
   const gone = store.insert("member", { ...emptyFields(), name: "AHMAD HILANG" }, 1, 2026);
   store.softDelete(gone.id);
-  return { store, search: new MemberSearch(db), ids };
+  return { store, search: new MemberSearch(db, store), ids };
 }
 
 // The searches only read, so they share one register; a test that changes members builds its own.

@@ -1,7 +1,10 @@
 import type { Database } from "./database";
+import type { EntityStore } from "./entity_store";
 import { likePattern } from "./like_pattern";
+import { MemberOrdering, orderClauses, type MemberOrder, type OrderedRow } from "./member_order";
 
-export type MemberOrder = "ic" | "name" | "address" | "houseNo";
+export type { MemberOrder } from "./member_order";
+
 export type MemberFilter = "none" | "unpaid" | "paid" | "deceased" | "newMember";
 
 export interface MemberQuery {
@@ -10,13 +13,6 @@ export interface MemberQuery {
   searchKey: string;
   accountingYear: number;
 }
-
-const orderClauses: Record<MemberOrder, string> = {
-  ic: "e.code, e.name, e.id",
-  name: "e.name, e.id",
-  address: "e.address, CAST(e.house_no AS INTEGER), e.house_no, e.id",
-  houseNo: "CAST(e.house_no AS INTEGER), e.house_no, e.address, e.id",
-};
 
 const paidThisYear =
   "EXISTS (SELECT 1 FROM bills b WHERE b.entity_id = e.id AND b.accounting_year = @year AND b.status = 'paid')";
@@ -62,6 +58,45 @@ function searchClause(plan: SearchPlan): string {
   }
 }
 
+/** What a search checks and sorts a member by, kept in memory. */
+interface SearchRow extends OrderedRow {
+  /** Name, IC, telephone and address one a line with their ASCII letters lower-cased, as LIKE matches them. */
+  folded: string;
+}
+
+interface SearchColumns {
+  id: bigint;
+  code: string;
+  name: string;
+  phone_no: string;
+  address: string;
+  house_no: string;
+  house_number: bigint;
+}
+
+const foldAscii = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+function searchRow(row: SearchColumns): SearchRow {
+  const texts = [row.code, row.name, row.address, row.house_no];
+  return {
+    id: Number(row.id),
+    folded: foldAscii([row.name, row.code, row.phone_no, row.address].join("\n")),
+    code: row.code,
+    name: row.name,
+    address: row.address,
+    houseNo: row.house_no,
+    houseNumber: row.house_number,
+    plain: texts.every((text) => !/[\ud800-\uffff]/.test(text)),
+  };
+}
+
+const rowBatch = 500;
+
+function rowsSql(count: number): string {
+  return `SELECT id, code, name, phone_no, address, house_no, CAST(house_no AS INTEGER) AS house_number FROM entities
+    WHERE id IN (${Array.from({ length: count }, () => "?").join(", ")}) AND kind = 'member' AND is_deleted = 0`;
+}
+
 /** One phrase of the full-text query; quotes inside are doubled so the key is taken literally. */
 function matchPhrase(key: string): string {
   return `"${key.replace(/"/g, '""')}"`;
@@ -70,20 +105,46 @@ function matchPhrase(key: string): string {
 /**
  * The register's search: the members in an asked order, narrowed by a filter and a search key, planned
  * per key over the trigram index. Deleted members and dependents never come up.
+ *
+ * Without a filter, an indexed key's members are checked and sorted in memory: a street holds thousands
+ * of members, and looking each one up in the table and sorting them there cost most of the answer's time.
  */
 export class MemberSearch {
   private readonly statements = new Map<string, ReturnType<Database["prepare"]>>();
   private readonly termStatement;
+  private readonly matchStatement;
+  private readonly rowsStatement;
+  private readonly allRowsStatement;
   private readonly pieceCounts = new Map<string, number>();
+  /** Living members by id, each dropped when its row changes. */
+  private readonly rows: (SearchRow | undefined)[] = [];
+  private readonly ordering;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    entities: EntityStore,
+  ) {
     this.termStatement = db.prepare<[string], number>("SELECT doc FROM member_search_terms WHERE term = ?").pluck();
+    this.matchStatement = db.prepare<[string], number>("SELECT rowid FROM member_search WHERE member_search MATCH ?").pluck();
+    this.rowsStatement = db.prepare(rowsSql(rowBatch)).safeIntegers();
+    this.allRowsStatement = db
+      .prepare(
+        `SELECT id, code, name, phone_no, address, house_no, CAST(house_no AS INTEGER) AS house_number FROM entities
+         WHERE kind = 'member' AND is_deleted = 0`,
+      )
+      .safeIntegers();
+    this.ordering = new MemberOrdering(db);
+    entities.onChange((ids) => {
+      for (const id of ids) if (id < this.rows.length) this.rows[id] = undefined;
+      this.ordering.forget(ids);
+    });
   }
 
   /** The ids of the members in the asked order, narrowed by a filter and a search key. */
   memberIds(query: MemberQuery): number[] {
     const key = query.searchKey.trim();
     const plan = searchPlan(key);
+    if (query.filter === "none" && (plan === "phrase" || plan === "pieces")) return this.searchedInMemory(key, plan, query.order);
     const sql = `SELECT e.id FROM entities e
       WHERE e.kind = 'member' AND e.is_deleted = 0 ${searchClause(plan)} ${filterClauses[query.filter]}
       ORDER BY ${orderClauses[query.order]}`;
@@ -95,9 +156,52 @@ export class MemberSearch {
     const parameters: Record<string, string | number> = {};
     if (sql.includes("@year")) parameters.year = query.accountingYear;
     if (plan === "phrase") parameters.match = matchPhrase(key);
-    if (plan === "pieces") parameters.match = this.rarestPieces(key).map(matchPhrase).join(" AND ");
+    if (plan === "pieces") parameters.match = this.matchOf(key, plan);
     if (plan === "scan" || plan === "pieces") parameters.pattern = likePattern(key);
     return statement.all(parameters) as number[];
+  }
+
+  /** The members the index finds for the key, checked against the whole key where it looked up pieces. */
+  private searchedInMemory(key: string, plan: "phrase" | "pieces", order: MemberOrder): number[] {
+    let found = this.searchRows(this.matchStatement.all(this.matchOf(key, plan)));
+    if (plan === "pieces") {
+      // The key is printable ASCII and holds no line break, so it cannot match across two fields.
+      const needle = foldAscii(key);
+      found = found.filter((row) => row.folded.includes(needle));
+    }
+    return this.ordering.sorted(found, order).map((row) => row.id);
+  }
+
+  private matchOf(key: string, plan: "phrase" | "pieces"): string {
+    return plan === "phrase" ? matchPhrase(key) : this.rarestPieces(key).map(matchPhrase).join(" AND ");
+  }
+
+  /** The rows of the given ids that are living members, read from the table where not yet in memory. */
+  private searchRows(ids: readonly number[]): SearchRow[] {
+    // The whole register is read at the first search, a few hundred milliseconds once, so that no later
+    // search of a street not yet met reads its thousands of members one batch at a time.
+    if (this.rows.length === 0) this.keep(this.allRowsStatement.all() as SearchColumns[]);
+    const missing = ids.filter((id) => this.rows[id] === undefined);
+    for (let start = 0; start < missing.length; start += rowBatch) {
+      const batch = missing.slice(start, start + rowBatch);
+      const statement = batch.length === rowBatch ? this.rowsStatement : this.db.prepare(rowsSql(batch.length)).safeIntegers();
+      this.keep(statement.all(...batch) as SearchColumns[]);
+    }
+    const found: SearchRow[] = [];
+    for (const id of ids) {
+      const row = this.rows[id];
+      if (row) found.push(row);
+    }
+    return found;
+  }
+
+  private keep(rows: readonly SearchColumns[]): void {
+    for (const row of rows) {
+      const searched = searchRow(row);
+      // An array rather than a map: a street's thousands of members are looked up on every search.
+      while (this.rows.length <= searched.id) this.rows.push(undefined);
+      this.rows[searched.id] = searched;
+    }
   }
 
   /**

@@ -324,4 +324,12 @@ export const migrations: readonly Migration[] = [
       db.prepare("INSERT INTO settings (key, value) VALUES ('claims.requireApproval', '1')").run();
     },
   },
+  {
+    version: 8,
+    description: "members in IC order",
+    up(db) {
+      // The register's default order; entities_code also holds dependents, so the members were sorted apart.
+      db.exec("CREATE INDEX entities_member_code ON entities(code, name) WHERE kind = 'member' AND is_deleted = 0;");
+    },
+  },
 ];

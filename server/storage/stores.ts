@@ -37,7 +37,7 @@ export function createStores(db: Database): Stores {
     users: new UserStore(db),
     claims: new ClaimStore(db),
     entities,
-    memberSearch: new MemberSearch(db),
+    memberSearch: new MemberSearch(db, entities),
     bills: new BillStore(db),
     dues,
     payments: new PaymentSearch(db, entities, dues),
