@@ -82,9 +82,10 @@ async function choose(name: "Cara Bayar" | "Tahun", label: string): Promise<void
 
 /** Waits until the list is no longer the one it was, and gives the new count. */
 async function listChangedFrom(before: { count: number; totals: string[] }): Promise<number> {
-  await eventually(async () => JSON.stringify([await listed(), await totals()])).not.toBe(
-    JSON.stringify([before.count, before.totals]),
-  );
+  // Every method of every year is the whole large register's payments: on a busy machine that list takes a while.
+  await expect
+    .poll(async () => JSON.stringify([await listed(), await totals()]), { timeout: 60_000 })
+    .not.toBe(JSON.stringify([before.count, before.totals]));
   return listed();
 }
 

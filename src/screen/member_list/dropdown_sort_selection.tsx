@@ -4,7 +4,7 @@ import { MemberListBloc } from "../../bloc/member_list/member_list_bloc";
 import { MemberListEventSetOrderBy } from "../../bloc/member_list/member_list_event";
 import type { OrderBy } from "../../generated/orvan_pb";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
-import { DropdownSelection } from "./dropdown_selection";
+import { DropdownSelection } from "../../control/dropdown_selection";
 import { listSession } from "./member_list_session";
 
 /** The orders' labels, at the orders' numbers. */

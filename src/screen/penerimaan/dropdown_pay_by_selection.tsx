@@ -4,7 +4,8 @@ import { PayByCubit } from "../../bloc/pay_by/pay_by_cubit";
 import { PayByStateStatus } from "../../bloc/pay_by/pay_by_state";
 import { TypeRecordSchema } from "../../generated/auth_database_pb";
 import { useBloc, useBlocState } from "../../platform/bloc_react";
-import { FilterProgress, FilterSelect } from "./filter_select";
+import { DropdownSelection } from "../../control/dropdown_selection";
+import { FilterProgress } from "./filter_select";
 
 /** The payment-method filter: the methods of `PayByCubit`, the entry of all of them last. */
 export function DropdownPayBySelection(): ReactNode {
@@ -17,7 +18,7 @@ export function DropdownPayBySelection(): ReactNode {
   let chosen = methods.indexOf(state.selected);
   if (chosen < 0) chosen = methods.findIndex((method) => equals(TypeRecordSchema, method, state.selected));
   return (
-    <FilterSelect
+    <DropdownSelection
       name="Cara Bayar"
       labels={methods.map((method) => method.name)}
       value={chosen}

@@ -2,7 +2,8 @@ import type { ReactNode } from "react";
 import { AccountingYearCubit } from "../../bloc/accounting_year/accounting_year_cubit";
 import { AccountingYearStateStatus } from "../../bloc/accounting_year/accounting_year_state";
 import { useBloc, useBlocState } from "../../platform/bloc_react";
-import { FilterProgress, FilterSelect } from "./filter_select";
+import { DropdownSelection } from "../../control/dropdown_selection";
+import { FilterProgress } from "./filter_select";
 
 /** The accounting-year filter: the years of `AccountingYearCubit`, "Semua Tahun" last. */
 export function DropdownYearSelection(): ReactNode {
@@ -11,7 +12,7 @@ export function DropdownYearSelection(): ReactNode {
   if (state.status !== AccountingYearStateStatus.ready) return <FilterProgress name="Tahun" />;
   const years = state.year.list;
   return (
-    <FilterSelect
+    <DropdownSelection
       name="Tahun"
       labels={years}
       value={years.indexOf(state.selected)}
