@@ -2,7 +2,7 @@
 // and the Auth emulator, as `npm run build` and `npm run preview` would make and serve it.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { build, preview, type PreviewServer } from "vite";
 import { DEMO_PROJECT_ID, freePort, startAuthEmulator, type AuthEmulator } from "../scripts/auth_emulator";
 
@@ -61,4 +61,24 @@ export async function withBuiltApp<T>(serverUrl: string, emulatorHost: string, b
     await app?.close();
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+export interface ServedFolder {
+  /** Where the preview server serves the folder. */
+  readonly base: string;
+  close(): Promise<void>;
+}
+
+/** Serves a folder that a benchmark built its own page into, as the preview server serves a build. */
+export async function serveFolder(outDir: string): Promise<ServedFolder> {
+  const server = await preview({
+    configFile: false,
+    root: dirname(outDir),
+    logLevel: "warn",
+    build: { outDir: basename(outDir) },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const base = server.resolvedUrls?.local[0];
+  if (base === undefined) throw new Error("The preview server gave no address");
+  return { base, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
 }

@@ -3,10 +3,10 @@
 // that each lays the report out as it must.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { basename, dirname, join } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
 import { launchBrowser, viewports } from "../e2e/browser";
 import {
   collectionColumns,
@@ -17,6 +17,7 @@ import {
 } from "../src/screen/penerimaan/report/collection_report_content";
 import { cashMethod, samplePayment } from "../src/testing/payment_record_fixture";
 import { readPdf, type PdfPage } from "../src/testing/pdf_text";
+import { serveFolder } from "./built_app";
 import type { BuildReport, ReportLibrary } from "./collection_report_page";
 
 const ROWS = 5000;
@@ -79,17 +80,10 @@ const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 export async function run(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "collection-report-bench-"));
   await buildPage(outDir);
-  const server = await preview({
-    configFile: false,
-    root: dirname(outDir),
-    logLevel: "warn",
-    build: { outDir: basename(outDir) },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
+  const server = await serveFolder(outDir);
+  const { base } = server;
   const browser = await launchBrowser();
   try {
-    const base = server.resolvedUrls?.local[0];
-    if (base === undefined) throw new Error("The preview server gave no address");
     const page = await browser.newPage({ viewport: viewports.phone, timezoneId: "Asia/Kuala_Lumpur", locale: "ms-MY" });
     await page.goto(new URL("collection_report_page.html", base).href);
     await page.waitForFunction(() => "collectionReportBench" in window);
@@ -133,7 +127,7 @@ export async function run(): Promise<void> {
     if (failed) process.exitCode = 1;
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
     await rm(outDir, { recursive: true, force: true });
   }
 }

@@ -2,12 +2,13 @@
 // table that puts every row in the page, all in one browser run.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { basename, dirname, join } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
 import { launchBrowser, viewports } from "../e2e/browser";
+import { serveFolder } from "./built_app";
 import type { MountReport, ScrollReport, TableKind } from "./data_grid_page";
 
 const SMALL = 100;
@@ -109,20 +110,11 @@ const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 
 export async function run(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "data-grid-bench-"));
-  const server = await (async () => {
-    await buildPage(outDir);
-    return preview({
-      configFile: false,
-      root: dirname(outDir),
-      logLevel: "warn",
-      build: { outDir: basename(outDir) },
-      preview: { host: "127.0.0.1", port: 0, strictPort: false },
-    });
-  })();
+  await buildPage(outDir);
+  const server = await serveFolder(outDir);
+  const { base } = server;
   const browser = await launchBrowser();
   try {
-    const base = server.resolvedUrls?.local[0];
-    if (base === undefined) throw new Error("The preview server gave no address");
     const page = await browser.newPage({ viewport: viewports.phone });
     await page.goto(new URL("data_grid_page.html", base).href);
     await page.waitForFunction(() => window.dataGridBench !== undefined);
@@ -170,7 +162,7 @@ export async function run(): Promise<void> {
     if (failed) process.exitCode = 1;
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
     await rm(outDir, { recursive: true, force: true });
   }
 }
