@@ -5,6 +5,7 @@ import { escapeHtml } from "./html";
 export type GatewayRequest = IncomingMessage | Http2ServerRequest;
 export type GatewayResponse = ServerResponse | Http2ServerResponse;
 
+/** A payment page's own form is small; the gateway's callback carries a few more fields. */
 const maxFormBytes = 1024;
 
 export function ringgit(sen: number): string {
@@ -42,7 +43,7 @@ export class FormTooLarge extends Error {}
  * Reads a small form. A longer one is refused without reading on: what is still coming is let go unread
  * and the connection closed after the answer, so the refusal reaches the sender instead of a reset.
  */
-export function readForm(request: GatewayRequest, response: GatewayResponse): Promise<URLSearchParams> {
+export function readForm(request: GatewayRequest, response: GatewayResponse, limit = maxFormBytes): Promise<URLSearchParams> {
   return new Promise((resolve, reject) => {
     const tooLarge = () => {
       request.removeAllListeners("data");
@@ -50,7 +51,7 @@ export function readForm(request: GatewayRequest, response: GatewayResponse): Pr
       if ("shouldKeepAlive" in response) response.shouldKeepAlive = false;
       reject(new FormTooLarge());
     };
-    if (Number(request.headers["content-length"] ?? 0) > maxFormBytes) {
+    if (Number(request.headers["content-length"] ?? 0) > limit) {
       tooLarge();
       return;
     }
@@ -58,7 +59,7 @@ export function readForm(request: GatewayRequest, response: GatewayResponse): Pr
     request.setEncoding("utf8");
     request.on("data", (chunk: string) => {
       body += chunk;
-      if (body.length > maxFormBytes) tooLarge();
+      if (body.length > limit) tooLarge();
     });
     request.on("end", () => resolve(new URLSearchParams(body)));
     request.on("error", reject);

@@ -127,7 +127,7 @@ export class ToyyibGateway implements PaymentGateway {
   private async callback(request: GatewayRequest, response: GatewayResponse): Promise<void> {
     let form: URLSearchParams;
     try {
-      form = await readForm(request, response);
+      form = await readForm(request, response, 8 * 1024);
     } catch {
       plain(response, 400, "bad form");
       return;
