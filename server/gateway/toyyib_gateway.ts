@@ -134,7 +134,9 @@ export class ToyyibGateway implements PaymentGateway {
     }
     const bill = this.known(form.get("billcode") ?? "");
     if (!bill) {
-      this.log(`payment gateway callback for an unknown bill "${(form.get("billcode") ?? "").slice(0, 64)}" ignored`);
+      // The code is the sender's word: only a short, plain copy of it goes in the log.
+      const named = (form.get("billcode") ?? "").slice(0, 64).replace(/[^\w-]/g, "?");
+      this.log(`payment gateway callback for an unknown bill "${named}" ignored`);
       plain(response, 404, "unknown bill");
       return;
     }
