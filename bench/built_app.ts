@@ -25,12 +25,21 @@ export interface BuiltApp {
   readonly outDir: string;
 }
 
-/** Builds the app against `serverUrl` and `emulatorHost`, serves it while `body` runs, then removes it. */
-export async function withBuiltApp<T>(serverUrl: string, emulatorHost: string, body: (app: BuiltApp) => Promise<T>): Promise<T> {
+export interface ServedApp extends BuiltApp {
+  /** Stops serving the app and removes its build. */
+  close(): Promise<void>;
+}
+
+/** Builds the app against `serverUrl` and `emulatorHost` and serves it until closed. */
+export async function startBuiltApp(serverUrl: string, emulatorHost: string): Promise<ServedApp> {
   const outDir = await mkdtemp(join(tmpdir(), "zerimba-bench-"));
   let app: PreviewServer | undefined;
-  // The build settings are read from the environment, as `npm run build` reads them; the
-  // benchmarks after this one find the environment as it was.
+  const close = async () => {
+    await app?.close();
+    await rm(outDir, { recursive: true, force: true });
+  };
+  // The build settings are read from the environment, as `npm run build` reads them; what runs
+  // after this finds the environment as it was.
   const settings: Record<string, string> = {
     NODE_ENV: "production",
     VITE_MEMBERSHIP_SERVER: serverUrl,
@@ -56,10 +65,20 @@ export async function withBuiltApp<T>(serverUrl: string, emulatorHost: string, b
     });
     const url = app.resolvedUrls?.local[0];
     if (url === undefined) throw new Error("The preview server gave no address");
-    return await body({ url, outDir });
+    return { url, outDir, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** Builds the app against `serverUrl` and `emulatorHost`, serves it while `body` runs, then removes it. */
+export async function withBuiltApp<T>(serverUrl: string, emulatorHost: string, body: (app: BuiltApp) => Promise<T>): Promise<T> {
+  const app = await startBuiltApp(serverUrl, emulatorHost);
+  try {
+    return await body(app);
   } finally {
-    await app?.close();
-    await rm(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

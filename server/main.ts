@@ -1,4 +1,6 @@
 import { parseArgs } from "node:util";
+import { categoryCodeVariable, gatewaySecrets, secretKeyVariable, secretsFileVariable } from "./gateway/gateway_secrets";
+import { toyyibProductionUrl, toyyibSandboxUrl, type ToyyibSettings } from "./gateway/toyyib_gateway";
 import { startServer, type ServerOptions } from "./server";
 
 const usage = `Usage: npm run server -- [options]
@@ -13,7 +15,16 @@ const usage = `Usage: npm run server -- [options]
   --year YYYY         the current accounting year (the calendar year)
   --owner EMAIL       this account gets the Owner and Admin roles
   --no-approval       link a claimed IC that no account holds at once, without the office's approval
-  --cors ORIGINS      comma-separated allowed browser origins (*)`;
+  --cors ORIGINS      comma-separated allowed browser origins (*)
+  --gateway NAME      online payments: simulated (the server's own page) or toyyib (simulated)
+  --gateway-url URL   the Toyyib gateway: sandbox, production or its base address (sandbox)
+  --gateway-secrets F a file outside the project with ${secretKeyVariable}=... and ${categoryCodeVariable}=...
+                      lines (or set those variables, or ${secretsFileVariable}); without a category
+                      code one is opened at the gateway and kept in the store
+  --callback-url URL  base address the gateway's callback reaches this server at (the payment pages')
+  --return-url URL    base address phones come back to after paying (the payment pages')
+  --gateway-timeout-ms MS  the longest one call to the gateway may take (15000)
+  --payment-check-ms MS    ask after bills still pending this often, giving up those a day old (900000)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${usage}`);
@@ -43,6 +54,13 @@ function options(): ServerOptions {
         owner: { type: "string" },
         "no-approval": { type: "boolean" },
         cors: { type: "string" },
+        gateway: { type: "string" },
+        "gateway-url": { type: "string" },
+        "gateway-secrets": { type: "string" },
+        "callback-url": { type: "string" },
+        "return-url": { type: "string" },
+        "gateway-timeout-ms": { type: "string" },
+        "payment-check-ms": { type: "string" },
         help: { type: "boolean" },
       },
     }).values;
@@ -58,8 +76,9 @@ function options(): ServerOptions {
   if (parsed.upstream !== undefined && !/^[\w.-]+:\d+$|^\[[0-9a-fA-F:]+\]:\d+$/.test(parsed.upstream)) {
     fail(`--upstream must be HOST:PORT, not "${parsed.upstream}"`);
   }
-  if (parsed["public-url"] !== undefined && !/^https?:\/\//.test(parsed["public-url"])) {
-    fail("--public-url must start with http:// or https://");
+  for (const name of ["public-url", "callback-url", "return-url"] as const) {
+    const value = parsed[name];
+    if (value !== undefined && !/^https?:\/\//.test(value)) fail(`--${name} must start with http:// or https://`);
   }
   return {
     port: integer("port", parsed.port),
@@ -74,6 +93,32 @@ function options(): ServerOptions {
     ownerEmail: parsed.owner,
     requireApproval: parsed["no-approval"] ? false : undefined,
     corsOrigins: parsed.cors?.split(",").map((origin) => origin.trim()),
+    toyyib: toyyib(parsed),
+    paymentCheckMs: integer("payment-check-ms", parsed["payment-check-ms"]),
+  };
+}
+
+function toyyib(parsed: Partial<Record<string, string | boolean>>): ToyyibSettings | undefined {
+  const text = (name: string) => (typeof parsed[name] === "string" ? parsed[name] : undefined);
+  const gateway = text("gateway") ?? "simulated";
+  if (gateway === "simulated") return undefined;
+  if (gateway !== "toyyib") fail(`unknown gateway "${gateway}"`);
+  const address = text("gateway-url") ?? "sandbox";
+  const baseUrl = address === "sandbox" ? toyyibSandboxUrl : address === "production" ? toyyibProductionUrl : address;
+  if (!/^https?:\/\//.test(baseUrl)) fail("--gateway-url must be sandbox, production or an http(s) address");
+  let secrets;
+  try {
+    secrets = gatewaySecrets(process.env, text("gateway-secrets") ?? process.env[secretsFileVariable]);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  return {
+    baseUrl,
+    secretKey: secrets.secretKey,
+    categoryCode: secrets.categoryCode || undefined,
+    callbackBaseUrl: text("callback-url"),
+    returnBaseUrl: text("return-url"),
+    timeoutMs: integer("gateway-timeout-ms", text("gateway-timeout-ms")),
   };
 }
 

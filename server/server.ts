@@ -9,8 +9,9 @@ import { CallerResolver, publicEmail } from "./auth/caller";
 import { emulatorNotice } from "./auth/emulator_guard";
 import { cachingTokenVerifier, firebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
 import { EventHub } from "./chat/event_hub";
-import { expiredReason, pendingBillLifeMs } from "./gateway/payment_gateway";
+import { expiredReason, pendingBillLifeMs, type GatewayOutcome, type PaymentGateway } from "./gateway/payment_gateway";
 import { SimulatedGateway } from "./gateway/simulated_gateway";
+import { ToyyibGateway } from "./gateway/toyyib_gateway";
 import { handlePrayerTimes } from "./prayer/prayer_endpoint";
 import { malaysianMonth } from "./prayer/prayer_times";
 import { upstreamRoutes } from "./proxy/upstream_proxy";
@@ -80,21 +81,26 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     publicOwner: publicEmail,
   });
   const outcomes = { stores, hub, now };
-  const gateway = new SimulatedGateway(
-    stores.bills,
-    stores.entities,
-    (outcome) => settleOnlinePayment(outcomes, outcome),
-    () => `TP${String(randomInt(1e9, 1e10))}`,
-    now,
-  );
-  // Online bills never paid are given up after a day; a page opened later gives its own up as well.
-  const expirePending = () => {
-    for (const billcode of stores.bills.pendingSince(now() - pendingBillLifeMs)) {
-      settleOnlinePayment(outcomes, { billcode, paid: false, referenceNo: "", reason: expiredReason });
+  const settle = (outcome: GatewayOutcome) => settleOnlinePayment(outcomes, outcome);
+  const gateway: PaymentGateway = options.toyyib
+    ? new ToyyibGateway(options.toyyib, stores, settle, log)
+    : new SimulatedGateway(stores.bills, stores.entities, settle, () => `TP${String(randomInt(1e9, 1e10))}`, now);
+  // Bills whose outcome never came are asked after at the gateway; those still unpaid after a day are
+  // given up, unless the gateway could not be asked. A page opened later gives its own up as well.
+  let checking: Promise<void> | undefined;
+  const checkPending = async () => {
+    const stale = new Set(stores.bills.pendingSince(now() - pendingBillLifeMs));
+    for (const billcode of stores.bills.pendingSince(now())) {
+      if ((await gateway.checkPending(billcode)) && stale.has(billcode)) {
+        settle({ billcode, paid: false, referenceNo: "", reason: expiredReason });
+      }
     }
   };
-  expirePending();
-  const expiry = setInterval(expirePending, 60 * 60 * 1000);
+  const runCheck = () => {
+    checking ??= checkPending().finally(() => (checking = undefined));
+  };
+  runCheck();
+  const expiry = setInterval(runCheck, options.paymentCheckMs ?? defaults.paymentCheckMs);
   expiry.unref();
   const memberList = new MemberListCache(stores.entities, (kind) => entityTypeRecord(kind, (id) => stores.types.byId(id)));
   // The register is encoded once at start, so the first searches cost no more than later ones.
@@ -110,7 +116,7 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     accountingYear,
     log,
     paymentBaseUrl: (requestUrl) => options.publicUrl ?? new URL(requestUrl).origin,
-    settleOnline: (outcome) => settleOnlinePayment(outcomes, outcome),
+    settleOnline: settle,
   };
   const claims = new MemberClaims(context);
   return {
@@ -124,11 +130,13 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     description:
       `(gRPC, gRPC-Web and Connect), database "${dbName}" in ${options.dbPath ?? defaults.dbPath}` +
       (seeded ? `, seeded "${options.seed ?? ""}"` : "") +
+      (options.toyyib ? `, online payments through the Toyyib gateway at ${options.toyyib.baseUrl}` : ", simulated payment page") +
       (notice ? `. ${notice}` : ""),
     stores,
     hub,
     close: async () => {
       clearInterval(expiry);
+      await checking;
       hub.closeAll();
       await verifier.close();
       db.close();

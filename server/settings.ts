@@ -1,4 +1,5 @@
 import type { TokenVerifier } from "./auth/token_verifier";
+import type { ToyyibSettings } from "./gateway/toyyib_gateway";
 import type { SeedName } from "./seed/society_seed";
 
 /** How a server is started; every field has a default. */
@@ -22,6 +23,10 @@ export interface ServerOptions {
   maxChannelsPerAccount?: number;
   /** Base address of the payment pages as phones reach them; by default the address the call came to. */
   publicUrl?: string;
+  /** The live Toyyib gateway for online payments; without it, the server's own simulated payment page. */
+  toyyib?: ToyyibSettings;
+  /** How often bills still pending are asked after at the gateway, and those a day old given up. */
+  paymentCheckMs?: number;
   /** The accounting year; by default the calendar year in Malaysia. */
   accountingYear?: number;
   /** This account gets Owner and Admin when it registers. */
@@ -47,4 +52,5 @@ export const defaults = {
   maxChannelsPerAccount: 5,
   maxPublicChannels: 1000,
   corsOrigins: ["*"],
+  paymentCheckMs: 15 * 60 * 1000,
 };

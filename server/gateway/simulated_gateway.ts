@@ -1,75 +1,13 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Http2ServerRequest, Http2ServerResponse } from "node:http2";
 import type { BillRow, BillStore } from "../storage/bill_store";
 import type { EntityStore } from "../storage/entity_store";
+import { FormTooLarge, page, readForm, ringgit, send, type GatewayRequest as Request, type GatewayResponse as Response } from "./gateway_pages";
 import { escapeHtml } from "./html";
 import { expiredReason, pendingBillLifeMs, type GatewayBill, type GatewayOutcome, type PaymentGateway } from "./payment_gateway";
 
 export const paymentPagePath = "/toyyib/";
 
 const billcodePattern = /^\/toyyib\/([A-Za-z0-9_-]{8,64})\/?$/;
-const maxFormBytes = 1024;
-
-type Request = IncomingMessage | Http2ServerRequest;
-type Response = ServerResponse | Http2ServerResponse;
-
-function ringgit(sen: number): string {
-  return `RM${(sen / 100).toFixed(2)}`;
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="ms"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#1b1b1b}
-.card{border:1px solid #c8e6c9;border-radius:12px;padding:1.25rem;background:#f5fbf5}
-.amount{font-size:2rem;font-weight:700;margin:.5rem 0}
-form{display:flex;gap:1rem;margin-top:1.25rem}
-button{flex:1;font-size:1.1rem;padding:.8rem;border-radius:8px;border:0;cursor:pointer}
-.pay{background:#2e7d32;color:#fff}.cancel{background:#e0e0e0}
-</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-}
-
-function send(response: Response, status: number, html: string): void {
-  response.writeHead(status, {
-    "content-type": "text/html; charset=utf-8",
-    "cache-control": "no-store",
-    "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    "x-content-type-options": "nosniff",
-  });
-  response.end(html);
-}
-
-class FormTooLarge extends Error {}
-
-/**
- * Reads a small form. A longer one is refused without reading on: what is still coming is let go unread
- * and the connection closed after the answer, so the refusal reaches the sender instead of a reset.
- */
-function readForm(request: Request, response: Response): Promise<URLSearchParams> {
-  return new Promise((resolve, reject) => {
-    const tooLarge = () => {
-      request.removeAllListeners("data");
-      request.resume();
-      if ("shouldKeepAlive" in response) response.shouldKeepAlive = false;
-      reject(new FormTooLarge());
-    };
-    if (Number(request.headers["content-length"] ?? 0) > maxFormBytes) {
-      tooLarge();
-      return;
-    }
-    let body = "";
-    request.setEncoding("utf8");
-    request.on("data", (chunk: string) => {
-      body += chunk;
-      if (body.length > maxFormBytes) tooLarge();
-    });
-    request.on("end", () => resolve(new URLSearchParams(body)));
-    request.on("error", reject);
-  });
-}
 
 /** Whether a form's token is the page's own, compared in constant time. */
 function sameToken(sent: string | null, pageToken: string): boolean {
@@ -97,6 +35,11 @@ export class SimulatedGateway implements PaymentGateway {
   openBill(bill: GatewayBill, baseUrl: string): Promise<string> {
     this.bills.openPage(bill.billcode, randomBytes(18).toString("base64url"));
     return Promise.resolve(new URL(`${paymentPagePath}${bill.billcode}`, baseUrl).toString());
+  }
+
+  /** Only the page settles a bill here; one never opened is given up with the rest after a day. */
+  checkPending(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   /** Serves the payment page; false when the address is not one of its pages. */

@@ -15,7 +15,7 @@ import {
 } from "../../src/generated/orvan_pb";
 import type { Caller } from "../auth/caller";
 import { requireAccount, requireAdmin } from "../auth/roles";
-import type { GatewayOutcome } from "../gateway/payment_gateway";
+import { GatewayUnreachable, type GatewayOutcome } from "../gateway/payment_gateway";
 import { paymentFailed, paymentSucceeded } from "../storage/bill_store";
 import type { EntityRow } from "../storage/entity_store";
 import type { PaymentQuery } from "../storage/payment_search";
@@ -28,6 +28,8 @@ import { announcePayment } from "./payment_events";
 import type { ServiceContext } from "./service_context";
 
 const onlineMethod = "payby-toyyib";
+/** What the member is told when the gateway does not answer in time. */
+export const gatewayTimedOutMessage = "Gerbang pembayaran tidak menjawab. Tiada bayaran dibuat; sila cuba sebentar lagi.";
 // A ceiling well above any household's yearly fee catches a mistyped amount.
 const maxPaymentSen = 10_000_000;
 
@@ -170,11 +172,23 @@ export function paymentHandlers(context: ServiceContext) {
       });
       try {
         const url = await context.gateway.openBill(
-          { billcode, amountSen: sen, description: bill.description, payerName: member.name, payerEmail: caller.email },
+          {
+            billcode,
+            amountSen: sen,
+            description: bill.description,
+            payerName: member.name,
+            payerEmail: caller.email,
+            payerPhone: member.phoneNo,
+          },
           context.paymentBaseUrl(ctx.url),
         );
         return create(StringValueSchema, { value: url });
       } catch (error) {
+        if (error instanceof GatewayUnreachable) {
+          // Whether the gateway opened the bill is not known: it stays pending, to be asked after or given up.
+          context.log(`payment gateway did not answer for bill ${billcode}: ${error.message}`);
+          return create(StringValueSchema, { value: `error:${gatewayTimedOutMessage}` });
+        }
         context.log(`payment gateway refused bill ${billcode}: ${error instanceof Error ? error.message : String(error)}`);
         context.settleOnline({ billcode, paid: false, referenceNo: "", reason: "Gerbang pembayaran tidak dapat dihubungi" });
         return create(StringValueSchema, { value: "error:Gerbang pembayaran tidak dapat dihubungi. Sila cuba lagi." });

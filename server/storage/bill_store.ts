@@ -22,6 +22,8 @@ export interface BillRow {
   payerEmail: string;
   /** The form token of the bill's payment page; null for a bill that has no page (one paid at the counter). */
   pageToken: string | null;
+  /** The bill's own code at the live payment gateway; null for a bill it never opened. */
+  gatewayCode: string | null;
 }
 
 export interface BillDetailRow {
@@ -94,6 +96,7 @@ export const billColumns = new ColumnMap<BillRow>({
   chatKey: "chat_key",
   payerEmail: "payer_email",
   pageToken: "page_token",
+  gatewayCode: "gateway_code",
 });
 
 export const paymentColumns = new ColumnMap<PaymentRow>({
@@ -121,6 +124,8 @@ export class BillStore {
   private readonly insertBill;
   private readonly counterBillStatement;
   private readonly pageTokenStatement;
+  private readonly gatewayCodeStatement;
+  private readonly byGatewayCodeStatement;
   private readonly stalePendingStatement;
   private readonly insertDetail;
   private readonly insertPayment;
@@ -141,6 +146,10 @@ export class BillStore {
                @now, @chatKey, @payerEmail, @counterRef)`,
     );
     this.pageTokenStatement = db.prepare<[string, string]>("UPDATE bills SET page_token = ? WHERE billcode = ? AND status = 'pending'");
+    this.gatewayCodeStatement = db.prepare<[string, string]>(
+      "UPDATE bills SET gateway_code = ? WHERE billcode = ? AND status = 'pending' AND gateway_code IS NULL",
+    );
+    this.byGatewayCodeStatement = db.prepare<[string], unknown>(`SELECT ${billColumns.select("b")} FROM bills b WHERE b.gateway_code = ?`);
     this.stalePendingStatement = db.prepare<[number], { billcode: string }>(
       "SELECT billcode FROM bills WHERE status = 'pending' AND time_created <= ? ORDER BY time_created",
     );
@@ -238,6 +247,16 @@ export class BillStore {
   /** Gives a pending bill its payment page, with the token of the page's form. */
   openPage(billcode: string, pageToken: string): void {
     this.pageTokenStatement.run(pageToken, billcode);
+  }
+
+  /** Records the code the live gateway gave a pending bill. */
+  openAtGateway(billcode: string, gatewayCode: string): void {
+    this.gatewayCodeStatement.run(gatewayCode, billcode);
+  }
+
+  byGatewayCode(gatewayCode: string): BillRow | undefined {
+    const row = this.byGatewayCodeStatement.get(gatewayCode);
+    return row ? billColumns.read(row) : undefined;
   }
 
   /** The codes of the bills still pending that were opened at or before the given moment. */

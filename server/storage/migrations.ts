@@ -332,4 +332,15 @@ export const migrations: readonly Migration[] = [
       db.exec("CREATE INDEX entities_member_code ON entities(code, name) WHERE kind = 'member' AND is_deleted = 0;");
     },
   },
+  {
+    version: 10,
+    description: "online bills opened at the payment gateway under its own code",
+    up(db) {
+      // The live gateway names a bill by its own code; its callback and status answers are found by it.
+      db.exec(`
+        ALTER TABLE bills ADD COLUMN gateway_code TEXT;
+        CREATE UNIQUE INDEX bills_gateway_code ON bills(gateway_code) WHERE gateway_code IS NOT NULL;
+      `);
+    },
+  },
 ];
