@@ -1,7 +1,11 @@
+import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { startServer, type ServerOptions } from "./server";
+import { startServer } from "./server";
+import { startDataFile, type ServerOptions } from "./settings";
+import { backupDatabase } from "./storage/database";
 
 const usage = `Usage: npm run server -- [options]
+       npm run server -- backup FILE [--db PATH]   copy the store (${startDataFile}) to FILE while it runs
   --port P            port to listen on (50066)
   --host H            interface to listen on (127.0.0.1)
   --db PATH           SQLite file, or :memory: (:memory:)
@@ -26,10 +30,14 @@ function integer(name: string, text: string | undefined): number | undefined {
   return Number(text);
 }
 
-function options(): ServerOptions {
+type Command = { kind: "serve"; options: ServerOptions } | { kind: "backup"; source: string; target: string };
+
+function command(): Command {
   let parsed;
+  let positionals: string[];
   try {
-    parsed = parseArgs({
+    ({ values: parsed, positionals } = parseArgs({
+      allowPositionals: true,
       options: {
         port: { type: "string" },
         host: { type: "string" },
@@ -45,13 +53,22 @@ function options(): ServerOptions {
         cors: { type: "string" },
         help: { type: "boolean" },
       },
-    }).values;
+    }));
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
   if (parsed.help) {
     console.log(usage);
     process.exit(0);
+  }
+  if (positionals.length > 0) {
+    const [name, target, ...rest] = positionals;
+    if (name !== "backup") fail(`unknown command "${name ?? ""}"`);
+    if (target === undefined || rest.length > 0) fail("backup needs exactly one FILE to write");
+    const source = parsed.db ?? startDataFile;
+    if (source === ":memory:") fail("a store in memory cannot be backed up");
+    if (resolve(source) === resolve(target)) fail("the backup must go to another file than the store");
+    return { kind: "backup", source, target };
   }
   const seed = parsed.seed;
   if (seed !== undefined && seed !== "demo" && seed !== "none" && seed !== "large") fail(`unknown seed "${seed}"`);
@@ -61,7 +78,7 @@ function options(): ServerOptions {
   if (parsed["public-url"] !== undefined && !/^https?:\/\//.test(parsed["public-url"])) {
     fail("--public-url must start with http:// or https://");
   }
-  return {
+  const options: ServerOptions = {
     port: integer("port", parsed.port),
     host: parsed.host,
     dbPath: parsed.db,
@@ -75,11 +92,23 @@ function options(): ServerOptions {
     requireApproval: parsed["no-approval"] ? false : undefined,
     corsOrigins: parsed.cors?.split(",").map((origin) => origin.trim()),
   };
+  return { kind: "serve", options };
 }
 
-const server = await startServer(options());
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
+const asked = command();
+if (asked.kind === "backup") {
+  try {
+    await backupDatabase(asked.source, asked.target);
+  } catch (error) {
+    console.error(`The backup of ${asked.source} failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  console.log(`Backed up ${asked.source} to ${asked.target}`);
+} else {
+  const server = await startServer(asked.options);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void server.close().then(() => process.exit(0));
+    });
+  }
 }

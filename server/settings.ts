@@ -48,3 +48,6 @@ export const defaults = {
   maxPublicChannels: 1000,
   corsOrigins: ["*"],
 };
+
+/** Where `npm start` keeps the society's data, from the project's folder; what a backup copies by default. */
+export const startDataFile = "data/zerimba.db";
