@@ -81,15 +81,16 @@ describe("an office-holder", () => {
     await answerDialog(page, "Info", "Ok");
     await page.getByRole("button", { name: "Back" }).click();
 
-    // Both in the trail, newest first, found by the member's IC.
+    // Both in the trail, newest first, found by the member's IC, above the member's record made at the start.
     await openFromDrawer("Log Audit");
     await page.getByRole("heading", { name: "Log Audit" }).waitFor();
     await page.getByRole("search").getByLabel("Ahli (nama / No IC)").fill(ic);
     await page.getByRole("button", { name: "Cari", exact: true }).click();
     const table = page.getByRole("table", { name: "Log Audit" });
     const rows = table.getByRole("row").filter({ hasText: ic });
-    await eventually(() => rows.count()).toBe(2);
-    const [death, payment] = [rows.nth(0), rows.nth(1)];
+    await eventually(() => rows.count()).toBe(3);
+    const [death, payment, added] = [rows.nth(0), rows.nth(1), rows.nth(2)];
+    await added.getByText("Ahli ditambah", { exact: true }).waitFor();
     for (const text of ["Kematian dilaporkan", "treasurer@zerimba.test", "Admin, Account", name, "Sebelum:", "Tarikh kematian: -", "Selepas:", "Keterangan: Dilaporkan oleh waris."]) {
       await death.getByText(text, { exact: true }).waitFor();
     }
