@@ -73,8 +73,16 @@ function momentText(when: Date): string {
   return `${dateFormatLong.format(when)} ${timeFormatNoSeconds.format(when)}`;
 }
 
-/** Stored values (JSON) as lines "Field: value"; "-" for none. */
-export function valuesText(json: string): string[] {
+// The record kinds as the register names them.
+const recordKinds: Readonly<Record<string, string>> = { member: "Ahli", dependent: "Tanggungan" };
+
+const isEmpty = (value: unknown) => value === null || value === "" || (Array.isArray(value) && value.length === 0);
+
+/**
+ * Stored values (JSON) as lines "Field: value"; "-" for none. A record added or removed (`otherSide` is
+ * "null") leaves its empty fields out, where an edit shows a field emptied or filled.
+ */
+export function valuesText(json: string, otherSide = ""): string[] {
   let value: unknown;
   try {
     value = JSON.parse(json);
@@ -82,9 +90,10 @@ export function valuesText(json: string): string[] {
     return [json];
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) return [valueText(value)];
+  const whole = otherSide === "null";
   const lines = Object.entries(value as Record<string, unknown>)
-    .filter(([key]) => !hidden.has(key))
-    .map(([key, field]) => `${fieldNames[key] ?? key}: ${valueText(field)}`);
+    .filter(([key, field]) => !hidden.has(key) && !(whole && isEmpty(field)))
+    .map(([key, field]) => `${fieldNames[key] ?? key}: ${key === "kind" ? (recordKinds[String(field)] ?? valueText(field)) : valueText(field)}`);
   return lines.length === 0 ? ["-"] : lines;
 }
 

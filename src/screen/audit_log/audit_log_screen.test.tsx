@@ -59,8 +59,8 @@ const death = create(AuditEntrySchema, {
   memberId: "42",
   memberCode: "700202025555",
   memberName: "SITI BINTI HASSAN",
-  before: JSON.stringify({ id: 42, name: "SITI BINTI HASSAN", dateOfDeath: null }),
-  after: JSON.stringify({ id: 42, name: "SITI BINTI HASSAN", dateOfDeath: "2026-12-19T08:00:00.000Z", description: "Di rumah" }),
+  before: JSON.stringify({ id: 42, name: "SITI BINTI HASSAN", kind: "member", dateOfDeath: null }),
+  after: JSON.stringify({ id: 42, name: "SITI BINTI HASSAN", kind: "member", dateOfDeath: "2026-12-19T08:00:00.000Z", description: "Di rumah" }),
 });
 
 // A server with the office's operations, and one that follows the schema alone ("unimplemented").
@@ -152,16 +152,26 @@ describe("AuditLogScreen", () => {
     expect(within(second!).getByText("Tarikh kematian: -")).toBeInTheDocument();
     expect(within(second!).getByText(/^Tarikh kematian: 19-Dec-2026 /)).toBeInTheDocument();
     expect(within(second!).queryByText(/^id:/)).toBeNull();
+    expect(within(second!).getAllByText("Jenis rekod: Ahli")).toHaveLength(2);
     expect(screen.getByText("2 daripada 2 rekod.")).toBeInTheDocument();
   });
 
-  it("gives each part its own column on a wide screen", async () => {
+  it("gives each part its own column on a wide screen, and leaves out the empty fields of a record added", async () => {
     width = 900;
-    trail([payment]);
+    const added = create(AuditEntrySchema, {
+      ...payment,
+      id: "8",
+      kind: AuditKind.audit_member_added,
+      before: "null",
+      after: JSON.stringify({ code: "800101015555", name: "ALI BIN ABU", address: "", dateOfBirth: null }),
+    });
+    trail([added]);
     await openTrail(office);
     const table = await screen.findByRole("table", { name: "Log Audit" });
     const headers = within(table).getAllByRole("columnheader").map((header) => header.textContent);
     expect(headers).toEqual(["Masa", "Akaun", "Jenis", "Ahli", "Sebelum", "Selepas"]);
+    const cells = within(within(table).getAllByRole("row")[1]!).getAllByRole("cell").map((cell) => cell.textContent);
+    expect(cells.slice(2)).toEqual(["Ahli ditambah", "ALI BIN ABU800101015555", "-", "No IC: 800101015555Nama: ALI BIN ABU"]);
   });
 
   it("searches by member, account and kind", async () => {

@@ -124,8 +124,8 @@ const wideColumns: readonly Column[] = [
   { weight: 3, label: "Akaun", content: accountLines },
   { weight: 2, label: "Jenis", content: (e) => [auditKindName(e.kind)] },
   { weight: 3, label: "Ahli", content: memberLines },
-  { weight: 4, label: "Sebelum", content: (e) => valuesText(e.before) },
-  { weight: 4, label: "Selepas", content: (e) => valuesText(e.after) },
+  { weight: 4, label: "Sebelum", content: (e) => valuesText(e.before, e.after) },
+  { weight: 4, label: "Selepas", content: (e) => valuesText(e.after, e.before) },
 ];
 
 // A phone: what happened and who in one column, the values in the other.
@@ -138,7 +138,7 @@ const narrowColumns: readonly Column[] = [
   {
     weight: 3,
     label: "Sebelum / Selepas",
-    content: (e) => ["Sebelum:", ...valuesText(e.before), "Selepas:", ...valuesText(e.after)],
+    content: (e) => ["Sebelum:", ...valuesText(e.before, e.after), "Selepas:", ...valuesText(e.after, e.before)],
   },
 ];
 
