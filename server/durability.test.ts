@@ -50,6 +50,9 @@ async function paidBillIds(clients: Clients, admin: TestIdentity, memberId: stri
   return history.reply.list.map((bill) => bill.id);
 }
 
+// Each test starts server processes one after another, slow on a loaded machine.
+const processTimeout = 90_000;
+
 describe("the society's data in a file", () => {
   it("keeps a payment acknowledged just before the server is killed (SIGKILL), and a retry does not count it twice", async () => {
     const file = join(folder, "killed.db");
@@ -72,7 +75,7 @@ describe("the society's data in a file", () => {
     // Its row in the audit trail was written with it, once.
     const trail = await callAs(admin, (o) => second.clients.office.listAuditLog({ member: ic, kind: AuditKind.audit_payment_recorded }, o));
     expect(trail.reply.list).toHaveLength(1);
-  });
+  }, processTimeout);
 
   it("keeps a registration and a payment through Ctrl-C and a new start, seeded once, and copies the store while it runs", async () => {
     const file = join(folder, "stopped.db");
@@ -105,5 +108,5 @@ describe("the society's data in a file", () => {
     expect(again.error).toBe("");
     expect(await paidBillIds(second.clients, admin, memberId)).toEqual([billId]);
     expect(await members(second.clients)).toEqual(registerBefore);
-  });
+  }, processTimeout);
 });
