@@ -2,13 +2,10 @@
 // the benchmark's clients does not weigh on it, and a search timed as the server answers it.
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
-import { spawn, type ChildProcess } from "node:child_process";
 import { connect } from "node:http2";
-import { fileURLToPath } from "node:url";
 import { sessionHeaders, type TestIdentity } from "../server/testing/session_calls";
+import { startServerProcess as startProcess } from "../server/testing/server_process";
 import { SearchParamSchema } from "../src/generated/orvan_pb";
-
-const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
 export interface ServerProcess {
   url: string;
@@ -17,32 +14,8 @@ export interface ServerProcess {
 
 /** Starts `npm run server` with the large seed on a free port, with further `options`, and waits for its start line. */
 export async function startServerProcess(options: readonly string[] = []): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", "server/main.ts", "--port", "0", "--seed", "large", ...options],
-    { cwd: repoRoot, stdio: ["ignore", "pipe", "inherit"], env: process.env },
-  );
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  // Should the benchmark die early, the server goes with it.
-  const killChild = () => child.kill("SIGKILL");
-  process.once("exit", killChild);
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    void exited.then(() => reject(new Error(`the server ended before it listened:\n${output}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      child.kill("SIGTERM");
-      await exited;
-      process.removeListener("exit", killChild);
-    },
-  };
+  const server = await startProcess(["--seed", "large", ...options]);
+  return { url: server.url, stop: () => server.stop("SIGTERM").then(() => undefined) };
 }
 
 export interface Timed {

@@ -1,5 +1,9 @@
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 import { createServer } from "vite";
 import { startServer } from "../server/server";
+import { startDataFile } from "../server/settings";
+import { prepareDataFolder, setStoreAside } from "./data_file";
 import { DEMO_PROJECT_ID, startAuthEmulator } from "./auth_emulator";
 import { demoAccountList, ensureDemoAccount } from "./demo_accounts";
 
@@ -24,7 +28,16 @@ async function stopAll(code: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { fresh: { type: "boolean" } } });
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void stopAll(0));
+
+  // The society's data stays in a file from one start to the next; --fresh sets it aside for a new demo society.
+  const dataFile = fileURLToPath(new URL(`../${startDataFile}`, import.meta.url));
+  prepareDataFolder(dataFile);
+  if (values.fresh) {
+    const aside = setStoreAside(dataFile, new Date());
+    if (aside) console.log(`The earlier data was moved to ${aside}.`);
+  }
 
   console.log("Starting the sign-in emulator…");
   const emulator = await startAuthEmulator({ port: AUTH_EMULATOR_PORT });
@@ -35,8 +48,8 @@ async function main(): Promise<void> {
   process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   process.env.VITE_FIREBASE_PROJECT_ID ??= DEMO_PROJECT_ID;
 
-  // The seeded reference membership server, before the app that talks to it; a fresh demo society each start.
-  const server = await startServer({ port: MEMBERSHIP_SERVER_PORT, dbPath: ":memory:", seed: "demo", projectId: emulator.projectId });
+  // The reference membership server, before the app that talks to it; only an empty store gets the demo society.
+  const server = await startServer({ port: MEMBERSHIP_SERVER_PORT, dbPath: dataFile, seed: "demo", projectId: emulator.projectId });
   running.push(() => server.close());
   process.env.VITE_MEMBERSHIP_SERVER ??= server.url;
   process.env.VITE_PRAYER_TIME_BASE ??= server.url;
@@ -48,7 +61,7 @@ async function main(): Promise<void> {
 
   const width = Math.max(...accounts.map((a) => a.email.length));
   console.log(`\nZerimba is running at ${address}`);
-  console.log(`Membership server: ${server.url} (demo society)`);
+  console.log(`Membership server: ${server.url}, data in ${startDataFile} (npm start -- --fresh for a new demo society)`);
   console.log(`Sign-in emulator: ${emulator.host} (project ${emulator.projectId})`);
   console.log("\nDemo accounts (local emulator only):");
   for (const account of accounts) {

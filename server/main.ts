@@ -1,9 +1,13 @@
+import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { categoryCodeVariable, gatewaySecrets, secretKeyVariable, secretsFileVariable } from "./gateway/gateway_secrets";
 import { toyyibProductionUrl, toyyibSandboxUrl, type ToyyibSettings } from "./gateway/toyyib_gateway";
-import { startServer, type ServerOptions } from "./server";
+import { startServer } from "./server";
+import { startDataFile, type ServerOptions } from "./settings";
+import { backupDatabase } from "./storage/database";
 
 const usage = `Usage: npm run server -- [options]
+       npm run server -- backup FILE [--db PATH]   copy the store (${startDataFile}) to FILE while it runs
   --port P            port to listen on (50066)
   --host H            interface to listen on (127.0.0.1)
   --db PATH           SQLite file, or :memory: (:memory:)
@@ -37,10 +41,14 @@ function integer(name: string, text: string | undefined): number | undefined {
   return Number(text);
 }
 
-function options(): ServerOptions {
+type Command = { kind: "serve"; options: ServerOptions } | { kind: "backup"; source: string; target: string };
+
+function command(): Command {
   let parsed;
+  let positionals: string[];
   try {
-    parsed = parseArgs({
+    ({ values: parsed, positionals } = parseArgs({
+      allowPositionals: true,
       options: {
         port: { type: "string" },
         host: { type: "string" },
@@ -63,13 +71,22 @@ function options(): ServerOptions {
         "payment-check-ms": { type: "string" },
         help: { type: "boolean" },
       },
-    }).values;
+    }));
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
   if (parsed.help) {
     console.log(usage);
     process.exit(0);
+  }
+  if (positionals.length > 0) {
+    const [name, target, ...rest] = positionals;
+    if (name !== "backup") fail(`unknown command "${name ?? ""}"`);
+    if (target === undefined || rest.length > 0) fail("backup needs exactly one FILE to write");
+    const source = parsed.db ?? startDataFile;
+    if (source === ":memory:") fail("a store in memory cannot be backed up");
+    if (resolve(source) === resolve(target)) fail("the backup must go to another file than the store");
+    return { kind: "backup", source, target };
   }
   const seed = parsed.seed;
   if (seed !== undefined && seed !== "demo" && seed !== "none" && seed !== "large") fail(`unknown seed "${seed}"`);
@@ -80,7 +97,7 @@ function options(): ServerOptions {
     const value = parsed[name];
     if (value !== undefined && !/^https?:\/\//.test(value)) fail(`--${name} must start with http:// or https://`);
   }
-  return {
+  const options: ServerOptions = {
     port: integer("port", parsed.port),
     host: parsed.host,
     dbPath: parsed.db,
@@ -96,6 +113,7 @@ function options(): ServerOptions {
     toyyib: toyyib(parsed),
     paymentCheckMs: integer("payment-check-ms", parsed["payment-check-ms"]),
   };
+  return { kind: "serve", options };
 }
 
 function toyyib(parsed: Partial<Record<string, string | boolean>>): ToyyibSettings | undefined {
@@ -122,9 +140,20 @@ function toyyib(parsed: Partial<Record<string, string | boolean>>): ToyyibSettin
   };
 }
 
-const server = await startServer(options());
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
+const asked = command();
+if (asked.kind === "backup") {
+  try {
+    await backupDatabase(asked.source, asked.target);
+  } catch (error) {
+    console.error(`The backup of ${asked.source} failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  console.log(`Backed up ${asked.source} to ${asked.target}`);
+} else {
+  const server = await startServer(asked.options);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void server.close().then(() => process.exit(0));
+    });
+  }
 }

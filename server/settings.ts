@@ -54,3 +54,6 @@ export const defaults = {
   corsOrigins: ["*"],
   paymentCheckMs: 15 * 60 * 1000,
 };
+
+/** Where `npm start` keeps the society's data, from the project's folder; what a backup copies by default. */
+export const startDataFile = "data/zerimba.db";

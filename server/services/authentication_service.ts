@@ -15,6 +15,7 @@ import { isPublicEmail, notBoundToToken, publicEmail, signInFirst, type Caller }
 import { registeredUser, requireAdmin, RoleId } from "../auth/roles";
 import type { UserRow } from "../storage/user_store";
 import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
+import { auditMember, officeActor } from "./audit_trail";
 import { callerOf, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
 import { typeRecord, userMessage } from "./message_mapping";
@@ -102,6 +103,27 @@ export function authenticationService(
       );
     }
     return stores.claims.latestOf(user.id)?.status === "waiting" ? [ownMessageOf(user)] : [];
+  };
+
+  // A role change names the account's roles before and after, and the member record the account is linked to.
+  const auditRole = (caller: Caller, target: UserRow, kind: "role_granted" | "role_revoked") => {
+    const actor = officeActor(caller, stores);
+    if (!actor) return;
+    const roleNames = (ids: Iterable<string>) => [...ids].map((id) => stores.types.byId(id)?.name ?? id).sort();
+    const after = callers.roleIdsOf(target);
+    const before = new Set(after);
+    if (kind === "role_granted") before.delete(RoleId.admin);
+    else before.add(RoleId.admin);
+    const member = target.ic === "" ? undefined : stores.entities.memberByCode(target.ic);
+    stores.audit.append({
+      actor,
+      kind,
+      time: context.now(),
+      member: member ? auditMember(member) : undefined,
+      subjectEmail: target.email,
+      before: { email: target.email, roles: roleNames(before) },
+      after: { email: target.email, roles: roleNames(after) },
+    });
   };
 
   const targetUser = (request: User): UserRow => {
@@ -211,19 +233,29 @@ export function authenticationService(
     },
 
     promoteUserToDBAdmin: (request, ctx) => {
-      requireAdmin(callerOf(ctx));
+      const caller = callerOf(ctx);
+      requireAdmin(caller);
       const target = targetUser(request);
-      stores.users.grant(target.id, context.dbName, RoleId.admin);
+      stores.users.transaction(() => {
+        const held = callers.roleIdsOf(target).has(RoleId.admin);
+        stores.users.grant(target.id, context.dbName, RoleId.admin);
+        if (!held) auditRole(caller, target, "role_granted");
+      });
       return create(BoolValueSchema, { value: true });
     },
 
     revokeUserDBAdmin: (request, ctx) => {
-      requireAdmin(callerOf(ctx));
+      const caller = callerOf(ctx);
+      requireAdmin(caller);
       const target = targetUser(request);
       if (callers.roleIdsOf(target).has(RoleId.owner)) {
         throw permissionDenied("Peranan Admin pemilik (Owner) tidak boleh ditarik balik.");
       }
-      stores.users.revoke(target.id, context.dbName, RoleId.admin);
+      stores.users.transaction(() => {
+        const held = callers.roleIdsOf(target).has(RoleId.admin);
+        stores.users.revoke(target.id, context.dbName, RoleId.admin);
+        if (held) auditRole(caller, target, "role_revoked");
+      });
       return create(BoolValueSchema, { value: true });
     },
   };

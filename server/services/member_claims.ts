@@ -3,7 +3,8 @@ import { EventType } from "../../src/generated/auth_chat_pb";
 import { ClaimStatus, MemberClaimSchema, type MemberClaim } from "../../src/generated/zerimba_office_pb";
 import { eventMessage } from "../chat/event_hub";
 import type { ClaimRow } from "../storage/claim_store";
-import type { EntityFields } from "../storage/entity_store";
+import type { AuditActor } from "../storage/audit_store";
+import type { EntityFields, EntityRow } from "../storage/entity_store";
 import type { UserRow } from "../storage/user_store";
 import { invalidInput, notFound } from "../errors/app_error";
 import { timestamp } from "./message_mapping";
@@ -87,30 +88,54 @@ export class MemberClaims {
   }
 
   /** Links the claimant to the record of the IC (made from the claim when there is none) and tells the claimant. */
-  approve(claimId: string, officeHolder: UserRow): MemberClaim {
+  approve(claimId: string, officeHolder: UserRow, actor: AuditActor): MemberClaim {
     const { claims, users, entities } = this.context.stores;
     const decided = entities.transaction(() => {
       const { claim, user } = this.openClaim(claimId);
-      if (!entities.memberByCode(claim.ic)) {
-        entities.insert("member", newMemberFields(claim), this.context.now(), this.context.accountingYear());
-      }
+      const existing = entities.memberByCode(claim.ic);
+      const member = existing ?? entities.insert("member", newMemberFields(claim), this.context.now(), this.context.accountingYear());
       users.linkIc(user.id, claim.ic);
       claims.decide(claim.id, "approved", officeHolder.id, this.context.now());
-      return { claim: claims.byId(claim.id)!, user: users.findById(user.id)! };
+      const decided = { claim: claims.byId(claim.id)!, user: users.findById(user.id)! };
+      this.audit(actor, "claim_approved", claim, decided, member, existing === undefined);
+      return decided;
     });
     this.tell(decided.user, "approved");
     return this.message(decided.claim, decided.user, true);
   }
 
-  refuse(claimId: string, officeHolder: UserRow): MemberClaim {
-    const { claims, users } = this.context.stores;
+  refuse(claimId: string, officeHolder: UserRow, actor: AuditActor): MemberClaim {
+    const { claims, users, entities } = this.context.stores;
     const decided = users.transaction(() => {
       const { claim, user } = this.openClaim(claimId);
       claims.decide(claim.id, "refused", officeHolder.id, this.context.now());
-      return { claim: claims.byId(claim.id)!, user };
+      const decided = { claim: claims.byId(claim.id)!, user };
+      this.audit(actor, "claim_refused", claim, decided, entities.memberByCode(claim.ic), false);
+      return decided;
     });
     this.tell(decided.user, "refused");
     return this.message(decided.claim, decided.user, true);
+  }
+
+  // The claim as it was and as it is decided; the member is the record of the claimed IC, if any.
+  private audit(
+    actor: AuditActor,
+    kind: "claim_approved" | "claim_refused",
+    was: ClaimRow,
+    decided: { claim: ClaimRow; user: UserRow },
+    member: EntityRow | undefined,
+    memberCreated: boolean,
+  ): void {
+    const shown = (claim: ClaimRow, ic: string) => ({ claimId: claim.id, ic: claim.ic, name: claim.name, telNo: claim.telNo, status: claim.status, linkedIc: ic });
+    this.context.stores.audit.append({
+      actor,
+      kind,
+      time: this.context.now(),
+      member: member ? { id: member.id, code: member.code, name: member.name } : undefined,
+      subjectEmail: decided.user.email,
+      before: shown(was, ""),
+      after: { ...shown(decided.claim, decided.user.ic), ...(memberCreated ? { memberCreated: true } : {}) },
+    });
   }
 
   private openClaim(claimId: string): { claim: ClaimRow; user: UserRow } {

@@ -11,10 +11,12 @@ import {
 } from "../../src/generated/orvan_pb";
 import type { Caller } from "../auth/caller";
 import { registeredUser, requireAdmin } from "../auth/roles";
+import { entitySnapshot } from "../storage/audit_store";
 import type { DependentInput, EntityFields, EntityRow } from "../storage/entity_store";
 import type { MemberFilter, MemberOrder } from "../storage/member_search";
 import { maxDependentsSetting } from "../storage/migrations";
 import { invalidInput, notFound, permissionDenied } from "../errors/app_error";
+import { auditHousehold, auditMember, householdOf, officeActor } from "./audit_trail";
 import { callerOf, type AccessTable } from "./call_guard";
 import { cleanText, compactNumber } from "./input_rules";
 import { findEntity, isAdmin, isOwnRecord, requireOwnOrAdmin } from "./member_access";
@@ -163,8 +165,10 @@ export function memberHandlers(context: ServiceContext) {
       checkHouseholdSize(dependents.length);
       const now = context.now();
       const year = context.accountingYear();
+      const actor = officeActor(caller, stores);
       const stored = entities.transaction(() => {
         const existing = writableMember(caller, request, fields);
+        const before = householdOf(stores, existing);
         let id: number;
         if (existing) {
           entities.update(existing.id, fields);
@@ -173,7 +177,9 @@ export function memberHandlers(context: ServiceContext) {
           id = entities.insert("member", fields, now, year).id;
         }
         entities.replaceDependents(id, dependents, now, year);
-        return entities.byId(id)!;
+        const after = householdOf(stores, entities.byId(id));
+        if (actor) auditHousehold(stores, actor, now, before, after);
+        return after.member!;
       });
       return withDependents(stored);
     },
@@ -198,7 +204,13 @@ export function memberHandlers(context: ServiceContext) {
         message: "",
         dateOfBirth: null,
       };
-      entities.transaction(() => entities.addEmptyDependent(member.id, blank, context.now(), context.accountingYear()));
+      const actor = officeActor(caller, stores);
+      const now = context.now();
+      entities.transaction(() => {
+        const before = householdOf(stores, member);
+        entities.addEmptyDependent(member.id, blank, now, context.accountingYear());
+        if (actor) auditHousehold(stores, actor, now, before, householdOf(stores, member));
+      });
       return withDependents(member);
     },
 
@@ -210,7 +222,27 @@ export function memberHandlers(context: ServiceContext) {
         return create(BoolValueSchema, { value: false });
       }
       requireOwnOrAdmin(caller, entities, found);
-      const deleted = entities.transaction(() => entities.softDelete(found.id));
+      const actor = officeActor(caller, stores);
+      const deleted = entities.transaction(() => {
+        const member = entities.memberOf(found);
+        const before = householdOf(stores, member);
+        const done = entities.softDelete(found.id);
+        if (done && actor && member) {
+          if (found.kind === "member") {
+            stores.audit.append({
+              actor,
+              kind: "member_deleted",
+              time: context.now(),
+              member: auditMember(member),
+              before: { ...entitySnapshot(member), dependents: before.dependents.map((d) => d.entity.name) },
+              after: null,
+            });
+          } else {
+            auditHousehold(stores, actor, context.now(), before, householdOf(stores, member));
+          }
+        }
+        return done;
+      });
       return create(BoolValueSchema, { value: deleted });
     },
   };

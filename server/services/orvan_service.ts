@@ -16,6 +16,8 @@ import {
 import { registeredUser, requireAdmin } from "../auth/roles";
 import { feeSchedule, readFees } from "../storage/fees";
 import { invalidInput, notFound } from "../errors/app_error";
+import { entitySnapshot } from "../storage/audit_store";
+import { actorOf, auditMember, officeActor } from "./audit_trail";
 import { cleanText } from "./input_rules";
 import { callerOf, guardedService, type AccessTable } from "./call_guard";
 import { findEntity } from "./member_access";
@@ -115,16 +117,29 @@ export function orvanService(context: ServiceContext): ServiceImpl<typeof OrvanS
       }),
 
     reportDeath: (request: DeathReport, ctx) => {
-      const reporter = requireAdmin(callerOf(ctx));
+      const caller = callerOf(ctx);
+      const reporter = requireAdmin(caller);
       const entity = request.entity ? findEntity(stores.entities, request.entity) : undefined;
       if (!entity) throw notFound("Ahli tidak dijumpai.");
       const dateOfDeath = millis(request.dateOfDeath);
       if (dateOfDeath === null) throw invalidInput("Tarikh kematian diperlukan.");
       checkDateOfDeath(dateOfDeath, entity.dateOfBirth, context.now());
       const description = cleanText(request.description, 1000);
-      stores.entities.transaction(() =>
-        stores.entities.reportDeath(entity.id, dateOfDeath, description, context.now(), reporter.id),
-      );
+      const actor = officeActor(caller, stores) ?? actorOf(reporter, "");
+      const now = context.now();
+      stores.entities.transaction(() => {
+        const member = stores.entities.memberOf(entity) ?? entity;
+        stores.entities.reportDeath(entity.id, dateOfDeath, description, now, reporter.id);
+        const died = stores.entities.byId(entity.id)!;
+        stores.audit.append({
+          actor,
+          kind: "death_reported",
+          time: now,
+          member: auditMember(member),
+          before: { id: entity.id, name: entity.name, kind: entity.kind, dateOfDeath: entitySnapshot(entity).dateOfDeath },
+          after: { id: died.id, name: died.name, kind: died.kind, dateOfDeath: entitySnapshot(died).dateOfDeath, description },
+        });
+      });
       return create(EmptySchema);
     },
   };

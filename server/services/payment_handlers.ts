@@ -20,6 +20,7 @@ import { paymentFailed, paymentSucceeded } from "../storage/bill_store";
 import type { EntityRow } from "../storage/entity_store";
 import type { PaymentQuery } from "../storage/payment_search";
 import { invalidInput, notFound } from "../errors/app_error";
+import { actorOf, auditMember, officeActor } from "./audit_trail";
 import { callerOf, type AccessTable } from "./call_guard";
 import { cleanText } from "./input_rules";
 import { findEntity, requireOwnOrAdmin } from "./member_access";
@@ -128,18 +129,42 @@ export function paymentHandlers(context: ServiceContext) {
       }
       const year = context.accountingYear();
       const now = context.now();
-      const { bill, repeated } = bills.recordCounterPayment({
-        entityId: member.id,
-        billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
-        description: `Yuran khairat kematian ${String(year)}`,
-        accountingYear: year,
-        details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (${method.name})`, entityId: member.id }],
-        payById: method.id,
-        referenceNo: cleanText(request.refNo, 100),
-        transactionDate: now,
-        now,
-        recordedBy: treasurer.email,
-      });
+      const referenceNo = cleanText(request.refNo, 100);
+      const actor = officeActor(caller, stores) ?? actorOf(treasurer, "");
+      // The payment and its row in the trail are one write; the lock is taken before the repeat is looked for.
+      const { bill, repeated } = stores.db.transaction(() => {
+        const owingBefore = stores.dues.owingSen(member.id, year);
+        const recorded = bills.recordCounterPayment({
+          entityId: member.id,
+          billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
+          description: `Yuran khairat kematian ${String(year)}`,
+          accountingYear: year,
+          details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (${method.name})`, entityId: member.id }],
+          payById: method.id,
+          referenceNo,
+          transactionDate: now,
+          now,
+          recordedBy: treasurer.email,
+        });
+        if (!recorded.repeated) {
+          stores.audit.append({
+            actor,
+            kind: "payment_recorded",
+            time: now,
+            member: auditMember(member),
+            before: { accountingYear: year, owing: senToRinggit(owingBefore) },
+            after: {
+              accountingYear: year,
+              owing: senToRinggit(stores.dues.owingSen(member.id, year)),
+              billcode: recorded.bill.billcode,
+              method: method.name,
+              amount: senToRinggit(sen),
+              reference: referenceNo,
+            },
+          });
+        }
+        return recorded;
+      }).immediate();
       // A repeat answers the first bill, whose outcome was told when it was recorded.
       if (!repeated) {
         announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {

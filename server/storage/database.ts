@@ -8,7 +8,12 @@ export type { Database };
 export function openDatabase(path: string, steps: readonly Migration[] = migrations): Database {
   const db = new BetterSqlite3(path);
   try {
-    if (path !== ":memory:") db.pragma("journal_mode = WAL");
+    if (path !== ":memory:") {
+      db.pragma("journal_mode = WAL");
+      // FULL syncs the log at every commit: an acknowledged payment is on the disk, not only in the
+      // operating system's cache (NORMAL would keep it through a crash of the process, not of the machine).
+      db.pragma("synchronous = FULL");
+    }
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     migrate(db, steps);
@@ -39,5 +44,19 @@ export function migrate(db: Database, steps: readonly Migration[]): void {
       step.up(db);
       record.run(step.version, step.description, Date.now());
     })();
+  }
+}
+
+/**
+ * Copies a store file, while a server may be writing it, to a new file with SQLite's online backup;
+ * the copy is one consistent moment of the store.
+ */
+export async function backupDatabase(sourcePath: string, targetPath: string): Promise<void> {
+  const db = new BetterSqlite3(sourcePath, { fileMustExist: true });
+  try {
+    db.pragma("busy_timeout = 5000");
+    await db.backup(targetPath);
+  } finally {
+    db.close();
   }
 }

@@ -333,6 +333,39 @@ export const migrations: readonly Migration[] = [
     },
   },
   {
+    version: 9,
+    description: "the append-only audit trail of the office's actions",
+    up(db) {
+      // Copies of the names and e-mails, not references: a row says what was true when it was written.
+      db.exec(`
+        CREATE TABLE audit_log (
+          id INTEGER PRIMARY KEY,
+          time INTEGER NOT NULL,
+          actor_user_id INTEGER,
+          actor_email TEXT NOT NULL,
+          actor_uid TEXT NOT NULL DEFAULT '',
+          actor_role TEXT NOT NULL DEFAULT '',
+          kind TEXT NOT NULL,
+          member_id INTEGER,
+          member_code TEXT NOT NULL DEFAULT '',
+          member_name TEXT NOT NULL DEFAULT '',
+          subject_email TEXT NOT NULL DEFAULT '',
+          before_json TEXT NOT NULL DEFAULT 'null',
+          after_json TEXT NOT NULL DEFAULT 'null'
+        );
+        CREATE INDEX audit_log_member ON audit_log(member_id, id);
+        CREATE INDEX audit_log_actor ON audit_log(actor_email, id);
+        CREATE INDEX audit_log_kind ON audit_log(kind, id);
+        CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN
+          SELECT RAISE(ABORT, 'audit log rows are never changed');
+        END;
+        CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN
+          SELECT RAISE(ABORT, 'audit log rows are never deleted');
+        END;
+      `);
+    },
+  },
+  {
     version: 10,
     description: "online bills opened at the payment gateway under its own code",
     up(db) {

@@ -1,3 +1,4 @@
+import { AuditStore } from "./audit_store";
 import { BillStore } from "./bill_store";
 import { ClaimStore } from "./claim_store";
 import type { Database } from "./database";
@@ -24,6 +25,8 @@ export interface Stores {
   dues: HouseholdDues;
   payments: PaymentSearch;
   news: NewsStore;
+  /** The append-only trail of the office's actions. */
+  audit: AuditStore;
 }
 
 export function createStores(db: Database): Stores {
@@ -42,5 +45,6 @@ export function createStores(db: Database): Stores {
     dues,
     payments: new PaymentSearch(db, entities, dues),
     news: new NewsStore(db),
+    audit: new AuditStore(db),
   };
 }

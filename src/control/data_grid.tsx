@@ -35,6 +35,8 @@ export interface DataGridProps {
   readonly onLongPress?: (row: number) => void;
   /** The table's name for a screen reader; the count line describes it either way. */
   readonly label?: string;
+  /** The count line, when the rows are not people ("N orang."). */
+  readonly countText?: string;
 }
 
 /** The style of grid labels: the theme's small label style in bold. */
@@ -209,7 +211,7 @@ export function DataGrid(props: DataGridProps): ReactNode {
     >
       <div style={{ flex: "1 1 auto", minHeight: 0, width: "max-content", display: "flex", flexDirection: "column" }}>
         <div id={countId} style={{ ...labelStyle, fontSize: 10, paddingLeft: 10, marginBottom: 4 }}>
-          {`${props.rowCount} orang.`}
+          {props.countText ?? `${props.rowCount} orang.`}
         </div>
         <div
           role={interactive ? "grid" : "table"}

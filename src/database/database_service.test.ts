@@ -35,7 +35,16 @@ import {
   StringListSchema,
   TransactionHistorySchema,
 } from "../generated/orvan_pb";
-import { ClaimDecisionSchema, ClaimListSchema, ClaimStatus, MemberClaimSchema, OfficeService } from "../generated/zerimba_office_pb";
+import {
+  AuditKind,
+  AuditLogSchema,
+  AuditSearchSchema,
+  ClaimDecisionSchema,
+  ClaimListSchema,
+  ClaimStatus,
+  MemberClaimSchema,
+  OfficeService,
+} from "../generated/zerimba_office_pb";
 import { CHANNEL_SETTINGS } from "./channel_settings";
 import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
 import { DatabaseService, ServerError } from "./database_service";
@@ -59,6 +68,7 @@ const orvanSession: SessionInit = { user, dbName, appName: "Orvan", groupFilter:
 const authSession: SessionInit = { user, dbName, appName: "Auth", groupFilter: "zerimba" };
 const officeSession: SessionInit = { user, dbName, appName: "Office", groupFilter: "zerimba" };
 const claim = create(MemberClaimSchema, { id: "c3", email: "ali@example.my", ic: "800101015555", status: ClaimStatus.claim_waiting });
+const auditLog = create(AuditLogSchema, { list: [{ id: "9", kind: AuditKind.audit_payment_recorded, before: "null", after: "{}" }], total: 101 });
 
 interface Row {
   op: string;
@@ -326,6 +336,15 @@ const rows: Row[] = [
     session: officeSession,
     reply: claim,
     returns: claim,
+  },
+  {
+    op: "listAuditLog",
+    rpc: OfficeService.method.listAuditLog,
+    call: (s) => s.listAuditLog(dbName, { member: "ali", kind: AuditKind.audit_payment_recorded, offset: 100, limit: 100 }, user),
+    request: create(AuditSearchSchema, { member: "ali", kind: AuditKind.audit_payment_recorded, offset: 100, limit: 100 }),
+    session: officeSession,
+    reply: auditLog,
+    returns: auditLog,
   },
 ];
 

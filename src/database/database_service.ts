@@ -16,13 +16,13 @@ import type {
   StringList,
   TransactionHistory,
 } from "../generated/orvan_pb";
-import type { ClaimList, MemberClaim } from "../generated/zerimba_office_pb";
+import type { AuditLog, ClaimList, MemberClaim } from "../generated/zerimba_office_pb";
 import { AuthDatabase } from "./auth_database";
 import { withFastDecoding } from "./fast_decode_transport";
 import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
-import { ZerimbaOffice } from "./zerimba_office";
+import { ZerimbaOffice, type AuditSearchInit } from "./zerimba_office";
 
 /** An application error reported by the server; the message is the server's own text. */
 export class ServerError extends Error {
@@ -264,6 +264,11 @@ export class DatabaseService {
 
   async getOwnClaim(dbName: string, user: User): Promise<MemberClaim> {
     const outcome = await this.office.getOwnClaim(dbName, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async listAuditLog(dbName: string, search: AuditSearchInit, user: User, signal?: AbortSignal): Promise<AuditLog> {
+    const outcome = await this.office.listAuditLog(dbName, search, user, signal);
     return reply(outcome, outcome.result);
   }
 }

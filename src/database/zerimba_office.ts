@@ -1,8 +1,14 @@
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, createClient, type Client, type Transport } from "@connectrpc/connect";
 import type { User } from "../generated/auth_database_pb";
-import { OfficeService, type ClaimList, type MemberClaim } from "../generated/zerimba_office_pb";
+import {
+  OfficeService,
+  type AuditLog,
+  AuditSearchSchema,
+  type ClaimList,
+  type MemberClaim,
+} from "../generated/zerimba_office_pb";
 import { GROUP_FILTER, GrpcClientBase, type AuthorizationProvider, type CallReport } from "./grpc_client_base";
 
 /**
@@ -13,7 +19,9 @@ export function isUnimplemented(error: unknown): boolean {
   return error instanceof ConnectError && error.code === Code.Unimplemented;
 }
 
-/** Wrapper of the office's own service: the claims of accounts to member records. */
+export type AuditSearchInit = MessageInitShape<typeof AuditSearchSchema>;
+
+/** Wrapper of the office's own service: the claims of accounts to member records and the audit trail. */
 export class ZerimbaOffice extends GrpcClientBase {
   readonly client: Client<typeof OfficeService>;
 
@@ -48,6 +56,15 @@ export class ZerimbaOffice extends GrpcClientBase {
   async getOwnClaim(dbName: string, user: User): Promise<CallReport & { result: MemberClaim }> {
     const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
       this.client.getOwnClaim(create(EmptySchema), options),
+    );
+    return { ...report, result: reply };
+  }
+
+  async listAuditLog(dbName: string, search: AuditSearchInit, user: User, signal?: AbortSignal): Promise<CallReport & { result: AuditLog }> {
+    const { report, reply } = await this.unary(
+      { user, dbName, groupFilter: GROUP_FILTER },
+      (options) => this.client.listAuditLog(search, options),
+      signal,
     );
     return { ...report, result: reply };
   }

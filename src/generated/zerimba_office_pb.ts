@@ -16,7 +16,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file zerimba_office.proto.
  */
 export const file_zerimba_office: GenFile = /*@__PURE__*/
-  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJKlcKC0NsYWltU3RhdHVzEg4KCmNsYWltX25vbmUQABIRCg1jbGFpbV93YWl0aW5nEAESEgoOY2xhaW1fYXBwcm92ZWQQAhIRCg1jbGFpbV9yZWZ1c2VkEAMyygIKDU9mZmljZVNlcnZpY2USSgoRTGlzdFdhaXRpbmdDbGFpbXMSFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1MaXN0ElIKDEFwcHJvdmVDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5DbGFpbURlY2lzaW9uGh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltElEKC1JlZnVzZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SRgoLR2V0T3duQ2xhaW0SFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW1iBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
+  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSpXCgtDbGFpbVN0YXR1cxIOCgpjbGFpbV9ub25lEAASEQoNY2xhaW1fd2FpdGluZxABEhIKDmNsYWltX2FwcHJvdmVkEAISEQoNY2xhaW1fcmVmdXNlZBADKvUCCglBdWRpdEtpbmQSDQoJYXVkaXRfYW55EAASGgoWYXVkaXRfcGF5bWVudF9yZWNvcmRlZBABEhYKEmF1ZGl0X21lbWJlcl9hZGRlZBACEhcKE2F1ZGl0X21lbWJlcl9lZGl0ZWQQAxIYChRhdWRpdF9tZW1iZXJfZGVsZXRlZBAEEhkKFWF1ZGl0X2RlcGVuZGVudF9hZGRlZBAFEhsKF2F1ZGl0X2RlcGVuZGVudF9yZW1vdmVkEAYSGAoUYXVkaXRfZGVhdGhfcmVwb3J0ZWQQBxIWChJhdWRpdF9yb2xlX2dyYW50ZWQQCBIWChJhdWRpdF9yb2xlX3Jldm9rZWQQCRIYChRhdWRpdF9jbGFpbV9hcHByb3ZlZBAKEhcKE2F1ZGl0X2NsYWltX3JlZnVzZWQQCxIhCh1hdWRpdF9hY2NvdW50aW5nX3llYXJfY2hhbmdlZBAMEhoKFmF1ZGl0X2RlcGVuZGVudF9lZGl0ZWQQDTKZAwoNT2ZmaWNlU2VydmljZRJKChFMaXN0V2FpdGluZ0NsYWltcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRodLlplcmltYmFPZmZpY2VQcm90by5DbGFpbUxpc3QSUgoMQXBwcm92ZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SUQoLUmVmdXNlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJGCgtHZXRPd25DbGFpbRIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJNCgxMaXN0QXVkaXRMb2cSHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRTZWFyY2gaHC5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRMb2diBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
 
 /**
  * An account's claim to a member's record, made by the IC in its profile.
@@ -121,6 +121,157 @@ export const ClaimDecisionSchema: GenMessage<ClaimDecision> = /*@__PURE__*/
   messageDesc(file_zerimba_office, 2);
 
 /**
+ * One row of the append-only audit trail.
+ *
+ * @generated from message ZerimbaOfficeProto.AuditEntry
+ */
+export type AuditEntry = Message<"ZerimbaOfficeProto.AuditEntry"> & {
+  /**
+   * @generated from field: string id = 1;
+   */
+  id: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp time = 2;
+   */
+  time?: Timestamp | undefined;
+
+  /**
+   * The acting account and the roles it held then, e.g. "Admin, Account".
+   *
+   * @generated from field: string accountEmail = 3;
+   */
+  accountEmail: string;
+
+  /**
+   * @generated from field: string accountUid = 4;
+   */
+  accountUid: string;
+
+  /**
+   * @generated from field: string role = 5;
+   */
+  role: string;
+
+  /**
+   * @generated from field: ZerimbaOfficeProto.AuditKind kind = 6;
+   */
+  kind: AuditKind;
+
+  /**
+   * The member (household) the action was about, as it was then; empty for none.
+   *
+   * @generated from field: string memberId = 7;
+   */
+  memberId: string;
+
+  /**
+   * @generated from field: string memberCode = 8;
+   */
+  memberCode: string;
+
+  /**
+   * @generated from field: string memberName = 9;
+   */
+  memberName: string;
+
+  /**
+   * Another account the action was about (a role's holder, a claimant).
+   *
+   * @generated from field: string subjectEmail = 10;
+   */
+  subjectEmail: string;
+
+  /**
+   * The values before and after, as JSON ("null" for none).
+   *
+   * @generated from field: string before = 11;
+   */
+  before: string;
+
+  /**
+   * @generated from field: string after = 12;
+   */
+  after: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.AuditEntry.
+ * Use `create(AuditEntrySchema)` to create a new message.
+ */
+export const AuditEntrySchema: GenMessage<AuditEntry> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 3);
+
+/**
+ * @generated from message ZerimbaOfficeProto.AuditSearch
+ */
+export type AuditSearch = Message<"ZerimbaOfficeProto.AuditSearch"> & {
+  /**
+   * Part of the member's name or IC.
+   *
+   * @generated from field: string member = 1;
+   */
+  member: string;
+
+  /**
+   * Part of the acting account's e-mail.
+   *
+   * @generated from field: string account = 2;
+   */
+  account: string;
+
+  /**
+   * @generated from field: ZerimbaOfficeProto.AuditKind kind = 3;
+   */
+  kind: AuditKind;
+
+  /**
+   * The page: rows skipped and the most rows answered (100 when 0, at most 500).
+   *
+   * @generated from field: int32 offset = 4;
+   */
+  offset: number;
+
+  /**
+   * @generated from field: int32 limit = 5;
+   */
+  limit: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.AuditSearch.
+ * Use `create(AuditSearchSchema)` to create a new message.
+ */
+export const AuditSearchSchema: GenMessage<AuditSearch> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 4);
+
+/**
+ * @generated from message ZerimbaOfficeProto.AuditLog
+ */
+export type AuditLog = Message<"ZerimbaOfficeProto.AuditLog"> & {
+  /**
+   * Newest first.
+   *
+   * @generated from field: repeated ZerimbaOfficeProto.AuditEntry list = 1;
+   */
+  list: AuditEntry[];
+
+  /**
+   * How many rows the search matches in all.
+   *
+   * @generated from field: int32 total = 2;
+   */
+  total: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.AuditLog.
+ * Use `create(AuditLogSchema)` to create a new message.
+ */
+export const AuditLogSchema: GenMessage<AuditLog> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 5);
+
+/**
  * @generated from enum ZerimbaOfficeProto.ClaimStatus
  */
 export enum ClaimStatus {
@@ -152,6 +303,93 @@ export enum ClaimStatus {
  */
 export const ClaimStatusSchema: GenEnum<ClaimStatus> = /*@__PURE__*/
   enumDesc(file_zerimba_office, 0);
+
+/**
+ * What an office-holder did, as the audit trail names it.
+ *
+ * @generated from enum ZerimbaOfficeProto.AuditKind
+ */
+export enum AuditKind {
+  /**
+   * In a search: every kind.
+   *
+   * @generated from enum value: audit_any = 0;
+   */
+  audit_any = 0,
+
+  /**
+   * A payment taken at the counter: the method, amount and reference are in `after`.
+   *
+   * @generated from enum value: audit_payment_recorded = 1;
+   */
+  audit_payment_recorded = 1,
+
+  /**
+   * @generated from enum value: audit_member_added = 2;
+   */
+  audit_member_added = 2,
+
+  /**
+   * @generated from enum value: audit_member_edited = 3;
+   */
+  audit_member_edited = 3,
+
+  /**
+   * @generated from enum value: audit_member_deleted = 4;
+   */
+  audit_member_deleted = 4,
+
+  /**
+   * @generated from enum value: audit_dependent_added = 5;
+   */
+  audit_dependent_added = 5,
+
+  /**
+   * @generated from enum value: audit_dependent_removed = 6;
+   */
+  audit_dependent_removed = 6,
+
+  /**
+   * @generated from enum value: audit_death_reported = 7;
+   */
+  audit_death_reported = 7,
+
+  /**
+   * @generated from enum value: audit_role_granted = 8;
+   */
+  audit_role_granted = 8,
+
+  /**
+   * @generated from enum value: audit_role_revoked = 9;
+   */
+  audit_role_revoked = 9,
+
+  /**
+   * @generated from enum value: audit_claim_approved = 10;
+   */
+  audit_claim_approved = 10,
+
+  /**
+   * @generated from enum value: audit_claim_refused = 11;
+   */
+  audit_claim_refused = 11,
+
+  /**
+   * @generated from enum value: audit_accounting_year_changed = 12;
+   */
+  audit_accounting_year_changed = 12,
+
+  /**
+   * @generated from enum value: audit_dependent_edited = 13;
+   */
+  audit_dependent_edited = 13,
+}
+
+/**
+ * Describes the enum ZerimbaOfficeProto.AuditKind.
+ */
+export const AuditKindSchema: GenEnum<AuditKind> = /*@__PURE__*/
+  enumDesc(file_zerimba_office, 1);
 
 /**
  * @generated from service ZerimbaOfficeProto.OfficeService
@@ -194,6 +432,16 @@ export const OfficeService: GenService<{
     methodKind: "unary";
     input: typeof EmptySchema;
     output: typeof MemberClaimSchema;
+  },
+  /**
+   * The audit trail of the office's actions, newest first (office-holders). Nothing changes or deletes a row.
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ListAuditLog
+   */
+  listAuditLog: {
+    methodKind: "unary";
+    input: typeof AuditSearchSchema;
+    output: typeof AuditLogSchema;
   },
 }> = /*@__PURE__*/
   serviceDesc(file_zerimba_office, 0);

@@ -9,6 +9,7 @@ import { useDatabaseService } from "./database_service_context";
 import { AccountingYearCubit } from "../bloc/accounting_year/accounting_year_cubit";
 import { FindMemberCubit } from "../bloc/find_member/find_member_cubit";
 import { ClaimApprovalCubit } from "../bloc/claim_approval/claim_approval_cubit";
+import { AuditLogCubit } from "../bloc/audit_log/audit_log_cubit";
 import { provide } from "../platform/bloc_react";
 import { ScreenControllers } from "./screen_controllers";
 
@@ -52,6 +53,7 @@ const ClaimApprovalScreen = lazy(() =>
 const SystemSettingScreen = lazy(() =>
   import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
 );
+const AuditLogScreen = lazy(() => import("../screen/audit_log/audit_log_screen").then((m) => ({ default: m.AuditLogScreen })));
 // The dashboard brings the chart facility with it: it loads only when the dashboard is opened.
 const Dashboard = lazy(() => import("../screen/dashboard/dashboard").then((m) => ({ default: m.Dashboard })));
 const SummaryWindow = lazy(() =>
@@ -124,6 +126,14 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/penerimaan", () => loading(<CollectionScreen />)],
     ["/penerimaan/report", (extra) => loading(<CollectionPreviewScreen extra={extra} />)],
     ["/summary", () => loading(<SummaryScreen />)],
+    [
+      "/audit_log",
+      () => (
+        <ScreenControllers create={(service, session) => [provide(AuditLogCubit, () => new AuditLogCubit(service, session.config))]}>
+          {loading(<AuditLogScreen />)}
+        </ScreenControllers>
+      ),
+    ],
   ]);
   return table;
 }

@@ -1,4 +1,5 @@
 import DashboardOutlined from "@mui/icons-material/DashboardOutlined";
+import HistoryOutlined from "@mui/icons-material/HistoryOutlined";
 import EditNote from "@mui/icons-material/EditNote";
 import HowToReg from "@mui/icons-material/HowToReg";
 import ManageAccounts from "@mui/icons-material/ManageAccounts";
@@ -27,7 +28,7 @@ interface Entry {
   readonly action: string | (() => void);
 }
 
-/** Groups of entries, divided by a line; the approvals only where the server has the office's operations. */
+/** Groups of entries, divided by a line; the approvals and the audit trail only where the server has the office's operations. */
 function adminEntries(onUpdateMember: () => void, withApprovals: boolean): readonly (readonly Entry[])[] {
   return [
     [
@@ -45,6 +46,7 @@ function adminEntries(onUpdateMember: () => void, withApprovals: boolean): reado
       { label: "Penerimaan", icon: <PaymentsOutlined aria-hidden />, action: "/penerimaan" },
       { label: "Summary", icon: <SummarizeOutlined aria-hidden />, action: "/summary" },
       { label: "Dashboard", icon: <DashboardOutlined aria-hidden />, action: "/dashboard" },
+      ...(withApprovals ? [{ label: "Log Audit", icon: <HistoryOutlined aria-hidden />, action: "/audit_log" }] : []),
     ],
   ];
 }
