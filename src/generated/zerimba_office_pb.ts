@@ -16,7 +16,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file zerimba_office.proto.
  */
 export const file_zerimba_office: GenFile = /*@__PURE__*/
-  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJKlcKC0NsYWltU3RhdHVzEg4KCmNsYWltX25vbmUQABIRCg1jbGFpbV93YWl0aW5nEAESEgoOY2xhaW1fYXBwcm92ZWQQAhIRCg1jbGFpbV9yZWZ1c2VkEAMyygIKDU9mZmljZVNlcnZpY2USSgoRTGlzdFdhaXRpbmdDbGFpbXMSFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1MaXN0ElIKDEFwcHJvdmVDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5DbGFpbURlY2lzaW9uGh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltElEKC1JlZnVzZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SRgoLR2V0T3duQ2xhaW0SFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW1iBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
+  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIiIKDlJlY2VpcHRSZXF1ZXN0EhAKCGJpbGxjb2RlGAEgASgJIuMBCgdSZWNlaXB0EhEKCXJlY2VpcHRObxgBIAEoCRIQCghiaWxsY29kZRgCIAEoCRIqCgZwYWlkQXQYAyABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhIKCm1lbWJlck5hbWUYBCABKAkSEAoIbWVtYmVySWMYBSABKAkSEQoJaG91c2Vob2xkGAYgASgFEhYKDmFjY291bnRpbmdZZWFyGAcgASgFEg4KBm1ldGhvZBgIIAEoCRITCgtyZWZlcmVuY2VObxgJIAEoCRIRCglhbW91bnRTZW4YCiABKAUqVwoLQ2xhaW1TdGF0dXMSDgoKY2xhaW1fbm9uZRAAEhEKDWNsYWltX3dhaXRpbmcQARISCg5jbGFpbV9hcHByb3ZlZBACEhEKDWNsYWltX3JlZnVzZWQQAzKZAwoNT2ZmaWNlU2VydmljZRJKChFMaXN0V2FpdGluZ0NsYWltcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRodLlplcmltYmFPZmZpY2VQcm90by5DbGFpbUxpc3QSUgoMQXBwcm92ZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SUQoLUmVmdXNlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJGCgtHZXRPd25DbGFpbRIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJNCgpHZXRSZWNlaXB0EiIuWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHRSZXF1ZXN0GhsuWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHRiBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
 
 /**
  * An account's claim to a member's record, made by the IC in its profile.
@@ -121,6 +121,93 @@ export const ClaimDecisionSchema: GenMessage<ClaimDecision> = /*@__PURE__*/
   messageDesc(file_zerimba_office, 2);
 
 /**
+ * Which settled bill a receipt is asked for: its bill code, as the payment history and the collection list show it.
+ *
+ * @generated from message ZerimbaOfficeProto.ReceiptRequest
+ */
+export type ReceiptRequest = Message<"ZerimbaOfficeProto.ReceiptRequest"> & {
+  /**
+   * @generated from field: string billcode = 1;
+   */
+  billcode: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.ReceiptRequest.
+ * Use `create(ReceiptRequestSchema)` to create a new message.
+ */
+export const ReceiptRequestSchema: GenMessage<ReceiptRequest> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 3);
+
+/**
+ * The receipt the server numbered when the bill was settled.
+ *
+ * @generated from message ZerimbaOfficeProto.Receipt
+ */
+export type Receipt = Message<"ZerimbaOfficeProto.Receipt"> & {
+  /**
+   * R-2026-000123: running per accounting year.
+   *
+   * @generated from field: string receiptNo = 1;
+   */
+  receiptNo: string;
+
+  /**
+   * @generated from field: string billcode = 2;
+   */
+  billcode: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp paidAt = 3;
+   */
+  paidAt?: Timestamp | undefined;
+
+  /**
+   * @generated from field: string memberName = 4;
+   */
+  memberName: string;
+
+  /**
+   * @generated from field: string memberIc = 5;
+   */
+  memberIc: string;
+
+  /**
+   * The persons the fee counted: the member and the dependents.
+   *
+   * @generated from field: int32 household = 6;
+   */
+  household: number;
+
+  /**
+   * @generated from field: int32 accountingYear = 7;
+   */
+  accountingYear: number;
+
+  /**
+   * @generated from field: string method = 8;
+   */
+  method: string;
+
+  /**
+   * @generated from field: string referenceNo = 9;
+   */
+  referenceNo: string;
+
+  /**
+   * @generated from field: int32 amountSen = 10;
+   */
+  amountSen: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.Receipt.
+ * Use `create(ReceiptSchema)` to create a new message.
+ */
+export const ReceiptSchema: GenMessage<Receipt> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 4);
+
+/**
  * @generated from enum ZerimbaOfficeProto.ClaimStatus
  */
 export enum ClaimStatus {
@@ -194,6 +281,16 @@ export const OfficeService: GenService<{
     methodKind: "unary";
     input: typeof EmptySchema;
     output: typeof MemberClaimSchema;
+  },
+  /**
+   * The receipt of a settled bill (the payer's own household or office-holders).
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetReceipt
+   */
+  getReceipt: {
+    methodKind: "unary";
+    input: typeof ReceiptRequestSchema;
+    output: typeof ReceiptSchema;
   },
 }> = /*@__PURE__*/
   serviceDesc(file_zerimba_office, 0);
