@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import type { HandlerContext } from "@connectrpc/connect";
 import { randomBytes } from "node:crypto";
+import { maxPaymentSen } from "../../src/fees/payment_limits";
 import { StringValueSchema } from "../../src/generated/auth_database_pb";
 import {
   PaymentRecordListSchema,
@@ -28,8 +29,6 @@ import { announcePayment } from "./payment_events";
 import type { ServiceContext } from "./service_context";
 
 const onlineMethod = "payby-toyyib";
-// A ceiling well above any household's yearly fee catches a mistyped amount.
-const maxPaymentSen = 10_000_000;
 
 /** Sen of a ringgit amount; refuses what is not a positive amount of at most two decimals' worth. */
 export function amountInSen(amount: number): number {
