@@ -52,6 +52,8 @@ const ClaimApprovalScreen = lazy(() =>
 const SystemSettingScreen = lazy(() =>
   import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
 );
+// A receipt brings the PDF writer with it: it loads only when a receipt is opened.
+const ReceiptScreen = lazy(() => import("../screen/receipt/receipt_screen").then((m) => ({ default: m.ReceiptScreen })));
 // The dashboard brings the chart facility with it: it loads only when the dashboard is opened.
 const Dashboard = lazy(() => import("../screen/dashboard/dashboard").then((m) => ({ default: m.Dashboard })));
 const SummaryWindow = lazy(() =>
@@ -124,6 +126,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/penerimaan", () => loading(<CollectionScreen />)],
     ["/penerimaan/report", (extra) => loading(<CollectionPreviewScreen extra={extra} />)],
     ["/summary", () => loading(<SummaryScreen />)],
+    ["/resit", (extra) => loading(<ReceiptScreen extra={extra} />)],
   ]);
   return table;
 }
