@@ -25,7 +25,7 @@ import { FailedFetch } from "../widgets/failed_fetch";
 import { useOpenCollectionReport } from "./report/open_collection_report";
 import { ReceiptButton, useReceiptsAvailable } from "../receipt/open_receipt";
 
-/** The column layout of the payments, the same in both layouts; the receipt's button first where the server gives receipts. */
+/** The column layout of the payments, the same in both layouts; the receipt's button last where the server gives receipts. */
 function paymentColumns(records: readonly PaymentRecord[], text: (value: string) => ReactNode, receipts: boolean): DataColumn[] {
   const column = (label: string, width: number, cell: (record: PaymentRecord) => string, alignRight = false): DataColumn => ({
     label,
@@ -40,7 +40,6 @@ function paymentColumns(records: readonly PaymentRecord[], text: (value: string)
     cellBuilder: (row) => <ReceiptButton billcode={records[row]!.billcode} label={`Resit ${records[row]!.entity?.name ?? ""}`} />,
   };
   return [
-    ...(receipts ? [receipt] : []),
     column("Member", 200, (r) => r.entity?.name ?? ""),
     column("No Rumah", 100, (r) => r.entity?.houseNo ?? ""),
     column("Jalan", 200, (r) => r.entity?.address ?? ""),
@@ -51,6 +50,7 @@ function paymentColumns(records: readonly PaymentRecord[], text: (value: string)
     column("Bill Code", 80, (r) => r.billcode),
     column("Year", 50, (r) => r.accountingYear),
     column("Date", 150, (r) => (r.transactionDate === undefined ? "" : dateTimeFormat.format(timestampDate(r.transactionDate)))),
+    ...(receipts ? [receipt] : []),
   ];
 }
 
