@@ -35,7 +35,15 @@ import {
   StringListSchema,
   TransactionHistorySchema,
 } from "../generated/orvan_pb";
-import { ClaimDecisionSchema, ClaimListSchema, ClaimStatus, MemberClaimSchema, OfficeService } from "../generated/zerimba_office_pb";
+import {
+  ClaimDecisionSchema,
+  ClaimListSchema,
+  ClaimStatus,
+  MemberClaimSchema,
+  OfficeService,
+  ReceiptRequestSchema,
+  ReceiptSchema,
+} from "../generated/zerimba_office_pb";
 import { CHANNEL_SETTINGS } from "./channel_settings";
 import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
 import { DatabaseService, ServerError } from "./database_service";
@@ -59,6 +67,7 @@ const orvanSession: SessionInit = { user, dbName, appName: "Orvan", groupFilter:
 const authSession: SessionInit = { user, dbName, appName: "Auth", groupFilter: "zerimba" };
 const officeSession: SessionInit = { user, dbName, appName: "Office", groupFilter: "zerimba" };
 const claim = create(MemberClaimSchema, { id: "c3", email: "ali@example.my", ic: "800101015555", status: ClaimStatus.claim_waiting });
+const receipt = create(ReceiptSchema, { receiptNo: "R-2026-000123", billcode: "ZB2026ABC", amountSen: 4500 });
 
 interface Row {
   op: string;
@@ -326,6 +335,15 @@ const rows: Row[] = [
     session: officeSession,
     reply: claim,
     returns: claim,
+  },
+  {
+    op: "getReceipt",
+    rpc: OfficeService.method.getReceipt,
+    call: (s) => s.getReceipt(dbName, "ZB2026ABC", user),
+    request: create(ReceiptRequestSchema, { billcode: "ZB2026ABC" }),
+    session: officeSession,
+    reply: receipt,
+    returns: receipt,
   },
 ];
 
