@@ -338,6 +338,7 @@ export const migrations: readonly Migration[] = [
     up(db) {
       // Bills paid before receipts existed get numbers too, in the order they were settled: no receipt was
       // handed out before, so none contradicts them, and every paid bill of the history can be printed.
+      // Their household is the one of the upgrade; what it was when they were paid is not kept.
       db.exec(`
         CREATE TABLE receipt_counters (
           accounting_year INTEGER PRIMARY KEY,

@@ -110,7 +110,7 @@ function PaymentHistoryGrid(props: { readonly bills: readonly Bill[] }): ReactNo
         ? [
             {
               width: receiptWidth,
-              label: "",
+              label: "Resit",
               alignRight: false,
               cellBuilder: (i: number) => {
                 const bill = props.bills[i]!;
