@@ -7,6 +7,7 @@ import type { UserRow } from "../storage/user_store";
 import { actorOf, listAuditLog, officeActor } from "./audit_trail";
 import { callerOf, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
+import { receiptOf } from "./receipts";
 import type { ServiceContext } from "./service_context";
 
 const officeAccess: AccessTable<typeof OfficeService> = {
@@ -15,6 +16,7 @@ const officeAccess: AccessTable<typeof OfficeService> = {
   refuseClaim: "signedIn",
   getOwnClaim: "signedIn",
   listAuditLog: "signedIn",
+  getReceipt: "signedIn",
 };
 
 /** The administrator deciding, with the account as the audit trail names it. */
@@ -38,6 +40,7 @@ export function officeService(context: ServiceContext, claims: MemberClaims): Se
       requireAdmin(callerOf(ctx));
       return listAuditLog(context.stores, request);
     },
+    getReceipt: (request, ctx) => receiptOf(context, callerOf(ctx), request.billcode),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

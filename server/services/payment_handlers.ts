@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import type { HandlerContext } from "@connectrpc/connect";
 import { randomBytes } from "node:crypto";
+import { maxPaymentSen } from "../../src/fees/payment_limits";
 import { StringValueSchema } from "../../src/generated/auth_database_pb";
 import {
   PaymentRecordListSchema,
@@ -31,8 +32,6 @@ import type { ServiceContext } from "./service_context";
 const onlineMethod = "payby-toyyib";
 /** What the member is told when the gateway does not answer in time. */
 export const gatewayTimedOutMessage = "Gerbang pembayaran tidak menjawab. Tiada bayaran dibuat; sila cuba sebentar lagi.";
-// A ceiling well above any household's yearly fee catches a mistyped amount.
-const maxPaymentSen = 10_000_000;
 
 /** Sen of a ringgit amount; refuses what is not a positive amount of at most two decimals' worth. */
 export function amountInSen(amount: number): number {

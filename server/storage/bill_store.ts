@@ -24,6 +24,10 @@ export interface BillRow {
   pageToken: string | null;
   /** The bill's own code at the live payment gateway; null for a bill it never opened. */
   gatewayCode: string | null;
+  /** The receipt number given when the bill was paid (R-2026-000123); null for a bill not paid. */
+  receiptNo: string | null;
+  /** The persons the fee counted when the bill was paid: the member and the dependents. */
+  receiptHousehold: number | null;
 }
 
 export interface BillDetailRow {
@@ -97,6 +101,8 @@ export const billColumns = new ColumnMap<BillRow>({
   payerEmail: "payer_email",
   pageToken: "page_token",
   gatewayCode: "gateway_code",
+  receiptNo: "receipt_no",
+  receiptHousehold: "receipt_household",
 });
 
 export const paymentColumns = new ColumnMap<PaymentRow>({
@@ -119,6 +125,11 @@ const detailColumns = new ColumnMap<BillDetailRow>({
   entityId: "entity_id",
 });
 
+/** The receipt number of the year's n-th paid bill: R-2026-000123. */
+export function receiptNumber(accountingYear: number, number: number): string {
+  return `R-${String(accountingYear)}-${String(number).padStart(6, "0")}`;
+}
+
 /** Bills of members, their lines and the payments received against them. */
 export class BillStore {
   private readonly insertBill;
@@ -137,6 +148,8 @@ export class BillStore {
   private readonly paymentsStatement;
   private readonly yearsStatement;
   private readonly totalsStatement;
+  private readonly nextReceiptStatement;
+  private readonly markReceiptStatement;
 
   constructor(private readonly db: Database) {
     this.insertBill = db.prepare(
@@ -188,11 +201,23 @@ export class BillStore {
     this.totalsStatement = db.prepare<[number], { bills: number; sen: number | null }>(
       "SELECT COUNT(*) AS bills, SUM(paid_sen) AS sen FROM bills WHERE status = 'paid' AND accounting_year = ?",
     );
+    // Taken inside the settling transaction, which holds the write lock: no two bills get one number,
+    // and a settlement rolled back gives its number back.
+    this.nextReceiptStatement = db.prepare<[number], { last_no: number }>(
+      `INSERT INTO receipt_counters (accounting_year, last_no) VALUES (?, 1)
+       ON CONFLICT (accounting_year) DO UPDATE SET last_no = last_no + 1 RETURNING last_no`,
+    );
+    this.markReceiptStatement = db.prepare<[string, number]>(
+      `UPDATE bills SET receipt_no = ?, receipt_household = 1 +
+         (SELECT COUNT(*) FROM relationships r JOIN entities d ON d.id = r.dependent_id
+          WHERE r.member_id = bills.entity_id AND d.is_deleted = 0)
+       WHERE id = ?`,
+    );
   }
 
   /** Records a bill that is paid at once (cash, QR, DuitNow), with its lines and its payment, all or nothing. */
   recordPaid(input: PaidBillInput): BillRow {
-    return this.db.transaction(() => this.addPaid(input, null))();
+    return this.db.transaction(() => this.addPaid(input, null)).immediate();
   }
 
   /**
@@ -223,6 +248,8 @@ export class BillStore {
    * (undefined), so a payment page submitted twice cannot count twice.
    */
   settle(billcode: string, outcome: { paid: boolean; payById: string; referenceNo: string; reason: string; now: number }): BillRow | undefined {
+    // The write lock is taken before the bill is read: another connection settling meanwhile waits
+    // instead of failing this one's upgrade from reading to writing.
     return this.db.transaction(() => {
       const bill = this.byBillcode(billcode);
       if (!bill || bill.status !== "pending") return undefined;
@@ -240,8 +267,9 @@ export class BillStore {
         now: outcome.now,
         recordedBy: bill.payerEmail,
       });
+      if (outcome.paid) this.issueReceipt(bill);
       return this.byBillcode(billcode);
-    })();
+    }).immediate();
   }
 
   /** Gives a pending bill its payment page, with the token of the page's form. */
@@ -262,6 +290,12 @@ export class BillStore {
   /** The codes of the bills still pending that were opened at or before the given moment. */
   pendingSince(before: number): string[] {
     return this.stalePendingStatement.all(before).map((row) => row.billcode);
+  }
+
+  /** A paid bill with its lines and payments, by its bill code; undefined for one not paid. */
+  paidByBillcode(billcode: string): BillWithLines | undefined {
+    const bill = this.byBillcode(billcode);
+    return bill?.status === "paid" ? this.withLines(bill) : undefined;
   }
 
   byBillcode(billcode: string): BillRow | undefined {
@@ -309,7 +343,14 @@ export class BillStore {
       now: input.now,
       recordedBy: input.recordedBy,
     });
-    return bill;
+    return this.issueReceipt(bill);
+  }
+
+  /** Numbers the receipt of a bill just paid, in the transaction that records the payment. */
+  private issueReceipt(bill: BillRow): BillRow {
+    const counter = this.nextReceiptStatement.get(bill.accountingYear)!;
+    this.markReceiptStatement.run(receiptNumber(bill.accountingYear, counter.last_no), bill.id);
+    return this.byBillcode(bill.billcode)!;
   }
 
   private addBill(

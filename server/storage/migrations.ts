@@ -376,4 +376,32 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 11,
+    description: "receipt numbers running per accounting year",
+    up(db) {
+      // Bills paid before receipts existed get numbers too, in the order they were settled: no receipt was
+      // handed out before, so none contradicts them, and every paid bill of the history can be printed.
+      // Their household is the one of the upgrade; what it was when they were paid is not kept.
+      db.exec(`
+        CREATE TABLE receipt_counters (
+          accounting_year INTEGER PRIMARY KEY,
+          last_no INTEGER NOT NULL
+        );
+        ALTER TABLE bills ADD COLUMN receipt_no TEXT;
+        ALTER TABLE bills ADD COLUMN receipt_household INTEGER;
+        UPDATE bills SET
+          receipt_no = printf('R-%d-%06d', n.accounting_year, n.number),
+          receipt_household = 1 + (SELECT COUNT(*) FROM relationships r JOIN entities d ON d.id = r.dependent_id
+                                   WHERE r.member_id = bills.entity_id AND d.is_deleted = 0)
+        FROM (SELECT id, accounting_year,
+                     ROW_NUMBER() OVER (PARTITION BY accounting_year ORDER BY transaction_date, id) AS number
+              FROM bills WHERE status = 'paid') AS n
+        WHERE bills.id = n.id;
+        INSERT INTO receipt_counters (accounting_year, last_no)
+          SELECT accounting_year, COUNT(*) FROM bills WHERE status = 'paid' GROUP BY accounting_year;
+        CREATE UNIQUE INDEX bills_receipt_no ON bills(receipt_no) WHERE receipt_no IS NOT NULL;
+      `);
+    },
+  },
 ];

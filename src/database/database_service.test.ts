@@ -44,6 +44,8 @@ import {
   ClaimStatus,
   MemberClaimSchema,
   OfficeService,
+  ReceiptRequestSchema,
+  ReceiptSchema,
 } from "../generated/zerimba_office_pb";
 import { CHANNEL_SETTINGS } from "./channel_settings";
 import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
@@ -69,6 +71,7 @@ const authSession: SessionInit = { user, dbName, appName: "Auth", groupFilter: "
 const officeSession: SessionInit = { user, dbName, appName: "Office", groupFilter: "zerimba" };
 const claim = create(MemberClaimSchema, { id: "c3", email: "ali@example.my", ic: "800101015555", status: ClaimStatus.claim_waiting });
 const auditLog = create(AuditLogSchema, { list: [{ id: "9", kind: AuditKind.audit_payment_recorded, before: "null", after: "{}" }], total: 101 });
+const receipt = create(ReceiptSchema, { receiptNo: "R-2026-000123", billcode: "ZB2026ABC", amountSen: 4500 });
 
 interface Row {
   op: string;
@@ -345,6 +348,15 @@ const rows: Row[] = [
     session: officeSession,
     reply: auditLog,
     returns: auditLog,
+  },
+  {
+    op: "getReceipt",
+    rpc: OfficeService.method.getReceipt,
+    call: (s) => s.getReceipt(dbName, "ZB2026ABC", user),
+    request: create(ReceiptRequestSchema, { billcode: "ZB2026ABC" }),
+    session: officeSession,
+    reply: receipt,
+    returns: receipt,
   },
 ];
 

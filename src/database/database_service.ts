@@ -16,7 +16,7 @@ import type {
   StringList,
   TransactionHistory,
 } from "../generated/orvan_pb";
-import type { AuditLog, ClaimList, MemberClaim } from "../generated/zerimba_office_pb";
+import type { AuditLog, ClaimList, MemberClaim, Receipt } from "../generated/zerimba_office_pb";
 import { AuthDatabase } from "./auth_database";
 import { withFastDecoding } from "./fast_decode_transport";
 import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
@@ -269,6 +269,12 @@ export class DatabaseService {
 
   async listAuditLog(dbName: string, search: AuditSearchInit, user: User, signal?: AbortSignal): Promise<AuditLog> {
     const outcome = await this.office.listAuditLog(dbName, search, user, signal);
+    return reply(outcome, outcome.result);
+  }
+
+  /** The receipt of a paid bill, by its bill code. */
+  async getReceipt(dbName: string, billcode: string, user: User): Promise<Receipt> {
+    const outcome = await this.office.getReceipt(dbName, billcode, user);
     return reply(outcome, outcome.result);
   }
 }

@@ -8,6 +8,7 @@ import {
   AuditSearchSchema,
   type ClaimList,
   type MemberClaim,
+  type Receipt,
 } from "../generated/zerimba_office_pb";
 import { GROUP_FILTER, GrpcClientBase, type AuthorizationProvider, type CallReport } from "./grpc_client_base";
 
@@ -21,7 +22,7 @@ export function isUnimplemented(error: unknown): boolean {
 
 export type AuditSearchInit = MessageInitShape<typeof AuditSearchSchema>;
 
-/** Wrapper of the office's own service: the claims of accounts to member records and the audit trail. */
+/** Wrapper of the office\'s own service: the claims of accounts to member records, the audit trail, the receipts of payments. */
 export class ZerimbaOffice extends GrpcClientBase {
   readonly client: Client<typeof OfficeService>;
 
@@ -65,6 +66,13 @@ export class ZerimbaOffice extends GrpcClientBase {
       { user, dbName, groupFilter: GROUP_FILTER },
       (options) => this.client.listAuditLog(search, options),
       signal,
+    );
+    return { ...report, result: reply };
+  }
+
+  async getReceipt(dbName: string, billcode: string, user: User): Promise<CallReport & { result: Receipt }> {
+    const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
+      this.client.getReceipt({ billcode }, options),
     );
     return { ...report, result: reply };
   }

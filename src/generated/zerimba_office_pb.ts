@@ -16,7 +16,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file zerimba_office.proto.
  */
 export const file_zerimba_office: GenFile = /*@__PURE__*/
-  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSpXCgtDbGFpbVN0YXR1cxIOCgpjbGFpbV9ub25lEAASEQoNY2xhaW1fd2FpdGluZxABEhIKDmNsYWltX2FwcHJvdmVkEAISEQoNY2xhaW1fcmVmdXNlZBADKvUCCglBdWRpdEtpbmQSDQoJYXVkaXRfYW55EAASGgoWYXVkaXRfcGF5bWVudF9yZWNvcmRlZBABEhYKEmF1ZGl0X21lbWJlcl9hZGRlZBACEhcKE2F1ZGl0X21lbWJlcl9lZGl0ZWQQAxIYChRhdWRpdF9tZW1iZXJfZGVsZXRlZBAEEhkKFWF1ZGl0X2RlcGVuZGVudF9hZGRlZBAFEhsKF2F1ZGl0X2RlcGVuZGVudF9yZW1vdmVkEAYSGAoUYXVkaXRfZGVhdGhfcmVwb3J0ZWQQBxIWChJhdWRpdF9yb2xlX2dyYW50ZWQQCBIWChJhdWRpdF9yb2xlX3Jldm9rZWQQCRIYChRhdWRpdF9jbGFpbV9hcHByb3ZlZBAKEhcKE2F1ZGl0X2NsYWltX3JlZnVzZWQQCxIhCh1hdWRpdF9hY2NvdW50aW5nX3llYXJfY2hhbmdlZBAMEhoKFmF1ZGl0X2RlcGVuZGVudF9lZGl0ZWQQDTKZAwoNT2ZmaWNlU2VydmljZRJKChFMaXN0V2FpdGluZ0NsYWltcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRodLlplcmltYmFPZmZpY2VQcm90by5DbGFpbUxpc3QSUgoMQXBwcm92ZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SUQoLUmVmdXNlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJGCgtHZXRPd25DbGFpbRIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJNCgxMaXN0QXVkaXRMb2cSHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRTZWFyY2gaHC5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRMb2diBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
+  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSIiCg5SZWNlaXB0UmVxdWVzdBIQCghiaWxsY29kZRgBIAEoCSLjAQoHUmVjZWlwdBIRCglyZWNlaXB0Tm8YASABKAkSEAoIYmlsbGNvZGUYAiABKAkSKgoGcGFpZEF0GAMgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBISCgptZW1iZXJOYW1lGAQgASgJEhAKCG1lbWJlckljGAUgASgJEhEKCWhvdXNlaG9sZBgGIAEoBRIWCg5hY2NvdW50aW5nWWVhchgHIAEoBRIOCgZtZXRob2QYCCABKAkSEwoLcmVmZXJlbmNlTm8YCSABKAkSEQoJYW1vdW50U2VuGAogASgFKlcKC0NsYWltU3RhdHVzEg4KCmNsYWltX25vbmUQABIRCg1jbGFpbV93YWl0aW5nEAESEgoOY2xhaW1fYXBwcm92ZWQQAhIRCg1jbGFpbV9yZWZ1c2VkEAMq9QIKCUF1ZGl0S2luZBINCglhdWRpdF9hbnkQABIaChZhdWRpdF9wYXltZW50X3JlY29yZGVkEAESFgoSYXVkaXRfbWVtYmVyX2FkZGVkEAISFwoTYXVkaXRfbWVtYmVyX2VkaXRlZBADEhgKFGF1ZGl0X21lbWJlcl9kZWxldGVkEAQSGQoVYXVkaXRfZGVwZW5kZW50X2FkZGVkEAUSGwoXYXVkaXRfZGVwZW5kZW50X3JlbW92ZWQQBhIYChRhdWRpdF9kZWF0aF9yZXBvcnRlZBAHEhYKEmF1ZGl0X3JvbGVfZ3JhbnRlZBAIEhYKEmF1ZGl0X3JvbGVfcmV2b2tlZBAJEhgKFGF1ZGl0X2NsYWltX2FwcHJvdmVkEAoSFwoTYXVkaXRfY2xhaW1fcmVmdXNlZBALEiEKHWF1ZGl0X2FjY291bnRpbmdfeWVhcl9jaGFuZ2VkEAwSGgoWYXVkaXRfZGVwZW5kZW50X2VkaXRlZBANMugDCg1PZmZpY2VTZXJ2aWNlEkoKEUxpc3RXYWl0aW5nQ2xhaW1zEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5Gh0uWmVyaW1iYU9mZmljZVByb3RvLkNsYWltTGlzdBJSCgxBcHByb3ZlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJRCgtSZWZ1c2VDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5DbGFpbURlY2lzaW9uGh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltEkYKC0dldE93bkNsYWltEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5Gh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltEk0KDExpc3RBdWRpdExvZxIfLlplcmltYmFPZmZpY2VQcm90by5BdWRpdFNlYXJjaBocLlplcmltYmFPZmZpY2VQcm90by5BdWRpdExvZxJNCgpHZXRSZWNlaXB0EiIuWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHRSZXF1ZXN0GhsuWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHRiBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
 
 /**
  * An account's claim to a member's record, made by the IC in its profile.
@@ -272,6 +272,93 @@ export const AuditLogSchema: GenMessage<AuditLog> = /*@__PURE__*/
   messageDesc(file_zerimba_office, 5);
 
 /**
+ * Which settled bill a receipt is asked for: its bill code, as the payment history and the collection list show it.
+ *
+ * @generated from message ZerimbaOfficeProto.ReceiptRequest
+ */
+export type ReceiptRequest = Message<"ZerimbaOfficeProto.ReceiptRequest"> & {
+  /**
+   * @generated from field: string billcode = 1;
+   */
+  billcode: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.ReceiptRequest.
+ * Use `create(ReceiptRequestSchema)` to create a new message.
+ */
+export const ReceiptRequestSchema: GenMessage<ReceiptRequest> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 6);
+
+/**
+ * The receipt the server numbered when the bill was settled.
+ *
+ * @generated from message ZerimbaOfficeProto.Receipt
+ */
+export type Receipt = Message<"ZerimbaOfficeProto.Receipt"> & {
+  /**
+   * R-2026-000123: running per accounting year.
+   *
+   * @generated from field: string receiptNo = 1;
+   */
+  receiptNo: string;
+
+  /**
+   * @generated from field: string billcode = 2;
+   */
+  billcode: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp paidAt = 3;
+   */
+  paidAt?: Timestamp | undefined;
+
+  /**
+   * @generated from field: string memberName = 4;
+   */
+  memberName: string;
+
+  /**
+   * @generated from field: string memberIc = 5;
+   */
+  memberIc: string;
+
+  /**
+   * The persons the fee counted: the member and the dependents.
+   *
+   * @generated from field: int32 household = 6;
+   */
+  household: number;
+
+  /**
+   * @generated from field: int32 accountingYear = 7;
+   */
+  accountingYear: number;
+
+  /**
+   * @generated from field: string method = 8;
+   */
+  method: string;
+
+  /**
+   * @generated from field: string referenceNo = 9;
+   */
+  referenceNo: string;
+
+  /**
+   * @generated from field: int32 amountSen = 10;
+   */
+  amountSen: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.Receipt.
+ * Use `create(ReceiptSchema)` to create a new message.
+ */
+export const ReceiptSchema: GenMessage<Receipt> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 7);
+
+/**
  * @generated from enum ZerimbaOfficeProto.ClaimStatus
  */
 export enum ClaimStatus {
@@ -442,6 +529,16 @@ export const OfficeService: GenService<{
     methodKind: "unary";
     input: typeof AuditSearchSchema;
     output: typeof AuditLogSchema;
+  },
+  /**
+   * The receipt of a settled bill (the payer's own household or office-holders).
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetReceipt
+   */
+  getReceipt: {
+    methodKind: "unary";
+    input: typeof ReceiptRequestSchema;
+    output: typeof ReceiptSchema;
   },
 }> = /*@__PURE__*/
   serviceDesc(file_zerimba_office, 0);

@@ -9,6 +9,7 @@ import { ErrorCubit } from "../bloc/error/error_cubit";
 import { MemberListBloc } from "../bloc/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
 import { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
+import { ReceiptCubit } from "../bloc/receipt/receipt_cubit";
 import { MemberProfileTransactionCubit } from "../bloc/member_profile_transaction/member_profile_transaction_cubit";
 import { WaktuSolatBloc } from "../bloc/waktu_solat/waktu_solat_bloc";
 import { WaktuSolatEventInitial } from "../bloc/waktu_solat/waktu_solat_event";
@@ -46,5 +47,6 @@ export function controllerSet(databaseService: DatabaseService): BlocEntry<BlocB
       bloc.add(new WaktuSolatEventInitial(PRAYER_ZONE));
       return bloc;
     }),
+    provide(ReceiptCubit, () => new ReceiptCubit(databaseService)),
   ];
 }

@@ -54,6 +54,8 @@ const SystemSettingScreen = lazy(() =>
   import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
 );
 const AuditLogScreen = lazy(() => import("../screen/audit_log/audit_log_screen").then((m) => ({ default: m.AuditLogScreen })));
+// A receipt brings the PDF writer with it: it loads only when a receipt is opened.
+const ReceiptScreen = lazy(() => import("../screen/receipt/receipt_screen").then((m) => ({ default: m.ReceiptScreen })));
 // The dashboard brings the chart facility with it: it loads only when the dashboard is opened.
 const Dashboard = lazy(() => import("../screen/dashboard/dashboard").then((m) => ({ default: m.Dashboard })));
 const SummaryWindow = lazy(() =>
@@ -134,6 +136,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
         </ScreenControllers>
       ),
     ],
+    ["/resit", (extra) => loading(<ReceiptScreen extra={extra} />)],
   ]);
   return table;
 }

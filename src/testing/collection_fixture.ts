@@ -1,6 +1,8 @@
 import { clone, create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
+import { Code, ConnectError } from "@connectrpc/connect";
 import { ServerError } from "../database/database_service";
+import type { Receipt } from "../generated/zerimba_office_pb";
 import {
   ConfigSchema,
   TypeListSchema,
@@ -71,6 +73,8 @@ export class CollectionServer {
   /** Set: the next fetches fail with this text, as the server's error trailer gives it. */
   recordsRefusal: string | undefined;
   methodsRefusal: string | undefined;
+  /** The receipts by bill code; without them the server follows the schema alone and has none. */
+  receipts: Map<string, Receipt> | undefined;
   private held: (() => void)[] = [];
   private holding = false;
 
@@ -79,6 +83,14 @@ export class CollectionServer {
     await aMoment();
     if (this.methodsRefusal !== undefined) throw new ServerError(this.methodsRefusal, 14);
     return create(TypeListSchema, { list: this.methods.map((m) => clone(TypeRecordSchema, m)) });
+  }
+
+  async getReceipt(_dbName: string, billcode: string): Promise<Receipt> {
+    await aMoment();
+    if (this.receipts === undefined) throw new ConnectError("unimplemented", Code.Unimplemented);
+    const receipt = this.receipts.get(billcode);
+    if (receipt === undefined) throw new ServerError("Resit tidak dijumpai.", 5);
+    return receipt;
   }
 
   async getYears(dbName: string, user: User): Promise<StringList> {

@@ -2,7 +2,11 @@ import { create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { Code, ConnectError } from "@connectrpc/connect";
+import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ReceiptCubit } from "../../bloc/receipt/receipt_cubit";
+import { ServerError } from "../../database/database_service";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
@@ -77,6 +81,9 @@ let answers: (() => Promise<TransactionHistory>)[];
 let cubit: MemberProfileTransactionCubit;
 let memberProfileBloc: MemberProfileBloc;
 let getAllPaidBill: ReturnType<typeof vi.fn<MemberProfileTransactionService["getAllPaidBill"]>>;
+// The schema's server by default: it answers the receipts "unimplemented".
+let receipts: ReceiptCubit;
+let receiptsGiven: boolean;
 
 beforeEach(() => {
   installStore(new MemoryStore());
@@ -101,19 +108,26 @@ beforeEach(() => {
     getLastYearPaidBill: noBills,
   } as Partial<MemberProfileService> as MemberProfileService;
   memberProfileBloc = new MemberProfileBloc(profileService);
+  receiptsGiven = false;
+  receipts = new ReceiptCubit({
+    getReceipt: () =>
+      Promise.reject(receiptsGiven ? new ServerError("Resit tidak dijumpai.", 5) : new ConnectError("unimplemented", Code.Unimplemented)),
+  });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mount() {
+function mount(screens?: ReadonlyMap<string, (extra: unknown) => ReactNode>) {
   return renderApp(
     <div style={{ height: 600 }}>
       <RekodBayaranScreen />
     </div>,
     {
+      ...(screens === undefined ? {} : { screens }),
       blocs: [
+        provideValue(ReceiptCubit, receipts),
         provideValue(DatabaseBloc, databaseBloc),
         provideValue(AppBloc, new AppBloc()),
         provideValue(MemberProfileBloc, memberProfileBloc),
@@ -164,6 +178,27 @@ describe("RekodBayaranScreen", () => {
       "150px",
       "100px",
     ]);
+  });
+
+  it("opens the receipt of a paid bill's row where the server gives receipts", async () => {
+    receiptsGiven = true;
+    const paid = create(BillSchema, {
+      ...bill({ year: 2025, amounts: [45], payment: { method: "Online", ref: "TP1", reason: "Berjaya" } }),
+      billcode: "TY2025BILL",
+    });
+    answers.push(() => Promise.resolve(history(paid, bill({ year: 2024, amounts: [30] }))));
+    const opened: unknown[] = [];
+    const user = userEvent.setup();
+    mount(new Map([["/resit", (extra: unknown) => (opened.push(extra), <p>resit</p>)]]));
+    await act(() => cubit.get(config, member));
+    const table = screen.getByRole("table", { name: "Rekod Bayaran" });
+    // Only the bill with a payment has a receipt; the button keeps its touch size and the four share the rest.
+    const buttons = await within(table).findAllByRole("button", { name: /^Resit/ });
+    expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual(["Resit 2025 05-Mar-2025"]);
+    expect(within(table).getAllByRole("columnheader").map((h) => h.style.width)).toEqual(["52px", "88px", "132px", "88px", "48px"]);
+    await user.click(buttons[0]!);
+    expect(await screen.findByText("resit")).toBeInTheDocument();
+    expect(opened).toEqual(["TY2025BILL"]);
   });
 
   it("tells of a failed fetch and fetches the member on the profile again on request", async () => {

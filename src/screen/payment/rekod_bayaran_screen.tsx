@@ -16,6 +16,8 @@ import { currencyFormat, dateFormatLong } from "../../extensions/format";
 import type { Bill } from "../../generated/orvan_pb";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocStateOf } from "../../platform/bloc_react";
+import { minTouchTargetPx } from "../../control/touch_target";
+import { ReceiptButton, useReceiptsAvailable } from "../receipt/open_receipt";
 import { FailedFetch } from "../widgets/failed_fetch";
 import { WaitWidget } from "../widgets/wait_widget";
 
@@ -80,10 +82,13 @@ function PaymentHistoryGrid(props: { readonly bills: readonly Bill[] }): ReactNo
   const theme = useTheme();
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
   const rows = useMemo(() => props.bills.map(paymentHistoryRow), [props.bills]);
+  const receipts = useReceiptsAvailable();
   const columns = useMemo<DataColumn[]>(() => {
     const total = columnWeights.reduce((sum, w) => sum + w, 0);
-    // Rounded down, so the four never add up to more than the width and scroll sideways.
-    const share = (weight: number) => Math.floor(((width ?? 0) * weight) / total);
+    // The receipt's button keeps its touch size; the four columns share what is left.
+    const receiptWidth = receipts ? minTouchTargetPx : 0;
+    // Rounded down, so the columns never add up to more than the width and scroll sideways.
+    const share = (weight: number) => Math.floor((Math.max(0, (width ?? 0) - receiptWidth) * weight) / total);
     const cell = { ...labelSmallStyle(theme), fontSize: 11 };
     const text = (value: string) => <span style={cell}>{value}</span>;
     return [
@@ -101,8 +106,21 @@ function PaymentHistoryGrid(props: { readonly bills: readonly Bill[] }): ReactNo
         ),
       },
       { width: share(columnWeights[3]), label: "Status", alignRight: false, cellBuilder: (i) => text(rows[i]!.status) },
+      ...(receipts
+        ? [
+            {
+              width: receiptWidth,
+              label: "Resit",
+              alignRight: false,
+              cellBuilder: (i: number) => {
+                const bill = props.bills[i]!;
+                return bill.payments.length === 0 ? null : <ReceiptButton billcode={bill.billcode} label={`Resit ${rows[i]!.year} ${rows[i]!.date}`} />;
+              },
+            },
+          ]
+        : []),
     ];
-  }, [rows, theme, width]);
+  }, [rows, theme, width, receipts, props.bills]);
 
   return (
     <div ref={ref} style={{ width: "100%", minWidth: 0, height: "100%", display: "flex", flexDirection: "column" }}>

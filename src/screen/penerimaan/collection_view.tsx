@@ -23,15 +23,22 @@ import { chosenMethod } from "./collection_filter";
 import { totalLabel, yearTotals } from "./collection_totals";
 import { FailedFetch } from "../widgets/failed_fetch";
 import { useOpenCollectionReport } from "./report/open_collection_report";
+import { ReceiptButton, useReceiptsAvailable } from "../receipt/open_receipt";
 
-/** The column layout of the payments, the same in both layouts. */
-function paymentColumns(records: readonly PaymentRecord[], text: (value: string) => ReactNode): DataColumn[] {
+/** The column layout of the payments, the same in both layouts; the receipt's button last where the server gives receipts. */
+function paymentColumns(records: readonly PaymentRecord[], text: (value: string) => ReactNode, receipts: boolean): DataColumn[] {
   const column = (label: string, width: number, cell: (record: PaymentRecord) => string, alignRight = false): DataColumn => ({
     label,
     width,
     alignRight,
     cellBuilder: (row) => text(cell(records[row]!)),
   });
+  const receipt: DataColumn = {
+    label: "Resit",
+    width: minTouchTargetPx,
+    alignRight: false,
+    cellBuilder: (row) => <ReceiptButton billcode={records[row]!.billcode} label={`Resit ${records[row]!.entity?.name ?? ""}`} />,
+  };
   return [
     column("Member", 200, (r) => r.entity?.name ?? ""),
     column("No Rumah", 100, (r) => r.entity?.houseNo ?? ""),
@@ -43,6 +50,7 @@ function paymentColumns(records: readonly PaymentRecord[], text: (value: string)
     column("Bill Code", 80, (r) => r.billcode),
     column("Year", 50, (r) => r.accountingYear),
     column("Date", 150, (r) => (r.transactionDate === undefined ? "" : dateTimeFormat.format(timestampDate(r.transactionDate)))),
+    ...(receipts ? [receipt] : []),
   ];
 }
 
@@ -82,10 +90,11 @@ function PaymentList(props: { readonly state: PaymentRecordState; readonly large
   const records = props.state.paymentList.list;
   const year = useBlocSelector(AppBloc, (state) => state.year);
   const totals = useMemo(() => yearTotals(records, year), [records, year]);
+  const receipts = useReceiptsAvailable();
   const columns = useMemo(() => {
     const cell = labelSmallStyle(theme);
-    return paymentColumns(records, (value) => <span style={cell}>{value}</span>);
-  }, [records, theme]);
+    return paymentColumns(records, (value) => <span style={cell}>{value}</span>, receipts);
+  }, [records, theme, receipts]);
 
   const payBy = useBloc(PayByCubit);
   const database = useBloc(DatabaseBloc);

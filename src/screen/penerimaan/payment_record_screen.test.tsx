@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { lazy, Suspense, useContext } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -8,6 +8,7 @@ import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { AppChangeYear } from "../../bloc/app_state/app_event";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
+import { ReceiptCubit } from "../../bloc/receipt/receipt_cubit";
 import { PreviousScreenContext, useNavigator } from "../../control/navigator";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { ServerKeySchema } from "../../generated/orvan_pb";
@@ -78,14 +79,17 @@ async function open(
   await untilState(app, (state) => state.year === year);
   const firebase = new FirebaseBloc({ appName: `collections-${String(closing.length)}` });
   const navigation = new AppNavigationBloc();
-  closing.push(firebase, database, app, navigation);
+  const receipts = new ReceiptCubit(server);
+  closing.push(firebase, database, app, navigation, receipts);
   const reports: CollectionReportInput[] = [];
+  const receiptsOpened: unknown[] = [];
   renderApp(<Opener />, {
     blocs: [
       provideValue(FirebaseBloc, firebase),
       provideValue(DatabaseBloc, database),
       provideValue(AppBloc, app),
       provideValue(AppNavigationBloc, navigation),
+      provideValue(ReceiptCubit, receipts),
     ],
     screens: new Map([
       [
@@ -100,6 +104,13 @@ async function open(
           ),
       ],
       [
+        "/resit",
+        (extra) => {
+          receiptsOpened.push(extra);
+          return <ReportStandIn />;
+        },
+      ],
+      [
         "/penerimaan/report",
         (extra) => {
           reports.push(extra as CollectionReportInput);
@@ -110,7 +121,7 @@ async function open(
   });
   const user = userEvent.setup();
   await user.click(screen.getByRole("button", { name: "open" }));
-  return { user, server, app, reports };
+  return { user, server, app, reports, receiptsOpened };
 }
 
 type Driver = ReturnType<typeof userEvent.setup>;
@@ -324,6 +335,20 @@ describe("PaymentRecordScreen", () => {
     expect(names()).toEqual(["SITI BINTI HASSAN"]);
     expect(search()).toHaveValue("siti");
     expect(server.fetches).toHaveLength(fetches);
+  });
+
+  it("opens a listed payment's receipt where the server gives receipts, and offers none where it answers unimplemented", async () => {
+    const withReceipts = new CollectionServer();
+    withReceipts.records = society();
+    withReceipts.receipts = new Map();
+    const { user, receiptsOpened } = await open({ server: withReceipts });
+    await user.click(await screen.findByRole("button", { name: "Resit AHMAD BIN ALI" }));
+    expect(receiptsOpened).toEqual(["ZB20250001"]);
+    cleanup();
+
+    await open();
+    await expectNames(["AHMAD BIN ALI", "ALI BIN ABU", "AMINAH BINTI ALI"]);
+    expect(screen.queryByRole("button", { name: /^Resit/ })).toBeNull();
   });
 
   it("hands the report no method when every method is listed", async () => {

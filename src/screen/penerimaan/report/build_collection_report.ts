@@ -1,6 +1,7 @@
 import type { ReportProgress } from "./collection_report_pdf";
-import type { ReportReply, ReportRequest } from "./report_request";
+import type { ReportRequest } from "./report_request";
 import ReportWorker from "./collection_report.worker?worker";
+import { buildInWorker } from "./worker_build";
 
 export interface BuildOptions {
   readonly onProgress?: ReportProgress;
@@ -15,41 +16,8 @@ export interface BuildOptions {
  * builds it on this thread.
  */
 export function buildCollectionReport(request: ReportRequest, options: BuildOptions = {}): Promise<Uint8Array> {
-  const { onProgress, signal, createWorker = () => new ReportWorker() } = options;
-  if (typeof Worker === "undefined") return buildHere(request, onProgress);
-  return new Promise<Uint8Array>((resolve, reject) => {
-    signal?.throwIfAborted();
-    const worker = createWorker();
-    const finish = () => {
-      worker.terminate();
-      signal?.removeEventListener("abort", onAbort);
-    };
-    const onAbort = () => {
-      finish();
-      reject(signal?.reason as Error);
-    };
-    signal?.addEventListener("abort", onAbort);
-    worker.onmessage = (event: MessageEvent<ReportReply>) => {
-      const reply = event.data;
-      if (reply.kind === "progress") {
-        onProgress?.(reply.done, reply.total);
-        return;
-      }
-      finish();
-      if (reply.kind === "done") resolve(reply.bytes);
-      else reject(new Error(reply.message));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      finish();
-      reject(new Error(event.message || "The report could not be built"));
-    };
-    try {
-      worker.postMessage(request);
-    } catch (error) {
-      finish();
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
+  const { createWorker = () => new ReportWorker(), ...rest } = options;
+  return buildInWorker(request, { ...rest, createWorker, buildHere: () => buildHere(request, options.onProgress) });
 }
 
 async function buildHere(request: ReportRequest, onProgress?: ReportProgress): Promise<Uint8Array> {

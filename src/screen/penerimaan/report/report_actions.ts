@@ -21,14 +21,14 @@ export function downloadReport(bytes: Uint8Array, fileName: string): void {
 export type ShareOutcome = "shared" | "downloaded" | "cancelled";
 
 /**
- * Hands the document to the device's share sheet where the browser can share files; elsewhere (and
- * when sharing fails) downloads it.
+ * Hands the document (the report, a receipt) to the device's share sheet where the browser can share
+ * files; elsewhere (and when sharing fails) downloads it.
  */
-export async function shareReport(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+export async function shareReport(bytes: Uint8Array, fileName: string, title = "Lapuran Penerimaan"): Promise<ShareOutcome> {
   const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: "application/pdf" });
   if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
     try {
-      await navigator.share({ files: [file], title: "Lapuran Penerimaan" });
+      await navigator.share({ files: [file], title });
       return "shared";
     } catch (error) {
       if (error instanceof DOMException && error.name === "AbortError") return "cancelled";

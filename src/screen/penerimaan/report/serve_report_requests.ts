@@ -1,12 +1,12 @@
 import type { ReportProgress } from "./collection_report_pdf";
-import type { ReportReply, ReportRequest } from "./report_request";
+import type { ReportReply } from "./report_request";
 
-export type ReportWriter = (request: ReportRequest, onProgress: ReportProgress) => Uint8Array | Promise<Uint8Array>;
+export type ReportWriter<Request> = (request: Request, onProgress: ReportProgress) => Uint8Array | Promise<Uint8Array>;
 
-/** Inside a report worker: answers each request with progress, then the bytes or the failure's text. */
-export function serveReportRequests(write: ReportWriter): void {
+/** Inside a document worker: answers each request with progress, then the bytes or the failure's text. */
+export function serveReportRequests<Request>(write: ReportWriter<Request>): void {
   const reply = (message: ReportReply, transfer: Transferable[] = []) => self.postMessage(message, { transfer });
-  self.onmessage = async (event: MessageEvent<ReportRequest>) => {
+  self.onmessage = async (event: MessageEvent<Request>) => {
     try {
       const bytes = await write(event.data, (done, total) => reply({ kind: "progress", done, total }));
       reply({ kind: "done", bytes }, [bytes.buffer]);

@@ -1,0 +1,40 @@
+import { create } from "@bufbuild/protobuf";
+import { ReceiptSchema, type Receipt } from "../../src/generated/zerimba_office_pb";
+import type { Caller } from "../auth/caller";
+import { hasRole, registeredUser, RoleId } from "../auth/roles";
+import { notFound, permissionDenied } from "../errors/app_error";
+import { cleanText } from "./input_rules";
+import { isAdmin, isOwnRecord } from "./member_access";
+import { timestamp } from "./message_mapping";
+import type { ServiceContext } from "./service_context";
+
+/**
+ * The receipt of a paid bill, for the payer's own household and for office-holders (administrators
+ * and the treasurer, who hands it over at the counter); anyone else is refused.
+ */
+export function receiptOf(context: Pick<ServiceContext, "stores">, caller: Caller, billcode: string): Receipt {
+  registeredUser(caller);
+  const { bills, entities, types } = context.stores;
+  const code = cleanText(billcode, 100);
+  const paid = code === "" ? undefined : bills.paidByBillcode(code);
+  const entity = paid ? entities.byId(paid.bill.entityId) : undefined;
+  const member = entity ? entities.memberOf(entity) : undefined;
+  if (!paid || !member || paid.bill.receiptNo === null) throw notFound("Resit tidak dijumpai.");
+  const officeHolder = isAdmin(caller) || hasRole(caller, RoleId.account);
+  if (!officeHolder && !isOwnRecord(caller, entities, member)) {
+    throw permissionDenied("Akses ditolak: resit ini bukan bayaran isi rumah anda.");
+  }
+  const payment = paid.payments[0];
+  return create(ReceiptSchema, {
+    receiptNo: paid.bill.receiptNo,
+    billcode: paid.bill.billcode,
+    paidAt: timestamp(payment?.transactionDate ?? paid.bill.transactionDate),
+    memberName: member.name,
+    memberIc: member.code,
+    household: paid.bill.receiptHousehold ?? 1,
+    accountingYear: paid.bill.accountingYear,
+    method: payment ? (types.byId(payment.payById)?.name ?? "") : "",
+    referenceNo: payment?.referenceNo ?? "",
+    amountSen: paid.bill.paidSen,
+  });
+}
