@@ -4,6 +4,7 @@ import { ClaimListSchema, OfficeService } from "../../src/generated/zerimba_offi
 import { registeredUser, requireAdmin } from "../auth/roles";
 import { callerOf, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
+import { importRegister } from "./register_import";
 import type { ServiceContext } from "./service_context";
 
 const officeAccess: AccessTable<typeof OfficeService> = {
@@ -11,6 +12,7 @@ const officeAccess: AccessTable<typeof OfficeService> = {
   approveClaim: "signedIn",
   refuseClaim: "signedIn",
   getOwnClaim: "signedIn",
+  importRegister: "signedIn",
 };
 
 /** The office's own operations, beside the three services of the schema. */
@@ -23,6 +25,10 @@ export function officeService(context: ServiceContext, claims: MemberClaims): Se
     approveClaim: (request, ctx) => claims.approve(request.claimId, requireAdmin(callerOf(ctx))),
     refuseClaim: (request, ctx) => claims.refuse(request.claimId, requireAdmin(callerOf(ctx))),
     getOwnClaim: (_request, ctx) => claims.ownClaim(registeredUser(callerOf(ctx))),
+    importRegister: (request, ctx) => {
+      requireAdmin(callerOf(ctx));
+      return importRegister(context, request);
+    },
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

@@ -16,7 +16,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file zerimba_office.proto.
  */
 export const file_zerimba_office: GenFile = /*@__PURE__*/
-  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJKlcKC0NsYWltU3RhdHVzEg4KCmNsYWltX25vbmUQABIRCg1jbGFpbV93YWl0aW5nEAESEgoOY2xhaW1fYXBwcm92ZWQQAhIRCg1jbGFpbV9yZWZ1c2VkEAMyygIKDU9mZmljZVNlcnZpY2USSgoRTGlzdFdhaXRpbmdDbGFpbXMSFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1MaXN0ElIKDEFwcHJvdmVDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5DbGFpbURlY2lzaW9uGh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltElEKC1JlZnVzZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SRgoLR2V0T3duQ2xhaW0SFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW1iBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
+  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIlAKEUltcG9ydGVkRGVwZW5kZW50EgsKA3JvdxgBIAEoBRIMCgRuYW1lGAIgASgJEgoKAmljGAMgASgJEhQKDHJlbGF0aW9uc2hpcBgEIAEoCSK7AQoOSW1wb3J0ZWRNZW1iZXISCwoDcm93GAEgASgFEgwKBG5hbWUYAiABKAkSCgoCaWMYAyABKAkSDwoHcGhvbmVObxgEIAEoCRIPCgdob3VzZU5vGAUgASgJEg8KB2FkZHJlc3MYBiABKAkSFAoMYWRkcmVzc0dyb3VwGAcgASgJEjkKCmRlcGVuZGVudHMYCCADKAsyJS5aZXJpbWJhT2ZmaWNlUHJvdG8uSW1wb3J0ZWREZXBlbmRlbnQiVQoOUmVnaXN0ZXJJbXBvcnQSMwoHbWVtYmVycxgBIAMoCzIiLlplcmltYmFPZmZpY2VQcm90by5JbXBvcnRlZE1lbWJlchIOCgZkcnlSdW4YAiABKAgiKQoKU2tpcHBlZFJvdxILCgNyb3cYASABKAUSDgoGcmVhc29uGAIgASgJInYKFFJlZ2lzdGVySW1wb3J0UmVzdWx0EhQKDG1lbWJlcnNBZGRlZBgBIAEoBRIXCg9kZXBlbmRlbnRzQWRkZWQYAiABKAUSLwoHc2tpcHBlZBgDIAMoCzIeLlplcmltYmFPZmZpY2VQcm90by5Ta2lwcGVkUm93KlcKC0NsYWltU3RhdHVzEg4KCmNsYWltX25vbmUQABIRCg1jbGFpbV93YWl0aW5nEAESEgoOY2xhaW1fYXBwcm92ZWQQAhIRCg1jbGFpbV9yZWZ1c2VkEAMyqgMKDU9mZmljZVNlcnZpY2USSgoRTGlzdFdhaXRpbmdDbGFpbXMSFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1MaXN0ElIKDEFwcHJvdmVDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5DbGFpbURlY2lzaW9uGh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltElEKC1JlZnVzZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SRgoLR2V0T3duQ2xhaW0SFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SXgoOSW1wb3J0UmVnaXN0ZXISIi5aZXJpbWJhT2ZmaWNlUHJvdG8uUmVnaXN0ZXJJbXBvcnQaKC5aZXJpbWJhT2ZmaWNlUHJvdG8uUmVnaXN0ZXJJbXBvcnRSZXN1bHRiBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
 
 /**
  * An account's claim to a member's record, made by the IC in its profile.
@@ -121,6 +121,172 @@ export const ClaimDecisionSchema: GenMessage<ClaimDecision> = /*@__PURE__*/
   messageDesc(file_zerimba_office, 2);
 
 /**
+ * One household of a register brought in from a spreadsheet: the member and the dependents listed
+ * after it. `row` is the spreadsheet's row number (the header is row 1), named again in the result.
+ *
+ * @generated from message ZerimbaOfficeProto.ImportedDependent
+ */
+export type ImportedDependent = Message<"ZerimbaOfficeProto.ImportedDependent"> & {
+  /**
+   * @generated from field: int32 row = 1;
+   */
+  row: number;
+
+  /**
+   * @generated from field: string name = 2;
+   */
+  name: string;
+
+  /**
+   * @generated from field: string ic = 3;
+   */
+  ic: string;
+
+  /**
+   * The relationship as written, matched to the society's relationships by name.
+   *
+   * @generated from field: string relationship = 4;
+   */
+  relationship: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.ImportedDependent.
+ * Use `create(ImportedDependentSchema)` to create a new message.
+ */
+export const ImportedDependentSchema: GenMessage<ImportedDependent> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 3);
+
+/**
+ * @generated from message ZerimbaOfficeProto.ImportedMember
+ */
+export type ImportedMember = Message<"ZerimbaOfficeProto.ImportedMember"> & {
+  /**
+   * @generated from field: int32 row = 1;
+   */
+  row: number;
+
+  /**
+   * @generated from field: string name = 2;
+   */
+  name: string;
+
+  /**
+   * @generated from field: string ic = 3;
+   */
+  ic: string;
+
+  /**
+   * @generated from field: string phoneNo = 4;
+   */
+  phoneNo: string;
+
+  /**
+   * @generated from field: string houseNo = 5;
+   */
+  houseNo: string;
+
+  /**
+   * @generated from field: string address = 6;
+   */
+  address: string;
+
+  /**
+   * @generated from field: string addressGroup = 7;
+   */
+  addressGroup: string;
+
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.ImportedDependent dependents = 8;
+   */
+  dependents: ImportedDependent[];
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.ImportedMember.
+ * Use `create(ImportedMemberSchema)` to create a new message.
+ */
+export const ImportedMemberSchema: GenMessage<ImportedMember> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 4);
+
+/**
+ * @generated from message ZerimbaOfficeProto.RegisterImport
+ */
+export type RegisterImport = Message<"ZerimbaOfficeProto.RegisterImport"> & {
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.ImportedMember members = 1;
+   */
+  members: ImportedMember[];
+
+  /**
+   * Checks the rows against the register and answers as the import would, storing nothing.
+   *
+   * @generated from field: bool dryRun = 2;
+   */
+  dryRun: boolean;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.RegisterImport.
+ * Use `create(RegisterImportSchema)` to create a new message.
+ */
+export const RegisterImportSchema: GenMessage<RegisterImport> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 5);
+
+/**
+ * @generated from message ZerimbaOfficeProto.SkippedRow
+ */
+export type SkippedRow = Message<"ZerimbaOfficeProto.SkippedRow"> & {
+  /**
+   * @generated from field: int32 row = 1;
+   */
+  row: number;
+
+  /**
+   * @generated from field: string reason = 2;
+   */
+  reason: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.SkippedRow.
+ * Use `create(SkippedRowSchema)` to create a new message.
+ */
+export const SkippedRowSchema: GenMessage<SkippedRow> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 6);
+
+/**
+ * What was added; in a dry run, what would be.
+ *
+ * @generated from message ZerimbaOfficeProto.RegisterImportResult
+ */
+export type RegisterImportResult = Message<"ZerimbaOfficeProto.RegisterImportResult"> & {
+  /**
+   * @generated from field: int32 membersAdded = 1;
+   */
+  membersAdded: number;
+
+  /**
+   * @generated from field: int32 dependentsAdded = 2;
+   */
+  dependentsAdded: number;
+
+  /**
+   * In row order.
+   *
+   * @generated from field: repeated ZerimbaOfficeProto.SkippedRow skipped = 3;
+   */
+  skipped: SkippedRow[];
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.RegisterImportResult.
+ * Use `create(RegisterImportResultSchema)` to create a new message.
+ */
+export const RegisterImportResultSchema: GenMessage<RegisterImportResult> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 7);
+
+/**
  * @generated from enum ZerimbaOfficeProto.ClaimStatus
  */
 export enum ClaimStatus {
@@ -194,6 +360,17 @@ export const OfficeService: GenService<{
     methodKind: "unary";
     input: typeof EmptySchema;
     output: typeof MemberClaimSchema;
+  },
+  /**
+   * Adds the households of a register in one transaction, all or nothing (administrators); a member
+   * whose IC the register holds already is skipped, so the same file brought in twice adds nothing.
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ImportRegister
+   */
+  importRegister: {
+    methodKind: "unary";
+    input: typeof RegisterImportSchema;
+    output: typeof RegisterImportResultSchema;
   },
 }> = /*@__PURE__*/
   serviceDesc(file_zerimba_office, 0);
