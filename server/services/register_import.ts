@@ -70,7 +70,7 @@ export function importRegister(context: Pick<ServiceContext, "stores" | "now" | 
   const [key, fallback] = maxDependentsSetting;
   const mostDependents = settings.getNumber(key, Number(fallback));
   const skipped: SkippedRow[] = [];
-  const skip = (row: number, reason: string) => skipped.push(create(SkippedRowSchema, { row, reason }));
+  const skip = (row: number, reason: string, dependent = false) => skipped.push(create(SkippedRowSchema, { row, reason, dependent }));
   const firstRowOfIc = new Map<string, number>();
 
   /** The problem of a row's IC, or undefined; a dependent may come without one. */
@@ -120,13 +120,15 @@ export function importRegister(context: Pick<ServiceContext, "stores" | "now" | 
         fields = memberFields(member);
       } catch (error) {
         skip(member.row, refusal(error));
-        member.dependents.forEach((dependent) => skip(dependent.row, skipReason.memberSkipped(member.row)));
+        member.dependents.forEach((dependent) => skip(dependent.row, skipReason.memberSkipped(member.row), true));
         continue;
       }
-      const problem = fields.name === "" ? skipReason.noName : icProblem(fields.code, member.row, true);
+      // The IC is counted even on a row without a name, so a later row of it is named a repeat, as the app's preview names it.
+      const icIssue = icProblem(fields.code, member.row, true);
+      const problem = fields.name === "" ? skipReason.noName : icIssue;
       if (problem !== undefined) {
         skip(member.row, problem);
-        member.dependents.forEach((dependent) => skip(dependent.row, skipReason.memberSkipped(member.row)));
+        member.dependents.forEach((dependent) => skip(dependent.row, skipReason.memberSkipped(member.row), true));
         continue;
       }
       const dependents: DependentInput[] = [];
@@ -135,15 +137,15 @@ export function importRegister(context: Pick<ServiceContext, "stores" | "now" | 
         try {
           input = dependentInput(dependent, fields);
         } catch (error) {
-          skip(dependent.row, refusal(error));
+          skip(dependent.row, refusal(error), true);
           continue;
         }
+        const icIssue = icProblem(input.fields.code, dependent.row, false);
         const reason =
           input.fields.name === ""
             ? skipReason.noName
-            : (icProblem(input.fields.code, dependent.row, false) ??
-              (dependents.length >= mostDependents ? skipReason.tooManyDependents(mostDependents) : undefined));
-        if (reason !== undefined) skip(dependent.row, reason);
+            : (icIssue ?? (dependents.length >= mostDependents ? skipReason.tooManyDependents(mostDependents) : undefined));
+        if (reason !== undefined) skip(dependent.row, reason, true);
         else dependents.push(input);
       }
       accepted.push({ fields, dependents });
@@ -167,6 +169,6 @@ export function importRegister(context: Pick<ServiceContext, "stores" | "now" | 
     return found;
   });
   if (request.dryRun) dependentsAdded = accepted.reduce((sum, household) => sum + household.dependents.length, 0);
-  skipped.sort((a, b) => a.row - b.row);
+  skipped.sort((a, b) => a.row - b.row || Number(a.dependent) - Number(b.dependent));
   return create(RegisterImportResultSchema, { membersAdded: accepted.length, dependentsAdded, skipped });
 }

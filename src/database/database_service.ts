@@ -16,7 +16,7 @@ import type {
   StringList,
   TransactionHistory,
 } from "../generated/orvan_pb";
-import type { ClaimList, MemberClaim } from "../generated/zerimba_office_pb";
+import type { ClaimList, MemberClaim, RegisterImport, RegisterImportResult } from "../generated/zerimba_office_pb";
 import { AuthDatabase } from "./auth_database";
 import { withFastDecoding } from "./fast_decode_transport";
 import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
@@ -264,6 +264,11 @@ export class DatabaseService {
 
   async getOwnClaim(dbName: string, user: User): Promise<MemberClaim> {
     const outcome = await this.office.getOwnClaim(dbName, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async importRegister(dbName: string, request: RegisterImport, user: User): Promise<RegisterImportResult> {
+    const outcome = await this.office.importRegister(dbName, request, user);
     return reply(outcome, outcome.result);
   }
 }

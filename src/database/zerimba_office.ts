@@ -2,7 +2,13 @@ import { create } from "@bufbuild/protobuf";
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, createClient, type Client, type Transport } from "@connectrpc/connect";
 import type { User } from "../generated/auth_database_pb";
-import { OfficeService, type ClaimList, type MemberClaim } from "../generated/zerimba_office_pb";
+import {
+  OfficeService,
+  type ClaimList,
+  type MemberClaim,
+  type RegisterImport,
+  type RegisterImportResult,
+} from "../generated/zerimba_office_pb";
 import { GROUP_FILTER, GrpcClientBase, type AuthorizationProvider, type CallReport } from "./grpc_client_base";
 
 /**
@@ -13,7 +19,7 @@ export function isUnimplemented(error: unknown): boolean {
   return error instanceof ConnectError && error.code === Code.Unimplemented;
 }
 
-/** Wrapper of the office's own service: the claims of accounts to member records. */
+/** Wrapper of the office's own service: the claims of accounts to member records, the import of a register. */
 export class ZerimbaOffice extends GrpcClientBase {
   readonly client: Client<typeof OfficeService>;
 
@@ -48,6 +54,13 @@ export class ZerimbaOffice extends GrpcClientBase {
   async getOwnClaim(dbName: string, user: User): Promise<CallReport & { result: MemberClaim }> {
     const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
       this.client.getOwnClaim(create(EmptySchema), options),
+    );
+    return { ...report, result: reply };
+  }
+
+  async importRegister(dbName: string, request: RegisterImport, user: User): Promise<CallReport & { result: RegisterImportResult }> {
+    const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
+      this.client.importRegister(request, options),
     );
     return { ...report, result: reply };
   }
