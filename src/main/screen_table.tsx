@@ -52,6 +52,31 @@ const ClaimApprovalScreen = lazy(() =>
 const SystemSettingScreen = lazy(() =>
   import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
 );
+const RegisterImportScreen = lazy(() =>
+  import("../screen/register_import/register_import_screen").then((m) => ({ default: m.RegisterImportScreen })),
+);
+const RegisterImportEntry = lazy(() =>
+  import("../screen/register_import/register_import_entry").then((m) => ({ default: m.RegisterImportEntry })),
+);
+
+// The register's way to the import and the import each make an import controller of their own with the
+// application's one service; the entry loads apart from the register and shows nothing meanwhile.
+function MembersScreen(): ReactNode {
+  const service = useDatabaseService();
+  return (
+    <SenaraiAhliScreen
+      actions={
+        <Suspense fallback={null}>
+          <RegisterImportEntry databaseService={service} />
+        </Suspense>
+      }
+    />
+  );
+}
+function ImportScreen(): ReactNode {
+  return <RegisterImportScreen databaseService={useDatabaseService()} />;
+}
+
 // The dashboard brings the chart facility with it: it loads only when the dashboard is opened.
 const Dashboard = lazy(() => import("../screen/dashboard/dashboard").then((m) => ({ default: m.Dashboard })));
 const SummaryWindow = lazy(() =>
@@ -109,7 +134,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
         </ScreenControllers>
       ),
     ],
-    ["/members", () => loading(<SenaraiAhliScreen />)],
+    ["/members", () => loading(<MembersScreen />)],
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
     ["/dashboard", () => loading(<DashboardScreen />)],
@@ -124,6 +149,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/penerimaan", () => loading(<CollectionScreen />)],
     ["/penerimaan/report", (extra) => loading(<CollectionPreviewScreen extra={extra} />)],
     ["/summary", () => loading(<SummaryScreen />)],
+    ["/members/import", () => loading(<ImportScreen />)],
   ]);
   return table;
 }

@@ -1,4 +1,3 @@
-import { timestampDate } from "@bufbuild/protobuf/wkt";
 import PrintIcon from "@mui/icons-material/Print";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -14,36 +13,25 @@ import { PaymentRecordStateStatus, type PaymentRecordState } from "../../bloc/pa
 import { DataGrid, type DataColumn } from "../../control/data_grid";
 import { labelSmallStyle } from "../../control/label_text_style";
 import { minTouchTargetPx } from "../../control/touch_target";
-import { currencyFormat, dateTimeFormat, ringgit } from "../../extensions/format";
+import { ringgit } from "../../extensions/format";
 import type { PaymentRecord } from "../../generated/orvan_pb";
 import { isLargeLayout } from "../../layout_screen/cubit/screen_size_cubit";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../platform/bloc_react";
 import { chosenMethod } from "./collection_filter";
+import { paymentCsvColumns, paymentFields } from "./collection_columns";
+import { ExportButton } from "../widgets/export_button";
 import { totalLabel, yearTotals } from "./collection_totals";
 import { FailedFetch } from "../widgets/failed_fetch";
 import { useOpenCollectionReport } from "./report/open_collection_report";
 
 /** The column layout of the payments, the same in both layouts. */
 function paymentColumns(records: readonly PaymentRecord[], text: (value: string) => ReactNode): DataColumn[] {
-  const column = (label: string, width: number, cell: (record: PaymentRecord) => string, alignRight = false): DataColumn => ({
-    label,
-    width,
-    alignRight,
-    cellBuilder: (row) => text(cell(records[row]!)),
-  });
-  return [
-    column("Member", 200, (r) => r.entity?.name ?? ""),
-    column("No Rumah", 100, (r) => r.entity?.houseNo ?? ""),
-    column("Jalan", 200, (r) => r.entity?.address ?? ""),
-    column("No Tel", 100, (r) => r.entity?.phoneNo ?? ""),
-    column("Paid By", 80, (r) => r.payBy?.name ?? ""),
-    column("Amount Paid", 80, (r) => currencyFormat.format(r.billAmount), true),
-    column("Ref", 170, (r) => r.referenceNo),
-    column("Bill Code", 80, (r) => r.billcode),
-    column("Year", 50, (r) => r.accountingYear),
-    column("Date", 150, (r) => (r.transactionDate === undefined ? "" : dateTimeFormat.format(timestampDate(r.transactionDate)))),
-  ];
+  return paymentFields.flatMap((field) =>
+    field.width === undefined
+      ? []
+      : [{ label: field.label, width: field.width, alignRight: field.alignRight ?? false, cellBuilder: (row: number) => text(field.shown(records[row]!)) }],
+  );
 }
 
 /**
@@ -109,6 +97,7 @@ function PaymentList(props: { readonly state: PaymentRecordState; readonly large
         <IconButton aria-label="Laporan Penerimaan" onClick={print} sx={{ width: minTouchTargetPx, height: minTouchTargetPx }}>
           <PrintIcon sx={{ fontSize: 20 }} />
         </IconButton>
+        <ExportButton label="Eksport penerimaan" fileStem="senarai-penerimaan" rows={() => records} columns={paymentCsvColumns} />
         <Box
           role="status"
           aria-label="Jumlah kutipan"

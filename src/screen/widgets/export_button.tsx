@@ -16,6 +16,8 @@ export interface ExportButtonProps<T> {
   /** The rows as listed when the button is pressed. */
   readonly rows: () => readonly T[];
   readonly columns: readonly CsvColumn<T>[];
+  /** While the list is being fetched, it is not the list asked for. */
+  readonly disabled?: boolean;
 }
 
 type Progress = { readonly kind: "idle" } | { readonly kind: "writing"; readonly percent: number } | { readonly kind: "failed"; readonly message: string };
@@ -54,7 +56,7 @@ export function ExportButton<T>(props: ExportButtonProps<T>): ReactNode {
       <Box sx={{ position: "relative", width: minTouchTargetPx, height: minTouchTargetPx }}>
         <IconButton
           aria-label={props.label}
-          disabled={progress.kind === "writing"}
+          disabled={props.disabled === true || progress.kind === "writing"}
           onClick={() => void exportRows()}
           sx={{ width: minTouchTargetPx, height: minTouchTargetPx }}
         >
