@@ -35,7 +35,15 @@ import {
   StringListSchema,
   TransactionHistorySchema,
 } from "../generated/orvan_pb";
-import { ClaimDecisionSchema, ClaimListSchema, ClaimStatus, MemberClaimSchema, OfficeService } from "../generated/zerimba_office_pb";
+import {
+  ClaimDecisionSchema,
+  ClaimListSchema,
+  ClaimStatus,
+  MemberClaimSchema,
+  OfficeService,
+  RegisterImportResultSchema,
+  RegisterImportSchema,
+} from "../generated/zerimba_office_pb";
 import { CHANNEL_SETTINGS } from "./channel_settings";
 import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
 import { DatabaseService, ServerError } from "./database_service";
@@ -326,6 +334,15 @@ const rows: Row[] = [
     session: officeSession,
     reply: claim,
     returns: claim,
+  },
+  {
+    op: "importRegister",
+    rpc: OfficeService.method.importRegister,
+    call: (s) => s.importRegister(dbName, create(RegisterImportSchema, { members: [{ row: 2, name: "AHLI", ic: "850101015555" }], dryRun: true }), user),
+    request: create(RegisterImportSchema, { members: [{ row: 2, name: "AHLI", ic: "850101015555" }], dryRun: true }),
+    session: officeSession,
+    reply: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
+    returns: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
   },
 ];
 
