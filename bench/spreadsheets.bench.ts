@@ -92,13 +92,27 @@ export async function run(): Promise<void> {
         await page.getByLabel("Fail CSV").waitFor({ state: "attached" });
         await page.evaluate(watchLongTasks);
         const importStart = Date.now();
-        await page.getByLabel("Fail CSV").setInputFiles({ name: "daftar.csv", mimeType: "text/csv", buffer: file });
-        await page.getByRole("button", { name: "Pratonton" }).click();
-        await page.getByRole("button", { name: "Import 12500 baris" }).click({ timeout: 60_000 });
+        const stages: [string, number][] = [];
+        const stage = async (name: string, step: () => Promise<void>) => {
+          await step();
+          stages.push([name, await longestTask(page)]);
+          await page.evaluate(() => (window.__longestTask = 0));
+        };
+        await stage("file read", async () => {
+          await page.getByLabel("Fail CSV").setInputFiles({ name: "daftar.csv", mimeType: "text/csv", buffer: file });
+          await page.getByRole("button", { name: "Pratonton" }).waitFor();
+        });
+        await stage("preview", async () => {
+          await page.getByRole("button", { name: "Pratonton" }).click();
+          await page.getByRole("button", { name: "Import 12500 baris" }).waitFor({ timeout: 60_000 });
+        });
         const summary = page.getByRole("status", { name: "Keputusan import" });
-        await summary.waitFor({ timeout: 60_000 });
+        await stage("import", async () => {
+          await page.getByRole("button", { name: "Import 12500 baris" }).click();
+          await summary.waitFor({ timeout: 60_000 });
+        });
         const importTime = Date.now() - importStart;
-        const importTask = await longestTask(page);
+        const importTask = Math.max(...stages.map(([, task]) => task));
         const said = (await summary.textContent()) ?? "";
         if (!said.startsWith("10000 ahli dan 2500 tanggungan ditambah")) throw new Error(`the import said: ${said}`);
         await context.close();
@@ -110,6 +124,7 @@ export async function run(): Promise<void> {
         );
         const exported = verdict(`export of ${String(members)} members (${(exportedBytes / 1024 / 1024).toFixed(1)} MB)`, exportTime, EXPORT_TARGET_MS, exportTask);
         const imported = verdict(`import of 10000 members (${String(Math.round(file.length / 1024))} KB)`, importTime, IMPORT_TARGET_MS, importTask);
+        console.log(`    longest task by step: ${stages.map(([name, task]) => `${name} ${task.toFixed(0)} ms`).join(", ")}`);
         if (!exported || !imported) process.exitCode = 1;
       });
     } finally {

@@ -141,8 +141,10 @@ describe("the administrator", () => {
     await expect.poll(() => page.getByRole("combobox", { name: "No IC Tanggungan" }).textContent()).toBe("IC Tanggungan");
     await page.getByRole("button", { name: "Pratonton" }).click();
     await eventually(() => page.getByRole("main", { name: "Import Daftar Ahli" }).getByRole("status").textContent()).toBe("4 baris: 3 boleh diimport, 1 bermasalah.");
-    const preview = (await drawnRows("Pratonton import", "table")).map((cells) => cells.map((lines) => lines[0]!));
-    expect(preview.at(-1)).toEqual(["5", "Ahli", "E2E IMPORT IC SALAH", "123", "No IC mesti 12 angka."]);
+    const preview = await drawnRows("Pratonton import", "table");
+    expect(preview.map(([row]) => row)).toEqual([["2"], ["3"], ["4"], ["5"]]);
+    expect(preview[1]![1]).toEqual(["E2E ISTERI", `${ic(2)} · Tanggungan`]);
+    expect(preview.at(-1)).toEqual([["5"], ["E2E IMPORT IC SALAH", "123 · Ahli"], ["No IC mesti 12 angka."]]);
     await screenshot(page, "import_preview");
     await page.getByRole("button", { name: "Import 3 baris" }).click();
     await eventually(() => page.getByRole("status", { name: "Keputusan import" }).textContent()).toBe(

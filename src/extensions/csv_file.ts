@@ -1,4 +1,5 @@
 import Papa from "papaparse";
+import { nextTask } from "./next_task";
 import { keptText, plainText } from "./spreadsheet_text";
 
 /** How a column's cells are written: free text, a number, or digits that must stay text (ICs, telephones). */
@@ -28,18 +29,6 @@ function cell(kind: CsvCellKind, value: string): string {
   if (kind === "digits") return keptText(value);
   if (kind === "text") return plainText(value);
   return value;
-}
-
-/** Lets the screen draw and answer between two pieces; a message is handled sooner than a 0 ms timer. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { ImportedDependentSchema, ImportedMemberSchema, type ImportedMember } from "../../generated/zerimba_office_pb";
+import { nextTask } from "../../extensions/next_task";
 import type { ColumnMapping, RegisterFile } from "./register_file";
 
 /** Why a row is left out; the server names its own skipped rows in the same words. */
@@ -29,6 +30,9 @@ export interface Households {
   readonly members: readonly ImportedMember[];
 }
 
+/** Rows grouped between two pauses, so that the screen keeps answering. */
+const rowsPerPiece = 2000;
+
 /** An IC as stored: the blanks and dashes typed by hand dropped. */
 const compact = (text: string) => text.replace(/[\s-]/g, "");
 
@@ -37,7 +41,7 @@ const compact = (text: string) => text.replace(/[\s-]/g, "");
  * member's columns) starts a household; a row that names only a dependent, or repeats the member's
  * IC, adds that dependent to the household above it. A member row may carry its first dependent too.
  */
-export function householdsOf(file: RegisterFile, mapping: ColumnMapping): Households {
+export async function householdsOf(file: RegisterFile, mapping: ColumnMapping): Promise<Households> {
   const cell = (cells: readonly string[], index: number) => (index < 0 ? "" : (cells[index] ?? "").trim());
   const firstRowOfIc = new Map<string, number>();
   const rows: PreviewRow[] = [];
@@ -65,7 +69,8 @@ export function householdsOf(file: RegisterFile, mapping: ColumnMapping): Househ
     rows.push({ row, kind: "dependent", name, ic, problems });
   };
 
-  for (const { row, cells, cut } of file.rows) {
+  for (const [index, { row, cells, cut }] of file.rows.entries()) {
+    if (index > 0 && index % rowsPerPiece === 0) await nextTask();
     const name = cell(cells, mapping.name);
     const ic = compact(cell(cells, mapping.ic));
     const dependentGiven = cell(cells, mapping.dependentName) !== "" || cell(cells, mapping.dependentIc) !== "";

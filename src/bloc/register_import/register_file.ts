@@ -1,4 +1,5 @@
 import Papa from "papaparse";
+import { nextTask } from "../../extensions/next_task";
 import { cellText } from "../../extensions/spreadsheet_text";
 
 /** One data row of the file: its spreadsheet row number (the header is row 1) and its cells. */
@@ -15,25 +16,40 @@ export interface RegisterFile {
   readonly rows: readonly FileRow[];
 }
 
+/** Rows read between two pauses, so that a file of thousands of rows never holds the screen. */
+const rowsPerPiece = 1000;
+
 /**
  * A CSV file as the administrator's spreadsheet wrote it: the first row names the columns, rows
  * without any text are left out. Cells read back as text, the way this app exports them included.
  */
-export function readRegisterFile(fileName: string, text: string): RegisterFile {
-  const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ""), { skipEmptyLines: false });
-  const [header = [], ...body] = parsed.data;
-  const columns = header.map(cellText);
-  const cutRows = new Set(
-    parsed.errors.filter((error) => error.code === "MissingQuotes" || error.code === "TooFewFields").map((error) => error.row),
-  );
-  const rows: FileRow[] = [];
-  body.forEach((cells, index) => {
-    const texts = cells.map(cellText);
-    if (texts.every((cell) => cell === "")) return;
-    const dataIndex = index + 1;
-    rows.push({ row: dataIndex + 1, cells: texts, cut: cutRows.has(dataIndex) || texts.length < columns.length });
+export function readRegisterFile(fileName: string, text: string): Promise<RegisterFile> {
+  return new Promise((resolve, reject) => {
+    let columns: string[] | undefined;
+    const rows: FileRow[] = [];
+    let index = 0;
+    Papa.parse<string[]>(text.replace(/^\uFEFF/, ""), {
+      skipEmptyLines: false,
+      step: (result, parser) => {
+        const texts = result.data.map(cellText);
+        const row = index + 1;
+        index++;
+        if (columns === undefined) {
+          columns = texts;
+          return;
+        }
+        if (texts.every((cell) => cell === "")) return;
+        const cut = result.errors.some((error) => error.code === "MissingQuotes") || texts.length < columns.length;
+        rows.push({ row, cells: texts, cut });
+        if (rows.length % rowsPerPiece === 0) {
+          parser.pause();
+          void nextTask().then(() => parser.resume());
+        }
+      },
+      complete: () => resolve({ fileName, columns: columns ?? [], rows }),
+      error: (error: Error) => reject(error),
+    });
   });
-  return { fileName, columns, rows };
 }
 
 /** What a column can hold: the household's member, and a dependent on the rows after it. */

@@ -1,3 +1,4 @@
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DatabaseService } from "../../database/database_service";
@@ -6,7 +7,9 @@ import { FilterBy, OrderBy } from "../../generated/orvan_pb";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { csvIc, registerCsv, registerCsvHeader } from "../../testing/register_csv_fixture";
 import { TestServer } from "../../testing/test_server";
+import { ImportedMemberSchema, RegisterImportSchema } from "../../generated/zerimba_office_pb";
 import { rowProblem } from "./household_rows";
+import { importRequest } from "./import_request";
 import { RegisterImportCubit } from "./register_import_cubit";
 import { RegisterImportStage } from "./register_import_state";
 
@@ -24,7 +27,7 @@ const inRegister = "SUDAH ADA DALAM DAFTAR";
 /** Reads the file, previews it and answers the cubit at its preview. */
 async function previewed(text: string): Promise<RegisterImportCubit> {
   const cubit = new RegisterImportCubit(admin.service, admin.config);
-  cubit.open("daftar.csv", text);
+  await cubit.open("daftar.csv", text);
   expect(cubit.state.stage).toBe(RegisterImportStage.mapping);
   await cubit.preview();
   expect(cubit.state.error).toBe("");
@@ -38,6 +41,21 @@ function listed(searchKey: string) {
   const { dbName } = admin.config.db!;
   return admin.service.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, searchKey, admin.config.user!);
 }
+
+describe("importRequest", () => {
+  it("puts the households on the wire as the members field would (the dry run's flag may come first)", async () => {
+    const members = Array.from({ length: 1203 }, (_, i) =>
+      create(ImportedMemberSchema, { row: i + 2, name: `AHLI ${String(i)}`, ic: csvIc(75, i), dependents: i % 2 === 0 ? [{ row: 9000 + i, name: "ANAK" }] : [] }),
+    );
+    for (const dryRun of [true, false]) {
+      const sent = toBinary(RegisterImportSchema, await importRequest(members, dryRun));
+      const usual = toBinary(RegisterImportSchema, create(RegisterImportSchema, { members, dryRun }));
+      if (!dryRun) expect(sent).toEqual(usual);
+      expect(sent.length).toBe(usual.length);
+      expect(fromBinary(RegisterImportSchema, sent)).toEqual(fromBinary(RegisterImportSchema, usual));
+    }
+  });
+});
 
 describe("RegisterImportCubit against the membership server", () => {
   it("previews every kind of problem row before anything is stored, then imports the rest", async () => {

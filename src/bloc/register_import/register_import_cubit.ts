@@ -1,10 +1,11 @@
 import { create } from "@bufbuild/protobuf";
 import { UserSchema, type Config } from "../../generated/auth_database_pb";
-import { RegisterImportSchema, type RegisterImportResult } from "../../generated/zerimba_office_pb";
+import type { RegisterImportResult } from "../../generated/zerimba_office_pb";
 import type { DatabaseService } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
 import { isUnimplemented } from "../../database/zerimba_office";
 import { Cubit } from "../../platform/bloc";
+import { importRequest } from "./import_request";
 import { householdsOf, type Households, type PreviewRow } from "./household_rows";
 import { guessMapping, readRegisterFile, type ImportField } from "./register_file";
 import { RegisterImportStage, RegisterImportState, type ImportSummary } from "./register_import_state";
@@ -55,8 +56,8 @@ export class RegisterImportCubit extends Cubit<RegisterImportState> {
   }
 
   /** Reads a chosen file and guesses its columns' fields from their headers. */
-  open(fileName: string, text: string): void {
-    const file = readRegisterFile(fileName, text);
+  async open(fileName: string, text: string): Promise<void> {
+    const file = await readRegisterFile(fileName, text);
     const mapping = guessMapping(file.columns);
     this.households = undefined;
     this.emit(this.state.copyWith({ stage: RegisterImportStage.mapping, file, mapping, rows: [], summary: undefined }));
@@ -74,7 +75,10 @@ export class RegisterImportCubit extends Cubit<RegisterImportState> {
   async preview(): Promise<void> {
     const { file, mapping } = this.state;
     if (file === undefined || mapping === undefined) return;
-    const households = householdsOf(file, mapping);
+    this.emit(this.state.copyWith({ stage: RegisterImportStage.checking }));
+    const households = await householdsOf(file, mapping);
+    // Another file or another column chosen meanwhile makes a preview of its own.
+    if (this.state.file !== file || this.state.mapping !== mapping) return;
     this.households = households;
     this.emit(this.state.copyWith({ stage: RegisterImportStage.checking, rows: households.rows }));
     try {
@@ -112,9 +116,9 @@ export class RegisterImportCubit extends Cubit<RegisterImportState> {
     }
   }
 
-  private send(dryRun: boolean, households: Households | []): Promise<RegisterImportResult> {
-    const members = Array.isArray(households) ? [] : [...households.members];
+  private async send(dryRun: boolean, households: Households | []): Promise<RegisterImportResult> {
+    const request = await importRequest(Array.isArray(households) ? [] : households.members, dryRun);
     const { dbName, user } = this.session;
-    return this.databaseService.importRegister(dbName, create(RegisterImportSchema, { members, dryRun }), user);
+    return this.databaseService.importRegister(dbName, request, user);
   }
 }

@@ -79,7 +79,7 @@ function FileChooser(props: { readonly state: RegisterImportState }): ReactNode 
   const cubit = useBloc(RegisterImportCubit);
   const busy = props.state.stage === RegisterImportStage.checking || props.state.stage === RegisterImportStage.importing;
   const choose = async (file: File | undefined) => {
-    if (file !== undefined) cubit.open(file.name, await file.text());
+    if (file !== undefined) await cubit.open(file.name, await file.text());
   };
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "8px", flexWrap: "wrap" }}>
@@ -155,27 +155,39 @@ function ColumnMapping(props: { readonly state: RegisterImportState }): ReactNod
   );
 }
 
-function useCellText(): (value: string) => ReactNode {
+/** A cell's lines, top to bottom, in the grid's small text. */
+function useCellText(): (...lines: string[]) => ReactNode {
   const theme = useTheme();
   return useMemo(() => {
-    const style = labelSmallStyle(theme);
-    return (value: string) => <span style={style}>{value}</span>;
+    const style = { ...labelSmallStyle(theme), display: "flex", flexDirection: "column" } as const;
+    return (...lines: string[]) => (
+      <span style={style}>
+        {lines.map((line, i) => (
+          <span key={i}>{line}</span>
+        ))}
+      </span>
+    );
   }, [theme]);
 }
 
-function previewColumns(rows: readonly PreviewRow[], text: (value: string) => ReactNode): DataColumn[] {
-  const column = (label: string, width: number, cell: (row: PreviewRow) => string): DataColumn => ({
-    label,
-    width,
-    alignRight: false,
-    cellBuilder: (index) => text(cell(rows[index]!)),
-  });
+// Narrow enough for a phone held upright: the row, who it names, and what keeps it out.
+const rowWidth = 56;
+const whoWidth = 140;
+const problemWidth = 178;
+
+function previewColumns(rows: readonly PreviewRow[], text: (...lines: string[]) => ReactNode): DataColumn[] {
   return [
-    column("Baris", 50, (r) => String(r.row)),
-    column("Jenis", 80, (r) => (r.kind === "member" ? "Ahli" : "Tanggungan")),
-    column("Nama", 180, (r) => r.name),
-    column("No IC", 110, (r) => r.ic),
-    column("Masalah", 240, (r) => (r.problems.length === 0 ? "" : r.problems.join(" "))),
+    { label: "Baris", width: rowWidth, alignRight: false, cellBuilder: (i) => text(String(rows[i]!.row)) },
+    {
+      label: "Nama/IC",
+      width: whoWidth,
+      alignRight: false,
+      cellBuilder: (i) => {
+        const row = rows[i]!;
+        return text(row.name, `${row.ic}${row.ic === "" ? "" : " · "}${row.kind === "member" ? "Ahli" : "Tanggungan"}`);
+      },
+    },
+    { label: "Masalah", width: problemWidth, alignRight: false, cellBuilder: (i) => text(rows[i]!.problems.join(" ")) },
   ];
 }
 
@@ -207,8 +219,8 @@ function Summary(props: { readonly summary: ImportSummary }): ReactNode {
   const text = useCellText();
   const columns = useMemo<DataColumn[]>(
     () => [
-      { label: "Baris", width: 50, alignRight: false, cellBuilder: (i) => text(String(summary.skipped[i]!.row)) },
-      { label: "Sebab dilangkau", width: 320, alignRight: false, cellBuilder: (i) => text(summary.skipped[i]!.reason) },
+      { label: "Baris", width: rowWidth, alignRight: false, cellBuilder: (i) => text(String(summary.skipped[i]!.row)) },
+      { label: "Sebab dilangkau", width: whoWidth + problemWidth, alignRight: false, cellBuilder: (i) => text(summary.skipped[i]!.reason) },
     ],
     [summary, text],
   );
