@@ -3,7 +3,9 @@
 // and more) exported as CSV, from the press of the button to the file handed over; and a register of
 // ten thousand households imported end to end, from the file chosen to the summary shown. Each with
 // the longest task the page's main thread ran meanwhile.
-import { stat } from "node:fs/promises";
+import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { collectPageErrors, newContext, openLoginForm, openPublicPage, signIn } from "../e2e/account_steps";
 import { launchBrowser, viewports } from "../e2e/browser";
@@ -24,7 +26,7 @@ declare global {
   }
 }
 
-/** Keeps the duration of the longest main-thread task (the browser reports those of 50 ms and more). */
+/** Keeps the duration of the longest main-thread task; the browser reports only those of 50 ms and more, so 0 says none was. */
 function watchLongTasks(): void {
   window.__longestTask = 0;
   new PerformanceObserver((list) => {
@@ -44,11 +46,12 @@ async function countShown(page: Page): Promise<number> {
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const task = (ms: number) => (ms === 0 ? "< 50 ms" : `${ms.toFixed(0)} ms`);
 
-function verdict(name: string, time: number, target: number, task: number): boolean {
-  const ok = time < target && task <= LONGEST_TASK_TARGET_MS;
+function verdict(name: string, time: number, target: number, longest: number): boolean {
+  const ok = time < target && longest <= LONGEST_TASK_TARGET_MS;
   console.log(
-    `  ${name.padEnd(40)} ${seconds(time).padStart(8)}   longest main-thread task ${task.toFixed(0).padStart(4)} ms` +
+    `  ${name.padEnd(40)} ${seconds(time).padStart(8)}   longest main-thread task ${task(longest).padStart(7)}` +
       `   (targets < ${seconds(target)}, no task over ${String(LONGEST_TASK_TARGET_MS)} ms: ${ok ? "met" : "MISSED"})`,
   );
   return ok;
@@ -71,8 +74,11 @@ export async function run(): Promise<void> {
         await openLoginForm(page);
         await signIn(page, secretary.email, secretary.password);
         await page.getByRole("button", { name: "Open navigation menu" }).click();
+        await page.evaluate(watchLongTasks);
         await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Senarai Ahli" }).click();
         await page.getByRole("grid", { name: "Senarai Ahli" }).waitFor({ timeout: 120_000 });
+        // The register's own load, for comparison: the export and the import start from it.
+        const registerTask = await longestTask(page);
         const members = await countShown(page);
 
         // The export: the press to the download handed over.
@@ -88,7 +94,12 @@ export async function run(): Promise<void> {
 
         // The import: the file chosen to the summary shown, with the preview between.
         await page.getByRole("button", { name: "Import daftar ahli" }).click();
+        // Chosen from the disk, as the administrator picks it: a file handed over as bytes would be
+        // decoded by the driver on the page's own thread, a long task that is not the app's.
         const file = Buffer.from(`\uFEFF${registerCsv(97, 10_000)}`);
+        const folder = await mkdtemp(join(tmpdir(), "zerimba-import-"));
+        const path = join(folder, "daftar.csv");
+        await writeFile(path, file);
         await page.getByLabel("Fail CSV").waitFor({ state: "attached" });
         await page.evaluate(watchLongTasks);
         const importStart = Date.now();
@@ -99,7 +110,7 @@ export async function run(): Promise<void> {
           await page.evaluate(() => (window.__longestTask = 0));
         };
         await stage("file read", async () => {
-          await page.getByLabel("Fail CSV").setInputFiles({ name: "daftar.csv", mimeType: "text/csv", buffer: file });
+          await page.getByLabel("Fail CSV").setInputFiles(path);
           await page.getByRole("button", { name: "Pratonton" }).waitFor();
         });
         await stage("preview", async () => {
@@ -112,7 +123,8 @@ export async function run(): Promise<void> {
           await summary.waitFor({ timeout: 60_000 });
         });
         const importTime = Date.now() - importStart;
-        const importTask = Math.max(...stages.map(([, task]) => task));
+        const importTask = Math.max(...stages.map(([, longest]) => longest));
+        await rm(folder, { recursive: true, force: true });
         const said = (await summary.textContent()) ?? "";
         if (!said.startsWith("10000 ahli dan 2500 tanggungan ditambah")) throw new Error(`the import said: ${said}`);
         await context.close();
@@ -124,7 +136,8 @@ export async function run(): Promise<void> {
         );
         const exported = verdict(`export of ${String(members)} members (${(exportedBytes / 1024 / 1024).toFixed(1)} MB)`, exportTime, EXPORT_TARGET_MS, exportTask);
         const imported = verdict(`import of 10000 members (${String(Math.round(file.length / 1024))} KB)`, importTime, IMPORT_TARGET_MS, importTask);
-        console.log(`    longest task by step: ${stages.map(([name, task]) => `${name} ${task.toFixed(0)} ms`).join(", ")}`);
+        console.log(`    (opening the register of ${String(members)} members, before: longest main-thread task ${task(registerTask)})`);
+        console.log(`    longest task by step: ${stages.map(([name, longest]) => `${name} ${task(longest)}`).join(", ")}`);
         if (!exported || !imported) process.exitCode = 1;
       });
     } finally {

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { MemberListBloc } from "../../bloc/member_list/member_list_bloc";
 import { MemberListEventGet } from "../../bloc/member_list/member_list_event";
@@ -15,7 +15,7 @@ import { DataGrid, type DataColumn } from "../../control/data_grid";
 import { DropdownSelection } from "../../control/dropdown_selection";
 import { labelSmallStyle } from "../../control/label_text_style";
 import { minTouchTargetPx } from "../../control/touch_target";
-import { BlocProvider, provide, useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../platform/bloc_react";
+import { BlocProvider, provide, useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
 import { listSession } from "../member_list/member_list_session";
 
@@ -45,15 +45,19 @@ function ImportPage(): ReactNode {
   const database = useBloc(DatabaseBloc);
   const memberList = useBloc(MemberListBloc);
 
-  // The register below shows the new members once it is back.
-  useBlocListener<RegisterImportState>(
-    RegisterImportCubit,
-    () => {
+  const cubit = useBloc(RegisterImportCubit);
+
+  // The register below is fetched again, with the new members, once the import is left: a register of a
+  // hundred thousand members takes the screen's thread a while to take in, which the summary need not wait for.
+  useEffect(
+    () => () => {
+      const added = cubit.state.summary;
+      if (added === undefined || added.membersAdded + added.dependentsAdded === 0) return;
       const { dbName, user } = listSession(database.state.config);
       const { searchKey, orderBy, filterBy } = memberList.state;
       memberList.add(new MemberListEventGet(dbName, user, searchKey, orderBy, filterBy));
     },
-    (previous, next) => previous.stage !== next.stage && next.stage === RegisterImportStage.done,
+    [cubit, database, memberList],
   );
 
   return (
