@@ -19,6 +19,7 @@ import { seedSociety } from "./seed/society_seed";
 import { authenticationService } from "./services/authentication_service";
 import { MemberClaims, requireApprovalSetting } from "./services/member_claims";
 import { officeService } from "./services/office_service";
+import { importMaxBytes } from "./services/register_import";
 import { chatService } from "./services/chat_service";
 import { MemberListCache } from "./services/entity_list_encoding";
 import { entityTypeRecord } from "./services/message_mapping";
@@ -123,8 +124,11 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     routes: (router) => {
       router.service(OrvanService, orvanService(context));
       router.service(AuthenticationService, authenticationService(context, claims));
-      router.service(OfficeService, officeService(context, claims));
+      const office = officeService(context, claims);
+      router.service(OfficeService, office);
       router.service(Chat, chatService(context));
+      // Registered after its service, so this route with its own size cap takes the method's path.
+      router.rpc(OfficeService.method.importRegister, office.importRegister, { readMaxBytes: importMaxBytes });
     },
     pages: (request, response) => handlePrayerTimes(request, response, now()) || gateway.handle(request, response),
     description:

@@ -8,6 +8,7 @@ import { actorOf, listAuditLog, officeActor } from "./audit_trail";
 import { callerOf, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
 import { receiptOf } from "./receipts";
+import { importRegister } from "./register_import";
 import type { ServiceContext } from "./service_context";
 
 const officeAccess: AccessTable<typeof OfficeService> = {
@@ -17,6 +18,7 @@ const officeAccess: AccessTable<typeof OfficeService> = {
   getOwnClaim: "signedIn",
   listAuditLog: "signedIn",
   getReceipt: "signedIn",
+  importRegister: "signedIn",
 };
 
 /** The administrator deciding, with the account as the audit trail names it. */
@@ -41,6 +43,10 @@ export function officeService(context: ServiceContext, claims: MemberClaims): Se
       return listAuditLog(context.stores, request);
     },
     getReceipt: (request, ctx) => receiptOf(context, callerOf(ctx), request.billcode),
+    importRegister: (request, ctx) => {
+      requireAdmin(callerOf(ctx));
+      return importRegister(context, request);
+    },
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

@@ -105,6 +105,7 @@ export class EntityStore {
   private readonly countStatement;
   private readonly areasStatement;
   private readonly batchStatement;
+  private readonly codeInUseStatement;
   private readonly listeners: ((ids: readonly number[]) => void)[] = [];
 
   constructor(private readonly db: Database) {
@@ -151,6 +152,7 @@ export class EntityStore {
       "SELECT COUNT(*) AS count FROM relationships r JOIN entities e ON e.id = r.dependent_id WHERE r.member_id = ? AND e.is_deleted = 0",
     );
     this.batchStatement = db.prepare(batchSql(idBatch));
+    this.codeInUseStatement = db.prepare<[string], number>("SELECT 1 FROM entities WHERE code = ? AND is_deleted = 0 LIMIT 1").pluck();
     this.areasStatement = db.prepare<[], { address_group: string; count: number }>(
       `SELECT address_group, COUNT(*) AS count FROM entities
        WHERE kind = 'member' AND is_deleted = 0 GROUP BY address_group ORDER BY address_group`,
@@ -165,6 +167,11 @@ export class EntityStore {
   memberByCode(code: string): EntityRow | undefined {
     const row = this.memberByCodeStatement.get(code);
     return row ? toRow(row) : undefined;
+  }
+
+  /** Whether a living member or dependent holds the IC. */
+  codeInUse(code: string): boolean {
+    return this.codeInUseStatement.get(code) !== undefined;
   }
 
   memberByPhone(phoneNo: string): EntityRow | undefined {

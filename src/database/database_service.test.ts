@@ -46,6 +46,8 @@ import {
   OfficeService,
   ReceiptRequestSchema,
   ReceiptSchema,
+  RegisterImportResultSchema,
+  RegisterImportSchema,
 } from "../generated/zerimba_office_pb";
 import { CHANNEL_SETTINGS } from "./channel_settings";
 import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
@@ -357,6 +359,15 @@ const rows: Row[] = [
     session: officeSession,
     reply: receipt,
     returns: receipt,
+  },
+  {
+    op: "importRegister",
+    rpc: OfficeService.method.importRegister,
+    call: (s) => s.importRegister(dbName, create(RegisterImportSchema, { members: [{ row: 2, name: "AHLI", ic: "850101015555" }], dryRun: true }), user),
+    request: create(RegisterImportSchema, { members: [{ row: 2, name: "AHLI", ic: "850101015555" }], dryRun: true }),
+    session: officeSession,
+    reply: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
+    returns: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
   },
 ];
 

@@ -16,7 +16,7 @@ import type {
   StringList,
   TransactionHistory,
 } from "../generated/orvan_pb";
-import type { AuditLog, ClaimList, MemberClaim, Receipt } from "../generated/zerimba_office_pb";
+import type { AuditLog, ClaimList, MemberClaim, Receipt, RegisterImport, RegisterImportResult } from "../generated/zerimba_office_pb";
 import { AuthDatabase } from "./auth_database";
 import { withFastDecoding } from "./fast_decode_transport";
 import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
@@ -275,6 +275,11 @@ export class DatabaseService {
   /** The receipt of a paid bill, by its bill code. */
   async getReceipt(dbName: string, billcode: string, user: User): Promise<Receipt> {
     const outcome = await this.office.getReceipt(dbName, billcode, user);
+    return reply(outcome, outcome.result);
+  }
+
+  async importRegister(dbName: string, request: RegisterImport, user: User): Promise<RegisterImportResult> {
+    const outcome = await this.office.importRegister(dbName, request, user);
     return reply(outcome, outcome.result);
   }
 }

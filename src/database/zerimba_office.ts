@@ -9,6 +9,8 @@ import {
   type ClaimList,
   type MemberClaim,
   type Receipt,
+  type RegisterImport,
+  type RegisterImportResult,
 } from "../generated/zerimba_office_pb";
 import { GROUP_FILTER, GrpcClientBase, type AuthorizationProvider, type CallReport } from "./grpc_client_base";
 
@@ -22,7 +24,7 @@ export function isUnimplemented(error: unknown): boolean {
 
 export type AuditSearchInit = MessageInitShape<typeof AuditSearchSchema>;
 
-/** Wrapper of the office\'s own service: the claims of accounts to member records, the audit trail, the receipts of payments. */
+/** Wrapper of the office's own service: the claims of accounts to member records, the audit trail, the receipts of payments, the import of a register. */
 export class ZerimbaOffice extends GrpcClientBase {
   readonly client: Client<typeof OfficeService>;
 
@@ -73,6 +75,13 @@ export class ZerimbaOffice extends GrpcClientBase {
   async getReceipt(dbName: string, billcode: string, user: User): Promise<CallReport & { result: Receipt }> {
     const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
       this.client.getReceipt({ billcode }, options),
+    );
+    return { ...report, result: reply };
+  }
+
+  async importRegister(dbName: string, request: RegisterImport, user: User): Promise<CallReport & { result: RegisterImportResult }> {
+    const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
+      this.client.importRegister(request, options),
     );
     return { ...report, result: reply };
   }

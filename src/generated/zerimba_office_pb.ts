@@ -16,7 +16,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file zerimba_office.proto.
  */
 export const file_zerimba_office: GenFile = /*@__PURE__*/
-  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSIiCg5SZWNlaXB0UmVxdWVzdBIQCghiaWxsY29kZRgBIAEoCSLjAQoHUmVjZWlwdBIRCglyZWNlaXB0Tm8YASABKAkSEAoIYmlsbGNvZGUYAiABKAkSKgoGcGFpZEF0GAMgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBISCgptZW1iZXJOYW1lGAQgASgJEhAKCG1lbWJlckljGAUgASgJEhEKCWhvdXNlaG9sZBgGIAEoBRIWCg5hY2NvdW50aW5nWWVhchgHIAEoBRIOCgZtZXRob2QYCCABKAkSEwoLcmVmZXJlbmNlTm8YCSABKAkSEQoJYW1vdW50U2VuGAogASgFKlcKC0NsYWltU3RhdHVzEg4KCmNsYWltX25vbmUQABIRCg1jbGFpbV93YWl0aW5nEAESEgoOY2xhaW1fYXBwcm92ZWQQAhIRCg1jbGFpbV9yZWZ1c2VkEAMq9QIKCUF1ZGl0S2luZBINCglhdWRpdF9hbnkQABIaChZhdWRpdF9wYXltZW50X3JlY29yZGVkEAESFgoSYXVkaXRfbWVtYmVyX2FkZGVkEAISFwoTYXVkaXRfbWVtYmVyX2VkaXRlZBADEhgKFGF1ZGl0X21lbWJlcl9kZWxldGVkEAQSGQoVYXVkaXRfZGVwZW5kZW50X2FkZGVkEAUSGwoXYXVkaXRfZGVwZW5kZW50X3JlbW92ZWQQBhIYChRhdWRpdF9kZWF0aF9yZXBvcnRlZBAHEhYKEmF1ZGl0X3JvbGVfZ3JhbnRlZBAIEhYKEmF1ZGl0X3JvbGVfcmV2b2tlZBAJEhgKFGF1ZGl0X2NsYWltX2FwcHJvdmVkEAoSFwoTYXVkaXRfY2xhaW1fcmVmdXNlZBALEiEKHWF1ZGl0X2FjY291bnRpbmdfeWVhcl9jaGFuZ2VkEAwSGgoWYXVkaXRfZGVwZW5kZW50X2VkaXRlZBANMugDCg1PZmZpY2VTZXJ2aWNlEkoKEUxpc3RXYWl0aW5nQ2xhaW1zEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5Gh0uWmVyaW1iYU9mZmljZVByb3RvLkNsYWltTGlzdBJSCgxBcHByb3ZlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJRCgtSZWZ1c2VDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5DbGFpbURlY2lzaW9uGh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltEkYKC0dldE93bkNsYWltEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5Gh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltEk0KDExpc3RBdWRpdExvZxIfLlplcmltYmFPZmZpY2VQcm90by5BdWRpdFNlYXJjaBocLlplcmltYmFPZmZpY2VQcm90by5BdWRpdExvZxJNCgpHZXRSZWNlaXB0EiIuWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHRSZXF1ZXN0GhsuWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHRiBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
+  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSIiCg5SZWNlaXB0UmVxdWVzdBIQCghiaWxsY29kZRgBIAEoCSLjAQoHUmVjZWlwdBIRCglyZWNlaXB0Tm8YASABKAkSEAoIYmlsbGNvZGUYAiABKAkSKgoGcGFpZEF0GAMgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBISCgptZW1iZXJOYW1lGAQgASgJEhAKCG1lbWJlckljGAUgASgJEhEKCWhvdXNlaG9sZBgGIAEoBRIWCg5hY2NvdW50aW5nWWVhchgHIAEoBRIOCgZtZXRob2QYCCABKAkSEwoLcmVmZXJlbmNlTm8YCSABKAkSEQoJYW1vdW50U2VuGAogASgFIlAKEUltcG9ydGVkRGVwZW5kZW50EgsKA3JvdxgBIAEoBRIMCgRuYW1lGAIgASgJEgoKAmljGAMgASgJEhQKDHJlbGF0aW9uc2hpcBgEIAEoCSK7AQoOSW1wb3J0ZWRNZW1iZXISCwoDcm93GAEgASgFEgwKBG5hbWUYAiABKAkSCgoCaWMYAyABKAkSDwoHcGhvbmVObxgEIAEoCRIPCgdob3VzZU5vGAUgASgJEg8KB2FkZHJlc3MYBiABKAkSFAoMYWRkcmVzc0dyb3VwGAcgASgJEjkKCmRlcGVuZGVudHMYCCADKAsyJS5aZXJpbWJhT2ZmaWNlUHJvdG8uSW1wb3J0ZWREZXBlbmRlbnQiVQoOUmVnaXN0ZXJJbXBvcnQSMwoHbWVtYmVycxgBIAMoCzIiLlplcmltYmFPZmZpY2VQcm90by5JbXBvcnRlZE1lbWJlchIOCgZkcnlSdW4YAiABKAgiPAoKU2tpcHBlZFJvdxILCgNyb3cYASABKAUSDgoGcmVhc29uGAIgASgJEhEKCWRlcGVuZGVudBgDIAEoCCJ2ChRSZWdpc3RlckltcG9ydFJlc3VsdBIUCgxtZW1iZXJzQWRkZWQYASABKAUSFwoPZGVwZW5kZW50c0FkZGVkGAIgASgFEi8KB3NraXBwZWQYAyADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uU2tpcHBlZFJvdypXCgtDbGFpbVN0YXR1cxIOCgpjbGFpbV9ub25lEAASEQoNY2xhaW1fd2FpdGluZxABEhIKDmNsYWltX2FwcHJvdmVkEAISEQoNY2xhaW1fcmVmdXNlZBADKvUCCglBdWRpdEtpbmQSDQoJYXVkaXRfYW55EAASGgoWYXVkaXRfcGF5bWVudF9yZWNvcmRlZBABEhYKEmF1ZGl0X21lbWJlcl9hZGRlZBACEhcKE2F1ZGl0X21lbWJlcl9lZGl0ZWQQAxIYChRhdWRpdF9tZW1iZXJfZGVsZXRlZBAEEhkKFWF1ZGl0X2RlcGVuZGVudF9hZGRlZBAFEhsKF2F1ZGl0X2RlcGVuZGVudF9yZW1vdmVkEAYSGAoUYXVkaXRfZGVhdGhfcmVwb3J0ZWQQBxIWChJhdWRpdF9yb2xlX2dyYW50ZWQQCBIWChJhdWRpdF9yb2xlX3Jldm9rZWQQCRIYChRhdWRpdF9jbGFpbV9hcHByb3ZlZBAKEhcKE2F1ZGl0X2NsYWltX3JlZnVzZWQQCxIhCh1hdWRpdF9hY2NvdW50aW5nX3llYXJfY2hhbmdlZBAMEhoKFmF1ZGl0X2RlcGVuZGVudF9lZGl0ZWQQDTLIBAoNT2ZmaWNlU2VydmljZRJKChFMaXN0V2FpdGluZ0NsYWltcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRodLlplcmltYmFPZmZpY2VQcm90by5DbGFpbUxpc3QSUgoMQXBwcm92ZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SUQoLUmVmdXNlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJGCgtHZXRPd25DbGFpbRIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJNCgxMaXN0QXVkaXRMb2cSHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRTZWFyY2gaHC5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRMb2cSTQoKR2V0UmVjZWlwdBIiLlplcmltYmFPZmZpY2VQcm90by5SZWNlaXB0UmVxdWVzdBobLlplcmltYmFPZmZpY2VQcm90by5SZWNlaXB0El4KDkltcG9ydFJlZ2lzdGVyEiIuWmVyaW1iYU9mZmljZVByb3RvLlJlZ2lzdGVySW1wb3J0GiguWmVyaW1iYU9mZmljZVByb3RvLlJlZ2lzdGVySW1wb3J0UmVzdWx0YgZwcm90bzM", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
 
 /**
  * An account's claim to a member's record, made by the IC in its profile.
@@ -359,6 +359,179 @@ export const ReceiptSchema: GenMessage<Receipt> = /*@__PURE__*/
   messageDesc(file_zerimba_office, 7);
 
 /**
+ * One household of a register brought in from a spreadsheet: the member and the dependents listed
+ * after it. `row` is the spreadsheet's row number (the header is row 1), named again in the result.
+ *
+ * @generated from message ZerimbaOfficeProto.ImportedDependent
+ */
+export type ImportedDependent = Message<"ZerimbaOfficeProto.ImportedDependent"> & {
+  /**
+   * @generated from field: int32 row = 1;
+   */
+  row: number;
+
+  /**
+   * @generated from field: string name = 2;
+   */
+  name: string;
+
+  /**
+   * @generated from field: string ic = 3;
+   */
+  ic: string;
+
+  /**
+   * The relationship as written, matched to the society's relationships by name.
+   *
+   * @generated from field: string relationship = 4;
+   */
+  relationship: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.ImportedDependent.
+ * Use `create(ImportedDependentSchema)` to create a new message.
+ */
+export const ImportedDependentSchema: GenMessage<ImportedDependent> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 8);
+
+/**
+ * @generated from message ZerimbaOfficeProto.ImportedMember
+ */
+export type ImportedMember = Message<"ZerimbaOfficeProto.ImportedMember"> & {
+  /**
+   * @generated from field: int32 row = 1;
+   */
+  row: number;
+
+  /**
+   * @generated from field: string name = 2;
+   */
+  name: string;
+
+  /**
+   * @generated from field: string ic = 3;
+   */
+  ic: string;
+
+  /**
+   * @generated from field: string phoneNo = 4;
+   */
+  phoneNo: string;
+
+  /**
+   * @generated from field: string houseNo = 5;
+   */
+  houseNo: string;
+
+  /**
+   * @generated from field: string address = 6;
+   */
+  address: string;
+
+  /**
+   * @generated from field: string addressGroup = 7;
+   */
+  addressGroup: string;
+
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.ImportedDependent dependents = 8;
+   */
+  dependents: ImportedDependent[];
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.ImportedMember.
+ * Use `create(ImportedMemberSchema)` to create a new message.
+ */
+export const ImportedMemberSchema: GenMessage<ImportedMember> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 9);
+
+/**
+ * @generated from message ZerimbaOfficeProto.RegisterImport
+ */
+export type RegisterImport = Message<"ZerimbaOfficeProto.RegisterImport"> & {
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.ImportedMember members = 1;
+   */
+  members: ImportedMember[];
+
+  /**
+   * Checks the rows against the register and answers as the import would, storing nothing.
+   *
+   * @generated from field: bool dryRun = 2;
+   */
+  dryRun: boolean;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.RegisterImport.
+ * Use `create(RegisterImportSchema)` to create a new message.
+ */
+export const RegisterImportSchema: GenMessage<RegisterImport> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 10);
+
+/**
+ * @generated from message ZerimbaOfficeProto.SkippedRow
+ */
+export type SkippedRow = Message<"ZerimbaOfficeProto.SkippedRow"> & {
+  /**
+   * @generated from field: int32 row = 1;
+   */
+  row: number;
+
+  /**
+   * @generated from field: string reason = 2;
+   */
+  reason: string;
+
+  /**
+   * A dependent given on its member's row is skipped apart from the member.
+   *
+   * @generated from field: bool dependent = 3;
+   */
+  dependent: boolean;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.SkippedRow.
+ * Use `create(SkippedRowSchema)` to create a new message.
+ */
+export const SkippedRowSchema: GenMessage<SkippedRow> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 11);
+
+/**
+ * What was added; in a dry run, what would be.
+ *
+ * @generated from message ZerimbaOfficeProto.RegisterImportResult
+ */
+export type RegisterImportResult = Message<"ZerimbaOfficeProto.RegisterImportResult"> & {
+  /**
+   * @generated from field: int32 membersAdded = 1;
+   */
+  membersAdded: number;
+
+  /**
+   * @generated from field: int32 dependentsAdded = 2;
+   */
+  dependentsAdded: number;
+
+  /**
+   * In row order.
+   *
+   * @generated from field: repeated ZerimbaOfficeProto.SkippedRow skipped = 3;
+   */
+  skipped: SkippedRow[];
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.RegisterImportResult.
+ * Use `create(RegisterImportResultSchema)` to create a new message.
+ */
+export const RegisterImportResultSchema: GenMessage<RegisterImportResult> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 12);
+
+/**
  * @generated from enum ZerimbaOfficeProto.ClaimStatus
  */
 export enum ClaimStatus {
@@ -539,6 +712,17 @@ export const OfficeService: GenService<{
     methodKind: "unary";
     input: typeof ReceiptRequestSchema;
     output: typeof ReceiptSchema;
+  },
+  /**
+   * Adds the households of a register in one transaction, all or nothing (administrators); a member
+   * whose IC the register holds already is skipped, so the same file brought in twice adds nothing.
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ImportRegister
+   */
+  importRegister: {
+    methodKind: "unary";
+    input: typeof RegisterImportSchema;
+    output: typeof RegisterImportResultSchema;
   },
 }> = /*@__PURE__*/
   serviceDesc(file_zerimba_office, 0);

@@ -56,6 +56,31 @@ const SystemSettingScreen = lazy(() =>
 const AuditLogScreen = lazy(() => import("../screen/audit_log/audit_log_screen").then((m) => ({ default: m.AuditLogScreen })));
 // A receipt brings the PDF writer with it: it loads only when a receipt is opened.
 const ReceiptScreen = lazy(() => import("../screen/receipt/receipt_screen").then((m) => ({ default: m.ReceiptScreen })));
+const RegisterImportScreen = lazy(() =>
+  import("../screen/register_import/register_import_screen").then((m) => ({ default: m.RegisterImportScreen })),
+);
+const RegisterImportEntry = lazy(() =>
+  import("../screen/register_import/register_import_entry").then((m) => ({ default: m.RegisterImportEntry })),
+);
+
+// The register's way to the import and the import each make an import controller of their own with the
+// application's one service; the entry loads apart from the register and shows nothing meanwhile.
+function MembersScreen(): ReactNode {
+  const service = useDatabaseService();
+  return (
+    <SenaraiAhliScreen
+      actions={
+        <Suspense fallback={null}>
+          <RegisterImportEntry databaseService={service} />
+        </Suspense>
+      }
+    />
+  );
+}
+function ImportScreen(): ReactNode {
+  return <RegisterImportScreen databaseService={useDatabaseService()} />;
+}
+
 // The dashboard brings the chart facility with it: it loads only when the dashboard is opened.
 const Dashboard = lazy(() => import("../screen/dashboard/dashboard").then((m) => ({ default: m.Dashboard })));
 const SummaryWindow = lazy(() =>
@@ -113,7 +138,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
         </ScreenControllers>
       ),
     ],
-    ["/members", () => loading(<SenaraiAhliScreen />)],
+    ["/members", () => loading(<MembersScreen />)],
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
     ["/dashboard", () => loading(<DashboardScreen />)],
@@ -137,6 +162,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
       ),
     ],
     ["/resit", (extra) => loading(<ReceiptScreen extra={extra} />)],
+    ["/members/import", () => loading(<ImportScreen />)],
   ]);
   return table;
 }

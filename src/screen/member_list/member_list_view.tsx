@@ -19,6 +19,7 @@ import type { Entity } from "../../generated/orvan_pb";
 import { isLargeLayout } from "../../layout_screen/cubit/screen_size_cubit";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
+import { memberCsvColumns } from "./member_columns";
 import { listSession } from "./member_list_session";
 
 /** The landing page's tab that shows the member's record. */
@@ -37,14 +38,13 @@ const smallColumns: readonly Column[] = [
   { weight: 3, label: "No Rumah/Alamat", lines: (m) => [m.houseNo, m.address] },
 ];
 
-const largeColumns: readonly Column[] = [
-  { weight: 4, label: "Nama", lines: (m) => [m.name] },
-  { weight: 2, label: "IC", lines: (m) => [m.code] },
-  { weight: 2, label: "Tel", lines: (m) => [m.phoneNo] },
-  { weight: 2, label: "Area", lines: (m) => [m.addressGroup] },
-  { weight: 2, label: "No Rumah", lines: (m) => [m.houseNo] },
-  { weight: 4, label: "Alamat", lines: (m) => [m.address] },
-];
+// The weights of the large layout's columns, which are those of the exported file.
+const largeWeights = [4, 2, 2, 2, 2, 4] as const;
+const largeColumns: readonly Column[] = memberCsvColumns.map((field, i) => ({
+  weight: largeWeights[i] ?? 2,
+  label: field.label,
+  lines: (m) => [field.text(m)],
+}));
 
 /** The columns for the width offered: the width shared among them by their weights. */
 function gridColumns(members: readonly Entity[], width: number, cellStyle: CSSProperties): DataColumn[] {

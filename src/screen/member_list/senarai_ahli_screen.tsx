@@ -3,12 +3,15 @@ import { useState, type ReactNode } from "react";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { MemberListBloc } from "../../bloc/member_list/member_list_bloc";
 import { MemberListEventGet } from "../../bloc/member_list/member_list_event";
+import { MemberListStateStatus } from "../../bloc/member_list/member_list_state";
 import { isLargeLayout } from "../../layout_screen/cubit/screen_size_cubit";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
 import { AppSearchBar } from "../app_search_bar/app_search_bar";
+import { ExportButton } from "../widgets/export_button";
 import { DropdownFilterSelection } from "./dropdown_filter_selection";
 import { DropdownSortSelection } from "./dropdown_sort_selection";
+import { memberCsvColumns } from "./member_columns";
 import { listSession } from "./member_list_session";
 import { MemberListView } from "./member_list_view";
 
@@ -31,14 +34,18 @@ function selectors(width: number): ReactNode {
   );
 }
 
-/** The office-holders' register of members ("/members"): search, order and filter over the grid. */
-export function SenaraiAhliScreen(): ReactNode {
+/**
+ * The office-holders' register of members ("/members"): search, order and filter over the grid, and
+ * the listed members' export; `actions` are further buttons beside the export (the import).
+ */
+export function SenaraiAhliScreen(props: { readonly actions?: ReactNode }): ReactNode {
   const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
   const database = useBloc(DatabaseBloc);
   const memberList = useBloc(MemberListBloc);
   // The field opens on the key the list was last fetched with.
   const [initialKey] = useState(() => memberList.state.searchKey);
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
+  const ready = useBlocSelector(MemberListBloc, (state) => state.status === MemberListStateStatus.ready);
 
   const search = (text: string) => {
     const { dbName, user } = listSession(database.state.config);
@@ -58,6 +65,16 @@ export function SenaraiAhliScreen(): ReactNode {
           searchLabel="Cari ahli"
         />
       )}
+      <Box role="toolbar" aria-label="Tindakan senarai" sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", px: "8px" }}>
+        <ExportButton
+          label="Eksport senarai ahli"
+          fileStem="senarai-ahli"
+          disabled={!ready}
+          rows={() => memberList.state.memberList.list}
+          columns={memberCsvColumns}
+        />
+        {props.actions}
+      </Box>
       <Box component="main" aria-label="Senarai Ahli" sx={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
         <MemberListView />
       </Box>

@@ -1,4 +1,3 @@
-import { timestampDate } from "@bufbuild/protobuf/wkt";
 import PrintIcon from "@mui/icons-material/Print";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -14,12 +13,14 @@ import { PaymentRecordStateStatus, type PaymentRecordState } from "../../bloc/pa
 import { DataGrid, type DataColumn } from "../../control/data_grid";
 import { labelSmallStyle } from "../../control/label_text_style";
 import { minTouchTargetPx } from "../../control/touch_target";
-import { currencyFormat, dateTimeFormat, ringgit } from "../../extensions/format";
+import { ringgit } from "../../extensions/format";
 import type { PaymentRecord } from "../../generated/orvan_pb";
 import { isLargeLayout } from "../../layout_screen/cubit/screen_size_cubit";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../platform/bloc_react";
 import { chosenMethod } from "./collection_filter";
+import { paymentCsvColumns, paymentFields } from "./collection_columns";
+import { ExportButton } from "../widgets/export_button";
 import { totalLabel, yearTotals } from "./collection_totals";
 import { FailedFetch } from "../widgets/failed_fetch";
 import { useOpenCollectionReport } from "./report/open_collection_report";
@@ -27,31 +28,18 @@ import { ReceiptButton, useReceiptsAvailable } from "../receipt/open_receipt";
 
 /** The column layout of the payments, the same in both layouts; the receipt's button last where the server gives receipts. */
 function paymentColumns(records: readonly PaymentRecord[], text: (value: string) => ReactNode, receipts: boolean): DataColumn[] {
-  const column = (label: string, width: number, cell: (record: PaymentRecord) => string, alignRight = false): DataColumn => ({
-    label,
-    width,
-    alignRight,
-    cellBuilder: (row) => text(cell(records[row]!)),
-  });
   const receipt: DataColumn = {
     label: "Resit",
     width: minTouchTargetPx,
     alignRight: false,
     cellBuilder: (row) => <ReceiptButton billcode={records[row]!.billcode} label={`Resit ${records[row]!.entity?.name ?? ""}`} />,
   };
-  return [
-    column("Member", 200, (r) => r.entity?.name ?? ""),
-    column("No Rumah", 100, (r) => r.entity?.houseNo ?? ""),
-    column("Jalan", 200, (r) => r.entity?.address ?? ""),
-    column("No Tel", 100, (r) => r.entity?.phoneNo ?? ""),
-    column("Paid By", 80, (r) => r.payBy?.name ?? ""),
-    column("Amount Paid", 80, (r) => currencyFormat.format(r.billAmount), true),
-    column("Ref", 170, (r) => r.referenceNo),
-    column("Bill Code", 80, (r) => r.billcode),
-    column("Year", 50, (r) => r.accountingYear),
-    column("Date", 150, (r) => (r.transactionDate === undefined ? "" : dateTimeFormat.format(timestampDate(r.transactionDate)))),
-    ...(receipts ? [receipt] : []),
-  ];
+  const fields = paymentFields.flatMap((field) =>
+    field.width === undefined
+      ? []
+      : [{ label: field.label, width: field.width, alignRight: field.alignRight ?? false, cellBuilder: (row: number) => text(field.shown(records[row]!)) }],
+  );
+  return receipts ? [...fields, receipt] : fields;
 }
 
 /**
@@ -118,6 +106,7 @@ function PaymentList(props: { readonly state: PaymentRecordState; readonly large
         <IconButton aria-label="Laporan Penerimaan" onClick={print} sx={{ width: minTouchTargetPx, height: minTouchTargetPx }}>
           <PrintIcon sx={{ fontSize: 20 }} />
         </IconButton>
+        <ExportButton label="Eksport penerimaan" fileStem="senarai-penerimaan" rows={() => records} columns={paymentCsvColumns} />
         <Box
           role="status"
           aria-label="Jumlah kutipan"

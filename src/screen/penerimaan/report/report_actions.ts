@@ -1,4 +1,5 @@
 // Printing and sharing the finished report, each in the way the browser can.
+import { downloadFile, shareFile, type ShareOutcome } from "../../widgets/share_file";
 
 function pdfBlob(bytes: Uint8Array): Blob {
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
@@ -6,36 +7,15 @@ function pdfBlob(bytes: Uint8Array): Blob {
 
 /** Saves the document under its name, as a download. */
 export function downloadReport(bytes: Uint8Array, fileName: string): void {
-  const url = URL.createObjectURL(pdfBlob(bytes));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = fileName;
-  link.rel = "noopener";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken its copy by the time a minute has passed.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadFile(pdfBlob(bytes), fileName);
 }
-
-export type ShareOutcome = "shared" | "downloaded" | "cancelled";
 
 /**
  * Hands the document (the report, a receipt) to the device's share sheet where the browser can share
  * files; elsewhere (and when sharing fails) downloads it.
  */
-export async function shareReport(bytes: Uint8Array, fileName: string, title = "Lapuran Penerimaan"): Promise<ShareOutcome> {
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: "application/pdf" });
-  if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title });
-      return "shared";
-    } catch (error) {
-      if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
-    }
-  }
-  downloadReport(bytes, fileName);
-  return "downloaded";
+export function shareReport(bytes: Uint8Array, fileName: string, title = "Lapuran Penerimaan"): Promise<ShareOutcome> {
+  return shareFile(new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: "application/pdf" }), title);
 }
 
 /**
@@ -65,6 +45,6 @@ export function printReport(bytes: Uint8Array, fileName: string): void {
     return;
   }
   const opened = window.open(url, "_blank");
-  if (opened === null) downloadReport(bytes, fileName);
+  if (opened === null) downloadFile(pdfBlob(bytes), fileName);
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

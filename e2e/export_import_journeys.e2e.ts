@@ -1,0 +1,169 @@
+// The office's spreadsheets on a phone, against the seeded reference server and the Auth emulator: the
+// treasurer exports the collections as filtered, the administrator imports a small register, finds its
+// members in the list and exports them, and each file read back holds the rows the grid shows.
+import Papa from "papaparse";
+import { readFile } from "node:fs/promises";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { demoAccount } from "../scripts/demo_accounts";
+import { cellText } from "../src/extensions/spreadsheet_text";
+import { collectPageErrors } from "./account_steps";
+import { launchBrowser } from "./browser";
+import { eventually, openNewsPage, phoneContext, signInToTabs } from "./member_steps";
+import { screenshot } from "./screenshots";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  errors = collectPageErrors(page);
+});
+afterEach(async ({ task }) => {
+  if (task.result?.state === "fail") await screenshot(page, `spreadsheet_failed_${task.name.slice(0, 40)}`);
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+/** The drawn rows of a grid, each cell as its lines. */
+function drawnRows(name: string, role: "grid" | "table"): Promise<string[][][]> {
+  return page
+    .getByRole(role, { name })
+    .locator('[role="row"]:not([aria-rowindex="1"])')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        Array.from(row.querySelectorAll('[role="cell"], [role="gridcell"]'), (cell) => {
+          const lines = cell.firstElementChild?.children;
+          return lines !== undefined && lines.length > 0 ? Array.from(lines, (line) => line.textContent ?? "") : [cell.textContent ?? ""];
+        }),
+      ),
+    );
+}
+
+/** The count line over the grid in `main`. */
+async function listed(main: string): Promise<number> {
+  const line = await page.getByRole("main", { name: main }).getByText(/^\d+ orang\.$/).textContent();
+  return Number(/^\d+/.exec(line ?? "")![0]);
+}
+
+/** Presses the export button and reads the downloaded file: its name, and its rows as text, header first. */
+async function exported(button: string): Promise<{ name: string; bytes: Buffer; rows: string[][] }> {
+  const [download] = await Promise.all([page.waitForEvent("download", { timeout: 60_000 }), page.getByRole("button", { name: button }).click()]);
+  const bytes = await readFile((await download.path())!);
+  const parsed = Papa.parse<string[]>(bytes.toString("utf8").replace(/^\uFEFF/, ""), { skipEmptyLines: true });
+  expect(parsed.errors).toEqual([]);
+  return { name: download.suggestedFilename(), bytes, rows: parsed.data.map((row) => row.map(cellText)) };
+}
+
+/** Today in the society's time zone, as the file names say it. */
+const today = () => new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Kuala_Lumpur" }).format(new Date());
+
+async function choose(name: string, label: string): Promise<void> {
+  await page.getByRole("combobox", { name }).click();
+  const listbox = page.getByRole("listbox");
+  await listbox.getByRole("option", { name: label, exact: true }).click();
+  await listbox.waitFor({ state: "detached" });
+}
+
+async function openFromDrawer(entry: string): Promise<void> {
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: entry }).click();
+}
+
+describe("the treasurer", () => {
+  it("exports the collections as filtered, and the file holds the grid's rows", async () => {
+    await openNewsPage(page, inject("appUrl"));
+    await signInToTabs(page, demoAccount("treasurer"));
+    await openFromDrawer("Penerimaan");
+    const grid = page.getByRole("table", { name: "Penerimaan" });
+    await grid.waitFor({ timeout: 20_000 });
+    await eventually(() => page.getByRole("combobox", { name: "Tahun" }).textContent()).toBe("Semua Tahun");
+    const thisYear = String(new Date().getFullYear());
+    await choose("Tahun", thisYear);
+    await choose("Cara Bayar", "QR");
+    await expect.poll(async () => new Set((await drawnRows("Penerimaan", "table")).map((r) => `${r[4]![0]!} ${r[8]![0]!}`)), { timeout: 60_000 }).toEqual(
+      new Set([`QR ${thisYear}`]),
+    );
+    const count = await listed("Penerimaan");
+
+    const file = await exported("Eksport penerimaan");
+    expect(file.name).toBe(`senarai-penerimaan-${today()}.csv`);
+    expect([...file.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const [header, ...rows] = file.rows;
+    expect(header).toEqual(["Member", "IC", "No Rumah", "Jalan", "No Tel", "Paid By", "Amount Paid", "Ref", "Bill Code", "Year", "Date"]);
+    expect(rows).toHaveLength(count);
+    const drawn = (await drawnRows("Penerimaan", "table")).map((cells) => cells.map((lines) => lines[0]!));
+    expect(drawn.length).toBeGreaterThan(0);
+    drawn.forEach((cells, i) => {
+      const row = rows[i]!;
+      // The file has the IC after the name, the amount without grouping and the hour to 23.
+      const [member, _ic, ...rest] = row;
+      const written = [member, ...rest];
+      expect(written.filter((_, c) => c !== 5 && c !== 9)).toEqual(cells.filter((_, c) => c !== 5 && c !== 9));
+      expect(Number(written[5])).toBe(Number(cells[5]!.replaceAll(",", "")));
+      expect([written[9]!.slice(0, 10), written[9]!.slice(-5)]).toEqual([cells[9]!.slice(0, 10), cells[9]!.slice(-5)]);
+      expect(row[1]).toMatch(/^\d{12}$/);
+    });
+  });
+});
+
+describe("the administrator", () => {
+  it("imports a small register, finds its members in the list and exports them as listed", async () => {
+    // ICs of this run only: month 13, which no seeded member has, then the time.
+    const stamp = String(Date.now() % 1e6).padStart(6, "0");
+    const ic = (n: number) => `0113${stamp}${String(n).padStart(2, "0")}`;
+    const csv = Papa.unparse(
+      [
+        ["Nama", "No IC", "No Tel", "No Rumah", "Jalan", "Kawasan", "Nama Tanggungan", "IC Tanggungan", "Pertalian"],
+        ['E2E IMPORT WAN "PAK" LONG, HAJI', ic(1), "0123000001", "7", "JALAN E2E 1", "TAMAN E2E", "", "", ""],
+        ["", "", "", "", "", "", "E2E ISTERI", ic(2), "Isteri"],
+        ["E2E IMPORT SITI", ic(3), "0123000003", "8", "JALAN E2E 1", "TAMAN E2E", "", "", ""],
+        ["E2E IMPORT IC SALAH", "123", "", "", "", "", "", "", ""],
+      ],
+      { newline: "\r\n" },
+    );
+    await openNewsPage(page, inject("appUrl"));
+    await signInToTabs(page, demoAccount("admin"));
+    await openFromDrawer("Senarai Ahli");
+    await page.getByRole("grid", { name: "Senarai Ahli" }).waitFor({ timeout: 60_000 });
+    await page.getByRole("button", { name: "Import daftar ahli" }).click();
+
+    await page.getByLabel("Fail CSV").setInputFiles({ name: "daftar-lama.csv", mimeType: "text/csv", buffer: Buffer.from(`\uFEFF${csv}`) });
+    await expect.poll(() => page.getByRole("combobox", { name: "No IC Tanggungan" }).textContent()).toBe("IC Tanggungan");
+    await page.getByRole("button", { name: "Pratonton" }).click();
+    await eventually(() => page.getByRole("main", { name: "Import Daftar Ahli" }).getByRole("status").textContent()).toBe("4 baris: 3 boleh diimport, 1 bermasalah.");
+    const preview = await drawnRows("Pratonton import", "table");
+    expect(preview.map(([row]) => row)).toEqual([["2"], ["3"], ["4"], ["5"]]);
+    expect(preview[1]![1]).toEqual(["E2E ISTERI", `${ic(2)} · Tanggungan`]);
+    expect(preview.at(-1)).toEqual([["5"], ["E2E IMPORT IC SALAH", "123 · Ahli"], ["No IC mesti 12 angka."]]);
+    await screenshot(page, "import_preview");
+    await page.getByRole("button", { name: "Import 3 baris" }).click();
+    await eventually(() => page.getByRole("status", { name: "Keputusan import" }).textContent()).toBe(
+      "2 ahli dan 1 tanggungan ditambah; 1 baris dilangkau.",
+    );
+    await screenshot(page, "import_done");
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("textbox", { name: "Cari ahli" }).fill("E2E IMPORT");
+    await expect.poll(async () => (await drawnRows("Senarai Ahli", "grid")).map((cells) => cells[0]), { timeout: 30_000 }).toEqual([
+      ["E2E IMPORT SITI", ic(3)],
+      ['E2E IMPORT WAN "PAK" LONG, HAJI', ic(1)],
+    ]);
+
+    const file = await exported("Eksport senarai ahli");
+    expect(file.name).toBe(`senarai-ahli-${today()}.csv`);
+    const drawn = await drawnRows("Senarai Ahli", "grid");
+    // The phone's grid shows two fields a column; the file has each in its own.
+    expect(file.rows).toEqual([["Nama", "IC", "Tel", "Area", "No Rumah", "Alamat"], ...drawn.map(([nameIc, telArea, house]) => [nameIc![0], nameIc![1], telArea![0], telArea![1], house![0], house![1]])]);
+    expect(file.rows[2]![1]).toMatch(/^0113/);
+  });
+});

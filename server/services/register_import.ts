@@ -1,0 +1,174 @@
+import { create } from "@bufbuild/protobuf";
+import {
+  RegisterImportResultSchema,
+  SkippedRowSchema,
+  type ImportedDependent,
+  type ImportedMember,
+  type RegisterImport,
+  type RegisterImportResult,
+  type SkippedRow,
+} from "../../src/generated/zerimba_office_pb";
+import { AppError } from "../errors/app_error";
+import type { DependentInput, EntityFields } from "../storage/entity_store";
+import { maxDependentsSetting } from "../storage/migrations";
+import { cleanText, compactNumber } from "./input_rules";
+import type { ServiceContext } from "./service_context";
+
+/**
+ * The largest import request taken. A register of ten thousand households with their dependents is
+ * about two megabytes; it is taken in one request, rather than in batches under the 1 MB cap of other
+ * calls, so that the whole import is one transaction without the server holding half an import between
+ * calls. The cap still bounds what one call can make the server hold.
+ */
+export const importMaxBytes = 16 * 1024 * 1024;
+
+const icPattern = /^\d{12}$/;
+
+/** Why a row is left out; the same texts as the app's preview. */
+export const skipReason = {
+  noName: "Tiada nama.",
+  icNotTwelveDigits: "No IC mesti 12 angka.",
+  icTwice: (firstRow: number) => `No IC berulang dalam fail (baris ${String(firstRow)}).`,
+  icInRegister: "No IC sudah ada dalam daftar.",
+  memberSkipped: (memberRow: number) => `Ahli keluarga ini dilangkau (baris ${String(memberRow)}).`,
+  tooManyDependents: (most: number) => `Melebihi had ${String(most)} tanggungan sekeluarga.`,
+} as const;
+
+interface Household {
+  readonly fields: EntityFields;
+  readonly dependents: DependentInput[];
+}
+
+function blankFields(): EntityFields {
+  return {
+    code: "",
+    name: "",
+    description: "",
+    address: "",
+    phoneNo: "",
+    addressGroup: "",
+    houseNo: "",
+    activeFlag: "",
+    message: "",
+    dateOfBirth: null,
+  };
+}
+
+/** The text of a field too long for the register, which skips its row rather than the whole import. */
+function refusal(error: unknown): string {
+  if (error instanceof AppError) return error.message;
+  throw error;
+}
+
+/**
+ * Adds the households of a register in one transaction: a row with a problem is skipped with its
+ * reason and the rest go in; anything unexpected rolls the whole import back. A member whose IC the
+ * register holds is skipped, so the same file brought in again adds nothing.
+ */
+export function importRegister(context: Pick<ServiceContext, "stores" | "now" | "accountingYear">, request: RegisterImport): RegisterImportResult {
+  const { entities, settings, types } = context.stores;
+  const [key, fallback] = maxDependentsSetting;
+  const mostDependents = settings.getNumber(key, Number(fallback));
+  const skipped: SkippedRow[] = [];
+  const skip = (row: number, reason: string, dependent = false) => skipped.push(create(SkippedRowSchema, { row, reason, dependent }));
+  const firstRowOfIc = new Map<string, number>();
+
+  /** The problem of a row's IC, or undefined; a dependent may come without one. */
+  const icProblem = (ic: string, row: number, required: boolean): string | undefined => {
+    if (ic === "" && !required) return undefined;
+    if (!icPattern.test(ic)) return skipReason.icNotTwelveDigits;
+    const first = firstRowOfIc.get(ic);
+    if (first !== undefined) return skipReason.icTwice(first);
+    firstRowOfIc.set(ic, row);
+    return entities.codeInUse(ic) ? skipReason.icInRegister : undefined;
+  };
+
+  const memberFields = (member: ImportedMember): EntityFields => ({
+    ...blankFields(),
+    code: compactNumber(member.ic),
+    name: cleanText(member.name, 200),
+    phoneNo: compactNumber(member.phoneNo),
+    houseNo: cleanText(member.houseNo, 30),
+    address: cleanText(member.address, 300),
+    addressGroup: cleanText(member.addressGroup, 100),
+  });
+
+  const dependentInput = (dependent: ImportedDependent, household: EntityFields): DependentInput => {
+    const relationship = cleanText(dependent.relationship, 100);
+    const known = relationship === "" ? undefined : types.findInGroup("RELATIONSHIP", relationship);
+    const typeKnown = known?.parentId === "RELATIONSHIP" ? known : undefined;
+    return {
+      id: null,
+      fields: {
+        ...blankFields(),
+        code: compactNumber(dependent.ic),
+        name: cleanText(dependent.name, 200),
+        address: household.address,
+        addressGroup: household.addressGroup,
+        houseNo: household.houseNo,
+      },
+      typeId: typeKnown?.id ?? "",
+      typeName: typeKnown?.name ?? relationship,
+    };
+  };
+
+  const households = (): Household[] => {
+    const accepted: Household[] = [];
+    for (const member of request.members) {
+      let fields: EntityFields;
+      try {
+        fields = memberFields(member);
+      } catch (error) {
+        skip(member.row, refusal(error));
+        member.dependents.forEach((dependent) => skip(dependent.row, skipReason.memberSkipped(member.row), true));
+        continue;
+      }
+      // The IC is counted even on a row without a name, so a later row of it is named a repeat, as the app's preview names it.
+      const icIssue = icProblem(fields.code, member.row, true);
+      const problem = fields.name === "" ? skipReason.noName : icIssue;
+      if (problem !== undefined) {
+        skip(member.row, problem);
+        member.dependents.forEach((dependent) => skip(dependent.row, skipReason.memberSkipped(member.row), true));
+        continue;
+      }
+      const dependents: DependentInput[] = [];
+      for (const dependent of member.dependents) {
+        let input: DependentInput;
+        try {
+          input = dependentInput(dependent, fields);
+        } catch (error) {
+          skip(dependent.row, refusal(error), true);
+          continue;
+        }
+        const icIssue = icProblem(input.fields.code, dependent.row, false);
+        const reason =
+          input.fields.name === ""
+            ? skipReason.noName
+            : (icIssue ?? (dependents.length >= mostDependents ? skipReason.tooManyDependents(mostDependents) : undefined));
+        if (reason !== undefined) skip(dependent.row, reason, true);
+        else dependents.push(input);
+      }
+      accepted.push({ fields, dependents });
+    }
+    return accepted;
+  };
+
+  const now = context.now();
+  const year = context.accountingYear();
+  let dependentsAdded = 0;
+  const accepted = entities.transaction(() => {
+    const found = households();
+    if (request.dryRun) return found;
+    entities.bulkLoad(() => {
+      for (const household of found) {
+        const member = entities.insert("member", household.fields, now, year);
+        entities.replaceDependents(member.id, household.dependents, now, year);
+        dependentsAdded += household.dependents.length;
+      }
+    });
+    return found;
+  });
+  if (request.dryRun) dependentsAdded = accepted.reduce((sum, household) => sum + household.dependents.length, 0);
+  skipped.sort((a, b) => a.row - b.row || Number(a.dependent) - Number(b.dependent));
+  return create(RegisterImportResultSchema, { membersAdded: accepted.length, dependentsAdded, skipped });
+}
