@@ -16,6 +16,7 @@ import { malaysianMonth } from "./prayer/prayer_times";
 import { upstreamRoutes } from "./proxy/upstream_proxy";
 import { seedSociety } from "./seed/society_seed";
 import { authenticationService } from "./services/authentication_service";
+import { BenefitClaims } from "./services/benefit_claims";
 import { MemberClaims, requireApprovalSetting } from "./services/member_claims";
 import { officeService } from "./services/office_service";
 import { chatService } from "./services/chat_service";
@@ -113,11 +114,12 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     settleOnline: (outcome) => settleOnlinePayment(outcomes, outcome),
   };
   const claims = new MemberClaims(context);
+  const benefits = new BenefitClaims(context);
   return {
     routes: (router) => {
-      router.service(OrvanService, orvanService(context));
+      router.service(OrvanService, orvanService(context, benefits));
       router.service(AuthenticationService, authenticationService(context, claims));
-      router.service(OfficeService, officeService(context, claims));
+      router.service(OfficeService, officeService(context, claims, benefits));
       router.service(Chat, chatService(context));
     },
     pages: (request, response) => handlePrayerTimes(request, response, now()) || gateway.handle(request, response),

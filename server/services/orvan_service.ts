@@ -22,6 +22,7 @@ import { findEntity } from "./member_access";
 import { memberAccess, memberHandlers } from "./member_handlers";
 import { millis, timestamp, typeRecord } from "./message_mapping";
 import { paymentAccess, paymentHandlers } from "./payment_handlers";
+import type { BenefitClaims } from "./benefit_claims";
 import type { ServiceContext } from "./service_context";
 
 // A day's grace ahead covers the time zones; nobody on the register died before this.
@@ -49,7 +50,7 @@ const orvanAccess: AccessTable<typeof OrvanService> = {
   reportDeath: "signedIn",
 };
 
-export function orvanService(context: ServiceContext): ServiceImpl<typeof OrvanService> {
+export function orvanService(context: ServiceContext, benefits: BenefitClaims): ServiceImpl<typeof OrvanService> {
   const { stores } = context;
 
   const handlers: ServiceImpl<typeof OrvanService> = {
@@ -122,9 +123,11 @@ export function orvanService(context: ServiceContext): ServiceImpl<typeof OrvanS
       if (dateOfDeath === null) throw invalidInput("Tarikh kematian diperlukan.");
       checkDateOfDeath(dateOfDeath, entity.dateOfBirth, context.now());
       const description = cleanText(request.description, 1000);
-      stores.entities.transaction(() =>
-        stores.entities.reportDeath(entity.id, dateOfDeath, description, context.now(), reporter.id),
-      );
+      // The death and its benefit claim are recorded together.
+      stores.entities.transaction(() => {
+        stores.entities.reportDeath(entity.id, dateOfDeath, description, context.now(), reporter.id);
+        benefits.openForDeath(entity, dateOfDeath, reporter);
+      });
       return create(EmptySchema);
     },
   };

@@ -1,9 +1,11 @@
+import { BenefitClaimStore } from "./benefit_claim_store";
 import { BillStore } from "./bill_store";
 import { ClaimStore } from "./claim_store";
 import type { Database } from "./database";
 import { EntityStore } from "./entity_store";
 import { HouseholdDues } from "./household_dues";
 import { MemberSearch } from "./member_search";
+import { MemberStandingStore } from "./member_standing_store";
 import { NewsStore } from "./news_store";
 import { PaymentSearch } from "./payment_search";
 import { SettingsStore } from "./settings_store";
@@ -24,6 +26,9 @@ export interface Stores {
   dues: HouseholdDues;
   payments: PaymentSearch;
   news: NewsStore;
+  /** Each member's standing, worked out from the bills and the society's rules. */
+  standings: MemberStandingStore;
+  benefitClaims: BenefitClaimStore;
 }
 
 export function createStores(db: Database): Stores {
@@ -42,5 +47,7 @@ export function createStores(db: Database): Stores {
     dues,
     payments: new PaymentSearch(db, entities, dues),
     news: new NewsStore(db),
+    standings: new MemberStandingStore(db, settings),
+    benefitClaims: new BenefitClaimStore(db),
   };
 }

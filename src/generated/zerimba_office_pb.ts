@@ -16,7 +16,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file zerimba_office.proto.
  */
 export const file_zerimba_office: GenFile = /*@__PURE__*/
-  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJKlcKC0NsYWltU3RhdHVzEg4KCmNsYWltX25vbmUQABIRCg1jbGFpbV93YWl0aW5nEAESEgoOY2xhaW1fYXBwcm92ZWQQAhIRCg1jbGFpbV9yZWZ1c2VkEAMyygIKDU9mZmljZVNlcnZpY2USSgoRTGlzdFdhaXRpbmdDbGFpbXMSFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1MaXN0ElIKDEFwcHJvdmVDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5DbGFpbURlY2lzaW9uGh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltElEKC1JlZnVzZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SRgoLR2V0T3duQ2xhaW0SFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW1iBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
+  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpABCgxTb2NpZXR5UnVsZXMSEgoKbGFwc2VZZWFycxgBIAEoBRIXCg9yZWFjdGl2YXRpb25GZWUYAiABKAESFQoNd2FpdGluZ01vbnRocxgDIAEoBRIUCgxhZHVsdEJlbmVmaXQYBCABKAESFAoMY2hpbGRCZW5lZml0GAUgASgBEhAKCGNoaWxkQWdlGAYgASgFIrIBCg5NZW1iZXJTdGFuZGluZxIQCghtZW1iZXJJZBgBIAEoCRI0CgRraW5kGAIgASgOMiYuWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlclN0YW5kaW5nS2luZBISCgp5ZWFyc093aW5nGAMgASgFEhMKC2Ftb3VudE93aW5nGAQgASgBEhcKD3JlYWN0aXZhdGlvbkZlZRgFIAEoARIWCg5hY2NvdW50aW5nWWVhchgGIAEoBSIdCglNZW1iZXJSZWYSEAoIbWVtYmVySWQYASABKAkiYgoMU3RhbmRpbmdMaXN0EhYKDmFjY291bnRpbmdZZWFyGAEgASgFEhIKCmFycmVhcnNJZHMYAiADKAkSEQoJbGFwc2VkSWRzGAMgAygJEhMKC2FjdGl2ZUNvdW50GAQgASgFIowBChBCZW5lZml0Q2xhaW1TdGVwEjYKBnN0YXR1cxgBIAEoDjImLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1TdGF0dXMSDAoEbm90ZRgCIAEoCRIKCgJieRgDIAEoCRImCgJhdBgEIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXAiSgoSSG91c2Vob2xkQ2FuZGlkYXRlEhAKCGVudGl0eUlkGAEgASgJEgwKBG5hbWUYAiABKAkSFAoMcmVsYXRpb25zaGlwGAMgASgJIsoGCgxCZW5lZml0Q2xhaW0SCgoCaWQYASABKAkSEAoIZW50aXR5SWQYAiABKAkSDAoEbmFtZRgDIAEoCRIKCgJpYxgEIAEoCRIRCglkZXBlbmRlbnQYBSABKAgSFAoMcmVsYXRpb25zaGlwGAYgASgJEhAKCG1lbWJlcklkGAcgASgJEhIKCm1lbWJlck5hbWUYCCABKAkSEAoIbWVtYmVySWMYCSABKAkSLwoLZGF0ZU9mRGVhdGgYCiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEjYKBnN0YXR1cxgLIAEoDjImLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1TdGF0dXMSEQoJZG9jdW1lbnRzGAwgAygJEhUKDXJlZnVzYWxSZWFzb24YDSABKAkSEAoIb3BlbmVkQnkYDiABKAkSLgoKdGltZU9wZW5lZBgPIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXASOwoPc3RhbmRpbmdBdERlYXRoGBAgASgLMiIuWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlclN0YW5kaW5nEi8KC3dhaXRpbmdFbmRzGBEgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBINCgVjaGlsZBgSIAEoCBIPCgdiZW5lZml0GBMgASgBEhYKDmJlbmVmaXRSZWZ1c2FsGBQgASgJEhAKCGhlaXJOYW1lGBUgASgJEg4KBmhlaXJJYxgWIAEoCRIOCgZwYXlvdXQYFyABKAESDwoHcGF5QnlJZBgYIAEoCRITCgtyZWZlcmVuY2VObxgZIAEoCRIsCgh0aW1lUGFpZBgaIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXASEQoJaG91c2Vob2xkGBsgASgJEjUKB2hpc3RvcnkYHCADKAsyJC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltU3RlcBI6CgpjYW5kaWRhdGVzGB0gAygLMiYuWmVyaW1iYU9mZmljZVByb3RvLkhvdXNlaG9sZENhbmRpZGF0ZRIaChJhcHByb3ZhYmxlQnlDYWxsZXIYHiABKAgiXgoSQmVuZWZpdENsYWltRmlsdGVyEhAKCGJ5U3RhdHVzGAEgASgIEjYKBnN0YXR1cxgCIAEoDjImLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1TdGF0dXMiQgoQQmVuZWZpdENsYWltTGlzdBIuCgRsaXN0GAEgAygLMiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbSIiCg9CZW5lZml0Q2xhaW1SZWYSDwoHY2xhaW1JZBgBIAEoCSI3ChFCZW5lZml0Q2xhaW1DaGVjaxIPCgdjbGFpbUlkGAEgASgJEhEKCWRvY3VtZW50cxgCIAMoCSI2ChNCZW5lZml0Q2xhaW1SZWZ1c2FsEg8KB2NsYWltSWQYASABKAkSDgoGcmVhc29uGAIgASgJIngKDUJlbmVmaXRQYXlvdXQSDwoHY2xhaW1JZBgBIAEoCRIQCghoZWlyTmFtZRgCIAEoCRIOCgZoZWlySWMYAyABKAkSDgoGYW1vdW50GAQgASgBEg8KB3BheUJ5SWQYBSABKAkSEwoLcmVmZXJlbmNlTm8YBiABKAkiSAoTSG91c2Vob2xkU3VjY2Vzc2lvbhIPCgdjbGFpbUlkGAEgASgJEhEKCW5ld0hlYWRJZBgCIAEoCRINCgVjbG9zZRgDIAEoCCIiCghGdW5kWWVhchIWCg5hY2NvdW50aW5nWWVhchgBIAEoBSJaCgtGdW5kQmFsYW5jZRIWCg5hY2NvdW50aW5nWWVhchgBIAEoBRIRCgljb2xsZWN0ZWQYAiABKAESDwoHcGFpZE91dBgDIAEoARIPCgdiYWxhbmNlGAQgASgBKlcKC0NsYWltU3RhdHVzEg4KCmNsYWltX25vbmUQABIRCg1jbGFpbV93YWl0aW5nEAESEgoOY2xhaW1fYXBwcm92ZWQQAhIRCg1jbGFpbV9yZWZ1c2VkEAMqVAoSTWVtYmVyU3RhbmRpbmdLaW5kEhMKD3N0YW5kaW5nX2FjdGl2ZRAAEhQKEHN0YW5kaW5nX2FycmVhcnMQARITCg9zdGFuZGluZ19sYXBzZWQQAip8ChJCZW5lZml0Q2xhaW1TdGF0dXMSFAoQYmVuZWZpdF9yZXBvcnRlZBAAEhMKD2JlbmVmaXRfY2hlY2tlZBABEhQKEGJlbmVmaXRfYXBwcm92ZWQQAhIQCgxiZW5lZml0X3BhaWQQAxITCg9iZW5lZml0X3JlZnVzZWQQBDLWCwoNT2ZmaWNlU2VydmljZRJKChFMaXN0V2FpdGluZ0NsYWltcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRodLlplcmltYmFPZmZpY2VQcm90by5DbGFpbUxpc3QSUgoMQXBwcm92ZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SUQoLUmVmdXNlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJGCgtHZXRPd25DbGFpbRIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJLCg9HZXRTb2NpZXR5UnVsZXMSFi5nb29nbGUucHJvdG9idWYuRW1wdHkaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uU29jaWV0eVJ1bGVzElUKD1NldFNvY2lldHlSdWxlcxIgLlplcmltYmFPZmZpY2VQcm90by5Tb2NpZXR5UnVsZXMaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uU29jaWV0eVJ1bGVzElYKEUdldE1lbWJlclN0YW5kaW5nEh0uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlclJlZhoiLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJTdGFuZGluZxJJCg1MaXN0U3RhbmRpbmdzEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5GiAuWmVyaW1iYU9mZmljZVByb3RvLlN0YW5kaW5nTGlzdBJhChFMaXN0QmVuZWZpdENsYWltcxImLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1GaWx0ZXIaJC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltTGlzdBJYCg9HZXRCZW5lZml0Q2xhaW0SIy5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltUmVmGiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJcChFDaGVja0JlbmVmaXRDbGFpbRIlLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1DaGVjaxogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SXAoTQXBwcm92ZUJlbmVmaXRDbGFpbRIjLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1SZWYaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltEl8KElJlZnVzZUJlbmVmaXRDbGFpbRInLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1SZWZ1c2FsGiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJbChJSZW9wZW5CZW5lZml0Q2xhaW0SIy5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltUmVmGiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJWCg9QYXlCZW5lZml0Q2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdFBheW91dBogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SYwoWU2V0SG91c2Vob2xkU3VjY2Vzc2lvbhInLlplcmltYmFPZmZpY2VQcm90by5Ib3VzZWhvbGRTdWNjZXNzaW9uGiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJPCg5HZXRGdW5kQmFsYW5jZRIcLlplcmltYmFPZmZpY2VQcm90by5GdW5kWWVhchofLlplcmltYmFPZmZpY2VQcm90by5GdW5kQmFsYW5jZWIGcHJvdG8z", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
 
 /**
  * An account's claim to a member's record, made by the IC in its profile.
@@ -121,6 +121,627 @@ export const ClaimDecisionSchema: GenMessage<ClaimDecision> = /*@__PURE__*/
   messageDesc(file_zerimba_office, 2);
 
 /**
+ * The society's rules for standing and the death benefit; amounts in ringgit, like the fee table.
+ *
+ * @generated from message ZerimbaOfficeProto.SocietyRules
+ */
+export type SocietyRules = Message<"ZerimbaOfficeProto.SocietyRules"> & {
+  /**
+   * Unpaid years in a row after which a membership lapses.
+   *
+   * @generated from field: int32 lapseYears = 1;
+   */
+  lapseYears: number;
+
+  /**
+   * @generated from field: double reactivationFee = 2;
+   */
+  reactivationFee: number;
+
+  /**
+   * Months after registration before a death gives a benefit.
+   *
+   * @generated from field: int32 waitingMonths = 3;
+   */
+  waitingMonths: number;
+
+  /**
+   * For a member or an adult dependent.
+   *
+   * @generated from field: double adultBenefit = 4;
+   */
+  adultBenefit: number;
+
+  /**
+   * @generated from field: double childBenefit = 5;
+   */
+  childBenefit: number;
+
+  /**
+   * A dependent under this age counts as a child.
+   *
+   * @generated from field: int32 childAge = 6;
+   */
+  childAge: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.SocietyRules.
+ * Use `create(SocietyRulesSchema)` to create a new message.
+ */
+export const SocietyRulesSchema: GenMessage<SocietyRules> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 3);
+
+/**
+ * A member's standing at the start of an accounting year, worked out from the bills and the rules.
+ *
+ * @generated from message ZerimbaOfficeProto.MemberStanding
+ */
+export type MemberStanding = Message<"ZerimbaOfficeProto.MemberStanding"> & {
+  /**
+   * @generated from field: string memberId = 1;
+   */
+  memberId: string;
+
+  /**
+   * @generated from field: ZerimbaOfficeProto.MemberStandingKind kind = 2;
+   */
+  kind: MemberStandingKind;
+
+  /**
+   * Earlier years still owed, and how much in ringgit.
+   *
+   * @generated from field: int32 yearsOwing = 3;
+   */
+  yearsOwing: number;
+
+  /**
+   * @generated from field: double amountOwing = 4;
+   */
+  amountOwing: number;
+
+  /**
+   * What a lapsed member pays to be reactivated; zero otherwise.
+   *
+   * @generated from field: double reactivationFee = 5;
+   */
+  reactivationFee: number;
+
+  /**
+   * @generated from field: int32 accountingYear = 6;
+   */
+  accountingYear: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.MemberStanding.
+ * Use `create(MemberStandingSchema)` to create a new message.
+ */
+export const MemberStandingSchema: GenMessage<MemberStanding> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 4);
+
+/**
+ * Names a member's record by its id; empty for the caller's own record.
+ *
+ * @generated from message ZerimbaOfficeProto.MemberRef
+ */
+export type MemberRef = Message<"ZerimbaOfficeProto.MemberRef"> & {
+  /**
+   * @generated from field: string memberId = 1;
+   */
+  memberId: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.MemberRef.
+ * Use `create(MemberRefSchema)` to create a new message.
+ */
+export const MemberRefSchema: GenMessage<MemberRef> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 5);
+
+/**
+ * The living members of the register by standing; the members not listed are active.
+ *
+ * @generated from message ZerimbaOfficeProto.StandingList
+ */
+export type StandingList = Message<"ZerimbaOfficeProto.StandingList"> & {
+  /**
+   * @generated from field: int32 accountingYear = 1;
+   */
+  accountingYear: number;
+
+  /**
+   * @generated from field: repeated string arrearsIds = 2;
+   */
+  arrearsIds: string[];
+
+  /**
+   * @generated from field: repeated string lapsedIds = 3;
+   */
+  lapsedIds: string[];
+
+  /**
+   * @generated from field: int32 activeCount = 4;
+   */
+  activeCount: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.StandingList.
+ * Use `create(StandingListSchema)` to create a new message.
+ */
+export const StandingListSchema: GenMessage<StandingList> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 6);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitClaimStep
+ */
+export type BenefitClaimStep = Message<"ZerimbaOfficeProto.BenefitClaimStep"> & {
+  /**
+   * @generated from field: ZerimbaOfficeProto.BenefitClaimStatus status = 1;
+   */
+  status: BenefitClaimStatus;
+
+  /**
+   * @generated from field: string note = 2;
+   */
+  note: string;
+
+  /**
+   * The office-holder's name.
+   *
+   * @generated from field: string by = 3;
+   */
+  by: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp at = 4;
+   */
+  at?: Timestamp | undefined;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimStep.
+ * Use `create(BenefitClaimStepSchema)` to create a new message.
+ */
+export const BenefitClaimStepSchema: GenMessage<BenefitClaimStep> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 7);
+
+/**
+ * A dependent who may head the household once the member has died.
+ *
+ * @generated from message ZerimbaOfficeProto.HouseholdCandidate
+ */
+export type HouseholdCandidate = Message<"ZerimbaOfficeProto.HouseholdCandidate"> & {
+  /**
+   * @generated from field: string entityId = 1;
+   */
+  entityId: string;
+
+  /**
+   * @generated from field: string name = 2;
+   */
+  name: string;
+
+  /**
+   * @generated from field: string relationship = 3;
+   */
+  relationship: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.HouseholdCandidate.
+ * Use `create(HouseholdCandidateSchema)` to create a new message.
+ */
+export const HouseholdCandidateSchema: GenMessage<HouseholdCandidate> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 8);
+
+/**
+ * A death-benefit claim: reported, checked, approved and paid, or refused with a reason.
+ *
+ * @generated from message ZerimbaOfficeProto.BenefitClaim
+ */
+export type BenefitClaim = Message<"ZerimbaOfficeProto.BenefitClaim"> & {
+  /**
+   * @generated from field: string id = 1;
+   */
+  id: string;
+
+  /**
+   * The person who died: the member or a dependent.
+   *
+   * @generated from field: string entityId = 2;
+   */
+  entityId: string;
+
+  /**
+   * @generated from field: string name = 3;
+   */
+  name: string;
+
+  /**
+   * @generated from field: string ic = 4;
+   */
+  ic: string;
+
+  /**
+   * @generated from field: bool dependent = 5;
+   */
+  dependent: boolean;
+
+  /**
+   * @generated from field: string relationship = 6;
+   */
+  relationship: string;
+
+  /**
+   * The household.
+   *
+   * @generated from field: string memberId = 7;
+   */
+  memberId: string;
+
+  /**
+   * @generated from field: string memberName = 8;
+   */
+  memberName: string;
+
+  /**
+   * @generated from field: string memberIc = 9;
+   */
+  memberIc: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp dateOfDeath = 10;
+   */
+  dateOfDeath?: Timestamp | undefined;
+
+  /**
+   * @generated from field: ZerimbaOfficeProto.BenefitClaimStatus status = 11;
+   */
+  status: BenefitClaimStatus;
+
+  /**
+   * The documents the office has seen (see the document codes of CheckBenefitClaim).
+   *
+   * @generated from field: repeated string documents = 12;
+   */
+  documents: string[];
+
+  /**
+   * @generated from field: string refusalReason = 13;
+   */
+  refusalReason: string;
+
+  /**
+   * @generated from field: string openedBy = 14;
+   */
+  openedBy: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp timeOpened = 15;
+   */
+  timeOpened?: Timestamp | undefined;
+
+  /**
+   * The standing on the date of death.
+   *
+   * @generated from field: ZerimbaOfficeProto.MemberStanding standingAtDeath = 16;
+   */
+  standingAtDeath?: MemberStanding | undefined;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp waitingEnds = 17;
+   */
+  waitingEnds?: Timestamp | undefined;
+
+  /**
+   * @generated from field: bool child = 18;
+   */
+  child: boolean;
+
+  /**
+   * What the rules give; zero with the reason when they give nothing.
+   *
+   * @generated from field: double benefit = 19;
+   */
+  benefit: number;
+
+  /**
+   * @generated from field: string benefitRefusal = 20;
+   */
+  benefitRefusal: string;
+
+  /**
+   * @generated from field: string heirName = 21;
+   */
+  heirName: string;
+
+  /**
+   * @generated from field: string heirIc = 22;
+   */
+  heirIc: string;
+
+  /**
+   * @generated from field: double payout = 23;
+   */
+  payout: number;
+
+  /**
+   * @generated from field: string payById = 24;
+   */
+  payById: string;
+
+  /**
+   * @generated from field: string referenceNo = 25;
+   */
+  referenceNo: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp timePaid = 26;
+   */
+  timePaid?: Timestamp | undefined;
+
+  /**
+   * "", "kept" (a new head was named) or "closed", once the member's own claim is paid.
+   *
+   * @generated from field: string household = 27;
+   */
+  household: string;
+
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.BenefitClaimStep history = 28;
+   */
+  history: BenefitClaimStep[];
+
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.HouseholdCandidate candidates = 29;
+   */
+  candidates: HouseholdCandidate[];
+
+  /**
+   * Whether the caller may approve it (checked, and opened by another office-holder).
+   *
+   * @generated from field: bool approvableByCaller = 30;
+   */
+  approvableByCaller: boolean;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaim.
+ * Use `create(BenefitClaimSchema)` to create a new message.
+ */
+export const BenefitClaimSchema: GenMessage<BenefitClaim> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 9);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitClaimFilter
+ */
+export type BenefitClaimFilter = Message<"ZerimbaOfficeProto.BenefitClaimFilter"> & {
+  /**
+   * Every status when false.
+   *
+   * @generated from field: bool byStatus = 1;
+   */
+  byStatus: boolean;
+
+  /**
+   * @generated from field: ZerimbaOfficeProto.BenefitClaimStatus status = 2;
+   */
+  status: BenefitClaimStatus;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimFilter.
+ * Use `create(BenefitClaimFilterSchema)` to create a new message.
+ */
+export const BenefitClaimFilterSchema: GenMessage<BenefitClaimFilter> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 10);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitClaimList
+ */
+export type BenefitClaimList = Message<"ZerimbaOfficeProto.BenefitClaimList"> & {
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.BenefitClaim list = 1;
+   */
+  list: BenefitClaim[];
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimList.
+ * Use `create(BenefitClaimListSchema)` to create a new message.
+ */
+export const BenefitClaimListSchema: GenMessage<BenefitClaimList> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 11);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitClaimRef
+ */
+export type BenefitClaimRef = Message<"ZerimbaOfficeProto.BenefitClaimRef"> & {
+  /**
+   * @generated from field: string claimId = 1;
+   */
+  claimId: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimRef.
+ * Use `create(BenefitClaimRefSchema)` to create a new message.
+ */
+export const BenefitClaimRefSchema: GenMessage<BenefitClaimRef> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 12);
+
+/**
+ * The documents seen: "sijil_kematian" (death certificate or burial permit), "ic_simati", "ic_waris",
+ * "bukti_hubungan"; all four check a claim.
+ *
+ * @generated from message ZerimbaOfficeProto.BenefitClaimCheck
+ */
+export type BenefitClaimCheck = Message<"ZerimbaOfficeProto.BenefitClaimCheck"> & {
+  /**
+   * @generated from field: string claimId = 1;
+   */
+  claimId: string;
+
+  /**
+   * @generated from field: repeated string documents = 2;
+   */
+  documents: string[];
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimCheck.
+ * Use `create(BenefitClaimCheckSchema)` to create a new message.
+ */
+export const BenefitClaimCheckSchema: GenMessage<BenefitClaimCheck> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 13);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitClaimRefusal
+ */
+export type BenefitClaimRefusal = Message<"ZerimbaOfficeProto.BenefitClaimRefusal"> & {
+  /**
+   * @generated from field: string claimId = 1;
+   */
+  claimId: string;
+
+  /**
+   * @generated from field: string reason = 2;
+   */
+  reason: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimRefusal.
+ * Use `create(BenefitClaimRefusalSchema)` to create a new message.
+ */
+export const BenefitClaimRefusalSchema: GenMessage<BenefitClaimRefusal> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 14);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitPayout
+ */
+export type BenefitPayout = Message<"ZerimbaOfficeProto.BenefitPayout"> & {
+  /**
+   * @generated from field: string claimId = 1;
+   */
+  claimId: string;
+
+  /**
+   * @generated from field: string heirName = 2;
+   */
+  heirName: string;
+
+  /**
+   * @generated from field: string heirIc = 3;
+   */
+  heirIc: string;
+
+  /**
+   * @generated from field: double amount = 4;
+   */
+  amount: number;
+
+  /**
+   * @generated from field: string payById = 5;
+   */
+  payById: string;
+
+  /**
+   * @generated from field: string referenceNo = 6;
+   */
+  referenceNo: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitPayout.
+ * Use `create(BenefitPayoutSchema)` to create a new message.
+ */
+export const BenefitPayoutSchema: GenMessage<BenefitPayout> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 15);
+
+/**
+ * After the member's own claim is paid: a dependent heads the household, or it is closed.
+ *
+ * @generated from message ZerimbaOfficeProto.HouseholdSuccession
+ */
+export type HouseholdSuccession = Message<"ZerimbaOfficeProto.HouseholdSuccession"> & {
+  /**
+   * @generated from field: string claimId = 1;
+   */
+  claimId: string;
+
+  /**
+   * @generated from field: string newHeadId = 2;
+   */
+  newHeadId: string;
+
+  /**
+   * @generated from field: bool close = 3;
+   */
+  close: boolean;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.HouseholdSuccession.
+ * Use `create(HouseholdSuccessionSchema)` to create a new message.
+ */
+export const HouseholdSuccessionSchema: GenMessage<HouseholdSuccession> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 16);
+
+/**
+ * @generated from message ZerimbaOfficeProto.FundYear
+ */
+export type FundYear = Message<"ZerimbaOfficeProto.FundYear"> & {
+  /**
+   * @generated from field: int32 accountingYear = 1;
+   */
+  accountingYear: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundYear.
+ * Use `create(FundYearSchema)` to create a new message.
+ */
+export const FundYearSchema: GenMessage<FundYear> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 17);
+
+/**
+ * The death-benefit fund of a year: collected fees minus benefits paid out, in ringgit.
+ *
+ * @generated from message ZerimbaOfficeProto.FundBalance
+ */
+export type FundBalance = Message<"ZerimbaOfficeProto.FundBalance"> & {
+  /**
+   * @generated from field: int32 accountingYear = 1;
+   */
+  accountingYear: number;
+
+  /**
+   * @generated from field: double collected = 2;
+   */
+  collected: number;
+
+  /**
+   * @generated from field: double paidOut = 3;
+   */
+  paidOut: number;
+
+  /**
+   * @generated from field: double balance = 4;
+   */
+  balance: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundBalance.
+ * Use `create(FundBalanceSchema)` to create a new message.
+ */
+export const FundBalanceSchema: GenMessage<FundBalance> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 18);
+
+/**
  * @generated from enum ZerimbaOfficeProto.ClaimStatus
  */
 export enum ClaimStatus {
@@ -152,6 +773,68 @@ export enum ClaimStatus {
  */
 export const ClaimStatusSchema: GenEnum<ClaimStatus> = /*@__PURE__*/
   enumDesc(file_zerimba_office, 0);
+
+/**
+ * @generated from enum ZerimbaOfficeProto.MemberStandingKind
+ */
+export enum MemberStandingKind {
+  /**
+   * @generated from enum value: standing_active = 0;
+   */
+  standing_active = 0,
+
+  /**
+   * @generated from enum value: standing_arrears = 1;
+   */
+  standing_arrears = 1,
+
+  /**
+   * @generated from enum value: standing_lapsed = 2;
+   */
+  standing_lapsed = 2,
+}
+
+/**
+ * Describes the enum ZerimbaOfficeProto.MemberStandingKind.
+ */
+export const MemberStandingKindSchema: GenEnum<MemberStandingKind> = /*@__PURE__*/
+  enumDesc(file_zerimba_office, 1);
+
+/**
+ * @generated from enum ZerimbaOfficeProto.BenefitClaimStatus
+ */
+export enum BenefitClaimStatus {
+  /**
+   * @generated from enum value: benefit_reported = 0;
+   */
+  benefit_reported = 0,
+
+  /**
+   * @generated from enum value: benefit_checked = 1;
+   */
+  benefit_checked = 1,
+
+  /**
+   * @generated from enum value: benefit_approved = 2;
+   */
+  benefit_approved = 2,
+
+  /**
+   * @generated from enum value: benefit_paid = 3;
+   */
+  benefit_paid = 3,
+
+  /**
+   * @generated from enum value: benefit_refused = 4;
+   */
+  benefit_refused = 4,
+}
+
+/**
+ * Describes the enum ZerimbaOfficeProto.BenefitClaimStatus.
+ */
+export const BenefitClaimStatusSchema: GenEnum<BenefitClaimStatus> = /*@__PURE__*/
+  enumDesc(file_zerimba_office, 2);
 
 /**
  * @generated from service ZerimbaOfficeProto.OfficeService
@@ -194,6 +877,120 @@ export const OfficeService: GenService<{
     methodKind: "unary";
     input: typeof EmptySchema;
     output: typeof MemberClaimSchema;
+  },
+  /**
+   * The society's rules (office-holders); an administrator sets them.
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetSocietyRules
+   */
+  getSocietyRules: {
+    methodKind: "unary";
+    input: typeof EmptySchema;
+    output: typeof SocietyRulesSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.SetSocietyRules
+   */
+  setSocietyRules: {
+    methodKind: "unary";
+    input: typeof SocietyRulesSchema;
+    output: typeof SocietyRulesSchema;
+  },
+  /**
+   * A member's standing: the caller's own household, or any for an office-holder.
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetMemberStanding
+   */
+  getMemberStanding: {
+    methodKind: "unary";
+    input: typeof MemberRefSchema;
+    output: typeof MemberStandingSchema;
+  },
+  /**
+   * The register by standing (office-holders).
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ListStandings
+   */
+  listStandings: {
+    methodKind: "unary";
+    input: typeof EmptySchema;
+    output: typeof StandingListSchema;
+  },
+  /**
+   * Death-benefit claims (office-holders).
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ListBenefitClaims
+   */
+  listBenefitClaims: {
+    methodKind: "unary";
+    input: typeof BenefitClaimFilterSchema;
+    output: typeof BenefitClaimListSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetBenefitClaim
+   */
+  getBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitClaimRefSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.CheckBenefitClaim
+   */
+  checkBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitClaimCheckSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ApproveBenefitClaim
+   */
+  approveBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitClaimRefSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.RefuseBenefitClaim
+   */
+  refuseBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitClaimRefusalSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ReopenBenefitClaim
+   */
+  reopenBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitClaimRefSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * Records the payout (treasurers).
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.PayBenefitClaim
+   */
+  payBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitPayoutSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.SetHouseholdSuccession
+   */
+  setHouseholdSuccession: {
+    methodKind: "unary";
+    input: typeof HouseholdSuccessionSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetFundBalance
+   */
+  getFundBalance: {
+    methodKind: "unary";
+    input: typeof FundYearSchema;
+    output: typeof FundBalanceSchema;
   },
 }> = /*@__PURE__*/
   serviceDesc(file_zerimba_office, 0);
