@@ -9,6 +9,7 @@ import { useDatabaseService } from "./database_service_context";
 import { AccountingYearCubit } from "../bloc/accounting_year/accounting_year_cubit";
 import { FindMemberCubit } from "../bloc/find_member/find_member_cubit";
 import { ClaimApprovalCubit } from "../bloc/claim_approval/claim_approval_cubit";
+import { BenefitClaimCubit } from "../bloc/benefit_claim/benefit_claim_cubit";
 import { provide } from "../platform/bloc_react";
 import { ScreenControllers } from "./screen_controllers";
 
@@ -48,6 +49,12 @@ const PaymentReceivedScreen = lazy(() =>
 );
 const ClaimApprovalScreen = lazy(() =>
   import("../screen/claim_approval/claim_approval_screen").then((m) => ({ default: m.ClaimApprovalScreen })),
+);
+const BenefitClaimScreen = lazy(() =>
+  import("../screen/benefit_claim/benefit_claim_screen").then((m) => ({ default: m.BenefitClaimScreen })),
+);
+const BenefitClaimPage = lazy(() =>
+  import("../screen/benefit_claim/benefit_claim_page").then((m) => ({ default: m.BenefitClaimPage })),
 );
 const SystemSettingScreen = lazy(() =>
   import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
@@ -124,6 +131,18 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/penerimaan", () => loading(<CollectionScreen />)],
     ["/penerimaan/report", (extra) => loading(<CollectionPreviewScreen extra={extra} />)],
     ["/summary", () => loading(<SummaryScreen />)],
+    [
+      "/tuntutan",
+      () => (
+        <ScreenControllers
+          create={(service, session) => [provide(BenefitClaimCubit, () => new BenefitClaimCubit(service, session.config))]}
+        >
+          {loading(<BenefitClaimScreen />)}
+        </ScreenControllers>
+      ),
+    ],
+    // Opened from the claims list, with the list's own controller as its extra value.
+    ["/tuntutan/claim", (extra) => loading(<BenefitClaimPage extra={extra} />)],
   ]);
   return table;
 }
