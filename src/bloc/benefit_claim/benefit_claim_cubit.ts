@@ -40,7 +40,10 @@ export class BenefitClaimCubit extends Cubit<BenefitClaimState> {
         "listBenefitClaims",
         filter === null ? {} : { byStatus: true, status: filter },
       );
-      if (request === this.listRequests) this.emit(this.state.copyWith({ status: BenefitClaimListStatus.ready, claims: list.list }));
+      // The word on the last step stays on screen while the list follows it.
+      if (request === this.listRequests) {
+        this.emit(this.state.copyWith({ status: BenefitClaimListStatus.ready, claims: list.list, done: this.state.done }));
+      }
     } catch (error) {
       if (request === this.listRequests) this.failed(error);
     }
