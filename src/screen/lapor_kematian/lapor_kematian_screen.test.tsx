@@ -145,6 +145,20 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
     expect(okButton()).toBeEnabled();
   });
 
+  it("reports a dependent's death when the dependent is chosen as the one who died", async () => {
+    atOpening();
+    const child = create(EntitySchema, { id: "d1", code: "150601015678", name: "AMIN BIN ALI" });
+    const household = create(EntitySchema, { ...ali, relatedTo: [{ entity: child, type: { name: "Anak" } }] });
+    const { user, extra: reportDeath } = mountStubbed([household]);
+    await lookUp(user, ali.code);
+    await waitFor(() => expect(field("Nama")).toHaveValue("ALI BIN ABU"));
+    await user.click(screen.getByRole("combobox", { name: "Si Mati" }));
+    await user.click(await screen.findByRole("option", { name: "AMIN BIN ALI (Anak)" }));
+    await user.click(okButton()!);
+    expect(await dialogText("Info")).toContain("Kematian telah dilaporkan: AMIN BIN ALI (IC 150601015678)");
+    expect(reportDeath.mock.calls[0]![1].entity).toEqual(child);
+  });
+
   it("tells a look-up that finds nobody or fails, keeps the IC asked for and hides OK", async () => {
     atOpening();
     const { user } = mountStubbed([ali, new Error("unavailable"), ali, create(EntitySchema)]);
