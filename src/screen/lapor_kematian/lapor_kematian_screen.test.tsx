@@ -24,11 +24,15 @@ function mountStubbed(
   answers: (Entity | Error)[],
   reportDeath = vi.fn((_db: string, _report: DeathReport) => Promise.resolve(create(EmptySchema))),
 ) {
+  let last: Entity | undefined;
   const finderService: FindMemberService = {
     getEntitySingle: () => {
       const answer = answers.shift() ?? new Error("no more answers");
+      last = answer instanceof Error ? undefined : answer;
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     },
+    // The household as the member was found.
+    getEntity: () => (last ? Promise.resolve(last) : Promise.reject(new Error("no household"))),
   };
   const service = { connect: () => undefined, reportDeath } as Partial<DatabaseService> as DatabaseService;
   return mount(config, service, new FindMemberCubit(finderService, config), reportDeath);
@@ -148,7 +152,12 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
   it("reports a dependent's death when the dependent is chosen as the one who died", async () => {
     atOpening();
     const child = create(EntitySchema, { id: "d1", code: "150601015678", name: "AMIN BIN ALI" });
-    const household = create(EntitySchema, { ...ali, relatedTo: [{ entity: child, type: { name: "Anak" } }] });
+    const household = create(EntitySchema, {
+      id: ali.id,
+      code: ali.code,
+      name: ali.name,
+      relatedTo: [{ entity: child, type: { name: "Anak" } }],
+    });
     const { user, extra: reportDeath } = mountStubbed([household]);
     await lookUp(user, ali.code);
     await waitFor(() => expect(field("Nama")).toHaveValue("ALI BIN ABU"));
