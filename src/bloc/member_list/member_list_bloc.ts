@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import type { DatabaseService } from "../../database/database_service";
-import { EntityListSchema, FilterBy, type OrderBy } from "../../generated/orvan_pb";
-import type { MemberStandingKind } from "../../generated/zerimba_office_pb";
+import { EntityListSchema, FilterBy, type EntityList, type OrderBy } from "../../generated/orvan_pb";
+import type { MemberStandingKind, StandingList } from "../../generated/zerimba_office_pb";
 import { failureText } from "../../database/failure_text";
 import { Bloc, type Emitter } from "../../platform/bloc";
 import {
@@ -32,6 +32,9 @@ interface ListRequest {
 
 /** The register of members as fetched from the server, with the order, filter and search key asked for. */
 export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
+  /** The server's standings of the last standing chosen. */
+  private standingIds: StandingList | undefined;
+
   constructor(private readonly databaseService: MemberListService) {
     super(MemberListState.initial, { unhandled: "ignore" });
     this.on(MemberListEventDelete, this.onDelete);
@@ -69,12 +72,19 @@ export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
     }
   }
 
-  /** A standing is chosen from the unfiltered register, by the ids the server gives for it. */
-  private async listOf(event: MemberListFetchEvent, request: ListRequest, signal: AbortSignal) {
+  /**
+   * A standing is chosen from the unfiltered register, by the ids the server gives for it. Working
+   * them out costs the server a pass over the whole register, so the searches typed within a standing
+   * keep the ids of the last choice; choosing, ordering and reloading ask afresh.
+   */
+  private async listOf(event: MemberListFetchEvent, request: ListRequest, signal: AbortSignal): Promise<EntityList> {
     const { dbName, user } = event;
     const listed = this.databaseService.getEntityList(dbName, request.filterBy, request.orderBy, request.searchKey, user, signal);
     if (request.standing === null) return listed;
-    const [memberList, standings] = await Promise.all([listed, this.databaseService.officeCall(dbName, user, "listStandings", {}, signal)]);
+    const kept = event instanceof MemberListEventGet ? this.standingIds : undefined;
+    const ids = kept ?? this.databaseService.officeCall(dbName, user, "listStandings", {}, signal);
+    const [memberList, standings] = await Promise.all([listed, ids]);
+    this.standingIds = standings;
     return create(EntityListSchema, { ...memberList, list: membersInStanding(memberList.list, standings, request.standing) });
   }
 

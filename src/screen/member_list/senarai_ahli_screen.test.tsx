@@ -348,6 +348,8 @@ describe("choosing members by standing", () => {
     await user.type(screen.getByRole("textbox", { name: "Cari ahli" }), "BIN");
     const searched = await untilState(memberList, (s) => s.status === "ready" && s.searchKey === "BIN");
     expect(calls.searches.at(-1)).toEqual({ searchKey: "BIN", orderBy: OrderBy.by_name, filterBy: FilterBy.no_filter });
+    // The server's standings were asked for when the filter was drawn and when the standing was chosen, not per keystroke.
+    expect(calls.office).toHaveLength(2);
     const found = await truth("BIN");
     expect(idsOf(searched)).toEqual(found.listed.filter((e) => found.kinds.get(e.id) === kind).map((e) => e.id));
     expect(filter()).toHaveTextContent(label);
