@@ -10,6 +10,7 @@ import { AccountingYearCubit } from "../bloc/accounting_year/accounting_year_cub
 import { FindMemberCubit } from "../bloc/find_member/find_member_cubit";
 import { ClaimApprovalCubit } from "../bloc/claim_approval/claim_approval_cubit";
 import { BenefitClaimCubit } from "../bloc/benefit_claim/benefit_claim_cubit";
+import { SocietyRulesCubit } from "../bloc/society_rules/society_rules_cubit";
 import { provide } from "../platform/bloc_react";
 import { ScreenControllers } from "./screen_controllers";
 
@@ -123,7 +124,12 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     [
       "/system_setting",
       () => (
-        <ScreenControllers create={(service) => [provide(AccountingYearCubit, () => new AccountingYearCubit(service))]}>
+        <ScreenControllers
+          create={(service, session) => [
+            provide(AccountingYearCubit, () => new AccountingYearCubit(service)),
+            provide(SocietyRulesCubit, () => new SocietyRulesCubit(service, session.config)),
+          ]}
+        >
           {loading(<SystemSettingScreen />)}
         </ScreenControllers>
       ),

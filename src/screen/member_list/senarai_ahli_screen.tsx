@@ -42,8 +42,8 @@ export function SenaraiAhliScreen(): ReactNode {
 
   const search = (text: string) => {
     const { dbName, user } = listSession(database.state.config);
-    const { orderBy, filterBy } = memberList.state;
-    memberList.add(new MemberListEventGet(dbName, user, text, orderBy, filterBy));
+    const { orderBy, filterBy, standing } = memberList.state;
+    memberList.add(new MemberListEventGet(dbName, user, text, orderBy, filterBy, standing));
   };
 
   return (
