@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
 import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
+import { MemberStandingKind } from "../src/generated/zerimba_office_pb";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { collectPageErrors, dialog } from "./account_steps";
 import { launchBrowser } from "./browser";
@@ -51,7 +52,7 @@ async function openFromDrawer(page: Page, label: string): Promise<void> {
   await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: label }).click();
 }
 
-/** A living member of the register, without an account, whose dependents all have names. */
+/** A living member of the register in good standing, without an account, whose dependents all have names. */
 async function householdWithDependents(): Promise<Entity> {
   const dbName = office.config.db!.dbName;
   const user = office.config.user!;
@@ -65,8 +66,12 @@ async function householdWithDependents(): Promise<Entity> {
   const records = await Promise.all(
     candidates.map((candidate) => office.service.getEntity(dbName, create(EntitySchema, { code: candidate.code }), user)),
   );
-  const found = records.find((record) => record.relatedTo.length >= 1 && record.relatedTo.every((r) => (r.entity?.name ?? "") !== ""));
-  if (found) return found;
+  for (const record of records) {
+    if (record.relatedTo.length === 0 || record.relatedTo.some((r) => (r.entity?.name ?? "") === "")) continue;
+    // Only a member in good standing has a benefit to approve.
+    const standing = await office.service.officeCall(dbName, user, "getMemberStanding", { memberId: record.id });
+    if (standing.kind === MemberStandingKind.standing_active) return record;
+  }
   throw new Error("The register has no household with named dependents");
 }
 

@@ -35,7 +35,15 @@ import {
   StringListSchema,
   TransactionHistorySchema,
 } from "../generated/orvan_pb";
-import { ClaimDecisionSchema, ClaimListSchema, ClaimStatus, MemberClaimSchema, OfficeService } from "../generated/zerimba_office_pb";
+import {
+  ClaimDecisionSchema,
+  ClaimListSchema,
+  ClaimStatus,
+  FundBalanceSchema,
+  FundYearSchema,
+  MemberClaimSchema,
+  OfficeService,
+} from "../generated/zerimba_office_pb";
 import { CHANNEL_SETTINGS } from "./channel_settings";
 import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
 import { DatabaseService, ServerError } from "./database_service";
@@ -58,6 +66,7 @@ type SessionInit = MessageInitShape<typeof SessionSchema>;
 const orvanSession: SessionInit = { user, dbName, appName: "Orvan", groupFilter: "zerimba" };
 const authSession: SessionInit = { user, dbName, appName: "Auth", groupFilter: "zerimba" };
 const officeSession: SessionInit = { user, dbName, appName: "Office", groupFilter: "zerimba" };
+const fund = create(FundBalanceSchema, { accountingYear: 2026, collected: 4500, paidOut: 1000, balance: 3500 });
 const claim = create(MemberClaimSchema, { id: "c3", email: "ali@example.my", ic: "800101015555", status: ClaimStatus.claim_waiting });
 
 interface Row {
@@ -326,6 +335,15 @@ const rows: Row[] = [
     session: officeSession,
     reply: claim,
     returns: claim,
+  },
+  {
+    op: "officeCall",
+    rpc: OfficeService.method.getFundBalance,
+    call: (s) => s.officeCall(dbName, user, "getFundBalance", { accountingYear: 2026 }),
+    request: create(FundYearSchema, { accountingYear: 2026 }),
+    session: officeSession,
+    reply: fund,
+    returns: fund,
   },
 ];
 
