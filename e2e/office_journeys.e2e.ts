@@ -5,7 +5,7 @@ import { create } from "@bufbuild/protobuf";
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { birthDateFromIc } from "../src/extensions/ic_birth_date";
+import { birthDateFromIc } from "../src/fees/ic_birth_date";
 import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { demoAccount } from "../scripts/demo_accounts";

@@ -17,6 +17,7 @@ import { malaysianMonth } from "./prayer/prayer_times";
 import { upstreamRoutes } from "./proxy/upstream_proxy";
 import { seedSociety } from "./seed/society_seed";
 import { authenticationService } from "./services/authentication_service";
+import { BenefitClaims } from "./services/benefit_claims";
 import { MemberClaims, requireApprovalSetting } from "./services/member_claims";
 import { officeService } from "./services/office_service";
 import { importMaxBytes } from "./services/register_import";
@@ -120,11 +121,12 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     settleOnline: settle,
   };
   const claims = new MemberClaims(context);
+  const benefits = new BenefitClaims(context);
   return {
     routes: (router) => {
-      router.service(OrvanService, orvanService(context));
+      router.service(OrvanService, orvanService(context, benefits));
       router.service(AuthenticationService, authenticationService(context, claims));
-      const office = officeService(context, claims);
+      const office = officeService(context, claims, benefits);
       router.service(OfficeService, office);
       router.service(Chat, chatService(context));
       // Registered after its service, so this route with its own size cap takes the method's path.

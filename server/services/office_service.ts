@@ -1,10 +1,13 @@
 import { create } from "@bufbuild/protobuf";
 import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
-import { ClaimListSchema, OfficeService } from "../../src/generated/zerimba_office_pb";
-import { registeredUser, requireAdmin } from "../auth/roles";
+import { BenefitClaimListSchema, ClaimListSchema, OfficeService } from "../../src/generated/zerimba_office_pb";
+import { registeredUser, requireAccount, requireAdmin } from "../auth/roles";
+import { notFound } from "../errors/app_error";
 import type { AuditActor } from "../storage/audit_store";
 import type { UserRow } from "../storage/user_store";
 import { actorOf, listAuditLog, officeActor } from "./audit_trail";
+import type { BenefitClaims } from "./benefit_claims";
+import { findEntity, requireOwnOrAdmin } from "./member_access";
 import { callerOf, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
 import { receiptOf } from "./receipts";
@@ -19,6 +22,19 @@ const officeAccess: AccessTable<typeof OfficeService> = {
   listAuditLog: "signedIn",
   getReceipt: "signedIn",
   importRegister: "signedIn",
+  getSocietyRules: "signedIn",
+  setSocietyRules: "signedIn",
+  getMemberStanding: "signedIn",
+  listStandings: "signedIn",
+  listBenefitClaims: "signedIn",
+  getBenefitClaim: "signedIn",
+  checkBenefitClaim: "signedIn",
+  approveBenefitClaim: "signedIn",
+  refuseBenefitClaim: "signedIn",
+  reopenBenefitClaim: "signedIn",
+  payBenefitClaim: "signedIn",
+  setHouseholdSuccession: "signedIn",
+  getFundBalance: "signedIn",
 };
 
 /** The administrator deciding, with the account as the audit trail names it. */
@@ -29,7 +45,7 @@ function officeHolder(ctx: HandlerContext, context: ServiceContext): [UserRow, A
 }
 
 /** The office's own operations, beside the three services of the schema. */
-export function officeService(context: ServiceContext, claims: MemberClaims): ServiceImpl<typeof OfficeService> {
+export function officeService(context: ServiceContext, claims: MemberClaims, benefits: BenefitClaims): ServiceImpl<typeof OfficeService> {
   const handlers: ServiceImpl<typeof OfficeService> = {
     listWaitingClaims: (_request, ctx) => {
       requireAdmin(callerOf(ctx));
@@ -46,6 +62,54 @@ export function officeService(context: ServiceContext, claims: MemberClaims): Se
     importRegister: (request, ctx) => {
       requireAdmin(callerOf(ctx));
       return importRegister(context, request);
+    },
+    getSocietyRules: (_request, ctx) => {
+      requireAdmin(callerOf(ctx));
+      return benefits.rulesMessage();
+    },
+    setSocietyRules: (request, ctx) => {
+      requireAdmin(callerOf(ctx));
+      return benefits.setRules(request);
+    },
+    getMemberStanding: (request, ctx) => {
+      const caller = callerOf(ctx);
+      const user = registeredUser(caller);
+      const id = request.memberId.trim();
+      // No id: the caller's own record, the one the office linked the account to.
+      const entity =
+        id === ""
+          ? user.ic === ""
+            ? undefined
+            : context.stores.entities.memberByCode(user.ic)
+          : findEntity(context.stores.entities, { id, code: "", phoneNo: "" });
+      if (!entity) throw notFound("Ahli tidak dijumpai.");
+      requireOwnOrAdmin(caller, context.stores.entities, entity);
+      const member = context.stores.entities.memberOf(entity);
+      if (!member) throw notFound("Ahli tidak dijumpai.");
+      return benefits.standing(member);
+    },
+    listStandings: (_request, ctx) => {
+      requireAdmin(callerOf(ctx));
+      return benefits.standings();
+    },
+    listBenefitClaims: (request, ctx) => {
+      const user = requireAdmin(callerOf(ctx));
+      return create(BenefitClaimListSchema, { list: benefits.list(request.byStatus ? request.status : null, user) });
+    },
+    getBenefitClaim: (request, ctx) => benefits.get(request.claimId, requireAdmin(callerOf(ctx))),
+    checkBenefitClaim: (request, ctx) => benefits.check(request, requireAdmin(callerOf(ctx))),
+    approveBenefitClaim: (request, ctx) => benefits.approve(request.claimId, requireAdmin(callerOf(ctx))),
+    refuseBenefitClaim: (request, ctx) => benefits.refuse(request, requireAdmin(callerOf(ctx))),
+    reopenBenefitClaim: (request, ctx) => benefits.reopen(request.claimId, requireAdmin(callerOf(ctx))),
+    payBenefitClaim: (request, ctx) => {
+      const caller = callerOf(ctx);
+      requireAdmin(caller);
+      return benefits.pay(request, requireAccount(caller));
+    },
+    setHouseholdSuccession: (request, ctx) => benefits.succession(request, requireAdmin(callerOf(ctx))),
+    getFundBalance: (request, ctx) => {
+      requireAdmin(callerOf(ctx));
+      return benefits.fundBalance(request.accountingYear === 0 ? context.accountingYear() : request.accountingYear);
     },
   };
   return guardedService(OfficeService, handlers, officeAccess, context);

@@ -24,6 +24,7 @@ import { findEntity } from "./member_access";
 import { memberAccess, memberHandlers } from "./member_handlers";
 import { millis, timestamp, typeRecord } from "./message_mapping";
 import { paymentAccess, paymentHandlers } from "./payment_handlers";
+import type { BenefitClaims } from "./benefit_claims";
 import type { ServiceContext } from "./service_context";
 
 // A day's grace ahead covers the time zones; nobody on the register died before this.
@@ -51,7 +52,7 @@ const orvanAccess: AccessTable<typeof OrvanService> = {
   reportDeath: "signedIn",
 };
 
-export function orvanService(context: ServiceContext): ServiceImpl<typeof OrvanService> {
+export function orvanService(context: ServiceContext, benefits: BenefitClaims): ServiceImpl<typeof OrvanService> {
   const { stores } = context;
 
   const handlers: ServiceImpl<typeof OrvanService> = {
@@ -127,9 +128,11 @@ export function orvanService(context: ServiceContext): ServiceImpl<typeof OrvanS
       const description = cleanText(request.description, 1000);
       const actor = officeActor(caller, stores) ?? actorOf(reporter, "");
       const now = context.now();
+      // The death, its row in the trail and its benefit claim are recorded together.
       stores.entities.transaction(() => {
         const member = stores.entities.memberOf(entity) ?? entity;
         stores.entities.reportDeath(entity.id, dateOfDeath, description, now, reporter.id);
+        benefits.openForDeath(entity, dateOfDeath, reporter);
         const died = stores.entities.byId(entity.id)!;
         stores.audit.append({
           actor,

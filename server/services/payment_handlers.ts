@@ -17,7 +17,8 @@ import {
 import type { Caller } from "../auth/caller";
 import { requireAccount, requireAdmin } from "../auth/roles";
 import { GatewayUnreachable, type GatewayOutcome } from "../gateway/payment_gateway";
-import { paymentFailed, paymentSucceeded } from "../storage/bill_store";
+import { paymentFailed, paymentSucceeded, type DetailInput } from "../storage/bill_store";
+import { reactivationLine } from "../storage/fees";
 import type { EntityRow } from "../storage/entity_store";
 import type { PaymentQuery } from "../storage/payment_search";
 import { invalidInput, notFound } from "../errors/app_error";
@@ -138,7 +139,12 @@ export function paymentHandlers(context: ServiceContext) {
           billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
           description: `Yuran khairat kematian ${String(year)}`,
           accountingYear: year,
-          details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (${method.name})`, entityId: member.id }],
+          details: withReactivation(
+            stores.standings.reactivationDue(member.id, year),
+            sen,
+            `Bayaran yuran ${String(year)} (${method.name})`,
+            member.id,
+          ),
           payById: method.id,
           referenceNo,
           transactionDate: now,
@@ -181,7 +187,8 @@ export function paymentHandlers(context: ServiceContext) {
       requireOwnOrAdmin(caller, entities, member);
       const year = context.accountingYear();
       // The gateway is asked for what the household still owes, whatever amount the request carries.
-      const sen = stores.dues.owingSen(member.id, year);
+      const reactivationSen = stores.standings.reactivationDue(member.id, year);
+      const sen = Math.max(0, stores.dues.owingSen(member.id, year)) + reactivationSen;
       if (sen <= 0) return create(StringValueSchema, { value: `error:Yuran tahun ${String(year)} telah dijelaskan.` });
       const billcode = randomBytes(12).toString("base64url");
       const bill = bills.createPending({
@@ -189,7 +196,7 @@ export function paymentHandlers(context: ServiceContext) {
         billcode,
         description: `Yuran khairat kematian ${String(year)}`,
         accountingYear: year,
-        details: [{ amountSen: sen, description: `Bayaran yuran ${String(year)} (Online)`, entityId: member.id }],
+        details: withReactivation(reactivationSen, sen, `Bayaran yuran ${String(year)} (Online)`, member.id),
         chatKey: ownChatKey(caller),
         payerEmail: caller.email,
         now: context.now(),
@@ -259,6 +266,17 @@ export function paymentHandlers(context: ServiceContext) {
       });
     },
   };
+}
+
+/**
+ * The lines of a payment of `sen`: a lapsed member's payment pays the reactivation first, on a line of
+ * its own, so that the membership counts as reactivated once it is paid.
+ */
+function withReactivation(reactivationSen: number, sen: number, description: string, entityId: number): DetailInput[] {
+  if (reactivationSen <= 0 || sen < reactivationSen) return [{ amountSen: sen, description, entityId }];
+  const lines: DetailInput[] = [{ amountSen: reactivationSen, description: reactivationLine, entityId }];
+  if (sen > reactivationSen) lines.push({ amountSen: sen - reactivationSen, description, entityId });
+  return lines;
 }
 
 /** Records the gateway's outcome of an online bill once and tells the payer's channels. */

@@ -106,6 +106,7 @@ export class EntityStore {
   private readonly areasStatement;
   private readonly batchStatement;
   private readonly codeInUseStatement;
+  private readonly headStatements;
   private readonly listeners: ((ids: readonly number[]) => void)[] = [];
 
   constructor(private readonly db: Database) {
@@ -153,6 +154,19 @@ export class EntityStore {
     );
     this.batchStatement = db.prepare(batchSql(idBatch));
     this.codeInUseStatement = db.prepare<[string], number>("SELECT 1 FROM entities WHERE code = ? AND is_deleted = 0 LIMIT 1").pluck();
+    this.headStatements = [
+      // The new head keeps what it has and takes the household's address and telephone where it has none.
+      db.prepare(
+        `UPDATE entities SET kind = 'member', year_created = @year,
+           address = CASE WHEN address = '' THEN (SELECT address FROM entities WHERE id = @former) ELSE address END,
+           house_no = CASE WHEN house_no = '' THEN (SELECT house_no FROM entities WHERE id = @former) ELSE house_no END,
+           address_group = CASE WHEN address_group = '' THEN (SELECT address_group FROM entities WHERE id = @former) ELSE address_group END,
+           phone_no = CASE WHEN phone_no = '' THEN (SELECT phone_no FROM entities WHERE id = @former) ELSE phone_no END
+         WHERE id = @head AND kind = 'dependent' AND is_deleted = 0`,
+      ),
+      db.prepare("DELETE FROM relationships WHERE dependent_id = @head"),
+      db.prepare("UPDATE relationships SET member_id = @head WHERE member_id = @former"),
+    ] as const;
     this.areasStatement = db.prepare<[], { address_group: string; count: number }>(
       `SELECT address_group, COUNT(*) AS count FROM entities
        WHERE kind = 'member' AND is_deleted = 0 GROUP BY address_group ORDER BY address_group`,
@@ -266,6 +280,17 @@ export class EntityStore {
     const result = this.deleteStatement.run(id, id);
     this.changed([id, ...dependents]);
     return result.changes > 0;
+  }
+
+  /**
+   * Makes a dependent the head of the household of a member who died: it becomes a member from the
+   * given year, and the other dependents move to it. Runs inside the caller's transaction.
+   */
+  makeHead(dependentId: number, formerMemberId: number, year: number): void {
+    const moved = this.dependents(formerMemberId).map((d) => d.entity.id);
+    const params = { head: dependentId, former: formerMemberId, year };
+    for (const statement of this.headStatements) statement.run(params);
+    this.changed([dependentId, formerMemberId, ...moved]);
   }
 
   reportDeath(entityId: number, dateOfDeath: number, description: string, now: number, reportedBy: number | null): void {

@@ -26,6 +26,9 @@ export function feeSchedule(fees: Fees, accountingYear: number): FeeSchedule {
   };
 }
 
+/** The line a lapsed member's bill carries for the reactivation; a paid one reactivates the membership. */
+export const reactivationLine = "Yuran Pengaktifan Semula";
+
 /** The lines of a year's bill: the membership fee (renewal or registration) and the fee per person. */
 export function feeLines(fees: Fees, persons: number, renewal: boolean, entityId: number): DetailInput[] {
   return [

@@ -404,4 +404,44 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 12,
+    description: "death-benefit claims",
+    up(db) {
+      // One claim per person who died; its steps are kept apart so the claim's page shows its history.
+      db.exec(`
+        CREATE TABLE benefit_claims (
+          id INTEGER PRIMARY KEY,
+          entity_id INTEGER NOT NULL UNIQUE REFERENCES entities(id),
+          member_id INTEGER NOT NULL REFERENCES entities(id),
+          relationship TEXT NOT NULL DEFAULT '',
+          date_of_death INTEGER NOT NULL,
+          status TEXT NOT NULL CHECK (status IN ('reported', 'checked', 'approved', 'paid', 'refused')),
+          documents TEXT NOT NULL DEFAULT '[]',
+          refusal_reason TEXT NOT NULL DEFAULT '',
+          opened_by INTEGER REFERENCES users(id),
+          time_opened INTEGER NOT NULL,
+          heir_name TEXT NOT NULL DEFAULT '',
+          heir_ic TEXT NOT NULL DEFAULT '',
+          payout_sen INTEGER NOT NULL DEFAULT 0,
+          payout_year INTEGER,
+          pay_by_id TEXT NOT NULL DEFAULT '',
+          reference_no TEXT NOT NULL DEFAULT '',
+          time_paid INTEGER,
+          household TEXT NOT NULL DEFAULT '' CHECK (household IN ('', 'kept', 'closed'))
+        );
+        CREATE INDEX benefit_claims_status ON benefit_claims(status, time_opened);
+        CREATE INDEX benefit_claims_payout_year ON benefit_claims(payout_year) WHERE status = 'paid';
+        CREATE TABLE benefit_claim_steps (
+          id INTEGER PRIMARY KEY,
+          claim_id INTEGER NOT NULL REFERENCES benefit_claims(id),
+          status TEXT NOT NULL,
+          note TEXT NOT NULL DEFAULT '',
+          by_user INTEGER REFERENCES users(id),
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX benefit_claim_steps_claim ON benefit_claim_steps(claim_id, id);
+      `);
+    },
+  },
 ];

@@ -1,10 +1,12 @@
 import { AuditStore } from "./audit_store";
+import { BenefitClaimStore } from "./benefit_claim_store";
 import { BillStore } from "./bill_store";
 import { ClaimStore } from "./claim_store";
 import type { Database } from "./database";
 import { EntityStore } from "./entity_store";
 import { HouseholdDues } from "./household_dues";
 import { MemberSearch } from "./member_search";
+import { MemberStandingStore } from "./member_standing_store";
 import { NewsStore } from "./news_store";
 import { PaymentSearch } from "./payment_search";
 import { SettingsStore } from "./settings_store";
@@ -27,6 +29,9 @@ export interface Stores {
   news: NewsStore;
   /** The append-only trail of the office's actions. */
   audit: AuditStore;
+  /** Each member's standing, worked out from the bills and the society's rules. */
+  standings: MemberStandingStore;
+  benefitClaims: BenefitClaimStore;
 }
 
 export function createStores(db: Database): Stores {
@@ -46,5 +51,7 @@ export function createStores(db: Database): Stores {
     payments: new PaymentSearch(db, entities, dues),
     news: new NewsStore(db),
     audit: new AuditStore(db),
+    standings: new MemberStandingStore(db, settings),
+    benefitClaims: new BenefitClaimStore(db),
   };
 }

@@ -42,6 +42,8 @@ import {
   ClaimDecisionSchema,
   ClaimListSchema,
   ClaimStatus,
+  FundBalanceSchema,
+  FundYearSchema,
   MemberClaimSchema,
   OfficeService,
   ReceiptRequestSchema,
@@ -71,6 +73,7 @@ type SessionInit = MessageInitShape<typeof SessionSchema>;
 const orvanSession: SessionInit = { user, dbName, appName: "Orvan", groupFilter: "zerimba" };
 const authSession: SessionInit = { user, dbName, appName: "Auth", groupFilter: "zerimba" };
 const officeSession: SessionInit = { user, dbName, appName: "Office", groupFilter: "zerimba" };
+const fund = create(FundBalanceSchema, { accountingYear: 2026, collected: 4500, paidOut: 1000, balance: 3500 });
 const claim = create(MemberClaimSchema, { id: "c3", email: "ali@example.my", ic: "800101015555", status: ClaimStatus.claim_waiting });
 const auditLog = create(AuditLogSchema, { list: [{ id: "9", kind: AuditKind.audit_payment_recorded, before: "null", after: "{}" }], total: 101 });
 const receipt = create(ReceiptSchema, { receiptNo: "R-2026-000123", billcode: "ZB2026ABC", amountSen: 4500 });
@@ -368,6 +371,15 @@ const rows: Row[] = [
     session: officeSession,
     reply: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
     returns: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
+  },
+  {
+    op: "officeCall",
+    rpc: OfficeService.method.getFundBalance,
+    call: (s) => s.officeCall(dbName, user, "getFundBalance", { accountingYear: 2026 }),
+    request: create(FundYearSchema, { accountingYear: 2026 }),
+    session: officeSession,
+    reply: fund,
+    returns: fund,
   },
 ];
 

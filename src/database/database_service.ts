@@ -22,7 +22,7 @@ import { withFastDecoding } from "./fast_decode_transport";
 import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
-import { ZerimbaOffice, type AuditSearchInit } from "./zerimba_office";
+import { ZerimbaOffice, type AuditSearchInit, type OfficeMethod, type OfficeReply, type OfficeRequest } from "./zerimba_office";
 
 /** An application error reported by the server; the message is the server's own text. */
 export class ServerError extends Error {
@@ -280,6 +280,18 @@ export class DatabaseService {
 
   async importRegister(dbName: string, request: RegisterImport, user: User): Promise<RegisterImportResult> {
     const outcome = await this.office.importRegister(dbName, request, user);
+    return reply(outcome, outcome.result);
+  }
+
+  /** Any other operation of the office's own service, by name. */
+  async officeCall<M extends OfficeMethod>(
+    dbName: string,
+    user: User,
+    method: M,
+    request: OfficeRequest<M>,
+    signal?: AbortSignal,
+  ): Promise<OfficeReply<M>> {
+    const outcome = await this.office.call(dbName, user, method, request, signal);
     return reply(outcome, outcome.result);
   }
 }

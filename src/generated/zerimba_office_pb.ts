@@ -16,7 +16,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file zerimba_office.proto.
  */
 export const file_zerimba_office: GenFile = /*@__PURE__*/
-  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSIiCg5SZWNlaXB0UmVxdWVzdBIQCghiaWxsY29kZRgBIAEoCSLjAQoHUmVjZWlwdBIRCglyZWNlaXB0Tm8YASABKAkSEAoIYmlsbGNvZGUYAiABKAkSKgoGcGFpZEF0GAMgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBISCgptZW1iZXJOYW1lGAQgASgJEhAKCG1lbWJlckljGAUgASgJEhEKCWhvdXNlaG9sZBgGIAEoBRIWCg5hY2NvdW50aW5nWWVhchgHIAEoBRIOCgZtZXRob2QYCCABKAkSEwoLcmVmZXJlbmNlTm8YCSABKAkSEQoJYW1vdW50U2VuGAogASgFIlAKEUltcG9ydGVkRGVwZW5kZW50EgsKA3JvdxgBIAEoBRIMCgRuYW1lGAIgASgJEgoKAmljGAMgASgJEhQKDHJlbGF0aW9uc2hpcBgEIAEoCSK7AQoOSW1wb3J0ZWRNZW1iZXISCwoDcm93GAEgASgFEgwKBG5hbWUYAiABKAkSCgoCaWMYAyABKAkSDwoHcGhvbmVObxgEIAEoCRIPCgdob3VzZU5vGAUgASgJEg8KB2FkZHJlc3MYBiABKAkSFAoMYWRkcmVzc0dyb3VwGAcgASgJEjkKCmRlcGVuZGVudHMYCCADKAsyJS5aZXJpbWJhT2ZmaWNlUHJvdG8uSW1wb3J0ZWREZXBlbmRlbnQiVQoOUmVnaXN0ZXJJbXBvcnQSMwoHbWVtYmVycxgBIAMoCzIiLlplcmltYmFPZmZpY2VQcm90by5JbXBvcnRlZE1lbWJlchIOCgZkcnlSdW4YAiABKAgiPAoKU2tpcHBlZFJvdxILCgNyb3cYASABKAUSDgoGcmVhc29uGAIgASgJEhEKCWRlcGVuZGVudBgDIAEoCCJ2ChRSZWdpc3RlckltcG9ydFJlc3VsdBIUCgxtZW1iZXJzQWRkZWQYASABKAUSFwoPZGVwZW5kZW50c0FkZGVkGAIgASgFEi8KB3NraXBwZWQYAyADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uU2tpcHBlZFJvdypXCgtDbGFpbVN0YXR1cxIOCgpjbGFpbV9ub25lEAASEQoNY2xhaW1fd2FpdGluZxABEhIKDmNsYWltX2FwcHJvdmVkEAISEQoNY2xhaW1fcmVmdXNlZBADKvUCCglBdWRpdEtpbmQSDQoJYXVkaXRfYW55EAASGgoWYXVkaXRfcGF5bWVudF9yZWNvcmRlZBABEhYKEmF1ZGl0X21lbWJlcl9hZGRlZBACEhcKE2F1ZGl0X21lbWJlcl9lZGl0ZWQQAxIYChRhdWRpdF9tZW1iZXJfZGVsZXRlZBAEEhkKFWF1ZGl0X2RlcGVuZGVudF9hZGRlZBAFEhsKF2F1ZGl0X2RlcGVuZGVudF9yZW1vdmVkEAYSGAoUYXVkaXRfZGVhdGhfcmVwb3J0ZWQQBxIWChJhdWRpdF9yb2xlX2dyYW50ZWQQCBIWChJhdWRpdF9yb2xlX3Jldm9rZWQQCRIYChRhdWRpdF9jbGFpbV9hcHByb3ZlZBAKEhcKE2F1ZGl0X2NsYWltX3JlZnVzZWQQCxIhCh1hdWRpdF9hY2NvdW50aW5nX3llYXJfY2hhbmdlZBAMEhoKFmF1ZGl0X2RlcGVuZGVudF9lZGl0ZWQQDTLIBAoNT2ZmaWNlU2VydmljZRJKChFMaXN0V2FpdGluZ0NsYWltcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRodLlplcmltYmFPZmZpY2VQcm90by5DbGFpbUxpc3QSUgoMQXBwcm92ZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SUQoLUmVmdXNlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJGCgtHZXRPd25DbGFpbRIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJNCgxMaXN0QXVkaXRMb2cSHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRTZWFyY2gaHC5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRMb2cSTQoKR2V0UmVjZWlwdBIiLlplcmltYmFPZmZpY2VQcm90by5SZWNlaXB0UmVxdWVzdBobLlplcmltYmFPZmZpY2VQcm90by5SZWNlaXB0El4KDkltcG9ydFJlZ2lzdGVyEiIuWmVyaW1iYU9mZmljZVByb3RvLlJlZ2lzdGVySW1wb3J0GiguWmVyaW1iYU9mZmljZVByb3RvLlJlZ2lzdGVySW1wb3J0UmVzdWx0YgZwcm90bzM", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
+  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSIiCg5SZWNlaXB0UmVxdWVzdBIQCghiaWxsY29kZRgBIAEoCSLjAQoHUmVjZWlwdBIRCglyZWNlaXB0Tm8YASABKAkSEAoIYmlsbGNvZGUYAiABKAkSKgoGcGFpZEF0GAMgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBISCgptZW1iZXJOYW1lGAQgASgJEhAKCG1lbWJlckljGAUgASgJEhEKCWhvdXNlaG9sZBgGIAEoBRIWCg5hY2NvdW50aW5nWWVhchgHIAEoBRIOCgZtZXRob2QYCCABKAkSEwoLcmVmZXJlbmNlTm8YCSABKAkSEQoJYW1vdW50U2VuGAogASgFIlAKEUltcG9ydGVkRGVwZW5kZW50EgsKA3JvdxgBIAEoBRIMCgRuYW1lGAIgASgJEgoKAmljGAMgASgJEhQKDHJlbGF0aW9uc2hpcBgEIAEoCSK7AQoOSW1wb3J0ZWRNZW1iZXISCwoDcm93GAEgASgFEgwKBG5hbWUYAiABKAkSCgoCaWMYAyABKAkSDwoHcGhvbmVObxgEIAEoCRIPCgdob3VzZU5vGAUgASgJEg8KB2FkZHJlc3MYBiABKAkSFAoMYWRkcmVzc0dyb3VwGAcgASgJEjkKCmRlcGVuZGVudHMYCCADKAsyJS5aZXJpbWJhT2ZmaWNlUHJvdG8uSW1wb3J0ZWREZXBlbmRlbnQiVQoOUmVnaXN0ZXJJbXBvcnQSMwoHbWVtYmVycxgBIAMoCzIiLlplcmltYmFPZmZpY2VQcm90by5JbXBvcnRlZE1lbWJlchIOCgZkcnlSdW4YAiABKAgiPAoKU2tpcHBlZFJvdxILCgNyb3cYASABKAUSDgoGcmVhc29uGAIgASgJEhEKCWRlcGVuZGVudBgDIAEoCCJ2ChRSZWdpc3RlckltcG9ydFJlc3VsdBIUCgxtZW1iZXJzQWRkZWQYASABKAUSFwoPZGVwZW5kZW50c0FkZGVkGAIgASgFEi8KB3NraXBwZWQYAyADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uU2tpcHBlZFJvdyKQAQoMU29jaWV0eVJ1bGVzEhIKCmxhcHNlWWVhcnMYASABKAUSFwoPcmVhY3RpdmF0aW9uRmVlGAIgASgBEhUKDXdhaXRpbmdNb250aHMYAyABKAUSFAoMYWR1bHRCZW5lZml0GAQgASgBEhQKDGNoaWxkQmVuZWZpdBgFIAEoARIQCghjaGlsZEFnZRgGIAEoBSKyAQoOTWVtYmVyU3RhbmRpbmcSEAoIbWVtYmVySWQYASABKAkSNAoEa2luZBgCIAEoDjImLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJTdGFuZGluZ0tpbmQSEgoKeWVhcnNPd2luZxgDIAEoBRITCgthbW91bnRPd2luZxgEIAEoARIXCg9yZWFjdGl2YXRpb25GZWUYBSABKAESFgoOYWNjb3VudGluZ1llYXIYBiABKAUiHQoJTWVtYmVyUmVmEhAKCG1lbWJlcklkGAEgASgJImIKDFN0YW5kaW5nTGlzdBIWCg5hY2NvdW50aW5nWWVhchgBIAEoBRISCgphcnJlYXJzSWRzGAIgAygJEhEKCWxhcHNlZElkcxgDIAMoCRITCgthY3RpdmVDb3VudBgEIAEoBSKMAQoQQmVuZWZpdENsYWltU3RlcBI2CgZzdGF0dXMYASABKA4yJi5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltU3RhdHVzEgwKBG5vdGUYAiABKAkSCgoCYnkYAyABKAkSJgoCYXQYBCABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wIkoKEkhvdXNlaG9sZENhbmRpZGF0ZRIQCghlbnRpdHlJZBgBIAEoCRIMCgRuYW1lGAIgASgJEhQKDHJlbGF0aW9uc2hpcBgDIAEoCSLKBgoMQmVuZWZpdENsYWltEgoKAmlkGAEgASgJEhAKCGVudGl0eUlkGAIgASgJEgwKBG5hbWUYAyABKAkSCgoCaWMYBCABKAkSEQoJZGVwZW5kZW50GAUgASgIEhQKDHJlbGF0aW9uc2hpcBgGIAEoCRIQCghtZW1iZXJJZBgHIAEoCRISCgptZW1iZXJOYW1lGAggASgJEhAKCG1lbWJlckljGAkgASgJEi8KC2RhdGVPZkRlYXRoGAogASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBI2CgZzdGF0dXMYCyABKA4yJi5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltU3RhdHVzEhEKCWRvY3VtZW50cxgMIAMoCRIVCg1yZWZ1c2FsUmVhc29uGA0gASgJEhAKCG9wZW5lZEJ5GA4gASgJEi4KCnRpbWVPcGVuZWQYDyABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEjsKD3N0YW5kaW5nQXREZWF0aBgQIAEoCzIiLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJTdGFuZGluZxIvCgt3YWl0aW5nRW5kcxgRIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXASDQoFY2hpbGQYEiABKAgSDwoHYmVuZWZpdBgTIAEoARIWCg5iZW5lZml0UmVmdXNhbBgUIAEoCRIQCghoZWlyTmFtZRgVIAEoCRIOCgZoZWlySWMYFiABKAkSDgoGcGF5b3V0GBcgASgBEg8KB3BheUJ5SWQYGCABKAkSEwoLcmVmZXJlbmNlTm8YGSABKAkSLAoIdGltZVBhaWQYGiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhEKCWhvdXNlaG9sZBgbIAEoCRI1CgdoaXN0b3J5GBwgAygLMiQuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVN0ZXASOgoKY2FuZGlkYXRlcxgdIAMoCzImLlplcmltYmFPZmZpY2VQcm90by5Ib3VzZWhvbGRDYW5kaWRhdGUSGgoSYXBwcm92YWJsZUJ5Q2FsbGVyGB4gASgIIl4KEkJlbmVmaXRDbGFpbUZpbHRlchIQCghieVN0YXR1cxgBIAEoCBI2CgZzdGF0dXMYAiABKA4yJi5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltU3RhdHVzIkIKEEJlbmVmaXRDbGFpbUxpc3QSLgoEbGlzdBgBIAMoCzIgLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0iIgoPQmVuZWZpdENsYWltUmVmEg8KB2NsYWltSWQYASABKAkiNwoRQmVuZWZpdENsYWltQ2hlY2sSDwoHY2xhaW1JZBgBIAEoCRIRCglkb2N1bWVudHMYAiADKAkiNgoTQmVuZWZpdENsYWltUmVmdXNhbBIPCgdjbGFpbUlkGAEgASgJEg4KBnJlYXNvbhgCIAEoCSJ4Cg1CZW5lZml0UGF5b3V0Eg8KB2NsYWltSWQYASABKAkSEAoIaGVpck5hbWUYAiABKAkSDgoGaGVpckljGAMgASgJEg4KBmFtb3VudBgEIAEoARIPCgdwYXlCeUlkGAUgASgJEhMKC3JlZmVyZW5jZU5vGAYgASgJIkgKE0hvdXNlaG9sZFN1Y2Nlc3Npb24SDwoHY2xhaW1JZBgBIAEoCRIRCgluZXdIZWFkSWQYAiABKAkSDQoFY2xvc2UYAyABKAgiIgoIRnVuZFllYXISFgoOYWNjb3VudGluZ1llYXIYASABKAUiWgoLRnVuZEJhbGFuY2USFgoOYWNjb3VudGluZ1llYXIYASABKAUSEQoJY29sbGVjdGVkGAIgASgBEg8KB3BhaWRPdXQYAyABKAESDwoHYmFsYW5jZRgEIAEoASpXCgtDbGFpbVN0YXR1cxIOCgpjbGFpbV9ub25lEAASEQoNY2xhaW1fd2FpdGluZxABEhIKDmNsYWltX2FwcHJvdmVkEAISEQoNY2xhaW1fcmVmdXNlZBADKvUCCglBdWRpdEtpbmQSDQoJYXVkaXRfYW55EAASGgoWYXVkaXRfcGF5bWVudF9yZWNvcmRlZBABEhYKEmF1ZGl0X21lbWJlcl9hZGRlZBACEhcKE2F1ZGl0X21lbWJlcl9lZGl0ZWQQAxIYChRhdWRpdF9tZW1iZXJfZGVsZXRlZBAEEhkKFWF1ZGl0X2RlcGVuZGVudF9hZGRlZBAFEhsKF2F1ZGl0X2RlcGVuZGVudF9yZW1vdmVkEAYSGAoUYXVkaXRfZGVhdGhfcmVwb3J0ZWQQBxIWChJhdWRpdF9yb2xlX2dyYW50ZWQQCBIWChJhdWRpdF9yb2xlX3Jldm9rZWQQCRIYChRhdWRpdF9jbGFpbV9hcHByb3ZlZBAKEhcKE2F1ZGl0X2NsYWltX3JlZnVzZWQQCxIhCh1hdWRpdF9hY2NvdW50aW5nX3llYXJfY2hhbmdlZBAMEhoKFmF1ZGl0X2RlcGVuZGVudF9lZGl0ZWQQDSpUChJNZW1iZXJTdGFuZGluZ0tpbmQSEwoPc3RhbmRpbmdfYWN0aXZlEAASFAoQc3RhbmRpbmdfYXJyZWFycxABEhMKD3N0YW5kaW5nX2xhcHNlZBACKnwKEkJlbmVmaXRDbGFpbVN0YXR1cxIUChBiZW5lZml0X3JlcG9ydGVkEAASEwoPYmVuZWZpdF9jaGVja2VkEAESFAoQYmVuZWZpdF9hcHByb3ZlZBACEhAKDGJlbmVmaXRfcGFpZBADEhMKD2JlbmVmaXRfcmVmdXNlZBAEMtQNCg1PZmZpY2VTZXJ2aWNlEkoKEUxpc3RXYWl0aW5nQ2xhaW1zEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5Gh0uWmVyaW1iYU9mZmljZVByb3RvLkNsYWltTGlzdBJSCgxBcHByb3ZlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJRCgtSZWZ1c2VDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5DbGFpbURlY2lzaW9uGh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltEkYKC0dldE93bkNsYWltEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5Gh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltEk0KDExpc3RBdWRpdExvZxIfLlplcmltYmFPZmZpY2VQcm90by5BdWRpdFNlYXJjaBocLlplcmltYmFPZmZpY2VQcm90by5BdWRpdExvZxJNCgpHZXRSZWNlaXB0EiIuWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHRSZXF1ZXN0GhsuWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHQSXgoOSW1wb3J0UmVnaXN0ZXISIi5aZXJpbWJhT2ZmaWNlUHJvdG8uUmVnaXN0ZXJJbXBvcnQaKC5aZXJpbWJhT2ZmaWNlUHJvdG8uUmVnaXN0ZXJJbXBvcnRSZXN1bHQSSwoPR2V0U29jaWV0eVJ1bGVzEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5GiAuWmVyaW1iYU9mZmljZVByb3RvLlNvY2lldHlSdWxlcxJVCg9TZXRTb2NpZXR5UnVsZXMSIC5aZXJpbWJhT2ZmaWNlUHJvdG8uU29jaWV0eVJ1bGVzGiAuWmVyaW1iYU9mZmljZVByb3RvLlNvY2lldHlSdWxlcxJWChFHZXRNZW1iZXJTdGFuZGluZxIdLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJSZWYaIi5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyU3RhbmRpbmcSSQoNTGlzdFN0YW5kaW5ncxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRogLlplcmltYmFPZmZpY2VQcm90by5TdGFuZGluZ0xpc3QSYQoRTGlzdEJlbmVmaXRDbGFpbXMSJi5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltRmlsdGVyGiQuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbUxpc3QSWAoPR2V0QmVuZWZpdENsYWltEiMuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVJlZhogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SXAoRQ2hlY2tCZW5lZml0Q2xhaW0SJS5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltQ2hlY2saIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElwKE0FwcHJvdmVCZW5lZml0Q2xhaW0SIy5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltUmVmGiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJfChJSZWZ1c2VCZW5lZml0Q2xhaW0SJy5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltUmVmdXNhbBogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SWwoSUmVvcGVuQmVuZWZpdENsYWltEiMuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVJlZhogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SVgoPUGF5QmVuZWZpdENsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRQYXlvdXQaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltEmMKFlNldEhvdXNlaG9sZFN1Y2Nlc3Npb24SJy5aZXJpbWJhT2ZmaWNlUHJvdG8uSG91c2Vob2xkU3VjY2Vzc2lvbhogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0STwoOR2V0RnVuZEJhbGFuY2USHC5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZFllYXIaHy5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZEJhbGFuY2ViBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
 
 /**
  * An account's claim to a member's record, made by the IC in its profile.
@@ -532,6 +532,627 @@ export const RegisterImportResultSchema: GenMessage<RegisterImportResult> = /*@_
   messageDesc(file_zerimba_office, 12);
 
 /**
+ * The society's rules for standing and the death benefit; amounts in ringgit, like the fee table.
+ *
+ * @generated from message ZerimbaOfficeProto.SocietyRules
+ */
+export type SocietyRules = Message<"ZerimbaOfficeProto.SocietyRules"> & {
+  /**
+   * Unpaid years in a row after which a membership lapses.
+   *
+   * @generated from field: int32 lapseYears = 1;
+   */
+  lapseYears: number;
+
+  /**
+   * @generated from field: double reactivationFee = 2;
+   */
+  reactivationFee: number;
+
+  /**
+   * Months after registration before a death gives a benefit.
+   *
+   * @generated from field: int32 waitingMonths = 3;
+   */
+  waitingMonths: number;
+
+  /**
+   * For a member or an adult dependent.
+   *
+   * @generated from field: double adultBenefit = 4;
+   */
+  adultBenefit: number;
+
+  /**
+   * @generated from field: double childBenefit = 5;
+   */
+  childBenefit: number;
+
+  /**
+   * A dependent under this age counts as a child.
+   *
+   * @generated from field: int32 childAge = 6;
+   */
+  childAge: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.SocietyRules.
+ * Use `create(SocietyRulesSchema)` to create a new message.
+ */
+export const SocietyRulesSchema: GenMessage<SocietyRules> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 13);
+
+/**
+ * A member's standing at the start of an accounting year, worked out from the bills and the rules.
+ *
+ * @generated from message ZerimbaOfficeProto.MemberStanding
+ */
+export type MemberStanding = Message<"ZerimbaOfficeProto.MemberStanding"> & {
+  /**
+   * @generated from field: string memberId = 1;
+   */
+  memberId: string;
+
+  /**
+   * @generated from field: ZerimbaOfficeProto.MemberStandingKind kind = 2;
+   */
+  kind: MemberStandingKind;
+
+  /**
+   * Earlier years still owed, and how much in ringgit.
+   *
+   * @generated from field: int32 yearsOwing = 3;
+   */
+  yearsOwing: number;
+
+  /**
+   * @generated from field: double amountOwing = 4;
+   */
+  amountOwing: number;
+
+  /**
+   * What a lapsed member pays to be reactivated; zero otherwise.
+   *
+   * @generated from field: double reactivationFee = 5;
+   */
+  reactivationFee: number;
+
+  /**
+   * @generated from field: int32 accountingYear = 6;
+   */
+  accountingYear: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.MemberStanding.
+ * Use `create(MemberStandingSchema)` to create a new message.
+ */
+export const MemberStandingSchema: GenMessage<MemberStanding> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 14);
+
+/**
+ * Names a member's record by its id; empty for the caller's own record.
+ *
+ * @generated from message ZerimbaOfficeProto.MemberRef
+ */
+export type MemberRef = Message<"ZerimbaOfficeProto.MemberRef"> & {
+  /**
+   * @generated from field: string memberId = 1;
+   */
+  memberId: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.MemberRef.
+ * Use `create(MemberRefSchema)` to create a new message.
+ */
+export const MemberRefSchema: GenMessage<MemberRef> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 15);
+
+/**
+ * The living members of the register by standing; the members not listed are active.
+ *
+ * @generated from message ZerimbaOfficeProto.StandingList
+ */
+export type StandingList = Message<"ZerimbaOfficeProto.StandingList"> & {
+  /**
+   * @generated from field: int32 accountingYear = 1;
+   */
+  accountingYear: number;
+
+  /**
+   * @generated from field: repeated string arrearsIds = 2;
+   */
+  arrearsIds: string[];
+
+  /**
+   * @generated from field: repeated string lapsedIds = 3;
+   */
+  lapsedIds: string[];
+
+  /**
+   * @generated from field: int32 activeCount = 4;
+   */
+  activeCount: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.StandingList.
+ * Use `create(StandingListSchema)` to create a new message.
+ */
+export const StandingListSchema: GenMessage<StandingList> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 16);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitClaimStep
+ */
+export type BenefitClaimStep = Message<"ZerimbaOfficeProto.BenefitClaimStep"> & {
+  /**
+   * @generated from field: ZerimbaOfficeProto.BenefitClaimStatus status = 1;
+   */
+  status: BenefitClaimStatus;
+
+  /**
+   * @generated from field: string note = 2;
+   */
+  note: string;
+
+  /**
+   * The office-holder's name.
+   *
+   * @generated from field: string by = 3;
+   */
+  by: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp at = 4;
+   */
+  at?: Timestamp | undefined;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimStep.
+ * Use `create(BenefitClaimStepSchema)` to create a new message.
+ */
+export const BenefitClaimStepSchema: GenMessage<BenefitClaimStep> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 17);
+
+/**
+ * A dependent who may head the household once the member has died.
+ *
+ * @generated from message ZerimbaOfficeProto.HouseholdCandidate
+ */
+export type HouseholdCandidate = Message<"ZerimbaOfficeProto.HouseholdCandidate"> & {
+  /**
+   * @generated from field: string entityId = 1;
+   */
+  entityId: string;
+
+  /**
+   * @generated from field: string name = 2;
+   */
+  name: string;
+
+  /**
+   * @generated from field: string relationship = 3;
+   */
+  relationship: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.HouseholdCandidate.
+ * Use `create(HouseholdCandidateSchema)` to create a new message.
+ */
+export const HouseholdCandidateSchema: GenMessage<HouseholdCandidate> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 18);
+
+/**
+ * A death-benefit claim: reported, checked, approved and paid, or refused with a reason.
+ *
+ * @generated from message ZerimbaOfficeProto.BenefitClaim
+ */
+export type BenefitClaim = Message<"ZerimbaOfficeProto.BenefitClaim"> & {
+  /**
+   * @generated from field: string id = 1;
+   */
+  id: string;
+
+  /**
+   * The person who died: the member or a dependent.
+   *
+   * @generated from field: string entityId = 2;
+   */
+  entityId: string;
+
+  /**
+   * @generated from field: string name = 3;
+   */
+  name: string;
+
+  /**
+   * @generated from field: string ic = 4;
+   */
+  ic: string;
+
+  /**
+   * @generated from field: bool dependent = 5;
+   */
+  dependent: boolean;
+
+  /**
+   * @generated from field: string relationship = 6;
+   */
+  relationship: string;
+
+  /**
+   * The household.
+   *
+   * @generated from field: string memberId = 7;
+   */
+  memberId: string;
+
+  /**
+   * @generated from field: string memberName = 8;
+   */
+  memberName: string;
+
+  /**
+   * @generated from field: string memberIc = 9;
+   */
+  memberIc: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp dateOfDeath = 10;
+   */
+  dateOfDeath?: Timestamp | undefined;
+
+  /**
+   * @generated from field: ZerimbaOfficeProto.BenefitClaimStatus status = 11;
+   */
+  status: BenefitClaimStatus;
+
+  /**
+   * The documents the office has seen (see the document codes of CheckBenefitClaim).
+   *
+   * @generated from field: repeated string documents = 12;
+   */
+  documents: string[];
+
+  /**
+   * @generated from field: string refusalReason = 13;
+   */
+  refusalReason: string;
+
+  /**
+   * @generated from field: string openedBy = 14;
+   */
+  openedBy: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp timeOpened = 15;
+   */
+  timeOpened?: Timestamp | undefined;
+
+  /**
+   * The standing on the date of death.
+   *
+   * @generated from field: ZerimbaOfficeProto.MemberStanding standingAtDeath = 16;
+   */
+  standingAtDeath?: MemberStanding | undefined;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp waitingEnds = 17;
+   */
+  waitingEnds?: Timestamp | undefined;
+
+  /**
+   * @generated from field: bool child = 18;
+   */
+  child: boolean;
+
+  /**
+   * What the rules give; zero with the reason when they give nothing.
+   *
+   * @generated from field: double benefit = 19;
+   */
+  benefit: number;
+
+  /**
+   * @generated from field: string benefitRefusal = 20;
+   */
+  benefitRefusal: string;
+
+  /**
+   * @generated from field: string heirName = 21;
+   */
+  heirName: string;
+
+  /**
+   * @generated from field: string heirIc = 22;
+   */
+  heirIc: string;
+
+  /**
+   * @generated from field: double payout = 23;
+   */
+  payout: number;
+
+  /**
+   * @generated from field: string payById = 24;
+   */
+  payById: string;
+
+  /**
+   * @generated from field: string referenceNo = 25;
+   */
+  referenceNo: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp timePaid = 26;
+   */
+  timePaid?: Timestamp | undefined;
+
+  /**
+   * "", "kept" (a new head was named) or "closed", once the member's own claim is paid.
+   *
+   * @generated from field: string household = 27;
+   */
+  household: string;
+
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.BenefitClaimStep history = 28;
+   */
+  history: BenefitClaimStep[];
+
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.HouseholdCandidate candidates = 29;
+   */
+  candidates: HouseholdCandidate[];
+
+  /**
+   * Whether the caller may approve it (checked, and opened by another office-holder).
+   *
+   * @generated from field: bool approvableByCaller = 30;
+   */
+  approvableByCaller: boolean;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaim.
+ * Use `create(BenefitClaimSchema)` to create a new message.
+ */
+export const BenefitClaimSchema: GenMessage<BenefitClaim> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 19);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitClaimFilter
+ */
+export type BenefitClaimFilter = Message<"ZerimbaOfficeProto.BenefitClaimFilter"> & {
+  /**
+   * Every status when false.
+   *
+   * @generated from field: bool byStatus = 1;
+   */
+  byStatus: boolean;
+
+  /**
+   * @generated from field: ZerimbaOfficeProto.BenefitClaimStatus status = 2;
+   */
+  status: BenefitClaimStatus;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimFilter.
+ * Use `create(BenefitClaimFilterSchema)` to create a new message.
+ */
+export const BenefitClaimFilterSchema: GenMessage<BenefitClaimFilter> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 20);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitClaimList
+ */
+export type BenefitClaimList = Message<"ZerimbaOfficeProto.BenefitClaimList"> & {
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.BenefitClaim list = 1;
+   */
+  list: BenefitClaim[];
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimList.
+ * Use `create(BenefitClaimListSchema)` to create a new message.
+ */
+export const BenefitClaimListSchema: GenMessage<BenefitClaimList> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 21);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitClaimRef
+ */
+export type BenefitClaimRef = Message<"ZerimbaOfficeProto.BenefitClaimRef"> & {
+  /**
+   * @generated from field: string claimId = 1;
+   */
+  claimId: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimRef.
+ * Use `create(BenefitClaimRefSchema)` to create a new message.
+ */
+export const BenefitClaimRefSchema: GenMessage<BenefitClaimRef> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 22);
+
+/**
+ * The documents seen: "sijil_kematian" (death certificate or burial permit), "ic_simati", "ic_waris",
+ * "bukti_hubungan"; all four check a claim.
+ *
+ * @generated from message ZerimbaOfficeProto.BenefitClaimCheck
+ */
+export type BenefitClaimCheck = Message<"ZerimbaOfficeProto.BenefitClaimCheck"> & {
+  /**
+   * @generated from field: string claimId = 1;
+   */
+  claimId: string;
+
+  /**
+   * @generated from field: repeated string documents = 2;
+   */
+  documents: string[];
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimCheck.
+ * Use `create(BenefitClaimCheckSchema)` to create a new message.
+ */
+export const BenefitClaimCheckSchema: GenMessage<BenefitClaimCheck> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 23);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitClaimRefusal
+ */
+export type BenefitClaimRefusal = Message<"ZerimbaOfficeProto.BenefitClaimRefusal"> & {
+  /**
+   * @generated from field: string claimId = 1;
+   */
+  claimId: string;
+
+  /**
+   * @generated from field: string reason = 2;
+   */
+  reason: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitClaimRefusal.
+ * Use `create(BenefitClaimRefusalSchema)` to create a new message.
+ */
+export const BenefitClaimRefusalSchema: GenMessage<BenefitClaimRefusal> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 24);
+
+/**
+ * @generated from message ZerimbaOfficeProto.BenefitPayout
+ */
+export type BenefitPayout = Message<"ZerimbaOfficeProto.BenefitPayout"> & {
+  /**
+   * @generated from field: string claimId = 1;
+   */
+  claimId: string;
+
+  /**
+   * @generated from field: string heirName = 2;
+   */
+  heirName: string;
+
+  /**
+   * @generated from field: string heirIc = 3;
+   */
+  heirIc: string;
+
+  /**
+   * @generated from field: double amount = 4;
+   */
+  amount: number;
+
+  /**
+   * @generated from field: string payById = 5;
+   */
+  payById: string;
+
+  /**
+   * @generated from field: string referenceNo = 6;
+   */
+  referenceNo: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BenefitPayout.
+ * Use `create(BenefitPayoutSchema)` to create a new message.
+ */
+export const BenefitPayoutSchema: GenMessage<BenefitPayout> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 25);
+
+/**
+ * After the member's own claim is paid: a dependent heads the household, or it is closed.
+ *
+ * @generated from message ZerimbaOfficeProto.HouseholdSuccession
+ */
+export type HouseholdSuccession = Message<"ZerimbaOfficeProto.HouseholdSuccession"> & {
+  /**
+   * @generated from field: string claimId = 1;
+   */
+  claimId: string;
+
+  /**
+   * @generated from field: string newHeadId = 2;
+   */
+  newHeadId: string;
+
+  /**
+   * @generated from field: bool close = 3;
+   */
+  close: boolean;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.HouseholdSuccession.
+ * Use `create(HouseholdSuccessionSchema)` to create a new message.
+ */
+export const HouseholdSuccessionSchema: GenMessage<HouseholdSuccession> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 26);
+
+/**
+ * @generated from message ZerimbaOfficeProto.FundYear
+ */
+export type FundYear = Message<"ZerimbaOfficeProto.FundYear"> & {
+  /**
+   * @generated from field: int32 accountingYear = 1;
+   */
+  accountingYear: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundYear.
+ * Use `create(FundYearSchema)` to create a new message.
+ */
+export const FundYearSchema: GenMessage<FundYear> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 27);
+
+/**
+ * The death-benefit fund of a year: collected fees minus benefits paid out, in ringgit.
+ *
+ * @generated from message ZerimbaOfficeProto.FundBalance
+ */
+export type FundBalance = Message<"ZerimbaOfficeProto.FundBalance"> & {
+  /**
+   * @generated from field: int32 accountingYear = 1;
+   */
+  accountingYear: number;
+
+  /**
+   * @generated from field: double collected = 2;
+   */
+  collected: number;
+
+  /**
+   * @generated from field: double paidOut = 3;
+   */
+  paidOut: number;
+
+  /**
+   * @generated from field: double balance = 4;
+   */
+  balance: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundBalance.
+ * Use `create(FundBalanceSchema)` to create a new message.
+ */
+export const FundBalanceSchema: GenMessage<FundBalance> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 28);
+
+/**
  * @generated from enum ZerimbaOfficeProto.ClaimStatus
  */
 export enum ClaimStatus {
@@ -652,6 +1273,68 @@ export const AuditKindSchema: GenEnum<AuditKind> = /*@__PURE__*/
   enumDesc(file_zerimba_office, 1);
 
 /**
+ * @generated from enum ZerimbaOfficeProto.MemberStandingKind
+ */
+export enum MemberStandingKind {
+  /**
+   * @generated from enum value: standing_active = 0;
+   */
+  standing_active = 0,
+
+  /**
+   * @generated from enum value: standing_arrears = 1;
+   */
+  standing_arrears = 1,
+
+  /**
+   * @generated from enum value: standing_lapsed = 2;
+   */
+  standing_lapsed = 2,
+}
+
+/**
+ * Describes the enum ZerimbaOfficeProto.MemberStandingKind.
+ */
+export const MemberStandingKindSchema: GenEnum<MemberStandingKind> = /*@__PURE__*/
+  enumDesc(file_zerimba_office, 2);
+
+/**
+ * @generated from enum ZerimbaOfficeProto.BenefitClaimStatus
+ */
+export enum BenefitClaimStatus {
+  /**
+   * @generated from enum value: benefit_reported = 0;
+   */
+  benefit_reported = 0,
+
+  /**
+   * @generated from enum value: benefit_checked = 1;
+   */
+  benefit_checked = 1,
+
+  /**
+   * @generated from enum value: benefit_approved = 2;
+   */
+  benefit_approved = 2,
+
+  /**
+   * @generated from enum value: benefit_paid = 3;
+   */
+  benefit_paid = 3,
+
+  /**
+   * @generated from enum value: benefit_refused = 4;
+   */
+  benefit_refused = 4,
+}
+
+/**
+ * Describes the enum ZerimbaOfficeProto.BenefitClaimStatus.
+ */
+export const BenefitClaimStatusSchema: GenEnum<BenefitClaimStatus> = /*@__PURE__*/
+  enumDesc(file_zerimba_office, 3);
+
+/**
  * @generated from service ZerimbaOfficeProto.OfficeService
  */
 export const OfficeService: GenService<{
@@ -723,6 +1406,120 @@ export const OfficeService: GenService<{
     methodKind: "unary";
     input: typeof RegisterImportSchema;
     output: typeof RegisterImportResultSchema;
+  },
+  /**
+   * The society's rules (office-holders); an administrator sets them.
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetSocietyRules
+   */
+  getSocietyRules: {
+    methodKind: "unary";
+    input: typeof EmptySchema;
+    output: typeof SocietyRulesSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.SetSocietyRules
+   */
+  setSocietyRules: {
+    methodKind: "unary";
+    input: typeof SocietyRulesSchema;
+    output: typeof SocietyRulesSchema;
+  },
+  /**
+   * A member's standing: the caller's own household, or any for an office-holder.
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetMemberStanding
+   */
+  getMemberStanding: {
+    methodKind: "unary";
+    input: typeof MemberRefSchema;
+    output: typeof MemberStandingSchema;
+  },
+  /**
+   * The register by standing (office-holders).
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ListStandings
+   */
+  listStandings: {
+    methodKind: "unary";
+    input: typeof EmptySchema;
+    output: typeof StandingListSchema;
+  },
+  /**
+   * Death-benefit claims (office-holders).
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ListBenefitClaims
+   */
+  listBenefitClaims: {
+    methodKind: "unary";
+    input: typeof BenefitClaimFilterSchema;
+    output: typeof BenefitClaimListSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetBenefitClaim
+   */
+  getBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitClaimRefSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.CheckBenefitClaim
+   */
+  checkBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitClaimCheckSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ApproveBenefitClaim
+   */
+  approveBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitClaimRefSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.RefuseBenefitClaim
+   */
+  refuseBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitClaimRefusalSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ReopenBenefitClaim
+   */
+  reopenBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitClaimRefSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * Records the payout (treasurers).
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.PayBenefitClaim
+   */
+  payBenefitClaim: {
+    methodKind: "unary";
+    input: typeof BenefitPayoutSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.SetHouseholdSuccession
+   */
+  setHouseholdSuccession: {
+    methodKind: "unary";
+    input: typeof HouseholdSuccessionSchema;
+    output: typeof BenefitClaimSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetFundBalance
+   */
+  getFundBalance: {
+    methodKind: "unary";
+    input: typeof FundYearSchema;
+    output: typeof FundBalanceSchema;
   },
 }> = /*@__PURE__*/
   serviceDesc(file_zerimba_office, 0);

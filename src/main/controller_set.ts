@@ -10,6 +10,7 @@ import { MemberListBloc } from "../bloc/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
 import { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
 import { ReceiptCubit } from "../bloc/receipt/receipt_cubit";
+import { MemberStandingCubit } from "../bloc/member_standing/member_standing_cubit";
 import { MemberProfileTransactionCubit } from "../bloc/member_profile_transaction/member_profile_transaction_cubit";
 import { WaktuSolatBloc } from "../bloc/waktu_solat/waktu_solat_bloc";
 import { WaktuSolatEventInitial } from "../bloc/waktu_solat/waktu_solat_event";
@@ -33,6 +34,7 @@ export function controllerSet(databaseService: DatabaseService): BlocEntry<BlocB
     provide(MemberProfileTransactionCubit, () => new MemberProfileTransactionCubit(databaseService)),
     provide(MemberListBloc, () => new MemberListBloc(databaseService)),
     provide(MemberClaimCubit, () => new MemberClaimCubit(databaseService)),
+    provide(MemberStandingCubit, () => new MemberStandingCubit(databaseService)),
     provide(BeritaSemasaBloc, () => new BeritaSemasaBloc(databaseService)),
     provide(AppBloc, () => {
       const bloc = new AppBloc();

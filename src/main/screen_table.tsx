@@ -10,6 +10,8 @@ import { AccountingYearCubit } from "../bloc/accounting_year/accounting_year_cub
 import { FindMemberCubit } from "../bloc/find_member/find_member_cubit";
 import { ClaimApprovalCubit } from "../bloc/claim_approval/claim_approval_cubit";
 import { AuditLogCubit } from "../bloc/audit_log/audit_log_cubit";
+import { BenefitClaimCubit } from "../bloc/benefit_claim/benefit_claim_cubit";
+import { SocietyRulesCubit } from "../bloc/society_rules/society_rules_cubit";
 import { provide } from "../platform/bloc_react";
 import { ScreenControllers } from "./screen_controllers";
 
@@ -49,6 +51,12 @@ const PaymentReceivedScreen = lazy(() =>
 );
 const ClaimApprovalScreen = lazy(() =>
   import("../screen/claim_approval/claim_approval_screen").then((m) => ({ default: m.ClaimApprovalScreen })),
+);
+const BenefitClaimScreen = lazy(() =>
+  import("../screen/benefit_claim/benefit_claim_screen").then((m) => ({ default: m.BenefitClaimScreen })),
+);
+const BenefitClaimPage = lazy(() =>
+  import("../screen/benefit_claim/benefit_claim_page").then((m) => ({ default: m.BenefitClaimPage })),
 );
 const SystemSettingScreen = lazy(() =>
   import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
@@ -145,7 +153,12 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     [
       "/system_setting",
       () => (
-        <ScreenControllers create={(service) => [provide(AccountingYearCubit, () => new AccountingYearCubit(service))]}>
+        <ScreenControllers
+          create={(service, session) => [
+            provide(AccountingYearCubit, () => new AccountingYearCubit(service)),
+            provide(SocietyRulesCubit, () => new SocietyRulesCubit(service, session.config)),
+          ]}
+        >
           {loading(<SystemSettingScreen />)}
         </ScreenControllers>
       ),
@@ -163,6 +176,18 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ],
     ["/resit", (extra) => loading(<ReceiptScreen extra={extra} />)],
     ["/members/import", () => loading(<ImportScreen />)],
+    [
+      "/tuntutan",
+      () => (
+        <ScreenControllers
+          create={(service, session) => [provide(BenefitClaimCubit, () => new BenefitClaimCubit(service, session.config))]}
+        >
+          {loading(<BenefitClaimScreen />)}
+        </ScreenControllers>
+      ),
+    ],
+    // Opened from the claims list, with the list's own controller as its extra value.
+    ["/tuntutan/claim", (extra) => loading(<BenefitClaimPage extra={extra} />)],
   ]);
   return table;
 }

@@ -1,4 +1,7 @@
-import { clone, create } from "@bufbuild/protobuf";
+import { clone, create, type MessageInitShape } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
+import { MemberStandingCubit, type MemberStandingService } from "../bloc/member_standing/member_standing_cubit";
+import { MemberStandingSchema } from "../generated/zerimba_office_pb";
 import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi, type Mock } from "vitest";
@@ -95,6 +98,7 @@ export interface ProfileFixture {
   readonly databaseBloc: PresetDatabaseBloc;
   readonly appBloc: AppBloc;
   readonly config: Config;
+  readonly standingCubit: MemberStandingCubit;
   mount(children: ReactNode): void;
   /** Reads `entity` with its bills into the profile controller, as the server would answer them. */
   load(entity: Entity, bills?: { readonly lastYear?: Bill[]; readonly latest?: Bill[] }): Promise<void>;
@@ -106,6 +110,8 @@ export interface FixtureOptions {
   readonly accountAdmin?: boolean;
   /** Absent: no server key, as before the session is open. */
   readonly serverKey?: ServerKey;
+  /** The standing the server answers; absent: a server that works none out. */
+  readonly standing?: MessageInitShape<typeof MemberStandingSchema>;
 }
 
 export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
@@ -130,6 +136,14 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
   const appBloc = new AppBloc(async () => ({ version: "0.1.0", buildNumber: "1" }));
   appBloc.add(new AppVerified("pengguna@zerimba.test", "PENGGUNA", userIc, "0123456789", "ZERIMBA"));
   const errorCubit = new ErrorCubit();
+  const standing = options.standing;
+  const standingService = {
+    officeCall: async () => {
+      if (standing === undefined) throw new ConnectError("no standing", Code.Unimplemented);
+      return create(MemberStandingSchema, standing);
+    },
+  } as unknown as MemberStandingService;
+  const standingCubit = new MemberStandingCubit(standingService);
 
   return {
     service,
@@ -137,6 +151,7 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
     databaseBloc,
     appBloc,
     config,
+    standingCubit,
     mount(children) {
       renderApp(<div style={{ height: 800 }}>{children}</div>, {
         blocs: [
@@ -144,6 +159,7 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
           provideValue(DatabaseBloc, databaseBloc),
           provideValue(AppBloc, appBloc),
           provideValue(ErrorCubit, errorCubit),
+          provideValue(MemberStandingCubit, standingCubit),
         ],
         withoutNavigator: true,
       });

@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
@@ -8,6 +9,7 @@ import { AppChangeYear } from "../bloc/app_state/app_event";
 import { DatabaseBloc } from "../bloc/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../bloc/database/database_state";
 import type { PaymentSummaryService } from "../bloc/payment_summary/payment_summary_bloc";
+import type { FundOverviewService } from "../bloc/fund_overview/fund_overview_cubit";
 import type { ScreenBuilder } from "../control/navigator";
 import type { DatabaseService } from "../database/database_service";
 import { DatabaseServiceProvider } from "../main/database_service_context";
@@ -67,11 +69,17 @@ interface Call {
   reject(error: unknown): void;
 }
 
-/** A summary source that holds each call until the test answers it. */
-export class HeldSummaries implements PaymentSummaryService {
+/**
+ * A summary source that holds each call until the test answers it, on a server that follows the
+ * schema alone: the office's operations (the fund's balance, the standings) answer "unimplemented".
+ */
+export class HeldSummaries implements PaymentSummaryService, FundOverviewService {
   readonly calls: Call[] = [];
   getPaymentSummary(config: Config, search: SearchPayment): Promise<PaymentSummaryList> {
     return new Promise((resolve, reject) => this.calls.push({ config, search, resolve, reject }));
+  }
+  officeCall(): Promise<never> {
+    return Promise.reject(new ConnectError("not offered", Code.Unimplemented));
   }
 }
 

@@ -20,6 +20,8 @@ function cubitAnswering(...answers: (Entity | Error)[]) {
       const answer = answers.shift()!;
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     }),
+    // The household is not read here: the member found is shown alone.
+    getEntity: vi.fn(() => Promise.reject(new Error("no household"))),
   };
   return { service, cubit: new FindMemberCubit(service, config) };
 }

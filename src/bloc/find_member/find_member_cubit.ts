@@ -1,7 +1,7 @@
 import { clone, create } from "@bufbuild/protobuf";
 import type { DatabaseService } from "../../database/database_service";
 import { UserSchema, type Config } from "../../generated/auth_database_pb";
-import { EntitySchema } from "../../generated/orvan_pb";
+import { EntitySchema, type Entity } from "../../generated/orvan_pb";
 import { Cubit } from "../../platform/bloc";
 import {
   FindMemberStateError,
@@ -12,8 +12,8 @@ import {
 } from "./find_member_state";
 import { failureText } from "../../database/failure_text";
 
-/** The server operation this controller needs. */
-export type FindMemberService = Pick<DatabaseService, "getEntitySingle">;
+/** The server operations this controller needs. */
+export type FindMemberService = Pick<DatabaseService, "getEntitySingle" | "getEntity">;
 
 /** The death report's look-up of a member by identity card number. */
 export class FindMemberCubit extends Cubit<FindMemberState> {
@@ -32,7 +32,7 @@ export class FindMemberCubit extends Cubit<FindMemberState> {
         this.config.user ?? create(UserSchema),
       );
       if (entity.id !== "") {
-        this.emit(new FindMemberStateFound(entity));
+        this.emit(new FindMemberStateFound(await this.withDependents(entity)));
         return;
       }
       entity.code = ic;
@@ -42,6 +42,20 @@ export class FindMemberCubit extends Cubit<FindMemberState> {
       const entity = clone(EntitySchema, this.state.entity);
       entity.code = ic;
       this.emit(new FindMemberStateError(entity, failureText(error)));
+    }
+  }
+
+  /** The member with the household's dependents, so a dependent's death can be reported; the member alone when they cannot be read. */
+  private async withDependents(member: Entity): Promise<Entity> {
+    try {
+      const household = await this.databaseService.getEntity(
+        this.config.db?.dbName ?? "",
+        create(EntitySchema, { code: member.code }),
+        this.config.user ?? create(UserSchema),
+      );
+      return household.id === member.id ? household : member;
+    } catch {
+      return member;
     }
   }
 }

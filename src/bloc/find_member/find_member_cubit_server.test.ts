@@ -1,6 +1,8 @@
+import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort } from "../../../scripts/auth_emulator";
 import { DatabaseService } from "../../database/database_service";
+import { EntitySchema } from "../../generated/orvan_pb";
 import { createNodeTransport } from "../../database/grpc_transport_node";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { FindMemberCubit } from "./find_member_cubit";
@@ -25,6 +27,9 @@ describe("FindMemberCubit against the reference server", () => {
     expect(cubit.state).toBeInstanceOf(FindMemberStateFound);
     expect(cubit.state.entity).toMatchObject({ code: memberIc });
     expect(cubit.state.entity.name).not.toBe("");
+    // With the household, so that a dependent's death can be reported too.
+    const household = await admin.service.getEntity(admin.config.db!.dbName, create(EntitySchema, { code: memberIc }), admin.config.user!);
+    expect(cubit.state.entity.relatedTo).toEqual(household.relatedTo);
 
     await cubit.findMember("010101010101");
     expect(cubit.state).toBeInstanceOf(FindMemberStateNotFound);

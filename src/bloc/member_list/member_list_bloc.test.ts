@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import { describe, expect, it } from "vitest";
 import { UserSchema } from "../../generated/auth_database_pb";
 import { EntityListSchema, EntitySchema, FilterBy, OrderBy, type EntityList } from "../../generated/orvan_pb";
@@ -46,6 +47,11 @@ class ManualRegister implements MemberListService {
 
   deleteEntity(_db: string, id: string): Promise<boolean> {
     return new Promise((resolve, reject) => this.deletes.push({ id, resolve, reject }));
+  }
+
+  // A server that follows the schema alone: no standings.
+  officeCall(): Promise<never> {
+    return Promise.reject(new ConnectError("not offered", Code.Unimplemented));
   }
 }
 

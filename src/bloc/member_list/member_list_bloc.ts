@@ -1,19 +1,24 @@
+import { create } from "@bufbuild/protobuf";
 import type { DatabaseService } from "../../database/database_service";
-import type { FilterBy, OrderBy } from "../../generated/orvan_pb";
+import { EntityListSchema, FilterBy, type EntityList, type OrderBy } from "../../generated/orvan_pb";
+import type { MemberStandingKind, StandingList } from "../../generated/zerimba_office_pb";
 import { failureText } from "../../database/failure_text";
 import { Bloc, type Emitter } from "../../platform/bloc";
 import {
   type MemberListEvent,
+  MemberListEventAskStandings,
   MemberListEventDelete,
   MemberListEventGet,
   MemberListEventSetFilterBy,
   MemberListEventSetOrderBy,
+  MemberListEventSetStanding,
   MemberListFetchEvent,
 } from "./member_list_event";
 import { MemberListState, MemberListStateStatus } from "./member_list_state";
+import { membersInStanding } from "./member_standing_filter";
 
 /** The server operations this controller needs. */
-export type MemberListService = Pick<DatabaseService, "getEntityList" | "deleteEntity">;
+export type MemberListService = Pick<DatabaseService, "getEntityList" | "deleteEntity" | "officeCall">;
 
 /** The fetch after a delete; it joins the other fetches so that it, too, can be superseded. */
 class MemberListEventReload extends MemberListFetchEvent {}
@@ -22,13 +27,18 @@ interface ListRequest {
   readonly orderBy: OrderBy;
   readonly filterBy: FilterBy;
   readonly searchKey: string;
+  readonly standing: MemberStandingKind | null;
 }
 
 /** The register of members as fetched from the server, with the order, filter and search key asked for. */
 export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
+  /** The server's standings of the last standing chosen. */
+  private standingIds: StandingList | undefined;
+
   constructor(private readonly databaseService: MemberListService) {
     super(MemberListState.initial, { unhandled: "ignore" });
     this.on(MemberListEventDelete, this.onDelete);
+    this.on(MemberListEventAskStandings, this.onAskStandings);
     // Search as you type sends a request per keystroke; only the latest may publish, so an
     // older answer arriving late cannot show the list of a search the field no longer holds,
     // and the older call is cancelled on the wire.
@@ -55,28 +65,52 @@ export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
     const request = this.requestOf(event);
     emit(this.state.copyWith(MemberListStateStatus.running, request));
     try {
-      const memberList = await this.databaseService.getEntityList(
-        event.dbName,
-        request.filterBy,
-        request.orderBy,
-        request.searchKey,
-        event.user,
-        emit.signal,
-      );
+      const memberList = await this.listOf(event, request, emit.signal);
       emit(this.state.copyWith(MemberListStateStatus.ready, { ...request, memberList }));
     } catch (error) {
       emit(this.state.copyWith(MemberListStateStatus.error, { ...request, error: failureText(error) }));
     }
   }
 
+  /**
+   * A standing is chosen from the unfiltered register, by the ids the server gives for it. Working
+   * them out costs the server a pass over the whole register, so the searches typed within a standing
+   * keep the ids of the last choice; choosing, ordering and reloading ask afresh.
+   */
+  private async listOf(event: MemberListFetchEvent, request: ListRequest, signal: AbortSignal): Promise<EntityList> {
+    const { dbName, user } = event;
+    const listed = this.databaseService.getEntityList(dbName, request.filterBy, request.orderBy, request.searchKey, user, signal);
+    if (request.standing === null) return listed;
+    const kept = event instanceof MemberListEventGet ? this.standingIds : undefined;
+    const ids = kept ?? this.databaseService.officeCall(dbName, user, "listStandings", {}, signal);
+    const [memberList, standings] = await Promise.all([listed, ids]);
+    this.standingIds = standings;
+    return create(EntityListSchema, { ...memberList, list: membersInStanding(memberList.list, standings, request.standing) });
+  }
+
+  /** Whether the filter may offer the standings; once it may, not asked again. */
+  private async onAskStandings(event: MemberListEventAskStandings, emit: Emitter<MemberListState>): Promise<void> {
+    if (this.state.standingsOffered) return;
+    try {
+      await this.databaseService.officeCall(event.dbName, event.user, "listStandings", {});
+    } catch {
+      // A server without the operation, or one that refuses the caller: not offered, and asked again next time.
+      return;
+    }
+    emit(this.state.copyWith(this.state.status, { standingsOffered: true, error: this.state.error }));
+  }
+
   /** What one fetch asks of the server: the event's choices over the state's. */
   private requestOf(event: MemberListFetchEvent): ListRequest {
-    const { orderBy, filterBy, searchKey } = this.state;
+    const { orderBy, filterBy, searchKey, standing } = this.state;
     if (event instanceof MemberListEventGet) {
-      return { orderBy: event.orderBy, filterBy: event.filterBy, searchKey: event.searchKey };
+      return { orderBy: event.orderBy, filterBy: event.filterBy, searchKey: event.searchKey, standing: event.standing };
     }
-    if (event instanceof MemberListEventSetOrderBy) return { orderBy: event.orderBy, filterBy, searchKey };
-    if (event instanceof MemberListEventSetFilterBy) return { orderBy, filterBy: event.filterBy, searchKey };
-    return { orderBy, filterBy, searchKey };
+    if (event instanceof MemberListEventSetOrderBy) return { orderBy: event.orderBy, filterBy, searchKey, standing };
+    if (event instanceof MemberListEventSetFilterBy) return { orderBy, filterBy: event.filterBy, searchKey, standing: null };
+    if (event instanceof MemberListEventSetStanding) {
+      return { orderBy, filterBy: FilterBy.no_filter, searchKey, standing: event.standing };
+    }
+    return { orderBy, filterBy, searchKey, standing };
   }
 }

@@ -1,5 +1,6 @@
 import type { User } from "../../generated/auth_database_pb";
 import type { FilterBy, OrderBy } from "../../generated/orvan_pb";
+import type { MemberStandingKind } from "../../generated/zerimba_office_pb";
 import type { Equatable } from "../../platform/equality";
 
 /** Every event carries the session's database name and user, taken from `DatabaseState.config`. */
@@ -20,7 +21,7 @@ export abstract class MemberListEvent implements Equatable {
  */
 export abstract class MemberListFetchEvent extends MemberListEvent {}
 
-/** Fetches the list with the given search key, order and filter. */
+/** Fetches the list with the given search key, order and filter, or standing. */
 export class MemberListEventGet extends MemberListFetchEvent {
   constructor(
     dbName: string,
@@ -28,12 +29,13 @@ export class MemberListEventGet extends MemberListFetchEvent {
     readonly searchKey: string,
     readonly orderBy: OrderBy,
     readonly filterBy: FilterBy,
+    readonly standing: MemberStandingKind | null = null,
   ) {
     super(dbName, user);
   }
 
   override get props(): readonly unknown[] {
-    return [this.dbName, this.user, this.searchKey, this.orderBy, this.filterBy];
+    return [this.dbName, this.user, this.searchKey, this.orderBy, this.filterBy, this.standing];
   }
 }
 
@@ -66,6 +68,24 @@ export class MemberListEventSetFilterBy extends MemberListFetchEvent {
     return [this.dbName, this.user, this.filterBy];
   }
 }
+
+/** Fetches the unfiltered list again and keeps the members of one standing, keeping the order and the search key. */
+export class MemberListEventSetStanding extends MemberListFetchEvent {
+  constructor(
+    dbName: string,
+    user: User,
+    readonly standing: MemberStandingKind,
+  ) {
+    super(dbName, user);
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.dbName, this.user, this.standing];
+  }
+}
+
+/** Asks whether the server works out standings, once it is known to, no more. */
+export class MemberListEventAskStandings extends MemberListEvent {}
 
 /** Deletes the member with the `Entity.id` `id`, then fetches the list again. */
 export class MemberListEventDelete extends MemberListEvent {

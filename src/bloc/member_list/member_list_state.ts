@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { EntityListSchema, FilterBy, OrderBy, type EntityList } from "../../generated/orvan_pb";
+import type { MemberStandingKind } from "../../generated/zerimba_office_pb";
 import type { Equatable } from "../../platform/equality";
 
 export const MemberListStateStatus = {
@@ -21,6 +22,9 @@ export interface MemberListStateChanges {
   readonly filterBy?: FilterBy;
   readonly searchKey?: string;
   readonly error?: string;
+  /** null: the list is chosen by `filterBy` alone. */
+  readonly standing?: MemberStandingKind | null;
+  readonly standingsOffered?: boolean;
 }
 
 export class MemberListState implements Equatable {
@@ -31,6 +35,10 @@ export class MemberListState implements Equatable {
     readonly filterBy: FilterBy,
     readonly searchKey: string,
     readonly error: string,
+    /** The standing the list is chosen by, from the unfiltered register; null when none. */
+    readonly standing: MemberStandingKind | null = null,
+    /** Whether the server works out standings, so the filter may offer them. */
+    readonly standingsOffered = false,
   ) {}
 
   static get initial(): MemberListState {
@@ -53,12 +61,14 @@ export class MemberListState implements Equatable {
       changes.filterBy ?? this.filterBy,
       changes.searchKey ?? this.searchKey,
       changes.error ?? "",
+      changes.standing === undefined ? this.standing : changes.standing,
+      changes.standingsOffered ?? this.standingsOffered,
     );
   }
 
   // The list comes last: a search as you type publishes a new state per keystroke, and the other
   // fields tell most states apart before thousands of members are compared one by one.
   get props(): readonly unknown[] {
-    return [this.status, this.orderBy, this.filterBy, this.searchKey, this.error, this.memberList];
+    return [this.status, this.orderBy, this.filterBy, this.searchKey, this.error, this.standing, this.standingsOffered, this.memberList];
   }
 }

@@ -4,10 +4,12 @@ import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { chartList, colorIndex, type ChartEntry } from "../../bloc/payment_summary/payment_summary_aggregation";
 import type { PaymentSummaryService } from "../../bloc/payment_summary/payment_summary_bloc";
+import type { FundOverviewService } from "../../bloc/fund_overview/fund_overview_cubit";
 import { useBlocSelector } from "../../platform/bloc_react";
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
 import { CollectionByArea, ProportionPaidByArea } from "./barchart/area_chart";
 import { JumlahKutipanByPayBy } from "./barchart/jumlah_kutipan_by_pay_by";
+import { FundOverview } from "./fund_overview";
 import { PaymentSummaryScope } from "./payment_summary_scope";
 
 const maxWidth = 500;
@@ -24,10 +26,11 @@ function chartOf(entry: ChartEntry, year: string): ReactNode {
 }
 
 /**
- * The screen "/dashboard": the charts of the collections in one scrolling column of squares,
- * at most 500 wide, the area charts for the application's accounting year.
+ * The screen "/dashboard": the fund's balance and the members by standing, then the charts of the
+ * collections in one scrolling column of squares, at most 500 wide, the area charts for the
+ * application's accounting year.
  */
-export function Dashboard(props: { readonly databaseService: PaymentSummaryService }): ReactNode {
+export function Dashboard(props: { readonly databaseService: PaymentSummaryService & FundOverviewService }): ReactNode {
   const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
   const year = useBlocSelector(AppBloc, (state) => state.year);
   return (
@@ -37,6 +40,7 @@ export function Dashboard(props: { readonly databaseService: PaymentSummaryServi
       <Box component="main" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", justifyContent: "center" }}>
         <PaymentSummaryScope databaseService={props.databaseService}>
           <Box sx={{ width: "100%", maxWidth: `${String(maxWidth)}px`, height: "max-content" }}>
+            <FundOverview databaseService={props.databaseService} />
             {chartList.map((entry, i) => (
               <Box
                 key={entry.chart}

@@ -24,11 +24,15 @@ function mountStubbed(
   answers: (Entity | Error)[],
   reportDeath = vi.fn((_db: string, _report: DeathReport) => Promise.resolve(create(EmptySchema))),
 ) {
+  let last: Entity | undefined;
   const finderService: FindMemberService = {
     getEntitySingle: () => {
       const answer = answers.shift() ?? new Error("no more answers");
+      last = answer instanceof Error ? undefined : answer;
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     },
+    // The household as the member was found.
+    getEntity: () => (last ? Promise.resolve(last) : Promise.reject(new Error("no household"))),
   };
   const service = { connect: () => undefined, reportDeath } as Partial<DatabaseService> as DatabaseService;
   return mount(config, service, new FindMemberCubit(finderService, config), reportDeath);
@@ -143,6 +147,25 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
     await answer(user, "Ok");
     expect(field("IC")).toHaveValue(ali.code);
     expect(okButton()).toBeEnabled();
+  });
+
+  it("reports a dependent's death when the dependent is chosen as the one who died", async () => {
+    atOpening();
+    const child = create(EntitySchema, { id: "d1", code: "150601015678", name: "AMIN BIN ALI" });
+    const household = create(EntitySchema, {
+      id: ali.id,
+      code: ali.code,
+      name: ali.name,
+      relatedTo: [{ entity: child, type: { name: "Anak" } }],
+    });
+    const { user, extra: reportDeath } = mountStubbed([household]);
+    await lookUp(user, ali.code);
+    await waitFor(() => expect(field("Nama")).toHaveValue("ALI BIN ABU"));
+    await user.click(screen.getByRole("combobox", { name: "Si Mati" }));
+    await user.click(await screen.findByRole("option", { name: "AMIN BIN ALI (Anak)" }));
+    await user.click(okButton()!);
+    expect(await dialogText("Info")).toContain("Kematian telah dilaporkan: AMIN BIN ALI (IC 150601015678)");
+    expect(reportDeath.mock.calls[0]![1].entity).toEqual(child);
   });
 
   it("tells a look-up that finds nobody or fails, keeps the IC asked for and hides OK", async () => {

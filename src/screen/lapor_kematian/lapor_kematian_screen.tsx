@@ -18,6 +18,7 @@ import {
   type FindMemberState,
 } from "../../bloc/find_member/find_member_state";
 import { useDialogs } from "../../control/dialog_host";
+import { DropdownSelection } from "../../control/dropdown_selection";
 import { EditableText, floatingLabelStyle } from "../../control/editable_text";
 import { ShownText } from "../../control/shown_text";
 import { showErrorDialog, showMessageDialog } from "../../control/show_error_dialog";
@@ -58,6 +59,8 @@ function DeathReportForm(): ReactNode {
   const [timeOfDeath, setTimeOfDeath] = useState(opened);
   const [timePicked, setTimePicked] = useState(false);
   const [found, setFound] = useState(false);
+  // Who died: 0 the member, n the member's n-th dependent.
+  const [deceasedIndex, setDeceasedIndex] = useState(0);
   const [note, setNote] = useState("");
   const [sending, setSending] = useState(false);
   const [picking, setPicking] = useState<"date" | "time" | undefined>(undefined);
@@ -72,6 +75,7 @@ function DeathReportForm(): ReactNode {
 
   useBlocListener(FindMemberCubit, (state: FindMemberState) => {
     const ic = state.entity.code;
+    setDeceasedIndex(0);
     if (state instanceof FindMemberStateFound) {
       setFound(true);
     } else if (state instanceof FindMemberStateNotFound) {
@@ -84,21 +88,23 @@ function DeathReportForm(): ReactNode {
   });
 
   const member = lookup.entity;
+  const dependents = member.relatedTo.filter((related) => related.entity !== undefined);
+  const deceased = (deceasedIndex > 0 ? dependents[deceasedIndex - 1]?.entity : undefined) ?? member;
 
   const report = () => {
     const now = new Date();
-    const refusal = timeOfDeathRefusal(timeOfDeath, member.code, now);
+    const refusal = timeOfDeathRefusal(timeOfDeath, deceased.code, now);
     if (refusal !== undefined) {
       void showErrorDialog(dialogs, refusal);
       return;
     }
     const deathReport = create(DeathReportSchema, {
-      entity: member,
+      entity: deceased,
       description: note,
       dateOfDeath: timestampFromDate(timeOfDeath),
       timeCreated: timestampFromDate(now),
     });
-    const told = `${member.name} (IC ${member.code}), ${dateFormatLong.format(timeOfDeath)} ${format(timeOfDeath, "HH:mm")}`;
+    const told = `${deceased.name} (IC ${deceased.code}), ${dateFormatLong.format(timeOfDeath)} ${format(timeOfDeath, "HH:mm")}`;
     setSending(true);
     databaseBloc.add(
       new DatabaseEventReportDeath(deathReport, (refusal) => {
@@ -134,7 +140,18 @@ function DeathReportForm(): ReactNode {
       />
       <ShownText label="Nama" text={member.name} />
       <ShownText label="Alamat" text={`${member.houseNo} ${member.address}`} />
-      {lookup instanceof FindMemberStateFound && <ReportedDeath member={member} />}
+      {lookup instanceof FindMemberStateFound && dependents.length > 0 && (
+        <DropdownSelection
+          name="Si Mati"
+          labels={[
+            `Ahli: ${member.name}`,
+            ...dependents.map((related) => `${related.entity?.name ?? ""} (${related.type?.name || "Tanggungan"})`),
+          ]}
+          value={deceasedIndex}
+          onChange={setDeceasedIndex}
+        />
+      )}
+      {lookup instanceof FindMemberStateFound && <ReportedDeath member={deceased} />}
       <ShownText label="Tarikh Kematian" text={dateFormatLong.format(timeOfDeath)} onOpen={() => openPicker("date")} />
       <ShownText
         label="Masa"

@@ -1,4 +1,4 @@
-import { birthDateFromIc } from "../../extensions/ic_birth_date";
+import { birthDateFromIc } from "../../fees/ic_birth_date";
 import { dateFormatLong } from "../../extensions/format";
 
 /** Why a death cannot have happened at `timeOfDeath` to the holder of `ic`; undefined when it can. */

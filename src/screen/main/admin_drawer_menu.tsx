@@ -9,6 +9,7 @@ import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import ReportOutlined from "@mui/icons-material/ReportOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
+import VolunteerActivismOutlined from "@mui/icons-material/VolunteerActivismOutlined";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -28,7 +29,7 @@ interface Entry {
   readonly action: string | (() => void);
 }
 
-/** Groups of entries, divided by a line; the approvals and the audit trail only where the server has the office's operations. */
+/** Groups of entries, divided by a line; the approvals, the claims and the audit trail only where the server has the office's operations. */
 function adminEntries(onUpdateMember: () => void, withApprovals: boolean): readonly (readonly Entry[])[] {
   return [
     [
@@ -41,6 +42,7 @@ function adminEntries(onUpdateMember: () => void, withApprovals: boolean): reado
       ...(withApprovals ? [{ label: "Pengesahan Ahli", icon: <HowToReg aria-hidden />, action: "/claims" }] : []),
       { label: "Senarai Ahli", icon: <People aria-hidden />, action: "/members" },
       { label: "Lapor Kematian", icon: <ReportOutlined aria-hidden />, action: "/laporkematian" },
+      ...(withApprovals ? [{ label: "Tuntutan Khairat", icon: <VolunteerActivismOutlined aria-hidden />, action: "/tuntutan" }] : []),
     ],
     [
       { label: "Penerimaan", icon: <PaymentsOutlined aria-hidden />, action: "/penerimaan" },

@@ -18,6 +18,9 @@ import { startDemoServer, type DemoServer, type DemoSession } from "../../testin
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { renderApp } from "../../testing/render_app";
 import { untilState } from "../../testing/until_state";
+import { TestServer } from "../../testing/test_server";
+import { DatabaseService } from "../../database/database_service";
+import { createNodeTransport } from "../../database/grpc_transport_node";
 import { SenaraiAhliScreen } from "./senarai_ahli_screen";
 
 // The register against the reference server and its demo society, as an office-holder meets it.
@@ -35,13 +38,18 @@ vi.mock(import("../../../server/seed/demo_accounts"), async (importOriginal) => 
 let demo: DemoServer;
 let admin: DemoSession;
 let member: DemoSession;
+let schemaOnly: TestServer;
 
 beforeAll(async () => {
   demo = await startDemoServer();
   admin = await demo.signIn("admin");
   member = await demo.signIn("member1");
+  schemaOnly = await TestServer.start();
 }, 60_000);
-afterAll(() => demo.close());
+afterAll(async () => {
+  await demo.close();
+  await schemaOnly.close();
+});
 
 // jsdom lays nothing out: every element offers the screen's width, and the grid's rows a height to fill.
 let screenWidth = 390;
@@ -63,6 +71,7 @@ afterEach(async () => {
 function recorded(session: DemoSession) {
   const searches: { searchKey: string; orderBy: OrderBy; filterBy: FilterBy }[] = [];
   const deleted: string[] = [];
+  const office: Promise<unknown>[] = [];
   const service: MemberListService = {
     getEntityList: (dbName, filterBy, orderBy, searchKey, user) => {
       searches.push({ searchKey, orderBy, filterBy });
@@ -72,8 +81,13 @@ function recorded(session: DemoSession) {
       deleted.push(id);
       return session.service.deleteEntity(dbName, id, user);
     },
+    officeCall: (...args) => {
+      const answer = session.service.officeCall(...args);
+      office.push(answer);
+      return answer;
+    },
   };
-  return { service, searches, deleted };
+  return { service, searches, deleted, office };
 }
 
 function Opener() {
@@ -191,6 +205,8 @@ describe("the member register", () => {
     expect(codes).toEqual([...codes].sort());
     await waitFor(() => expect(within(dataRows()[0]!).getAllByRole("gridcell")[0]).toHaveTextContent(codes[0]!));
 
+    // The server works out standings: they follow the filters.
+    await untilState(memberList, (s) => s.standingsOffered);
     await user.click(screen.getByRole("combobox", { name: "Tapisan" }));
     expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual([
       "Semua Ahli",
@@ -198,6 +214,9 @@ describe("the member register", () => {
       "Ahli yang sudah bayar",
       "Ahli yang sudah meninggal",
       "Ahli baharu",
+      "Aktif",
+      "Tertunggak",
+      "Luput",
     ]);
     await user.click(screen.getByRole("option", { name: "Ahli yang sudah meninggal" }));
     const deceased = await untilState(memberList, (s) => s.status === "ready" && s.filterBy === FilterBy.deceased);
@@ -292,5 +311,71 @@ describe("a register the server refuses", () => {
     await settled(memberList);
     expect(memberList.state.error).toMatch(/Admin/);
     expect(busy()).toBeInTheDocument();
+  });
+});
+
+describe("choosing members by standing", () => {
+  const filter = () => screen.getByRole("combobox", { name: "Tapisan" });
+  const idsOf = (state: MemberListState) => state.memberList.list.map((e) => e.id);
+
+  /** The standing the server works out for each living member, by id, and the unfiltered register for `searchKey`. */
+  async function truth(searchKey: string) {
+    const { dbName } = admin.config.db!;
+    const { accountingYear } = await admin.service.officeCall(dbName, admin.config.user!, "listStandings", {});
+    const kinds = new Map([...demo.server.stores!.standings.all(accountingYear)].map(([id, s]) => [String(id), s.kind]));
+    const listed = await admin.service.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, searchKey, admin.config.user!);
+    return { kinds, listed: listed.list };
+  }
+
+  it.each([
+    ["Aktif", "active"],
+    ["Tertunggak", "arrears"],
+    ["Luput", "lapsed"],
+  ])("%s keeps, of the unfiltered register, the members the server counts %s; a search keeps to them", async (label, kind) => {
+    const { user, memberList, calls } = await openRegister(admin);
+    const all = await truth("");
+    const expected = all.listed.filter((e) => all.kinds.get(e.id) === kind).map((e) => e.id);
+    expect(expected.length).toBeGreaterThan(0);
+    await untilState(memberList, (s) => s.standingsOffered);
+    await user.click(filter());
+    await user.click(screen.getByRole("option", { name: label }));
+    const chosen = await untilState(memberList, (s) => s.status === "ready" && s.standing !== null);
+    expect(calls.searches).toEqual([{ searchKey: "", orderBy: OrderBy.by_name, filterBy: FilterBy.no_filter }]);
+    expect(idsOf(chosen)).toEqual(expected);
+    await waitFor(() => expect(screen.getByText(`${String(expected.length)} orang.`)).toBeInTheDocument());
+    expect(filter()).toHaveTextContent(label);
+
+    await user.type(screen.getByRole("textbox", { name: "Cari ahli" }), "BIN");
+    const searched = await untilState(memberList, (s) => s.status === "ready" && s.searchKey === "BIN");
+    expect(calls.searches.at(-1)).toEqual({ searchKey: "BIN", orderBy: OrderBy.by_name, filterBy: FilterBy.no_filter });
+    // The server's standings were asked for when the filter was drawn and when the standing was chosen, not per keystroke.
+    expect(calls.office).toHaveLength(2);
+    const found = await truth("BIN");
+    expect(idsOf(searched)).toEqual(found.listed.filter((e) => found.kinds.get(e.id) === kind).map((e) => e.id));
+    expect(filter()).toHaveTextContent(label);
+
+    // A filter chosen again leaves the standing.
+    await user.click(filter());
+    await user.click(screen.getByRole("option", { name: "Ahli yang sudah bayar" }));
+    const paid = await untilState(memberList, (s) => s.status === "ready" && s.filterBy === FilterBy.paid);
+    expect(paid.standing).toBeNull();
+    expect(calls.searches.at(-1)).toEqual({ searchKey: "BIN", orderBy: OrderBy.by_name, filterBy: FilterBy.paid });
+  });
+
+  it("offers the filters alone where the server answers unimplemented", async () => {
+    const service = new DatabaseService({ transport: () => createNodeTransport(schemaOnly.http2Url) });
+    service.connect();
+    const { user, calls, memberList } = await openRegister({ ...admin, service });
+    await waitFor(() => expect(calls.office).toHaveLength(1));
+    await Promise.allSettled(calls.office);
+    expect(memberList.state.standingsOffered).toBe(false);
+    await user.click(filter());
+    expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual([
+      "Semua Ahli",
+      "Ahli yang belum bayar",
+      "Ahli yang sudah bayar",
+      "Ahli yang sudah meninggal",
+      "Ahli baharu",
+    ]);
   });
 });

@@ -49,8 +49,8 @@ export function SenaraiAhliScreen(props: { readonly actions?: ReactNode }): Reac
 
   const search = (text: string) => {
     const { dbName, user } = listSession(database.state.config);
-    const { orderBy, filterBy } = memberList.state;
-    memberList.add(new MemberListEventGet(dbName, user, text, orderBy, filterBy));
+    const { orderBy, filterBy, standing } = memberList.state;
+    memberList.add(new MemberListEventGet(dbName, user, text, orderBy, filterBy, standing));
   };
 
   return (

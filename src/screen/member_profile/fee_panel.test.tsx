@@ -7,6 +7,7 @@ import {
   MemberProfileEventPayViaToyyib,
 } from "../../bloc/member_profile/member_profile_event";
 import type { Bill } from "../../generated/orvan_pb";
+import { MemberStandingKind } from "../../generated/zerimba_office_pb";
 import { DeferredWindow } from "../../platform/launch_url";
 import { FeePanel } from "./fee_panel";
 import { member, profileFixture, serverKeyWith, type ProfileFixture } from "../../testing/member_profile_fixture";
@@ -81,6 +82,23 @@ const counterButtons = () =>
   ["Cash", "QR", "DuitNow"].filter((label) => screen.queryByRole("button", { name: label }) !== null);
 
 describe("FeePanel", () => {
+  it("adds the reactivation to a lapsed member's total, on a line of its own, and pays it online", async () => {
+    const fixture = profileFixture({
+      userIc: ownIc,
+      accountAdmin: false,
+      serverKey: serverKeyWith(),
+      standing: { memberId: `member-${ownIc}`, kind: MemberStandingKind.standing_lapsed, yearsOwing: 2, reactivationFee: 10 },
+    });
+    await fixture.load(member(ownIc, family), { lastYear: lastYear2024 });
+    await fixture.standingCubit.load(fixture.config, `member-${ownIc}`);
+    const sent = recordEvents(fixture);
+    fixture.mount(<FeePanel />);
+    expect(screen.getByText("Yuran Pengaktifan Semula").nextSibling).toHaveTextContent("RM10.00");
+    await userEvent.click(screen.getByRole("button", { name: "RM55.00" }));
+    expect(sent.find((event) => event instanceof MemberProfileEventPayViaToyyib)).toMatchObject({ amount: 55 });
+  });
+
+
   it.each([
     {
       name: "a renewing member of four persons on the own record",

@@ -19,18 +19,28 @@ import { currencyFormat, parseAmountText, ringgit } from "../../extensions/forma
 import type { FeeStructure, ServerKey } from "../../generated/orvan_pb";
 import { useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
 import { computeFees, type FeeComputation } from "../../fees/fee_computation";
-import { counterPaymentMethods, feeLines, isOwnRecord, paymentOffer, type FeeLine } from "./fee_panel_model";
+import {
+  counterPaymentMethods,
+  feeLines,
+  isOwnRecord,
+  paymentOffer,
+  reactivationLineText,
+  withReactivation,
+  type FeeLine,
+} from "./fee_panel_model";
+import { MemberStandingCubit } from "../../bloc/member_standing/member_standing_cubit";
 import { useIsShown } from "../../extensions/is_shown";
 import { showGetRujukan } from "./member_lookup_dialogs";
 import { PaymentWindowContext } from "./payment_window";
 
-function feesOf(profile: MemberProfileState, fees: FeeStructure): FeeComputation {
-  return computeFees({
+function feesOf(profile: MemberProfileState, fees: FeeStructure, reactivationFee: number): FeeComputation {
+  const fee = computeFees({
     fees,
     dependents: profile.entity.relatedTo.length,
     lastYearBills: profile.lastYear.list,
     thisYearBills: profile.latest.list,
   });
+  return withReactivation(fee, reactivationFee);
 }
 
 /** The identifier of a payment method from the server's keys; an empty entry counts as missing. */
@@ -65,13 +75,17 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
   const accountAdmin = useBlocSelector(DatabaseBloc, (state) => state.isAccountAdmin());
   const userIc = useBlocSelector(AppBloc, (state) => state.ic);
   const paymentWindow = useContext(PaymentWindowContext);
+  const standing = useBloc(MemberStandingCubit);
+  const reactivationFee = useBlocSelector(MemberStandingCubit, (state) =>
+    state.memberId === profile.entity.id ? state.reactivationFee : 0,
+  );
 
   const panelShown = useIsShown();
   const stillShown = props.isShown ?? panelShown;
 
   const fees = serverKey?.fees;
   if (fees === undefined) return null;
-  const fee = feesOf(profile, fees);
+  const fee = feesOf(profile, fees, reactivationFee);
   const lines = feeLines(fee);
   const offer = paymentOffer(fee.total, isOwnRecord(profile.entity.code, userIc), accountAdmin);
 
@@ -79,7 +93,8 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
   const current = () => {
     const now = databaseBloc.state.serverKey?.fees;
     const state = memberProfileBloc.state;
-    return now === undefined ? undefined : { entity: state.entity, fee: feesOf(state, now) };
+    const reactivation = standing.state.memberId === state.entity.id ? standing.state.reactivationFee : 0;
+    return now === undefined ? undefined : { entity: state.entity, fee: feesOf(state, now, reactivation) };
   };
 
   const payOnline = () => {
@@ -117,6 +132,7 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
       <Box sx={{ height: 8 }} />
       <AmountLine line={lines.membership} />
       <AmountLine line={lines.persons} />
+      {reactivationFee > 0 && <AmountLine line={{ text: reactivationLineText, amount: reactivationFee }} />}
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, mt: 1 }}>
         <Typography>Jumlah</Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", justifyContent: "flex-end" }}>

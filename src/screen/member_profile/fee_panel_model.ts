@@ -1,5 +1,5 @@
 import { dateFormatLong } from "../../extensions/format";
-import type { FeeComputation } from "../../fees/fee_computation";
+import { roundToSen, type FeeComputation } from "../../fees/fee_computation";
 
 /** One line of the panel: a text on the left, an amount on the right. */
 export interface FeeLine {
@@ -37,6 +37,17 @@ export function feeLines(fee: FeeComputation): FeeLines {
     },
     persons: { text: `Yuran Ahli (${String(fee.persons)} orang)`, amount: fee.personsFee },
   };
+}
+
+export const reactivationLineText = "Yuran Pengaktifan Semula";
+
+/**
+ * A lapsed member pays the reactivation on top of what the year still owes, as the server charges it:
+ * the year's part counts only when something of it is due.
+ */
+export function withReactivation(fee: FeeComputation, reactivationFee: number): FeeComputation {
+  if (reactivationFee <= 0) return fee;
+  return { ...fee, total: roundToSen(Math.max(0, fee.total) + reactivationFee) };
 }
 
 /** Which ways to pay the panel offers. */

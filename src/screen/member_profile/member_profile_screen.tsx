@@ -27,6 +27,7 @@ import { WaitWidget } from "../widgets/wait_widget";
 import { DependentsGrid, type DependentPart } from "./dependents_grid";
 import { digitsOnlyFormatters } from "../../extensions/digits_only_filter";
 import { FeePanel } from "./fee_panel";
+import { MemberStandingLine } from "./member_standing_line";
 import { useIsShown } from "../../extensions/is_shown";
 
 type EntityTextField = "code" | "phoneNo" | "addressGroup" | "name" | "houseNo" | "address";
@@ -205,6 +206,7 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
         />
       </Box>
       <Divider sx={{ mt: 1 }} />
+      <MemberStandingLine memberId={entity.id} />
       <FeePanel isShown={isShown} />
     </Box>
   );

@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import Button from "@mui/material/Button";
 import { screen, waitFor, waitForElementToBeRemoved, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -6,6 +7,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AccountingYearCubit, type AccountingYearService } from "../../bloc/accounting_year/accounting_year_cubit";
 import { AppState, appStateToJson } from "../../bloc/app_state/app_state";
+import { SocietyRulesCubit } from "../../bloc/society_rules/society_rules_cubit";
 import { useNavigator } from "../../control/navigator";
 import type { DatabaseService } from "../../database/database_service";
 import { ConfigSchema } from "../../generated/auth_database_pb";
@@ -45,7 +47,11 @@ async function openSettings(years: readonly string[] | Error) {
   const { app } = mountOfficeScreen(<Home />, {
     config,
     service: { connect: () => undefined } as Partial<DatabaseService> as DatabaseService,
-    blocs: [provideValue(AccountingYearCubit, yearsCubit)],
+    blocs: [
+      provideValue(AccountingYearCubit, yearsCubit),
+      // A server that follows the schema alone: the year's form stands by itself.
+      provideValue(SocietyRulesCubit, new SocietyRulesCubit({ officeCall: () => Promise.reject(new ConnectError("", Code.Unimplemented)) }, config)),
+    ],
     screens: new Map([["/system_setting", () => <SystemSettingScreen />]]),
     appEntry: appStateToJson(new AppState({ year: "2024", groupFilter: "zerimba" })),
   });

@@ -20,8 +20,12 @@ import { useBloc, useBlocListener, useBlocSelector, useBlocStateOf } from "../..
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
 import { ProfileField } from "../user_profile/profile_field";
 import { accountingYearRange, accountingYearRefusal } from "./accounting_year_rule";
+import { SocietyRulesForm } from "./society_rules_form";
 
-/** The screen "/system_setting": the accounting year the application works in, and its database group. */
+/**
+ * The screen "/system_setting": the accounting year the application works in and its database group,
+ * then the society's rules of standing and benefit where the server has them.
+ */
 export function SystemSettingScreen(): ReactNode {
   const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
   return (
@@ -29,6 +33,7 @@ export function SystemSettingScreen(): ReactNode {
       <CustomAppBar height={30} title={appName} />
       <Box component="main" aria-label="Setting" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
         <SettingForm />
+        <SocietyRulesForm />
       </Box>
     </Box>
   );

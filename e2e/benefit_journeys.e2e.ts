@@ -1,0 +1,145 @@
+// A death-benefit claim on phones, against the seeded reference server and the Auth emulator: the
+// secretary reports the death of a member's dependent and ticks the documents seen, a second
+// office-holder approves, the treasurer records the payout; the dependent leaves the household.
+import { create } from "@bufbuild/protobuf";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { demoAccount } from "../scripts/demo_accounts";
+import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
+import { MemberStandingKind } from "../src/generated/zerimba_office_pb";
+import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
+import { collectPageErrors, dialog } from "./account_steps";
+import { launchBrowser } from "./browser";
+import { screenshot } from "./screenshots";
+import { answerDialog, eventually, openNewsPage, phoneContext, screenshotSizes, signInToTabs } from "./member_steps";
+
+let browser: Browser;
+let office: DemoSession;
+const contexts: BrowserContext[] = [];
+const errors: string[][] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  office = await openDemoSession(inject("serverUrl"), "admin");
+});
+afterAll(async () => {
+  await office.close();
+  await browser.close();
+});
+afterEach(async ({ task }) => {
+  for (const context of contexts.splice(0)) {
+    if (task.result?.state === "fail") {
+      for (const [index, open] of context.pages().entries()) await screenshot(open, `benefit_failed_${String(index)}`);
+    }
+    await context.close();
+  }
+  expect(errors.splice(0).flat()).toEqual([]);
+});
+
+/** A signed-in office-holder's page on a phone of its own. */
+async function officeHolder(name: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  errors.push(collectPageErrors(page));
+  await openNewsPage(page, inject("appUrl"));
+  await signInToTabs(page, demoAccount(name));
+  return page;
+}
+
+async function openFromDrawer(page: Page, label: string): Promise<void> {
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: label }).click();
+}
+
+/** A living member of the register in good standing, without an account, whose dependents all have names. */
+async function householdWithDependents(): Promise<Entity> {
+  const dbName = office.config.db!.dbName;
+  const user = office.config.user!;
+  const users = await office.service.getUserList(dbName, "", false, user);
+  const accountIcs = new Set(users.list.map((u) => u.ic));
+  const paid = await office.service.getEntityList(dbName, FilterBy.paid, OrderBy.by_ic, "", user);
+  const candidates = paid.list
+    .slice(paid.list.length >> 1)
+    .filter((candidate) => candidate.dateOfDeath === undefined && !accountIcs.has(candidate.code))
+    .slice(0, 200);
+  const records = await Promise.all(
+    candidates.map((candidate) => office.service.getEntity(dbName, create(EntitySchema, { code: candidate.code }), user)),
+  );
+  for (const record of records) {
+    if (record.relatedTo.length === 0 || record.relatedTo.some((r) => (r.entity?.name ?? "") === "")) continue;
+    // Only a member in good standing has a benefit to approve.
+    const standing = await office.service.officeCall(dbName, user, "getMemberStanding", { memberId: record.id });
+    if (standing.kind === MemberStandingKind.standing_active) return record;
+  }
+  throw new Error("The register has no household with named dependents");
+}
+
+/** Opens the claim of `name` from the claims list. */
+async function openClaim(page: Page, name: string): Promise<Locator> {
+  await openFromDrawer(page, "Tuntutan Khairat");
+  const grid = page.getByRole("grid", { name: "Senarai tuntutan" });
+  await grid.getByRole("row").filter({ hasText: name }).first().click();
+  const facts = page.getByRole("region", { name: "Butiran tuntutan" });
+  await facts.getByText(name, { exact: true }).waitFor();
+  return facts;
+}
+
+describe("a death-benefit claim", () => {
+  it("goes from the secretary's report through another office-holder's approval to the treasurer's payout", async () => {
+    const household = await householdWithDependents();
+    const dependent = household.relatedTo[0]!;
+    const name = dependent.entity!.name;
+
+    const secretary = await officeHolder("admin");
+    await openFromDrawer(secretary, "Lapor Kematian");
+    const field = (label: string) => secretary.getByRole("main").getByLabel(label, { exact: true });
+    await field("IC").fill(household.code);
+    await field("IC").blur();
+    await eventually(() => field("Nama").inputValue()).toBe(household.name);
+    await secretary.getByRole("combobox", { name: "Si Mati" }).click();
+    await secretary.getByRole("option", { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} \\(`) }).click();
+    await secretary.getByRole("button", { name: "OK", exact: true }).click();
+    await dialog(secretary, "Info").getByText(`Kematian telah dilaporkan: ${name}`, { exact: false }).waitFor();
+    await answerDialog(secretary, "Info", "Ok");
+    await secretary.getByRole("button", { name: "Back" }).click();
+
+    const facts = await openClaim(secretary, name);
+    await facts.getByText("Dilaporkan", { exact: true }).waitFor();
+    await screenshotSizes(secretary, "tuntutan_dilaporkan", "office");
+    const documents = secretary.getByRole("region", { name: "Dokumen" });
+    for (const checkbox of await documents.getByRole("checkbox").all()) await checkbox.check();
+    await secretary.getByRole("button", { name: "Sahkan Dokumen" }).click();
+    await facts.getByText("Disemak", { exact: true }).waitFor();
+    // The one who opened the claim may not approve it.
+    expect(await secretary.getByRole("button", { name: "Luluskan" }).isDisabled()).toBe(true);
+
+    const chair = await officeHolder("owner");
+    await openClaim(chair, name);
+    await chair.getByRole("button", { name: "Luluskan" }).click();
+    await chair.getByRole("region", { name: "Butiran tuntutan" }).getByText("Diluluskan", { exact: true }).waitFor();
+
+    const treasurer = await officeHolder("treasurer");
+    await openClaim(treasurer, name);
+    const payout = treasurer.getByRole("form", { name: "Bayaran manfaat" });
+    await payout.getByLabel("Nama waris").fill(household.name);
+    await payout.getByLabel("No IC waris").fill(household.code);
+    await payout.getByLabel("No rujukan").fill("KHAIRAT-E2E");
+    await screenshotSizes(treasurer, "tuntutan_bayaran", "office");
+    await payout.getByRole("button", { name: "Rekod Bayaran" }).click();
+    const paid = treasurer.getByRole("region", { name: "Butiran tuntutan" });
+    await paid.getByText("Dibayar", { exact: true }).waitFor();
+    await expect.poll(() => treasurer.getByRole("status").textContent()).toBe("Bayaran manfaat direkodkan.");
+    expect(await treasurer.getByRole("region", { name: "Sejarah tuntutan" }).getByRole("listitem").count()).toBe(4);
+    await screenshotSizes(treasurer, "tuntutan_dibayar", "office");
+
+    // The dependent has left the household.
+    const record = await office.service.getEntity(
+      office.config.db!.dbName,
+      create(EntitySchema, { code: household.code }),
+      office.config.user!,
+    );
+    expect(record.relatedTo.map((r) => r.entity?.id)).not.toContain(dependent.entity!.id);
+    expect(record.relatedTo).toHaveLength(household.relatedTo.length - 1);
+  });
+});

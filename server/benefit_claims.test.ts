@@ -1,0 +1,168 @@
+import { timestampFromMs } from "@bufbuild/protobuf/wkt";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BenefitClaimStatus, MemberStandingKind, type BenefitClaim } from "../src/generated/zerimba_office_pb";
+import { ErrorCode } from "./errors/app_error";
+import type { RunningServer } from "./server";
+import { claimDocuments } from "./services/benefit_claims";
+import { callAs, type TestIdentity } from "./testing/session_calls";
+import { demo, grpcClients, newMemberAccount, registeredDemo, startTestServer, type Clients, type MemberAccount } from "./testing/test_server";
+
+let server: RunningServer;
+let clients: Clients;
+let secretary: TestIdentity;
+let chair: TestIdentity;
+let treasurer: TestIdentity;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  clients = grpcClients(server);
+  secretary = await registeredDemo(clients, demo.admin);
+  chair = await registeredDemo(clients, demo.owner);
+  treasurer = await registeredDemo(clients, demo.treasurer);
+}, 60_000);
+
+afterAll(() => server.close());
+
+async function reportDeath(entityId: string, when = Date.now()): Promise<BenefitClaim> {
+  const report = await callAs(secretary, (o) =>
+    clients.orvan.reportDeath({ entity: { id: entityId }, description: "Meninggal dunia", dateOfDeath: timestampFromMs(when) }, o),
+  );
+  expect(report.error).toBe("");
+  const claims = await callAs(secretary, (o) => clients.office.listBenefitClaims({}, o));
+  expect(claims.error).toBe("");
+  const claim = claims.reply.list.find((c) => c.entityId === entityId);
+  if (!claim) throw new Error(`no claim for ${entityId}`);
+  return claim;
+}
+
+const checkAll = (claim: BenefitClaim, by = secretary) =>
+  callAs(by, (o) => clients.office.checkBenefitClaim({ claimId: claim.id, documents: [...claimDocuments] }, o));
+const approve = (claim: BenefitClaim, by: TestIdentity) => callAs(by, (o) => clients.office.approveBenefitClaim({ claimId: claim.id }, o));
+const payout = (claim: BenefitClaim, amount: number, by = treasurer) =>
+  callAs(by, (o) =>
+    clients.office.payBenefitClaim(
+      { claimId: claim.id, heirName: "WARIS SATU", heirIc: "800101-01-5555", amount, payById: "payby-cash", referenceNo: "KHAIRAT-1" },
+      o,
+    ),
+  );
+
+describe("a death-benefit claim", () => {
+  let household: MemberAccount;
+
+  beforeAll(async () => {
+    household = await newMemberAccount(clients, 2);
+  });
+
+  it("moves from report to payout with its checks, and the dependent leaves the household", async () => {
+    const dependent = household.record.relatedTo[0]!.entity!;
+    const claim = await reportDeath(dependent.id);
+    expect(claim).toMatchObject({ status: BenefitClaimStatus.benefit_reported, dependent: true, benefit: 1000, memberId: household.record.id });
+
+    expect((await approve(claim, chair)).error).toMatch(/disemak dahulu/);
+    expect((await payout(claim, 1000)).error).toMatch(/selepas tuntutan diluluskan/);
+    const partly = await callAs(secretary, (o) => clients.office.checkBenefitClaim({ claimId: claim.id, documents: claimDocuments.slice(0, 3) }, o));
+    expect(partly.error).toMatch(/semua dokumen/);
+    expect((await checkAll(claim)).reply.status).toBe(BenefitClaimStatus.benefit_checked);
+
+    const byOpener = await approve(claim, secretary);
+    expect(byOpener.errorCode).toBe(ErrorCode.permissionDenied);
+    expect((await approve(claim, chair)).reply.status).toBe(BenefitClaimStatus.benefit_approved);
+
+    const before = (await callAs(chair, (o) => clients.office.getFundBalance({}, o))).reply;
+    expect((await payout(claim, 1000, secretary)).errorCode).toBe(ErrorCode.permissionDenied);
+    expect((await payout(claim, 1000.01)).error).toMatch(/tidak melebihi manfaat/);
+    const paid = await payout(claim, 1000);
+    expect(paid.error).toBe("");
+    expect(paid.reply).toMatchObject({ status: BenefitClaimStatus.benefit_paid, heirIc: "800101015555", payout: 1000 });
+    expect(paid.reply.history.map((step) => step.status)).toEqual([
+      BenefitClaimStatus.benefit_reported,
+      BenefitClaimStatus.benefit_checked,
+      BenefitClaimStatus.benefit_approved,
+      BenefitClaimStatus.benefit_paid,
+    ]);
+    expect((await payout(claim, 1000)).error).not.toBe("");
+
+    const after = (await callAs(chair, (o) => clients.office.getFundBalance({}, o))).reply;
+    expect(after.paidOut - before.paidOut).toBe(1000);
+    expect(before.balance - after.balance).toBe(1000);
+    const record = await callAs(household.identity, (o) => clients.orvan.getEntity({ id: household.record.id }, o));
+    expect(record.reply.relatedTo.map((r) => r.entity?.id)).toEqual([household.record.relatedTo[1]!.entity!.id]);
+  });
+
+  it("gives a child's benefit to a dependent under the child age, and can be refused and reopened", async () => {
+    const child = household.record.relatedTo[1]!.entity!;
+    const saved = await callAs(secretary, (o) =>
+      clients.orvan.setEntity(
+        {
+          id: household.record.id,
+          code: household.record.code,
+          name: household.record.name,
+          relatedTo: [{ entity: { id: child.id, name: child.name, code: "150601015678" }, type: { id: "rel-anak" } }],
+        },
+        o,
+      ),
+    );
+    expect(saved.error).toBe("");
+    const claim = await reportDeath(child.id);
+    expect(claim).toMatchObject({ child: true, benefit: 500 });
+
+    expect((await callAs(secretary, (o) => clients.office.refuseBenefitClaim({ claimId: claim.id, reason: " " }, o))).error).toMatch(/sebab/);
+    const refused = await callAs(secretary, (o) => clients.office.refuseBenefitClaim({ claimId: claim.id, reason: "Dokumen palsu" }, o));
+    expect(refused.reply).toMatchObject({ status: BenefitClaimStatus.benefit_refused, refusalReason: "Dokumen palsu" });
+    expect((await approve(claim, chair)).error).not.toBe("");
+    const reopened = await callAs(chair, (o) => clients.office.reopenBenefitClaim({ claimId: claim.id }, o));
+    expect(reopened.reply).toMatchObject({ status: BenefitClaimStatus.benefit_reported, documents: [], refusalReason: "" });
+  });
+
+  it("names a dependent the new head when the member died", async () => {
+    const family = await newMemberAccount(clients, 2);
+    const claim = await reportDeath(family.record.id);
+    expect(claim.dependent).toBe(false);
+    await checkAll(claim);
+    await approve(claim, chair);
+    const paid = await payout(claim, 1000);
+    expect(paid.reply.candidates.map((c) => c.entityId).sort()).toEqual(family.record.relatedTo.map((r) => r.entity!.id).sort());
+
+    const [heir, sibling] = family.record.relatedTo.map((r) => r.entity!);
+    const outsider = await callAs(secretary, (o) => clients.office.setHouseholdSuccession({ claimId: claim.id, newHeadId: household.record.id }, o));
+    expect(outsider.error).toMatch(/salah seorang tanggungan/);
+    const named = await callAs(secretary, (o) => clients.office.setHouseholdSuccession({ claimId: claim.id, newHeadId: heir!.id }, o));
+    expect(named.reply.household).toBe("kept");
+    const head = await callAs(secretary, (o) => clients.orvan.getEntity({ id: heir!.id }, o));
+    expect(head.reply.relatedTo.map((r) => r.entity?.id)).toEqual([sibling!.id]);
+    const standing = await callAs(secretary, (o) => clients.office.getMemberStanding({ memberId: heir!.id }, o));
+    expect(standing.reply.kind).toBe(MemberStandingKind.standing_active);
+    const again = await callAs(secretary, (o) => clients.office.setHouseholdSuccession({ claimId: claim.id, close: true }, o));
+    expect(again.error).toMatch(/telah dikemas kini/);
+  });
+
+  it("is for office-holders only", async () => {
+    const member = await newMemberAccount(clients);
+    const list = await callAs(member.identity, (o) => clients.office.listBenefitClaims({}, o));
+    expect(list.errorCode).toBe(ErrorCode.permissionDenied);
+    const own = await callAs(member.identity, (o) => clients.office.getMemberStanding({}, o));
+    expect(own.reply).toMatchObject({ kind: MemberStandingKind.standing_active, memberId: member.record.id });
+    const other = await callAs(member.identity, (o) => clients.office.getMemberStanding({ memberId: household.record.id }, o));
+    expect(other.errorCode).toBe(ErrorCode.permissionDenied);
+  });
+});
+
+describe("the society's rules", () => {
+  it("are set by an administrator; a rule out of range is refused and the old rules kept", async () => {
+    const set = await callAs(chair, (o) =>
+      clients.office.setSocietyRules({ lapseYears: 3, reactivationFee: 15, waitingMonths: 6, adultBenefit: 1200, childBenefit: 600, childAge: 16 }, o),
+    );
+    expect(set.error).toBe("");
+    const wrong = await callAs(chair, (o) =>
+      clients.office.setSocietyRules({ lapseYears: 0, reactivationFee: 15, waitingMonths: 6, adultBenefit: 1200, childBenefit: 600, childAge: 16 }, o),
+    );
+    expect(wrong.error).toMatch(/tahun tertunggak/);
+    const rules = (await callAs(secretary, (o) => clients.office.getSocietyRules({}, o))).reply;
+    expect(rules).toMatchObject({ lapseYears: 3, reactivationFee: 15, waitingMonths: 6, adultBenefit: 1200, childBenefit: 600, childAge: 16 });
+    const member = await newMemberAccount(clients);
+    expect((await callAs(member.identity, (o) => clients.office.setSocietyRules(rules, o))).errorCode).toBe(ErrorCode.permissionDenied);
+    await callAs(chair, (o) =>
+      clients.office.setSocietyRules({ lapseYears: 2, reactivationFee: 10, waitingMonths: 0, adultBenefit: 1000, childBenefit: 500, childAge: 18 }, o),
+    );
+  });
+});

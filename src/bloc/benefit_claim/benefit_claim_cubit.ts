@@ -1,0 +1,127 @@
+import { create } from "@bufbuild/protobuf";
+import { UserSchema, type Config, type User } from "../../generated/auth_database_pb";
+import type { BenefitClaim, BenefitClaimStatus, BenefitPayout } from "../../generated/zerimba_office_pb";
+import type { DatabaseService } from "../../database/database_service";
+import { failureText } from "../../database/failure_text";
+import { isUnimplemented } from "../../database/zerimba_office";
+import { Cubit } from "../../platform/bloc";
+import { BenefitClaimListStatus, BenefitClaimState } from "./benefit_claim_state";
+
+/** The server operations this controller needs. */
+export type BenefitClaimService = Pick<DatabaseService, "officeCall">;
+
+/** The payout as the treasurer fills it in. */
+export type PayoutInput = Omit<BenefitPayout, "$typeName" | "$unknown" | "claimId">;
+
+/**
+ * The office's death-benefit claims: the list by status, and the steps of one claim (documents
+ * checked, approved, refused, reopened, paid, the household after the member's death).
+ */
+export class BenefitClaimCubit extends Cubit<BenefitClaimState> {
+  private listRequests = 0;
+
+  constructor(
+    private readonly databaseService: BenefitClaimService,
+    private readonly config: Config,
+  ) {
+    super(BenefitClaimState.initial);
+  }
+
+  private get session(): [string, User] {
+    return [this.config.db?.dbName ?? "", this.config.user ?? create(UserSchema)];
+  }
+
+  async load(filter: BenefitClaimStatus | null = this.state.filter): Promise<void> {
+    const request = ++this.listRequests;
+    if (filter !== this.state.filter) this.emit(this.state.copyWith({ filter }));
+    try {
+      const list = await this.databaseService.officeCall(
+        ...this.session,
+        "listBenefitClaims",
+        filter === null ? {} : { byStatus: true, status: filter },
+      );
+      // The word on the last step stays on screen while the list follows it.
+      if (request === this.listRequests) {
+        this.emit(this.state.copyWith({ status: BenefitClaimListStatus.ready, claims: list.list, done: this.state.done }));
+      }
+    } catch (error) {
+      if (request === this.listRequests) this.failed(error);
+    }
+  }
+
+  async open(claimId: string): Promise<void> {
+    this.emit(this.state.copyWith({ opened: undefined }));
+    try {
+      const claim = await this.databaseService.officeCall(...this.session, "getBenefitClaim", { claimId });
+      this.emit(this.state.copyWith({ opened: claim }));
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  check(claim: BenefitClaim, documents: readonly string[]): Promise<void> {
+    return this.step("Dokumen telah disemak.", () =>
+      this.databaseService.officeCall(...this.session, "checkBenefitClaim", { claimId: claim.id, documents: [...documents] }),
+    );
+  }
+
+  approve(claim: BenefitClaim): Promise<void> {
+    return this.step("Tuntutan diluluskan.", () =>
+      this.databaseService.officeCall(...this.session, "approveBenefitClaim", { claimId: claim.id }),
+    );
+  }
+
+  refuse(claim: BenefitClaim, reason: string): Promise<void> {
+    return this.step("Tuntutan ditolak.", () =>
+      this.databaseService.officeCall(...this.session, "refuseBenefitClaim", { claimId: claim.id, reason }),
+    );
+  }
+
+  reopen(claim: BenefitClaim): Promise<void> {
+    return this.step("Tuntutan dibuka semula.", () =>
+      this.databaseService.officeCall(...this.session, "reopenBenefitClaim", { claimId: claim.id }),
+    );
+  }
+
+  pay(claim: BenefitClaim, payout: PayoutInput): Promise<void> {
+    return this.step("Bayaran manfaat direkodkan.", () =>
+      this.databaseService.officeCall(...this.session, "payBenefitClaim", { ...payout, claimId: claim.id }),
+    );
+  }
+
+  /** After the member's own claim is paid: a dependent heads the household, or it is closed (`newHeadId` empty). */
+  succeed(claim: BenefitClaim, newHeadId: string): Promise<void> {
+    return this.step(newHeadId === "" ? "Isi rumah ditutup." : "Ketua isi rumah baharu direkodkan.", () =>
+      this.databaseService.officeCall(...this.session, "setHouseholdSuccession", {
+        claimId: claim.id,
+        newHeadId,
+        close: newHeadId === "",
+      }),
+    );
+  }
+
+  /** One step at a time; the claim as the server answers it replaces the opened one, and the list follows. */
+  private async step(done: string, send: () => Promise<BenefitClaim>): Promise<void> {
+    if (this.state.busy) return;
+    this.emit(this.state.copyWith({ busy: true }));
+    try {
+      const claim = await send();
+      this.emit(this.state.copyWith({ busy: false, opened: claim, done }));
+    } catch (error) {
+      this.emit(this.state.copyWith({ busy: false }));
+      this.failed(error);
+    }
+    await this.load();
+  }
+
+  private failed(error: unknown): void {
+    if (isUnimplemented(error)) {
+      this.emit(this.state.copyWith({ status: BenefitClaimListStatus.unavailable, claims: [], opened: undefined }));
+      return;
+    }
+    const refused = this.state.copyWith({ error: failureText(error) });
+    // The same refusal again is news too.
+    if (refused.error === this.state.error) this.emit(this.state.copyWith({}));
+    this.emit(refused);
+  }
+}
