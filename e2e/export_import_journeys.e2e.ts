@@ -108,7 +108,9 @@ describe("the treasurer", () => {
       // The file has the IC after the name, the amount without grouping and the hour to 23.
       const [member, _ic, ...rest] = row;
       const written = [member, ...rest];
-      expect(written.filter((_, c) => c !== 5 && c !== 9)).toEqual(cells.filter((_, c) => c !== 5 && c !== 9));
+      // The grid's last column holds the receipt's button where the server gives receipts.
+      const shown = cells.slice(0, written.length);
+      expect(written.filter((_, c) => c !== 5 && c !== 9)).toEqual(shown.filter((_, c) => c !== 5 && c !== 9));
       expect(Number(written[5])).toBe(Number(cells[5]!.replaceAll(",", "")));
       expect([written[9]!.slice(0, 10), written[9]!.slice(-5)]).toEqual([cells[9]!.slice(0, 10), cells[9]!.slice(-5)]);
       expect(row[1]).toMatch(/^\d{12}$/);

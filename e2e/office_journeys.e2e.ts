@@ -150,6 +150,8 @@ describe("an office-holder", () => {
     const date = dialog(page, "Tarikh Kematian");
     await date.getByRole("button", { name: "Previous month" }).click();
     await settled(page);
+    // While the month slides in, the old month's days are still there.
+    await expect.poll(() => date.getByRole("gridcell", { name: "1", exact: true }).count()).toBe(1);
     await date.getByRole("gridcell", { name: "1", exact: true }).click();
     await screenshotSizes(page, "tarikh_kematian", "office");
     expect(await narrowPhoneFaults(date, "tarikh_kematian")).toEqual([]);

@@ -58,6 +58,15 @@ describe("a member's standing from the bills", () => {
     expect(stores.standings.all(2026).get(id)?.kind).toBe("active");
   });
 
+  it("keeps a year paid for the household of its day when a dependent joins later", () => {
+    const id = member(2022);
+    payYear(id, 2022);
+    payYear(id, 2023);
+    payYear(id, 2024);
+    stores.entities.addEmptyDependent(id, { ...emptyFields(), name: "ANAK BARU" }, Date.UTC(2025, 0, 2), 2025);
+    expect(stores.standings.of(id, 2025)).toEqual({ kind: "active", yearsOwing: 0, owingSen: 0 });
+  });
+
   it("is the same for one member and for the whole register", () => {
     const ids = [member(2022), member(2023), member(2024)];
     payYear(ids[0]!, 2022);

@@ -11,6 +11,8 @@ interface PaidYearRow {
   /** Sen paid for the year's fees, reactivation lines left out. */
   fee_sen: number;
   reactivated: number;
+  /** The persons the year's paid bills counted when they were paid; null where none was kept. */
+  household: number | null;
 }
 
 /** What every member's standing is worked out with. */
@@ -32,7 +34,8 @@ const memberColumns = `e.id, e.year_created,
 
 const paidYearsSelect = `SELECT b.entity_id, b.accounting_year,
     SUM(CASE WHEN d.description = '${reactivationLine}' THEN 0 ELSE d.amount_sen END) AS fee_sen,
-    MAX(d.description = '${reactivationLine}') AS reactivated
+    MAX(d.description = '${reactivationLine}') AS reactivated,
+    MAX(b.receipt_household) AS household
   FROM bills b JOIN bill_details d ON d.bill_id = b.id
   WHERE b.status = 'paid'`;
 
@@ -40,7 +43,8 @@ const paidYearsSelect = `SELECT b.entity_id, b.accounting_year,
  * Each member's standing, worked out from the paid bills and the society's rules whenever it is asked
  * for, never stored. Years count from the member's joining year or the first year the register holds
  * bills for, whichever is later, so a society that starts keeping its books here owes nothing for the
- * years before. Earlier years are priced with today's fee table and household.
+ * years before. Earlier years are priced with today's fee table, for the household their paid bills counted
+ * (a dependent added since does not make a paid year owed), or today's household for a year without one.
  */
 export class MemberStandingStore {
   private readonly memberStatement;
@@ -98,9 +102,11 @@ export class MemberStandingStore {
   private standing(member: MemberRow, paidYears: readonly PaidYearRow[], year: number, books: Books): MemberStanding {
     const { fees, rules, firstYear } = books;
     const paidSen = new Map<number, number>();
+    const persons = new Map<number, number>();
     let reactivatedIn: number | undefined;
     for (const row of paidYears) {
       paidSen.set(row.accounting_year, row.fee_sen);
+      if (row.household !== null && row.household > 0) persons.set(row.accounting_year, row.household);
       if (row.reactivated && row.accounting_year <= year && (reactivatedIn === undefined || row.accounting_year > reactivatedIn)) {
         reactivatedIn = row.accounting_year;
       }
@@ -109,7 +115,7 @@ export class MemberStandingStore {
     for (let y = Math.max(member.year_created, firstYear); y < year; y += 1) {
       const paidLast = paidSen.get(y - 1) ?? 0;
       const fee = householdFee(feeSchedule(fees, y), {
-        dependents: member.dependents,
+        dependents: (persons.get(y) ?? member.dependents + 1) - 1,
         paidLastYear: paidLast / 100,
         lastBillYear: paidLast > 0 ? y - 1 : y,
         paidThisYear: (paidSen.get(y) ?? 0) / 100,
