@@ -146,10 +146,15 @@ const listEntryTag = (4 << 3) | WireType.LengthDelimited;
  * Every reader of the wire form decodes the entries as the list's field 4.
  */
 export function preEncodedList(entries: readonly Uint8Array[]): EntityList {
-  const list = create(EntityListSchema);
-  if (entries.length === 0) return list;
   let length = -1;
   for (const entry of entries) length += 1 + entry.length;
+  return listOf(entries, length);
+}
+
+/** The list of `entries`, whose framed lengths and tags add up to `length`. */
+function listOf(entries: readonly Uint8Array[], length: number): EntityList {
+  const list = create(EntityListSchema);
+  if (entries.length === 0) return list;
   const data = new Uint8Array(length);
   let offset = 0;
   for (const entry of entries) {
@@ -166,7 +171,8 @@ export function preEncodedList(entries: readonly Uint8Array[]): EntityList {
  * an entry is dropped whenever its row changes.
  */
 export class MemberListCache {
-  private readonly entries = new Map<number, Uint8Array>();
+  // An array by id rather than a map: a street's thousands of members are looked up on every search.
+  private readonly entries: (Uint8Array | undefined)[] = [];
   private readonly typeBytes = new Map<EntityKind, Uint8Array>();
 
   constructor(
@@ -174,7 +180,7 @@ export class MemberListCache {
     private readonly typeRecordOf: (kind: EntityKind) => TypeRecord,
   ) {
     entities.onChange((ids) => {
-      for (const id of ids) this.entries.delete(id);
+      for (const id of ids) if (id < this.entries.length) this.entries[id] = undefined;
     });
   }
 
@@ -182,17 +188,26 @@ export class MemberListCache {
   reply(ids: readonly number[]): EntityList {
     this.fill(ids);
     const entries: Uint8Array[] = [];
+    let length = -1;
     for (const id of ids) {
-      const entry = this.entries.get(id);
-      if (entry) entries.push(entry);
+      const entry = this.entries[id];
+      if (entry) {
+        entries.push(entry);
+        length += 1 + entry.length;
+      }
     }
-    return preEncodedList(entries);
+    return listOf(entries, length);
   }
 
   /** Encodes the given members ahead of the first list that needs them. */
   fill(ids: readonly number[]): void {
-    const missing = ids.filter((id) => !this.entries.has(id));
-    for (const row of this.entities.rowsByIds(missing)) this.entries.set(row.id, framedEntityRow(row, this.typeOf(row.kind)));
+    const missing: number[] = [];
+    for (const id of ids) if (this.entries[id] === undefined) missing.push(id);
+    if (missing.length === 0) return;
+    for (const row of this.entities.rowsByIds(missing)) {
+      while (this.entries.length <= row.id) this.entries.push(undefined);
+      this.entries[row.id] = framedEntityRow(row, this.typeOf(row.kind));
+    }
   }
 
   private typeOf(kind: EntityKind): Uint8Array {
