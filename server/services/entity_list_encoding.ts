@@ -146,15 +146,10 @@ const listEntryTag = (4 << 3) | WireType.LengthDelimited;
  * Every reader of the wire form decodes the entries as the list's field 4.
  */
 export function preEncodedList(entries: readonly Uint8Array[]): EntityList {
-  let length = -1;
-  for (const entry of entries) length += 1 + entry.length;
-  return listOf(entries, length);
-}
-
-/** The list of `entries`, whose framed lengths and tags add up to `length`. */
-function listOf(entries: readonly Uint8Array[], length: number): EntityList {
   const list = create(EntityListSchema);
   if (entries.length === 0) return list;
+  let length = -1;
+  for (const entry of entries) length += 1 + entry.length;
   const data = new Uint8Array(length);
   let offset = 0;
   for (const entry of entries) {
@@ -166,13 +161,37 @@ function listOf(entries: readonly Uint8Array[], length: number): EntityList {
   return list;
 }
 
+/** The list whose entries, each with its tag, are `tagged`: the first tag is the encoder's to write. */
+function taggedList(tagged: Uint8Array): EntityList {
+  const list = create(EntityListSchema);
+  if (tagged.length > 0) list.$unknown = [{ no: 4, wireType: WireType.LengthDelimited, data: tagged.subarray(1) }];
+  return list;
+}
+
+/** One list entry with its tag. */
+function taggedEntry(row: EntityRow, typeBytes: Uint8Array): Uint8Array {
+  const framed = framedEntityRow(row, typeBytes);
+  const entry = new Uint8Array(1 + framed.length);
+  entry[0] = listEntryTag;
+  entry.set(framed, 1);
+  return entry;
+}
+
 /**
  * The encoded members of the register by id, so a list costs only the look-up of its ids;
  * an entry is dropped whenever its row changes.
+ *
+ * The first members filled lie one after another in one block, in the order given (the register's
+ * order by name): a list in that order reads the block forwards, and copies members that lie side by
+ * side in one piece. Gathering thousands of small arrays scattered over the heap cost a large street's
+ * reply more than its search. Members encoded later are kept one by one.
  */
 export class MemberListCache {
-  // An array by id rather than a map: a street's thousands of members are looked up on every search.
-  private readonly entries: (Uint8Array | undefined)[] = [];
+  private block = new Uint8Array(0);
+  /** Where each id's entry starts and ends in the block; -1 where it is not there. */
+  private blockStart = new Int32Array(0);
+  private blockEnd = new Int32Array(0);
+  private readonly later: (Uint8Array | undefined)[] = [];
   private readonly typeBytes = new Map<EntityKind, Uint8Array>();
 
   constructor(
@@ -180,33 +199,90 @@ export class MemberListCache {
     private readonly typeRecordOf: (kind: EntityKind) => TypeRecord,
   ) {
     entities.onChange((ids) => {
-      for (const id of ids) if (id < this.entries.length) this.entries[id] = undefined;
+      for (const id of ids) {
+        if (id < this.blockStart.length) this.blockStart[id] = -1;
+        if (id < this.later.length) this.later[id] = undefined;
+      }
     });
   }
 
   /** The list of the given member ids, in that order. */
   reply(ids: readonly number[]): EntityList {
     this.fill(ids);
-    const entries: Uint8Array[] = [];
-    let length = -1;
+    const { block, blockStart, blockEnd, later } = this;
+    let length = 0;
     for (const id of ids) {
-      const entry = this.entries[id];
-      if (entry) {
-        entries.push(entry);
-        length += 1 + entry.length;
-      }
+      const start = id < blockStart.length ? blockStart[id]! : -1;
+      if (start >= 0) length += blockEnd[id]! - start;
+      else length += later[id]?.length ?? 0;
     }
-    return listOf(entries, length);
+    // Every byte is written below, so the buffer need not be cleared first.
+    const tagged = Buffer.allocUnsafe(length);
+    let offset = 0;
+    // The block's entries are copied in runs of neighbours.
+    let runStart = 0;
+    let runEnd = 0;
+    const endRun = () => {
+      if (runEnd > runStart) tagged.set(block.subarray(runStart, runEnd), offset);
+      offset += runEnd - runStart;
+      runStart = runEnd = 0;
+    };
+    for (const id of ids) {
+      const start = id < blockStart.length ? blockStart[id]! : -1;
+      if (start >= 0) {
+        if (start !== runEnd || runEnd === 0) {
+          endRun();
+          runStart = start;
+        }
+        runEnd = blockEnd[id]!;
+        continue;
+      }
+      const entry = later[id];
+      if (entry === undefined) continue;
+      endRun();
+      tagged.set(entry, offset);
+      offset += entry.length;
+    }
+    endRun();
+    return taggedList(tagged);
   }
 
-  /** Encodes the given members ahead of the first list that needs them. */
+  /** Encodes the given members ahead of the first list that needs them; the first into the block. */
   fill(ids: readonly number[]): void {
     const missing: number[] = [];
-    for (const id of ids) if (this.entries[id] === undefined) missing.push(id);
+    for (const id of ids) {
+      if ((id >= this.blockStart.length || this.blockStart[id]! < 0) && this.later[id] === undefined) missing.push(id);
+    }
     if (missing.length === 0) return;
-    for (const row of this.entities.rowsByIds(missing)) {
-      while (this.entries.length <= row.id) this.entries.push(undefined);
-      this.entries[row.id] = framedEntityRow(row, this.typeOf(row.kind));
+    const rows = this.entities.rowsByIds(missing);
+    if (this.block.length > 0) {
+      for (const row of rows) {
+        while (this.later.length <= row.id) this.later.push(undefined);
+        this.later[row.id] = taggedEntry(row, this.typeOf(row.kind));
+      }
+      return;
+    }
+    // The rows come by id; the block keeps the order asked.
+    const entries = new Map<number, Uint8Array>();
+    let length = 0;
+    let largest = 0;
+    for (const row of rows) {
+      const entry = taggedEntry(row, this.typeOf(row.kind));
+      entries.set(row.id, entry);
+      length += entry.length;
+      largest = Math.max(largest, row.id);
+    }
+    this.block = new Uint8Array(length);
+    this.blockStart = new Int32Array(largest + 1).fill(-1);
+    this.blockEnd = new Int32Array(largest + 1);
+    let offset = 0;
+    for (const id of missing) {
+      const entry = entries.get(id);
+      if (entry === undefined || this.blockStart[id]! >= 0) continue;
+      this.block.set(entry, offset);
+      this.blockStart[id] = offset;
+      offset += entry.length;
+      this.blockEnd[id] = offset;
     }
   }
 
