@@ -169,9 +169,9 @@ function taggedList(tagged: Uint8Array): EntityList {
 }
 
 /** One list entry with its tag. */
-function taggedEntry(row: EntityRow, typeBytes: Uint8Array): Uint8Array {
+function taggedEntry(row: EntityRow, typeBytes: Uint8Array): Buffer {
   const framed = framedEntityRow(row, typeBytes);
-  const entry = new Uint8Array(1 + framed.length);
+  const entry = Buffer.allocUnsafe(1 + framed.length);
   entry[0] = listEntryTag;
   entry.set(framed, 1);
   return entry;
@@ -187,11 +187,11 @@ function taggedEntry(row: EntityRow, typeBytes: Uint8Array): Uint8Array {
  * reply more than its search. Members encoded later are kept one by one.
  */
 export class MemberListCache {
-  private block = new Uint8Array(0);
+  private block = Buffer.alloc(0);
   /** Where each id's entry starts and ends in the block; -1 where it is not there. */
   private blockStart = new Int32Array(0);
   private blockEnd = new Int32Array(0);
-  private readonly later: (Uint8Array | undefined)[] = [];
+  private readonly later: (Buffer | undefined)[] = [];
   private readonly typeBytes = new Map<EntityKind, Uint8Array>();
 
   constructor(
@@ -223,8 +223,7 @@ export class MemberListCache {
     let runStart = 0;
     let runEnd = 0;
     const endRun = () => {
-      if (runEnd > runStart) tagged.set(block.subarray(runStart, runEnd), offset);
-      offset += runEnd - runStart;
+      if (runEnd > runStart) offset += block.copy(tagged, offset, runStart, runEnd);
       runStart = runEnd = 0;
     };
     for (const id of ids) {
@@ -240,8 +239,7 @@ export class MemberListCache {
       const entry = later[id];
       if (entry === undefined) continue;
       endRun();
-      tagged.set(entry, offset);
-      offset += entry.length;
+      offset += entry.copy(tagged, offset);
     }
     endRun();
     return taggedList(tagged);
@@ -263,7 +261,7 @@ export class MemberListCache {
       return;
     }
     // The rows come by id; the block keeps the order asked.
-    const entries = new Map<number, Uint8Array>();
+    const entries = new Map<number, Buffer>();
     let length = 0;
     let largest = 0;
     for (const row of rows) {
@@ -272,16 +270,15 @@ export class MemberListCache {
       length += entry.length;
       largest = Math.max(largest, row.id);
     }
-    this.block = new Uint8Array(length);
+    this.block = Buffer.allocUnsafe(length);
     this.blockStart = new Int32Array(largest + 1).fill(-1);
     this.blockEnd = new Int32Array(largest + 1);
     let offset = 0;
     for (const id of missing) {
       const entry = entries.get(id);
       if (entry === undefined || this.blockStart[id]! >= 0) continue;
-      this.block.set(entry, offset);
       this.blockStart[id] = offset;
-      offset += entry.length;
+      offset += entry.copy(this.block, offset);
       this.blockEnd[id] = offset;
     }
   }
