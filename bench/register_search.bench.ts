@@ -13,6 +13,8 @@ import { withBuiltApp, withEmulator } from "./built_app";
 import { rawSearch, startServerProcess, type Timed } from "./server_process";
 
 const P95_TARGET_MS = 150;
+/** The server's own p99 for every kind of search. */
+const SERVER_P99_TARGET_MS = 50;
 /** Each search is made this many times, after one round that is not counted. */
 const ROUNDS = 3;
 
@@ -155,21 +157,25 @@ export async function run(): Promise<void> {
         console.log("  keystroke to matching rows painted, beside the server's own time (gRPC call from Node, reply received in full):");
         const kinds = [...new Set(searches.map(([kind]) => kind)), "all"] as const;
         let allP95 = 0;
+        let worstServerP99 = 0;
         for (const kind of kinds) {
           const mine = samples.filter((s) => kind === "all" || s.kind === kind);
           const paints = mine.map((s) => s.paint).sort((a, b) => a - b);
           const servers = mine.map((s) => s.server).sort((a, b) => a - b);
           const rows = mine.reduce((sum, s) => sum + s.rows, 0) / mine.length;
           if (kind === "all") allP95 = percentile(paints, 95);
+          else worstServerP99 = Math.max(worstServerP99, percentile(servers, 99));
           console.log(
             `  ${kind.padEnd(15)} painted: median ${ms(percentile(paints, 50))}, p95 ${ms(percentile(paints, 95))}` +
-              `   server: median ${ms(percentile(servers, 50))}, p95 ${ms(percentile(servers, 95))}` +
+              `   server: median ${ms(percentile(servers, 50))}, p95 ${ms(percentile(servers, 95))}, p99 ${ms(percentile(servers, 99))}` +
               `   ${rows.toFixed(0).padStart(6)} members on average`,
           );
         }
         const ok = allP95 < P95_TARGET_MS;
+        const serverOk = worstServerP99 < SERVER_P99_TARGET_MS;
         console.log(`  (target: p95 of keystroke to painted < ${String(P95_TARGET_MS)} ms: ${ok ? "met" : "MISSED"})`);
-        if (!ok) process.exitCode = 1;
+        console.log(`  (target: the server's p99 < ${String(SERVER_P99_TARGET_MS)} ms for every kind: ${serverOk ? "met" : "MISSED"})`);
+        if (!ok || !serverOk) process.exitCode = 1;
       });
     } finally {
       if (previous === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;

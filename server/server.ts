@@ -107,6 +107,8 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
   const memberList = new MemberListCache(stores.entities, (kind) => entityTypeRecord(kind, (id) => stores.types.byId(id)));
   // The register is encoded once at start, so the first searches cost no more than later ones.
   memberList.fill(stores.memberSearch.memberIds({ order: "name", filter: "none", searchKey: "", accountingYear: accountingYear() }));
+  // So are the search's rows and orders, so the first search of a street is as quick as later ones.
+  stores.memberSearch.warm();
   const context: ServiceContext = {
     stores,
     memberList,

@@ -73,4 +73,22 @@ describe("the register's cache of encoded members", () => {
     const reply = fromBinary(EntityListSchema, toBinary(EntityListSchema, cache.reply([second.id])));
     expect(reply.list[0]!.dateOfDeath).toBeDefined();
   });
+
+  it("writes any order of the members filled first and of those changed since, as the generated encoder", () => {
+    const db = openDatabase(":memory:");
+    const entities = new EntityStore(db);
+    const cache = new MemberListCache(entities, (kind) => entityTypeRecord(kind, typeOf));
+    const ids = ["A", "B", "C", "D", "E"].map((name) => entities.insert("member", { ...base, name }, 1, 2026).id);
+    cache.fill(ids);
+    entities.update(ids[2]!, { ...base, name: "C BARU" });
+    const expected = (asked: number[]) =>
+      toBinary(EntityListSchema, create(EntityListSchema, { list: asked.map((id) => entityMessage(entities.byId(id)!, typeOf)) }));
+    const [a, b, c, d, e] = ids as [number, number, number, number, number];
+    for (const asked of [ids, [e, d, c, b, a], [a, b, d, e], [e, c, a], [b, b, d]]) {
+      expect(toBinary(EntityListSchema, cache.reply(asked))).toEqual(expected(asked));
+    }
+    // An id that is no living member is left out.
+    expect(toBinary(EntityListSchema, cache.reply([a, 999, b]))).toEqual(expected([a, b]));
+    expect(toBinary(EntityListSchema, cache.reply([]))).toEqual(new Uint8Array(0));
+  });
 });

@@ -161,12 +161,37 @@ export function preEncodedList(entries: readonly Uint8Array[]): EntityList {
   return list;
 }
 
+/** The list whose entries, each with its tag, are `tagged`: the first tag is the encoder's to write. */
+function taggedList(tagged: Uint8Array): EntityList {
+  const list = create(EntityListSchema);
+  if (tagged.length > 0) list.$unknown = [{ no: 4, wireType: WireType.LengthDelimited, data: tagged.subarray(1) }];
+  return list;
+}
+
+/** One list entry with its tag. */
+function taggedEntry(row: EntityRow, typeBytes: Uint8Array): Buffer {
+  const framed = framedEntityRow(row, typeBytes);
+  const entry = Buffer.allocUnsafe(1 + framed.length);
+  entry[0] = listEntryTag;
+  entry.set(framed, 1);
+  return entry;
+}
+
 /**
  * The encoded members of the register by id, so a list costs only the look-up of its ids;
  * an entry is dropped whenever its row changes.
+ *
+ * The first members filled lie one after another in one block, in the order given (the register's
+ * order by name): a list in that order reads the block forwards, and copies members that lie side by
+ * side in one piece. Gathering thousands of small arrays scattered over the heap cost a large street's
+ * reply more than its search. Members encoded later are kept one by one.
  */
 export class MemberListCache {
-  private readonly entries = new Map<number, Uint8Array>();
+  private block = Buffer.alloc(0);
+  /** Where each id's entry starts and ends in the block; -1 where it is not there. */
+  private blockStart = new Int32Array(0);
+  private blockEnd = new Int32Array(0);
+  private readonly later: (Buffer | undefined)[] = [];
   private readonly typeBytes = new Map<EntityKind, Uint8Array>();
 
   constructor(
@@ -174,25 +199,88 @@ export class MemberListCache {
     private readonly typeRecordOf: (kind: EntityKind) => TypeRecord,
   ) {
     entities.onChange((ids) => {
-      for (const id of ids) this.entries.delete(id);
+      for (const id of ids) {
+        if (id < this.blockStart.length) this.blockStart[id] = -1;
+        if (id < this.later.length) this.later[id] = undefined;
+      }
     });
   }
 
   /** The list of the given member ids, in that order. */
   reply(ids: readonly number[]): EntityList {
     this.fill(ids);
-    const entries: Uint8Array[] = [];
+    const { block, blockStart, blockEnd, later } = this;
+    let length = 0;
     for (const id of ids) {
-      const entry = this.entries.get(id);
-      if (entry) entries.push(entry);
+      const start = id < blockStart.length ? blockStart[id]! : -1;
+      if (start >= 0) length += blockEnd[id]! - start;
+      else length += later[id]?.length ?? 0;
     }
-    return preEncodedList(entries);
+    // Every byte is written below, so the buffer need not be cleared first.
+    const tagged = Buffer.allocUnsafe(length);
+    let offset = 0;
+    // The block's entries are copied in runs of neighbours.
+    let runStart = 0;
+    let runEnd = 0;
+    const endRun = () => {
+      if (runEnd > runStart) offset += block.copy(tagged, offset, runStart, runEnd);
+      runStart = runEnd = 0;
+    };
+    for (const id of ids) {
+      const start = id < blockStart.length ? blockStart[id]! : -1;
+      if (start >= 0) {
+        if (start !== runEnd || runEnd === 0) {
+          endRun();
+          runStart = start;
+        }
+        runEnd = blockEnd[id]!;
+        continue;
+      }
+      const entry = later[id];
+      if (entry === undefined) continue;
+      endRun();
+      offset += entry.copy(tagged, offset);
+    }
+    endRun();
+    return taggedList(tagged);
   }
 
-  /** Encodes the given members ahead of the first list that needs them. */
+  /** Encodes the given members ahead of the first list that needs them; the first into the block. */
   fill(ids: readonly number[]): void {
-    const missing = ids.filter((id) => !this.entries.has(id));
-    for (const row of this.entities.rowsByIds(missing)) this.entries.set(row.id, framedEntityRow(row, this.typeOf(row.kind)));
+    const missing: number[] = [];
+    for (const id of ids) {
+      if ((id >= this.blockStart.length || this.blockStart[id]! < 0) && this.later[id] === undefined) missing.push(id);
+    }
+    if (missing.length === 0) return;
+    const rows = this.entities.rowsByIds(missing);
+    if (this.block.length > 0) {
+      for (const row of rows) {
+        while (this.later.length <= row.id) this.later.push(undefined);
+        this.later[row.id] = taggedEntry(row, this.typeOf(row.kind));
+      }
+      return;
+    }
+    // The rows come by id; the block keeps the order asked.
+    const entries = new Map<number, Buffer>();
+    let length = 0;
+    let largest = 0;
+    for (const row of rows) {
+      const entry = taggedEntry(row, this.typeOf(row.kind));
+      entries.set(row.id, entry);
+      length += entry.length;
+      largest = Math.max(largest, row.id);
+    }
+    this.block = Buffer.allocUnsafe(length);
+    this.blockStart = new Int32Array(largest + 1).fill(-1);
+    this.blockEnd = new Int32Array(largest + 1);
+    let offset = 0;
+    for (const id of missing) {
+      const entry = entries.get(id);
+      if (entry === undefined || this.blockStart[id]! >= 0) continue;
+      this.blockStart[id] = offset;
+      offset += entry.copy(this.block, offset);
+      this.blockEnd[id] = offset;
+    }
   }
 
   private typeOf(kind: EntityKind): Uint8Array {

@@ -62,6 +62,8 @@ const memberOrder: Record<MemberOrder, Compare> = {
 
 // A search's members are sorted as numbers, place in the order times this plus position in the search.
 const positions = 2 ** 21;
+// A search holding more than this share of the places is swept rather than sorted.
+const sweepShare = 32;
 // Members without a place are compared one by one; past this many, the places are taken again.
 const unplacedLimit = 256;
 
@@ -82,6 +84,8 @@ function merged<T extends OrderedRow>(a: readonly T[], b: readonly T[], compare:
  */
 export class MemberOrdering {
   private readonly places = new Map<MemberOrder, Int32Array>();
+  /** Zero between searches; sized to the largest order's places. */
+  private slots = new Int32Array(0);
 
   constructor(private readonly db: Database) {}
 
@@ -100,11 +104,41 @@ export class MemberOrdering {
       [placed, unplaced] = partition(rows, places);
       if (placed.length >= positions) return [...rows].sort(memberOrder[order]);
     }
-    const keys = new Float64Array(placed.length);
-    for (let i = 0; i < placed.length; i++) keys[i] = places[placed[i]!.id]! * positions + i;
-    keys.sort();
-    const byPlace = Array.from(keys, (key) => placed[key % positions]!);
+    const byPlace = placed.length > places.length / sweepShare ? this.swept(placed, places) : keySorted(placed, places);
     return unplaced.length === 0 ? byPlace : merged(byPlace, unplaced.sort(memberOrder[order]), memberOrder[order]);
+  }
+
+  /** Takes every order's places now, ahead of the first search. */
+  warm(): void {
+    for (const order of Object.keys(orderClauses) as MemberOrder[]) this.takePlaces(order);
+  }
+
+  /**
+   * A large search in the order of its places by one pass over them all: each member is put in the
+   * slot of its place, and the slots are read in turn. Sorting a street's thousands of members took
+   * longer than this pass over the whole register.
+   */
+  private swept<T extends OrderedRow>(placed: readonly T[], places: Int32Array): T[] {
+    if (this.slots.length < places.length) this.slots = new Int32Array(places.length);
+    const slots = this.slots;
+    for (let i = 0; i < placed.length; i++) {
+      const place = places[placed[i]!.id]!;
+      if (slots[place] !== 0) {
+        // The same member twice: the slots are cleared and the search sorted as small ones are.
+        slots.fill(0);
+        return keySorted(placed, places);
+      }
+      slots[place] = i + 1;
+    }
+    const byPlace: T[] = [];
+    for (let place = 0; place < places.length; place++) {
+      const at = slots[place]!;
+      if (at !== 0) {
+        byPlace.push(placed[at - 1]!);
+        slots[place] = 0;
+      }
+    }
+    return byPlace;
   }
 
   private takePlaces(order: MemberOrder): Int32Array {
@@ -117,6 +151,14 @@ export class MemberOrdering {
     this.places.set(order, places);
     return places;
   }
+}
+
+/** Members in the order of their places, sorted as numbers: place times `positions` plus position. */
+function keySorted<T extends OrderedRow>(placed: readonly T[], places: Int32Array): T[] {
+  const keys = new Float64Array(placed.length);
+  for (let i = 0; i < placed.length; i++) keys[i] = places[placed[i]!.id]! * positions + i;
+  keys.sort();
+  return Array.from(keys, (key) => placed[key % positions]!);
 }
 
 function partition<T extends OrderedRow>(rows: readonly T[], places: Int32Array): [T[], T[]] {

@@ -104,8 +104,9 @@ describe("the register's indexed search after changes", () => {
       const fields = { name: `ANGGOTA ${String(i % 37)}`, code: String(700000000000 + ((i * 7919) % 1000)), address: "JALAN SRI KULAI 2" };
       store.insert("member", { ...emptyFields(), ...fields, houseNo: String(i % 13) }, 1, 2026);
     }
+    // A street holding most of the register, and searches holding a few of its members.
     for (const order of allOrders) {
-      expect(found("JALAN SRI KULAI 2", order)).toEqual(scanned("JALAN SRI KULAI 2", order));
+      for (const key of ["JALAN SRI KULAI 2", "AHMAD", "ANGGOTA 3", "MASJID 2"]) expect(found(key, order)).toEqual(scanned(key, order));
     }
   });
 });

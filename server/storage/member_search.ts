@@ -74,7 +74,17 @@ interface SearchColumns {
   house_number: bigint;
 }
 
-const foldAscii = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+/**
+ * The text with its ASCII letters lower-cased, copied afresh in one piece: a street's search looks
+ * through thousands of these, and through the texts `replace` or `toLowerCase` left it took several
+ * times longer.
+ */
+function foldAscii(text: string): string {
+  // eslint-disable-next-line no-control-regex -- the test is for ASCII, whatever the characters
+  if (/^[\x00-\x7f]*$/.test(text)) return Buffer.from(text.toLowerCase(), "latin1").toString("latin1");
+  const folded = text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  return Buffer.from(folded, "utf16le").toString("utf16le");
+}
 
 function searchRow(row: SearchColumns): SearchRow {
   const texts = [row.code, row.name, row.address, row.house_no];
@@ -140,6 +150,15 @@ export class MemberSearch {
     });
   }
 
+  /**
+   * Reads the whole register and each order's places into memory, a few hundred milliseconds once, so
+   * that no search, the first included, reads a street's thousands of members one batch at a time.
+   */
+  warm(): void {
+    this.keep(this.allRowsStatement.all() as SearchColumns[]);
+    this.ordering.warm();
+  }
+
   /** The ids of the members in the asked order, narrowed by a filter and a search key. */
   memberIds(query: MemberQuery): number[] {
     const key = query.searchKey.trim();
@@ -178,16 +197,22 @@ export class MemberSearch {
 
   /** The rows of the given ids that are living members, read from the table where not yet in memory. */
   private searchRows(ids: readonly number[]): SearchRow[] {
-    // The whole register is read at the first search, a few hundred milliseconds once, so that no later
-    // search of a street not yet met reads its thousands of members one batch at a time.
-    if (this.rows.length === 0) this.keep(this.allRowsStatement.all() as SearchColumns[]);
-    const missing = ids.filter((id) => this.rows[id] === undefined);
+    // A server that was not warmed reads the register at its first search.
+    if (this.rows.length === 0) this.warm();
+    let found: SearchRow[] = [];
+    const missing: number[] = [];
+    for (const id of ids) {
+      const row = this.rows[id];
+      if (row) found.push(row);
+      else missing.push(id);
+    }
+    if (missing.length === 0) return found;
     for (let start = 0; start < missing.length; start += rowBatch) {
       const batch = missing.slice(start, start + rowBatch);
       const statement = batch.length === rowBatch ? this.rowsStatement : this.db.prepare(rowsSql(batch.length)).safeIntegers();
       this.keep(statement.all(...batch) as SearchColumns[]);
     }
-    const found: SearchRow[] = [];
+    found = [];
     for (const id of ids) {
       const row = this.rows[id];
       if (row) found.push(row);

@@ -3,7 +3,7 @@ import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { EmptySchema, FieldDescriptorProtoSchema, StructSchema } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
 import { ConfigSchema } from "../generated/auth_database_pb";
-import { EntityListSchema, ServerKeySchema } from "../generated/orvan_pb";
+import { EntityListSchema, EntitySchema, ServerKeySchema, type EntityList } from "../generated/orvan_pb";
 import { decodeBinary, decodeUnknownFields } from "./binary_decoder";
 import { KindsSchema, fullKinds, kinds } from "../testing/field_kinds_fixture";
 import { fullConfig, fullServerKey, memberList } from "../testing/sample_messages";
@@ -85,5 +85,81 @@ describe("decodeUnknownFields", () => {
     const bytes = toBinary(schema, message);
     const fields = fromBinary(EmptySchema, bytes).$unknown ?? [];
     expect(decodeUnknownFields(schema, fields)).toEqual(fromBinary(schema, bytes));
+  });
+});
+
+describe("decodeUnknownFields with a lazy list", () => {
+  const lazy = [EntityListSchema.field.list];
+  const fieldsOf = (bytes: Uint8Array) => fromBinary(EmptySchema, bytes).$unknown ?? [];
+  /** The decoded message with every member read, or whether it failed with a text. */
+  const outcome = (bytes: Uint8Array, lazyLists: typeof lazy | [] = []): unknown => {
+    let list: EntityList;
+    try {
+      list = decodeUnknownFields(EntityListSchema, fieldsOf(bytes), lazyLists);
+    } catch (error) {
+      return { failed: error instanceof Error && error.message !== "" };
+    }
+    // Once decoded, reading a member may not fail.
+    return { ...list, list: [...list.list] };
+  };
+
+  it("reads as the eager decoding, members with dependents, the type and unknown fields", () => {
+    const message = memberList(25, 3);
+    message.$unknown = [{ no: 99, wireType: WireType.Varint, data: Uint8Array.from([7]) }];
+    const bytes = toBinary(EntityListSchema, message);
+    const decoded = decodeUnknownFields(EntityListSchema, fieldsOf(bytes), lazy);
+    expect(Array.isArray(decoded.list)).toBe(true);
+    expect(decoded.list.map((member) => member.name)).toEqual(message.list.map((member) => member.name));
+    expect(decoded).toEqual(fromBinary(EntityListSchema, bytes));
+    expect(toBinary(EntityListSchema, decoded)).toEqual(bytes);
+  });
+
+  it.each([
+    ["a member cut short", [0x22, 0x02, 0x0a, 0x05]],
+    ["a member's name sent as a number", [0x22, 0x02, 0x18, 0x01]],
+    ["a member's date of birth cut short", [0x22, 0x04, 0x82, 0x01, 0x01, 0x08]],
+    ["a dependent with field number 0", [0x22, 0x04, 0x52, 0x02, 0x00, 0x01]],
+    ["a member with an endless varint", [0x22, 0x0c, 0x90, 0x01, ...Array<number>(10).fill(0xff)]],
+  ])("refuses at once %s, before any member is read", (_name, bytes) => {
+    const fields = fieldsOf(Uint8Array.from(bytes));
+    expect(() => decodeUnknownFields(EntityListSchema, fields)).toThrow();
+    expect(() => decodeUnknownFields(EntityListSchema, fields, lazy)).toThrow(/./);
+  });
+
+  it("fails at once wherever the eager decoding fails, and reads every member otherwise", () => {
+    const members = memberList(3, 1).list.map((member) => toBinary(EntitySchema, member));
+    // Damage from a fixed seed, so a failure shows again: a member's bytes changed, dropped or cut off,
+    // framed whole in the list as a server would send them.
+    let seed = 14;
+    // mulberry32
+    const random = (below: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), seed | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) % below;
+    };
+    const answers = { decoded: 0, failed: 0 };
+    for (let run = 0; run < 3000; run++) {
+      const damaged = random(members.length);
+      const writer = new BinaryWriter();
+      members.forEach((member, index) => {
+        const copy = [...member];
+        if (index === damaged) {
+          for (let change = 1 + random(3); change > 0; change--) {
+            if (random(2) === 0) copy.splice(random(copy.length), 1);
+            else copy[random(copy.length)] = random(256);
+          }
+          copy.length -= random(2) * random(20);
+        }
+        writer.tag(4, WireType.LengthDelimited).bytes(Uint8Array.from(copy));
+      });
+      const candidate = writer.finish();
+      const eager = outcome(candidate);
+      expect(outcome(candidate, lazy), `run ${String(run)}`).toEqual(eager);
+      answers["failed" in (eager as object) ? "failed" : "decoded"]++;
+    }
+    // Both kinds of answer were met.
+    expect(answers.decoded).toBeGreaterThan(300);
+    expect(answers.failed).toBeGreaterThan(300);
   });
 });

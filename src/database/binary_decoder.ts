@@ -1,6 +1,7 @@
 import { ScalarType, fromBinary, toBinary, type DescField, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import type { UnknownField } from "@bufbuild/protobuf";
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
+import { lazyList } from "./lazy_list";
 
 /**
  * A binary decoder for proto3 messages that builds the same plain message
@@ -453,6 +454,127 @@ function fieldReader(field: DescField): FieldReader {
   }
 }
 
+type FieldCheck = (reader: Reader, wireType: number, depth: number) => void;
+
+const checks = new WeakMap<DescMessage, (FieldCheck | undefined)[]>();
+
+/** Per field number, what checks a field's bytes as its reader would take them, building nothing. */
+function checksOf(desc: DescMessage): (FieldCheck | undefined)[] {
+  let table = checks.get(desc);
+  if (!table) {
+    const fields: (FieldCheck | undefined)[] = [];
+    table = fields;
+    checks.set(desc, fields);
+    for (const field of desc.fields) fields[field.number] = fieldCheck(field);
+  }
+  return table;
+}
+
+/** Passes over one scalar of the declared wire type, failing where its reader fails. */
+function skipScalar(reader: Reader, wire: number): void {
+  switch (wire) {
+    case WIRE_VARINT:
+      reader.varint64();
+      return;
+    case WIRE_FIXED64:
+      reader.pos += 8;
+      break;
+    case WIRE_FIXED32:
+      reader.pos += 4;
+      break;
+    default:
+      reader.pos = reader.delimitedEnd();
+      return;
+  }
+  reader.check();
+}
+
+function checkSubMessage(desc: DescMessage, reader: Reader, depth: number): void {
+  checkFields(desc, reader, reader.delimitedEnd(), depth + 1);
+}
+
+function fieldCheck(field: DescField): FieldCheck {
+  switch (field.fieldKind) {
+    case "scalar": {
+      const wire = wireTypeOf(field.scalar);
+      return (reader, wireType) => {
+        if (wireType !== wire) wrongWireType(field, wireType);
+        skipScalar(reader, wire);
+      };
+    }
+    case "enum":
+      return (reader, wireType) => {
+        if (wireType !== WIRE_VARINT) wrongWireType(field, wireType);
+        skipScalar(reader, WIRE_VARINT);
+      };
+    case "message":
+      return (reader, wireType, depth) => {
+        if (wireType !== WIRE_LENGTH) wrongWireType(field, wireType);
+        checkSubMessage(field.message, reader, depth);
+      };
+    case "list": {
+      if (field.listKind === "message") {
+        const child = field.message;
+        return (reader, wireType, depth) => {
+          if (wireType !== WIRE_LENGTH) wrongWireType(field, wireType);
+          checkSubMessage(child, reader, depth);
+        };
+      }
+      const wire = wireTypeOf(field.listKind === "enum" ? ScalarType.INT32 : field.scalar);
+      const packable = wire !== WIRE_LENGTH;
+      return (reader, wireType) => {
+        if (packable && wireType === WIRE_LENGTH) {
+          const end = reader.delimitedEnd();
+          while (reader.pos < end) skipScalar(reader, wire);
+          if (reader.pos > end) throw new RangeError("premature EOF");
+          return;
+        }
+        if (wireType !== wire) wrongWireType(field, wireType);
+        skipScalar(reader, wire);
+      };
+    }
+    case "map": {
+      const keyWire = wireTypeOf(field.mapKey);
+      const valueWire = field.mapKind === "scalar" ? wireTypeOf(field.scalar) : WIRE_VARINT;
+      const valueMessage = field.mapKind === "message" ? field.message : undefined;
+      return (reader, wireType, depth) => {
+        if (wireType !== WIRE_LENGTH) wrongWireType(field, wireType);
+        const end = reader.delimitedEnd();
+        while (reader.pos < end) {
+          const tag = reader.uint32();
+          const no = tag >>> 3;
+          // As the map's reader, the key and value are read as declared, whatever their tag says.
+          if (no === 1) skipScalar(reader, keyWire);
+          else if (no === 2 && valueMessage) checkSubMessage(valueMessage, reader, depth + 1);
+          else if (no === 2) skipScalar(reader, valueWire);
+          else reader.skip(tag & 7, no, RECURSION_LIMIT - depth);
+        }
+        if (reader.pos > end) throw new RangeError("premature EOF");
+      };
+    }
+  }
+}
+
+/** Fails where `readFields` would fail on the same bytes. */
+function checkFields(desc: DescMessage, reader: Reader, end: number, depth: number): void {
+  if (depth > RECURSION_LIMIT) {
+    throw new Error(`cannot decode ${desc.typeName} from binary: maximum recursion depth of ${String(RECURSION_LIMIT)} reached`);
+  }
+  const fields = checksOf(desc);
+  while (reader.pos < end) {
+    const tag = reader.uint32();
+    const fieldNo = tag >>> 3;
+    const wireType = tag & 7;
+    const check = fields[fieldNo];
+    if (check) check(reader, wireType, depth);
+    else {
+      if (fieldNo === 0) throw new Error(`illegal tag: field no 0 wire type ${String(wireType)}`);
+      reader.skip(wireType, fieldNo, RECURSION_LIMIT - depth);
+    }
+  }
+  if (reader.pos > end) throw new RangeError("premature EOF");
+}
+
 const EDITION_PROTO3 = 999;
 
 /** Plain proto3 without oneofs or group encoding: the messages whose shape is built here. */
@@ -492,11 +614,13 @@ export function decodeBinary<Desc extends DescMessage>(schema: Desc, bytes: Uint
 /**
  * Decodes a message from the fields that the runtime kept as unknown when it
  * read the bytes as `google.protobuf.Empty` (how the transport hands replies
- * over undecoded).
+ * over undecoded). The entries of `lazyLists`, lists of messages of the top
+ * message, are checked at once but built only when read.
  */
 export function decodeUnknownFields<Desc extends DescMessage>(
   schema: Desc,
   fields: readonly UnknownField[],
+  lazyLists: readonly DescField[] = [],
 ): MessageShape<Desc> {
   if (!handledHere(schema)) {
     return fromBinary(schema, toBinary(EmptySchema, { $typeName: "google.protobuf.Empty", $unknown: [...fields] }));
@@ -504,6 +628,7 @@ export function decodeUnknownFields<Desc extends DescMessage>(
   const plan = planOf(schema);
   const message = plan.zero();
   const reader = new Reader(new Uint8Array(0));
+  const lazy = lazyListsOf(schema, lazyLists);
   let unknown: UnknownField[] | undefined;
   for (const field of fields) {
     const read = plan.fields[field.no];
@@ -512,9 +637,38 @@ export function decodeUnknownFields<Desc extends DescMessage>(
       continue;
     }
     reader.reset(field.data);
-    read(reader, message, field.wireType, 0);
+    const entries = lazy?.get(field.no);
+    if (entries && field.wireType === WIRE_LENGTH) {
+      checkSubMessage(entries.child, reader, 0);
+      entries.data.push(field.data);
+    } else read(reader, message, field.wireType, 0);
     if (reader.pos !== field.data.length) throw new RangeError("premature EOF");
+  }
+  for (const { field, child, data } of lazy?.values() ?? []) {
+    const childPlan = planOf(child);
+    // Every entry was checked above, so reading one later cannot fail.
+    message[field.localName] = lazyList(data.length, (index) => {
+      reader.reset(data[index]!);
+      return readSubMessage(childPlan, reader, undefined, 0);
+    });
   }
   if (unknown) message.$unknown = unknown;
   return message as MessageShape<Desc>;
+}
+
+interface LazyEntries {
+  readonly field: DescField;
+  readonly child: DescMessage;
+  /** Each entry's bytes, its length first. */
+  readonly data: Uint8Array[];
+}
+
+/** The lists of `schema` among `fields` that hold messages, by field number. */
+function lazyListsOf(schema: DescMessage, fields: readonly DescField[]): Map<number, LazyEntries> | undefined {
+  let lists: Map<number, LazyEntries> | undefined;
+  for (const field of fields) {
+    if (field.parent !== schema || field.fieldKind !== "list" || field.listKind !== "message") continue;
+    (lists ??= new Map()).set(field.number, { field, child: field.message, data: [] });
+  }
+  return lists;
 }

@@ -1,4 +1,5 @@
-import { create, type DescMethodUnary, type Message, type MessageInitShape } from "@bufbuild/protobuf";
+import { create, toBinary, type DescMethodUnary, type Message, type MessageInitShape } from "@bufbuild/protobuf";
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, type MethodImpl } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -59,6 +60,7 @@ import { createNodeTransport } from "./grpc_transport_node";
 import { isUnimplemented } from "./zerimba_office";
 import { setTrailers, TestServer } from "../testing/test_server";
 import { RawGrpcWebServer } from "../testing/raw_grpc_web_server";
+import { memberList } from "../testing/sample_messages";
 
 const user = create(UserSchema, { id: "u1", email: "siti@example.my", name: "Siti Aminah" });
 const target = create(UserSchema, { id: "u2", email: "ali@example.my", name: "Ali" });
@@ -738,6 +740,38 @@ describe("over gRPC-Web, as in the browser", () => {
       await expect(rawService.getVersionNo(dbName, user)).rejects.toMatchObject({
         code: Code.NotFound,
         rawMessage: "Tiada ahli — زين",
+      });
+    });
+  });
+
+  describe("from a server whose member list may be malformed", () => {
+    let raw: RawGrpcWebServer;
+    let rawService: DatabaseService;
+    const register = memberList(40, 2);
+    const good = toBinary(EntityListSchema, register);
+    // A last member whose name claims more bytes than the reply holds.
+    const member = [...toBinary(EntitySchema, create(EntitySchema, { id: "m40", code: "850101015678", name: "Ali" }))];
+    member.splice(member.indexOf(0x1a) + 1, 1, 0xff, 0x7f);
+    const broken = new BinaryWriter().raw(good).tag(4, WireType.LengthDelimited).bytes(Uint8Array.from(member)).finish();
+
+    beforeAll(async () => {
+      raw = await RawGrpcWebServer.start();
+      rawService = new DatabaseService({ transport: () => createBrowserTransport(raw.url) });
+      rawService.connect();
+    });
+    afterAll(() => raw.close());
+
+    it("reads every member of a whole list", async () => {
+      raw.message = good;
+      const list = await rawService.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, "", user);
+      expect(list).toEqual(register);
+    });
+
+    it("fails the call with a clear error, before any member is shown", async () => {
+      raw.message = broken;
+      await expect(rawService.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, "", user)).rejects.toMatchObject({
+        code: Code.Internal,
+        rawMessage: "parse binary: premature EOF",
       });
     });
   });

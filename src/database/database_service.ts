@@ -1,20 +1,21 @@
 import type { Empty } from "@bufbuild/protobuf/wkt";
 import type { Transport } from "@connectrpc/connect";
 import type { Config, DBList, DBName, TypeList, User, UserList } from "../generated/auth_database_pb";
-import type {
-  DeathReport,
-  Entity,
-  EntityList,
-  FilterBy,
-  NewsList,
-  Node,
-  OrderBy,
-  PaymentRecordList,
-  PaymentSummaryList,
-  SearchPayment,
-  ServerKey,
-  StringList,
-  TransactionHistory,
+import {
+  type DeathReport,
+  type Entity,
+  EntityListSchema,
+  type EntityList,
+  type FilterBy,
+  type NewsList,
+  type Node,
+  type OrderBy,
+  type PaymentRecordList,
+  type PaymentSummaryList,
+  type SearchPayment,
+  type ServerKey,
+  type StringList,
+  type TransactionHistory,
 } from "../generated/orvan_pb";
 import type { AuditLog, ClaimList, MemberClaim, Receipt, RegisterImport, RegisterImportResult } from "../generated/zerimba_office_pb";
 import { AuthDatabase } from "./auth_database";
@@ -60,7 +61,8 @@ export class DatabaseService {
   /** Builds the channel and the wrappers; the connection itself opens with the first call. */
   connect(): void {
     if (this.authClient) return;
-    const transport = withFastDecoding(this.options.transport());
+    // The register's members are drawn a screenful at a time: thousands of them need not be built.
+    const transport = withFastDecoding(this.options.transport(), [EntityListSchema.field.list]);
     const { authorizationHeader } = this.options;
     this.authClient = new AuthDatabase(transport, authorizationHeader);
     this.orvanChat = new OrvanChatBase(transport, authorizationHeader);

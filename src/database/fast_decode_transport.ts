@@ -1,4 +1,4 @@
-import type { DescMessage, DescMethodUnary, MessageShape } from "@bufbuild/protobuf";
+import type { DescField, DescMessage, DescMethodUnary, MessageShape } from "@bufbuild/protobuf";
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import { decodeUnknownFields } from "./binary_decoder";
@@ -9,9 +9,10 @@ import { failureText } from "./failure_text";
  * with the faster decoder: the transport reads every reply as
  * `google.protobuf.Empty`, which keeps all its fields as raw unknown fields,
  * and those are decoded into the method's real reply type here.
+ * The entries of `lazyLists` in a reply are built only when read.
  * Streams go through unchanged.
  */
-export function withFastDecoding(inner: Transport): Transport {
+export function withFastDecoding(inner: Transport, lazyLists: readonly DescField[] = []): Transport {
   const raw = new WeakMap<DescMethodUnary, DescMethodUnary<DescMessage, typeof EmptySchema>>();
   return {
     async unary<I extends DescMessage, O extends DescMessage>(
@@ -30,7 +31,7 @@ export function withFastDecoding(inner: Transport): Transport {
       const response = await inner.unary(undecoded, signal, timeoutMs, header, input, contextValues);
       let message: MessageShape<O>;
       try {
-        message = decodeUnknownFields(method.output, response.message.$unknown ?? []);
+        message = decodeUnknownFields(method.output, response.message.$unknown ?? [], lazyLists);
       } catch (error) {
         throw new ConnectError(`parse binary: ${failureText(error)}`, Code.Internal);
       }
