@@ -54,6 +54,8 @@ const fieldLines: readonly (readonly FieldSpec[])[] = [
   ],
 ];
 
+const lineShare = (line: readonly FieldSpec[]): number => line.reduce((sum, spec) => sum + spec.share, 0);
+
 /**
  * Where the dependent `asked`, once at `askedAt`, stands in `entity` now: found by its id, else
  * by its IC, else as the same relationship nearest its old place; -1 when it is gone.
@@ -181,7 +183,18 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
         {fieldLines.map((line) => (
           <Box key={line[0]!.field} sx={{ display: "flex", gap: 1 }}>
             {line.map((spec) => (
-              <Box key={spec.field} sx={{ flex: `${String(spec.share)} 1 0`, minWidth: 0 }}>
+              <Box
+                key={spec.field}
+                sx={{
+                  flex: `${String(spec.share)} 1 0`,
+                  minWidth: 0,
+                  // A narrow field cuts its text at rest (with an ellipsis); the one being edited takes
+                  // most of its line, so its whole text shows.
+                  transition: "flex-grow 200ms",
+                  "&:focus-within": { flexGrow: 2 * lineShare(line) },
+                  "& input": { textOverflow: "ellipsis" },
+                }}
+              >
                 <EditableText
                   text={entity[spec.field]}
                   label={spec.label}
