@@ -35,6 +35,8 @@ export interface DataGridProps {
   readonly onLongPress?: (row: number) => void;
   /** The table's name for a screen reader; the count line describes it either way. */
   readonly label?: string;
+  /** Room after the last row, in pixels, so that a button floating over the grid's corner hides no row. */
+  readonly endRoom?: number;
 }
 
 /** The style of grid labels: the theme's small label style in bold. */
@@ -227,7 +229,7 @@ export function DataGrid(props: DataGridProps): ReactNode {
             style={{ flex: "1 1 0", minHeight: 0, width: "max-content", overflowX: "hidden", overflowY: "auto" }}
             {...handlers}
           >
-            <div style={{ position: "relative", width, height: virtualizer.getTotalSize() }}>
+            <div style={{ position: "relative", width, height: virtualizer.getTotalSize() + (props.endRoom ?? 0) }}>
               <DataCellRole value={interactive ? "gridcell" : "cell"}>
                 {virtualizer.getVirtualItems().map((item) => (
                   <DataGridRow

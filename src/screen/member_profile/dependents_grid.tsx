@@ -23,6 +23,8 @@ export interface DependentsGridProps {
 }
 
 const largeLayoutAbove = 600;
+const addButtonPx = 48;
+const addButtonMarginPx = 8;
 
 const typeStyle = (style: TextStyle): TextStyle => ({ ...style, fontSize: 10, fontStyle: "italic" });
 // The names and numbers at the size of the profile's fields above the grid.
@@ -142,13 +144,22 @@ export function DependentsGrid(props: DependentsGridProps): ReactNode {
         rowCount={entity.relatedTo.length}
         columns={columns}
         onLongPress={onRemove}
+        endRoom={addButtonPx + addButtonMarginPx}
       />
       <Fab
         size="small"
         color="primary"
         aria-label="Tambah ahli keluarga"
         onClick={props.onAdd}
-        sx={{ position: "absolute", right: 8, bottom: 8, width: 48, height: 48 }}
+        sx={{
+          position: "absolute",
+          // Above the grid only: the fee panel kept at the profile's foot passes over it.
+          zIndex: 1,
+          right: addButtonMarginPx,
+          bottom: addButtonMarginPx,
+          width: addButtonPx,
+          height: addButtonPx,
+        }}
       >
         <AddIcon />
       </Fab>

@@ -123,12 +123,7 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
 
   const total = ringgit(fee.total);
   return (
-    // Kept in view at the foot of the scrolling profile: what is owed and how to pay it need no scroll.
-    <Box
-      component="section"
-      aria-label="Yuran"
-      sx={{ position: "sticky", bottom: 0, zIndex: 1, backgroundColor: amber[50], px: 2, py: 1 }}
-    >
+    <Box component="section" aria-label="Yuran" sx={{ backgroundColor: amber[50], px: 2, py: 1 }}>
       <Collapse in={linesShown} id={linesId}>
         <AmountLine line={lines.lastYear} />
         <AmountLine line={lines.thisYear} />

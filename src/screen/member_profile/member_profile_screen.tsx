@@ -20,7 +20,7 @@ import { showAskYesNoDialog } from "../../control/show_yes_no_dialog";
 import type { InputFilter } from "../../extensions/format";
 import { TypeRecordSchema } from "../../generated/auth_database_pb";
 import { EntitySchema, RelationshipSchema, type Entity, type Relationship } from "../../generated/orvan_pb";
-import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
+import { useContentHeight, useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocListener, useBlocState } from "../../platform/bloc_react";
 import { ErrorPage } from "../widgets/error_page";
 import { WaitWidget } from "../widgets/wait_widget";
@@ -124,6 +124,7 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
   const databaseBloc = useBloc(DatabaseBloc);
   const dialogs = useDialogs();
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
+  const { ref: feesRef, height: feesHeight } = useContentHeight<HTMLDivElement>();
   // Edits change the held record in place; the drawing follows with this.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const entity = state.entity;
@@ -178,7 +179,11 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
   const addDependent = () => bloc.add(new MemberProfileEventAddDependent(databaseBloc.state.config, bloc.state.entity));
 
   return (
-    <Box ref={ref} sx={{ width: "100%", minWidth: 0, height: "100%", overflowY: "auto" }}>
+    <Box
+      ref={ref}
+      // What scrolls into view (a field reached by keyboard) stops above the fee panel, not under it.
+      sx={{ width: "100%", minWidth: 0, height: "100%", overflowY: "auto", scrollPaddingBottom: `${String(feesHeight ?? 0)}px` }}
+    >
       <Box sx={{ px: 1, pt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
         {fieldLines.map((line) => (
           <Box key={line[0]!.field} sx={{ display: "flex", gap: 1 }}>
@@ -218,7 +223,10 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
         />
       </Box>
       <Divider sx={{ mt: 1 }} />
-      <FeePanel isShown={isShown} />
+      {/* Kept in view at the foot of the scrolling profile: what is owed and how to pay it need no scroll. */}
+      <Box ref={feesRef} sx={{ position: "sticky", bottom: 0, zIndex: 2 }}>
+        <FeePanel isShown={isShown} />
+      </Box>
     </Box>
   );
 }
