@@ -138,7 +138,7 @@ describe("an office-holder", () => {
 
     await field("Masa").click();
     const time = dialog(page, "Masa Kematian");
-    await time.getByRole("option", { name: "8 hours", exact: true }).click();
+    await time.getByRole("option", { name: "08 hours", exact: true }).click();
     await time.getByRole("option", { name: "15 minutes", exact: true }).click();
     await screenshotSizes(page, "masa_kematian", "office");
     expect(await narrowPhoneFaults(time, "masa_kematian")).toEqual([]);

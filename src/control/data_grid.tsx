@@ -226,6 +226,8 @@ export function DataGrid(props: DataGridProps): ReactNode {
             ref={bodyRef}
             role="rowgroup"
             data-grid-body=""
+            // Rows that take no focus leave the keyboard the body itself to scroll, down and sideways.
+            tabIndex={interactive ? undefined : 0}
             style={{ flex: "1 1 0", minHeight: 0, width: "max-content", overflowX: "hidden", overflowY: "auto" }}
             {...handlers}
           >

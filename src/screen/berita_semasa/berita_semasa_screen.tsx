@@ -52,6 +52,8 @@ export function BeritaSemasaScreen(): ReactNode {
             <Box
               component="img"
               src={officersPictureUrl}
+              // Drawn at twice the size it is meant to be seen at: its own width is half its pixels.
+              srcSet={`${officersPictureUrl} 2x`}
               alt="Pegawai untuk dihubungi"
               // The list's width on a phone; never wider than the picture itself, centred on a wide screen.
               sx={{ display: "block", width: "100%", maxWidth: "max-content", height: "auto", mx: "auto" }}
