@@ -212,6 +212,8 @@ describe("a demo member", () => {
     expect(await selectedTab(page)).toBe("Maklumat Ahli");
     await page.getByText("Jumlah", { exact: true }).waitFor();
     await screenshotSizes(page, "maklumat_ahli");
+    // On this phone the whole profile is in view at rest: the grid's add button too, clear of the fee panel.
+    expect(await inViewUncovered(page.getByRole("button", { name: "Tambah ahli keluarga" }))).toBe(true);
 
     // A field and a dependent edited in place, each stored as it is left.
     const dependents = await dependentsCount();

@@ -5,13 +5,13 @@ interface Size {
   readonly height: number;
 }
 
-/** Follows one measure of the element behind `ref`, calling `onValue` and keeping the latest in state. */
-function useMeasured<T extends HTMLElement>(
-  pick: (size: Size) => number,
-  onValue?: (value: number) => void,
-): { readonly ref: RefObject<T | null>; readonly value: number | undefined } {
+/** Follows a measure of the element behind `ref`, calling `onValue` and keeping the latest in state. */
+function useMeasured<T extends HTMLElement, V = number>(
+  pick: (size: Size) => V,
+  onValue?: (value: V) => void,
+): { readonly ref: RefObject<T | null>; readonly value: V | undefined } {
   const ref = useRef<T | null>(null);
-  const [value, setValue] = useState<number | undefined>(undefined);
+  const [value, setValue] = useState<V | undefined>(undefined);
   const onValueRef = useRef(onValue);
   const pickRef = useRef(pick);
 
@@ -60,6 +60,16 @@ export function useOfferedWidth<T extends HTMLElement>(
 ): { readonly ref: RefObject<T | null>; readonly width: number | undefined } {
   const { ref, value } = useMeasured<T>((size) => size.width, onWidth);
   return { ref, width: value };
+}
+
+/** Both measures of the element behind the returned ref, as its parent sizes it; undefined until measured. */
+export function useOfferedSize<T extends HTMLElement>(): {
+  readonly ref: RefObject<T | null>;
+  readonly width: number | undefined;
+  readonly height: number | undefined;
+} {
+  const { ref, value } = useMeasured<T, Size>((size) => ({ width: size.width, height: size.height }));
+  return { ref, width: value?.width, height: value?.height };
 }
 
 /** The height of the element behind the returned ref, as its content makes it; undefined until measured. */

@@ -17,6 +17,8 @@ export interface DependentsGridProps {
   readonly entity: Entity;
   /** Wider than 600 gives the large layout. */
   readonly screenWidth: number;
+  /** The box's height in pixels; half the window's while the screen has not measured its own. */
+  readonly height?: number;
   readonly onEdit: (index: number, part: DependentPart, text: string) => void;
   readonly onRemove: (index: number) => void;
   readonly onAdd: () => void;
@@ -134,7 +136,7 @@ export function DependentsGrid(props: DependentsGridProps): ReactNode {
         position: "relative",
         width: "100%",
         minWidth: 0,
-        height: "50dvh",
+        height: props.height === undefined ? "50dvh" : `${String(props.height)}px`,
         display: "flex",
         flexDirection: "column",
       }}

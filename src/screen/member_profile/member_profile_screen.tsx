@@ -20,7 +20,7 @@ import { showAskYesNoDialog } from "../../control/show_yes_no_dialog";
 import type { InputFilter } from "../../extensions/format";
 import { TypeRecordSchema } from "../../generated/auth_database_pb";
 import { EntitySchema, RelationshipSchema, type Entity, type Relationship } from "../../generated/orvan_pb";
-import { useContentHeight, useOfferedWidth } from "../../layout_screen/layout/offered_width";
+import { useContentHeight, useOfferedSize } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocListener, useBlocState } from "../../platform/bloc_react";
 import { ErrorPage } from "../widgets/error_page";
 import { WaitWidget } from "../widgets/wait_widget";
@@ -53,6 +53,8 @@ const fieldLines: readonly (readonly FieldSpec[])[] = [
     { label: "Jalan", field: "address", share: 10, capitalization: "characters" },
   ],
 ];
+
+const minGridPx = 180;
 
 const lineShare = (line: readonly FieldSpec[]): number => line.reduce((sum, spec) => sum + spec.share, 0);
 
@@ -123,8 +125,11 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
   const bloc = useBloc(MemberProfileBloc);
   const databaseBloc = useBloc(DatabaseBloc);
   const dialogs = useDialogs();
-  const { ref, width } = useOfferedWidth<HTMLDivElement>();
+  const { ref, width, height } = useOfferedSize<HTMLDivElement>();
   const { ref: feesRef, height: feesHeight } = useContentHeight<HTMLDivElement>();
+  // Half of what the fee panel at the foot leaves of the screen's height, and room for a few rows at least.
+  const gridHeight =
+    height === undefined || height === 0 ? undefined : Math.max(minGridPx, (height - (feesHeight ?? 0)) / 2);
   // Edits change the held record in place; the drawing follows with this.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const entity = state.entity;
@@ -217,6 +222,7 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
         <DependentsGrid
           entity={entity}
           screenWidth={width ?? 0}
+          height={gridHeight}
           onEdit={editDependent}
           onRemove={(index) => void removeDependent(index)}
           onAdd={addDependent}
