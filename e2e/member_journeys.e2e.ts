@@ -312,6 +312,7 @@ describe("a member on a small phone", () => {
     for (const control of [fees.getByText("Jumlah", { exact: true }), ...shown]) {
       expect(await inViewUncovered(control)).toBe(true);
     }
+    await screenshotOfScreen(page, "member_maklumat_ahli_small_phone");
     // The lines that make up the total fold out on request.
     const details = fees.getByRole("button", { name: "Butiran yuran" });
     expect(await details.getAttribute("aria-expanded")).toBe("false");
@@ -339,8 +340,6 @@ describe("a member on a small phone", () => {
     await settled(page);
     expect(await area.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth + 1)).toBe(true);
     await area.blur();
-    await settled(page);
-    await screenshotOfScreen(page, "member_maklumat_ahli_small_phone");
   });
 });
 

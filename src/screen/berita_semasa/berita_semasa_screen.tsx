@@ -20,6 +20,7 @@ const registerText = "Klik disini untuk mendaftar ahli baru";
 const registerOffsetPx = 15;
 const addOffsetPx = 20;
 const clearancePx = 8;
+const registerMinHeightPx = 56;
 
 /**
  * The news page: today's prayer times, then a list of the contact officers' picture and
@@ -32,7 +33,7 @@ export function BeritaSemasaScreen(): ReactNode {
   // Room at the end as high as the floating button, so scrolled to its end the list shows its last post whole.
   const { ref: buttonRef, height: buttonHeight } = useContentHeight<HTMLDivElement>();
   const offset = loggedIn ? addOffsetPx : registerOffsetPx;
-  const room = (buttonHeight ?? 56) + offset + clearancePx;
+  const room = (buttonHeight ?? registerMinHeightPx) + offset + clearancePx;
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%", minHeight: 0 }}>
@@ -98,7 +99,7 @@ function RegisterButton(): ReactNode {
         pointerEvents: "auto",
         // One line where it fits; a narrow phone folds the text rather than cut it.
         height: "auto",
-        minHeight: 56,
+        minHeight: registerMinHeightPx,
         py: "8px",
         px: "16px",
         lineHeight: 1.25,

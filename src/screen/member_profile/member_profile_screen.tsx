@@ -187,9 +187,18 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
     <Box
       ref={ref}
       // What scrolls into view (a field reached by keyboard) stops above the fee panel, not under it.
-      sx={{ width: "100%", minWidth: 0, height: "100%", overflowY: "auto", scrollPaddingBottom: `${String(feesHeight ?? 0)}px` }}
+      sx={{
+        width: "100%",
+        minWidth: 0,
+        height: "100%",
+        overflowY: "auto",
+        scrollPaddingBottom: `${String(feesHeight ?? 0)}px`,
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
-      <Box sx={{ px: 1, pt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
+      {/* Takes what is left, so on a tall screen the fee panel sits at the foot and not under the grid. */}
+      <Box sx={{ flex: "1 0 auto", px: 1, pt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
         {fieldLines.map((line) => (
           <Box key={line[0]!.field} sx={{ display: "flex", gap: 1 }}>
             {line.map((spec) => (
