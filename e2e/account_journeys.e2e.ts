@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { createAccount, DEMO_PROJECT_ID } from "../scripts/auth_emulator";
 import { launchBrowser, viewports } from "./browser";
-import { screenshot } from "./screenshots";
+import { screenshotOfScreen } from "./screenshots";
 import {
   collectPageErrors,
   dialog,
@@ -17,7 +17,6 @@ import {
   openRegisterForm,
   persistedEntries,
   pressOk,
-  settled,
   signIn,
   topBarButton,
   uniqueEmail,
@@ -42,8 +41,7 @@ const sizes = [
 
 describe.each(sizes)("accounts on a %s", (size, viewport) => {
   const shot = async (page: Page, name: string) => {
-    await settled(page);
-    await screenshot(page, `account_${size}_${name}`);
+    await screenshotOfScreen(page, `account_${size}_${name}`);
   };
 
   it("a new user registers, verifies the e-mail, signs in, lands, and is still signed in after a reload", async () => {

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import { demoAccount } from "../scripts/demo_accounts";
 import { collectPageErrors } from "./account_steps";
 import { launchBrowser } from "./browser";
-import { screenshot } from "./screenshots";
+import { screenshot, screenshotOfScreen } from "./screenshots";
 import {
   eventually,
   expectSelectedTab,
@@ -70,7 +70,7 @@ describe("a claim of a member's IC", () => {
     await eventually(() => memberField(claimant, "IC").inputValue()).toBe(member.ic);
     expect(await memberField(claimant, "Nama").inputValue()).toBe("");
     expect(await claimant.locator("body").textContent()).not.toContain(member.name);
-    await screenshot(claimant, "claim_waiting_phone");
+    await screenshotOfScreen(claimant, "claim_waiting_phone");
 
     const secretary = await phonePage();
     await openNewsPage(secretary, inject("appUrl"));
@@ -82,13 +82,13 @@ describe("a claim of a member's IC", () => {
     for (const text of ["ORANG YANG MENUNTUT", "No Telefon: 0191234567", `E-mel: ${account.email}`, `Rekod ahli: ${member.name}`]) {
       await claim.getByText(text, { exact: true }).waitFor();
     }
-    await screenshot(secretary, "claim_approvals_phone");
+    await screenshotOfScreen(secretary, "claim_approvals_phone");
     await claim.getByRole("button", { name: "Sahkan" }).click();
     await claim.waitFor({ state: "detached" });
 
     // The claimant's app, left as it was, moves on by itself.
     await eventually(() => memberField(claimant, "Nama").inputValue()).toBe(member.name);
     await waitingNotice(claimant).waitFor({ state: "detached" });
-    await screenshot(claimant, "claim_approved_phone");
+    await screenshotOfScreen(claimant, "claim_approved_phone");
   });
 });

@@ -5,8 +5,8 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { collectPageErrors, dialog, settled } from "./account_steps";
 import { demoAccount } from "../scripts/demo_accounts";
-import { launchBrowser } from "./browser";
-import { screenshot } from "./screenshots";
+import { launchBrowser, viewports } from "./browser";
+import { screenshot, screenshotOfScreen } from "./screenshots";
 import {
   answerDialog,
   chooseTab,
@@ -93,6 +93,26 @@ async function addDependent(): Promise<number> {
   return before + 1;
 }
 
+/** The family the page's text is set in, and whether the app's own copy of it has loaded. */
+function bodyFont(): Promise<{ family: string; loaded: boolean }> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const family = getComputedStyle(document.body).fontFamily.split(",")[0]!.replace(/["']/g, "").trim();
+    const loaded = [...document.fonts].some((face) => face.family.replace(/["']/g, "") === family && face.status === "loaded");
+    return { family, loaded };
+  });
+}
+
+/** Whether `target` lies wholly in the window, on top of whatever is there: seen without a scroll. */
+function inViewUncovered(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    if (box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
 /** The window a tap on `target` opens. */
 async function windowOpenedBy(target: Locator): Promise<Page> {
   const [opened] = await Promise.all([context.waitForEvent("page"), target.click()]);
@@ -128,7 +148,34 @@ describe("a visitor", () => {
     await page.getByRole("heading", { name: "Mesyuarat Agung Tahunan" }).waitFor();
     const register = page.getByRole("button", { name: "Klik disini untuk mendaftar ahli baru" });
     await register.waitFor();
+    expect(await bodyFont()).toEqual({ family: "Nunito", loaded: true });
+    // One line on this phone: the button is no higher than its least height.
+    expect((await register.boundingBox())!.height).toBeLessThanOrEqual(56.5);
     await screenshotSizes(page, "public_news");
+
+    // The officers' picture: the list's width on the phone, at most its own width and centred on a wide screen.
+    const picture = page.getByRole("img", { name: /pegawai/i });
+    const pictureFit = () =>
+      picture.evaluate((image: HTMLImageElement) => {
+        const box = image.getBoundingClientRect();
+        const list = image.closest("ul")!;
+        const room = list.clientWidth - 16;
+        return {
+          width: Math.round(box.width),
+          expected: Math.round(Math.min(room, image.naturalWidth)),
+          leftGap: Math.round(box.left - list.getBoundingClientRect().left),
+          rightGap: Math.round(list.getBoundingClientRect().left + list.clientWidth - box.right),
+        };
+      });
+    for (const viewport of [viewports.phone, viewports.desktop]) {
+      await page.setViewportSize(viewport);
+      await settled(page);
+      const fit = await pictureFit();
+      expect(fit.width).toBe(fit.expected);
+      expect(Math.abs(fit.leftGap - fit.rightGap)).toBeLessThanOrEqual(1);
+    }
+    await page.setViewportSize(viewports.phone);
+    await settled(page);
 
     // Scrolled to its end, the list shows its last post whole, clear of the floating button.
     const news = page.getByRole("list", { name: "Berita semasa" });
@@ -137,11 +184,21 @@ describe("a visitor", () => {
     const lastPost = (await news.getByRole("article").last().boundingBox())!;
     const button = (await register.boundingBox())!;
     expect(lastPost.y + lastPost.height).toBeLessThanOrEqual(button.y);
-    await screenshot(page, "member_public_news_end_phone");
+    await screenshotOfScreen(page, "member_public_news_end_phone");
 
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.getByRole("form", { name: "Login" }).waitFor();
+    const login = page.getByRole("form", { name: "Login" });
+    await login.waitFor();
     await screenshotSizes(page, "login");
+    // The fields fill the form's column, and each names its purpose once: above it, not again inside.
+    for (const label of ["email", "Password"]) {
+      const field = login.getByLabel(label, { exact: true });
+      const look = await field.evaluate((input) => ({
+        width: Math.round(input.closest(".MuiOutlinedInput-root")!.getBoundingClientRect().width),
+        placeholderOpacity: getComputedStyle(input, "::placeholder").opacity,
+      }));
+      expect(look).toEqual({ width: 300, placeholderOpacity: "0" });
+    }
   });
 });
 
@@ -155,6 +212,8 @@ describe("a demo member", () => {
     expect(await selectedTab(page)).toBe("Maklumat Ahli");
     await page.getByText("Jumlah", { exact: true }).waitFor();
     await screenshotSizes(page, "maklumat_ahli");
+    // On this phone the whole profile is in view at rest: the grid's add button too, clear of the fee panel.
+    expect(await inViewUncovered(page.getByRole("button", { name: "Tambah ahli keluarga" }))).toBe(true);
 
     // A field and a dependent edited in place, each stored as it is left.
     const dependents = await dependentsCount();
@@ -231,6 +290,56 @@ describe("a demo member", () => {
     await page.getByRole("button", { name: "Open navigation menu" }).click();
     await page.getByRole("navigation", { name: "Menu ahli" }).waitFor();
     await screenshotSizes(page, "member_drawer");
+  });
+});
+
+describe("a member on a small phone", () => {
+  it("sees what is owed and the way to pay without a scroll, and reads and taps the dependents by thumb", async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openNewsPage(page, inject("appUrl"));
+    await signInToTabs(page, demoAccount("member2"));
+    await eventually(() => memberField(page, "Nama").inputValue()).not.toBe("");
+    const fees = page.getByRole("region", { name: "Yuran" });
+    await fees.getByText("Jumlah", { exact: true }).waitFor();
+    await settled(page);
+
+    // The total and, when something is due, the pay link and button: in view, nothing over them.
+    const payButton = fees.getByRole("button", { name: /^RM/ });
+    const due = (await payButton.count()) > 0;
+    const shown = due
+      ? [payButton, fees.getByRole("button", { name: "Klik di sini untuk bayar ->" })]
+      : [fees.getByText(/^RM[\d,.]+$/)];
+    for (const control of [fees.getByText("Jumlah", { exact: true }), ...shown]) {
+      expect(await inViewUncovered(control)).toBe(true);
+    }
+    await screenshotOfScreen(page, "member_maklumat_ahli_small_phone");
+    // The lines that make up the total fold out on request.
+    const details = fees.getByRole("button", { name: "Butiran yuran" });
+    expect(await details.getAttribute("aria-expanded")).toBe("false");
+    await details.click();
+    await fees.getByText(/^Yuran Ahli \(\d+ orang\)$/).waitFor();
+    expect(await details.getAttribute("aria-expanded")).toBe("true");
+
+    // The dependents: the delete control a thumb's size, the text as large as the fields', nothing cut off.
+    const grid = page.getByRole("grid", { name: "Ahli Keluarga" });
+    const remove = grid.getByRole("button", { name: "Padam ahli keluarga 1" });
+    const target = (await remove.boundingBox())!;
+    expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(48);
+    const fontSize = (field: Locator) => field.evaluate((element) => getComputedStyle(element).fontSize);
+    const fieldSize = await fontSize(memberField(page, "Nama"));
+    for (const label of ["Nama ahli keluarga 1", "IC ahli keluarga 1"]) {
+      const cell = grid.getByLabel(label, { exact: true });
+      expect(await fontSize(cell)).toBe(fieldSize);
+      const clipped = await cell.evaluate((element) => element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+      expect(clipped, label).toBe(false);
+    }
+
+    // A field too narrow for its text shows the whole of it while it is being edited.
+    const area = memberField(page, "Area");
+    await area.focus();
+    await settled(page);
+    expect(await area.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth + 1)).toBe(true);
+    await area.blur();
   });
 });
 

@@ -11,7 +11,7 @@ import { openDemoSession, type DemoSession } from "../src/testing/demo_server_se
 import { demoAccount } from "../scripts/demo_accounts";
 import { collectPageErrors, dialog, settled, topBar } from "./account_steps";
 import { launchBrowser } from "./browser";
-import { screenshot } from "./screenshots";
+import { screenshot, screenshotOfScreen } from "./screenshots";
 import { answerDialog, eventually, openNewsPage, phoneContext, screenshotSizes, signInToTabs, timeZone } from "./member_steps";
 
 let browser: Browser;
@@ -95,7 +95,7 @@ function firstOfLastMonth(hour: number, minute: number): { moment: Date; shown: 
 async function narrowPhoneFaults(scope: Locator, name: string): Promise<string[]> {
   await page.setViewportSize({ width: 360, height: 740 });
   await settled(page);
-  await screenshot(page, `office_${name}_narrow_phone`);
+  await screenshotOfScreen(page, `office_${name}_narrow_phone`);
   const faults = await scope.evaluateAll((roots) => {
     const found: string[] = [];
     for (const root of roots) {
@@ -138,7 +138,7 @@ describe("an office-holder", () => {
 
     await field("Masa").click();
     const time = dialog(page, "Masa Kematian");
-    await time.getByRole("option", { name: "8 hours", exact: true }).click();
+    await time.getByRole("option", { name: "08 hours", exact: true }).click();
     await time.getByRole("option", { name: "15 minutes", exact: true }).click();
     await screenshotSizes(page, "masa_kematian", "office");
     expect(await narrowPhoneFaults(time, "masa_kematian")).toEqual([]);

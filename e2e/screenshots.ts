@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { expectAccessible } from "./accessibility";
 import { settled } from "./account_steps";
 import { viewports } from "./browser";
 
@@ -14,6 +15,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** A screen the journey reached: checked for accessibility, then kept as a picture. */
+export async function screenshotOfScreen(page: Page, name: string): Promise<string> {
+  await settled(page);
+  await expectAccessible(page);
+  return screenshot(page, name);
+}
+
 /** Two frames on: what a change of the window's size redrew is on screen. */
 async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(
@@ -21,8 +29,13 @@ async function nextFrames(page: Page): Promise<void> {
   );
 }
 
-/** Pictures of what the page shows now at the three size classes, then back to the phone; named NAME_SIZE. */
+/**
+ * Pictures of what the page shows now at the three size classes, then back to the phone; named NAME_SIZE.
+ * The screen is checked for accessibility first, as it stands.
+ */
 export async function screenshotAtSizes(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await expectAccessible(page);
   for (const [size, viewport] of Object.entries(viewports)) {
     await page.setViewportSize(viewport);
     await nextFrames(page);

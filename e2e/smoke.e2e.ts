@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, inject, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser, viewports } from "./browser";
-import { screenshot } from "./screenshots";
+import { screenshotOfScreen } from "./screenshots";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ it.each(Object.entries(viewports))("the app renders on a %s screen", async (size
   await page.goto(inject("appUrl"));
   await expect.poll(() => page.title()).toBe("ZERIMBA ORTELAN");
   await page.getByText(/Waktu Solat/).waitFor();
-  await screenshot(page, `smoke_${size}`);
+  await screenshotOfScreen(page, `smoke_${size}`);
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -7,7 +7,7 @@ import { demoAccount } from "../scripts/demo_accounts";
 import { collectPageErrors, dialog, newContext } from "./account_steps";
 import { launchBrowser } from "./browser";
 import { answerDialog, eventually, freshAccount, openNewsPage, screenshotSizes, signInToTabs, tab } from "./member_steps";
-import { screenshot } from "./screenshots";
+import { screenshot, screenshotOfScreen } from "./screenshots";
 
 // The narrowest phone the society's members use.
 const narrowPhone = { width: 360, height: 780 } as const;
@@ -147,7 +147,7 @@ describe("the user accounts", () => {
     await longPress(memberPage, userRow(memberPage, "member1@zerimba.test"), "Promote jadi Admin");
     await answerDialog(memberPage, "Promote jadi Admin", "Yes");
     await dialog(memberPage, "Error").getByText(notAdmin).waitFor();
-    await screenshot(memberPage, "users_refused_not_admin_phone");
+    await screenshotOfScreen(memberPage, "users_refused_not_admin_phone");
     await answerDialog(memberPage, "Error", "Ok");
     expect(await shownEmails(memberPage)).toEqual(before);
     expect(await userRow(memberPage, "member1@zerimba.test").textContent()).not.toContain("admin");

@@ -134,6 +134,8 @@ describe("DataGrid", () => {
     const row = rowNamed("ahli 1");
     expect(row).not.toHaveAttribute("tabindex");
     expect(fireEvent.contextMenu(row)).toBe(true);
+    // Without focusable rows the keyboard scrolls the body itself.
+    expect(body()).toHaveAttribute("tabindex", "0");
   });
 
   type Gesture = (row: HTMLElement) => void;
@@ -176,6 +178,7 @@ describe("DataGrid", () => {
     renderGrid({ rowCount: 3, onTap: vi.fn() });
     const row = within(screen.getByRole("grid")).getAllByRole("row")[2]!;
     expect(row).toHaveAttribute("tabindex", "0");
+    expect(body()).not.toHaveAttribute("tabindex");
     expect(row).toHaveStyle({ minHeight: "48px" });
     expect(within(row).getAllByRole("gridcell")).toHaveLength(3);
   });

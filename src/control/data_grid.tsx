@@ -37,6 +37,8 @@ export interface DataGridProps {
   readonly label?: string;
   /** The count line, when the rows are not people ("N orang."). */
   readonly countText?: string;
+  /** Room after the last row, in pixels, so that a button floating over the grid's corner hides no row. */
+  readonly endRoom?: number;
 }
 
 /** The style of grid labels: the theme's small label style in bold. */
@@ -226,10 +228,12 @@ export function DataGrid(props: DataGridProps): ReactNode {
             ref={bodyRef}
             role="rowgroup"
             data-grid-body=""
+            // Rows that take no focus leave the keyboard the body itself to scroll, down and sideways.
+            tabIndex={interactive ? undefined : 0}
             style={{ flex: "1 1 0", minHeight: 0, width: "max-content", overflowX: "hidden", overflowY: "auto" }}
             {...handlers}
           >
-            <div style={{ position: "relative", width, height: virtualizer.getTotalSize() }}>
+            <div style={{ position: "relative", width, height: virtualizer.getTotalSize() + (props.endRoom ?? 0) }}>
               <DataCellRole value={interactive ? "gridcell" : "cell"}>
                 {virtualizer.getVirtualItems().map((item) => (
                   <DataGridRow

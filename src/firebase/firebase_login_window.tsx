@@ -180,7 +180,8 @@ function LoginForm(props: { readonly appBloc: AppBloc }): ReactNode {
           event.preventDefault();
           submit();
         }}
-        sx={{ display: "flex", flexDirection: "column", maxWidth: 300, mx: "auto", px: 1 }}
+        // The fields take the column's whole 300 pixels; the padding keeps them off a narrow screen's edges.
+        sx={{ display: "flex", flexDirection: "column", maxWidth: 300 + 16, mx: "auto", px: 1 }}
       >
         {gap(30)}
         <AccountCircle aria-hidden sx={{ fontSize: 40, alignSelf: "center" }} />

@@ -1,4 +1,12 @@
 import { createTheme } from "@mui/material/styles";
+// The body font ships with the app: Latin only, the weights and styles the screens use.
+import "@fontsource/nunito/latin-400.css";
+import "@fontsource/nunito/latin-500.css";
+import "@fontsource/nunito/latin-600.css";
+import "@fontsource/nunito/latin-700.css";
+import "@fontsource/nunito/latin-400-italic.css";
+import "@fontsource/nunito/latin-500-italic.css";
+import "@fontsource/nunito/latin-700-italic.css";
 
 /** The society's green, from which the colours below are toned. */
 export const seedColor = "#2e7d32";
@@ -20,6 +28,8 @@ export const appTheme = createTheme({
   },
   shape: { borderRadius: 12 },
   typography: {
+    // The device's own sans-serif stands in while the packaged font loads (font-display: swap).
+    fontFamily: '"Nunito", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
     button: { textTransform: "none", fontWeight: 500 },
   },
   transitions: {

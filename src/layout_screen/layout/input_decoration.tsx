@@ -41,6 +41,8 @@ export function createDecoration(icon: ReactNode, labelText: string, suffixIcon?
         fontSize: "11px",
         fontWeight: theme.typography.fontWeightLight,
         letterSpacing: "0.5px",
+        // The label floating above says the same word: a second copy inside the field only clutters it.
+        opacity: 0,
       },
     }),
   };

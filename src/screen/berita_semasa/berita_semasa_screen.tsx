@@ -1,6 +1,5 @@
 import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import { green, yellow } from "@mui/material/colors";
 import { Fragment, type ReactNode } from "react";
@@ -8,6 +7,7 @@ import { AppNavigation, AppNavigationBloc, AppNavigationTo } from "../../bloc/ap
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { AppStatus } from "../../bloc/app_state/app_state";
 import { BeritaSemasaBloc } from "../../bloc/berita_semasa/berita_semasa_bloc";
+import { useContentHeight } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
 import { WaktuSolatScreen } from "../waktu_solat/waktu_solat_screen";
 import { Berita } from "./berita";
@@ -16,6 +16,12 @@ export const officersPictureUrl = `${import.meta.env.BASE_URL}assets/images/Nama
 
 const registerText = "Klik disini untuk mendaftar ahli baru";
 
+// The floating buttons' distance from the list's bottom edge, and the gap kept above them.
+const registerOffsetPx = 15;
+const addOffsetPx = 20;
+const clearancePx = 8;
+const registerMinHeightPx = 56;
+
 /**
  * The news page: today's prayer times, then a list of the contact officers' picture and
  * the posts the news controller holds, under a button that depends on the sign-in status.
@@ -23,6 +29,11 @@ const registerText = "Klik disini untuk mendaftar ahli baru";
 export function BeritaSemasaScreen(): ReactNode {
   const posts = useBlocSelector(BeritaSemasaBloc, (state) => state.newsList.list);
   const appStatus = useBlocSelector(AppBloc, (state) => state.status);
+  const loggedIn = appStatus === AppStatus.loggedIn;
+  // Room at the end as high as the floating button, so scrolled to its end the list shows its last post whole.
+  const { ref: buttonRef, height: buttonHeight } = useContentHeight<HTMLDivElement>();
+  const offset = loggedIn ? addOffsetPx : registerOffsetPx;
+  const room = (buttonHeight ?? registerMinHeightPx) + offset + clearancePx;
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%", minHeight: 0 }}>
@@ -34,16 +45,19 @@ export function BeritaSemasaScreen(): ReactNode {
         <Box
           component="ul"
           aria-label="Berita semasa"
-          // Room at the end, so the floating button never hides the last post: on a phone
-          // the register button takes two lines, about 100 pixels with its margin.
-          sx={{ flex: 1, minHeight: 0, overflowY: "auto", listStyle: "none", m: 0, p: 0, pb: "120px" }}
+          // Reachable by keyboard, so the posts can be scrolled without a pointer.
+          tabIndex={0}
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", listStyle: "none", m: 0, p: 0, pb: `${String(room)}px` }}
         >
           <Box component="li" sx={{ m: "8px" }}>
             <Box
               component="img"
               src={officersPictureUrl}
+              // Drawn at twice the size it is meant to be seen at: its own width is half its pixels.
+              srcSet={`${officersPictureUrl} 2x`}
               alt="Pegawai untuk dihubungi"
-              sx={{ display: "block", width: "100%", height: "auto" }}
+              // The list's width on a phone; never wider than the picture itself, centred on a wide screen.
+              sx={{ display: "block", width: "100%", maxWidth: "max-content", height: "auto", mx: "auto" }}
             />
           </Box>
           {posts.map((news, index) => (
@@ -56,7 +70,20 @@ export function BeritaSemasaScreen(): ReactNode {
             </Fragment>
           ))}
         </Box>
-        {appStatus === AppStatus.loggedIn ? <AddNewsButton /> : <RegisterButton />}
+        <Box
+          ref={buttonRef}
+          sx={{
+            position: "absolute",
+            left: `${String(offset)}px`,
+            right: `${String(offset)}px`,
+            bottom: `${String(offset)}px`,
+            display: "flex",
+            justifyContent: loggedIn ? "flex-end" : "center",
+            pointerEvents: "none",
+          }}
+        >
+          {loggedIn ? <AddNewsButton /> : <RegisterButton />}
+        </Box>
       </Box>
     </Box>
   );
@@ -65,32 +92,26 @@ export function BeritaSemasaScreen(): ReactNode {
 function RegisterButton(): ReactNode {
   const navigation = useBloc(AppNavigationBloc);
   return (
-    <Box
+    <Fab
+      variant="extended"
+      onClick={() => navigation.add(new AppNavigationTo(AppNavigation.register))}
       sx={{
-        position: "absolute",
-        left: "15px",
-        right: "15px",
-        bottom: "15px",
-        display: "flex",
-        justifyContent: "center",
-        pointerEvents: "none",
+        pointerEvents: "auto",
+        // One line where it fits; a narrow phone folds the text rather than cut it.
+        height: "auto",
+        minHeight: registerMinHeightPx,
+        py: "8px",
+        px: "16px",
+        lineHeight: 1.25,
+        textAlign: "center",
+        bgcolor: yellow[500],
+        color: "#000000",
+        fontSize: 20,
+        "&:hover": { bgcolor: yellow[600] },
       }}
     >
-      <Button
-        variant="contained"
-        disableElevation={false}
-        onClick={() => navigation.add(new AppNavigationTo(AppNavigation.register))}
-        sx={{
-          pointerEvents: "auto",
-          bgcolor: yellow[500],
-          color: "#000000",
-          fontSize: 20,
-          "&:hover": { bgcolor: yellow[600] },
-        }}
-      >
-        {registerText}
-      </Button>
-    </Box>
+      {registerText}
+    </Fab>
   );
 }
 
@@ -102,7 +123,7 @@ function AddNewsButton(): ReactNode {
       color="primary"
       aria-label="Tambah berita"
       onClick={() => undefined}
-      sx={{ position: "absolute", right: "20px", bottom: "20px", borderRadius: "50%", minHeight: 48, width: 48, height: 48 }}
+      sx={{ pointerEvents: "auto", borderRadius: "50%", minHeight: 48, width: 48, height: 48 }}
     >
       <AddIcon />
     </Fab>

@@ -103,7 +103,7 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
     await user.click(field("Masa"));
     const picker = await screen.findByRole("dialog", { name: "Masa Kematian" });
     expect(within(picker).getByRole("option", { name: "14 hours" })).toHaveAttribute("aria-selected", "true");
-    expect(within(picker).getByRole("option", { name: "5 minutes" })).toHaveAttribute("aria-selected", "true");
+    expect(within(picker).getByRole("option", { name: "05 minutes" })).toHaveAttribute("aria-selected", "true");
     await answer(user, "OK");
     expect(field("Masa")).toHaveValue("14:05");
   });
@@ -128,7 +128,7 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
     await waitFor(() => expect(field("Nama")).toHaveValue("ALI BIN ABU"));
     expect(field("Alamat")).toHaveValue("12 Jalan Mawar");
 
-    await pickTime(user, "9 hours", "30 minutes");
+    await pickTime(user, "09 hours", "30 minutes");
     await pickDay(user, "5");
     expect(field("Tarikh Kematian")).toHaveValue("05-Mar-2025");
     expect(field("Masa")).toHaveValue("09:30");
@@ -192,7 +192,7 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
 
   it.each([
     ["tomorrow", ali, (user: UserEvent) => pickDay(user, "11"), "Tarikh dan masa kematian tidak boleh pada masa hadapan."],
-    ["later today", ali, (user: UserEvent) => pickTime(user, "15 hours", "0 minutes"), "tidak boleh pada masa hadapan"],
+    ["later today", ali, (user: UserEvent) => pickTime(user, "15 hours", "00 minutes"), "tidak boleh pada masa hadapan"],
     [
       "before the birth the IC gives",
       create(EntitySchema, { ...ali, code: "250305011111" }),

@@ -97,7 +97,12 @@ export function TimePickerDialog(props: PickerDialogProps): ReactNode {
       onClose={props.onClose}
       ampm={false}
       viewRenderers={{ hours: timeColumns, minutes: timeColumns }}
-      localeText={{ toolbarTitle: "Masa Kematian" }}
+      // Each choice's name begins with the two digits it shows ("08 hours"), as a voice user would say it.
+      localeText={{
+        toolbarTitle: "Masa Kematian",
+        hoursClockNumberText: (hours) => `${hours.padStart(2, "0")} ${hours === "1" ? "hour" : "hours"}`,
+        minutesClockNumberText: (minutes) => `${minutes.padStart(2, "0")} ${minutes === "1" ? "minute" : "minutes"}`,
+      }}
       slots={{ field: NoField }}
       slotProps={{
         layout: { sx: { "& .MuiMultiSectionDigitalClockSection-item": { minHeight: minTouchTargetPx, width: 64 } } },

@@ -26,7 +26,8 @@ export function DrawerAccountEntries(): ReactNode {
       </ListItemButton>
       <DeleteAccount />
       <Divider />
-      <ListItem dense sx={drawerEntrySx}>
+      {/* Not a list item: the drawers' lists are navigation blocks, not lists. */}
+      <ListItem component="div" dense sx={drawerEntrySx}>
         <ListItemIcon>
           <InfoOutlined aria-hidden />
         </ListItemIcon>

@@ -20,7 +20,8 @@ export function LandingDrawer(props: {
   readonly onUpdateMember: () => void;
 }): ReactNode {
   return (
-    <Drawer open={props.open} onClose={props.onClose}>
+    // The drawer opens as a dialog over the page; it says what it is.
+    <Drawer open={props.open} onClose={props.onClose} slotProps={{ paper: { "aria-label": "Menu" } }}>
       <Box sx={{ width: 280, maxWidth: "85vw" }} onClick={closeOnEntry(props.onClose)}>
         <DrawerContent menu={props.menu} onUpdateMember={props.onUpdateMember} />
       </Box>

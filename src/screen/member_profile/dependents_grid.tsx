@@ -17,14 +17,20 @@ export interface DependentsGridProps {
   readonly entity: Entity;
   /** Wider than 600 gives the large layout. */
   readonly screenWidth: number;
+  /** The box's height in pixels; half the window's while the screen has not measured its own. */
+  readonly height?: number;
   readonly onEdit: (index: number, part: DependentPart, text: string) => void;
   readonly onRemove: (index: number) => void;
   readonly onAdd: () => void;
 }
 
 const largeLayoutAbove = 600;
+const addButtonPx = 48;
+const addButtonMarginPx = 8;
 
 const typeStyle = (style: TextStyle): TextStyle => ({ ...style, fontSize: 10, fontStyle: "italic" });
+// The names and numbers at the size of the profile's fields above the grid.
+const fieldSizeStyle = (style: TextStyle): TextStyle => ({ ...style, fontSize: 14, lineHeight: 20 / 14, letterSpacing: 0 });
 
 function nameOf(relation: Relationship | undefined): string {
   return relation?.entity?.name ?? "";
@@ -47,7 +53,8 @@ export function DependentsGrid(props: DependentsGridProps): ReactNode {
       text={nameOf(relationAt(row))}
       label={unnamed(row) ? "Nama" : undefined}
       ariaLabel={`Nama ahli keluarga ${String(row + 1)}`}
-      maxLines={1}
+      styleBuilder={fieldSizeStyle}
+      // A long name goes on to a second line rather than being cut off.
       noDecoration={false}
       onSubmit={(text) => onEdit(row, "name", text)}
     />
@@ -57,8 +64,7 @@ export function DependentsGrid(props: DependentsGridProps): ReactNode {
       text={relationAt(row)?.type?.name ?? ""}
       label={unnamed(row) ? "Pertalian Keluarga" : undefined}
       ariaLabel={`Pertalian Keluarga ${String(row + 1)}`}
-      styleBuilder={small ? typeStyle : undefined}
-      maxLines={1}
+      styleBuilder={small ? typeStyle : fieldSizeStyle}
       noDecoration={false}
       onSubmit={(text) => onEdit(row, "type", text)}
     />
@@ -72,7 +78,8 @@ export function DependentsGrid(props: DependentsGridProps): ReactNode {
       <ButtonBase
         aria-label={`Padam ahli keluarga ${String(row + 1)}`}
         onClick={() => onRemove(row)}
-        sx={{ minHeight: 48, width: "100%", justifyContent: "flex-end" }}
+        // The whole cell is the target, padding included: at least 48 pixels either way on a phone.
+        sx={{ alignSelf: "stretch", flex: "1 0 auto", m: "-8px", p: "8px", minHeight: 48, justifyContent: "flex-end" }}
       >
         <TextWithIcon text={String(row + 1)} />
       </ButtonBase>
@@ -86,7 +93,8 @@ export function DependentsGrid(props: DependentsGridProps): ReactNode {
       <EditableCell
         text={relationAt(row)?.entity?.code ?? ""}
         ariaLabel={`IC ahli keluarga ${String(row + 1)}`}
-        maxLines={1}
+        styleBuilder={fieldSizeStyle}
+        // Twelve digits at this size are wider than the column on a phone: the rest shows on a second line.
         noDecoration={false}
         onSubmit={(text) => onEdit(row, "code", text)}
       />
@@ -111,7 +119,8 @@ export function DependentsGrid(props: DependentsGridProps): ReactNode {
           label: "Nama",
           alignRight: false,
           cellBuilder: (row) => (
-            <Box sx={{ display: "flex", flexDirection: "column", width: "100%" }}>
+            // The name and its relationship read as one entry: together they make one target's height.
+            <Box sx={{ display: "flex", flexDirection: "column", width: "100%", "& > .MuiFormControl-root": { minHeight: 24 } }}>
               {nameCell(row)}
               {typeCell(row, true)}
             </Box>
@@ -127,7 +136,7 @@ export function DependentsGrid(props: DependentsGridProps): ReactNode {
         position: "relative",
         width: "100%",
         minWidth: 0,
-        height: "50dvh",
+        height: props.height === undefined ? "50dvh" : `${String(props.height)}px`,
         display: "flex",
         flexDirection: "column",
       }}
@@ -137,13 +146,22 @@ export function DependentsGrid(props: DependentsGridProps): ReactNode {
         rowCount={entity.relatedTo.length}
         columns={columns}
         onLongPress={onRemove}
+        endRoom={addButtonPx + addButtonMarginPx}
       />
       <Fab
         size="small"
         color="primary"
         aria-label="Tambah ahli keluarga"
         onClick={props.onAdd}
-        sx={{ position: "absolute", right: 8, bottom: 8, width: 48, height: 48 }}
+        sx={{
+          position: "absolute",
+          // Above the grid only: the fee panel kept at the profile's foot passes over it.
+          zIndex: 1,
+          right: addButtonMarginPx,
+          bottom: addButtonMarginPx,
+          width: addButtonPx,
+          height: addButtonPx,
+        }}
       >
         <AddIcon />
       </Fab>

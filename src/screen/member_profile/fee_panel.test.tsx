@@ -209,6 +209,21 @@ describe("FeePanel", () => {
     expect(counterButtons()).toEqual(counter);
   });
 
+  it("folds the lines that make up the total in and out, the total and the pay controls staying", async () => {
+    await showPanel({ userIc: ownIc, accountAdmin: false, code: ownIc, lastYear: lastYear2024 });
+    const details = screen.getByRole("button", { name: "Butiran yuran" });
+    const lines = document.getElementById(details.getAttribute("aria-controls")!)!;
+    expect(lines).toHaveTextContent("Yuran Ahli (4 orang)");
+    // A short screen (jsdom matches no height query) starts folded.
+    expect(details).toHaveAttribute("aria-expanded", "false");
+    await userEvent.click(details);
+    expect(details).toHaveAttribute("aria-expanded", "true");
+    await userEvent.click(details);
+    expect(details).toHaveAttribute("aria-expanded", "false");
+    expect(linkState()).toBe("enabled");
+    expect(totalState("RM45.00")).toBe("enabled");
+  });
+
   it("is left out while the server's fees are not known", () => {
     const fixture = profileFixture({ serverKey: undefined });
     fixture.mount(<FeePanel />);

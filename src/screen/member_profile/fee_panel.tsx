@@ -1,9 +1,14 @@
+import ExpandLessIcon from "@mui/icons-material/ExpandLess";
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Collapse from "@mui/material/Collapse";
+import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { amber } from "@mui/material/colors";
-import { useContext, type ReactNode } from "react";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useContext, useId, useState, type ReactNode } from "react";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { DatabaseEventKeepAliveChatKey } from "../../bloc/database/database_event";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
@@ -61,6 +66,9 @@ function AmountLine(props: { readonly line: FeeLine }): ReactNode {
   );
 }
 
+// A screen this tall shows how the total is made up from the start; a shorter one folds it away.
+const unfoldedFromHeight = "(min-height: 760px)";
+
 /**
  * What the member and family owe this accounting year, how that is made up, and the
  * ways to pay it. Left out while the server's fee structure is not known.
@@ -82,6 +90,10 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
 
   const panelShown = useIsShown();
   const stillShown = props.isShown ?? panelShown;
+  const tall = useMediaQuery(unfoldedFromHeight, { noSsr: true });
+  const [unfolded, setUnfolded] = useState<boolean | undefined>(undefined);
+  const linesShown = unfolded ?? tall;
+  const linesId = useId();
 
   const fees = serverKey?.fees;
   if (fees === undefined) return null;
@@ -126,15 +138,28 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
 
   const total = ringgit(fee.total);
   return (
-    <Box sx={{ backgroundColor: amber[50], px: 2, py: 1 }}>
-      <AmountLine line={lines.lastYear} />
-      <AmountLine line={lines.thisYear} />
-      <Box sx={{ height: 8 }} />
-      <AmountLine line={lines.membership} />
-      <AmountLine line={lines.persons} />
-      {reactivationFee > 0 && <AmountLine line={{ text: reactivationLineText, amount: reactivationFee }} />}
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, mt: 1 }}>
-        <Typography>Jumlah</Typography>
+    <Box component="section" aria-label="Yuran" sx={{ backgroundColor: amber[50], px: 2, py: 1 }}>
+      <Collapse in={linesShown} id={linesId}>
+        <AmountLine line={lines.lastYear} />
+        <AmountLine line={lines.thisYear} />
+        <Box sx={{ height: 8 }} />
+        <AmountLine line={lines.membership} />
+        <AmountLine line={lines.persons} />
+        {reactivationFee > 0 && <AmountLine line={{ text: reactivationLineText, amount: reactivationFee }} />}
+      </Collapse>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, mt: linesShown ? 1 : 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          <IconButton
+            edge="start"
+            aria-label="Butiran yuran"
+            aria-expanded={linesShown}
+            aria-controls={linesId}
+            onClick={() => setUnfolded(!linesShown)}
+          >
+            {linesShown ? <ExpandMoreIcon /> : <ExpandLessIcon />}
+          </IconButton>
+          <Typography>Jumlah</Typography>
+        </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", justifyContent: "flex-end" }}>
           {offer.due && (
             <Link

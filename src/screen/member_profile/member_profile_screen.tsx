@@ -20,7 +20,7 @@ import { showAskYesNoDialog } from "../../control/show_yes_no_dialog";
 import type { InputFilter } from "../../extensions/format";
 import { TypeRecordSchema } from "../../generated/auth_database_pb";
 import { EntitySchema, RelationshipSchema, type Entity, type Relationship } from "../../generated/orvan_pb";
-import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
+import { useContentHeight, useOfferedSize } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocListener, useBlocState } from "../../platform/bloc_react";
 import { ErrorPage } from "../widgets/error_page";
 import { WaitWidget } from "../widgets/wait_widget";
@@ -54,6 +54,10 @@ const fieldLines: readonly (readonly FieldSpec[])[] = [
     { label: "Jalan", field: "address", share: 10, capitalization: "characters" },
   ],
 ];
+
+const minGridPx = 180;
+
+const lineShare = (line: readonly FieldSpec[]): number => line.reduce((sum, spec) => sum + spec.share, 0);
 
 /**
  * Where the dependent `asked`, once at `askedAt`, stands in `entity` now: found by its id, else
@@ -122,7 +126,11 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
   const bloc = useBloc(MemberProfileBloc);
   const databaseBloc = useBloc(DatabaseBloc);
   const dialogs = useDialogs();
-  const { ref, width } = useOfferedWidth<HTMLDivElement>();
+  const { ref, width, height } = useOfferedSize<HTMLDivElement>();
+  const { ref: feesRef, height: feesHeight } = useContentHeight<HTMLDivElement>();
+  // Half of what the fee panel at the foot leaves of the screen's height, and room for a few rows at least.
+  const gridHeight =
+    height === undefined || height === 0 ? undefined : Math.max(minGridPx, (height - (feesHeight ?? 0)) / 2);
   // Edits change the held record in place; the drawing follows with this.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const entity = state.entity;
@@ -177,12 +185,36 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
   const addDependent = () => bloc.add(new MemberProfileEventAddDependent(databaseBloc.state.config, bloc.state.entity));
 
   return (
-    <Box ref={ref} sx={{ width: "100%", minWidth: 0, height: "100%", overflowY: "auto" }}>
-      <Box sx={{ px: 1, pt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
+    <Box
+      ref={ref}
+      // What scrolls into view (a field reached by keyboard) stops above the fee panel, not under it.
+      sx={{
+        width: "100%",
+        minWidth: 0,
+        height: "100%",
+        overflowY: "auto",
+        scrollPaddingBottom: `${String(feesHeight ?? 0)}px`,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {/* Takes what is left, so on a tall screen the fee panel sits at the foot and not under the grid. */}
+      <Box sx={{ flex: "1 0 auto", px: 1, pt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
         {fieldLines.map((line) => (
           <Box key={line[0]!.field} sx={{ display: "flex", gap: 1 }}>
             {line.map((spec) => (
-              <Box key={spec.field} sx={{ flex: `${String(spec.share)} 1 0`, minWidth: 0 }}>
+              <Box
+                key={spec.field}
+                sx={{
+                  flex: `${String(spec.share)} 1 0`,
+                  minWidth: 0,
+                  // A narrow field cuts its text at rest (with an ellipsis); the one being edited takes
+                  // most of its line, so its whole text shows.
+                  transition: "flex-grow 200ms",
+                  "&:focus-within": { flexGrow: 2 * lineShare(line) },
+                  "& input": { textOverflow: "ellipsis" },
+                }}
+              >
                 <EditableText
                   text={entity[spec.field]}
                   label={spec.label}
@@ -200,6 +232,7 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
         <DependentsGrid
           entity={entity}
           screenWidth={width ?? 0}
+          height={gridHeight}
           onEdit={editDependent}
           onRemove={(index) => void removeDependent(index)}
           onAdd={addDependent}
@@ -207,7 +240,10 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
       </Box>
       <Divider sx={{ mt: 1 }} />
       <MemberStandingLine memberId={entity.id} />
-      <FeePanel isShown={isShown} />
+      {/* Kept in view at the foot of the scrolling profile: what is owed and how to pay it need no scroll. */}
+      <Box ref={feesRef} sx={{ position: "sticky", bottom: 0, zIndex: 2 }}>
+        <FeePanel isShown={isShown} />
+      </Box>
     </Box>
   );
 }
