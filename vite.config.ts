@@ -20,6 +20,8 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173, strictPort: false },
   build: { target: "es2022", sourcemap: true },
   test: {
+    // fast-check uses the iterator helpers, which Node 20 keeps behind this flag.
+    execArgv: ["--harmony-iterator-helpers"],
     projects: [
       {
         extends: true,

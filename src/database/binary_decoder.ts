@@ -63,6 +63,17 @@ class Reader {
     return value >>> 0;
   }
 
+  /** A field's tag; one wider than 32 bits is refused, as the runtime refuses it. */
+  tag(): number {
+    const start = this.pos;
+    const tag = this.uint32();
+    const length = this.pos - start;
+    if (length > 5 || (length === 5 && this.buf[this.pos - 1]! > 0x0f)) {
+      throw new Error("illegal tag: varint overflows uint32");
+    }
+    return tag;
+  }
+
   /** Reads a 64-bit varint into `lo` and `hi`. */
   varint64(): void {
     const buf = this.buf;
@@ -108,7 +119,7 @@ class Reader {
       case WIRE_START_GROUP:
         if (depth <= 0) throw new Error("maximum recursion depth reached");
         for (;;) {
-          const tag = this.uint32();
+          const tag = this.tag();
           if ((tag & 7) === WIRE_END_GROUP) {
             if (tag >>> 3 !== fieldNo) throw new Error("invalid end group tag");
             break;
@@ -135,7 +146,8 @@ class Reader {
   }
 }
 
-const utf8 = new TextDecoder();
+// Fatal, as the runtime's: a text that is not UTF-8 fails the reply instead of turning into U+FFFD.
+const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 function readString(reader: Reader): string {
   const length = reader.uint32();
@@ -332,7 +344,7 @@ function readFields(plan: Plan, reader: Reader, message: Message, end: number, d
   const fields = plan.fields;
   let unknown: UnknownField[] | undefined;
   while (reader.pos < end) {
-    const tag = reader.uint32();
+    const tag = reader.tag();
     const fieldNo = tag >>> 3;
     const wireType = tag & 7;
     const read = fields[fieldNo];
@@ -440,7 +452,7 @@ function fieldReader(field: DescField): FieldReader {
         const end = reader.delimitedEnd();
         const entry: { key?: unknown; value?: unknown } = {};
         while (reader.pos < end) {
-          const tag = reader.uint32();
+          const tag = reader.tag();
           const no = tag >>> 3;
           if (no === 1) entry.key = readKey(reader);
           else if (no === 2) readValue(reader, entry, depth + 1);
