@@ -13,9 +13,14 @@ const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 export interface ServerProcess {
   url: string;
   stop(): Promise<void>;
+  /** Ends it as a crash would (SIGKILL): no reply finished, no socket closed in order. */
+  kill(): Promise<void>;
 }
 
-/** Starts `npm run server` with the large seed on a free port, with further `options`, and waits for its start line. */
+/**
+ * Starts `npm run server` with the large seed on a free port, with further `options` (a later
+ * `--seed`, `--port` or `--db` wins), and waits for its start line.
+ */
 export async function startServerProcess(options: readonly string[] = []): Promise<ServerProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -35,14 +40,12 @@ export async function startServerProcess(options: readonly string[] = []): Promi
     });
     void exited.then(() => reject(new Error(`the server ended before it listened:\n${output}`)));
   });
-  return {
-    url,
-    stop: async () => {
-      child.kill("SIGTERM");
-      await exited;
-      process.removeListener("exit", killChild);
-    },
+  const end = (signal: NodeJS.Signals) => async () => {
+    child.kill(signal);
+    await exited;
+    process.removeListener("exit", killChild);
   };
+  return { url, stop: end("SIGTERM"), kill: end("SIGKILL") };
 }
 
 export interface Timed {

@@ -22,6 +22,7 @@ import { withFastDecoding } from "./fast_decode_transport";
 import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
+import { ServerLink } from "./server_link";
 import { ZerimbaOffice } from "./zerimba_office";
 
 /** An application error reported by the server; the message is the server's own text. */
@@ -54,13 +55,15 @@ export class DatabaseService {
   orvanChat: OrvanChatBase | undefined;
   orvanClient: OrvanDbBase | undefined;
   officeClient: ZerimbaOffice | undefined;
+  /** Whether the server answered the last call; told by every call on the channel. */
+  readonly link = new ServerLink();
 
   constructor(private readonly options: DatabaseServiceOptions) {}
 
   /** Builds the channel and the wrappers; the connection itself opens with the first call. */
   connect(): void {
     if (this.authClient) return;
-    const transport = withFastDecoding(this.options.transport());
+    const transport = withFastDecoding(this.link.watch(this.options.transport()));
     const { authorizationHeader } = this.options;
     this.authClient = new AuthDatabase(transport, authorizationHeader);
     this.orvanChat = new OrvanChatBase(transport, authorizationHeader);
