@@ -1,0 +1,101 @@
+import { create } from "@bufbuild/protobuf";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, inject, it } from "vitest";
+import { startServerProcess, type ServerProcess } from "../bench/server_process";
+import { demoAccount } from "../scripts/demo_accounts";
+import { DBNameSchema } from "../src/generated/auth_database_pb";
+import { EntitySchema } from "../src/generated/orvan_pb";
+import { openDemoSession } from "../src/testing/demo_server_session";
+import { collectPageErrors, dialog } from "./account_steps";
+import { launchBrowser } from "./browser";
+import { chooseTab, eventually, expectSelectedTab, openNewsPage, phoneContext, signInToTabs } from "./member_steps";
+import { screenshot } from "./screenshots";
+
+// The app is built against the run's shared server; its calls are sent on to a server of this file's
+// own, a process on a file, which can die as a crash kills it and start again on the same data.
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let folder: string;
+let server: ServerProcess | undefined;
+let serverUrl = "";
+/** While set, the app's calls fail as if the device had lost its way to the server. */
+let away = false;
+
+async function startServer(port?: string): Promise<void> {
+  server = await startServerProcess([
+    "--seed", "demo", "--db", join(folder, "zerimba.db"), ...(port === undefined ? [] : ["--port", port]),
+  ]);
+  serverUrl = server.url;
+}
+
+beforeAll(async () => {
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = inject("emulatorHost");
+  folder = mkdtempSync(join(tmpdir(), "zerimba-recovery-"));
+  await startServer();
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+  const shared = new URL(inject("serverUrl")).origin;
+  await context.route(
+    (url) => url.origin === shared,
+    async (route: Route) => {
+      if (away) return route.abort("connectionrefused");
+      return route.continue({ url: route.request().url().replace(shared, serverUrl) });
+    },
+  );
+});
+afterEach(() => {
+  away = false;
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.kill();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const bar = (p: Page) => p.getByRole("status").filter({ hasText: "Tiada sambungan ke pelayan" });
+
+it("a member on the record tab: the server dies and comes back, a payment made meanwhile shows once", async () => {
+  page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await openNewsPage(page, inject("appUrl"));
+  await signInToTabs(page, demoAccount("member1"));
+  await chooseTab(page, "Rekod Bayaran");
+  await expectSelectedTab(page, "Rekod Bayaran");
+  const history = page.getByRole("table", { name: "Rekod Bayaran" });
+  await history.getByRole("row").nth(1).waitFor();
+  const rowsBefore = await history.getByRole("row").count();
+
+  // kill -9: the event channel breaks, the bar says so, the history stays as it was.
+  const port = new URL(serverUrl).port;
+  await server!.kill();
+  await bar(page).waitFor();
+  expect(await history.getByRole("row").count()).toBe(rowsBefore);
+  await screenshot(page, "recovery_server_lost");
+
+  // Back on the same file and port while the app is still away; the treasurer records a payment then.
+  away = true;
+  await startServer(port);
+  const treasurer = await openDemoSession(serverUrl, "treasurer");
+  const member = await openDemoSession(serverUrl, "member1");
+  const { config } = treasurer;
+  const dbName = config.db?.dbName ?? "";
+  const record = await treasurer.service.getEntitySingle(dbName, create(EntitySchema, { code: member.config.user?.ic ?? "" }), config.user!);
+  const refNo = `PULIH-${String(Date.now())}`;
+  await treasurer.service.payDirect("", create(DBNameSchema, { dbName }), record, "payby-cash", refNo, 10, config.user!);
+  await Promise.all([treasurer.close(), member.close()]);
+
+  // The app finds its way back by itself, reopens its session and reads the open tab again.
+  away = false;
+  await bar(page).waitFor({ state: "detached", timeout: 45_000 });
+  const paid = history.getByRole("row").filter({ hasText: refNo });
+  await eventually(() => paid.count()).toBe(1);
+  expect(await history.getByRole("row").count()).toBe(rowsBefore + 1);
+  await expect.poll(() => dialog(page, "Error").count()).toBe(0);
+  expect(errors).toEqual([]);
+  await screenshot(page, "recovery_server_back");
+  await page.close();
+});
