@@ -11,7 +11,17 @@ import { EntitySchema } from "../src/generated/orvan_pb";
 import { openDemoSession } from "../src/testing/demo_server_session";
 import { collectPageErrors, dialog } from "./account_steps";
 import { launchBrowser } from "./browser";
-import { chooseTab, eventually, expectSelectedTab, openNewsPage, phoneContext, signInToTabs } from "./member_steps";
+import {
+  answerDialog,
+  chooseTab,
+  eventually,
+  expectSelectedTab,
+  memberField,
+  openNewsPage,
+  phoneContext,
+  signInToTabs,
+  unpaidSeededMember,
+} from "./member_steps";
 import { screenshot } from "./screenshots";
 
 // The app is built against the run's shared server; its calls are sent on to a server of this file's
@@ -37,6 +47,14 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "zerimba-recovery-"));
   await startServer();
   browser = await launchBrowser();
+});
+afterEach(async () => {
+  away = false;
+  await context.close();
+});
+
+/** A phone of its own for each journey, whose calls go to this file's server. */
+async function openPage(): Promise<Page> {
   context = await phoneContext(browser);
   const shared = new URL(inject("serverUrl")).origin;
   await context.route(
@@ -46,20 +64,19 @@ beforeAll(async () => {
       return route.continue({ url: route.request().url().replace(shared, serverUrl) });
     },
   );
-});
-afterEach(() => {
-  away = false;
-});
+  return context.newPage();
+}
 afterAll(async () => {
   await browser?.close();
   await server?.kill();
   rmSync(folder, { recursive: true, force: true });
 });
 
-const bar = (p: Page) => p.getByRole("status").filter({ hasText: "Tiada sambungan ke pelayan" });
+// By its text: an open dialog hides the rest of the page from the accessibility tree, not from sight.
+const bar = (p: Page) => p.getByText("Tiada sambungan ke pelayan", { exact: true });
 
 it("a member on the record tab: the server dies and comes back, a payment made meanwhile shows once", async () => {
-  page = await context.newPage();
+  page = await openPage();
   const errors = collectPageErrors(page);
   await openNewsPage(page, inject("appUrl"));
   await signInToTabs(page, demoAccount("member1"));
@@ -97,5 +114,51 @@ it("a member on the record tab: the server dies and comes back, a payment made m
   await expect.poll(() => dialog(page, "Error").count()).toBe(0);
   expect(errors).toEqual([]);
   await screenshot(page, "recovery_server_back");
+  await page.close();
+});
+
+it("a treasurer recording a payment: what was typed stays through the loss, the payment is recorded once", async () => {
+  page = await openPage();
+  const errors = collectPageErrors(page);
+  const other = unpaidSeededMember(Date.now(), 3);
+  await openNewsPage(page, inject("appUrl"));
+  await signInToTabs(page, demoAccount("treasurer"));
+  await eventually(() => memberField(page, "Nama").inputValue()).toBe("BENDAHARI RAHMAN");
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Kemaskini Ahli" }).click();
+  await dialog(page, "Kemaskini Ahli").getByLabel("IC", { exact: true }).fill(other.ic);
+  await answerDialog(page, "Kemaskini Ahli", "Ok");
+  await eventually(() => memberField(page, "Nama").inputValue()).toBe(other.name);
+
+  await page.getByRole("button", { name: "Cash", exact: true }).click();
+  const rujukan = dialog(page, "No Rujukan");
+  const reference = `PULIH-${String(Date.now() % 100000)}`;
+  await rujukan.getByLabel("No Rujukan", { exact: true }).fill(reference);
+
+  // The server dies with the dialog half filled: the bar says so, the dialog and its text stay.
+  const port = new URL(serverUrl).port;
+  await server!.kill();
+  await bar(page).waitFor();
+  expect(await rujukan.getByLabel("No Rujukan", { exact: true }).inputValue()).toBe(reference);
+  await screenshot(page, "recovery_treasurer_server_lost");
+
+  await startServer(port);
+  await bar(page).waitFor({ state: "detached", timeout: 45_000 });
+  expect(await rujukan.getByLabel("No Rujukan", { exact: true }).inputValue()).toBe(reference);
+  await answerDialog(page, "No Rujukan", "Ok");
+
+  await expectSelectedTab(page, "Rekod Bayaran");
+  const history = page.getByRole("table", { name: "Rekod Bayaran" });
+  const paid = history.getByRole("row").filter({ hasText: `Tunai (${reference})` });
+  await paid.first().waitFor();
+  expect(await paid.count()).toBe(1);
+
+  // The server dies again at once and comes back: the recorded payment is on its file, once.
+  await server!.kill();
+  await bar(page).waitFor();
+  await startServer(port);
+  await bar(page).waitFor({ state: "detached", timeout: 45_000 });
+  await eventually(() => paid.count()).toBe(1);
+  expect(errors).toEqual([]);
   await page.close();
 });
