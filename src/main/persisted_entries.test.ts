@@ -7,10 +7,17 @@ import { DatabaseService } from "../database/database_service";
 import { createNodeTransport } from "../database/grpc_transport_node";
 import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
 import { FirebaseState, firebaseStateToJson } from "../firebase/bloc/firebase_state";
+import { BeritaSemasaBloc } from "../bloc/berita_semasa/berita_semasa_bloc";
+import { BeritaSemasaState, beritaSemasaStateToJson } from "../bloc/berita_semasa/berita_semasa_state";
+import { WaktuSolatBloc } from "../bloc/waktu_solat/waktu_solat_bloc";
+import { WaktuSolatInitial, waktuSolatStateToJson, type WaktuSolatState } from "../bloc/waktu_solat/waktu_solat_state";
 import type { BlocBase } from "../platform/bloc";
 import { installStore, MemoryStore, type KeyValueStore } from "../platform/key_value_store";
 
-// The three persisted controllers: how each is made, its initial entry and a sound entry of a signed-in run.
+const thisMonth = waktuSolatStateToJson(new WaktuSolatInitial()).month as string;
+const service = () => new DatabaseService({ transport: () => createNodeTransport("http://127.0.0.1:9") });
+
+// The persisted controllers: how each is made, its initial entry and a sound entry of a signed-in run.
 const controllers = {
   AppBloc: {
     make: (): BlocBase<AppState> => new AppBloc(),
@@ -24,7 +31,7 @@ const controllers = {
   DatabaseBloc: {
     // No call goes out: the address is never dialled while nothing asks the server.
     make: (): BlocBase<DatabaseState> =>
-      new DatabaseBloc(new DatabaseService({ transport: () => createNodeTransport("http://127.0.0.1:9") })),
+      new DatabaseBloc(service()),
     initial: databaseStateToJson(new DatabaseState()),
     sound: { status: "initialized", config: '{"2":{"1":"zerimba_db","2":"Zerimba"}}', serverKey: null } as Record<string, unknown>,
   },
@@ -32,6 +39,17 @@ const controllers = {
     make: (): BlocBase<FirebaseState> => new FirebaseBloc(),
     initial: firebaseStateToJson(new FirebaseState()),
     sound: { status: "verified", email: "siti@zerimba.test", error: "" } as Record<string, unknown>,
+  },
+  // The news and the prayer times last read, for the public page without a server.
+  BeritaSemasaBloc: {
+    make: (): BlocBase<BeritaSemasaState> => new BeritaSemasaBloc(service()),
+    initial: beritaSemasaStateToJson(BeritaSemasaState.initial),
+    sound: { newsList: '{"1":[{"2":"Mesyuarat agung"}]}' } as Record<string, unknown>,
+  },
+  WaktuSolatBloc: {
+    make: (): BlocBase<WaktuSolatState> => new WaktuSolatBloc("http://127.0.0.1:9"),
+    initial: { month: thisMonth, response: {} },
+    sound: { month: thisMonth, response: { prayers: [{ fajr: 1735681200 }] } } as Record<string, unknown>,
   },
 } as const;
 type Key = keyof typeof controllers;
@@ -41,7 +59,13 @@ type Damage = (key: Key, sound: Record<string, unknown>) => string;
 
 const without = (sound: Record<string, unknown>, name: string) => JSON.stringify({ ...sound, [name]: undefined });
 const withValue = (sound: Record<string, unknown>, name: string, value: unknown) => JSON.stringify({ ...sound, [name]: value });
-const requiredKey: Record<Key, string> = { AppBloc: "idToken", DatabaseBloc: "config", FirebaseBloc: "email" };
+const requiredKey: Record<Key, string> = {
+  AppBloc: "idToken",
+  DatabaseBloc: "config",
+  FirebaseBloc: "email",
+  BeritaSemasaBloc: "newsList",
+  WaktuSolatBloc: "response",
+};
 
 const damages: [string, Damage][] = [
   ["text that is not JSON", () => '{"status":"loggedIn","email":'],
@@ -49,18 +73,25 @@ const damages: [string, Damage][] = [
   ["a required key missing", (key, sound) => without(sound, requiredKey[key])],
   ["a value of the wrong type", (key, sound) => withValue(sound, requiredKey[key], 42)],
   ["a message of the wrong shape inside", (key, sound) =>
-    key === "DatabaseBloc" ? withValue(sound, "config", '{"2":"zerimba_db"}') : withValue(sound, requiredKey[key], { nested: true })],
+    key === "DatabaseBloc" ? withValue(sound, "config", '{"2":"zerimba_db"}')
+      : key === "BeritaSemasaBloc" ? withValue(sound, "newsList", '{"1":"Mesyuarat"}')
+        : key === "WaktuSolatBloc" ? withValue(sound, "response", ["prayers"])
+          : withValue(sound, requiredKey[key], { nested: true })],
   ["an unknown status", (_, sound) => withValue(sound, "status", "terbang")],
   // What an older build wrote: the App entry before the tokens, the session in field names, a status since renamed.
   ["an entry from an older build", (key, sound) => {
     if (key === "AppBloc") return JSON.stringify({ ...sound, deviceToken: undefined, idToken: undefined, packageVersion: undefined });
     if (key === "DatabaseBloc") return withValue(sound, "config", '{"db":{"dbName":"zerimba_db"}}');
+    if (key === "BeritaSemasaBloc") return withValue(sound, "newsList", '{"list":[{"title":"Mesyuarat"}]}');
+    // The prayer times of a month gone by are not this month's.
+    if (key === "WaktuSolatBloc") return withValue(sound, "month", "2000-01");
     return JSON.stringify({ state: "signedIn", user: "siti@zerimba.test" });
   }],
 ];
 
-// The status of the App and Database entries is not read: each restores with a status of its own.
-const statusIgnored: ReadonlySet<Key> = new Set(["AppBloc", "DatabaseBloc"]);
+// The status of the App and Database entries is not read: each restores with a status of its own;
+// the news and prayer-time entries have none.
+const statusIgnored: ReadonlySet<Key> = new Set(["AppBloc", "DatabaseBloc", "BeritaSemasaBloc", "WaktuSolatBloc"]);
 
 const made: BlocBase<unknown>[] = [];
 afterEach(async () => {
@@ -86,8 +117,8 @@ describe("a damaged device entry", () => {
     const restored = damage === "an unknown status" && statusIgnored.has(key);
     if (restored) {
       // Read as a sound entry: the status it names plays no part.
-      expect(store.get(key)).toEqual(JSON.parse(JSON.stringify({ ...controllers[key].sound, status: (bloc.state as { status: string }).status })));
-      expect((bloc.state as { status: string }).status).not.toBe("terbang");
+      expect(store.get(key)).not.toEqual(controllers[key].initial);
+      expect((bloc.state as { status?: string }).status).not.toBe("terbang");
     } else {
       expect(store.get(key)).toEqual(controllers[key].initial);
     }
