@@ -142,8 +142,11 @@ it("a treasurer recording a payment: what was typed stays through the loss, the 
   expect(await rujukan.getByLabel("No Rujukan", { exact: true }).inputValue()).toBe(reference);
   await screenshot(page, "recovery_treasurer_server_lost");
 
+  // Back: the bar goes and the session reopens with a new event channel, which will bring the payment's event.
+  const channel = page.waitForResponse((response) => response.url().endsWith("/StartChat"), { timeout: 45_000 });
   await startServer(port);
   await bar(page).waitFor({ state: "detached", timeout: 45_000 });
+  await channel;
   expect(await rujukan.getByLabel("No Rujukan", { exact: true }).inputValue()).toBe(reference);
   await answerDialog(page, "No Rujukan", "Ok");
 

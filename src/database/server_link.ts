@@ -27,10 +27,14 @@ export class ServerLink {
     return () => this.listeners.delete(listener);
   }
 
-  /** Told by every call as it ends; a call cancelled by its caller says nothing. */
+  /**
+   * Told by every call as it ends; a call cancelled by its caller says nothing. Below the client a
+   * failed fetch is still the bare TypeError that the client later wraps.
+   */
   report(outcome: unknown): void {
     if (outcome instanceof ConnectError && outcome.code === Code.Canceled) return;
-    const status: ServerLinkStatus = isLinkFailure(outcome) ? "lost" : "reached";
+    const lost = isLinkFailure(outcome) || outcome instanceof TypeError;
+    const status: ServerLinkStatus = lost ? "lost" : "reached";
     if (status === this.current) return;
     this.current = status;
     for (const listener of [...this.listeners]) listener(status);

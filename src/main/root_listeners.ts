@@ -60,8 +60,12 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
       return;
     }
     case DatabaseStateStatus.error:
+      if (root.serverAway?.() === true) {
+        // Without the server the last session's pages open on what the device kept; the bar says why.
+        if ((config.db?.dbName ?? "") !== "") root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
+        return;
+      }
       root.errorCubit.setError(state.error);
-      if (root.serverAway?.() === true) return;
       if (root.mounted() && state.error !== "") root.showError(`Database Error: ${state.error}`);
       return;
     case DatabaseStateStatus.uninitialized:
