@@ -73,6 +73,24 @@ afterAll(async () => {
 });
 
 // By its text: an open dialog hides the rest of the page from the accessibility tree, not from sight.
+/** The treasurer signs in, opens an unpaid member of the seed and fills a cash payment's reference. */
+async function startCashPayment(skip: number) {
+  const other = unpaidSeededMember(Date.now(), skip);
+  await openNewsPage(page, inject("appUrl"));
+  await signInToTabs(page, demoAccount("treasurer"));
+  await eventually(() => memberField(page, "Nama").inputValue()).toBe("BENDAHARI RAHMAN");
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Kemaskini Ahli" }).click();
+  await dialog(page, "Kemaskini Ahli").getByLabel("IC", { exact: true }).fill(other.ic);
+  await answerDialog(page, "Kemaskini Ahli", "Ok");
+  await eventually(() => memberField(page, "Nama").inputValue()).toBe(other.name);
+  await page.getByRole("button", { name: "Cash", exact: true }).click();
+  const rujukan = dialog(page, "No Rujukan");
+  const reference = `PULIH-${String(Date.now() % 100000)}`;
+  await rujukan.getByLabel("No Rujukan", { exact: true }).fill(reference);
+  return { other, rujukan, reference };
+}
+
 const bar = (p: Page) => p.getByText("Tiada sambungan ke pelayan", { exact: true });
 
 it("a member on the record tab: the server dies and comes back, a payment made meanwhile shows once", async () => {
@@ -120,20 +138,7 @@ it("a member on the record tab: the server dies and comes back, a payment made m
 it("a treasurer recording a payment: what was typed stays through the loss, the payment is recorded once", async () => {
   page = await openPage();
   const errors = collectPageErrors(page);
-  const other = unpaidSeededMember(Date.now(), 3);
-  await openNewsPage(page, inject("appUrl"));
-  await signInToTabs(page, demoAccount("treasurer"));
-  await eventually(() => memberField(page, "Nama").inputValue()).toBe("BENDAHARI RAHMAN");
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Kemaskini Ahli" }).click();
-  await dialog(page, "Kemaskini Ahli").getByLabel("IC", { exact: true }).fill(other.ic);
-  await answerDialog(page, "Kemaskini Ahli", "Ok");
-  await eventually(() => memberField(page, "Nama").inputValue()).toBe(other.name);
-
-  await page.getByRole("button", { name: "Cash", exact: true }).click();
-  const rujukan = dialog(page, "No Rujukan");
-  const reference = `PULIH-${String(Date.now() % 100000)}`;
-  await rujukan.getByLabel("No Rujukan", { exact: true }).fill(reference);
+  const { rujukan, reference } = await startCashPayment(3);
 
   // The server dies with the dialog half filled: the bar says so, the dialog and its text stay.
   const port = new URL(serverUrl).port;
@@ -162,6 +167,45 @@ it("a treasurer recording a payment: what was typed stays through the loss, the 
   await startServer(port);
   await bar(page).waitFor({ state: "detached", timeout: 45_000 });
   await eventually(() => paid.count()).toBe(1);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+it("a treasurer's payment on its way when the server dies: recorded at most once, and what the app said holds", async () => {
+  page = await openPage();
+  const errors = collectPageErrors(page);
+  const { other, reference } = await startCashPayment(4);
+
+  // The payment goes out, and the server is killed as soon as it is on the wire: it may or may not have been taken in.
+  const port = new URL(serverUrl).port;
+  const sent = page.waitForRequest((request) => request.url().endsWith("/PayDirect"));
+  const answered = page.waitForResponse((response) => response.url().endsWith("/PayDirect")).then(
+    () => true,
+    () => false,
+  );
+  await dialog(page, "No Rujukan").getByRole("button", { name: "Ok", exact: true }).click();
+  await sent;
+  await server!.kill();
+  await bar(page).waitFor();
+  const acknowledged = await Promise.race([answered, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2_000))]);
+  // A failure is told in plain words, never as a crash.
+  const failure = page.getByRole("dialog").filter({ hasText: "Tiada sambungan ke pelayan" });
+  if (!acknowledged) await failure.waitFor();
+
+  await startServer(port);
+  await bar(page).waitFor({ state: "detached", timeout: 45_000 });
+  const treasurer = await openDemoSession(serverUrl, "treasurer");
+  const { config } = treasurer;
+  const dbName = config.db?.dbName ?? "";
+  const record = await treasurer.service.getEntitySingle(dbName, create(EntitySchema, { code: other.ic }), config.user!);
+  const bills = await treasurer.service.getAllPaidBill(dbName, record, config.user!);
+  await treasurer.close();
+  const recorded = bills.list
+    .flatMap((bill) => bill.payments)
+    .filter((payment) => payment.referenceNo === reference || payment.billcode === reference).length;
+  // Never twice; and a payment the app reported as made is on the file.
+  expect(recorded).toBeLessThanOrEqual(1);
+  if (acknowledged) expect(recorded).toBe(1);
   expect(errors).toEqual([]);
   await page.close();
 });
