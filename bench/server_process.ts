@@ -10,12 +10,21 @@ import { SearchParamSchema } from "../src/generated/orvan_pb";
 export interface ServerProcess {
   url: string;
   stop(): Promise<void>;
+  /** Ends it as a crash would (SIGKILL): no reply finished, no socket closed in order. */
+  kill(): Promise<void>;
 }
 
-/** Starts `npm run server` with the large seed on a free port, with further `options`, and waits for its start line. */
+/**
+ * Starts `npm run server` with the large seed on a free port, with further `options` (a later
+ * `--seed`, `--port` or `--db` wins), and waits for its start line.
+ */
 export async function startServerProcess(options: readonly string[] = []): Promise<ServerProcess> {
   const server = await startProcess(["--seed", "large", ...options]);
-  return { url: server.url, stop: () => server.stop("SIGTERM").then(() => undefined) };
+  return {
+    url: server.url,
+    stop: () => server.stop("SIGTERM").then(() => undefined),
+    kill: () => server.stop("SIGKILL").then(() => undefined),
+  };
 }
 
 export interface Timed {

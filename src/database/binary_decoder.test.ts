@@ -75,6 +75,9 @@ describe("decodeBinary", () => {
     ["a length beyond the end", [0x4a, 0x05, 0x61]],
     ["field number 0", [0x00, 0x01]],
     ["an endless varint", [0x28, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x01]],
+    ["a tag wider than 32 bits", [0xd2, 0x80, 0x80, 0x80, 0x10, 0x00]],
+    ["a short text that is not UTF-8", [0x4a, 0x02, 0x41, 0x80]],
+    ["a long text that is not UTF-8", [0x4a, 0x22, ...Array<number>(33).fill(0x41), 0xff]],
   ])("rejects %s", (_name, bytes) => {
     expect(() => decodeBinary(KindsSchema, Uint8Array.from(bytes))).toThrow();
   });
@@ -158,8 +161,8 @@ describe("decodeUnknownFields with a lazy list", () => {
       expect(outcome(candidate, lazy), `run ${String(run)}`).toEqual(eager);
       answers["failed" in (eager as object) ? "failed" : "decoded"]++;
     }
-    // Both kinds of answer were met.
-    expect(answers.decoded).toBeGreaterThan(300);
+    // Both kinds of answer were met (a byte set at random often breaks a text's UTF-8, so fewer decode).
+    expect(answers.decoded).toBeGreaterThan(100);
     expect(answers.failed).toBeGreaterThan(300);
   });
 });

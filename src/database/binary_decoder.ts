@@ -64,6 +64,17 @@ class Reader {
     return value >>> 0;
   }
 
+  /** A field's tag; one wider than 32 bits is refused, as the runtime refuses it. */
+  tag(): number {
+    const start = this.pos;
+    const tag = this.uint32();
+    const length = this.pos - start;
+    if (length > 5 || (length === 5 && this.buf[this.pos - 1]! > 0x0f)) {
+      throw new Error("illegal tag: varint overflows uint32");
+    }
+    return tag;
+  }
+
   /** Reads a 64-bit varint into `lo` and `hi`. */
   varint64(): void {
     const buf = this.buf;
@@ -109,7 +120,7 @@ class Reader {
       case WIRE_START_GROUP:
         if (depth <= 0) throw new Error("maximum recursion depth reached");
         for (;;) {
-          const tag = this.uint32();
+          const tag = this.tag();
           if ((tag & 7) === WIRE_END_GROUP) {
             if (tag >>> 3 !== fieldNo) throw new Error("invalid end group tag");
             break;
@@ -136,7 +147,8 @@ class Reader {
   }
 }
 
-const utf8 = new TextDecoder();
+// Fatal, as the runtime's: a text that is not UTF-8 fails the reply instead of turning into U+FFFD.
+const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 function readString(reader: Reader): string {
   const length = reader.uint32();
@@ -156,6 +168,19 @@ function readString(reader: Reader): string {
     return text;
   }
   return utf8.decode(buf.subarray(start, end));
+}
+
+/** Passes over a text, failing where `readString` fails (a text that is not UTF-8 among them), building nothing. */
+function skipString(reader: Reader): void {
+  const end = reader.delimitedEnd();
+  const buf = reader.buf;
+  for (let i = reader.pos; i < end; i++) {
+    if (buf[i]! >= 0x80) {
+      utf8.decode(buf.subarray(reader.pos, end));
+      break;
+    }
+  }
+  reader.pos = end;
 }
 
 function uint64(lo: number, hi: number): bigint {
@@ -333,7 +358,7 @@ function readFields(plan: Plan, reader: Reader, message: Message, end: number, d
   const fields = plan.fields;
   let unknown: UnknownField[] | undefined;
   while (reader.pos < end) {
-    const tag = reader.uint32();
+    const tag = reader.tag();
     const fieldNo = tag >>> 3;
     const wireType = tag & 7;
     const read = fields[fieldNo];
@@ -441,7 +466,7 @@ function fieldReader(field: DescField): FieldReader {
         const end = reader.delimitedEnd();
         const entry: { key?: unknown; value?: unknown } = {};
         while (reader.pos < end) {
-          const tag = reader.uint32();
+          const tag = reader.tag();
           const no = tag >>> 3;
           if (no === 1) entry.key = readKey(reader);
           else if (no === 2) readValue(reader, entry, depth + 1);
@@ -497,9 +522,11 @@ function fieldCheck(field: DescField): FieldCheck {
   switch (field.fieldKind) {
     case "scalar": {
       const wire = wireTypeOf(field.scalar);
+      const text = field.scalar === ScalarType.STRING;
       return (reader, wireType) => {
         if (wireType !== wire) wrongWireType(field, wireType);
-        skipScalar(reader, wire);
+        if (text) skipString(reader);
+        else skipScalar(reader, wire);
       };
     }
     case "enum":
@@ -522,6 +549,7 @@ function fieldCheck(field: DescField): FieldCheck {
       }
       const wire = wireTypeOf(field.listKind === "enum" ? ScalarType.INT32 : field.scalar);
       const packable = wire !== WIRE_LENGTH;
+      const text = field.listKind === "scalar" && field.scalar === ScalarType.STRING;
       return (reader, wireType) => {
         if (packable && wireType === WIRE_LENGTH) {
           const end = reader.delimitedEnd();
@@ -530,12 +558,15 @@ function fieldCheck(field: DescField): FieldCheck {
           return;
         }
         if (wireType !== wire) wrongWireType(field, wireType);
-        skipScalar(reader, wire);
+        if (text) skipString(reader);
+        else skipScalar(reader, wire);
       };
     }
     case "map": {
       const keyWire = wireTypeOf(field.mapKey);
+      const keyText = field.mapKey === ScalarType.STRING;
       const valueWire = field.mapKind === "scalar" ? wireTypeOf(field.scalar) : WIRE_VARINT;
+      const valueText = field.mapKind === "scalar" && field.scalar === ScalarType.STRING;
       const valueMessage = field.mapKind === "message" ? field.message : undefined;
       return (reader, wireType, depth) => {
         if (wireType !== WIRE_LENGTH) wrongWireType(field, wireType);
@@ -544,8 +575,10 @@ function fieldCheck(field: DescField): FieldCheck {
           const tag = reader.uint32();
           const no = tag >>> 3;
           // As the map's reader, the key and value are read as declared, whatever their tag says.
-          if (no === 1) skipScalar(reader, keyWire);
+          if (no === 1 && keyText) skipString(reader);
+          else if (no === 1) skipScalar(reader, keyWire);
           else if (no === 2 && valueMessage) checkSubMessage(valueMessage, reader, depth + 1);
+          else if (no === 2 && valueText) skipString(reader);
           else if (no === 2) skipScalar(reader, valueWire);
           else reader.skip(tag & 7, no, RECURSION_LIMIT - depth);
         }

@@ -23,6 +23,7 @@ import { withFastDecoding } from "./fast_decode_transport";
 import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
+import { ServerLink } from "./server_link";
 import { ZerimbaOffice, type AuditSearchInit, type OfficeMethod, type OfficeReply, type OfficeRequest } from "./zerimba_office";
 
 /** An application error reported by the server; the message is the server's own text. */
@@ -55,6 +56,8 @@ export class DatabaseService {
   orvanChat: OrvanChatBase | undefined;
   orvanClient: OrvanDbBase | undefined;
   officeClient: ZerimbaOffice | undefined;
+  /** Whether the server answered the last call; told by every call on the channel. */
+  readonly link = new ServerLink();
 
   constructor(private readonly options: DatabaseServiceOptions) {}
 
@@ -62,7 +65,7 @@ export class DatabaseService {
   connect(): void {
     if (this.authClient) return;
     // The register's members are drawn a screenful at a time: thousands of them need not be built.
-    const transport = withFastDecoding(this.options.transport(), [EntityListSchema.field.list]);
+    const transport = withFastDecoding(this.link.watch(this.options.transport()), [EntityListSchema.field.list]);
     const { authorizationHeader } = this.options;
     this.authClient = new AuthDatabase(transport, authorizationHeader);
     this.orvanChat = new OrvanChatBase(transport, authorizationHeader);

@@ -16,6 +16,9 @@ import { WaktuSolatBloc } from "../bloc/waktu_solat/waktu_solat_bloc";
 import { WaktuSolatEventInitial } from "../bloc/waktu_solat/waktu_solat_event";
 import { ScreenSizeCubit } from "../layout_screen/cubit/screen_size_cubit";
 import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
+import { ConnectionCubit } from "../bloc/connection/connection_cubit";
+import { publicUser } from "../bloc/database/public_user";
+import { browserNetworkStatus } from "../platform/network_status";
 import { provide, provideValue, type BlocEntry } from "../platform/bloc_react";
 import type { BlocBase } from "../platform/bloc";
 
@@ -43,6 +46,16 @@ export function controllerSet(databaseService: DatabaseService): BlocEntry<BlocB
       return bloc;
     }),
     provide(ErrorCubit, () => new ErrorCubit()),
+    provide(
+      ConnectionCubit,
+      () =>
+        new ConnectionCubit({
+          link: databaseService.link,
+          // Any answer, a refusal too, shows the server is there.
+          probe: () => databaseService.getVersionNo("", publicUser()),
+          network: browserNetworkStatus(),
+        }),
+    ),
     provide(ScreenSizeCubit, () => new ScreenSizeCubit()),
     provide(WaktuSolatBloc, () => {
       const bloc = new WaktuSolatBloc();

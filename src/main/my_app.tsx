@@ -15,7 +15,16 @@ import { MainLandingPage } from "../screen/main/main_landing_page";
 import { ScreenNavigator } from "../control/navigator";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
-import { onAppState, onDatabaseState, onErrorState, openPublicSession, type RootControllers } from "./root_listeners";
+import {
+  onAppState,
+  onConnectionState,
+  onDatabaseState,
+  onErrorState,
+  openPublicSession,
+  type RootControllers,
+} from "./root_listeners";
+import { ConnectionCubit, ConnectionStatus } from "../bloc/connection/connection_cubit";
+import { ConnectionBar } from "../screen/widgets/connection_bar";
 import { screenTable } from "./screen_table";
 import { accountRestored, verifiedAccountSignedIn } from "./signed_in_account";
 
@@ -44,6 +53,7 @@ export function MyApp(): ReactNode {
   const memberClaimCubit = useBloc(MemberClaimCubit);
   const navigation = useBlocSelector(AppNavigationBloc, (state) => state.navigation);
   const firebaseBloc = useBloc(FirebaseBloc);
+  const connectionCubit = useBloc(ConnectionCubit);
 
   const root = useMemo<RootControllers>(
     () => ({
@@ -58,6 +68,7 @@ export function MyApp(): ReactNode {
       // The listeners live as long as this component, so the root is there whenever they run.
       mounted: () => true,
       signedIn: () => verifiedAccountSignedIn(firebaseBloc),
+      serverAway: () => connectionCubit.state.status !== ConnectionStatus.connected,
     }),
     [
       appBloc,
@@ -69,6 +80,7 @@ export function MyApp(): ReactNode {
       memberClaimCubit,
       dialogs,
       firebaseBloc,
+      connectionCubit,
     ],
   );
   // Anyone who is not signed in reads the news as the public user, as soon as the sign-in service
@@ -85,6 +97,7 @@ export function MyApp(): ReactNode {
   }, [root, databaseBloc, firebaseBloc]);
   useBlocListener(DatabaseBloc, (state) => onDatabaseState(state, root));
   useBlocListener(AppBloc, (state) => onAppState(state, root));
+  useBlocListener(ConnectionCubit, (state) => onConnectionState(state, root));
   useBlocListener(ErrorCubit, (state) =>
     onErrorState(state, { showError: (text) => void showErrorDialog(dialogs, text) }),
   );
@@ -94,11 +107,14 @@ export function MyApp(): ReactNode {
     [dialogs],
   );
   return (
-    <ScreenNavigator
-      topLevel={topLevelScreen(navigation)}
-      topLevelKey={navigation}
-      screens={screenTable()}
-      onScreenNotFound={onScreenNotFound}
-    />
+    <>
+      <ScreenNavigator
+        topLevel={topLevelScreen(navigation)}
+        topLevelKey={navigation}
+        screens={screenTable()}
+        onScreenNotFound={onScreenNotFound}
+      />
+      <ConnectionBar />
+    </>
   );
 }

@@ -5,12 +5,18 @@ import { FilterBy, OrderBy, ServerKeySchema } from "../generated/orvan_pb";
 import { AppSetVersion, AppVerified } from "../bloc/app_state/app_event";
 import { AppState, AppStatus } from "../bloc/app_state/app_state";
 import { AppNavigation, AppNavigationTo } from "../bloc/app_navigation/app_navigation_bloc";
-import { DatabaseEventConnect, DatabaseEventDisconnect, DatabaseEventInitializeDB } from "../bloc/database/database_event";
+import {
+  DatabaseEventConnect,
+  DatabaseEventDisconnect,
+  DatabaseEventInitializeDB,
+  DatabaseEventReconnect,
+} from "../bloc/database/database_event";
+import { ConnectionState, ConnectionStatus } from "../bloc/connection/connection_cubit";
 import { DatabaseState, DatabaseStateStatus } from "../bloc/database/database_state";
 import { ErrorAppError, ErrorCubit, ErrorInitial } from "../bloc/error/error_cubit";
 import { MemberListEventGet } from "../bloc/member_list/member_list_event";
 import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
-import { onAppState, onDatabaseState, onErrorState, type RootControllers } from "./root_listeners";
+import { onAppState, onConnectionState, onDatabaseState, onErrorState, type RootControllers } from "./root_listeners";
 
 const config = create(ConfigSchema, {
   db: { dbName: "orvan_db", appName: "ZERIMBA ORTELAN" },
@@ -83,6 +89,22 @@ describe("the connection listener", () => {
     onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.error, error }), fake.root);
     expect(fake.errorCubit.state).toEqual(new ErrorAppError(error));
     expect(fake.shown).toEqual(shown);
+  });
+
+  it("while the server is away shows no error, and opens the pages of the session the device kept", () => {
+    const fake = fakeRoot();
+    const root = { ...fake.root, serverAway: () => true };
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.error, error: "Tiada sambungan ke pelayan", config }), root);
+    expect(fake.shown).toEqual([]);
+    expect(fake.errorCubit.state).toEqual(new ErrorInitial());
+    expect(fake.sent.navigation).toEqual([new AppNavigationTo(AppNavigation.mainLandingPage)]);
+  });
+
+  it("reopens the session when the server is back", () => {
+    const { root, sent } = fakeRoot();
+    onConnectionState(new ConnectionState(ConnectionStatus.serverLost), root);
+    onConnectionState(new ConnectionState(ConnectionStatus.connected, 1), root);
+    expect(sent.database).toEqual([new DatabaseEventReconnect()]);
   });
 
   it("opens the public session when the session drops with nobody signed in", () => {

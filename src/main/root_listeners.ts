@@ -6,7 +6,13 @@ import { AppSetVersion, AppVerified } from "../bloc/app_state/app_event";
 import { AppStatus, type AppState } from "../bloc/app_state/app_state";
 import { AppNavigation, AppNavigationTo, type AppNavigationBloc } from "../bloc/app_navigation/app_navigation_bloc";
 import type { DatabaseBloc } from "../bloc/database/database_bloc";
-import { DatabaseEventConnect, DatabaseEventDisconnect, DatabaseEventInitializeDB } from "../bloc/database/database_event";
+import {
+  DatabaseEventConnect,
+  DatabaseEventDisconnect,
+  DatabaseEventInitializeDB,
+  DatabaseEventReconnect,
+} from "../bloc/database/database_event";
+import { ConnectionStatus, type ConnectionState } from "../bloc/connection/connection_cubit";
 import { DatabaseStateStatus, type DatabaseState } from "../bloc/database/database_state";
 import { ErrorAppError, type ErrorCubit, type ErrorState } from "../bloc/error/error_cubit";
 import type { MemberListBloc } from "../bloc/member_list/member_list_bloc";
@@ -31,6 +37,8 @@ export interface RootControllers {
   readonly mounted: () => boolean;
   /** Whether an account with a verified e-mail is signed in at the sign-in service. */
   readonly signedIn: () => boolean;
+  /** Whether the server is out of reach just now: the connection bar says so, no dialog does. */
+  readonly serverAway?: () => boolean;
 }
 
 /** The connection's state opens the member's data and moves to the right top-level screen. */
@@ -52,6 +60,11 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
       return;
     }
     case DatabaseStateStatus.error:
+      if (root.serverAway?.() === true) {
+        // Without the server the last session's pages open on what the device kept; the bar says why.
+        if ((config.db?.dbName ?? "") !== "") root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
+        return;
+      }
       root.errorCubit.setError(state.error);
       if (root.mounted() && state.error !== "") root.showError(`Database Error: ${state.error}`);
       return;
@@ -74,6 +87,11 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
     default:
       return;
   }
+}
+
+/** The server is back: the session opens again as it was (registration, configuration, event channel). */
+export function onConnectionState(state: ConnectionState, root: Pick<RootControllers, "databaseBloc">): void {
+  if (state.status === ConnectionStatus.connected) root.databaseBloc.add(new DatabaseEventReconnect());
 }
 
 /** Talks to the server as the public user, so anyone sees the news without signing in. */

@@ -48,11 +48,18 @@ export class LocalStorageStore implements KeyValueStore {
     private readonly prefix: string,
   ) {}
 
-  /** Fails when the browser gives no usable storage (private mode with storage disabled, for example). */
+  /**
+   * Fails when the browser gives no usable storage (private mode with storage disabled, for example).
+   * A full one opens: its entries read back, and the writes that fail reach the controllers' error hook.
+   */
   static open(storage: Storage = window.localStorage, prefix = "zerimba:"): LocalStorageStore {
     const probe = `${prefix}__probe__`;
-    storage.setItem(probe, "1");
-    storage.removeItem(probe);
+    try {
+      storage.setItem(probe, "1");
+      storage.removeItem(probe);
+    } catch (error) {
+      if (!isQuotaExceeded(error)) throw error;
+    }
     return new LocalStorageStore(storage, prefix);
   }
 
@@ -69,6 +76,11 @@ export class LocalStorageStore implements KeyValueStore {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
+}
+
+/** The browser's "storage is full", under the names browsers have given it. */
+function isQuotaExceeded(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === "QuotaExceededError" || error.name === "NS_ERROR_DOM_QUOTA_REACHED");
 }
 
 // Unreadable text restores like a corrupt entry: the controller starts afresh and rewrites it.

@@ -26,6 +26,8 @@ export class RawGrpcWebServer {
   message: Uint8Array = new Uint8Array(0);
   /** The trailer fields in order; each is written as "name: value" and CRLF. */
   trailer: ReadonlyArray<readonly [string, string]> = [["grpc-status", "0"]];
+  /** When set, the reply's whole body as given, frames and all (a damaged or cut-off reply). */
+  body: Uint8Array | undefined;
 
   private readonly server: http.Server;
 
@@ -39,6 +41,11 @@ export class RawGrpcWebServer {
       }
       request.resume();
       request.on("end", () => {
+        if (this.body !== undefined) {
+          response.writeHead(200, { "content-type": "application/grpc-web+proto" });
+          response.end(this.body);
+          return;
+        }
         const block = this.trailer.map(([name, value]) => `${name}: ${value}\r\n`).join("");
         response.writeHead(200, { "content-type": "application/grpc-web+proto" });
         response.end(Buffer.concat([frame(0x00, this.message), frame(0x80, Buffer.from(block, "utf8"))]));

@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
 import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
@@ -9,6 +9,10 @@ import { nextState } from "../../testing/next_state";
 import { BeritaSemasaBloc } from "./berita_semasa_bloc";
 import { BeritaSemasaEventGetNews } from "./berita_semasa_event";
 import type { BeritaSemasaState } from "./berita_semasa_state";
+import { installStore, MemoryStore } from "../../platform/key_value_store";
+
+// The controller keeps what it last read in the device store.
+beforeEach(() => installStore(new MemoryStore()));
 
 let demo: DemoServer;
 /** The posts of the demo society, newest first as the server keeps them. */

@@ -1,11 +1,15 @@
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ConfigSchema, type DBName, type User } from "../../generated/auth_database_pb";
 import { EntitySchema, NewsDetailSchema, NewsListSchema, type Entity, type NewsList } from "../../generated/orvan_pb";
 import { deepEqual } from "../../platform/equality";
 import { BeritaSemasaBloc, type BeritaSemasaService } from "./berita_semasa_bloc";
 import { BeritaSemasaEventGetNews } from "./berita_semasa_event";
 import { BeritaSemasaState, BeritaSemasaStatus } from "./berita_semasa_state";
+import { installStore, MemoryStore } from "../../platform/key_value_store";
+
+// The controller keeps what it last read in the device store.
+beforeEach(() => installStore(new MemoryStore()));
 
 /** Answers each `getNewsList` with the next of `answers` (a value, or a failure to throw). */
 class QueuedNews implements BeritaSemasaService {

@@ -3,7 +3,12 @@ import type { DatabaseService } from "../../database/database_service";
 import { DBNameSchema, UserSchema } from "../../generated/auth_database_pb";
 import { Bloc } from "../../platform/bloc";
 import { BeritaSemasaEvent, BeritaSemasaEventGetNews } from "./berita_semasa_event";
-import { BeritaSemasaState, BeritaSemasaStatus } from "./berita_semasa_state";
+import {
+  BeritaSemasaState,
+  BeritaSemasaStatus,
+  beritaSemasaStateFromJson,
+  beritaSemasaStateToJson,
+} from "./berita_semasa_state";
 import { failureText } from "../../database/failure_text";
 
 /** The one server operation this controller needs. */
@@ -13,6 +18,7 @@ export type BeritaSemasaService = Pick<DatabaseService, "getNewsList">;
 export class BeritaSemasaBloc extends Bloc<BeritaSemasaEvent, BeritaSemasaState> {
   constructor(databaseService: BeritaSemasaService) {
     super(BeritaSemasaState.initial);
+    this.hydrate({ key: "BeritaSemasaBloc", toJson: beritaSemasaStateToJson, fromJson: beritaSemasaStateFromJson });
 
     this.on(BeritaSemasaEventGetNews, async (event, emit) => {
       try {

@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { NewsListSchema, type NewsList } from "../../generated/orvan_pb";
 import type { Equatable } from "../../platform/equality";
+import { fromTagNumberJson, toTagNumberJson } from "../../database/tag_number_json";
 
 export const BeritaSemasaStatus = {
   initial: "initial",
@@ -29,4 +30,17 @@ export class BeritaSemasaState implements Equatable {
   get props(): readonly unknown[] {
     return [this.status, this.newsList, this.error];
   }
+}
+
+/** The persisted "BeritaSemasaBloc" entry: the news last read, shown while the server cannot be reached. */
+export function beritaSemasaStateToJson(state: BeritaSemasaState): Record<string, unknown> {
+  return { newsList: toTagNumberJson(NewsListSchema, state.newsList) };
+}
+
+/** Reads the entry back as the news last read; throws when it cannot be read. */
+export function beritaSemasaStateFromJson(json: unknown): BeritaSemasaState {
+  const newsList = (json as { newsList?: unknown } | null)?.newsList;
+  if (typeof newsList !== "string") throw new Error('The BeritaSemasaBloc entry has no text "newsList"');
+  const list = fromTagNumberJson(NewsListSchema, newsList);
+  return new BeritaSemasaState(list.list.length > 0 ? BeritaSemasaStatus.withNewsList : BeritaSemasaStatus.initial, list, "");
 }

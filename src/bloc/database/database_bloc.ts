@@ -14,6 +14,7 @@ import {
   DatabaseEventInitializeDB,
   DatabaseEventKeepAliveChatKey,
   DatabaseEventReceivePayment,
+  DatabaseEventReconnect,
   DatabaseEventRegisterChat,
   DatabaseEventReportDeath,
   DatabaseEventSaveUser,
@@ -29,6 +30,10 @@ interface OpenedSession {
 
 /** The session with the membership server, and its server-event channel. */
 export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
+  /** How the session was last opened, replayed when the server comes back; none once signed out. */
+  private lastOpening: DatabaseEventConnect | DatabaseEventInitializeDB | undefined;
+  /** Whether a session was ever opened, so a reconnection only refreshes. */
+  private opened = false;
   private readonly channel = new ServerEventChannel({
     chatClient: () => this.chatClient(),
     config: () => this.state.config,
@@ -50,6 +55,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
     this.on(DatabaseEventReceivePayment, this.onReceivePayment);
     this.on(DatabaseEventKeepAliveChatKey, this.onKeepAliveChatKey);
     this.on(DatabaseEventClaimDecided, this.onClaimDecided);
+    this.on(DatabaseEventReconnect, this.onReconnect, "restartable");
     this.onClose(() => void this.terminateChat());
   }
 
@@ -71,6 +77,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
   private async onConnect(event: DatabaseEventConnect, emit: Emitter<DatabaseState>): Promise<void> {
     // The result is built on the state at take-up, also when something was published meanwhile.
     const start = this.state;
+    this.lastOpening = event;
     try {
       const user = event.user;
       let dbName = event.dbName || (start.config.db?.dbName ?? "");
@@ -84,6 +91,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
         return;
       }
       const session = await this.openSession(dbName, registered, false);
+      this.opened = true;
       emit(start.copyWith(DatabaseStateStatus.initialized, session));
     } catch (error) {
       emit(start.copyWith(DatabaseStateStatus.error, { error: failureText(error) }));
@@ -92,6 +100,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
 
   private async onInitializeDB(event: DatabaseEventInitializeDB, emit: Emitter<DatabaseState>): Promise<void> {
     const start = this.state;
+    if (event.user.email !== "" || this.lastOpening === undefined) this.lastOpening = event;
     try {
       let user = event.user;
       if (user.email === "") {
@@ -102,6 +111,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
         user = start.config.user;
       }
       const session = await this.openSession(start.config.db?.dbName ?? "", user, true);
+      this.opened = true;
       emit(start.copyWith(DatabaseStateStatus.initialized, session));
     } catch (error) {
       emit(start.copyWith(DatabaseStateStatus.error, { error: failureText(error) }));
@@ -109,6 +119,8 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
   }
 
   private async onDisconnect(_: DatabaseEventDisconnect, emit: Emitter<DatabaseState>): Promise<void> {
+    this.lastOpening = undefined;
+    this.opened = false;
     await this.terminateChat();
     // Only the society's name stays, for the title bars; the server key stays too.
     const config = create(ConfigSchema, {
@@ -179,6 +191,32 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
     const fresh = await this.databaseService.getConfig(config.db?.dbName ?? "", config.user ?? noUser());
     fresh.chatKey = this.state.config.chatKey;
     emit(this.state.copyWith(DatabaseStateStatus.claimDecided, { config: fresh }));
+  }
+
+  /**
+   * Opens the session again as it was last opened: registered anew (the server may have started
+   * afresh), the configuration read and the event channel restarted. A session never opened before
+   * opens as at first; one that was open only refreshes (`reconnected`), so nothing on screen moves.
+   */
+  private async onReconnect(_: DatabaseEventReconnect, emit: Emitter<DatabaseState>): Promise<void> {
+    const opening = this.lastOpening;
+    if (opening === undefined) return;
+    if (!this.opened) {
+      this.add(opening);
+      return;
+    }
+    const start = this.state;
+    const dbName = start.config.db?.dbName ?? "";
+    try {
+      let user = start.config.user ?? noUser();
+      if (opening instanceof DatabaseEventConnect) {
+        user = await this.databaseService.registerSession(dbName, opening.deviceToken, opening.idToken, opening.user);
+      }
+      const session = await this.openSession(dbName, user, false);
+      emit(this.state.copyWith(DatabaseStateStatus.reconnected, session));
+    } catch {
+      // Still away, or away again: the next try of the connection comes back here.
+    }
   }
 
   // A failed keep-alive is not caught: it goes to the error hook.

@@ -76,3 +76,6 @@ export class DatabaseEventClaimDecided extends DatabaseEvent {
     super();
   }
 }
+
+/** The server is back after it was lost: the session is opened again as it was last opened. */
+export class DatabaseEventReconnect extends DatabaseEvent {}

@@ -17,6 +17,8 @@ export const DatabaseStateStatus = {
   receivePayment: "receivePayment",
   /** The configuration read again after the office decided the account's claim. */
   claimDecided: "claimDecided",
+  /** The session opened again after the server was lost: what is open refreshes, nothing moves. */
+  reconnected: "reconnected",
 } as const;
 export type DatabaseStateStatus = (typeof DatabaseStateStatus)[keyof typeof DatabaseStateStatus];
 

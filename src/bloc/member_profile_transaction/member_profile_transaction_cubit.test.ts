@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConfigSchema, type User } from "../../generated/auth_database_pb";
 import { BillSchema, EntitySchema, TransactionHistorySchema, type Entity, type TransactionHistory } from "../../generated/orvan_pb";
@@ -64,6 +65,18 @@ describe("MemberProfileTransactionCubit", () => {
       MemberProfileTransactionLoading,
       MemberProfileTransactionReady,
     ]);
+  });
+
+  it("keeps the same member's bills on screen when the server cannot be reached, and no other member's", async () => {
+    const gone = new ConnectError("Failed to fetch", Code.Unknown, undefined, undefined, new TypeError("Failed to fetch"));
+    let answer: () => Promise<TransactionHistory> = () => Promise.resolve(history(2025, 2024));
+    const { cubit } = started(() => answer());
+    await cubit.get(config, entity);
+    answer = () => Promise.reject(gone);
+    await cubit.get(config, entity);
+    expect((cubit.state as MemberProfileTransactionReady).transactionHistory).toEqual(history(2025, 2024));
+    await cubit.get(config, create(EntitySchema, { id: "m2" }));
+    expect(cubit.state).toEqual(new MemberProfileTransactionFailed("Tiada sambungan ke pelayan. Sila cuba lagi apabila sambungan pulih."));
   });
 
   it("shows the bills of the newest request when an older answer arrives last", async () => {

@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import type { DatabaseService } from "../../database/database_service";
 import { UserSchema, type Config } from "../../generated/auth_database_pb";
 import type { Entity } from "../../generated/orvan_pb";
+import { isLinkFailure } from "../../database/server_link";
 import { failureText } from "../../database/failure_text";
 import { Cubit } from "../../platform/bloc";
 import {
@@ -19,6 +20,8 @@ export type MemberProfileTransactionService = Pick<DatabaseService, "getAllPaidB
 export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactionState> {
   /** Numbers the fetches: only the newest one's outcome is published. */
   private fetches = 0;
+  /** The member whose history was read last, with that history. */
+  private lastRead: { readonly entityId: string; readonly state: MemberProfileTransactionReady } | undefined;
 
   constructor(private readonly databaseService: MemberProfileTransactionService) {
     super(new MemberProfileTransactionInitial());
@@ -39,9 +42,17 @@ export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactio
         entity,
         config.user ?? create(UserSchema),
       );
-      if (fetch === this.fetches) this.emit(new MemberProfileTransactionReady(history));
+      if (fetch !== this.fetches) return;
+      const ready = new MemberProfileTransactionReady(history);
+      this.lastRead = { entityId: entity.id, state: ready };
+      this.emit(ready);
     } catch (error) {
       if (fetch !== this.fetches) return;
+      // Without the server the same member's history last read stays on screen; the connection bar says why.
+      if (isLinkFailure(error) && this.lastRead !== undefined && this.lastRead.entityId === entity.id) {
+        this.emit(this.lastRead.state);
+        return;
+      }
       this.emit(new MemberProfileTransactionFailed(failureText(error)));
       this.addError(error);
     }

@@ -1,9 +1,13 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WaktuSolatBloc } from "./waktu_solat_bloc";
 import { WaktuSolatEventInitial } from "./waktu_solat_event";
 import { WaktuSolatInitial, type WaktuSolatState } from "./waktu_solat_state";
+import { installStore, MemoryStore } from "../../platform/key_value_store";
+
+// The controller keeps what it last read in the device store.
+beforeEach(() => installStore(new MemoryStore()));
 
 interface Reply {
   readonly status: number;

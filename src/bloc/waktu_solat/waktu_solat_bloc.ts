@@ -1,6 +1,12 @@
 import { Bloc } from "../../platform/bloc";
 import { WaktuSolatEvent, WaktuSolatEventInitial } from "./waktu_solat_event";
-import { WaktuSolatInitial, WaktuSolatState, type JsonObject } from "./waktu_solat_state";
+import {
+  WaktuSolatInitial,
+  WaktuSolatState,
+  waktuSolatStateFromJson,
+  waktuSolatStateToJson,
+  type JsonObject,
+} from "./waktu_solat_state";
 import { failureText } from "../../database/failure_text";
 
 declare global {
@@ -40,6 +46,12 @@ export function decodePrayerTimes(body: string, httpStatus: number): JsonObject 
 export class WaktuSolatBloc extends Bloc<WaktuSolatEvent, WaktuSolatState> {
   constructor(base: string = prayerTimeBase()) {
     super(new WaktuSolatInitial());
+    // The month last fetched is shown at once, also while the service cannot be reached.
+    this.hydrate({
+      key: "WaktuSolatBloc",
+      toJson: (state) => waktuSolatStateToJson(state),
+      fromJson: (json) => waktuSolatStateFromJson(json),
+    });
 
     this.on(WaktuSolatEventInitial, async (event, emit) => {
       const address = prayerTimeAddress(base, event.zone);

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import { useState, type ReactNode } from "react";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
-import { useBlocSelector } from "../../platform/bloc_react";
+import { DatabaseStateStatus } from "../../bloc/database/database_state";
+import { useBlocListener, useBlocSelector } from "../../platform/bloc_react";
 import type { WindowOpener } from "../../platform/launch_url";
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
 import { PaymentWindowContext } from "../member_profile/payment_window";
@@ -39,6 +40,11 @@ export function MainLandingPageAdmin(props: {
   const paymentWindow = usePaymentPage(props.openWindow);
   usePaymentOutcome(() => hold.show(HISTORY_TAB));
   const updateMember = useUpdateMemberFlow(() => hold.show(PROFILE_TAB));
+
+  // Back after the server was away: the open tab is read again (a payment settled meanwhile shows).
+  useBlocListener(DatabaseBloc, (state) => {
+    if (state.status === DatabaseStateStatus.reconnected) refresh(hold.selected);
+  });
 
   const choose = (index: number) => {
     hold.choose(index);

@@ -6,7 +6,7 @@ import { BeritaSemasaEventGetNews } from "../../bloc/berita_semasa/berita_semasa
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseStateStatus } from "../../bloc/database/database_state";
 import { EntitySchema } from "../../generated/orvan_pb";
-import { useBloc, useBlocSelector } from "../../platform/bloc_react";
+import { useBloc, useBlocListener, useBlocSelector } from "../../platform/bloc_react";
 import { BeritaSemasaScreen } from "../berita_semasa/berita_semasa_screen";
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
 
@@ -23,6 +23,12 @@ export function MainLandingPagePublic(): ReactNode {
       beritaSemasaBloc.add(new BeritaSemasaEventGetNews(databaseBloc.state.config, create(EntitySchema)));
     }
   }, [sessionReady, dbName, databaseBloc, beritaSemasaBloc]);
+  // Back after the server was away: the news is read again.
+  useBlocListener(DatabaseBloc, (state) => {
+    if (state.status === DatabaseStateStatus.reconnected) {
+      beritaSemasaBloc.add(new BeritaSemasaEventGetNews(state.config, create(EntitySchema)));
+    }
+  });
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <CustomAppBar height={30} title={appName} />
