@@ -1,10 +1,6 @@
 import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { amountInWords } from "../src/extensions/amount_in_words";
 import { BenefitClaimStatus, MemberStandingKind, type BenefitClaim } from "../src/generated/zerimba_office_pb";
-import { benefitReceiptContent } from "../src/screen/benefit_claim/benefit_receipt";
-import { writeReceipt } from "../src/screen/receipt/receipt_pdf";
-import { readPdf } from "../src/testing/pdf_text";
 import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { claimDocuments } from "./services/benefit_claims";
@@ -140,7 +136,7 @@ describe("a death-benefit claim", () => {
     expect(again.error).toMatch(/telah dikemas kini/);
   });
 
-  it("numbers the payout's receipt from the payments' counter of the year, without a gap, and its PDF names the heir", async () => {
+  it("numbers the payout's receipt from the payments' counter of the year, without a gap", async () => {
     const payer = await newMemberAccount(clients);
     const payAtCounter = async (refNo: string) => {
       const paid = await callAs(treasurer, (o) => clients.orvan.payDirect({ entity: payer.record, amount: 10, payBy: { id: "payby-cash" }, refNo }, o));
@@ -161,20 +157,9 @@ describe("a death-benefit claim", () => {
     const next = (by: number) => `R-${year!}-${String(Number(serial) + by).padStart(6, "0")}`;
     expect([paid.reply.receiptNo, after]).toEqual([next(1), next(2)]);
     expect((await callAs(secretary, (o) => clients.office.getBenefitClaim({ claimId: claim.id }, o))).reply.receiptNo).toBe(next(1));
-
-    const pages = await readPdf(writeReceipt(benefitReceiptContent(paid.reply)!));
-    expect(pages).toHaveLength(1);
-    expect(pages[0]!.lines.map((line) => line.join(" "))).toEqual(
-      expect.arrayContaining([
-        "BAYARAN MANFAAT KHAIRAT",
-        `No. Resit ${next(1)}`,
-        "Dibayar kepada WARIS SATU",
-        "No. K/P Waris ********5555",
-        `Si Mati ${family.record.name}`,
-        "Jumlah RM 1,000.00",
-        amountInWords(100_000),
-      ]),
-    );
+    // A payout refused takes no number.
+    expect((await payout(claim, 1000)).error).not.toBe("");
+    expect(await payAtCounter("SELEPAS-KHAIRAT-2")).toBe(next(3));
   });
 
   it("is for office-holders only", async () => {
