@@ -1,13 +1,19 @@
 // A death-benefit claim on phones, against the seeded reference server and the Auth emulator: the
 // secretary reports the death of a member's dependent and ticks the documents seen, a second
-// office-holder approves, the treasurer records the payout; the dependent leaves the household.
+// office-holder approves, the treasurer records the payout and shares its numbered receipt; the
+// dependent leaves the household and the dashboard's fund shows the benefit paid out.
+import { readFile } from "node:fs/promises";
 import { create } from "@bufbuild/protobuf";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
+import { AppState, appStateToJson } from "../src/bloc/app_state/app_state";
 import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
 import { MemberStandingKind } from "../src/generated/zerimba_office_pb";
+import { amountInWords } from "../src/extensions/amount_in_words";
+import { maskedIc } from "../src/extensions/masked_ic";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
+import { readPdf } from "../src/testing/pdf_text";
 import { collectPageErrors, dialog } from "./account_steps";
 import { launchBrowser } from "./browser";
 import { screenshot } from "./screenshots";
@@ -36,12 +42,19 @@ afterEach(async ({ task }) => {
   expect(errors.splice(0).flat()).toEqual([]);
 });
 
-/** A signed-in office-holder's page on a phone of its own. */
-async function officeHolder(name: string): Promise<Page> {
+/** A signed-in office-holder's page on a phone of its own; `year`, when given, is the device's accounting year. */
+async function officeHolder(name: string, year?: number): Promise<Page> {
   const context = await phoneContext(browser);
   contexts.push(context);
   const page = await context.newPage();
   errors.push(collectPageErrors(page));
+  if (year !== undefined) {
+    // As the settings screen would store it.
+    const entry = JSON.stringify(appStateToJson(new AppState({ year: String(year) })));
+    await page.addInitScript((stored) => {
+      if (window.localStorage.getItem("zerimba:AppBloc") === null) window.localStorage.setItem("zerimba:AppBloc", stored);
+    }, entry);
+  }
   await openNewsPage(page, inject("appUrl"));
   await signInToTabs(page, demoAccount(name));
   return page;
@@ -73,6 +86,19 @@ async function householdWithDependents(): Promise<Entity> {
     if (standing.kind === MemberStandingKind.standing_active) return record;
   }
   throw new Error("The register has no household with named dependents");
+}
+
+/** The figures of the dashboard's fund panel of `year`, in ringgit, read on the dashboard and back to where it was opened. */
+async function fundPanel(page: Page, year: number): Promise<Record<"Kutipan" | "Manfaat dibayar" | "Baki", number>> {
+  await openFromDrawer(page, "Dashboard");
+  const panel = page.getByRole("region", { name: `Tabung Khairat ${String(year)}` });
+  const figure = async (label: string) => {
+    const text = (await panel.getByRole("listitem", { name: label }).locator("p").last().textContent()) ?? "";
+    return Number(text.replace(/[^\d.-]/g, ""));
+  };
+  const figures = { Kutipan: await figure("Kutipan"), "Manfaat dibayar": await figure("Manfaat dibayar"), Baki: await figure("Baki") };
+  await page.getByRole("button", { name: "Back" }).click();
+  return figures;
 }
 
 /** Opens the claim of `name` from the claims list. */
@@ -119,7 +145,10 @@ describe("a death-benefit claim", () => {
     await chair.getByRole("button", { name: "Luluskan" }).click();
     await chair.getByRole("region", { name: "Butiran tuntutan" }).getByText("Diluluskan", { exact: true }).waitFor();
 
-    const treasurer = await officeHolder("treasurer");
+    // The treasurer's device keeps the accounting year the payout counts to.
+    const fund = await office.service.officeCall(office.config.db!.dbName, office.config.user!, "getFundBalance", {});
+    const treasurer = await officeHolder("treasurer", fund.accountingYear);
+    const fundBefore = await fundPanel(treasurer, fund.accountingYear);
     await openClaim(treasurer, name);
     const payout = treasurer.getByRole("form", { name: "Bayaran manfaat" });
     await payout.getByLabel("Nama waris").fill(household.name);
@@ -132,6 +161,36 @@ describe("a death-benefit claim", () => {
     await expect.poll(() => treasurer.getByRole("status").textContent()).toBe("Bayaran manfaat direkodkan.");
     expect(await treasurer.getByRole("region", { name: "Sejarah tuntutan" }).getByRole("listitem").count()).toBe(4);
     await screenshotSizes(treasurer, "tuntutan_dibayar", "office");
+
+    // The receipt of the payout, numbered as payments are; phones here have no share sheet for files, so it downloads.
+    const claims = await office.service.officeCall(office.config.db!.dbName, office.config.user!, "listBenefitClaims", {});
+    const { receiptNo, payout: benefit } = claims.list.find((claim) => claim.entityId === dependent.entity!.id)!;
+    expect(receiptNo).toMatch(/^R-\d{4}-\d{6}$/);
+    await paid.getByText(receiptNo, { exact: true }).waitFor();
+    const share = treasurer.getByRole("region", { name: "Resit bayaran manfaat" }).getByRole("button", { name: "Kongsi Resit" });
+    await eventually(() => share.isEnabled()).toBe(true);
+    const [download] = await Promise.all([treasurer.waitForEvent("download"), share.click()]);
+    expect(download.suggestedFilename()).toBe(`${receiptNo}.pdf`);
+    const pages = await readPdf(new Uint8Array(await readFile((await download.path())!)));
+    expect(pages).toHaveLength(1);
+    expect(pages[0]!.lines.map((line) => line.join(" "))).toEqual(
+      expect.arrayContaining([
+        "BAYARAN MANFAAT KHAIRAT",
+        `No. Resit ${receiptNo}`,
+        `Dibayar kepada ${household.name}`,
+        `No. K/P Waris ${maskedIc(household.code)}`,
+        `Si Mati ${name}`,
+        amountInWords(Math.round(benefit * 100)),
+      ]),
+    );
+
+    // The fund has paid the benefit out; what was collected meanwhile (other journeys pay too) is counted apart.
+    // Back from the claim and from the list of claims to the drawer.
+    for (let step = 0; step < 2; step++) await treasurer.getByRole("button", { name: "Back" }).click();
+    const fundAfter = await fundPanel(treasurer, fund.accountingYear);
+    expect(benefit).toBeGreaterThan(0);
+    expect(fundAfter["Manfaat dibayar"] - fundBefore["Manfaat dibayar"]).toBeCloseTo(benefit, 2);
+    expect(fundAfter.Baki - fundBefore.Baki).toBeCloseTo(fundAfter.Kutipan - fundBefore.Kutipan - benefit, 2);
 
     // The dependent has left the household.
     const record = await office.service.getEntity(

@@ -4,10 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AuditKind, type AuditEntry } from "../src/generated/zerimba_office_pb";
 import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
+import { claimDocuments } from "./services/benefit_claims";
+import { importedMember, importIc } from "./testing/register_import_fixture";
 import { callAs, type TestIdentity } from "./testing/session_calls";
 import {
   demo,
   grpcClients,
+  newMemberAccount,
   register,
   registeredDemo,
   signedIn,
@@ -71,6 +74,8 @@ describe("the audit trail of the office's actions", () => {
       before: unknown;
       after: unknown;
       subject?: () => string;
+      /** The member the row names; the household above when not given, none for the society's own actions. */
+      memberCode?: string;
     }
     const ok = async <T extends { error: string }>(answer: Promise<T>) => {
       const settled = await answer;
@@ -210,6 +215,116 @@ describe("the audit trail of the office's actions", () => {
       },
     );
 
+    // A member's death, reported outside the table (its row is above), and the claim it opened.
+    const family = await newMemberAccount(clients, 1);
+    const heir = family.record.relatedTo[0]!.entity!;
+    await ok(
+      callAs(admin, (o) =>
+        clients.orvan.reportDeath({ entity: { id: family.record.id }, dateOfDeath: timestampFromMs(Date.now()), description: "Di rumah" }, o),
+      ),
+    );
+    const claims = await ok(callAs(admin, (o) => clients.office.listBenefitClaims({}, o)));
+    const claimId = claims.reply.list.find((claim) => claim.entityId === family.record.id)!.id;
+    const claim = { claimId: Number(claimId), deceased: family.record.name };
+    const ofFamily = family.record.code;
+    cases.push(
+      {
+        kind: AuditKind.audit_benefit_refused,
+        by: () => admin,
+        act: () => ok(callAs(admin, (o) => clients.office.refuseBenefitClaim({ claimId, reason: "Sijil belum dilihat" }, o))),
+        before: { ...claim, status: "reported" },
+        after: { ...claim, status: "refused", reason: "Sijil belum dilihat" },
+        memberCode: ofFamily,
+      },
+      {
+        kind: AuditKind.audit_benefit_reopened,
+        by: () => admin,
+        act: () => ok(callAs(admin, (o) => clients.office.reopenBenefitClaim({ claimId }, o))),
+        before: { ...claim, status: "refused", reason: "Sijil belum dilihat" },
+        after: { ...claim, status: "reported" },
+        memberCode: ofFamily,
+      },
+      {
+        kind: AuditKind.audit_benefit_checked,
+        by: () => admin,
+        act: () => ok(callAs(admin, (o) => clients.office.checkBenefitClaim({ claimId, documents: [...claimDocuments] }, o))),
+        before: { ...claim, status: "reported", documents: [] },
+        after: { ...claim, status: "checked", documents: [...claimDocuments] },
+        memberCode: ofFamily,
+      },
+      {
+        kind: AuditKind.audit_benefit_approved,
+        by: () => treasurer,
+        act: () => ok(callAs(treasurer, (o) => clients.office.approveBenefitClaim({ claimId }, o))),
+        before: { ...claim, status: "checked" },
+        after: { ...claim, status: "approved", benefit: 1000 },
+        memberCode: ofFamily,
+      },
+      {
+        kind: AuditKind.audit_benefit_paid,
+        by: () => treasurer,
+        act: () =>
+          ok(
+            callAs(treasurer, (o) =>
+              clients.office.payBenefitClaim(
+                { claimId, heirName: heir.name, heirIc: "900101015555", amount: 1000, payById: "payby-cash", referenceNo: "KHAIRAT-AUDIT" },
+                o,
+              ),
+            ),
+          ),
+        before: { ...claim, status: "approved", benefit: 1000 },
+        after: {
+          ...claim,
+          status: "paid",
+          heir: heir.name,
+          heirIc: "900101015555",
+          amount: 1000,
+          method: "Tunai",
+          reference: "KHAIRAT-AUDIT",
+          receiptNo: expect.stringMatching(/^R-\d{4}-\d{6}$/),
+          accountingYear: expect.any(Number),
+        },
+        memberCode: ofFamily,
+      },
+      {
+        kind: AuditKind.audit_household_updated,
+        by: () => admin,
+        act: () => ok(callAs(admin, (o) => clients.office.setHouseholdSuccession({ claimId, newHeadId: heir.id }, o))),
+        before: { ...claim, status: "paid", head: family.record.name, dependents: [heir.name] },
+        after: { ...claim, status: "paid", household: "kept", head: heir.name, dependents: [] },
+        memberCode: ofFamily,
+      },
+      {
+        kind: AuditKind.audit_rules_changed,
+        by: () => admin,
+        act: () =>
+          ok(
+            callAs(admin, (o) =>
+              clients.office.setSocietyRules({ lapseYears: 2, reactivationFee: 10, waitingMonths: 0, adultBenefit: 1000, childBenefit: 500, childAge: 17 }, o),
+            ),
+          ),
+        before: { childAge: 18 },
+        after: { childAge: 17 },
+        memberCode: "",
+      },
+      {
+        kind: AuditKind.audit_register_imported,
+        by: () => admin,
+        act: () =>
+          ok(
+            callAs(admin, (o) =>
+              clients.office.importRegister(
+                { members: [importedMember({ row: 2, name: "AHLI IMPORT AUDIT", ic: importIc(90, 1) }), importedMember({ row: 3, name: "", ic: importIc(90, 2) })] },
+                o,
+              ),
+            ),
+          ),
+        before: null,
+        after: { membersAdded: 1, dependentsAdded: 0, skippedRows: 1 },
+        memberCode: "",
+      },
+    );
+
     const kinds = new Set<AuditKind>();
     for (const step of cases) {
       const since = await newestId();
@@ -226,7 +341,7 @@ describe("the audit trail of the office's actions", () => {
       expect(JSON.parse(entry.before), `before of ${AuditKind[step.kind]}`).toEqual(step.before);
       expect(JSON.parse(entry.after), `after of ${AuditKind[step.kind]}`).toEqual(step.after);
       expect(entry.subjectEmail).toBe(step.subject?.() ?? "");
-      if (step.subject === undefined) expect(entry.memberCode).toBe(ic);
+      if (step.subject === undefined) expect(entry.memberCode).toBe(step.memberCode ?? ic);
       kinds.add(entry.kind);
     }
     // The accounting year is each device's own setting, so no call of the server changes it.
@@ -234,6 +349,14 @@ describe("the audit trail of the office's actions", () => {
       (kind): kind is AuditKind => typeof kind === "number" && kind !== AuditKind.audit_any && kind !== AuditKind.audit_accounting_year_changed,
     );
     expect([...kinds].sort()).toEqual(serverKinds.sort());
+    // A rule set to what it is changes nothing and writes nothing.
+    const since = await newestId();
+    await ok(
+      callAs(admin, (o) =>
+        clients.office.setSocietyRules({ lapseYears: 2, reactivationFee: 10, waitingMonths: 0, adultBenefit: 1000, childBenefit: 500, childAge: 17 }, o),
+      ),
+    );
+    expect(await newestId()).toBe(since);
 
     // The treasurer's payment shows its role; a repeated payment (a retry) writes nothing more.
     const payment = (await trail({ member: ic, kind: AuditKind.audit_payment_recorded })).list;

@@ -136,6 +136,32 @@ describe("a death-benefit claim", () => {
     expect(again.error).toMatch(/telah dikemas kini/);
   });
 
+  it("numbers the payout's receipt from the payments' counter of the year, without a gap", async () => {
+    const payer = await newMemberAccount(clients);
+    const payAtCounter = async (refNo: string) => {
+      const paid = await callAs(treasurer, (o) => clients.orvan.payDirect({ entity: payer.record, amount: 10, payBy: { id: "payby-cash" }, refNo }, o));
+      expect(paid.error).toBe("");
+      const history = await callAs(treasurer, (o) => clients.orvan.getPaymentCurrentYear(payer.record, o));
+      const billcode = history.reply.list.find((bill) => bill.payments[0]?.referenceNo === refNo)!.billcode;
+      return (await callAs(treasurer, (o) => clients.office.getReceipt({ billcode }, o))).reply.receiptNo;
+    };
+    const family = await newMemberAccount(clients);
+    const claim = await reportDeath(family.record.id);
+    await checkAll(claim);
+    await approve(claim, chair);
+
+    const before = await payAtCounter("SEBELUM-KHAIRAT");
+    const paid = await payout(claim, 1000);
+    const after = await payAtCounter("SELEPAS-KHAIRAT");
+    const [, year, serial] = before.split("-");
+    const next = (by: number) => `R-${year!}-${String(Number(serial) + by).padStart(6, "0")}`;
+    expect([paid.reply.receiptNo, after]).toEqual([next(1), next(2)]);
+    expect((await callAs(secretary, (o) => clients.office.getBenefitClaim({ claimId: claim.id }, o))).reply.receiptNo).toBe(next(1));
+    // A payout refused takes no number.
+    expect((await payout(claim, 1000)).error).not.toBe("");
+    expect(await payAtCounter("SELEPAS-KHAIRAT-2")).toBe(next(3));
+  });
+
   it("is for office-holders only", async () => {
     const member = await newMemberAccount(clients);
     const list = await callAs(member.identity, (o) => clients.office.listBenefitClaims({}, o));

@@ -91,6 +91,14 @@ const kindMessages: Record<AuditKind, AuditKindMessage> = {
   claim_approved: AuditKindMessage.audit_claim_approved,
   claim_refused: AuditKindMessage.audit_claim_refused,
   accounting_year_changed: AuditKindMessage.audit_accounting_year_changed,
+  benefit_checked: AuditKindMessage.audit_benefit_checked,
+  benefit_approved: AuditKindMessage.audit_benefit_approved,
+  benefit_refused: AuditKindMessage.audit_benefit_refused,
+  benefit_reopened: AuditKindMessage.audit_benefit_reopened,
+  benefit_paid: AuditKindMessage.audit_benefit_paid,
+  household_updated: AuditKindMessage.audit_household_updated,
+  rules_changed: AuditKindMessage.audit_rules_changed,
+  register_imported: AuditKindMessage.audit_register_imported,
 };
 
 const kindNames = new Map(auditKinds.map((kind) => [kindMessages[kind], kind]));

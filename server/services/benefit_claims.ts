@@ -31,10 +31,12 @@ import {
 } from "../../src/fees/member_standing";
 import { invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { malaysianMonth } from "../prayer/prayer_times";
+import { changedFields, type AuditActor, type AuditKind } from "../storage/audit_store";
 import type { BenefitClaimRow, BenefitClaimStatus as StoredStatus } from "../storage/benefit_claim_store";
 import type { EntityRow } from "../storage/entity_store";
 import { invalidSocietyRule, readSocietyRules, writeSocietyRules } from "../storage/society_rules";
 import type { UserRow } from "../storage/user_store";
+import { auditMember } from "./audit_trail";
 import { cleanText, compactNumber } from "./input_rules";
 import { senToRinggit, timestamp } from "./message_mapping";
 import type { ServiceContext } from "./service_context";
@@ -64,6 +66,24 @@ const payoutMethods = new Set(["payby-cash", "payby-qr", "payby-duitnow"]);
 function claimId(text: string): number {
   if (!/^\d{1,15}$/.test(text.trim())) throw invalidInput("Tuntutan tidak sah.");
   return Number(text.trim());
+}
+
+/** What one step of a claim adds to the trail's before and after, beside the claim and its status. */
+interface StepChange {
+  before?: Record<string, unknown>;
+  after?: Record<string, unknown>;
+}
+
+/** The rules as the office reads them, amounts in ringgit. */
+function rulesSnapshot(rules: SocietyRules): Record<string, number> {
+  return {
+    lapseYears: rules.lapseYears,
+    reactivationFee: senToRinggit(rules.reactivationSen),
+    waitingMonths: rules.waitingMonths,
+    adultBenefit: senToRinggit(rules.adultBenefitSen),
+    childBenefit: senToRinggit(rules.childBenefitSen),
+    childAge: rules.childAge,
+  };
 }
 
 function sen(ringgit: number, what: string): number {
@@ -96,7 +116,7 @@ export class BenefitClaims {
     });
   }
 
-  setRules(request: SocietyRulesMessage): SocietyRulesMessage {
+  setRules(request: SocietyRulesMessage, actor: AuditActor): SocietyRulesMessage {
     const rules: SocietyRules = {
       lapseYears: request.lapseYears,
       reactivationSen: sen(request.reactivationFee, "Yuran pengaktifan semula"),
@@ -107,7 +127,13 @@ export class BenefitClaims {
     };
     const wrong = invalidSocietyRule(rules);
     if (wrong) throw invalidInput(`Peraturan tidak sah: ${ruleLabels[wrong]}.`);
-    writeSocietyRules(this.context.stores.settings, rules);
+    const { audit, entities, settings } = this.context.stores;
+    entities.transaction(() => {
+      const change = changedFields(rulesSnapshot(this.rules()), rulesSnapshot(rules));
+      if (!change) return;
+      writeSocietyRules(settings, rules);
+      audit.append({ actor, kind: "rules_changed", time: this.context.now(), ...change });
+    });
     return this.rulesMessage();
   }
 
@@ -152,45 +178,50 @@ export class BenefitClaims {
     return this.message(this.claim(id), caller, true);
   }
 
-  check(request: BenefitClaimCheck, by: UserRow): BenefitClaim {
-    return this.step(request.claimId, by, (claim) => {
+  check(request: BenefitClaimCheck, by: UserRow, actor: AuditActor): BenefitClaim {
+    return this.step(request.claimId, by, actor, "benefit_checked", (claim) => {
       if (claim.status !== "reported") throw invalidInput("Hanya tuntutan yang baru dilaporkan boleh disemak.");
       const seen = new Set(request.documents);
       const missing = claimDocuments.filter((doc) => !seen.has(doc));
       if ([...seen].some((doc) => !(claimDocuments as readonly string[]).includes(doc))) throw invalidInput("Dokumen tidak dikenali.");
       if (missing.length > 0) throw invalidInput("Tandakan semua dokumen yang telah dilihat sebelum tuntutan disemak.");
       this.context.stores.benefitClaims.check(claim.id, claimDocuments, by.id, this.context.now());
+      return { before: { documents: claim.documents }, after: { documents: [...claimDocuments] } };
     });
   }
 
-  approve(id: string, by: UserRow): BenefitClaim {
-    return this.step(id, by, (claim) => {
+  approve(id: string, by: UserRow, actor: AuditActor): BenefitClaim {
+    return this.step(id, by, actor, "benefit_approved", (claim) => {
       if (claim.status !== "checked") throw invalidInput("Tuntutan mesti disemak dahulu sebelum diluluskan.");
       if (claim.openedBy === by.id) throw permissionDenied("Tuntutan mesti diluluskan oleh pegawai lain, bukan yang membukanya.");
       const benefit = this.benefit(claim);
       if (benefit.refusal) throw invalidInput(`Tiada manfaat mengikut peraturan: ${benefitRefusalText[benefit.refusal]}. Tolak tuntutan ini dengan sebabnya.`);
       this.context.stores.benefitClaims.move(claim.id, "approved", "", by.id, this.context.now());
+      return { after: { benefit: senToRinggit(benefit.amountSen) } };
     });
   }
 
-  refuse(request: BenefitClaimRefusal, by: UserRow): BenefitClaim {
-    return this.step(request.claimId, by, (claim) => {
+  refuse(request: BenefitClaimRefusal, by: UserRow, actor: AuditActor): BenefitClaim {
+    return this.step(request.claimId, by, actor, "benefit_refused", (claim) => {
       if (claim.status === "paid" || claim.status === "refused") throw invalidInput("Tuntutan ini tidak boleh ditolak lagi.");
       const reason = cleanText(request.reason, 500);
       if (reason === "") throw invalidInput("Nyatakan sebab tuntutan ditolak.");
       this.context.stores.benefitClaims.refuse(claim.id, reason, by.id, this.context.now());
+      return { after: { reason } };
     });
   }
 
-  reopen(id: string, by: UserRow): BenefitClaim {
-    return this.step(id, by, (claim) => {
+  reopen(id: string, by: UserRow, actor: AuditActor): BenefitClaim {
+    return this.step(id, by, actor, "benefit_reopened", (claim) => {
       if (claim.status !== "refused") throw invalidInput("Hanya tuntutan yang ditolak boleh dibuka semula.");
       this.context.stores.benefitClaims.reopen(claim.id, by.id, this.context.now());
+      return { before: { reason: claim.refusalReason } };
     });
   }
 
-  pay(request: BenefitPayout, by: UserRow): BenefitClaim {
-    return this.step(request.claimId, by, (claim) => {
+  /** Records the payout with its receipt, numbered from the payments' counter of the accounting year. */
+  pay(request: BenefitPayout, by: UserRow, actor: AuditActor): BenefitClaim {
+    return this.step(request.claimId, by, actor, "benefit_paid", (claim) => {
       if (claim.status !== "approved") throw invalidInput("Manfaat hanya dibayar selepas tuntutan diluluskan.");
       const heirName = cleanText(request.heirName, 200);
       const heirIc = compactNumber(request.heirIc);
@@ -203,36 +234,48 @@ export class BenefitClaims {
         throw invalidInput(`Jumlah bayaran mesti lebih daripada RM0 dan tidak melebihi manfaat RM${(benefitSen / 100).toFixed(2)}.`);
       }
       const now = this.context.now();
-      const { benefitClaims, entities } = this.context.stores;
+      const year = this.context.accountingYear();
+      const { benefitClaims, bills, entities, types } = this.context.stores;
+      const referenceNo = cleanText(request.referenceNo, 100);
+      // Taken before the claim is marked: a payout refused below rolls the number back with it.
+      const receiptNo = bills.nextReceiptNo(year);
       const paid = benefitClaims.pay(
         claim.id,
-        {
-          heirName,
-          heirIc,
-          payoutSen,
-          payoutYear: this.context.accountingYear(),
-          payById: request.payById,
-          referenceNo: cleanText(request.referenceNo, 100),
-          timePaid: now,
-        },
+        { heirName, heirIc, payoutSen, payoutYear: year, payById: request.payById, referenceNo, timePaid: now, receiptNo },
         by.id,
       );
       if (!paid) throw invalidInput("Tuntutan ini telah dibayar.");
       // A dependent who died leaves the household, so the fees no longer count them.
-      if (claim.entityId !== claim.memberId) entities.softDelete(claim.entityId);
+      const dependent = claim.entityId !== claim.memberId;
+      if (dependent) entities.softDelete(claim.entityId);
+      return {
+        before: { benefit: senToRinggit(benefitSen) },
+        after: {
+          heir: heirName,
+          heirIc,
+          amount: senToRinggit(payoutSen),
+          method: types.byId(request.payById)?.name ?? request.payById,
+          reference: referenceNo,
+          receiptNo,
+          accountingYear: year,
+          ...(dependent ? { dependentRemoved: true } : {}),
+        },
+      };
     });
   }
 
-  succession(request: HouseholdSuccession, by: UserRow): BenefitClaim {
-    return this.step(request.claimId, by, (claim) => {
+  succession(request: HouseholdSuccession, by: UserRow, actor: AuditActor): BenefitClaim {
+    return this.step(request.claimId, by, actor, "household_updated", (claim) => {
       if (claim.entityId !== claim.memberId) throw invalidInput("Hanya kematian ahli memerlukan ketua isi rumah baharu.");
       if (claim.status !== "paid") throw invalidInput("Isi rumah dikemas kini selepas manfaat dibayar.");
       if (claim.household !== "") throw invalidInput("Isi rumah ini telah dikemas kini.");
       const { benefitClaims, entities } = this.context.stores;
+      const dependents = entities.dependents(claim.memberId);
+      const before = { head: this.entity(claim.memberId)?.name ?? "", dependents: dependents.map((d) => d.entity.name) };
       if (request.close) {
-        for (const dependent of entities.dependents(claim.memberId)) entities.softDelete(dependent.entity.id);
+        for (const dependent of dependents) entities.softDelete(dependent.entity.id);
         benefitClaims.setHousehold(claim.id, "closed");
-        return;
+        return { before, after: { household: "closed", head: null, dependents: [] } };
       }
       const headId = request.newHeadId.trim();
       const head = entities.dependents(claim.memberId).find((d) => String(d.entity.id) === headId);
@@ -240,6 +283,8 @@ export class BenefitClaims {
       // The new head owes nothing for the years before: the household's books start again this year.
       entities.makeHead(head.entity.id, claim.memberId, this.context.accountingYear());
       benefitClaims.setHousehold(claim.id, "kept");
+      const remaining = entities.dependents(head.entity.id).map((d) => d.entity.name);
+      return { before, after: { household: "kept", head: head.entity.name, dependents: remaining } };
     });
   }
 
@@ -261,13 +306,30 @@ export class BenefitClaims {
     return claim;
   }
 
-  /** Runs one step of a claim in a transaction and answers the claim as it is after. */
-  private step(id: string, by: UserRow, work: (claim: BenefitClaimRow) => void): BenefitClaim {
-    const claim = this.context.stores.entities.transaction(() => {
-      const current = this.claim(id);
-      work(current);
-      return this.claim(id);
-    });
+  /**
+   * Runs one step of a claim in a transaction, with its row of the audit trail, and answers the claim
+   * as it is after. The write lock is taken first, as a settlement takes it, since a payout numbers a receipt.
+   */
+  private step(id: string, by: UserRow, actor: AuditActor, kind: AuditKind, work: (claim: BenefitClaimRow) => StepChange): BenefitClaim {
+    const { audit, db } = this.context.stores;
+    const claim = db
+      .transaction(() => {
+        const current = this.claim(id);
+        const member = this.entity(current.memberId);
+        const change = work(current);
+        const after = this.claim(id);
+        const subject = { claimId: current.id, deceased: this.entity(current.entityId)?.name ?? "" };
+        audit.append({
+          actor,
+          kind,
+          time: this.context.now(),
+          ...(member ? { member: auditMember(member) } : {}),
+          before: { ...subject, status: current.status, ...change.before },
+          after: { ...subject, status: after.status, ...change.after },
+        });
+        return after;
+      })
+      .immediate();
     return this.message(claim, by, true);
   }
 
@@ -342,6 +404,7 @@ export class BenefitClaims {
       referenceNo: claim.referenceNo,
       timePaid: timestamp(claim.timePaid),
       household: claim.household,
+      receiptNo: claim.receiptNo ?? "",
       history: whole
         ? stores.benefitClaims
             .steps(claim.id)

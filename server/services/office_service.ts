@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
 import { BenefitClaimListSchema, ClaimListSchema, OfficeService } from "../../src/generated/zerimba_office_pb";
+import type { Caller } from "../auth/caller";
 import { registeredUser, requireAccount, requireAdmin } from "../auth/roles";
 import { notFound } from "../errors/app_error";
 import type { AuditActor } from "../storage/audit_store";
@@ -37,10 +38,14 @@ const officeAccess: AccessTable<typeof OfficeService> = {
   getFundBalance: "signedIn",
 };
 
-/** The administrator deciding, with the account as the audit trail names it. */
-function officeHolder(ctx: HandlerContext, context: ServiceContext): [UserRow, AuditActor] {
+/**
+ * The administrator deciding, with the account as the audit trail names it; `also` is a further role
+ * the operation needs.
+ */
+function officeHolder(ctx: HandlerContext, context: ServiceContext, also?: (caller: Caller) => UserRow): [UserRow, AuditActor] {
   const caller = callerOf(ctx);
   const user = requireAdmin(caller);
+  also?.(caller);
   return [user, officeActor(caller, context.stores) ?? actorOf(user, "")];
 }
 
@@ -59,18 +64,12 @@ export function officeService(context: ServiceContext, claims: MemberClaims, ben
       return listAuditLog(context.stores, request);
     },
     getReceipt: (request, ctx) => receiptOf(context, callerOf(ctx), request.billcode),
-    importRegister: (request, ctx) => {
-      requireAdmin(callerOf(ctx));
-      return importRegister(context, request);
-    },
+    importRegister: (request, ctx) => importRegister(context, request, officeHolder(ctx, context)[1]),
     getSocietyRules: (_request, ctx) => {
       requireAdmin(callerOf(ctx));
       return benefits.rulesMessage();
     },
-    setSocietyRules: (request, ctx) => {
-      requireAdmin(callerOf(ctx));
-      return benefits.setRules(request);
-    },
+    setSocietyRules: (request, ctx) => benefits.setRules(request, officeHolder(ctx, context)[1]),
     getMemberStanding: (request, ctx) => {
       const caller = callerOf(ctx);
       const user = registeredUser(caller);
@@ -97,16 +96,12 @@ export function officeService(context: ServiceContext, claims: MemberClaims, ben
       return create(BenefitClaimListSchema, { list: benefits.list(request.byStatus ? request.status : null, user) });
     },
     getBenefitClaim: (request, ctx) => benefits.get(request.claimId, requireAdmin(callerOf(ctx))),
-    checkBenefitClaim: (request, ctx) => benefits.check(request, requireAdmin(callerOf(ctx))),
-    approveBenefitClaim: (request, ctx) => benefits.approve(request.claimId, requireAdmin(callerOf(ctx))),
-    refuseBenefitClaim: (request, ctx) => benefits.refuse(request, requireAdmin(callerOf(ctx))),
-    reopenBenefitClaim: (request, ctx) => benefits.reopen(request.claimId, requireAdmin(callerOf(ctx))),
-    payBenefitClaim: (request, ctx) => {
-      const caller = callerOf(ctx);
-      requireAdmin(caller);
-      return benefits.pay(request, requireAccount(caller));
-    },
-    setHouseholdSuccession: (request, ctx) => benefits.succession(request, requireAdmin(callerOf(ctx))),
+    checkBenefitClaim: (request, ctx) => benefits.check(request, ...officeHolder(ctx, context)),
+    approveBenefitClaim: (request, ctx) => benefits.approve(request.claimId, ...officeHolder(ctx, context)),
+    refuseBenefitClaim: (request, ctx) => benefits.refuse(request, ...officeHolder(ctx, context)),
+    reopenBenefitClaim: (request, ctx) => benefits.reopen(request.claimId, ...officeHolder(ctx, context)),
+    payBenefitClaim: (request, ctx) => benefits.pay(request, ...officeHolder(ctx, context, requireAccount)),
+    setHouseholdSuccession: (request, ctx) => benefits.succession(request, ...officeHolder(ctx, context)),
     getFundBalance: (request, ctx) => {
       requireAdmin(callerOf(ctx));
       return benefits.fundBalance(request.accountingYear === 0 ? context.accountingYear() : request.accountingYear);

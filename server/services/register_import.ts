@@ -9,6 +9,7 @@ import {
   type SkippedRow,
 } from "../../src/generated/zerimba_office_pb";
 import { AppError } from "../errors/app_error";
+import type { AuditActor } from "../storage/audit_store";
 import type { DependentInput, EntityFields } from "../storage/entity_store";
 import { maxDependentsSetting } from "../storage/migrations";
 import { cleanText, compactNumber } from "./input_rules";
@@ -65,8 +66,12 @@ function refusal(error: unknown): string {
  * reason and the rest go in; anything unexpected rolls the whole import back. A member whose IC the
  * register holds is skipped, so the same file brought in again adds nothing.
  */
-export function importRegister(context: Pick<ServiceContext, "stores" | "now" | "accountingYear">, request: RegisterImport): RegisterImportResult {
-  const { entities, settings, types } = context.stores;
+export function importRegister(
+  context: Pick<ServiceContext, "stores" | "now" | "accountingYear">,
+  request: RegisterImport,
+  actor: AuditActor,
+): RegisterImportResult {
+  const { audit, entities, settings, types } = context.stores;
   const [key, fallback] = maxDependentsSetting;
   const mostDependents = settings.getNumber(key, Number(fallback));
   const skipped: SkippedRow[] = [];
@@ -165,6 +170,14 @@ export function importRegister(context: Pick<ServiceContext, "stores" | "now" | 
         entities.replaceDependents(member.id, household.dependents, now, year);
         dependentsAdded += household.dependents.length;
       }
+    });
+    // A dry run changes nothing, so only the import itself is an office action.
+    audit.append({
+      actor,
+      kind: "register_imported",
+      time: now,
+      before: null,
+      after: { membersAdded: found.length, dependentsAdded, skippedRows: skipped.length },
     });
     return found;
   });

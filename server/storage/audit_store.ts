@@ -17,6 +17,14 @@ export const auditKinds = [
   "claim_approved",
   "claim_refused",
   "accounting_year_changed",
+  "benefit_checked",
+  "benefit_approved",
+  "benefit_refused",
+  "benefit_reopened",
+  "benefit_paid",
+  "household_updated",
+  "rules_changed",
+  "register_imported",
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

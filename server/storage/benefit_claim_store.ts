@@ -27,6 +27,8 @@ export interface BenefitClaimRow {
   referenceNo: string;
   timePaid: number | null;
   household: HouseholdOutcome;
+  /** The payout's receipt number; null until paid. */
+  receiptNo: string | null;
 }
 
 export interface BenefitClaimStep {
@@ -44,6 +46,7 @@ export interface PayoutInput {
   payById: string;
   referenceNo: string;
   timePaid: number;
+  receiptNo: string;
 }
 
 interface ClaimColumns {
@@ -65,10 +68,11 @@ interface ClaimColumns {
   reference_no: string;
   time_paid: number | null;
   household: HouseholdOutcome;
+  receipt_no: string | null;
 }
 
 const columns = `id, entity_id, member_id, relationship, date_of_death, status, documents, refusal_reason, opened_by, time_opened,
-  heir_name, heir_ic, payout_sen, payout_year, pay_by_id, reference_no, time_paid, household`;
+  heir_name, heir_ic, payout_sen, payout_year, pay_by_id, reference_no, time_paid, household, receipt_no`;
 
 function documentsOf(text: string): string[] {
   try {
@@ -99,6 +103,7 @@ function toRow(row: ClaimColumns): BenefitClaimRow {
     referenceNo: row.reference_no,
     timePaid: row.time_paid,
     household: row.household,
+    receiptNo: row.receipt_no,
   };
 }
 
@@ -136,7 +141,7 @@ export class BenefitClaimStore {
     );
     this.payStatement = db.prepare(
       `UPDATE benefit_claims SET status = 'paid', heir_name = @heirName, heir_ic = @heirIc, payout_sen = @payoutSen,
-         payout_year = @payoutYear, pay_by_id = @payById, reference_no = @referenceNo, time_paid = @timePaid
+         payout_year = @payoutYear, pay_by_id = @payById, reference_no = @referenceNo, time_paid = @timePaid, receipt_no = @receiptNo
        WHERE id = @id AND status = 'approved'`,
     );
     this.householdStatement = db.prepare<[HouseholdOutcome, number]>("UPDATE benefit_claims SET household = ? WHERE id = ?");

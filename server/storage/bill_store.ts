@@ -346,10 +346,18 @@ export class BillStore {
     return this.issueReceipt(bill);
   }
 
+  /**
+   * Takes the next receipt number of an accounting year. Run it inside the transaction that records
+   * what the receipt is for: a rollback gives the number back, so the year's numbers keep no gap.
+   */
+  nextReceiptNo(accountingYear: number): string {
+    const counter = this.nextReceiptStatement.get(accountingYear)!;
+    return receiptNumber(accountingYear, counter.last_no);
+  }
+
   /** Numbers the receipt of a bill just paid, in the transaction that records the payment. */
   private issueReceipt(bill: BillRow): BillRow {
-    const counter = this.nextReceiptStatement.get(bill.accountingYear)!;
-    this.markReceiptStatement.run(receiptNumber(bill.accountingYear, counter.last_no), bill.id);
+    this.markReceiptStatement.run(this.nextReceiptNo(bill.accountingYear), bill.id);
     return this.byBillcode(bill.billcode)!;
   }
 

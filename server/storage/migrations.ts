@@ -444,4 +444,15 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 13,
+    description: "the receipt of a benefit payout",
+    up(db) {
+      // A payout's number comes from the payments' counter, so the two never share one.
+      db.exec(`
+        ALTER TABLE benefit_claims ADD COLUMN receipt_no TEXT;
+        CREATE UNIQUE INDEX benefit_claims_receipt_no ON benefit_claims(receipt_no) WHERE receipt_no IS NOT NULL;
+      `);
+    },
+  },
 ];

@@ -5,7 +5,11 @@ import type { Stores } from "../../../server/storage/stores";
 import { DatabaseService } from "../../database/database_service";
 import { createBrowserTransport } from "../../database/grpc_transport_browser";
 import { DeathReportSchema, EntitySchema } from "../../generated/orvan_pb";
+import { amountInWords } from "../../extensions/amount_in_words";
 import { BenefitClaimStatus } from "../../generated/zerimba_office_pb";
+import { benefitReceiptContent } from "../../screen/benefit_claim/benefit_receipt";
+import { writeReceipt } from "../../screen/receipt/receipt_pdf";
+import { readPdf } from "../../testing/pdf_text";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { TestServer } from "../../testing/test_server";
 import { BenefitClaimCubit } from "./benefit_claim_cubit";
@@ -82,8 +86,24 @@ describe("BenefitClaimCubit against the membership server", () => {
     await payer.open(claim.id);
     const benefit = payer.state.opened!.benefit;
     await payer.pay(payer.state.opened!, { heirName: "WARIS", heirIc: "800101015555", amount: benefit, payById: "payby-cash", referenceNo: "R1" });
-    expect(payer.state.opened).toMatchObject({ status: BenefitClaimStatus.benefit_paid, payout: benefit });
+    const paid = payer.state.opened!;
+    expect(paid).toMatchObject({ status: BenefitClaimStatus.benefit_paid, payout: benefit, receiptNo: expect.stringMatching(/^R-\d{4}-\d{6}$/) });
     expect(stores.entities.byId(dependentId)).toBeUndefined();
+
+    // The payout's receipt, as the claim's page writes it: the heir is the one paid.
+    const pages = await readPdf(writeReceipt(benefitReceiptContent(paid)!));
+    expect(pages).toHaveLength(1);
+    expect(pages[0]!.lines.map((line) => line.join(" "))).toEqual(
+      expect.arrayContaining([
+        "BAYARAN MANFAAT KHAIRAT",
+        `No. Resit ${paid.receiptNo}`,
+        "Dibayar kepada WARIS",
+        "No. K/P Waris ********5555",
+        `Si Mati ${paid.name}`,
+        `Jumlah RM ${benefit.toLocaleString("en-US", { minimumFractionDigits: 2 })}`,
+        amountInWords(Math.round(benefit * 100)),
+      ]),
+    );
     await Promise.all([opener.close(), approver.close(), payer.close()]);
   });
 

@@ -1,6 +1,7 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { dateFormatLong, timeFormatNoSeconds } from "../../extensions/format";
 import { AuditKind, type AuditEntry } from "../../generated/zerimba_office_pb";
+import { claimDocumentLabels } from "../benefit_claim/benefit_claim_texts";
 
 /** The kinds of office action as the screen names them, in the order the search offers them. */
 export const auditKindNames: readonly (readonly [kind: AuditKind, name: string])[] = [
@@ -18,6 +19,14 @@ export const auditKindNames: readonly (readonly [kind: AuditKind, name: string])
   [AuditKind.audit_claim_approved, "Tuntutan disahkan"],
   [AuditKind.audit_claim_refused, "Tuntutan ditolak"],
   [AuditKind.audit_accounting_year_changed, "Tahun perakaunan ditukar"],
+  [AuditKind.audit_benefit_checked, "Tuntutan khairat disemak"],
+  [AuditKind.audit_benefit_approved, "Tuntutan khairat diluluskan"],
+  [AuditKind.audit_benefit_refused, "Tuntutan khairat ditolak"],
+  [AuditKind.audit_benefit_reopened, "Tuntutan khairat dibuka semula"],
+  [AuditKind.audit_benefit_paid, "Manfaat khairat dibayar"],
+  [AuditKind.audit_household_updated, "Isi rumah dikemaskini"],
+  [AuditKind.audit_rules_changed, "Peraturan khairat ditukar"],
+  [AuditKind.audit_register_imported, "Daftar diimport"],
 ];
 
 const kindNames = new Map(auditKindNames);
@@ -55,6 +64,25 @@ const fieldNames: Readonly<Record<string, string>> = {
   memberCreated: "Rekod baru",
   dependents: "Tanggungan",
   kind: "Jenis rekod",
+  deceased: "Si mati",
+  documents: "Dokumen",
+  reason: "Sebab",
+  benefit: "Manfaat (RM)",
+  heir: "Waris",
+  heirIc: "No IC waris",
+  receiptNo: "No resit",
+  dependentRemoved: "Tanggungan dikeluarkan",
+  head: "Ketua isi rumah",
+  household: "Isi rumah",
+  lapseYears: "Tahun tertunggak sebelum luput",
+  reactivationFee: "Yuran pengaktifan semula (RM)",
+  waitingMonths: "Tempoh menunggu (bulan)",
+  adultBenefit: "Manfaat dewasa (RM)",
+  childBenefit: "Manfaat kanak-kanak (RM)",
+  childAge: "Had umur kanak-kanak",
+  membersAdded: "Ahli ditambah",
+  dependentsAdded: "Tanggungan ditambah",
+  skippedRows: "Baris dilangkau",
 };
 
 // Internal ids say nothing to a reader.
@@ -73,8 +101,27 @@ function momentText(when: Date): string {
   return `${dateFormatLong.format(when)} ${timeFormatNoSeconds.format(when)}`;
 }
 
-// The record kinds as the register names them.
-const recordKinds: Readonly<Record<string, string>> = { member: "Ahli", dependent: "Tanggungan" };
+// Stored codes of some fields as the office names them: record kinds, claims' statuses, documents seen.
+const valueNames: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  kind: { member: "Ahli", dependent: "Tanggungan" },
+  status: {
+    waiting: "Menunggu",
+    approved: "Diluluskan",
+    refused: "Ditolak",
+    reported: "Dilaporkan",
+    checked: "Disemak",
+    paid: "Dibayar",
+  },
+  household: { kept: "Ketua baharu dinamakan", closed: "Ditutup" },
+  documents: Object.fromEntries(claimDocumentLabels),
+};
+
+function fieldText(key: string, field: unknown): string {
+  const names = valueNames[key];
+  if (names === undefined) return valueText(field);
+  const named = (item: unknown) => (typeof item === "string" ? (names[item] ?? item) : item);
+  return valueText(Array.isArray(field) ? field.map(named) : named(field));
+}
 
 const isEmpty = (value: unknown) => value === null || value === "" || (Array.isArray(value) && value.length === 0);
 
@@ -93,7 +140,7 @@ export function valuesText(json: string, otherSide = ""): string[] {
   const whole = otherSide === "null";
   const lines = Object.entries(value as Record<string, unknown>)
     .filter(([key, field]) => !hidden.has(key) && !(whole && isEmpty(field)))
-    .map(([key, field]) => `${fieldNames[key] ?? key}: ${key === "kind" ? (recordKinds[String(field)] ?? valueText(field)) : valueText(field)}`);
+    .map(([key, field]) => `${fieldNames[key] ?? key}: ${fieldText(key, field)}`);
   return lines.length === 0 ? ["-"] : lines;
 }
 

@@ -8,7 +8,7 @@ import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useState, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { BenefitClaimCubit } from "../../bloc/benefit_claim/benefit_claim_cubit";
 import type { BenefitClaimState } from "../../bloc/benefit_claim/benefit_claim_state";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
@@ -19,8 +19,11 @@ import { parseAmountText, ringgit } from "../../extensions/format";
 import { BenefitClaimStatus, MemberStandingKind, type BenefitClaim } from "../../generated/zerimba_office_pb";
 import { BlocProvider, provideValue, useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../platform/bloc_react";
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
+import { downloadReport, shareReport } from "../penerimaan/report/report_actions";
+import { useReceiptDocument } from "../receipt/receipt_document";
 import type { BenefitClaimPageExtra } from "./benefit_claim_screen";
 import { claimDocumentLabels, claimStatusText, dateText, dateTimeText, payoutMethods } from "./benefit_claim_texts";
+import { benefitReceiptContent } from "./benefit_receipt";
 
 function isPageExtra(extra: unknown): extra is BenefitClaimPageExtra {
   return typeof extra === "object" && extra !== null && (extra as BenefitClaimPageExtra).cubit instanceof BenefitClaimCubit;
@@ -59,6 +62,7 @@ function ClaimPage(props: { readonly claimId: string }): ReactNode {
           ) : (
             <>
               <ClaimFacts claim={claim} />
+              {claim.receiptNo !== "" && <PayoutReceipt claim={claim} />}
               <Typography role="status" sx={{ color: "success.main", minHeight: "1.5em" }}>
                 {state.done}
               </Typography>
@@ -111,7 +115,28 @@ function ClaimFacts(props: { readonly claim: BenefitClaim }): ReactNode {
           <Fact label="Dibayar kepada">{`${claim.heirName} (${claim.heirIc})`}</Fact>
           <Fact label="Jumlah dibayar">{`${ringgit(claim.payout)}, ${payoutMethods.find(([id]) => id === claim.payById)?.[1] ?? claim.payById}${claim.referenceNo ? `, ${claim.referenceNo}` : ""}`}</Fact>
           <Fact label="Tarikh bayaran">{dateTimeText(claim.timePaid)}</Fact>
+          {claim.receiptNo !== "" && <Fact label="No. Resit">{claim.receiptNo}</Fact>}
         </>
+      )}
+    </Box>
+  );
+}
+
+/** The payout's receipt, written as the claim opens so that a press shares it at once. */
+function PayoutReceipt(props: { readonly claim: BenefitClaim }): ReactNode {
+  const content = useMemo(() => benefitReceiptContent(props.claim), [props.claim]);
+  const [document] = useReceiptDocument(content);
+  const ready = document.kind === "ready" ? document : undefined;
+  return (
+    <Box component="section" aria-label="Resit bayaran manfaat" sx={{ display: "flex", gap: "8px", flexWrap: "wrap", alignItems: "center" }}>
+      <Button variant="outlined" sx={actionSx} disabled={ready === undefined} onClick={() => ready && void shareReport(ready.bytes, ready.fileName, "Resit")}>
+        Kongsi Resit
+      </Button>
+      <Button sx={actionSx} disabled={ready === undefined} onClick={() => ready && downloadReport(ready.bytes, ready.fileName)}>
+        Muat Turun Resit
+      </Button>
+      {document.kind === "failed" && (
+        <Typography role="alert" color="error">{`Resit tidak dapat disediakan: ${document.message}`}</Typography>
       )}
     </Box>
   );

@@ -54,7 +54,16 @@ function plantPaidClaim(payoutYear: number, amount: number) {
   stores.benefitClaims.move(claim.id, "approved", "", by, Date.now());
   stores.benefitClaims.pay(
     claim.id,
-    { heirName: "WARIS", heirIc: "900101015555", payoutSen: amount * 100, payoutYear, payById: "cash", referenceNo: "K-1", timePaid: Date.now() },
+    {
+      heirName: "WARIS",
+      heirIc: "900101015555",
+      payoutSen: amount * 100,
+      payoutYear,
+      payById: "cash",
+      referenceNo: "K-1",
+      timePaid: Date.now(),
+      receiptNo: stores.bills.nextReceiptNo(payoutYear),
+    },
     by,
   );
 }

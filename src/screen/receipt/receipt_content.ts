@@ -8,6 +8,8 @@ import { societyName } from "../penerimaan/report/collection_report_content";
 /** The texts of one receipt, as the PDF lays them; plain data, so it travels to the worker as it is. */
 export interface ReceiptContent {
   readonly societyName: string;
+  /** What was paid: a fee, or a benefit paid out to an heir. */
+  readonly title: string;
   readonly receiptNo: string;
   /** Label and value, top to bottom. */
   readonly rows: readonly (readonly [string, string])[];
@@ -16,6 +18,7 @@ export interface ReceiptContent {
 }
 
 export const receiptTitle = "RESIT BAYARAN";
+export const benefitReceiptTitle = "BAYARAN MANFAAT KHAIRAT";
 export const receiptFooter = "Resit ini dicetak oleh komputer dan tidak memerlukan tandatangan.";
 
 /** What the receipt says of a paid bill: the IC shows its last four digits only. */
@@ -23,6 +26,7 @@ export function receiptContent(receipt: Receipt): ReceiptContent {
   const paidAt = receipt.paidAt === undefined ? undefined : timestampDate(receipt.paidAt);
   return {
     societyName,
+    title: receiptTitle,
     receiptNo: receipt.receiptNo,
     rows: [
       ["No. Resit", receipt.receiptNo],

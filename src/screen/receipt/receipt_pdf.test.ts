@@ -2,8 +2,9 @@ import { create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
 import { maxPaymentSen } from "../../fees/payment_limits";
-import { ReceiptSchema } from "../../generated/zerimba_office_pb";
+import { BenefitClaimSchema, ReceiptSchema } from "../../generated/zerimba_office_pb";
 import { readPdf } from "../../testing/pdf_text";
+import { benefitReceiptContent } from "../benefit_claim/benefit_receipt";
 import { receiptContent, receiptFileName } from "./receipt_content";
 import { writeReceipt } from "./receipt_pdf";
 
@@ -57,6 +58,42 @@ describe("a receipt's PDF", () => {
     expect(words).toBe(
       "Ringgit Malaysia Sembilan Puluh Sembilan Ribu Sembilan Ratus Sembilan Puluh Sembilan dan Sembilan Puluh Sembilan Sen sahaja",
     );
+  });
+
+  it("of a benefit paid out names the heir as the one paid, the one who died and the household, with the same number series", async () => {
+    const claim = create(BenefitClaimSchema, {
+      id: "12",
+      name: "ANAK BINTI ALI",
+      dependent: true,
+      memberName: "ALI BIN ABU",
+      heirName: "ALI BIN ABU",
+      heirIc: "800101145678",
+      payout: 1000,
+      payById: "payby-cash",
+      referenceNo: "KHAIRAT-7",
+      timePaid: timestampFromDate(new Date(2026, 11, 20, 9, 30)),
+      receiptNo: "R-2026-000124",
+    });
+    const pages = await readPdf(writeReceipt(benefitReceiptContent(claim)!));
+    expect(pages).toHaveLength(1);
+    expect(pages[0]!.lines.map((line) => line.join(" "))).toEqual([
+      "Zerimba Ortelan",
+      "BAYARAN MANFAAT KHAIRAT",
+      "No. Resit R-2026-000124",
+      "Tarikh & Masa 20-Dec-2026, 9:30 AM",
+      "Dibayar kepada ALI BIN ABU",
+      "No. K/P Waris ********5678",
+      "Si Mati ANAK BINTI ALI",
+      "Ahli ALI BIN ABU",
+      "Cara Bayaran Tunai",
+      "No. Rujukan KHAIRAT-7",
+      "No. Tuntutan 12",
+      "Jumlah RM 1,000.00",
+      "Ringgit Malaysia Seribu sahaja",
+      "Resit ini dicetak oleh komputer dan tidak memerlukan tandatangan.",
+    ]);
+    // A claim paid before payouts were numbered has no receipt to write.
+    expect(benefitReceiptContent(create(BenefitClaimSchema, { ...claim, receiptNo: "" }))).toBeUndefined();
   });
 
   it("is named after its number", () => {

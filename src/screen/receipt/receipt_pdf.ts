@@ -1,6 +1,6 @@
 import { jsPDF } from "jspdf";
 import { reportFonts } from "../penerimaan/report/report_fonts";
-import { receiptFooter, receiptTitle, type ReceiptContent } from "./receipt_content";
+import { receiptFooter, type ReceiptContent } from "./receipt_content";
 
 const family = "Nunito";
 // A5 portrait, in points: half a sheet, as receipt books are.
@@ -12,7 +12,7 @@ const labelWidth = 110;
 /** Writes one receipt as a one-page PDF and answers its bytes. */
 export function writeReceipt(content: ReceiptContent): Uint8Array {
   const doc = new jsPDF({ unit: "pt", format: [width, height], orientation: "portrait", compress: true, putOnlyUsedFonts: true, floatPrecision: 2 });
-  doc.setProperties({ title: `Resit ${content.receiptNo}`, author: content.societyName, subject: receiptTitle });
+  doc.setProperties({ title: `Resit ${content.receiptNo}`, author: content.societyName, subject: content.title });
   const fonts = reportFonts();
   doc.addFileToVFS(fonts.body.fileName, fonts.body.base64);
   doc.addFont(fonts.body.fileName, family, "normal");
@@ -28,7 +28,7 @@ export function writeReceipt(content: ReceiptContent): Uint8Array {
   doc.text(content.societyName, centre, y, { align: "center", baseline: "top" });
   y += 26;
   doc.setFontSize(12);
-  doc.text(receiptTitle, centre, y, { align: "center", baseline: "top" });
+  doc.text(content.title, centre, y, { align: "center", baseline: "top" });
   y += 24;
   doc.setLineWidth(0.75);
   doc.line(margin, y, width - margin, y);

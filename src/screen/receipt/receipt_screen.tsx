@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import { useContext, useEffect, useMemo, type ReactNode } from "react";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { ReceiptCubit } from "../../bloc/receipt/receipt_cubit";
 import { ReceiptStatus } from "../../bloc/receipt/receipt_state";
@@ -16,13 +16,8 @@ import { PreviousScreenContext } from "../../control/navigator";
 import { useBloc, useBlocState } from "../../platform/bloc_react";
 import { PdfPages } from "../penerimaan/report/pdf_pages";
 import { downloadReport, shareReport } from "../penerimaan/report/report_actions";
-import { buildReceipt } from "./build_receipt";
-import { receiptContent, receiptFileName } from "./receipt_content";
-
-type Document =
-  | { readonly kind: "waiting" }
-  | { readonly kind: "ready"; readonly bytes: Uint8Array; readonly fileName: string }
-  | { readonly kind: "failed"; readonly message: string };
+import { receiptContent } from "./receipt_content";
+import { useReceiptDocument } from "./receipt_document";
 
 /** The screen "/resit", opened with a paid bill's code: its receipt as it prints, to share or download. */
 export function ReceiptScreen(props: { readonly extra: unknown }): ReactNode {
@@ -30,28 +25,15 @@ export function ReceiptScreen(props: { readonly extra: unknown }): ReactNode {
   const cubit = useBloc(ReceiptCubit);
   const database = useBloc(DatabaseBloc);
   const state = useBlocState(ReceiptCubit);
-  const [document, setDocument] = useState<Document>({ kind: "waiting" });
 
   useEffect(() => {
     if (billcode !== "") void cubit.open(database.state.config, billcode);
   }, [billcode, cubit, database]);
 
   const receipt = state.billcode === billcode && state.status === ReceiptStatus.ready ? state.receipt : undefined;
-  useEffect(() => {
-    if (receipt === undefined) return;
-    const abort = new AbortController();
-    buildReceipt(receiptContent(receipt), abort.signal).then(
-      (bytes) => {
-        if (!abort.signal.aborted) setDocument({ kind: "ready", bytes, fileName: receiptFileName(receipt.receiptNo) });
-      },
-      (error: unknown) => {
-        if (!abort.signal.aborted) setDocument({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
-      },
-    );
-    return () => abort.abort();
-  }, [receipt]);
+  const content = useMemo(() => (receipt === undefined ? undefined : receiptContent(receipt)), [receipt]);
+  const [document, onShowFailure] = useReceiptDocument(content);
 
-  const onShowFailure = useCallback((message: string) => setDocument({ kind: "failed", message }), []);
   let failure = document.kind === "failed" ? document.message : undefined;
   if (billcode === "") failure = "Tiada bayaran dipilih.";
   else if (state.billcode === billcode && state.status === ReceiptStatus.failed) failure = state.error;
