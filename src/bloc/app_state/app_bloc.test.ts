@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { AppBloc } from "./app_bloc";
 import {
@@ -44,6 +44,17 @@ function published(bloc: AppBloc): AppState[] {
 }
 
 describe("AppBloc", () => {
+  it("starts a new installation in this year on the society's clock, not in a year gone by", () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.UTC(2026, 11, 31, 16, 30) });
+    try {
+      // 16:30 UTC on the last day of 2026 is already New Year's Day in Malaysia.
+      expect(new AppState().year).toBe("2027");
+      expect(new AppState({ year: "2025" }).year).toBe("2025");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("publishes each error, also one equal to the error shown", () => {
     const bloc = new AppBloc(info);
     const seen = published(bloc);

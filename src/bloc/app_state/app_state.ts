@@ -29,13 +29,20 @@ export interface AppStateFields {
   readonly idToken: string;
 }
 
-const initialFields: AppStateFields = {
+/**
+ * The accounting year a new installation starts in: this calendar year in Malaysia (UTC+8 all year). A fixed
+ * year would show a past year's collections and fees as current once that year is over.
+ */
+function thisYearInMalaysia(): string {
+  return String(new Date(Date.now() + 8 * 3_600_000).getUTCFullYear());
+}
+
+const initialFields: Omit<AppStateFields, "year"> = {
   status: AppStatus.uninitialized,
   email: "",
   name: "",
   appName: "ZERIMBA ORTELAN",
   ic: "",
-  year: "2025",
   telNo: "",
   softwareVersion: "0.01",
   groupFilter: "zerimba",
@@ -61,7 +68,7 @@ export class AppState implements AppStateFields, Equatable {
   readonly idToken: string;
 
   constructor(fields: Partial<AppStateFields> = {}) {
-    const all = { ...initialFields, ...fields };
+    const all = { ...initialFields, year: thisYearInMalaysia(), ...fields };
     this.status = all.status;
     this.email = all.email;
     this.name = all.name;

@@ -126,9 +126,12 @@ describe("EndBox", () => {
     expect(heading.innerHTML.split("<br>")).toEqual(lines);
   });
 
+  // A new installation starts in this year on the society's clock.
+  const thisYear = String(new Date(Date.now() + 8 * 3_600_000).getUTCFullYear());
+
   it("shows the accounting year only to an administrator", () => {
     mount({ status: FirebaseStateStatus.verified, user: admin("admin@zerimba.test") });
-    expect(screen.getByText("2025")).toBeInTheDocument();
+    expect(screen.getByText(thisYear)).toBeInTheDocument();
   });
 
   it.each([
@@ -136,7 +139,7 @@ describe("EndBox", () => {
     ["the public user", member("anonymous@public")],
   ])("hides the accounting year from %s", (_, user) => {
     mount({ status: FirebaseStateStatus.verified, user });
-    expect(screen.queryByText("2025")).toBeNull();
+    expect(screen.queryByText(thisYear)).toBeNull();
   });
 
   it("Login opens the sign-in screen", async () => {

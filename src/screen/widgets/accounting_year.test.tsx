@@ -21,7 +21,7 @@ describe("AccountingYear", () => {
         <AccountingYear />
       </BlocProvider>,
     );
-    const year = screen.getByText("2025");
+    const year = screen.getByText(appBloc.state.year);
     expect(year).toHaveStyle({
       fontFamily: '"Rubik", sans-serif',
       fontSize: "100px",
