@@ -140,9 +140,11 @@ describe("BeritaSemasaScreen", () => {
     ["saved", new AppVerified("ali@zerimba.test", "Ali", "", "", "ZERIMBA ORTELAN"), false],
     ["loggedOut", new AppSetLoggedOut(), false],
     ["error", new AppSetError("boom"), false],
-  ])("with the application %s shows the plus button: %s", (_, event, plus) => {
+  ])("with the application %s shows the plus button: %s", async (_, event, plus) => {
     const { app } = mount();
     if (event !== undefined) act(() => app.add(event));
+    // The button's code loads when it is first shown.
+    if (plus) await screen.findByRole("button", { name: "Tambah berita" });
     expect(screen.queryByRole("button", { name: "Tambah berita" }) !== null).toBe(plus);
     expect(screen.queryByRole("button", { name: registerName }) !== null).toBe(!plus);
   });

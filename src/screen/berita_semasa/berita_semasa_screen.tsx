@@ -1,9 +1,7 @@
-import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Fab from "@mui/material/Fab";
 import { green, yellow } from "@mui/material/colors";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, lazy, Suspense, type ReactNode } from "react";
 import { AppNavigation, AppNavigationBloc, AppNavigationTo } from "../../bloc/app_navigation/app_navigation_bloc";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { AppStatus } from "../../bloc/app_state/app_state";
@@ -15,6 +13,9 @@ import { Berita } from "./berita";
 export const officersPictureUrl = `${import.meta.env.BASE_URL}assets/images/Nama_Pegawai_di_hubungi_ZERIMBA.png`;
 
 const registerText = "Klik disini untuk mendaftar ahli baru";
+
+// Only a signed-in user sees it: a visitor's page does without its code.
+const AddNewsButton = lazy(() => import("./add_news_button").then((module) => ({ default: module.AddNewsButton })));
 
 /**
  * The news page: today's prayer times, then a list of the contact officers' picture and
@@ -56,7 +57,13 @@ export function BeritaSemasaScreen(): ReactNode {
             </Fragment>
           ))}
         </Box>
-        {appStatus === AppStatus.loggedIn ? <AddNewsButton /> : <RegisterButton />}
+        {appStatus === AppStatus.loggedIn ? (
+          <Suspense fallback={null}>
+            <AddNewsButton />
+          </Suspense>
+        ) : (
+          <RegisterButton />
+        )}
       </Box>
     </Box>
   );
@@ -91,20 +98,5 @@ function RegisterButton(): ReactNode {
         {registerText}
       </Button>
     </Box>
-  );
-}
-
-// No operation stores a post yet, so the button has nothing to do.
-function AddNewsButton(): ReactNode {
-  return (
-    <Fab
-      size="small"
-      color="primary"
-      aria-label="Tambah berita"
-      onClick={() => undefined}
-      sx={{ position: "absolute", right: "20px", bottom: "20px", borderRadius: "50%", minHeight: 48, width: 48, height: 48 }}
-    >
-      <AddIcon />
-    </Fab>
   );
 }
