@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -98,6 +100,15 @@ describe("BeritaSemasaScreen", () => {
       "src",
       "/assets/images/Nama_Pegawai_di_hubungi_ZERIMBA.png",
     );
+  });
+
+  it("offers the officers' picture as WebP at the widths a screen may show it, each file in place", () => {
+    mount();
+    const picture = screen.getByRole("img", { name: "Pegawai untuk dihubungi" });
+    const candidates = (picture.getAttribute("srcset") ?? "").split(", ").map((entry) => entry.split(" "));
+    expect(candidates.map(([, width]) => width)).toEqual(["480w", "720w", "1080w"]);
+    for (const [url] of candidates) expect(existsSync(join("public", url!))).toBe(true);
+    expect([picture.getAttribute("width"), picture.getAttribute("height")]).toEqual(["1080", "946"]);
   });
 
   it("lists the picture first, then the posts in the server's order", async () => {

@@ -9,8 +9,11 @@ import { BeritaSemasaBloc } from "../../bloc/berita_semasa/berita_semasa_bloc";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
 import { WaktuSolatScreen } from "../waktu_solat/waktu_solat_screen";
 import { Berita } from "./berita";
+import { officersPictureFile, officersPictureSize, officersPictureSrcSet } from "./officers_picture";
 
-export const officersPictureUrl = `${import.meta.env.BASE_URL}assets/images/Nama_Pegawai_di_hubungi_ZERIMBA.png`;
+const pictureFolder = `${import.meta.env.BASE_URL}assets/images/`;
+export const officersPictureUrl = `${pictureFolder}${officersPictureFile}`;
+const officersSrcSet = officersPictureSrcSet(pictureFolder);
 
 const registerText = "Klik disini untuk mendaftar ahli baru";
 
@@ -43,6 +46,11 @@ export function BeritaSemasaScreen(): ReactNode {
             <Box
               component="img"
               src={officersPictureUrl}
+              // WebP at the width it is shown: the PNG stays for browsers without srcset.
+              srcSet={officersSrcSet}
+              sizes={`(min-width: ${String(officersPictureSize.width + 16)}px) ${String(officersPictureSize.width)}px, calc(100vw - 16px)`}
+              width={officersPictureSize.width}
+              height={officersPictureSize.height}
               alt="Pegawai untuk dihubungi"
               sx={{ display: "block", width: "100%", height: "auto" }}
             />
