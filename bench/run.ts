@@ -11,6 +11,7 @@ const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["public_page", () => import("./public_page.bench")],
   ["register_search", () => import("./register_search.bench")],
   ["collection_report", () => import("./collection_report.bench")],
+  ["lighthouse", () => import("./lighthouse.bench")],
 ];
 
 const filters = process.argv.slice(2);

@@ -1,5 +1,5 @@
 /**
- * Draws the application's pictures as SVG and renders them in chromium into
+ * Draws the application's pictures and icons as SVG and renders them in chromium into
  * public/assets/images/. Run with `npm run pictures` after editing
  * scripts/pictures/officers.json.
  */
@@ -8,7 +8,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
-import { backgroundSvg, headerSvg } from "./pictures/masjid";
+import { appIcons } from "./pictures/app_icons";
+import { backgroundSvg, headerSvg, iconSvg } from "./pictures/masjid";
 import { officersPictureFile, officersPictureSize, officersPictureWidths, officersWebpFile } from "../src/screen/berita_semasa/officers_picture";
 import { officersSvg, parseOfficerSheet } from "./pictures/officers";
 
@@ -128,6 +129,8 @@ async function main(): Promise<void> {
       webp: { widths: officersPictureWidths, file: officersWebpFile, size: officersPictureSize },
     },
   ];
+  // The installed app's icons (see the manifest in vite.config.ts).
+  for (const icon of appIcons) pictures.push({ file: icon.file, svg: iconSvg(icon.size, icon.maskable), type: "png" });
   mkdirSync(out, { recursive: true });
   const browser = await launchBrowser();
   try {

@@ -4,6 +4,7 @@ import { App } from "./app";
 import { failureText } from "./database/failure_text";
 import backgroundWorkerUrl from "./firebase/bloc/background_message_worker?worker&url";
 import { firebaseOptionsFrom, type FirebaseServiceOptions } from "./firebase/firebase_options";
+import { registerServiceWorker } from "./platform/app_update";
 import { LocalStorageStore } from "./platform/key_value_store";
 import { LocalPushMessaging, type PushMessaging } from "./platform/push_messaging";
 import { startUp } from "./start_up";
@@ -36,6 +37,11 @@ async function main(): Promise<void> {
         </StrictMode>,
       ),
   });
+}
+
+// Only the production build is installable; the development server and the tests run without a worker.
+if (import.meta.env.PROD) {
+  window.addEventListener("load", () => void registerServiceWorker(), { once: true });
 }
 
 main().catch((error: unknown) => {
