@@ -115,8 +115,24 @@ function installableApp() {
   });
 }
 
+/** The page opens its connection to the membership server while its code still loads. */
+function preconnectToServer(): Plugin {
+  let origin: string | undefined;
+  return {
+    name: "preconnect-to-membership-server",
+    configResolved(config) {
+      const server = (config.env as Record<string, string | undefined>).VITE_MEMBERSHIP_SERVER;
+      origin = server === undefined || server === "" ? undefined : new URL(server).origin;
+    },
+    transformIndexHtml() {
+      // The calls are cross-origin requests without credentials.
+      return origin === undefined ? [] : [{ tag: "link", attrs: { rel: "preconnect", href: origin, crossorigin: "anonymous" }, injectTo: "head" }];
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), installableApp()],
+  plugins: [react(), muiWithoutCssVariables(), installableApp(), preconnectToServer()],
   define: {
     // The installed package's version name and build number, fixed at build time.
     __PACKAGE_VERSION__: JSON.stringify(pkg.version),

@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { failureText } from "./database/failure_text";
@@ -30,12 +30,18 @@ async function main(): Promise<void> {
     openStore: () => LocalStorageStore.open(),
     firebaseOptions,
     pushMessaging: await pushMessagingFor(firebaseOptions),
-    render: () =>
-      createRoot(container).render(
-        <StrictMode>
-          <App />
-        </StrictMode>,
-      ),
+    render: () => {
+      const root = createRoot(container);
+      // The first drawing of the whole interface yields to the browser between its parts, so a
+      // slow phone answers a tap while it draws.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <App />
+          </StrictMode>,
+        ),
+      );
+    },
   });
 }
 
