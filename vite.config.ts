@@ -3,7 +3,8 @@ import { defineConfig } from "vitest/config";
 import type { Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { appIcons } from "./scripts/pictures/app_icons";
+// The icons `npm run pictures` draws; `maskable`: drawn to be cut to a launcher's own shape.
+import appIcons from "./scripts/pictures/app_icons.json" with { type: "json" };
 
 interface PackageJson {
   version: string;

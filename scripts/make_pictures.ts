@@ -8,7 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
-import { appIcons } from "./pictures/app_icons";
+import appIcons from "./pictures/app_icons.json" with { type: "json" };
 import { backgroundSvg, headerSvg, iconSvg } from "./pictures/masjid";
 import { officersPictureFile, officersPictureSize, officersPictureWidths, officersWebpFile } from "../src/screen/berita_semasa/officers_picture";
 import { officersSvg, parseOfficerSheet } from "./pictures/officers";
