@@ -46,8 +46,13 @@ async function main(): Promise<void> {
 }
 
 // Only the production build is installable; the development server and the tests run without a worker.
+// It installs a while after the page has loaded: its downloads must not hold up the first page's
+// calls to the server, which come after the load.
+const serviceWorkerDelayMs = 5000;
 if (import.meta.env.PROD) {
-  window.addEventListener("load", () => void registerServiceWorker(), { once: true });
+  window.addEventListener("load", () => setTimeout(() => void registerServiceWorker(), serviceWorkerDelayMs), {
+    once: true,
+  });
 }
 
 main().catch((error: unknown) => {
