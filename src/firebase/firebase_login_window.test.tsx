@@ -16,6 +16,7 @@ import { FirebaseStateStatus } from "./bloc/firebase_state";
 import { firebaseOptionsFrom } from "./firebase_options";
 import { FirebaseLoginWindow } from "./firebase_login_window";
 import { renderApp } from "../testing/render_app";
+import { lazyLoadMs } from "../testing/lazy_load";
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
 const PASSWORD = "correct-horse-7";
@@ -71,7 +72,7 @@ async function mount(options: { doRegister?: boolean; firebase?: FirebaseBloc; k
     blocs: [provideValue(FirebaseBloc, firebase), provideValue(AppBloc, app), provideValue(ErrorCubit, errorCubit)],
   });
   // The form's code loads when it is first shown.
-  if (formShown) await screen.findByRole("form");
+  if (formShown) await screen.findByRole("form", undefined, { timeout: lazyLoadMs });
   return { firebase, app, user: userEvent.setup() };
 }
 

@@ -22,6 +22,7 @@ import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { BeritaSemasaScreen } from "./berita_semasa_screen";
+import { lazyLoadMs } from "../../testing/lazy_load";
 
 const post = (title: string, description: string) => create(NewsDetailSchema, { title, description, imageUrl: "x.png" });
 const newsOf = (...list: ReturnType<typeof post>[]): NewsList => create(NewsListSchema, { list });
@@ -155,7 +156,7 @@ describe("BeritaSemasaScreen", () => {
     const { app } = mount();
     if (event !== undefined) act(() => app.add(event));
     // The button's code loads when it is first shown.
-    if (plus) await screen.findByRole("button", { name: "Tambah berita" });
+    if (plus) await screen.findByRole("button", { name: "Tambah berita" }, { timeout: lazyLoadMs });
     expect(screen.queryByRole("button", { name: "Tambah berita" }) !== null).toBe(plus);
     expect(screen.queryByRole("button", { name: registerName }) !== null).toBe(!plus);
   });

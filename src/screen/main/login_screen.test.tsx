@@ -14,6 +14,7 @@ import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { LoginScreen } from "./login_screen";
 import { renderApp } from "../../testing/render_app";
+import { lazyLoadMs } from "../../testing/lazy_load";
 
 const closing: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -27,7 +28,7 @@ describe("LoginScreen", () => {
   ])("with doRegister $doRegister shows the society's bar over the window in $button mode", async ({ doRegister, button }) => {
     mountScreen(<LoginScreen doRegister={doRegister} />);
     expect(screen.getByRole("banner")).toHaveTextContent("ORTELAN");
-    const form = await screen.findByRole("form", { name: button });
+    const form = await screen.findByRole("form", { name: button }, { timeout: lazyLoadMs });
     expect(screen.getByRole("main")).toContainElement(form);
     expect(within(form).getByRole("button", { name: button })).toHaveAttribute("type", "submit");
   });
@@ -37,7 +38,7 @@ describe("LoginScreen", () => {
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
     expect(screen.queryByRole("form")).toBeNull();
     act(() => database.show(new DatabaseState({ status: DatabaseStateStatus.error, error: "Pelayan tiada" })));
-    expect(await screen.findByRole("form", { name: "Login" })).toBeInTheDocument();
+    expect(await screen.findByRole("form", { name: "Login" }, { timeout: lazyLoadMs })).toBeInTheDocument();
   });
 });
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { announceUpdate } from "../../platform/app_update";
 import { renderApp } from "../../testing/render_app";
 import { UpdatePrompt } from "./update_prompt";
+import { lazyLoadMs } from "../../testing/lazy_load";
 
 afterEach(() => act(() => announceUpdate(undefined)));
 
@@ -17,7 +18,7 @@ describe("UpdatePrompt", () => {
     const apply = vi.fn(() => Promise.resolve());
     renderApp(<UpdatePrompt />);
     act(() => announceUpdate({ apply }));
-    expect(await screen.findByText("Versi baharu tersedia")).toBeInTheDocument();
+    expect(await screen.findByText("Versi baharu tersedia", undefined, { timeout: lazyLoadMs })).toBeInTheDocument();
     const reload = screen.getByRole("button", { name: "Muat semula" });
     await userEvent.setup().click(reload);
     expect(apply).toHaveBeenCalledTimes(1);
