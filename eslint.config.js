@@ -7,7 +7,7 @@ import { createNodeResolver, importX } from "eslint-plugin-import-x";
 // Imports flow one way: platform → database → controllers → controls and screens → the application root.
 // Each zone names the folders its files may not import from.
 const root = ["./src/main", "./src/app.tsx", "./src/main.tsx", "./src/start_up.ts"];
-const screens = ["./src/screen", "./src/extensions/widgets", "./src/firebase/firebase_login_window.tsx"];
+const screens = ["./src/screen", "./src/extensions/widgets", "./src/firebase/firebase_login_window.tsx", "./src/firebase/login_form.tsx"];
 // The shared controls with the theme and the responsive layout they are drawn with.
 const controls = ["./src/control", "./src/layout_screen/layout", "./src/theme"];
 const controllers = [

@@ -1,6 +1,10 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
+import type { Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+// The icons `npm run pictures` draws; `maskable`: drawn to be cut to a launcher's own shape.
+import appIcons from "./scripts/pictures/app_icons.json" with { type: "json" };
 
 interface PackageJson {
   version: string;
@@ -9,8 +13,127 @@ interface PackageJson {
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as PackageJson;
 
+/**
+ * The theme uses no CSS variables, yet MUI's createTheme and ThemeProvider bring their CSS-variables
+ * variants along: some 6 KB gzipped on the first page. The build puts modules in their place that
+ * refuse to run; a theme that turns CSS variables on has to drop this plugin.
+ */
+function muiWithoutCssVariables(): Plugin {
+  const refuse = 'throw new Error("CSS theme variables are left out of this build (vite.config.ts)")';
+  const stubs: Record<string, string> = {
+    "createThemeWithVars.mjs": [
+      `export default function createThemeWithVars() { ${refuse}; }`,
+      `export function createGetCssVar() { ${refuse}; }`,
+    ].join("\n"),
+    "ThemeProviderWithVars.mjs": [
+      `export function CssVarsProvider() { ${refuse}; }`,
+      `export function Experimental_CssVarsProvider() { ${refuse}; }`,
+      `export function useColorScheme() { ${refuse}; }`,
+      `export function getInitColorSchemeScript() { ${refuse}; }`,
+    ].join("\n"),
+  };
+  const prefix = "\0mui-without-css-variables:";
+  return {
+    name: "mui-without-css-variables",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      const file = source.split("/").at(-1) ?? "";
+      if (importer === undefined || !/[\\/]@mui[\\/]material[\\/]styles[\\/]/.test(importer)) return null;
+      return file in stubs && source.startsWith("./") ? prefix + file : null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? stubs[id.slice(prefix.length)] : null;
+    },
+  };
+}
+
+/** The society's green (src/theme/app_theme.ts) and the theme's page background. */
+const themeColour = "#2e7d32";
+const backgroundColour = "#f7fbf1";
+
+/**
+ * The installable app: the manifest, and a service worker that keeps the app shell, its fonts and
+ * pictures, so the app opens without a network. The report, preview and chart code is kept once it
+ * has been used. Answers of the membership server are never kept here: they go to another origin
+ * and none of the worker's routes takes them.
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: "prompt",
+    // Registered by the app itself (src/platform/app_update.ts), in the production build only.
+    injectRegister: false,
+    manifest: {
+      name: "ZERIMBA ORTELAN",
+      short_name: "ZERIMBA",
+      description: "Khairat kematian ZERIMBA ORTELAN: berita, waktu solat, keahlian dan bayaran",
+      lang: "ms",
+      start_url: ".",
+      scope: ".",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: themeColour,
+      background_color: backgroundColour,
+      icons: appIcons.map((icon) => ({
+        src: `assets/images/${icon.file}`,
+        sizes: `${String(icon.size)}x${String(icon.size)}`,
+        type: "image/png",
+        purpose: icon.maskable ? "maskable" : "any",
+      })),
+    },
+    // The manifest's icons are among the precached pictures already.
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,woff2,webp,jpeg,png,svg}"],
+      // Big parts few users open, and the PNG the page only names for browsers without srcset:
+      // kept when first fetched instead of on every install.
+      globIgnores: [
+        "**/assets/images/Nama_Pegawai_di_hubungi_ZERIMBA.png",
+        "**/write_report-*.js",
+        "**/collection_report.worker-*.js",
+        "**/collection_preview-*.js",
+        "**/dashboard-*.js",
+        "**/html2canvas*.js",
+        "**/index.es-*.js",
+        "**/purify.es-*.js",
+        // Scripts the society never writes in; the browser fetches a font part only for its letters.
+        "**/*-{arabic,cyrillic,cyrillic-ext,greek,greek-ext,hebrew,vietnamese}-*.woff2",
+      ],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      // Built files carry their content's hash in their name; the pictures of public/assets/images do not.
+      dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
+      navigateFallback: "index.html",
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // A built file never changes under its name.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(?!images\/)/.test(url.pathname),
+          handler: "CacheFirst",
+          options: { cacheName: "built-files", expiration: { maxEntries: 200 } },
+        },
+      ],
+    },
+  });
+}
+
+/** The page opens its connection to the membership server while its code still loads. */
+function preconnectToServer(): Plugin {
+  let origin: string | undefined;
+  return {
+    name: "preconnect-to-membership-server",
+    configResolved(config) {
+      const server = (config.env as Record<string, string | undefined>).VITE_MEMBERSHIP_SERVER;
+      origin = server === undefined || server === "" ? undefined : new URL(server).origin;
+    },
+    transformIndexHtml() {
+      // The calls are cross-origin requests without credentials.
+      return origin === undefined ? [] : [{ tag: "link", attrs: { rel: "preconnect", href: origin, crossorigin: "anonymous" }, injectTo: "head" }];
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), muiWithoutCssVariables(), installableApp(), preconnectToServer()],
   define: {
     // The installed package's version name and build number, fixed at build time.
     __PACKAGE_VERSION__: JSON.stringify(pkg.version),

@@ -9,9 +9,10 @@ import { launchBrowser, viewports } from "../e2e/browser";
 import { DEMO_PROJECT_ID } from "../scripts/auth_emulator";
 import { startServer } from "../server/server";
 import { withBuiltApp, withEmulator } from "./built_app";
+import { watchPrayerBlock } from "./prayer_block";
 
 const LOADS = 10;
-const JS_TARGET_BYTES = 250 * 1024;
+const JS_TARGET_BYTES = 200 * 1024;
 const PAINT_TARGET_MS = 1500;
 /** The size a slower phone feels: the same loads with the processor slowed this many times. */
 const PHONE_CPU_SLOWDOWN = 4;
@@ -21,32 +22,6 @@ interface Load {
   readonly paintMs: number;
   /** Paths of the scripts fetched before that frame, in the order they finished. */
   readonly scripts: readonly string[];
-}
-
-declare global {
-  interface Window {
-    /** Set by the measuring script once the prayer block has been painted. */
-    __prayerBlockPaintedAt?: number;
-  }
-}
-
-// Runs before the app: notes the moment the prayer block is first painted. The block enters the
-// document in one task; the frame that shows it runs its animation callbacks first, then paints,
-// and a message posted from those callbacks is handled once the paint is done.
-function watchPrayerBlock(): void {
-  const selector = 'section[aria-label="Waktu Solat"]';
-  const observer = new MutationObserver(() => {
-    if (document.querySelector(selector) === null) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        window.__prayerBlockPaintedAt = performance.now();
-      };
-      channel.port2.postMessage(undefined);
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
 }
 
 async function coldLoad(browser: Browser, url: string, cpuSlowdown: number): Promise<Load> {

@@ -12,6 +12,7 @@ const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["register_search", () => import("./register_search.bench")],
   ["collection_report", () => import("./collection_report.bench")],
   ["spreadsheets", () => import("./spreadsheets.bench")],
+  ["lighthouse", () => import("./lighthouse.bench")],
 ];
 
 const filters = process.argv.slice(2);

@@ -1,9 +1,10 @@
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { failureText } from "./database/failure_text";
 import backgroundWorkerUrl from "./firebase/bloc/background_message_worker?worker&url";
 import { firebaseOptionsFrom, type FirebaseServiceOptions } from "./firebase/firebase_options";
+import { registerServiceWorker } from "./platform/app_update";
 import { LocalStorageStore } from "./platform/key_value_store";
 import { LocalPushMessaging, type PushMessaging } from "./platform/push_messaging";
 import { startUp } from "./start_up";
@@ -29,12 +30,28 @@ async function main(): Promise<void> {
     openStore: () => LocalStorageStore.open(),
     firebaseOptions,
     pushMessaging: await pushMessagingFor(firebaseOptions),
-    render: () =>
-      createRoot(container).render(
-        <StrictMode>
-          <App />
-        </StrictMode>,
-      ),
+    render: () => {
+      const root = createRoot(container);
+      // The first drawing of the whole interface yields to the browser between its parts, so a
+      // slow phone answers a tap while it draws.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <App />
+          </StrictMode>,
+        ),
+      );
+    },
+  });
+}
+
+// Only the production build is installable; the development server and the tests run without a worker.
+// It installs a while after the page has loaded: its downloads must not hold up the first page's
+// calls to the server, which come after the load.
+const serviceWorkerDelayMs = 5000;
+if (import.meta.env.PROD) {
+  window.addEventListener("load", () => setTimeout(() => void registerServiceWorker(), serviceWorkerDelayMs), {
+    once: true,
   });
 }
 

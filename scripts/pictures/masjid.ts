@@ -117,3 +117,21 @@ export function headerSvg(society: string): string {
     `</svg>`
   );
 }
+
+/**
+ * The app's icon, `size` pixels square: the white mosque on the society's green. A maskable icon
+ * fills the square and keeps the mosque inside the middle circle that every mask leaves.
+ */
+export function iconSvg(size: number, maskable: boolean): string {
+  // The mosque stands in x 300..900, y 12..300 of its field.
+  const scale = (size * (maskable ? 0.62 : 0.78)) / 600;
+  const x = size / 2 - 600 * scale;
+  const y = size / 2 - 156 * scale;
+  const ground = maskable ? "" : ` rx="${String(size * 0.19)}"`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${String(size)}" height="${String(size)}" viewBox="0 0 ${String(size)} ${String(size)}">` +
+    `<rect width="${String(size)}" height="${String(size)}"${ground} fill="${greens[2]}"/>` +
+    `<g transform="translate(${x.toFixed(2)} ${y.toFixed(2)}) scale(${scale.toFixed(4)})">${mosque("#ffffff", greens[2])}</g>` +
+    `</svg>`
+  );
+}

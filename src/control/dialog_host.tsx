@@ -1,11 +1,7 @@
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import { useTheme } from "@mui/material/styles";
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -15,7 +11,6 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { labelLargeStyle, labelMediumStyle } from "./label_text_style";
 
 /** What a dialog's inside is given: how to close it with its answer, and the id its title carries. */
 export interface DialogContentProps<T> {
@@ -50,6 +45,12 @@ export function useDialogs(): Dialogs {
 // instead of the screen below it. The entry keeps the screen's own state (its stack depth) and
 // names its host, since entries outlive a host (a reload keeps them) and ids restart with it.
 const dialogKey = "zerimbaDialog";
+
+// The modal frame (backdrop, focus trap, transitions) loads with the first dialog, not with the first page.
+const Dialog = lazy(() => import("@mui/material/Dialog"));
+const MessageDialogContent = lazy(() =>
+  import("./message_dialog_body").then((module) => ({ default: module.MessageDialogContent })),
+);
 
 interface DialogEntry {
   readonly host: string;
@@ -220,17 +221,19 @@ function HostedDialog(props: {
   const titleId = useId();
   const close = useCallback((value: unknown) => finish(id, value, false), [finish, id]);
   return (
-    <Dialog
-      open={dialog.open}
-      aria-labelledby={titleId}
-      onClose={(_event, reason) => {
-        const allowed = reason === "backdropClick" ? request.barrierDismissible : request.backDismissible;
-        if (allowed) close(request.dismissedValue);
-      }}
-      slotProps={{ transition: { onExited: () => remove(id) } }}
-    >
-      {request.content({ close, titleId })}
-    </Dialog>
+    <Suspense fallback={null}>
+      <Dialog
+        open={dialog.open}
+        aria-labelledby={titleId}
+        onClose={(_event, reason) => {
+          const allowed = reason === "backdropClick" ? request.barrierDismissible : request.backDismissible;
+          if (allowed) close(request.dismissedValue);
+        }}
+        slotProps={{ transition: { onExited: () => remove(id) } }}
+      >
+        {request.content({ close, titleId })}
+      </Dialog>
+    </Suspense>
   );
 }
 
@@ -239,30 +242,15 @@ export interface DialogAction {
   readonly onClick: () => void;
 }
 
-/** The common inside of the message dialogs: a title, a scrollable message and text buttons. */
-export function MessageDialogBody(props: {
+/** What the common inside of the message dialogs shows. */
+export interface MessageDialogBodyProps {
   readonly titleId: string;
   readonly title: string;
   readonly message: ReactNode;
   readonly actions: readonly DialogAction[];
-}): ReactNode {
-  const theme = useTheme();
-  const labelMedium = labelMediumStyle(theme);
-  return (
-    <>
-      <DialogTitle id={props.titleId} sx={labelLargeStyle(theme)}>
-        {props.title}
-      </DialogTitle>
-      <DialogContent sx={{ ...labelMedium, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-        {props.message}
-      </DialogContent>
-      <DialogActions>
-        {props.actions.map((action) => (
-          <Button key={action.label} onClick={action.onClick} sx={labelMedium}>
-            {action.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </>
-  );
+}
+
+/** The common inside of the message dialogs: a title, a scrollable message and text buttons. */
+export function MessageDialogBody(props: MessageDialogBodyProps): ReactNode {
+  return <MessageDialogContent {...props} />;
 }

@@ -95,6 +95,8 @@ describe("date formats", () => {
     ["dateTimeFormat", dateTimeFormat, new Date(2025, 2, 5, 0, 5, 0), "2025-03-05 12:05:00"],
     ["timeFormatNoSeconds", timeFormatNoSeconds, new Date(2025, 2, 5, 14, 7), "2:07 PM"],
     ["timeFormatNoSeconds", timeFormatNoSeconds, new Date(2025, 2, 5, 0, 30), "12:30 AM"],
+    ["timeFormatNoSeconds", timeFormatNoSeconds, new Date(2025, 2, 5, 12, 0), "12:00 PM"],
+    ["dateTimeFormat", dateTimeFormat, new Date(987, 0, 1, 23, 0, 0), "0987-01-01 11:00:00"],
   ])("%s of %s", (_name, formatter, date, text) => {
     expect(formatter.format(date)).toBe(text);
   });

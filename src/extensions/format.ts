@@ -1,5 +1,3 @@
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
 
 /** Formats a number to text. */
 export interface NumberFormatter {
@@ -23,9 +21,32 @@ function lazyNumberFormat(options: Intl.NumberFormatOptions): NumberFormatter {
   };
 }
 
-// Dates always use English month names and markers, whatever the device's locale.
+const monthNames = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+const two = (value: number) => String(value).padStart(2, "0");
+const hour12 = (date: Date) => date.getHours() % 12 || 12;
+
+// The few date patterns the application shows, read here rather than by a date library that the
+// public page would load for them. Dates always use English month names and markers, whatever the device's locale.
+const dateFields: Readonly<Record<string, (date: Date) => string>> = {
+  yyyy: (date) => String(date.getFullYear()).padStart(4, "0"),
+  MMM: (date) => monthNames[date.getMonth()]!,
+  MM: (date) => two(date.getMonth() + 1),
+  dd: (date) => two(date.getDate()),
+  hh: (date) => two(hour12(date)),
+  h: (date) => String(hour12(date)),
+  mm: (date) => two(date.getMinutes()),
+  ss: (date) => two(date.getSeconds()),
+  a: (date) => (date.getHours() < 12 ? "AM" : "PM"),
+};
+const dateField = /yyyy|MMM|MM|dd|hh|h|mm|ss|a/g;
+
 function patternDateFormat(pattern: string): DateFormatter {
-  return { format: (value) => format(value, pattern, { locale: enUS }) };
+  return {
+    format(value) {
+      if (Number.isNaN(value.getTime())) throw new RangeError("Invalid time value");
+      return pattern.replace(dateField, (field) => dateFields[field]!(value));
+    },
+  };
 }
 
 /** "#,###,###" in the default locale: grouped by three, rounded to a whole number. */

@@ -16,6 +16,7 @@ import { FirebaseStateStatus } from "./bloc/firebase_state";
 import { firebaseOptionsFrom } from "./firebase_options";
 import { FirebaseLoginWindow } from "./firebase_login_window";
 import { renderApp } from "../testing/render_app";
+import { lazyLoadMs } from "../testing/lazy_load";
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
 const PASSWORD = "correct-horse-7";
@@ -62,13 +63,16 @@ async function appKnowing(known: Known): Promise<AppBloc> {
   return app;
 }
 
-async function mount(options: { doRegister?: boolean; firebase?: FirebaseBloc; known?: Known } = {}) {
+async function mount(options: { doRegister?: boolean; firebase?: FirebaseBloc; known?: Known; formShown?: boolean } = {}) {
   const firebase = options.firebase ?? (await startedFirebase());
   const app = await appKnowing(options.known ?? {});
   const errorCubit = new ErrorCubit();
-  renderApp(<FirebaseLoginWindow doRegister={options.doRegister ?? false} appBloc={app} />, {
+  const formShown = options.formShown ?? true;
+  renderApp(<FirebaseLoginWindow doRegister={options.doRegister ?? false} appBloc={app} formShown={formShown} />, {
     blocs: [provideValue(FirebaseBloc, firebase), provideValue(AppBloc, app), provideValue(ErrorCubit, errorCubit)],
   });
+  // The form's code loads when it is first shown.
+  if (formShown) await screen.findByRole("form", undefined, { timeout: lazyLoadMs });
   return { firebase, app, user: userEvent.setup() };
 }
 
@@ -226,6 +230,16 @@ describe("FirebaseLoginWindow and the account controller", () => {
     expect(signedIn).toMatchObject({ email, name: "Ali", ic: "7001", telNo: "0111", deviceToken: "local-device-token" });
     expect(signedIn.idToken).toBe(firebase.state.idToken);
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("while the form waits at start-up, a restored sign-in still reaches AppBloc and no form is loaded", async () => {
+    const email = await account(true);
+    const { app, firebase } = await mount({ formShown: false, known: { name: "Ali" } });
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    act(() => firebase.add(new FirebaseEventLogin(email, PASSWORD)));
+    const signedIn = await untilState(app, (state) => state.status === AppStatus.loggedIn);
+    expect(signedIn).toMatchObject({ email, name: "Ali" });
+    expect(screen.queryByRole("form")).toBeNull();
   });
 
   it("a wrong password becomes the application's error, and the typed password stays", async () => {

@@ -8,6 +8,7 @@ import { appTheme } from "../theme/app_theme";
 import { controllerSet } from "./controller_set";
 import { DatabaseServiceProvider } from "./database_service_context";
 import { MyApp } from "./my_app";
+import { UpdatePrompt } from "../screen/widgets/update_prompt";
 
 /** The root of the interface: the one DatabaseService, the controller set, the shell, and MyApp. */
 export function AppRoot(props: { readonly databaseService: DatabaseService }): ReactNode {
@@ -21,6 +22,7 @@ export function AppRoot(props: { readonly databaseService: DatabaseService }): R
           <AppDialogHost>
             <MyApp />
           </AppDialogHost>
+          <UpdatePrompt />
         </ThemeProvider>
       </BlocProvider>
     </DatabaseServiceProvider>

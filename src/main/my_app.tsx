@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, type ReactNode } from "react";
 import { AppBloc } from "../bloc/app_state/app_bloc";
-import { AppNavigation, AppNavigationBloc } from "../bloc/app_navigation/app_navigation_bloc";
+import { AppNavigation, AppNavigationBloc, AppNavigationStateInitial } from "../bloc/app_navigation/app_navigation_bloc";
 import { DatabaseBloc } from "../bloc/database/database_bloc";
 import { DatabaseStateStatus } from "../bloc/database/database_state";
 import { ErrorCubit } from "../bloc/error/error_cubit";
@@ -28,12 +28,12 @@ import { ConnectionBar } from "../screen/widgets/connection_bar";
 import { screenTable } from "./screen_table";
 import { accountRestored, verifiedAccountSignedIn } from "./signed_in_account";
 
-function topLevelScreen(navigation: AppNavigation): ReactNode {
+function topLevelScreen(navigation: AppNavigation, startingUp: boolean): ReactNode {
   switch (navigation) {
     case AppNavigation.waiting:
       return <WaitingScreen />;
     case AppNavigation.login:
-      return <LoginScreen doRegister={false} />;
+      return <LoginScreen doRegister={false} startingUp={startingUp} />;
     case AppNavigation.register:
       return <LoginScreen doRegister={true} />;
     case AppNavigation.mainLandingPage:
@@ -52,6 +52,8 @@ export function MyApp(): ReactNode {
   const appNavigationBloc = useBloc(AppNavigationBloc);
   const memberClaimCubit = useBloc(MemberClaimCubit);
   const navigation = useBlocSelector(AppNavigationBloc, (state) => state.navigation);
+  // Nobody has moved the top-level screen yet: the sign-in screen is the start-up's.
+  const startingUp = useBlocSelector(AppNavigationBloc, (state) => state instanceof AppNavigationStateInitial);
   const firebaseBloc = useBloc(FirebaseBloc);
   const connectionCubit = useBloc(ConnectionCubit);
 
@@ -109,7 +111,7 @@ export function MyApp(): ReactNode {
   return (
     <>
       <ScreenNavigator
-        topLevel={topLevelScreen(navigation)}
+        topLevel={topLevelScreen(navigation, startingUp)}
         topLevelKey={navigation}
         screens={screenTable()}
         onScreenNotFound={onScreenNotFound}

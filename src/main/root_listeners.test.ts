@@ -153,6 +153,18 @@ describe("the application-state listener", () => {
     expect(sent.database[2]).toBeInstanceOf(DatabaseEventDisconnect);
   });
 
+  it.each([
+    ["before any session", new DatabaseState()],
+    ["over the public session", new DatabaseState({ status: DatabaseStateStatus.initialized, config: create(ConfigSchema, { db: config.db, user: { email: "anonymous@public" } }) })],
+  ])("leaves the connection alone on a signed-out state %s", (_, databaseState) => {
+    const { root, sent } = fakeRoot(undefined, databaseState, false);
+    const signedOut = new AppState({ status: AppStatus.loggedOut });
+    onAppState(signedOut, root);
+    // A new version announced by the public session publishes another signed-out state.
+    onAppState(signedOut.copyWith({ softwareVersion: "0.02" }), root);
+    expect(sent.database).toEqual([]);
+  });
+
   it("shows an application error prefixed, and the error holder shows it bare", () => {
     const fake = fakeRoot();
     onAppState(new AppState({ status: AppStatus.error, error: "wrong-password" }), fake.root);

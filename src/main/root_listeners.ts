@@ -19,7 +19,7 @@ import type { MemberListBloc } from "../bloc/member_list/member_list_bloc";
 import { MemberListEventGet } from "../bloc/member_list/member_list_event";
 import type { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
 import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
-import { publicUser } from "../bloc/database/public_user";
+import { isPublicUser, publicUser } from "../bloc/database/public_user";
 import type { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
 
 /** What the root listeners act on. */
@@ -109,6 +109,9 @@ export function onAppState(state: AppState, root: RootControllers): void {
       return;
     }
     case AppStatus.loggedOut:
+      // Only a signed-in user's session ends. The start-up's "nobody signed in" and any later change
+      // of the signed-out state (the version, the year) would otherwise reopen the public session.
+      if (isPublicUser(root.databaseBloc.state.config.user)) return;
       root.databaseBloc.add(new DatabaseEventDisconnect());
       return;
     case AppStatus.error:

@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -20,6 +22,7 @@ import { BlocProvider, provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { BeritaSemasaScreen } from "./berita_semasa_screen";
+import { lazyLoadMs } from "../../testing/lazy_load";
 
 const post = (title: string, description: string) => create(NewsDetailSchema, { title, description, imageUrl: "x.png" });
 const newsOf = (...list: ReturnType<typeof post>[]): NewsList => create(NewsListSchema, { list });
@@ -100,6 +103,17 @@ describe("BeritaSemasaScreen", () => {
     );
   });
 
+  it("offers the officers' picture as WebP at the widths a screen may show it, each file in place", () => {
+    mount();
+    const picture = screen.getByRole("img", { name: "Pegawai untuk dihubungi" });
+    const candidates = (picture.getAttribute("srcset") ?? "").split(", ").map((entry) => entry.split(" "));
+    expect(candidates.map(([, width]) => width)).toEqual(["480w", "720w", "1080w"]);
+    for (const [url] of candidates) expect(existsSync(join("public", url!))).toBe(true);
+    // Drawn at twice the size it is meant to be seen at: it keeps the room of half its pixels.
+    expect([picture.getAttribute("width"), picture.getAttribute("height")]).toEqual(["540", "473"]);
+    expect(picture.getAttribute("sizes")).toBe("(min-width: 556px) 540px, calc(100vw - 16px)");
+  });
+
   it("lists the picture first, then the posts in the server's order", async () => {
     const { news } = mount(serviceAnswering(newsOf(post("Gotong-royong", "Sabtu ini."), post("Mesyuarat", "Jam 9 pagi."), post("Kutipan", "Yuran 2025."))));
     await fetchNews(news);
@@ -140,9 +154,11 @@ describe("BeritaSemasaScreen", () => {
     ["saved", new AppVerified("ali@zerimba.test", "Ali", "", "", "ZERIMBA ORTELAN"), false],
     ["loggedOut", new AppSetLoggedOut(), false],
     ["error", new AppSetError("boom"), false],
-  ])("with the application %s shows the plus button: %s", (_, event, plus) => {
+  ])("with the application %s shows the plus button: %s", async (_, event, plus) => {
     const { app } = mount();
     if (event !== undefined) act(() => app.add(event));
+    // The button's code loads when it is first shown.
+    if (plus) await screen.findByRole("button", { name: "Tambah berita" }, { timeout: lazyLoadMs });
     expect(screen.queryByRole("button", { name: "Tambah berita" }) !== null).toBe(plus);
     expect(screen.queryByRole("button", { name: registerName }) !== null).toBe(!plus);
   });

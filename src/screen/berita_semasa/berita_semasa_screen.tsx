@@ -1,8 +1,7 @@
-import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { green, yellow } from "@mui/material/colors";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, lazy, Suspense, type ReactNode } from "react";
 import { AppNavigation, AppNavigationBloc, AppNavigationTo } from "../../bloc/app_navigation/app_navigation_bloc";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { AppStatus } from "../../bloc/app_state/app_state";
@@ -11,8 +10,12 @@ import { useContentHeight } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
 import { WaktuSolatScreen } from "../waktu_solat/waktu_solat_screen";
 import { Berita } from "./berita";
+import { officersPictureFile, officersPictureSize, officersPictureSrcSet } from "./officers_picture";
 
-export const officersPictureUrl = `${import.meta.env.BASE_URL}assets/images/Nama_Pegawai_di_hubungi_ZERIMBA.png`;
+const pictureFolder = `${import.meta.env.BASE_URL}assets/images/`;
+export const officersPictureUrl = `${pictureFolder}${officersPictureFile}`;
+const officersSrcSet = officersPictureSrcSet(pictureFolder);
+const officersShownWidth = officersPictureSize.width / 2;
 
 const registerText = "Klik disini untuk mendaftar ahli baru";
 
@@ -21,6 +24,8 @@ const registerOffsetPx = 15;
 const addOffsetPx = 20;
 const clearancePx = 8;
 const registerMinHeightPx = 56;
+// Only a signed-in user sees it: a visitor's page does without its code.
+const AddNewsButton = lazy(() => import("./add_news_button").then((module) => ({ default: module.AddNewsButton })));
 
 /**
  * The news page: today's prayer times, then a list of the contact officers' picture and
@@ -53,11 +58,15 @@ export function BeritaSemasaScreen(): ReactNode {
             <Box
               component="img"
               src={officersPictureUrl}
-              // Drawn at twice the size it is meant to be seen at: its own width is half its pixels.
-              srcSet={`${officersPictureUrl} 2x`}
+              // WebP at the width it is shown; drawn at twice the size it is meant to be seen at, so its own
+              // width is half its pixels. The PNG stays for browsers without srcset.
+              srcSet={officersSrcSet}
+              sizes={`(min-width: ${String(officersShownWidth + 16)}px) ${String(officersShownWidth)}px, calc(100vw - 16px)`}
+              width={officersShownWidth}
+              height={Math.round(officersPictureSize.height / 2)}
               alt="Pegawai untuk dihubungi"
               // The list's width on a phone; never wider than the picture itself, centred on a wide screen.
-              sx={{ display: "block", width: "100%", maxWidth: "max-content", height: "auto", mx: "auto" }}
+              sx={{ display: "block", width: "100%", maxWidth: `${String(officersShownWidth)}px`, height: "auto", mx: "auto" }}
             />
           </Box>
           {posts.map((news, index) => (
@@ -82,7 +91,13 @@ export function BeritaSemasaScreen(): ReactNode {
             pointerEvents: "none",
           }}
         >
-          {loggedIn ? <AddNewsButton /> : <RegisterButton />}
+          {loggedIn ? (
+            <Suspense fallback={null}>
+              <AddNewsButton />
+            </Suspense>
+          ) : (
+            <RegisterButton />
+          )}
         </Box>
       </Box>
     </Box>
@@ -111,21 +126,6 @@ function RegisterButton(): ReactNode {
       }}
     >
       {registerText}
-    </Fab>
-  );
-}
-
-// No operation stores a post yet, so the button has nothing to do.
-function AddNewsButton(): ReactNode {
-  return (
-    <Fab
-      size="small"
-      color="primary"
-      aria-label="Tambah berita"
-      onClick={() => undefined}
-      sx={{ pointerEvents: "auto", borderRadius: "50%", minHeight: 48, width: 48, height: 48 }}
-    >
-      <AddIcon />
     </Fab>
   );
 }

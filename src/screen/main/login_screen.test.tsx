@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
-import { screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppNavigationBloc } from "../../bloc/app_navigation/app_navigation_bloc";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
@@ -13,6 +14,7 @@ import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { LoginScreen } from "./login_screen";
 import { renderApp } from "../../testing/render_app";
+import { lazyLoadMs } from "../../testing/lazy_load";
 
 const closing: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -23,29 +25,42 @@ describe("LoginScreen", () => {
   it.each([
     { doRegister: false, button: "Login" },
     { doRegister: true, button: "Register" },
-  ])("with doRegister $doRegister shows the society's bar over the window in $button mode", ({ doRegister, button }) => {
-    installStore(new MemoryStore());
-    const database = new PresetDatabaseBloc();
-    const blocs = [new FirebaseBloc({ appName: "login-screen" }), database, new AppBloc(), new AppNavigationBloc()];
-    closing.push(...blocs);
-    database.show(
-      new DatabaseState({
-        status: DatabaseStateStatus.loadedFromCache,
-        config: create(ConfigSchema, { db: create(DBNameSchema, { appName: "ZERIMBA ORTELAN" }) }),
-      }),
-    );
-    renderApp(<LoginScreen doRegister={doRegister} />, {
-      blocs: [
-        provideValue(FirebaseBloc, blocs[0] as FirebaseBloc),
-        provideValue(DatabaseBloc, database),
-        provideValue(AppBloc, blocs[2] as AppBloc),
-        provideValue(AppNavigationBloc, blocs[3] as AppNavigationBloc),
-        provideValue(ErrorCubit, new ErrorCubit()),
-      ],
-    });
+  ])("with doRegister $doRegister shows the society's bar over the window in $button mode", async ({ doRegister, button }) => {
+    mountScreen(<LoginScreen doRegister={doRegister} />);
     expect(screen.getByRole("banner")).toHaveTextContent("ORTELAN");
-    const form = screen.getByRole("form", { name: button });
+    const form = await screen.findByRole("form", { name: button }, { timeout: lazyLoadMs });
     expect(screen.getByRole("main")).toContainElement(form);
     expect(within(form).getByRole("button", { name: button })).toHaveAttribute("type", "submit");
   });
+
+  it("as the start-up's screen waits without the form, and shows it once the session with the server fails", async () => {
+    const database = mountScreen(<LoginScreen doRegister={false} startingUp />);
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    expect(screen.queryByRole("form")).toBeNull();
+    act(() => database.show(new DatabaseState({ status: DatabaseStateStatus.error, error: "Pelayan tiada" })));
+    expect(await screen.findByRole("form", { name: "Login" }, { timeout: lazyLoadMs })).toBeInTheDocument();
+  });
 });
+
+function mountScreen(content: ReactNode): PresetDatabaseBloc {
+  installStore(new MemoryStore());
+  const database = new PresetDatabaseBloc();
+  const blocs = [new FirebaseBloc({ appName: "login-screen" }), database, new AppBloc(), new AppNavigationBloc()];
+  closing.push(...blocs);
+  database.show(
+    new DatabaseState({
+      status: DatabaseStateStatus.loadedFromCache,
+      config: create(ConfigSchema, { db: create(DBNameSchema, { appName: "ZERIMBA ORTELAN" }) }),
+    }),
+  );
+  renderApp(content, {
+    blocs: [
+      provideValue(FirebaseBloc, blocs[0] as FirebaseBloc),
+      provideValue(DatabaseBloc, database),
+      provideValue(AppBloc, blocs[2] as AppBloc),
+      provideValue(AppNavigationBloc, blocs[3] as AppNavigationBloc),
+      provideValue(ErrorCubit, new ErrorCubit()),
+    ],
+  });
+  return database;
+}
