@@ -57,7 +57,7 @@ import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
 import { DatabaseService, ServerError } from "./database_service";
 import { createBrowserTransport } from "./grpc_transport_browser";
 import { createNodeTransport } from "./grpc_transport_node";
-import { isUnimplemented } from "./zerimba_office";
+import { isUnimplemented } from "./unimplemented";
 import { setTrailers, TestServer } from "../testing/test_server";
 import { RawGrpcWebServer } from "../testing/raw_grpc_web_server";
 import { memberList } from "../testing/sample_messages";

@@ -24,7 +24,7 @@ import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
 import { ServerLink } from "./server_link";
-import { ZerimbaOffice, type AuditSearchInit, type OfficeMethod, type OfficeReply, type OfficeRequest } from "./zerimba_office";
+import type { AuditSearchInit, OfficeMethod, OfficeReply, OfficeRequest, ZerimbaOffice } from "./zerimba_office";
 
 /** An application error reported by the server; the message is the server's own text. */
 export class ServerError extends Error {
@@ -55,7 +55,9 @@ export class DatabaseService {
   authClient: AuthDatabase | undefined;
   orvanChat: OrvanChatBase | undefined;
   orvanClient: OrvanDbBase | undefined;
-  officeClient: ZerimbaOffice | undefined;
+  /** The office's own service, loaded with its messages on first use: the public page needs none of it. */
+  private officeClient: Promise<ZerimbaOffice> | undefined;
+  private channel: { transport: Transport; authorizationHeader: AuthorizationProvider | undefined } | undefined;
   /** Whether the server answered the last call; told by every call on the channel. */
   readonly link = new ServerLink();
 
@@ -70,7 +72,7 @@ export class DatabaseService {
     this.authClient = new AuthDatabase(transport, authorizationHeader);
     this.orvanChat = new OrvanChatBase(transport, authorizationHeader);
     this.orvanClient = new OrvanDbBase(transport, authorizationHeader);
-    this.officeClient = new ZerimbaOffice(transport, authorizationHeader);
+    this.channel = { transport, authorizationHeader };
   }
 
   private get auth(): AuthDatabase {
@@ -83,8 +85,10 @@ export class DatabaseService {
     return this.orvanClient;
   }
 
-  private get office(): ZerimbaOffice {
-    if (!this.officeClient) throw new Error("Not connected to the membership server");
+  private office(): Promise<ZerimbaOffice> {
+    const channel = this.channel;
+    if (!channel) return Promise.reject(new Error("Not connected to the membership server"));
+    this.officeClient ??= import("./zerimba_office").then((module) => new module.ZerimbaOffice(channel.transport, channel.authorizationHeader));
     return this.officeClient;
   }
 
@@ -253,38 +257,38 @@ export class DatabaseService {
   // The office's own operations; a server without them fails these with "unimplemented" (`isUnimplemented`).
 
   async listWaitingClaims(dbName: string, user: User, signal?: AbortSignal): Promise<ClaimList> {
-    const outcome = await this.office.listWaitingClaims(dbName, user, signal);
+    const outcome = await (await this.office()).listWaitingClaims(dbName, user, signal);
     return reply(outcome, outcome.result);
   }
 
   async approveClaim(dbName: string, claimId: string, user: User): Promise<MemberClaim> {
-    const outcome = await this.office.approveClaim(dbName, claimId, user);
+    const outcome = await (await this.office()).approveClaim(dbName, claimId, user);
     return reply(outcome, outcome.result);
   }
 
   async refuseClaim(dbName: string, claimId: string, user: User): Promise<MemberClaim> {
-    const outcome = await this.office.refuseClaim(dbName, claimId, user);
+    const outcome = await (await this.office()).refuseClaim(dbName, claimId, user);
     return reply(outcome, outcome.result);
   }
 
   async getOwnClaim(dbName: string, user: User): Promise<MemberClaim> {
-    const outcome = await this.office.getOwnClaim(dbName, user);
+    const outcome = await (await this.office()).getOwnClaim(dbName, user);
     return reply(outcome, outcome.result);
   }
 
   async listAuditLog(dbName: string, search: AuditSearchInit, user: User, signal?: AbortSignal): Promise<AuditLog> {
-    const outcome = await this.office.listAuditLog(dbName, search, user, signal);
+    const outcome = await (await this.office()).listAuditLog(dbName, search, user, signal);
     return reply(outcome, outcome.result);
   }
 
   /** The receipt of a paid bill, by its bill code. */
   async getReceipt(dbName: string, billcode: string, user: User): Promise<Receipt> {
-    const outcome = await this.office.getReceipt(dbName, billcode, user);
+    const outcome = await (await this.office()).getReceipt(dbName, billcode, user);
     return reply(outcome, outcome.result);
   }
 
   async importRegister(dbName: string, request: RegisterImport, user: User): Promise<RegisterImportResult> {
-    const outcome = await this.office.importRegister(dbName, request, user);
+    const outcome = await (await this.office()).importRegister(dbName, request, user);
     return reply(outcome, outcome.result);
   }
 
@@ -296,7 +300,7 @@ export class DatabaseService {
     request: OfficeRequest<M>,
     signal?: AbortSignal,
   ): Promise<OfficeReply<M>> {
-    const outcome = await this.office.call(dbName, user, method, request, signal);
+    const outcome = await (await this.office()).call(dbName, user, method, request, signal);
     return reply(outcome, outcome.result);
   }
 }

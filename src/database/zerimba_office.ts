@@ -1,6 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
-import { Code, ConnectError, createClient, type CallOptions, type Client, type Transport } from "@connectrpc/connect";
+import { createClient, type CallOptions, type Client, type Transport } from "@connectrpc/connect";
 import type { User } from "../generated/auth_database_pb";
 import {
   OfficeService,
@@ -14,13 +14,6 @@ import {
 } from "../generated/zerimba_office_pb";
 import { GROUP_FILTER, GrpcClientBase, type AuthorizationProvider, type CallReport } from "./grpc_client_base";
 
-/**
- * Whether the server does not have an operation of ours: a server that follows only the schema
- * answers "unimplemented", and the app then hides what needs it.
- */
-export function isUnimplemented(error: unknown): boolean {
-  return error instanceof ConnectError && error.code === Code.Unimplemented;
-}
 
 export type AuditSearchInit = MessageInitShape<typeof AuditSearchSchema>;
 

@@ -4,16 +4,8 @@ import { MainLandingPage } from "../screen/main/main_landing_page";
 import { MainLandingPagePublic } from "../screen/main/main_landing_page_public";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { ErrorScreen } from "../screen/waiting/error_screen";
-import { WaitWidget } from "../screen/widgets/wait_widget";
 import { useDatabaseService } from "./database_service_context";
-import { AccountingYearCubit } from "../bloc/accounting_year/accounting_year_cubit";
-import { FindMemberCubit } from "../bloc/find_member/find_member_cubit";
-import { ClaimApprovalCubit } from "../bloc/claim_approval/claim_approval_cubit";
-import { AuditLogCubit } from "../bloc/audit_log/audit_log_cubit";
-import { BenefitClaimCubit } from "../bloc/benefit_claim/benefit_claim_cubit";
-import { SocietyRulesCubit } from "../bloc/society_rules/society_rules_cubit";
-import { provide } from "../platform/bloc_react";
-import { ScreenControllers } from "./screen_controllers";
+import { loading } from "./screen_loading";
 
 // Office-holders' and rarely used screens load only when first opened, so the public page stays small.
 const MainLandingPageAdmin = lazy(() =>
@@ -43,25 +35,12 @@ function UserListScreen(): ReactNode {
   return <SenaraiPenggunaScreen databaseService={useDatabaseService()} />;
 }
 
-const LaporKematianScreen = lazy(() =>
-  import("../screen/lapor_kematian/lapor_kematian_screen").then((m) => ({ default: m.LaporKematianScreen })),
-);
 const PaymentReceivedScreen = lazy(() =>
   import("../screen/penerimaan/payment_received_screen").then((m) => ({ default: m.PaymentReceivedScreen })),
-);
-const ClaimApprovalScreen = lazy(() =>
-  import("../screen/claim_approval/claim_approval_screen").then((m) => ({ default: m.ClaimApprovalScreen })),
-);
-const BenefitClaimScreen = lazy(() =>
-  import("../screen/benefit_claim/benefit_claim_screen").then((m) => ({ default: m.BenefitClaimScreen })),
 );
 const BenefitClaimPage = lazy(() =>
   import("../screen/benefit_claim/benefit_claim_page").then((m) => ({ default: m.BenefitClaimPage })),
 );
-const SystemSettingScreen = lazy(() =>
-  import("../screen/system_setting/system_setting_screen").then((m) => ({ default: m.SystemSettingScreen })),
-);
-const AuditLogScreen = lazy(() => import("../screen/audit_log/audit_log_screen").then((m) => ({ default: m.AuditLogScreen })));
 // A receipt brings the PDF writer with it: it loads only when a receipt is opened.
 const ReceiptScreen = lazy(() => import("../screen/receipt/receipt_screen").then((m) => ({ default: m.ReceiptScreen })));
 const RegisterImportScreen = lazy(() =>
@@ -108,9 +87,13 @@ function CollectionScreen(): ReactNode {
   return <PaymentRecordScreen databaseService={useDatabaseService()} />;
 }
 
-function loading(screen: ReactNode): ReactNode {
-  return <Suspense fallback={<WaitWidget size={50} />}>{screen}</Suspense>;
-}
+// The office's screens with controllers of their own come from one module, loaded when first needed.
+const officeRoutes = () => import("./office_routes");
+const LaporKematianRoute = lazy(() => officeRoutes().then((m) => ({ default: m.LaporKematianRoute })));
+const ClaimApprovalRoute = lazy(() => officeRoutes().then((m) => ({ default: m.ClaimApprovalRoute })));
+const SystemSettingRoute = lazy(() => officeRoutes().then((m) => ({ default: m.SystemSettingRoute })));
+const AuditLogRoute = lazy(() => officeRoutes().then((m) => ({ default: m.AuditLogRoute })));
+const BenefitClaimRoute = lazy(() => officeRoutes().then((m) => ({ default: m.BenefitClaimRoute })));
 
 let table: ReadonlyMap<string, ScreenBuilder> | undefined;
 
@@ -122,70 +105,24 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     // "/home" is handed its extra value, which it does not use.
     ["/home", () => <MainLandingPage />],
     ["/admin", (extra) => loading(<MainLandingPageAdmin initialTab={typeof extra === "number" ? extra : undefined} />)],
-    [
-      "/laporkematian",
-      () => (
-        <ScreenControllers
-          create={(service, session) => [provide(FindMemberCubit, () => new FindMemberCubit(service, session.config))]}
-        >
-          {loading(<LaporKematianScreen />)}
-        </ScreenControllers>
-      ),
-    ],
+    ["/laporkematian", () => loading(<LaporKematianRoute />)],
     ["/paymentreceived", () => loading(<PaymentReceivedScreen />)],
     ["/waiting", () => <WaitingScreen />],
     ["/postberita", () => loading(<PostBeritaSemasa />)],
     ["/users", () => loading(<UserListScreen />)],
-    [
-      "/claims",
-      () => (
-        <ScreenControllers
-          create={(service, session) => [provide(ClaimApprovalCubit, () => new ClaimApprovalCubit(service, session.config))]}
-        >
-          {loading(<ClaimApprovalScreen />)}
-        </ScreenControllers>
-      ),
-    ],
+    ["/claims", () => loading(<ClaimApprovalRoute />)],
     ["/members", () => loading(<MembersScreen />)],
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
     ["/dashboard", () => loading(<DashboardScreen />)],
-    [
-      "/system_setting",
-      () => (
-        <ScreenControllers
-          create={(service, session) => [
-            provide(AccountingYearCubit, () => new AccountingYearCubit(service)),
-            provide(SocietyRulesCubit, () => new SocietyRulesCubit(service, session.config)),
-          ]}
-        >
-          {loading(<SystemSettingScreen />)}
-        </ScreenControllers>
-      ),
-    ],
+    ["/system_setting", () => loading(<SystemSettingRoute />)],
     ["/penerimaan", () => loading(<CollectionScreen />)],
     ["/penerimaan/report", (extra) => loading(<CollectionPreviewScreen extra={extra} />)],
     ["/summary", () => loading(<SummaryScreen />)],
-    [
-      "/audit_log",
-      () => (
-        <ScreenControllers create={(service, session) => [provide(AuditLogCubit, () => new AuditLogCubit(service, session.config))]}>
-          {loading(<AuditLogScreen />)}
-        </ScreenControllers>
-      ),
-    ],
+    ["/audit_log", () => loading(<AuditLogRoute />)],
     ["/resit", (extra) => loading(<ReceiptScreen extra={extra} />)],
     ["/members/import", () => loading(<ImportScreen />)],
-    [
-      "/tuntutan",
-      () => (
-        <ScreenControllers
-          create={(service, session) => [provide(BenefitClaimCubit, () => new BenefitClaimCubit(service, session.config))]}
-        >
-          {loading(<BenefitClaimScreen />)}
-        </ScreenControllers>
-      ),
-    ],
+    ["/tuntutan", () => loading(<BenefitClaimRoute />)],
     // Opened from the claims list, with the list's own controller as its extra value.
     ["/tuntutan/claim", (extra) => loading(<BenefitClaimPage extra={extra} />)],
   ]);

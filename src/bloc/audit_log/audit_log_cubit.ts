@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { UserSchema, type Config } from "../../generated/auth_database_pb";
 import type { DatabaseService } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
-import { isUnimplemented } from "../../database/zerimba_office";
+import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { AuditLogState, AuditLogStatus, type AuditFilter } from "./audit_log_state";
 

@@ -3,7 +3,7 @@ import { UserSchema, type Config, type User } from "../../generated/auth_databas
 import type { BenefitClaim, BenefitClaimStatus, BenefitPayout } from "../../generated/zerimba_office_pb";
 import type { DatabaseService } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
-import { isUnimplemented } from "../../database/zerimba_office";
+import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { BenefitClaimListStatus, BenefitClaimState } from "./benefit_claim_state";
 

@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { UserSchema, type Config } from "../../generated/auth_database_pb";
 import type { DatabaseService } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
-import { isUnimplemented } from "../../database/zerimba_office";
+import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { FundOverviewState, OverviewPartStatus, standingCounts, type OverviewPart } from "./fund_overview_state";
 

@@ -1,7 +1,7 @@
 import type { Config } from "../../generated/auth_database_pb";
 import { ClaimStatus } from "../../generated/zerimba_office_pb";
 import type { DatabaseService } from "../../database/database_service";
-import { isUnimplemented } from "../../database/zerimba_office";
+import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { isPublicUser } from "../database/public_user";
 import { MemberClaimState, MemberClaimStatus } from "./member_claim_state";

@@ -1,7 +1,7 @@
 import type { Config } from "../../generated/auth_database_pb";
 import type { DatabaseService } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
-import { isUnimplemented } from "../../database/zerimba_office";
+import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { ReceiptAvailability, ReceiptState, ReceiptStatus } from "./receipt_state";
 

@@ -3,7 +3,7 @@ import { UserSchema, type Config } from "../../generated/auth_database_pb";
 import { SocietyRulesSchema, type SocietyRules } from "../../generated/zerimba_office_pb";
 import type { DatabaseService } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
-import { isUnimplemented } from "../../database/zerimba_office";
+import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import type { Equatable } from "../../platform/equality";
 

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import Fab from "@mui/material/Fab";
+import Button from "@mui/material/Button";
 import { green, yellow } from "@mui/material/colors";
 import { Fragment, lazy, Suspense, type ReactNode } from "react";
 import { AppNavigation, AppNavigationBloc, AppNavigationTo } from "../../bloc/app_navigation/app_navigation_bloc";
@@ -107,11 +107,15 @@ export function BeritaSemasaScreen(): ReactNode {
 function RegisterButton(): ReactNode {
   const navigation = useBloc(AppNavigationBloc);
   return (
-    <Fab
-      variant="extended"
+    // An extended floating button drawn from the plain button, whose code the page has already.
+    <Button
+      variant="contained"
       onClick={() => navigation.add(new AppNavigationTo(AppNavigation.register))}
       sx={{
         pointerEvents: "auto",
+        borderRadius: `${String(registerMinHeightPx / 2)}px`,
+        boxShadow: 6,
+        textTransform: "none",
         // One line where it fits; a narrow phone folds the text rather than cut it.
         height: "auto",
         minHeight: registerMinHeightPx,
@@ -122,10 +126,10 @@ function RegisterButton(): ReactNode {
         bgcolor: yellow[500],
         color: "#000000",
         fontSize: 20,
-        "&:hover": { bgcolor: yellow[600] },
+        "&:hover": { bgcolor: yellow[600], boxShadow: 8 },
       }}
     >
       {registerText}
-    </Fab>
+    </Button>
   );
 }

@@ -1,7 +1,9 @@
-import Alert from "@mui/material/Alert";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { ConnectionCubit, ConnectionStatus } from "../../bloc/connection/connection_cubit";
+import { minTouchTargetPx } from "../../control/touch_target";
 import { useBloc, useBlocState } from "../../platform/bloc_react";
 
 export const serverLostText = "Tiada sambungan ke pelayan";
@@ -9,25 +11,35 @@ export const offlineText = "Aplikasi di luar talian";
 
 /**
  * Says, over the top of whatever is open, that the server cannot be reached; what is on screen
- * stays as it is. Hidden while the server answers.
+ * stays as it is. Hidden while the server answers. A plain bar rather than MUI's Alert: it is part of
+ * every first page, which stays small.
  */
 export function ConnectionBar(): ReactNode {
   const cubit = useBloc(ConnectionCubit);
   const { status } = useBlocState(ConnectionCubit);
   if (status === ConnectionStatus.connected) return null;
   return (
-    <Alert
+    <Box
       role="status"
-      severity="warning"
-      variant="filled"
-      action={
-        <Button color="inherit" size="small" onClick={() => cubit.retry()}>
-          Cuba lagi
-        </Button>
-      }
-      sx={{ position: "fixed", top: 0, left: 0, right: 0, zIndex: (theme) => theme.zIndex.snackbar, borderRadius: 0, py: 0 }}
+      sx={{
+        position: "fixed",
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: (theme) => theme.zIndex.snackbar,
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 2,
+        // Dark enough for white text to read (contrast above 7:1).
+        bgcolor: "#8d3a00",
+        color: "common.white",
+      }}
     >
-      {status === ConnectionStatus.offline ? offlineText : serverLostText}
-    </Alert>
+      <Typography sx={{ flex: 1, fontWeight: 500 }}>{status === ConnectionStatus.offline ? offlineText : serverLostText}</Typography>
+      <Button color="inherit" size="small" onClick={() => cubit.retry()} sx={{ minHeight: minTouchTargetPx }}>
+        Cuba lagi
+      </Button>
+    </Box>
   );
 }
