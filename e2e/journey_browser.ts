@@ -24,7 +24,7 @@ export interface JourneyBrowser {
   /** What the first phone's page has thrown so far; a test may forgive what it provoked on purpose. */
   readonly errors: string[];
   /** Another phone of the test's: a browser profile of its own with one page, watched as the first. */
-  newPhone(): Promise<Page>;
+  newPhone(viewport?: Viewport): Promise<Page>;
 }
 
 /** Installs the hooks of a journey file; call it at the top of the file. */
@@ -51,8 +51,8 @@ export function installJourneyBrowser(options: JourneyOptions): JourneyBrowser {
     get errors() {
       return first().errors;
     },
-    async newPhone() {
-      const context = await newContext(journey.browser, options.viewport ?? viewports.phone);
+    async newPhone(viewport = options.viewport ?? viewports.phone) {
+      const context = await newContext(journey.browser, viewport);
       const page = await context.newPage();
       phones.push({ context, page, errors: collectPageErrors(page) });
       return page;
