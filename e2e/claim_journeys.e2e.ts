@@ -3,15 +3,16 @@
 // to the claimant's app without a reload.
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { demoAccount } from "../scripts/demo_accounts";
 import { screenshotOfScreen } from "./screenshots";
 import {
   eventually,
   expectSelectedTab,
   freshAccount,
   memberField,
+  openClaimApprovals,
   openNewsPage,
   signInToTabs,
+  submitClaim,
   unpaidSeededMember,
 } from "./member_steps";
 import { installJourneyBrowser } from "./journey_browser";
@@ -29,13 +30,7 @@ describe("a claim of a member's IC", () => {
     await openNewsPage(claimant, inject("appUrl"));
     await signInToTabs(claimant, account);
     await expectSelectedTab(claimant, "Profile");
-    const form = claimant.getByRole("form", { name: "Profil" });
-    await form.getByLabel("Nama", { exact: true }).fill("ORANG YANG MENUNTUT");
-    await form.getByLabel("IC", { exact: true }).fill(member.ic);
-    await form.getByLabel("No Telefon", { exact: true }).fill("0191234567");
-    const saved = claimant.waitForResponse((r) => r.url().endsWith("/SaveUser"));
-    await form.getByRole("button", { name: "OK" }).click();
-    await (await saved).finished();
+    await submitClaim(claimant, { name: "ORANG YANG MENUNTUT", ic: member.ic, phone: "0191234567" });
 
     await waitingNotice(claimant).waitFor();
     // The record's IC is the claimant's own typing; its name and the rest stay unknown.
@@ -45,10 +40,7 @@ describe("a claim of a member's IC", () => {
     await screenshotOfScreen(claimant, "claim_waiting_phone");
 
     const secretary = await journey.newPhone();
-    await openNewsPage(secretary, inject("appUrl"));
-    await signInToTabs(secretary, demoAccount("admin"));
-    await secretary.getByRole("button", { name: "Open navigation menu" }).click();
-    await secretary.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Pengesahan Ahli" }).click();
+    await openClaimApprovals(secretary, inject("appUrl"));
     const claim = secretary.getByLabel(`Tuntutan ${member.ic}`);
     await claim.waitFor();
     for (const text of ["ORANG YANG MENUNTUT", "No Telefon: 0191234567", `E-mel: ${account.email}`, `Rekod ahli: ${member.name}`]) {

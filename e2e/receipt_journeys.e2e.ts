@@ -3,7 +3,6 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { demoAccount } from "../scripts/demo_accounts";
 import { amountInWords } from "../src/extensions/amount_in_words";
 import { maskedIc } from "../src/extensions/masked_ic";
 import { readPdf } from "../src/testing/pdf_text";
@@ -13,8 +12,10 @@ import {
   expectSelectedTab,
   freshAccount,
   memberField,
+  openClaimApprovals,
   openNewsPage,
   signInToTabs,
+  submitClaim,
   timeZone,
   unpaidSeededMember,
 } from "./member_steps";
@@ -30,19 +31,10 @@ async function memberWhoOwes(): Promise<{ page: Page; ic: string; name: string }
   await openNewsPage(page, inject("appUrl"));
   await signInToTabs(page, await freshAccount(inject("emulatorHost")));
   await expectSelectedTab(page, "Profile");
-  const form = page.getByRole("form", { name: "Profil" });
-  await form.getByLabel("Nama", { exact: true }).fill("PEMBAYAR RESIT");
-  await form.getByLabel("IC", { exact: true }).fill(member.ic);
-  await form.getByLabel("No Telefon", { exact: true }).fill("0191234567");
-  const saved = page.waitForResponse((r) => r.url().endsWith("/SaveUser"));
-  await form.getByRole("button", { name: "OK" }).click();
-  await (await saved).finished();
+  await submitClaim(page, { name: "PEMBAYAR RESIT", ic: member.ic, phone: "0191234567" });
 
   const secretary = await journey.newPhone();
-  await openNewsPage(secretary, inject("appUrl"));
-  await signInToTabs(secretary, demoAccount("admin"));
-  await secretary.getByRole("button", { name: "Open navigation menu" }).click();
-  await secretary.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Pengesahan Ahli" }).click();
+  await openClaimApprovals(secretary, inject("appUrl"));
   const claim = secretary.getByLabel(`Tuntutan ${member.ic}`);
   await claim.getByRole("button", { name: "Sahkan" }).click();
   await claim.waitFor({ state: "detached" });
