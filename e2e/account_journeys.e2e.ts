@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
 import { createAccount, DEMO_PROJECT_ID } from "../scripts/auth_emulator";
-import { launchBrowser, viewports } from "./browser";
+import { viewports } from "./browser";
 import { screenshotOfScreen } from "./screenshots";
 import {
-  collectPageErrors,
   dialog,
   expectInfo,
   expectLandingPage,
   fillRegistration,
   holdRequests,
   literal,
-  newContext,
   openLoginForm,
   openPublicPage,
   openRegisterForm,
@@ -25,14 +23,9 @@ import {
   versionLine,
   versionPattern,
 } from "./account_steps";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const journey = installJourneyBrowser({ prefix: "account", openPhone: false });
 
 const sizes = [
   ["phone", viewports.phone],
@@ -45,9 +38,7 @@ describe.each(sizes)("accounts on a %s", (size, viewport) => {
   };
 
   it("a new user registers, verifies the e-mail, signs in, lands, and is still signed in after a reload", async () => {
-    const context = await newContext(browser, viewport);
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
+    const page = await journey.newPhone(viewport);
     const account = {
       email: uniqueEmail(`new-${size}`),
       password: "new-member-2025",
@@ -105,18 +96,13 @@ describe.each(sizes)("accounts on a %s", (size, viewport) => {
     await topBarButton(page, "Login").waitFor();
     await page.getByRole("navigation", { name: "Tab" }).waitFor({ state: "detached" });
     await shot(page, "07_signed_out");
-
-    expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("an unverified sign-in asks to verify the e-mail and offers to resend it", async () => {
     const emulatorHost = inject("emulatorHost");
     const account = { email: uniqueEmail(`unverified-${size}`), password: "unverified-2025" };
     await createAccount(emulatorHost, DEMO_PROJECT_ID, account);
-    const context = await newContext(browser, viewport);
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
+    const page = await journey.newPhone(viewport);
 
     await openPublicPage(page, inject("appUrl"));
     const login = await openLoginForm(page);
@@ -137,15 +123,10 @@ describe.each(sizes)("accounts on a %s", (size, viewport) => {
     const sentBefore = await verificationEmailCount(emulatorHost, account.email);
     await resend.click();
     await expect.poll(() => verificationEmailCount(emulatorHost, account.email)).toBe(sentBefore + 1);
-
-    expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("a wrong password shows the error dialog and keeps the form as typed", async () => {
-    const context = await newContext(browser, viewport);
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
+    const page = await journey.newPhone(viewport);
     const member = { email: "member1@zerimba.test", password: "member-demo-2025" };
 
     await openPublicPage(page, inject("appUrl"));
@@ -179,9 +160,6 @@ describe.each(sizes)("accounts on a %s", (size, viewport) => {
     await expectLandingPage(page);
     await expect.poll(() => versionLine(page).innerText()).toMatch(versionPattern(member.email));
     await shot(page, "22_member_landing");
-
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -190,9 +168,7 @@ describe("a restored sign-in", () => {
   it.each(["getNotification", "deviceTokenRefreshed"])(
     "with the last notice %s never opens the public session and keeps the member's details",
     async (notice) => {
-      const context = await newContext(browser, viewports.phone);
-      const page = await context.newPage();
-      const errors = collectPageErrors(page);
+      const page = await journey.newPhone(viewports.phone);
       const member = { email: "member1@zerimba.test", password: "member-demo-2025" };
       await openPublicPage(page, inject("appUrl"));
       await openLoginForm(page);
@@ -223,8 +199,6 @@ describe("a restored sign-in", () => {
         ic: (before.AppBloc as Record<string, unknown>).ic,
         telNo: (before.AppBloc as Record<string, unknown>).telNo,
       });
-      expect(errors).toEqual([]);
-      await context.close();
     },
   );
 });

@@ -2,44 +2,27 @@
 // and death report are found again, with the values before and after, in "Log Audit".
 import { create } from "@bufbuild/protobuf";
 import { randomInt } from "node:crypto";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { EntitySchema } from "../src/generated/orvan_pb";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { demoAccount } from "../scripts/demo_accounts";
-import { collectPageErrors, dialog } from "./account_steps";
-import { launchBrowser } from "./browser";
-import { screenshot } from "./screenshots";
-import { answerDialog, eventually, expectSelectedTab, memberField, openNewsPage, phoneContext, screenshotSizes, signInToTabs } from "./member_steps";
+import { dialog } from "./account_steps";
+import { answerDialog, eventually, expectSelectedTab, memberField, openNewsPage, screenshotSizes, signInToTabs } from "./member_steps";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
+const journey = installJourneyBrowser({ prefix: "audit" });
 let office: DemoSession;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   office = await openDemoSession(inject("serverUrl"), "admin");
 });
 afterAll(async () => {
   await office.close();
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = collectPageErrors(page);
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await screenshot(page, `audit_failed_${task.name.slice(0, 40)}`);
-  await context.close();
-  expect(errors).toEqual([]);
 });
 
 async function openFromDrawer(label: string): Promise<void> {
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: label }).click();
+  await journey.page.getByRole("button", { name: "Open navigation menu" }).click();
+  await journey.page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: label }).click();
 }
 
 describe("an office-holder", () => {
@@ -49,44 +32,44 @@ describe("an office-holder", () => {
     const name = `AHLI AUDIT ${String(randomInt(1e4))}`;
     await office.service.saveEntity(office.config.db!.dbName, create(EntitySchema, { code: ic, name }), office.config.user!);
 
-    await openNewsPage(page, inject("appUrl"));
+    await openNewsPage(journey.page, inject("appUrl"));
     const treasurer = demoAccount("treasurer");
-    await signInToTabs(page, treasurer);
-    await eventually(() => memberField(page, "Nama").inputValue()).toBe("BENDAHARI RAHMAN");
+    await signInToTabs(journey.page, treasurer);
+    await eventually(() => memberField(journey.page, "Nama").inputValue()).toBe("BENDAHARI RAHMAN");
 
     // The payment at the counter, for the member found by IC.
     await openFromDrawer("Kemaskini Ahli");
-    await dialog(page, "Kemaskini Ahli").getByLabel("IC", { exact: true }).fill(ic);
-    await answerDialog(page, "Kemaskini Ahli", "Ok");
-    await eventually(() => memberField(page, "Nama").inputValue()).toBe(name);
-    const due = page.getByRole("button", { name: /^RM[\d,]+\.\d\d$/ });
+    await dialog(journey.page, "Kemaskini Ahli").getByLabel("IC", { exact: true }).fill(ic);
+    await answerDialog(journey.page, "Kemaskini Ahli", "Ok");
+    await eventually(() => memberField(journey.page, "Nama").inputValue()).toBe(name);
+    const due = journey.page.getByRole("button", { name: /^RM[\d,]+\.\d\d$/ });
     const amount = (await due.textContent())!.replace(/^RM/, "");
-    await page.getByRole("button", { name: "Cash", exact: true }).click();
+    await journey.page.getByRole("button", { name: "Cash", exact: true }).click();
     const reference = `AUDIT-${String(randomInt(1e6))}`;
-    await dialog(page, "No Rujukan").getByLabel("No Rujukan", { exact: true }).fill(reference);
-    await answerDialog(page, "No Rujukan", "Ok");
-    await expectSelectedTab(page, "Rekod Bayaran");
-    await page.getByRole("table", { name: "Rekod Bayaran" }).getByRole("row").filter({ hasText: `Tunai (${reference})` }).waitFor();
+    await dialog(journey.page, "No Rujukan").getByLabel("No Rujukan", { exact: true }).fill(reference);
+    await answerDialog(journey.page, "No Rujukan", "Ok");
+    await expectSelectedTab(journey.page, "Rekod Bayaran");
+    await journey.page.getByRole("table", { name: "Rekod Bayaran" }).getByRole("row").filter({ hasText: `Tunai (${reference})` }).waitFor();
 
     // The death, reported now.
     await openFromDrawer("Lapor Kematian");
-    await page.getByRole("heading", { name: "Lapor Kematian" }).waitFor();
-    const field = (label: string) => page.getByRole("main").getByLabel(label, { exact: true });
+    await journey.page.getByRole("heading", { name: "Lapor Kematian" }).waitFor();
+    const field = (label: string) => journey.page.getByRole("main").getByLabel(label, { exact: true });
     await field("IC").fill(ic);
     await field("IC").blur();
     await eventually(() => field("Nama").inputValue()).toBe(name);
     await field("Nota").fill("Dilaporkan oleh waris.");
-    await page.getByRole("button", { name: "OK", exact: true }).click();
-    await dialog(page, "Info").waitFor();
-    await answerDialog(page, "Info", "Ok");
-    await page.getByRole("button", { name: "Back" }).click();
+    await journey.page.getByRole("button", { name: "OK", exact: true }).click();
+    await dialog(journey.page, "Info").waitFor();
+    await answerDialog(journey.page, "Info", "Ok");
+    await journey.page.getByRole("button", { name: "Back" }).click();
 
     // Both in the trail, newest first, found by the member's IC, above the member's record made at the start.
     await openFromDrawer("Log Audit");
-    await page.getByRole("heading", { name: "Log Audit" }).waitFor();
-    await page.getByRole("search").getByLabel("Ahli (nama / No IC)").fill(ic);
-    await page.getByRole("button", { name: "Cari", exact: true }).click();
-    const table = page.getByRole("table", { name: "Log Audit" });
+    await journey.page.getByRole("heading", { name: "Log Audit" }).waitFor();
+    await journey.page.getByRole("search").getByLabel("Ahli (nama / No IC)").fill(ic);
+    await journey.page.getByRole("button", { name: "Cari", exact: true }).click();
+    const table = journey.page.getByRole("table", { name: "Log Audit" });
     const rows = table.getByRole("row").filter({ hasText: ic });
     await eventually(() => rows.count()).toBe(3);
     const [death, payment, added] = [rows.nth(0), rows.nth(1), rows.nth(2)];
@@ -97,11 +80,11 @@ describe("an office-holder", () => {
     for (const text of ["Bayaran direkod", `Baki (RM): ${String(Number(amount))}`, "Cara bayaran: Tunai", `Jumlah (RM): ${String(Number(amount))}`, `No rujukan: ${reference}`, "Baki (RM): 0"]) {
       await payment.getByText(text, { exact: true }).waitFor();
     }
-    await screenshotSizes(page, "log_audit", "office");
+    await screenshotSizes(journey.page, "log_audit", "office");
 
     // Searched by kind, only the payment stays.
-    await page.getByRole("combobox", { name: "Jenis tindakan" }).click();
-    await page.getByRole("option", { name: "Bayaran direkod" }).click();
+    await journey.page.getByRole("combobox", { name: "Jenis tindakan" }).click();
+    await journey.page.getByRole("option", { name: "Bayaran direkod" }).click();
     await eventually(() => rows.count()).toBe(1);
     await rows.first().getByText(`No rujukan: ${reference}`, { exact: true }).waitFor();
   });

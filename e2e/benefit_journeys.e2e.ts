@@ -4,8 +4,8 @@
 // dependent leaves the household and the dashboard's fund shows the benefit paid out.
 import { readFile } from "node:fs/promises";
 import { create } from "@bufbuild/protobuf";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
 import { AppState, appStateToJson } from "../src/bloc/app_state/app_state";
 import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
@@ -14,40 +14,23 @@ import { amountInWords } from "../src/extensions/amount_in_words";
 import { maskedIc } from "../src/extensions/masked_ic";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { readPdf } from "../src/testing/pdf_text";
-import { collectPageErrors, dialog } from "./account_steps";
-import { launchBrowser } from "./browser";
-import { screenshot } from "./screenshots";
-import { answerDialog, eventually, openNewsPage, phoneContext, screenshotSizes, signInToTabs } from "./member_steps";
+import { dialog } from "./account_steps";
+import { answerDialog, eventually, openNewsPage, screenshotSizes, signInToTabs } from "./member_steps";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
+const journey = installJourneyBrowser({ prefix: "benefit", openPhone: false });
 let office: DemoSession;
-const contexts: BrowserContext[] = [];
-const errors: string[][] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   office = await openDemoSession(inject("serverUrl"), "admin");
 });
 afterAll(async () => {
   await office.close();
-  await browser.close();
-});
-afterEach(async ({ task }) => {
-  for (const context of contexts.splice(0)) {
-    if (task.result?.state === "fail") {
-      for (const [index, open] of context.pages().entries()) await screenshot(open, `benefit_failed_${String(index)}`);
-    }
-    await context.close();
-  }
-  expect(errors.splice(0).flat()).toEqual([]);
 });
 
 /** A signed-in office-holder's page on a phone of its own; `year`, when given, is the device's accounting year. */
 async function officeHolder(name: string, year?: number): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  errors.push(collectPageErrors(page));
+  const page = await journey.newPhone();
   if (year !== undefined) {
     // As the settings screen would store it.
     const entry = JSON.stringify(appStateToJson(new AppState({ year: String(year) })));

@@ -1,50 +1,23 @@
 // A new account claims the IC of a member who has no account yet: the claim waits for the office,
 // the account sees nothing of the record meanwhile, and the office's approval brings the record
 // to the claimant's app without a reload.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { demoAccount } from "../scripts/demo_accounts";
-import { collectPageErrors } from "./account_steps";
-import { launchBrowser } from "./browser";
-import { screenshot, screenshotOfScreen } from "./screenshots";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { screenshotOfScreen } from "./screenshots";
 import {
   eventually,
   expectSelectedTab,
   freshAccount,
   memberField,
+  openClaimApprovals,
   openNewsPage,
-  phoneContext,
   signInToTabs,
+  submitClaim,
   unpaidSeededMember,
 } from "./member_steps";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-const errors: string[][] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async ({ task }) => {
-  for (const context of contexts.splice(0)) {
-    if (task.result?.state === "fail") {
-      for (const [index, open] of context.pages().entries()) await screenshot(open, `claim_failed_${String(index)}`);
-    }
-    await context.close();
-  }
-  expect(errors.splice(0).flat()).toEqual([]);
-});
-
-async function phonePage(): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  errors.push(collectPageErrors(page));
-  return page;
-}
+const journey = installJourneyBrowser({ prefix: "claim", openPhone: false });
 
 const waitingNotice = (page: Page) => page.getByRole("status").filter({ hasText: "Menunggu pengesahan pejabat" });
 
@@ -52,18 +25,12 @@ describe("a claim of a member's IC", () => {
   it("waits for the office with nothing of the record shown; the secretary's approval brings the record without a reload", async () => {
     // Not the last members of the seed, which the other journeys take.
     const member = unpaidSeededMember(Date.now(), 3);
-    const claimant = await phonePage();
+    const claimant = await journey.newPhone();
     const account = await freshAccount(inject("emulatorHost"));
     await openNewsPage(claimant, inject("appUrl"));
     await signInToTabs(claimant, account);
     await expectSelectedTab(claimant, "Profile");
-    const form = claimant.getByRole("form", { name: "Profil" });
-    await form.getByLabel("Nama", { exact: true }).fill("ORANG YANG MENUNTUT");
-    await form.getByLabel("IC", { exact: true }).fill(member.ic);
-    await form.getByLabel("No Telefon", { exact: true }).fill("0191234567");
-    const saved = claimant.waitForResponse((r) => r.url().endsWith("/SaveUser"));
-    await form.getByRole("button", { name: "OK" }).click();
-    await (await saved).finished();
+    await submitClaim(claimant, { name: "ORANG YANG MENUNTUT", ic: member.ic, phone: "0191234567" });
 
     await waitingNotice(claimant).waitFor();
     // The record's IC is the claimant's own typing; its name and the rest stay unknown.
@@ -72,11 +39,8 @@ describe("a claim of a member's IC", () => {
     expect(await claimant.locator("body").textContent()).not.toContain(member.name);
     await screenshotOfScreen(claimant, "claim_waiting_phone");
 
-    const secretary = await phonePage();
-    await openNewsPage(secretary, inject("appUrl"));
-    await signInToTabs(secretary, demoAccount("admin"));
-    await secretary.getByRole("button", { name: "Open navigation menu" }).click();
-    await secretary.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Pengesahan Ahli" }).click();
+    const secretary = await journey.newPhone();
+    await openClaimApprovals(secretary, inject("appUrl"));
     const claim = secretary.getByLabel(`Tuntutan ${member.ic}`);
     await claim.waitFor();
     for (const text of ["ORANG YANG MENUNTUT", "No Telefon: 0191234567", `E-mel: ${account.email}`, `Rekod ahli: ${member.name}`]) {

@@ -1,34 +1,12 @@
 // A treasurer's journey through the collections on a phone, against the seeded reference server and
 // the Auth emulator: the payments by method and year, a name searched, the totals following the list.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
-import { collectPageErrors } from "./account_steps";
-import { launchBrowser } from "./browser";
-import { eventually, openNewsPage, phoneContext, screenshotSizes, signInToTabs } from "./member_steps";
-import { screenshot } from "./screenshots";
+import { eventually, openNewsPage, screenshotSizes, signInToTabs } from "./member_steps";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = collectPageErrors(page);
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await screenshot(page, `collection_failed_${task.name.slice(0, 40)}`);
-  await context.close();
-  expect(errors).toEqual([]);
-});
+const journey = installJourneyBrowser({ prefix: "collection" });
 
 const column = { member: 0, paidBy: 4, amount: 5, year: 8 } as const;
 
@@ -39,7 +17,7 @@ interface Row {
   readonly year: string;
 }
 
-const grid = () => page.getByRole("table", { name: "Penerimaan" });
+const grid = () => journey.page.getByRole("table", { name: "Penerimaan" });
 
 /** The rows the grid has drawn (those in view and a few beyond). */
 async function drawnRows(): Promise<Row[]> {
@@ -56,12 +34,12 @@ async function drawnRows(): Promise<Row[]> {
 
 /** The count line over the grid: how many payments are listed. */
 async function listed(): Promise<number> {
-  const line = await page.getByRole("main", { name: "Penerimaan" }).getByText(/^\d+ orang\.$/).textContent();
+  const line = await journey.page.getByRole("main", { name: "Penerimaan" }).getByText(/^\d+ orang\.$/).textContent();
   return Number(/^\d+/.exec(line ?? "")![0]);
 }
 
 async function totals(): Promise<string[]> {
-  return page.getByRole("status", { name: "Jumlah kutipan" }).locator("span").allTextContents();
+  return journey.page.getByRole("status", { name: "Jumlah kutipan" }).locator("span").allTextContents();
 }
 
 /** A total's amount in sen, read back from "Jum 2025: RM1,234.50". */
@@ -74,8 +52,8 @@ function ringgit(senAmount: number): string {
 }
 
 async function choose(name: "Cara Bayar" | "Tahun", label: string): Promise<void> {
-  await page.getByRole("combobox", { name }).click();
-  const listbox = page.getByRole("listbox");
+  await journey.page.getByRole("combobox", { name }).click();
+  const listbox = journey.page.getByRole("listbox");
   await listbox.getByRole("option", { name: label, exact: true }).click();
   await listbox.waitFor({ state: "detached" });
 }
@@ -120,22 +98,22 @@ async function expectTouchTarget(name: string, target: Locator): Promise<void> {
 
 describe("a treasurer", () => {
   it("filters the collections by method and year, searches a name and sees the totals follow", async () => {
-    await openNewsPage(page, inject("appUrl"));
-    await signInToTabs(page, demoAccount("treasurer"));
-    await page.getByRole("button", { name: "Open navigation menu" }).click();
-    await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Penerimaan" }).click();
+    await openNewsPage(journey.page, inject("appUrl"));
+    await signInToTabs(journey.page, demoAccount("treasurer"));
+    await journey.page.getByRole("button", { name: "Open navigation menu" }).click();
+    await journey.page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Penerimaan" }).click();
 
     // The first method is chosen when the screen opens, every year with it.
     await grid().waitFor({ timeout: 20_000 });
-    await eventually(() => page.getByRole("combobox", { name: "Tahun" }).textContent()).toBe("Semua Tahun");
-    expect(await page.getByRole("combobox", { name: "Cara Bayar" }).textContent()).toBe("Tunai");
+    await eventually(() => journey.page.getByRole("combobox", { name: "Tahun" }).textContent()).toBe("Semua Tahun");
+    expect(await journey.page.getByRole("combobox", { name: "Cara Bayar" }).textContent()).toBe("Tunai");
     await eventually(listed).toBeGreaterThan(0);
     const cash = await snapshot();
     expect(cash.totals).toEqual([expect.stringMatching(/^Jum \d{4}: RM[\d,]+\.\d\d$/), expect.stringMatching(/^Jum \d{4}: RM/)]);
     const [lastYear, thisYear] = cash.totals.map((t) => /^Jum (\d{4})/.exec(t)![1]!);
     expect(Number(thisYear)).toBe(Number(lastYear) + 1);
     expect(new Set((await drawnRows()).map((r) => r.paidBy))).toEqual(new Set(["Tunai"]));
-    await screenshotSizes(page, "penerimaan_tunai", "collection");
+    await screenshotSizes(journey.page, "penerimaan_tunai", "collection");
 
     // Every method: more payments, and no total smaller.
     await choose("Cara Bayar", "Semua Cara Bayar");
@@ -160,7 +138,7 @@ describe("a treasurer", () => {
 
     // A name: the few payments of that member, and the total is what they add up to.
     const name = rows[0]!.member;
-    await page.getByRole("textbox", { name: "Cari bayaran" }).fill(name);
+    await journey.page.getByRole("textbox", { name: "Cari bayaran" }).fill(name);
     const found = await listChangedFrom(qr);
     expect(found).toBeLessThan(qr.count);
     const payments = await drawnRows();
@@ -168,24 +146,24 @@ describe("a treasurer", () => {
     for (const payment of payments) expect(payment.member).toContain(name);
     const sum = payments.reduce((total, p) => total + Math.round(p.amount * 100), 0);
     expect(await totals()).toEqual([`Jum ${lastYear}: RM0.00`, `Jum ${thisYear}: ${ringgit(sum)}`]);
-    await screenshotSizes(page, "penerimaan_carian", "collection");
+    await screenshotSizes(journey.page, "penerimaan_carian", "collection");
 
     // On a narrow phone the header and the totals keep every word, and the controls are big enough for a finger.
-    await page.setViewportSize({ width: 360, height: 740 });
-    await eventually(() => page.evaluate(() => window.innerWidth)).toBe(360);
-    await expectNothingCutOff(page.getByRole("banner"));
-    await expectNothingCutOff(page.getByRole("status", { name: "Jumlah kutipan" }));
+    await journey.page.setViewportSize({ width: 360, height: 740 });
+    await eventually(() => journey.page.evaluate(() => window.innerWidth)).toBe(360);
+    await expectNothingCutOff(journey.page.getByRole("banner"));
+    await expectNothingCutOff(journey.page.getByRole("status", { name: "Jumlah kutipan" }));
     const touchTargets: [string, Locator][] = [
-      ["back", page.getByRole("button", { name: "Back" })],
-      ["report", page.getByRole("button", { name: "Laporan Penerimaan" })],
-      ["method", page.getByRole("combobox", { name: "Cara Bayar" })],
-      ["year", page.getByRole("combobox", { name: "Tahun" })],
+      ["back", journey.page.getByRole("button", { name: "Back" })],
+      ["report", journey.page.getByRole("button", { name: "Laporan Penerimaan" })],
+      ["method", journey.page.getByRole("combobox", { name: "Cara Bayar" })],
+      ["year", journey.page.getByRole("combobox", { name: "Tahun" })],
       // A tap anywhere on the field's outline reaches the text.
-      ["search", page.getByRole("textbox", { name: "Cari bayaran" }).locator("xpath=ancestor::*[contains(@class, 'MuiInputBase-root')][1]")],
+      ["search", journey.page.getByRole("textbox", { name: "Cari bayaran" }).locator("xpath=ancestor::*[contains(@class, 'MuiInputBase-root')][1]")],
     ];
     for (const [name, target] of touchTargets) await expectTouchTarget(name, target);
 
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("navigation", { name: "Tab" }).waitFor();
+    await journey.page.getByRole("button", { name: "Back" }).click();
+    await journey.page.getByRole("navigation", { name: "Tab" }).waitFor();
   });
 });

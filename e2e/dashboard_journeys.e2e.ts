@@ -2,8 +2,8 @@
 // and the Auth emulator: the dashboard's three charts and the summary table, with the figures
 // the server gives the same account at the same moment.
 import { create } from "@bufbuild/protobuf";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { AppState, appStateToJson } from "../src/bloc/app_state/app_state";
 import {
   AreaChartAggregation,
@@ -16,15 +16,11 @@ import { SearchPaymentSchema, type PaymentSummary } from "../src/generated/orvan
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { demoAccount } from "../scripts/demo_accounts";
 import { malaysianMonth } from "../server/prayer/prayer_times";
-import { collectPageErrors } from "./account_steps";
-import { launchBrowser } from "./browser";
-import { openNewsPage, phoneContext, signInToTabs } from "./member_steps";
-import { screenshot, screenshotAtSizes } from "./screenshots";
+import { openNewsPage, signInToTabs } from "./member_steps";
+import { screenshotAtSizes } from "./screenshots";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
+const journey = installJourneyBrowser({ prefix: "dashboard" });
 let session: DemoSession;
 
 const treasurer = demoAccount("treasurer");
@@ -33,27 +29,17 @@ const currentYear = malaysianMonth(Date.now()).year;
 
 beforeAll(async () => {
   process.env.FIREBASE_AUTH_EMULATOR_HOST ??= inject("emulatorHost");
-  browser = await launchBrowser();
   session = await openDemoSession(inject("serverUrl"), "treasurer");
 });
 afterAll(async () => {
   await session?.close();
-  await browser?.close();
 });
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = collectPageErrors(page);
   // The device's settings chose the current accounting year, as the settings screen would store it.
   const entry = JSON.stringify(appStateToJson(new AppState({ year: String(currentYear) })));
-  await page.addInitScript((stored) => {
+  await journey.page.addInitScript((stored) => {
     if (window.localStorage.getItem("zerimba:AppBloc") === null) window.localStorage.setItem("zerimba:AppBloc", stored);
   }, entry);
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await screenshot(page, `dashboard_failed_${task.name.slice(0, 40)}`);
-  await context.close();
-  expect(errors).toEqual([]);
 });
 
 /** The summaries as the server gives them to the treasurer now. */
@@ -64,13 +50,13 @@ async function serverSummaries(): Promise<PaymentSummary[]> {
 
 /** Signs the treasurer in and opens `entry` of the office-holder's drawer. */
 async function openFromDrawer(entry: "Dashboard" | "Summary"): Promise<void> {
-  await openNewsPage(page, inject("appUrl"));
-  await signInToTabs(page, treasurer);
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: entry }).click();
+  await openNewsPage(journey.page, inject("appUrl"));
+  await signInToTabs(journey.page, treasurer);
+  await journey.page.getByRole("button", { name: "Open navigation menu" }).click();
+  await journey.page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: entry }).click();
 }
 
-const figure = (title: string, subtitle: string): Locator => page.getByRole("figure", { name: `${title} ${subtitle}` });
+const figure = (title: string, subtitle: string): Locator => journey.page.getByRole("figure", { name: `${title} ${subtitle}` });
 
 /** The labels under the bars, left to right. */
 function groupLabels(chart: Locator): Promise<string[]> {
@@ -117,13 +103,13 @@ async function barTooltips(chart: Locator): Promise<string[]> {
   const bars = (await stillBars(chart)).filter((box) => box.height >= 1);
   bars.sort((a, b) => a.x - b.x || b.y - a.y);
   const texts: string[] = [];
-  const tooltip = page.locator(".MuiChartsTooltip-root");
+  const tooltip = journey.page.locator(".MuiChartsTooltip-root");
   for (const box of bars) {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await journey.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => tooltip.count(), { timeout: 5_000 }).toBe(1);
     texts.push((await tooltip.innerText()).replace(/\s+/g, " ").trim());
     // Off the bars, so the next bar's tooltip is the only one.
-    await page.mouse.move(0, 0);
+    await journey.page.mouse.move(0, 0);
     await expect.poll(() => tooltip.count(), { timeout: 5_000 }).toBe(0);
   }
   return texts;
@@ -152,7 +138,7 @@ describe("a treasurer", () => {
     const byYear = figure("Jumlah Kutipan", "Mengikut tahun");
     await byYear.locator("rect.MuiBarChart-element").first().waitFor();
     const summaries = await serverSummaries();
-    await screenshotAtSizes(page, "dashboard");
+    await screenshotAtSizes(journey.page, "dashboard");
 
     // Every year, newest first; its methods' bars in the order met, each telling its method and sum.
     const years = restructureByYear(summaries);
@@ -178,15 +164,15 @@ describe("a treasurer", () => {
       expect((await barTooltips(chart)).map((text) => /RM\S+/.exec(text)?.[0]), title).toEqual(areaBars);
     }
     // On the narrowest phone every title and label is still whole.
-    await page.setViewportSize({ width: 360, height: 740 });
-    for (const chart of await page.getByRole("figure").all()) expect(await cutTexts(chart)).toEqual([]);
-    await page.getByRole("main").evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
-    await screenshotAtSizes(page, "dashboard_end");
+    await journey.page.setViewportSize({ width: 360, height: 740 });
+    for (const chart of await journey.page.getByRole("figure").all()) expect(await cutTexts(chart)).toEqual([]);
+    await journey.page.getByRole("main").evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+    await screenshotAtSizes(journey.page, "dashboard_end");
   });
 
   it("sees this year's and last year's figures by area group in the summary table", async () => {
     await openFromDrawer("Summary");
-    const table = page.getByRole("table", { name: "Ringkasan Kutipan" });
+    const table = journey.page.getByRole("table", { name: "Ringkasan Kutipan" });
     await table.waitFor({ timeout: 20_000 });
     const summaries = await serverSummaries();
 
@@ -214,7 +200,7 @@ describe("a treasurer", () => {
     const rows = await table.getByRole("row").all();
     const shown = await Promise.all(rows.slice(1).map((row) => row.getByRole("cell").allTextContents()));
     expect(shown).toEqual(expected);
-    await page.getByText(`${String(expected.length)} orang.`, { exact: true }).waitFor();
-    await screenshotAtSizes(page, "summary");
+    await journey.page.getByText(`${String(expected.length)} orang.`, { exact: true }).waitFor();
+    await screenshotAtSizes(journey.page, "summary");
   });
 });

@@ -1,21 +1,8 @@
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, inject, it } from "vitest";
-import { collectPageErrors } from "./account_steps";
-import { launchBrowser } from "./browser";
-import { eventually, openNewsPage, phoneContext } from "./member_steps";
+import { expect, inject, it } from "vitest";
+import { eventually, openNewsPage } from "./member_steps";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context.close();
-});
+const journey = installJourneyBrowser({ prefix: "device_store", openPhone: false });
 
 const keys = ["AppBloc", "DatabaseBloc", "FirebaseBloc", "BeritaSemasaBloc", "WaktuSolatBloc"];
 
@@ -29,8 +16,8 @@ const damages: [string, string][] = [
 ];
 
 it.each(damages)("with %s in every device entry the app opens normally and rewrites them", async (_, text) => {
-  context = await phoneContext(browser);
-  await context.addInitScript(
+  const page = await journey.newPhone();
+  await journey.context.addInitScript(
     ({ entries, value }) => {
       // Once only: the damage is what the last run left, not what every load finds.
       if (sessionStorage.getItem("damaged") !== null) return;
@@ -39,20 +26,17 @@ it.each(damages)("with %s in every device entry the app opens normally and rewri
     },
     { entries: keys, value: text },
   );
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
   await openNewsPage(page, inject("appUrl"));
   await page.getByRole("list", { name: "Berita semasa" }).getByRole("listitem").nth(1).waitFor();
   expect(await page.getByRole("dialog").count()).toBe(0);
   const stored = await page.evaluate((entries) => entries.map((key) => localStorage.getItem(`zerimba:${key}`)), keys);
   for (const entry of stored) expect(() => JSON.parse(entry ?? "") as unknown).not.toThrow();
   expect(stored).not.toContain(text);
-  expect(errors).toEqual([]);
 });
 
 it("with the device store full the app opens normally, keeps what it shows and says nothing of it", async () => {
-  context = await phoneContext(browser);
-  await context.addInitScript(() => {
+  const page = await journey.newPhone();
+  await journey.context.addInitScript(() => {
     if (sessionStorage.getItem("filled") !== null) return;
     sessionStorage.setItem("filled", "1");
     localStorage.clear();
@@ -65,13 +49,10 @@ it("with the device store full the app opens normally, keeps what it shows and s
       }
     }
   });
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
   await openNewsPage(page, inject("appUrl"));
   const posts = page.getByRole("list", { name: "Berita semasa" }).getByRole("listitem");
   await eventually(() => posts.count()).toBeGreaterThan(1);
   expect(await page.getByRole("dialog").count()).toBe(0);
   // Nothing of the app fitted in: its writes failed, what it shows stands.
   expect(await page.evaluate(() => localStorage.getItem("zerimba:BeritaSemasaBloc"))).toBeNull();
-  expect(errors).toEqual([]);
 });

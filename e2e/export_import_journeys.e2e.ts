@@ -3,40 +3,18 @@
 // members in the list and exports them, and each file read back holds the rows the grid shows.
 import Papa from "papaparse";
 import { readFile } from "node:fs/promises";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
 import { cellText } from "../src/extensions/spreadsheet_text";
-import { collectPageErrors } from "./account_steps";
-import { launchBrowser } from "./browser";
-import { eventually, openNewsPage, phoneContext, signInToTabs } from "./member_steps";
+import { eventually, openNewsPage, signInToTabs } from "./member_steps";
 import { screenshot } from "./screenshots";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = collectPageErrors(page);
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await screenshot(page, `spreadsheet_failed_${task.name.slice(0, 40)}`);
-  await context.close();
-  expect(errors).toEqual([]);
-});
+const journey = installJourneyBrowser({ prefix: "spreadsheet" });
 
 /** The drawn rows of a grid, each cell as its lines. */
 function drawnRows(name: string, role: "grid" | "table"): Promise<string[][][]> {
-  return page
+  return journey.page
     .getByRole(role, { name })
     .locator('[role="row"]:not([aria-rowindex="1"])')
     .evaluateAll((rows) =>
@@ -51,13 +29,13 @@ function drawnRows(name: string, role: "grid" | "table"): Promise<string[][][]> 
 
 /** The count line over the grid in `main`. */
 async function listed(main: string): Promise<number> {
-  const line = await page.getByRole("main", { name: main }).getByText(/^\d+ orang\.$/).textContent();
+  const line = await journey.page.getByRole("main", { name: main }).getByText(/^\d+ orang\.$/).textContent();
   return Number(/^\d+/.exec(line ?? "")![0]);
 }
 
 /** Presses the export button and reads the downloaded file: its name, and its rows as text, header first. */
 async function exported(button: string): Promise<{ name: string; bytes: Buffer; rows: string[][] }> {
-  const [download] = await Promise.all([page.waitForEvent("download", { timeout: 60_000 }), page.getByRole("button", { name: button }).click()]);
+  const [download] = await Promise.all([journey.page.waitForEvent("download", { timeout: 60_000 }), journey.page.getByRole("button", { name: button }).click()]);
   const bytes = await readFile((await download.path())!);
   const parsed = Papa.parse<string[]>(bytes.toString("utf8").replace(/^\uFEFF/, ""), { skipEmptyLines: true });
   expect(parsed.errors).toEqual([]);
@@ -68,25 +46,25 @@ async function exported(button: string): Promise<{ name: string; bytes: Buffer; 
 const today = () => new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Kuala_Lumpur" }).format(new Date());
 
 async function choose(name: string, label: string): Promise<void> {
-  await page.getByRole("combobox", { name }).click();
-  const listbox = page.getByRole("listbox");
+  await journey.page.getByRole("combobox", { name }).click();
+  const listbox = journey.page.getByRole("listbox");
   await listbox.getByRole("option", { name: label, exact: true }).click();
   await listbox.waitFor({ state: "detached" });
 }
 
 async function openFromDrawer(entry: string): Promise<void> {
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: entry }).click();
+  await journey.page.getByRole("button", { name: "Open navigation menu" }).click();
+  await journey.page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: entry }).click();
 }
 
 describe("the treasurer", () => {
   it("exports the collections as filtered, and the file holds the grid's rows", async () => {
-    await openNewsPage(page, inject("appUrl"));
-    await signInToTabs(page, demoAccount("treasurer"));
+    await openNewsPage(journey.page, inject("appUrl"));
+    await signInToTabs(journey.page, demoAccount("treasurer"));
     await openFromDrawer("Penerimaan");
-    const grid = page.getByRole("table", { name: "Penerimaan" });
+    const grid = journey.page.getByRole("table", { name: "Penerimaan" });
     await grid.waitFor({ timeout: 20_000 });
-    await eventually(() => page.getByRole("combobox", { name: "Tahun" }).textContent()).toBe("Semua Tahun");
+    await eventually(() => journey.page.getByRole("combobox", { name: "Tahun" }).textContent()).toBe("Semua Tahun");
     const thisYear = String(new Date().getFullYear());
     await choose("Tahun", thisYear);
     await choose("Cara Bayar", "QR");
@@ -133,29 +111,29 @@ describe("the administrator", () => {
       ],
       { newline: "\r\n" },
     );
-    await openNewsPage(page, inject("appUrl"));
-    await signInToTabs(page, demoAccount("admin"));
+    await openNewsPage(journey.page, inject("appUrl"));
+    await signInToTabs(journey.page, demoAccount("admin"));
     await openFromDrawer("Senarai Ahli");
-    await page.getByRole("grid", { name: "Senarai Ahli" }).waitFor({ timeout: 60_000 });
-    await page.getByRole("button", { name: "Import daftar ahli" }).click();
+    await journey.page.getByRole("grid", { name: "Senarai Ahli" }).waitFor({ timeout: 60_000 });
+    await journey.page.getByRole("button", { name: "Import daftar ahli" }).click();
 
-    await page.getByLabel("Fail CSV").setInputFiles({ name: "daftar-lama.csv", mimeType: "text/csv", buffer: Buffer.from(`\uFEFF${csv}`) });
-    await expect.poll(() => page.getByRole("combobox", { name: "No IC Tanggungan" }).textContent()).toBe("IC Tanggungan");
-    await page.getByRole("button", { name: "Pratonton" }).click();
-    await eventually(() => page.getByRole("main", { name: "Import Daftar Ahli" }).getByRole("status").textContent()).toBe("4 baris: 3 boleh diimport, 1 bermasalah.");
+    await journey.page.getByLabel("Fail CSV").setInputFiles({ name: "daftar-lama.csv", mimeType: "text/csv", buffer: Buffer.from(`\uFEFF${csv}`) });
+    await expect.poll(() => journey.page.getByRole("combobox", { name: "No IC Tanggungan" }).textContent()).toBe("IC Tanggungan");
+    await journey.page.getByRole("button", { name: "Pratonton" }).click();
+    await eventually(() => journey.page.getByRole("main", { name: "Import Daftar Ahli" }).getByRole("status").textContent()).toBe("4 baris: 3 boleh diimport, 1 bermasalah.");
     const preview = await drawnRows("Pratonton import", "table");
     expect(preview.map(([row]) => row)).toEqual([["2"], ["3"], ["4"], ["5"]]);
     expect(preview[1]![1]).toEqual(["E2E ISTERI", `${ic(2)} · Tanggungan`]);
     expect(preview.at(-1)).toEqual([["5"], ["E2E IMPORT IC SALAH", "123 · Ahli"], ["No IC mesti 12 angka."]]);
-    await screenshot(page, "import_preview");
-    await page.getByRole("button", { name: "Import 3 baris" }).click();
-    await eventually(() => page.getByRole("status", { name: "Keputusan import" }).textContent()).toBe(
+    await screenshot(journey.page, "import_preview");
+    await journey.page.getByRole("button", { name: "Import 3 baris" }).click();
+    await eventually(() => journey.page.getByRole("status", { name: "Keputusan import" }).textContent()).toBe(
       "2 ahli dan 1 tanggungan ditambah; 1 baris dilangkau.",
     );
-    await screenshot(page, "import_done");
+    await screenshot(journey.page, "import_done");
 
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("textbox", { name: "Cari ahli" }).fill("E2E IMPORT");
+    await journey.page.getByRole("button", { name: "Back" }).click();
+    await journey.page.getByRole("textbox", { name: "Cari ahli" }).fill("E2E IMPORT");
     await expect.poll(async () => (await drawnRows("Senarai Ahli", "grid")).map((cells) => cells[0]), { timeout: 30_000 }).toEqual([
       ["E2E IMPORT SITI", ic(3)],
       ['E2E IMPORT WAN "PAK" LONG, HAJI', ic(1)],

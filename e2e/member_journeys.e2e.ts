@@ -1,12 +1,12 @@
 // A member's journeys on a phone, against the seeded reference server and the Auth emulator:
 // the public page, the own record with its dependents, paying online, the payment history,
 // a user without a record, and an office-holder taking a cash payment.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { collectPageErrors, dialog, settled } from "./account_steps";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { dialog, settled } from "./account_steps";
 import { demoAccount } from "../scripts/demo_accounts";
-import { launchBrowser, viewports } from "./browser";
-import { screenshot, screenshotOfScreen } from "./screenshots";
+import { viewports } from "./browser";
+import { screenshotOfScreen } from "./screenshots";
 import {
   answerDialog,
   chooseTab,
@@ -16,7 +16,6 @@ import {
   freshAccount,
   memberField,
   openNewsPage,
-  phoneContext,
   prayerBlock,
   screenshotSizes,
   selectedTab,
@@ -24,30 +23,9 @@ import {
   timeZone,
   unpaidSeededMember,
 } from "./member_steps";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = collectPageErrors(page);
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") {
-    for (const [index, open] of context.pages().entries()) await screenshot(open, `member_failed_${task.name.slice(0, 40)}_${String(index)}`);
-  }
-  await context.close();
-  expect(errors).toEqual([]);
-});
+const journey = installJourneyBrowser({ prefix: "member" });
 
 /** The day's entry of the server's prayer times, as the society's clock reads it. */
 async function todaysTimes(): Promise<Record<string, number>> {
@@ -68,7 +46,7 @@ function longDate(date: Date): string {
 }
 
 const dependentsCount = async () => {
-  const text = await page.getByText(/^Bilangan Ahli Keluarga: \d+$/).textContent();
+  const text = await journey.page.getByText(/^Bilangan Ahli Keluarga: \d+$/).textContent();
   return Number(/\d+$/.exec(text ?? "")![0]);
 };
 
@@ -76,7 +54,7 @@ const dependentParts = { name: 0, type: 1, ic: 2 } as const;
 
 /** A cell of the dependents grid, counted from 1, scrolled into the grid's view. */
 async function dependentCell(part: keyof typeof dependentParts, row: number): Promise<Locator> {
-  const grid = page.getByRole("grid", { name: "Ahli Keluarga" });
+  const grid = journey.page.getByRole("grid", { name: "Ahli Keluarga" });
   const line = grid.locator(`[role="row"][aria-rowindex="${String(row + 1)}"]`);
   // Only the rows in view are in the page; the last ones come in with a scroll to the end.
   if ((await line.count()) === 0) {
@@ -88,14 +66,14 @@ async function dependentCell(part: keyof typeof dependentParts, row: number): Pr
 /** Adds a dependent with the plus button and waits for the server's record with one more. */
 async function addDependent(): Promise<number> {
   const before = await dependentsCount();
-  await page.getByRole("button", { name: "Tambah ahli keluarga" }).click();
-  await page.getByText(`Bilangan Ahli Keluarga: ${String(before + 1)}`, { exact: true }).waitFor();
+  await journey.page.getByRole("button", { name: "Tambah ahli keluarga" }).click();
+  await journey.page.getByText(`Bilangan Ahli Keluarga: ${String(before + 1)}`, { exact: true }).waitFor();
   return before + 1;
 }
 
 /** The family the page's text is set in, and whether the app's own copy of it has loaded. */
 function bodyFont(): Promise<{ family: string; loaded: boolean }> {
-  return page.evaluate(async () => {
+  return journey.page.evaluate(async () => {
     await document.fonts.ready;
     const family = getComputedStyle(document.body).fontFamily.split(",")[0]!.replace(/["']/g, "").trim();
     const loaded = [...document.fonts].some((face) => face.family.replace(/["']/g, "") === family && face.status === "loaded");
@@ -115,21 +93,21 @@ function inViewUncovered(target: Locator): Promise<boolean> {
 
 /** The window a tap on `target` opens. */
 async function windowOpenedBy(target: Locator): Promise<Page> {
-  const [opened] = await Promise.all([context.waitForEvent("page"), target.click()]);
+  const [opened] = await Promise.all([journey.context.waitForEvent("page"), target.click()]);
   return opened;
 }
 
 /** The payment page the app opened, in its own window. */
 async function openPaymentPage(): Promise<Page> {
-  const gateway = await windowOpenedBy(page.getByRole("button", { name: "Klik di sini untuk bayar ->" }));
+  const gateway = await windowOpenedBy(journey.page.getByRole("button", { name: "Klik di sini untuk bayar ->" }));
   await gateway.getByRole("button", { name: "Bayar" }).waitFor();
   return gateway;
 }
 
 describe("a visitor", () => {
   it("sees today's prayer times, the contact officers and the news, with the register button", async () => {
-    await openNewsPage(page, inject("appUrl"));
-    const block = prayerBlock(page);
+    await openNewsPage(journey.page, inject("appUrl"));
+    const block = prayerBlock(journey.page);
     await eventually(() => block.textContent())
       .toContain(`Waktu Solat Daerah Kulai dan sekitarnya: ${longDate(new Date())}`);
     const times = await todaysTimes();
@@ -144,17 +122,17 @@ describe("a visitor", () => {
     const shown = (await block.textContent())!.replace(/\s/g, " ");
     for (const [label, key] of cells) expect(shown).toContain(`${label}${clockText(times[key]!)}`);
 
-    await page.getByRole("img", { name: /pegawai/i }).waitFor();
-    await page.getByRole("heading", { name: "Mesyuarat Agung Tahunan" }).waitFor();
-    const register = page.getByRole("button", { name: "Klik disini untuk mendaftar ahli baru" });
+    await journey.page.getByRole("img", { name: /pegawai/i }).waitFor();
+    await journey.page.getByRole("heading", { name: "Mesyuarat Agung Tahunan" }).waitFor();
+    const register = journey.page.getByRole("button", { name: "Klik disini untuk mendaftar ahli baru" });
     await register.waitFor();
     expect(await bodyFont()).toEqual({ family: "Nunito", loaded: true });
     // One line on this phone: the button is no higher than its least height.
     expect((await register.boundingBox())!.height).toBeLessThanOrEqual(56.5);
-    await screenshotSizes(page, "public_news");
+    await screenshotSizes(journey.page, "public_news");
 
     // The officers' picture: the list's width on the phone, at most its own width and centred on a wide screen.
-    const picture = page.getByRole("img", { name: /pegawai/i });
+    const picture = journey.page.getByRole("img", { name: /pegawai/i });
     const pictureFit = () =>
       picture.evaluate((image: HTMLImageElement) => {
         const box = image.getBoundingClientRect();
@@ -168,28 +146,28 @@ describe("a visitor", () => {
         };
       });
     for (const viewport of [viewports.phone, viewports.desktop]) {
-      await page.setViewportSize(viewport);
-      await settled(page);
+      await journey.page.setViewportSize(viewport);
+      await settled(journey.page);
       const fit = await pictureFit();
       expect(fit.width).toBe(fit.expected);
       expect(Math.abs(fit.leftGap - fit.rightGap)).toBeLessThanOrEqual(1);
     }
-    await page.setViewportSize(viewports.phone);
-    await settled(page);
+    await journey.page.setViewportSize(viewports.phone);
+    await settled(journey.page);
 
     // Scrolled to its end, the list shows its last post whole, clear of the floating button.
-    const news = page.getByRole("list", { name: "Berita semasa" });
+    const news = journey.page.getByRole("list", { name: "Berita semasa" });
     await news.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
-    await settled(page);
+    await settled(journey.page);
     const lastPost = (await news.getByRole("article").last().boundingBox())!;
     const button = (await register.boundingBox())!;
     expect(lastPost.y + lastPost.height).toBeLessThanOrEqual(button.y);
-    await screenshotOfScreen(page, "member_public_news_end_phone");
+    await screenshotOfScreen(journey.page, "member_public_news_end_phone");
 
-    await page.getByRole("button", { name: "Login", exact: true }).click();
-    const login = page.getByRole("form", { name: "Login" });
+    await journey.page.getByRole("button", { name: "Login", exact: true }).click();
+    const login = journey.page.getByRole("form", { name: "Login" });
     await login.waitFor();
-    await screenshotSizes(page, "login");
+    await screenshotSizes(journey.page, "login");
     // The fields fill the form's column, and each names its purpose once: above it, not again inside.
     for (const label of ["email", "Password"]) {
       const field = login.getByLabel(label, { exact: true });
@@ -206,40 +184,40 @@ describe("a demo member", () => {
   const member = demoAccount("member1");
 
   it("keeps the own record and dependents, pays online and sees the payment, and learns of a cancelled one", async () => {
-    await openNewsPage(page, inject("appUrl"));
-    await signInToTabs(page, member);
-    await eventually(() => memberField(page, "Nama").inputValue()).toBe("ALI BIN ABU");
-    expect(await selectedTab(page)).toBe("Maklumat Ahli");
-    await page.getByText("Jumlah", { exact: true }).waitFor();
-    await screenshotSizes(page, "maklumat_ahli");
+    await openNewsPage(journey.page, inject("appUrl"));
+    await signInToTabs(journey.page, member);
+    await eventually(() => memberField(journey.page, "Nama").inputValue()).toBe("ALI BIN ABU");
+    expect(await selectedTab(journey.page)).toBe("Maklumat Ahli");
+    await journey.page.getByText("Jumlah", { exact: true }).waitFor();
+    await screenshotSizes(journey.page, "maklumat_ahli");
     // On this phone the whole profile is in view at rest: the grid's add button too, clear of the fee panel.
-    expect(await inViewUncovered(page.getByRole("button", { name: "Tambah ahli keluarga" }))).toBe(true);
+    expect(await inViewUncovered(journey.page.getByRole("button", { name: "Tambah ahli keluarga" }))).toBe(true);
 
     // A field and a dependent edited in place, each stored as it is left.
     const dependents = await dependentsCount();
     expect(dependents).toBeGreaterThan(0);
     const houseNo = `${String(Date.now() % 1000)}B`;
-    let saved = page.waitForResponse((r) => r.url().endsWith("/SetEntity"));
-    await editInPlace(memberField(page, "No Rumah"), houseNo);
+    let saved = journey.page.waitForResponse((r) => r.url().endsWith("/SetEntity"));
+    await editInPlace(memberField(journey.page, "No Rumah"), houseNo);
     await (await saved).finished();
-    saved = page.waitForResponse((r) => r.url().endsWith("/SetEntity"));
+    saved = journey.page.waitForResponse((r) => r.url().endsWith("/SetEntity"));
     await editInPlace(await dependentCell("name", 1), "NUR UJIAN BINTI ALI");
     await (await saved).finished();
 
-    await page.reload();
-    await eventually(() => memberField(page, "No Rumah").inputValue()).toBe(houseNo);
-    expect(await selectedTab(page)).toBe("Maklumat Ahli");
+    await journey.page.reload();
+    await eventually(() => memberField(journey.page, "No Rumah").inputValue()).toBe(houseNo);
+    expect(await selectedTab(journey.page)).toBe("Maklumat Ahli");
     await eventually(async () => (await dependentCell("name", 1)).inputValue()).toBe("NUR UJIAN BINTI ALI");
     expect(await dependentsCount()).toBe(dependents);
 
     // One more person this year leaves the annual fee of one person to pay.
     const added = await addDependent();
     for (const [part, text] of [["name", "ADAM BIN ALI"], ["type", "Anak"], ["ic", "200101011234"]] as const) {
-      saved = page.waitForResponse((r) => r.url().endsWith("/SetEntity"));
+      saved = journey.page.waitForResponse((r) => r.url().endsWith("/SetEntity"));
       await editInPlace(await dependentCell(part, added), text);
       await (await saved).finished();
     }
-    await page.getByRole("button", { name: "RM10.00" }).waitFor();
+    await journey.page.getByRole("button", { name: "RM10.00" }).waitFor();
 
     const gateway = await openPaymentPage();
     await screenshotSizes(gateway, "gateway_page");
@@ -248,60 +226,60 @@ describe("a demo member", () => {
     await gateway.close();
 
     // The server's event brings the page to the refreshed history.
-    await expectSelectedTab(page, "Rekod Bayaran");
-    const history = page.getByRole("table", { name: "Rekod Bayaran" });
+    await expectSelectedTab(journey.page, "Rekod Bayaran");
+    const history = journey.page.getByRole("table", { name: "Rekod Bayaran" });
     const year = new Intl.DateTimeFormat("en-US", { timeZone, year: "numeric" }).format(new Date());
     const paidRow = history.getByRole("row").filter({ hasText: /Toyyib \(Online\) \(TP\d+\)/ }).filter({ hasText: "RM 10.00" });
     await paidRow.first().waitFor();
     expect(await paidRow.first().textContent()).toContain(year);
     expect(await paidRow.first().textContent()).toContain(longDate(new Date()));
-    await screenshotSizes(page, "rekod_bayaran");
+    await screenshotSizes(journey.page, "rekod_bayaran");
 
     // Paid up: nothing is due until the next dependent, whose payment is cancelled at the gateway.
-    await chooseTab(page, "Maklumat Ahli");
-    await page.getByText("RM0.00", { exact: true }).waitFor();
+    await chooseTab(journey.page, "Maklumat Ahli");
+    await journey.page.getByText("RM0.00", { exact: true }).waitFor();
     await addDependent();
-    await page.getByRole("button", { name: "RM10.00" }).waitFor();
+    await journey.page.getByRole("button", { name: "RM10.00" }).waitFor();
     const cancelled = await openPaymentPage();
     await cancelled.getByRole("button", { name: "Batal" }).click();
     await cancelled.getByRole("heading", { name: "Bayaran dibatalkan" }).waitFor();
     await cancelled.close();
-    const info = dialog(page, "Info");
+    const info = dialog(journey.page, "Info");
     await info.getByText("Transaksi bayaran gagal:  Dibatalkan oleh pembayar Sila cuba semula.").waitFor();
-    await screenshotSizes(page, "payment_failed_info");
-    await answerDialog(page, "Info", "Ok");
-    await expectSelectedTab(page, "Maklumat Ahli");
+    await screenshotSizes(journey.page, "payment_failed_info");
+    await answerDialog(journey.page, "Info", "Ok");
+    await expectSelectedTab(journey.page, "Maklumat Ahli");
 
     // The unpaid dependent removed again, through the row number and the question.
     const count = await dependentsCount();
-    await page.getByRole("button", { name: `Padam ahli keluarga ${String(count)}` }).click();
-    await dialog(page, "Padam Ahli").getByText("Padam ?").waitFor();
-    await screenshotSizes(page, "padam_ahli");
-    await answerDialog(page, "Padam Ahli", "Yes");
-    await page.getByText(`Bilangan Ahli Keluarga: ${String(count - 1)}`, { exact: true }).waitFor();
-    await page.getByText("RM0.00", { exact: true }).waitFor();
+    await journey.page.getByRole("button", { name: `Padam ahli keluarga ${String(count)}` }).click();
+    await dialog(journey.page, "Padam Ahli").getByText("Padam ?").waitFor();
+    await screenshotSizes(journey.page, "padam_ahli");
+    await answerDialog(journey.page, "Padam Ahli", "Yes");
+    await journey.page.getByText(`Bilangan Ahli Keluarga: ${String(count - 1)}`, { exact: true }).waitFor();
+    await journey.page.getByText("RM0.00", { exact: true }).waitFor();
 
     // The news as the first tab, fetched again when chosen.
-    await chooseTab(page, "Info");
-    await page.getByRole("heading", { name: "Mesyuarat Agung Tahunan" }).waitFor();
-    await prayerBlock(page).waitFor();
-    await screenshotSizes(page, "info_tab");
+    await chooseTab(journey.page, "Info");
+    await journey.page.getByRole("heading", { name: "Mesyuarat Agung Tahunan" }).waitFor();
+    await prayerBlock(journey.page).waitFor();
+    await screenshotSizes(journey.page, "info_tab");
 
-    await page.getByRole("button", { name: "Open navigation menu" }).click();
-    await page.getByRole("navigation", { name: "Menu ahli" }).waitFor();
-    await screenshotSizes(page, "member_drawer");
+    await journey.page.getByRole("button", { name: "Open navigation menu" }).click();
+    await journey.page.getByRole("navigation", { name: "Menu ahli" }).waitFor();
+    await screenshotSizes(journey.page, "member_drawer");
   });
 });
 
 describe("a member on a small phone", () => {
   it("sees what is owed and the way to pay without a scroll, and reads and taps the dependents by thumb", async () => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await openNewsPage(page, inject("appUrl"));
-    await signInToTabs(page, demoAccount("member2"));
-    await eventually(() => memberField(page, "Nama").inputValue()).not.toBe("");
-    const fees = page.getByRole("region", { name: "Yuran" });
+    await journey.page.setViewportSize({ width: 360, height: 640 });
+    await openNewsPage(journey.page, inject("appUrl"));
+    await signInToTabs(journey.page, demoAccount("member2"));
+    await eventually(() => memberField(journey.page, "Nama").inputValue()).not.toBe("");
+    const fees = journey.page.getByRole("region", { name: "Yuran" });
     await fees.getByText("Jumlah", { exact: true }).waitFor();
-    await settled(page);
+    await settled(journey.page);
 
     // The total and, when something is due, the pay link and button: in view, nothing over them.
     const payButton = fees.getByRole("button", { name: /^RM/ });
@@ -312,7 +290,7 @@ describe("a member on a small phone", () => {
     for (const control of [fees.getByText("Jumlah", { exact: true }), ...shown]) {
       expect(await inViewUncovered(control)).toBe(true);
     }
-    await screenshotOfScreen(page, "member_maklumat_ahli_small_phone");
+    await screenshotOfScreen(journey.page, "member_maklumat_ahli_small_phone");
     // The lines that make up the total fold out on request.
     const details = fees.getByRole("button", { name: "Butiran yuran" });
     expect(await details.getAttribute("aria-expanded")).toBe("false");
@@ -321,12 +299,12 @@ describe("a member on a small phone", () => {
     expect(await details.getAttribute("aria-expanded")).toBe("true");
 
     // The dependents: the delete control a thumb's size, the text as large as the fields', nothing cut off.
-    const grid = page.getByRole("grid", { name: "Ahli Keluarga" });
+    const grid = journey.page.getByRole("grid", { name: "Ahli Keluarga" });
     const remove = grid.getByRole("button", { name: "Padam ahli keluarga 1" });
     const target = (await remove.boundingBox())!;
     expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(48);
     const fontSize = (field: Locator) => field.evaluate((element) => getComputedStyle(element).fontSize);
-    const fieldSize = await fontSize(memberField(page, "Nama"));
+    const fieldSize = await fontSize(memberField(journey.page, "Nama"));
     for (const label of ["Nama ahli keluarga 1", "IC ahli keluarga 1"]) {
       const cell = grid.getByLabel(label, { exact: true });
       expect(await fontSize(cell)).toBe(fieldSize);
@@ -335,9 +313,9 @@ describe("a member on a small phone", () => {
     }
 
     // A field too narrow for its text shows the whole of it while it is being edited.
-    const area = memberField(page, "Area");
+    const area = memberField(journey.page, "Area");
     await area.focus();
-    await settled(page);
+    await settled(journey.page);
     expect(await area.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth + 1)).toBe(true);
     await area.blur();
   });
@@ -364,19 +342,19 @@ describe("a member whose phone blocks popups", () => {
     await gateway.getByRole("button", { name: "Batal" }).click();
     await gateway.getByRole("heading", { name: "Bayaran dibatalkan" }).waitFor();
     await gateway.close();
-    await dialog(page, "Info").getByText("Transaksi bayaran gagal:  Dibatalkan oleh pembayar Sila cuba semula.").waitFor();
-    await answerDialog(page, "Info", "Ok");
+    await dialog(journey.page, "Info").getByText("Transaksi bayaran gagal:  Dibatalkan oleh pembayar Sila cuba semula.").waitFor();
+    await answerDialog(journey.page, "Info", "Ok");
   }
 
   it.each([
     ["a window opened outside the tap: the page opens from the tap", false],
     ["every window: the refusal is told, with the address to tap", true],
   ])("pays online when the browser refuses %s", async (_, every) => {
-    await blockPopups(page, every);
-    await openNewsPage(page, inject("appUrl"));
-    await signInToTabs(page, member);
-    await expectSelectedTab(page, "Maklumat Ahli");
-    const pay = page.getByRole("button", { name: "Klik di sini untuk bayar ->" });
+    await blockPopups(journey.page, every);
+    await openNewsPage(journey.page, inject("appUrl"));
+    await signInToTabs(journey.page, member);
+    await expectSelectedTab(journey.page, "Maklumat Ahli");
+    const pay = journey.page.getByRole("button", { name: "Klik di sini untuk bayar ->" });
     await eventually(() => pay.isEnabled()).toBe(true);
 
     let gateway: Page;
@@ -384,12 +362,12 @@ describe("a member whose phone blocks popups", () => {
       gateway = await windowOpenedBy(pay);
     } else {
       await pay.click();
-      const refused = dialog(page, "Error");
+      const refused = dialog(journey.page, "Error");
       const address = refused.getByRole("link", { name: /^http:\/\/127\.0\.0\.1:\d+\// });
       await address.waitFor();
       const url = (await address.getAttribute("href"))!;
       expect(await refused.textContent()).toContain(`Error launching ${url}`);
-      await screenshotSizes(page, "payment_page_refused");
+      await screenshotSizes(journey.page, "payment_page_refused");
       gateway = await windowOpenedBy(address);
       await refused.waitFor({ state: "detached" });
     }
@@ -401,23 +379,23 @@ describe("a member whose phone blocks popups", () => {
 describe("a user without a member record", () => {
   it("is held on Profile and saves a profile", async () => {
     const account = await freshAccount(inject("emulatorHost"));
-    await openNewsPage(page, inject("appUrl"));
-    await signInToTabs(page, account);
-    await expectSelectedTab(page, "Profile");
-    const form = page.getByRole("form", { name: "Profil" });
+    await openNewsPage(journey.page, inject("appUrl"));
+    await signInToTabs(journey.page, account);
+    await expectSelectedTab(journey.page, "Profile");
+    const form = journey.page.getByRole("form", { name: "Profil" });
     await form.waitFor();
-    await screenshotSizes(page, "profile_no_record");
+    await screenshotSizes(journey.page, "profile_no_record");
 
     // Another tab is chosen, and the page comes back to the profile while no record is found.
-    await chooseTab(page, "Rekod Bayaran");
-    await expectSelectedTab(page, "Profile");
+    await chooseTab(journey.page, "Rekod Bayaran");
+    await expectSelectedTab(journey.page, "Profile");
 
     const ic = `99${String(Date.now()).slice(-10)}`;
     await form.getByLabel("Nama", { exact: true }).fill("PENGGUNA BARU");
     await form.getByLabel("IC", { exact: true }).fill(`${ic}abc`);
     await form.getByLabel("No Telefon", { exact: true }).fill("0199876543");
     expect(await form.getByLabel("IC", { exact: true }).inputValue()).toBe(ic);
-    const saved = page.waitForResponse((r) => r.url().endsWith("/SaveUser"));
+    const saved = journey.page.waitForResponse((r) => r.url().endsWith("/SaveUser"));
     await form.getByRole("button", { name: "OK" }).click();
     await (await saved).finished();
 
@@ -425,14 +403,14 @@ describe("a user without a member record", () => {
     // be filled in. (The telephone number is there too when the read by IC and telephone answers
     // after the read by IC alone; the last answer decides.) The saved details come from the
     // server after a reload.
-    await eventually(() => memberField(page, "IC").inputValue()).toBe(ic);
-    expect(await memberField(page, "Nama").inputValue()).toBe("");
-    expect(await selectedTab(page)).toBe("Maklumat Ahli");
-    await screenshotSizes(page, "maklumat_ahli_blank");
-    await page.reload();
-    await eventually(() => memberField(page, "IC").inputValue()).toBe(ic);
-    await chooseTab(page, "Profile");
-    const reloaded = page.getByRole("form", { name: "Profil" });
+    await eventually(() => memberField(journey.page, "IC").inputValue()).toBe(ic);
+    expect(await memberField(journey.page, "Nama").inputValue()).toBe("");
+    expect(await selectedTab(journey.page)).toBe("Maklumat Ahli");
+    await screenshotSizes(journey.page, "maklumat_ahli_blank");
+    await journey.page.reload();
+    await eventually(() => memberField(journey.page, "IC").inputValue()).toBe(ic);
+    await chooseTab(journey.page, "Profile");
+    const reloaded = journey.page.getByRole("form", { name: "Profil" });
     await eventually(() => reloaded.getByLabel("Nama", { exact: true }).inputValue()).toBe("PENGGUNA BARU");
     expect(await reloaded.getByLabel("IC", { exact: true }).inputValue()).toBe(ic);
     expect(await reloaded.getByLabel("No Telefon", { exact: true }).inputValue()).toBe("0199876543");
@@ -443,46 +421,46 @@ describe("a user without a member record", () => {
 describe("a treasurer", () => {
   it("records a cash payment with a reference for another member found by IC", async () => {
     const other = unpaidSeededMember();
-    await openNewsPage(page, inject("appUrl"));
+    await openNewsPage(journey.page, inject("appUrl"));
     const treasurer = demoAccount("treasurer");
-    await signInToTabs(page, treasurer);
-    await eventually(() => memberField(page, "Nama").inputValue()).toBe("BENDAHARI RAHMAN");
-    expect(await selectedTab(page)).toBe("Maklumat Ahli");
+    await signInToTabs(journey.page, treasurer);
+    await eventually(() => memberField(journey.page, "Nama").inputValue()).toBe("BENDAHARI RAHMAN");
+    expect(await selectedTab(journey.page)).toBe("Maklumat Ahli");
 
-    await page.getByRole("button", { name: "Open navigation menu" }).click();
-    const menu = page.getByRole("navigation", { name: "Menu pentadbir" });
-    await screenshotSizes(page, "admin_drawer");
+    await journey.page.getByRole("button", { name: "Open navigation menu" }).click();
+    const menu = journey.page.getByRole("navigation", { name: "Menu pentadbir" });
+    await screenshotSizes(journey.page, "admin_drawer");
     await menu.getByRole("button", { name: "Kemaskini Ahli" }).click();
-    const lookup = dialog(page, "Kemaskini Ahli");
+    const lookup = dialog(journey.page, "Kemaskini Ahli");
     await lookup.getByLabel("IC", { exact: true }).fill(other.ic);
-    await screenshotSizes(page, "kemaskini_ahli");
-    await answerDialog(page, "Kemaskini Ahli", "Ok");
+    await screenshotSizes(journey.page, "kemaskini_ahli");
+    await answerDialog(journey.page, "Kemaskini Ahli", "Ok");
 
-    await expectSelectedTab(page, "Maklumat Ahli");
-    await eventually(() => memberField(page, "Nama").inputValue()).toBe(other.name);
-    await page.getByText("Tiada rekod bayaran tahun ini", { exact: true }).waitFor();
+    await expectSelectedTab(journey.page, "Maklumat Ahli");
+    await eventually(() => memberField(journey.page, "Nama").inputValue()).toBe(other.name);
+    await journey.page.getByText("Tiada rekod bayaran tahun ini", { exact: true }).waitFor();
     // Another member's record: the online payment is inert, the counter's three ways are offered.
-    const due = page.getByRole("button", { name: /^RM[\d,]+\.\d\d$/ });
+    const due = journey.page.getByRole("button", { name: /^RM[\d,]+\.\d\d$/ });
     expect(await due.isDisabled()).toBe(true);
     const amount = (await due.textContent())!.replace(/^RM/, "");
-    await screenshotSizes(page, "maklumat_ahli_other");
+    await screenshotSizes(journey.page, "maklumat_ahli_other");
 
-    await page.getByRole("button", { name: "Cash", exact: true }).click();
-    const rujukan = dialog(page, "No Rujukan");
+    await journey.page.getByRole("button", { name: "Cash", exact: true }).click();
+    const rujukan = dialog(journey.page, "No Rujukan");
     expect(await rujukan.getByLabel("Jumlah", { exact: true }).inputValue()).toBe(amount);
     const reference = `RESIT-${String(Date.now() % 100000)}`;
     await rujukan.getByLabel("No Rujukan", { exact: true }).fill(reference);
-    await screenshotSizes(page, "no_rujukan");
-    await answerDialog(page, "No Rujukan", "Ok");
+    await screenshotSizes(journey.page, "no_rujukan");
+    await answerDialog(journey.page, "No Rujukan", "Ok");
 
     // The server's event of the payment brings the page to the member's refreshed history.
-    await expectSelectedTab(page, "Rekod Bayaran");
-    const history = page.getByRole("table", { name: "Rekod Bayaran" });
+    await expectSelectedTab(journey.page, "Rekod Bayaran");
+    const history = journey.page.getByRole("table", { name: "Rekod Bayaran" });
     await history.getByRole("row").filter({ hasText: `Tunai (${reference})` }).filter({ hasText: `RM ${amount}` }).waitFor();
-    await screenshotSizes(page, "rekod_bayaran_other");
+    await screenshotSizes(journey.page, "rekod_bayaran_other");
     // And nothing more is due.
-    await chooseTab(page, "Maklumat Ahli");
-    await page.getByText(`Bayaran Tahun ini(Tunai: ${longDate(new Date())})`, { exact: true }).waitFor();
-    await page.getByText("RM0.00", { exact: true }).waitFor();
+    await chooseTab(journey.page, "Maklumat Ahli");
+    await journey.page.getByText(`Bayaran Tahun ini(Tunai: ${longDate(new Date())})`, { exact: true }).waitFor();
+    await journey.page.getByText("RM0.00", { exact: true }).waitFor();
   });
 });

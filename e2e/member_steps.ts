@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { createAccount, DEMO_PROJECT_ID } from "../scripts/auth_emulator";
-import { demoAccountList } from "../scripts/demo_accounts";
+import { demoAccount, demoAccountList } from "../scripts/demo_accounts";
 import { malaysianMonth } from "../server/prayer/prayer_times";
 import { seedSociety } from "../server/seed/society_seed";
 import { openDatabase } from "../server/storage/database";
@@ -152,4 +152,29 @@ export async function answerDialog(page: Page, title: string, button: string): P
 /** Pictures of what the page shows now at the three size classes, then back to the phone; named PREFIX_NAME_SIZE. */
 export async function screenshotSizes(page: Page, name: string, prefix = "member"): Promise<void> {
   await screenshotAtSizes(page, `${prefix}_${name}`);
+}
+
+export interface Claim {
+  readonly name: string;
+  readonly ic: string;
+  readonly phone: string;
+}
+
+/** A new account's profile form filled with a member's IC and saved: the claim of that member's record. */
+export async function submitClaim(page: Page, claim: Claim): Promise<void> {
+  const form = page.getByRole("form", { name: "Profil" });
+  await form.getByLabel("Nama", { exact: true }).fill(claim.name);
+  await form.getByLabel("IC", { exact: true }).fill(claim.ic);
+  await form.getByLabel("No Telefon", { exact: true }).fill(claim.phone);
+  const saved = page.waitForResponse((r) => r.url().endsWith("/SaveUser"));
+  await form.getByRole("button", { name: "OK" }).click();
+  await (await saved).finished();
+}
+
+/** The secretary signs in and opens the drawer's "Pengesahan Ahli", the claims waiting for the office. */
+export async function openClaimApprovals(page: Page, appUrl: string): Promise<void> {
+  await openNewsPage(page, appUrl);
+  await signInToTabs(page, demoAccount("admin"));
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Pengesahan Ahli" }).click();
 }

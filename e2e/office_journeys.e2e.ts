@@ -3,42 +3,25 @@
 // payment confirmation screen.
 import { create } from "@bufbuild/protobuf";
 import { timestampDate } from "@bufbuild/protobuf/wkt";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { birthDateFromIc } from "../src/fees/ic_birth_date";
 import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { demoAccount } from "../scripts/demo_accounts";
-import { collectPageErrors, dialog, settled, topBar } from "./account_steps";
-import { launchBrowser } from "./browser";
-import { screenshot, screenshotOfScreen } from "./screenshots";
-import { answerDialog, eventually, openNewsPage, phoneContext, screenshotSizes, signInToTabs, timeZone } from "./member_steps";
+import { dialog, settled, topBar } from "./account_steps";
+import { screenshotOfScreen } from "./screenshots";
+import { answerDialog, eventually, openNewsPage, screenshotSizes, signInToTabs, timeZone } from "./member_steps";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
+const journey = installJourneyBrowser({ prefix: "office" });
 let office: DemoSession;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   office = await openDemoSession(inject("serverUrl"), "admin");
 });
 afterAll(async () => {
   await office.close();
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = collectPageErrors(page);
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") {
-    for (const [index, open] of context.pages().entries()) await screenshot(open, `office_failed_${task.name.slice(0, 40)}_${String(index)}`);
-  }
-  await context.close();
-  expect(errors).toEqual([]);
 });
 
 const dbName = () => office.config.db!.dbName;
@@ -65,16 +48,16 @@ async function livingMember(): Promise<Entity> {
 
 /** The office-holder on the tabbed page, with the drawer's entry `label` chosen. */
 async function openFromDrawer(label: string): Promise<void> {
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: label }).click();
+  await journey.page.getByRole("button", { name: "Open navigation menu" }).click();
+  await journey.page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: label }).click();
 }
 
 async function signInAsOffice(): Promise<void> {
-  await openNewsPage(page, inject("appUrl"));
-  await signInToTabs(page, demoAccount("admin"));
+  await openNewsPage(journey.page, inject("appUrl"));
+  await signInToTabs(journey.page, demoAccount("admin"));
 }
 
-const field = (label: string): Locator => page.getByRole("main").getByLabel(label, { exact: true });
+const field = (label: string): Locator => journey.page.getByRole("main").getByLabel(label, { exact: true });
 
 /** The first day of the month before this one on the society's clock, at `hour`:`minute` there, as a moment. */
 function firstOfLastMonth(hour: number, minute: number): { moment: Date; shown: string } {
@@ -93,9 +76,9 @@ function firstOfLastMonth(hour: number, minute: number): { moment: Date; shown: 
  * clip or scroll sideways), and targets to tap that are smaller than 48 pixels, in `scope`.
  */
 async function narrowPhoneFaults(scope: Locator, name: string): Promise<string[]> {
-  await page.setViewportSize({ width: 360, height: 740 });
-  await settled(page);
-  await screenshotOfScreen(page, `office_${name}_narrow_phone`);
+  await journey.page.setViewportSize({ width: 360, height: 740 });
+  await settled(journey.page);
+  await screenshotOfScreen(journey.page, `office_${name}_narrow_phone`);
   const faults = await scope.evaluateAll((roots) => {
     const found: string[] = [];
     for (const root of roots) {
@@ -117,8 +100,8 @@ async function narrowPhoneFaults(scope: Locator, name: string): Promise<string[]
     }
     return found;
   });
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-  await page.setViewportSize({ width: 390, height: 844 });
+  expect(await journey.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  await journey.page.setViewportSize({ width: 390, height: 844 });
   return faults;
 }
 
@@ -127,45 +110,45 @@ describe("an office-holder", () => {
     const member = await livingMember();
     await signInAsOffice();
     await openFromDrawer("Lapor Kematian");
-    await page.getByRole("heading", { name: "Lapor Kematian" }).waitFor();
-    expect(await page.getByRole("button", { name: "OK", exact: true }).count()).toBe(0);
+    await journey.page.getByRole("heading", { name: "Lapor Kematian" }).waitFor();
+    expect(await journey.page.getByRole("button", { name: "OK", exact: true }).count()).toBe(0);
 
     await field("IC").fill(member.code);
     await field("IC").blur();
     await eventually(() => field("Nama").inputValue()).toBe(member.name);
-    await screenshotSizes(page, "lapor_kematian", "office");
-    expect(await narrowPhoneFaults(page.getByRole("main"), "lapor_kematian")).toEqual([]);
+    await screenshotSizes(journey.page, "lapor_kematian", "office");
+    expect(await narrowPhoneFaults(journey.page.getByRole("main"), "lapor_kematian")).toEqual([]);
 
     await field("Masa").click();
-    const time = dialog(page, "Masa Kematian");
+    const time = dialog(journey.page, "Masa Kematian");
     await time.getByRole("option", { name: "08 hours", exact: true }).click();
     await time.getByRole("option", { name: "15 minutes", exact: true }).click();
-    await screenshotSizes(page, "masa_kematian", "office");
+    await screenshotSizes(journey.page, "masa_kematian", "office");
     expect(await narrowPhoneFaults(time, "masa_kematian")).toEqual([]);
-    await answerDialog(page, "Masa Kematian", "OK");
+    await answerDialog(journey.page, "Masa Kematian", "OK");
     expect(await field("Masa").inputValue()).toBe("08:15");
 
     const died = firstOfLastMonth(8, 15);
     await field("Tarikh Kematian").click();
-    const date = dialog(page, "Tarikh Kematian");
+    const date = dialog(journey.page, "Tarikh Kematian");
     await date.getByRole("button", { name: "Previous month" }).click();
-    await settled(page);
+    await settled(journey.page);
     // While the month slides in, the old month's days are still there.
     await expect.poll(() => date.getByRole("gridcell", { name: "1", exact: true }).count()).toBe(1);
     await date.getByRole("gridcell", { name: "1", exact: true }).click();
-    await screenshotSizes(page, "tarikh_kematian", "office");
+    await screenshotSizes(journey.page, "tarikh_kematian", "office");
     expect(await narrowPhoneFaults(date, "tarikh_kematian")).toEqual([]);
-    await answerDialog(page, "Tarikh Kematian", "OK");
+    await answerDialog(journey.page, "Tarikh Kematian", "OK");
     expect(await field("Tarikh Kematian").inputValue()).toBe(died.shown);
     expect(await field("Masa").inputValue()).toBe("08:15");
 
     await field("Nota").fill("Meninggal dunia di rumah, dilaporkan oleh waris.");
-    await page.getByRole("button", { name: "OK", exact: true }).click();
-    const told = dialog(page, "Info");
+    await journey.page.getByRole("button", { name: "OK", exact: true }).click();
+    const told = dialog(journey.page, "Info");
     await told.waitFor();
     expect(await told.textContent()).toContain(`Kematian telah dilaporkan: ${member.name} (IC ${member.code}), ${died.shown} 08:15.`);
-    await screenshotSizes(page, "kematian_dilaporkan", "office");
-    await answerDialog(page, "Info", "Ok");
+    await screenshotSizes(journey.page, "kematian_dilaporkan", "office");
+    await answerDialog(journey.page, "Info", "Ok");
 
     // The server keeps it on the record, and counts the member among the deceased.
     const record = await office.service.getEntitySingle(dbName(), create(EntitySchema, { code: member.code }), officeUser());
@@ -174,12 +157,12 @@ describe("an office-holder", () => {
     expect(deceased.list.map((entity) => entity.code)).toContain(member.code);
 
     // Opened again, the screen finds the member with the death reported.
-    await page.getByRole("button", { name: "Back" }).click();
+    await journey.page.getByRole("button", { name: "Back" }).click();
     await openFromDrawer("Lapor Kematian");
     await field("IC").fill(member.code);
     await field("IC").blur();
-    await eventually(() => page.getByRole("main").getByRole("status").textContent()).toBe(`Kematian ahli ini telah dilaporkan: ${died.shown} 08:15`);
-    await screenshotSizes(page, "lapor_kematian_dilaporkan", "office");
+    await eventually(() => journey.page.getByRole("main").getByRole("status").textContent()).toBe(`Kematian ahli ini telah dilaporkan: ${died.shown} 08:15`);
+    await screenshotSizes(journey.page, "lapor_kematian_dilaporkan", "office");
   });
 
   it("is told an IC that matches nobody, and refused a death dated in the future", async () => {
@@ -188,11 +171,11 @@ describe("an office-holder", () => {
     await openFromDrawer("Lapor Kematian");
     await field("IC").fill("010101010101");
     await field("IC").blur();
-    const notFound = dialog(page, "Error");
+    const notFound = dialog(journey.page, "Error");
     await notFound.waitFor();
     expect(await notFound.textContent()).toContain("Member not found: 010101010101");
-    await answerDialog(page, "Error", "Ok");
-    expect(await page.getByRole("button", { name: "OK", exact: true }).count()).toBe(0);
+    await answerDialog(journey.page, "Error", "Ok");
+    expect(await journey.page.getByRole("button", { name: "OK", exact: true }).count()).toBe(0);
 
     await field("IC").fill(member.code);
     await field("IC").blur();
@@ -202,21 +185,21 @@ describe("an office-holder", () => {
     const tomorrow = Number(new Intl.DateTimeFormat("en-US", { timeZone, day: "numeric" }).format(new Date(Date.now() + 86_400_000)));
     if (tomorrow > day) {
       await field("Tarikh Kematian").click();
-      await dialog(page, "Tarikh Kematian").getByRole("gridcell", { name: String(tomorrow), exact: true }).click();
-      await answerDialog(page, "Tarikh Kematian", "OK");
+      await dialog(journey.page, "Tarikh Kematian").getByRole("gridcell", { name: String(tomorrow), exact: true }).click();
+      await answerDialog(journey.page, "Tarikh Kematian", "OK");
     } else {
       await field("Masa").click();
-      const time = dialog(page, "Masa Kematian");
+      const time = dialog(journey.page, "Masa Kematian");
       await time.getByRole("option", { name: "23 hours", exact: true }).click();
       await time.getByRole("option", { name: "59 minutes", exact: true }).click();
-      await answerDialog(page, "Masa Kematian", "OK");
+      await answerDialog(journey.page, "Masa Kematian", "OK");
     }
-    await page.getByRole("button", { name: "OK", exact: true }).click();
-    const refused = dialog(page, "Error");
+    await journey.page.getByRole("button", { name: "OK", exact: true }).click();
+    const refused = dialog(journey.page, "Error");
     await refused.waitFor();
     expect(await refused.textContent()).toContain("Tarikh dan masa kematian tidak boleh pada masa hadapan.");
-    await screenshotSizes(page, "kematian_masa_hadapan", "office");
-    await answerDialog(page, "Error", "Ok");
+    await screenshotSizes(journey.page, "kematian_masa_hadapan", "office");
+    await answerDialog(journey.page, "Error", "Ok");
     const record = await office.service.getEntitySingle(dbName(), create(EntitySchema, { code: member.code }), officeUser());
     expect(record.dateOfDeath).toBeUndefined();
   });
@@ -225,30 +208,30 @@ describe("an office-holder", () => {
     const years = (await office.service.getYears(dbName(), officeUser())).list;
     await signInAsOffice();
     await openFromDrawer("Setting");
-    await page.getByRole("heading", { name: "Setting" }).waitFor();
-    const yearField = page.getByRole("main").getByLabel("Accounting Year", { exact: true });
+    await journey.page.getByRole("heading", { name: "Setting" }).waitFor();
+    const yearField = journey.page.getByRole("main").getByLabel("Accounting Year", { exact: true });
     const before = await yearField.inputValue();
-    await screenshotSizes(page, "setting", "office");
-    expect(await narrowPhoneFaults(page.getByRole("main"), "setting")).toEqual([]);
+    await screenshotSizes(journey.page, "setting", "office");
+    expect(await narrowPhoneFaults(journey.page.getByRole("main"), "setting")).toEqual([]);
 
     // A year the application could not work in is refused, and the old one stays.
     await yearField.fill("99");
-    await page.getByRole("button", { name: "OK", exact: true }).click();
-    const refused = dialog(page, "Error");
+    await journey.page.getByRole("button", { name: "OK", exact: true }).click();
+    const refused = dialog(journey.page, "Error");
     await refused.waitFor();
     expect(await refused.textContent()).toContain(`Tahun perakaunan kekal ${before}.`);
-    await screenshotSizes(page, "setting_ditolak", "office");
-    await answerDialog(page, "Error", "Ok");
+    await screenshotSizes(journey.page, "setting_ditolak", "office");
+    await answerDialog(journey.page, "Error", "Ok");
 
     const chosen = [...years].sort().find((year) => year !== before)!;
     await yearField.fill(chosen);
-    await page.getByRole("button", { name: "OK", exact: true }).click();
-    await page.getByRole("heading", { name: "Setting" }).waitFor({ state: "detached" });
-    await topBar(page).getByText(chosen, { exact: true }).waitFor();
+    await journey.page.getByRole("button", { name: "OK", exact: true }).click();
+    await journey.page.getByRole("heading", { name: "Setting" }).waitFor({ state: "detached" });
+    await topBar(journey.page).getByText(chosen, { exact: true }).waitFor();
 
-    await page.reload();
-    await page.getByRole("button", { name: "Open navigation menu" }).waitFor();
-    await topBar(page).getByText(chosen, { exact: true }).waitFor();
-    expect(await topBar(page).getByText(before, { exact: true }).count()).toBe(0);
+    await journey.page.reload();
+    await journey.page.getByRole("button", { name: "Open navigation menu" }).waitFor();
+    await topBar(journey.page).getByText(chosen, { exact: true }).waitFor();
+    expect(await topBar(journey.page).getByText(before, { exact: true }).count()).toBe(0);
   });
 });

@@ -1,12 +1,12 @@
 // The installable app on a phone: the manifest and the service worker a browser asks for before it
 // offers the install, the app shell opening without a network, and a public page that asks the
 // server each thing once.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from "vitest";
-import { collectPageErrors, newContext, openPublicPage } from "./account_steps";
-import { launchBrowser, viewports } from "./browser";
+import type { Page } from "playwright-core";
+import { expect, inject, it } from "vitest";
+import { openPublicPage } from "./account_steps";
 import { screenshot } from "./screenshots";
 import { activeWorker } from "./service_worker";
+import { installJourneyBrowser } from "./journey_browser";
 
 interface Manifest {
   name?: string;
@@ -17,26 +17,7 @@ interface Manifest {
   icons?: { src: string; sizes: string; purpose?: string }[];
 }
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await newContext(browser, viewports.phone);
-  page = await context.newPage();
-  errors = collectPageErrors(page);
-});
-afterEach(async () => {
-  await context.close();
-  expect(errors).toEqual([]);
-});
+const journey = installJourneyBrowser({ prefix: "pwa" });
 
 /** Waits until the page's service worker is active and has taken the page over. */
 async function controlledByWorker(page: Page): Promise<void> {
@@ -48,45 +29,45 @@ async function controlledByWorker(page: Page): Promise<void> {
 
 it("meets the install criteria: a manifest with the society's name and icons, and an active service worker", async () => {
   const appUrl = inject("appUrl");
-  await openPublicPage(page, appUrl);
-  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  await openPublicPage(journey.page, appUrl);
+  const href = await journey.page.locator('link[rel="manifest"]').getAttribute("href");
   expect(href).not.toBeNull();
   const manifestUrl = new URL(href!, appUrl).href;
-  const manifest = (await (await context.request.get(manifestUrl)).json()) as Manifest;
+  const manifest = (await (await journey.context.request.get(manifestUrl)).json()) as Manifest;
   expect(manifest).toMatchObject({ name: "ZERIMBA ORTELAN", short_name: "ZERIMBA", display: "standalone", theme_color: "#2e7d32" });
   const icons = manifest.icons ?? [];
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? "any"}`)).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
   for (const icon of icons) {
-    const response = await context.request.get(new URL(icon.src, manifestUrl).href);
+    const response = await journey.context.request.get(new URL(icon.src, manifestUrl).href);
     expect(response.headers()["content-type"]).toBe("image/png");
   }
-  await controlledByWorker(page);
+  await controlledByWorker(journey.page);
 });
 
 it("opens the app shell offline once it has been opened", async () => {
-  await openPublicPage(page, inject("appUrl"));
-  await controlledByWorker(page);
-  const before = errors.length;
-  await context.setOffline(true);
-  await page.reload();
+  await openPublicPage(journey.page, inject("appUrl"));
+  await controlledByWorker(journey.page);
+  const before = journey.errors.length;
+  await journey.context.setOffline(true);
+  await journey.page.reload();
   // The page and its code come from the worker: the app starts and draws its top bar.
-  await expect.poll(() => page.title()).toBe("ZERIMBA ORTELAN");
-  await page.getByRole("banner").waitFor();
-  await screenshot(page, "pwa_offline_phone");
-  await context.setOffline(false);
+  await expect.poll(() => journey.page.title()).toBe("ZERIMBA ORTELAN");
+  await journey.page.getByRole("banner").waitFor();
+  await screenshot(journey.page, "pwa_offline_phone");
+  await journey.context.setOffline(false);
   // What the app makes of the server being out of reach is not this journey's matter.
-  errors.splice(before);
+  journey.errors.splice(before);
 });
 
 it("asks the server for each thing of the public page once", async () => {
   const server = new URL(inject("serverUrl")).origin;
   const asked: string[] = [];
-  page.on("request", (request) => {
+  journey.page.on("request", (request) => {
     const url = new URL(request.url());
     if (url.origin === server && request.method() !== "OPTIONS") asked.push(url.pathname.split("/").at(-1) ?? "");
   });
-  await openPublicPage(page, inject("appUrl"));
-  await page.getByRole("article").first().waitFor();
+  await openPublicPage(journey.page, inject("appUrl"));
+  await journey.page.getByRole("article").first().waitFor();
   // The event channel is the public session's last call.
   await expect.poll(() => asked.includes("StartChat")).toBe(true);
   const counts = new Map<string, number>();

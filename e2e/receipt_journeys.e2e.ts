@@ -1,76 +1,40 @@
 // A member pays online and takes away the receipt of that payment from "Rekod Bayaran": the server
 // numbered it at settlement, and the phone, with no share sheet for files, downloads it.
 import { readFile } from "node:fs/promises";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { demoAccount } from "../scripts/demo_accounts";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { amountInWords } from "../src/extensions/amount_in_words";
 import { maskedIc } from "../src/extensions/masked_ic";
 import { readPdf } from "../src/testing/pdf_text";
-import { collectPageErrors } from "./account_steps";
-import { launchBrowser } from "./browser";
 import { screenshot } from "./screenshots";
 import {
   eventually,
   expectSelectedTab,
   freshAccount,
   memberField,
+  openClaimApprovals,
   openNewsPage,
-  phoneContext,
   signInToTabs,
+  submitClaim,
   timeZone,
   unpaidSeededMember,
 } from "./member_steps";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-const errors: string[][] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async ({ task }) => {
-  for (const context of contexts.splice(0)) {
-    if (task.result?.state === "fail") {
-      for (const [index, open] of context.pages().entries()) await screenshot(open, `receipt_failed_${String(index)}`);
-    }
-    await context.close();
-  }
-  expect(errors.splice(0).flat()).toEqual([]);
-});
-
-async function phonePage(): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  errors.push(collectPageErrors(page));
-  return page;
-}
+const journey = installJourneyBrowser({ prefix: "receipt", openPhone: false });
 
 /** A new account holding the record of a seeded member who owes this year, approved by the secretary. */
 async function memberWhoOwes(): Promise<{ page: Page; ic: string; name: string }> {
   // Not the last members of the seed, which the other journeys take.
   const member = unpaidSeededMember(Date.now(), 6);
-  const page = await phonePage();
+  const page = await journey.newPhone();
   await openNewsPage(page, inject("appUrl"));
   await signInToTabs(page, await freshAccount(inject("emulatorHost")));
   await expectSelectedTab(page, "Profile");
-  const form = page.getByRole("form", { name: "Profil" });
-  await form.getByLabel("Nama", { exact: true }).fill("PEMBAYAR RESIT");
-  await form.getByLabel("IC", { exact: true }).fill(member.ic);
-  await form.getByLabel("No Telefon", { exact: true }).fill("0191234567");
-  const saved = page.waitForResponse((r) => r.url().endsWith("/SaveUser"));
-  await form.getByRole("button", { name: "OK" }).click();
-  await (await saved).finished();
+  await submitClaim(page, { name: "PEMBAYAR RESIT", ic: member.ic, phone: "0191234567" });
 
-  const secretary = await phonePage();
-  await openNewsPage(secretary, inject("appUrl"));
-  await signInToTabs(secretary, demoAccount("admin"));
-  await secretary.getByRole("button", { name: "Open navigation menu" }).click();
-  await secretary.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Pengesahan Ahli" }).click();
+  const secretary = await journey.newPhone();
+  await openClaimApprovals(secretary, inject("appUrl"));
   const claim = secretary.getByLabel(`Tuntutan ${member.ic}`);
   await claim.getByRole("button", { name: "Sahkan" }).click();
   await claim.waitFor({ state: "detached" });

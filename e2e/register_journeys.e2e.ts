@@ -1,11 +1,10 @@
 // The office-holder's register of members on a phone, against the reference server with the large
 // register: searching as one types, ordering and filtering, opening a member and coming back to the
 // list as it was left, and deleting a member.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
-import { collectPageErrors, dialog } from "./account_steps";
-import { launchBrowser } from "./browser";
+import { dialog } from "./account_steps";
 import {
   answerDialog,
   demoSeedMemberIcs,
@@ -13,33 +12,12 @@ import {
   expectSelectedTab,
   memberField,
   openNewsPage,
-  phoneContext,
   screenshotSizes,
   signInToTabs,
 } from "./member_steps";
-import { screenshot } from "./screenshots";
+import { installJourneyBrowser } from "./journey_browser";
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = collectPageErrors(page);
-});
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await screenshot(page, `register_failed_${task.name.slice(0, 40)}`);
-  await context.close();
-  expect(errors).toEqual([]);
-});
+const journey = installJourneyBrowser({ prefix: "register" });
 
 const register = (page: Page): Locator => page.getByRole("grid", { name: "Senarai Ahli" });
 const searchField = (page: Page): Locator => page.getByRole("textbox", { name: "Cari ahli" });
@@ -122,79 +100,79 @@ describe("the secretary", () => {
   const secretary = demoAccount("admin");
 
   beforeEach(async () => {
-    await openNewsPage(page, inject("appUrl"));
-    await signInToTabs(page, secretary);
+    await openNewsPage(journey.page, inject("appUrl"));
+    await signInToTabs(journey.page, secretary);
   });
 
   it("searches as she types, orders and filters, opens a member and comes back to the list as she left it", async () => {
-    await openRegister(page);
-    const everyone = await count(page);
+    await openRegister(journey.page);
+    const everyone = await count(journey.page);
     expect(everyone).toBeGreaterThan(100_000);
 
     // Each keystroke brings the rows matching what the field holds so far.
     const key = "HASSAN";
     for (let typed = 1; typed <= key.length; typed++) {
-      await searchField(page).press(key[typed - 1] === " " ? "Space" : key[typed - 1]!);
+      await searchField(journey.page).press(key[typed - 1] === " " ? "Space" : key[typed - 1]!);
       const part = key.slice(0, typed);
       if (part.endsWith(" ")) continue;
-      await expectRowsMatching(page, part);
+      await expectRowsMatching(journey.page, part);
     }
-    const found = await count(page);
+    const found = await count(journey.page);
     expect(found).toBeLessThan(everyone);
-    await screenshotSizes(page, "register");
-    expect(await clippedTexts(page, { width: 360, height: 780 })).toEqual([]);
+    await screenshotSizes(journey.page, "register");
+    expect(await clippedTexts(journey.page, { width: 360, height: 780 })).toEqual([]);
 
-    await choose(page, orderSelector(page), "Susun ikut IC");
-    const byIc = await expectRowsMatching(page, key);
-    expect(await count(page)).toBe(found);
+    await choose(journey.page, orderSelector(journey.page), "Susun ikut IC");
+    const byIc = await expectRowsMatching(journey.page, key);
+    expect(await count(journey.page)).toBe(found);
     const ics = byIc.map((row) => row.ic);
     expect(ics).toEqual([...ics].sort());
 
-    await choose(page, filterSelector(page), "Ahli yang belum bayar");
-    await expectRowsMatching(page, key);
-    const unpaid = await count(page);
+    await choose(journey.page, filterSelector(journey.page), "Ahli yang belum bayar");
+    await expectRowsMatching(journey.page, key);
+    const unpaid = await count(journey.page);
     expect(unpaid).toBeLessThanOrEqual(found);
-    const left = await rowsShown(page);
-    await screenshotSizes(page, "register_filtered");
+    const left = await rowsShown(journey.page);
+    await screenshotSizes(journey.page, "register_filtered");
 
     // A tap opens the member's record; the register closes behind it.
     const chosen = left[0]!;
-    await shownRows(page).filter({ hasText: chosen.ic }).getByText(chosen.name, { exact: true }).click();
-    await expectSelectedTab(page, "Maklumat Ahli");
-    await eventually(() => memberField(page, "Nama").inputValue()).toBe(chosen.name);
+    await shownRows(journey.page).filter({ hasText: chosen.ic }).getByText(chosen.name, { exact: true }).click();
+    await expectSelectedTab(journey.page, "Maklumat Ahli");
+    await eventually(() => memberField(journey.page, "Nama").inputValue()).toBe(chosen.name);
     // The landing page opened in the register's place; going back leads to the page below it.
-    await page.goBack();
-    await expectSelectedTab(page, "Maklumat Ahli");
+    await journey.page.goBack();
+    await expectSelectedTab(journey.page, "Maklumat Ahli");
 
     // The register opens again on the search, order and filter it was left with, and the same rows.
-    await openRegister(page);
-    expect(await searchField(page).inputValue()).toBe(key);
-    expect(await orderSelector(page).textContent()).toBe("Susun ikut IC");
-    expect(await filterSelector(page).textContent()).toBe("Ahli yang belum bayar");
-    expect(await count(page)).toBe(unpaid);
-    expect(await rowsShown(page)).toEqual(left);
+    await openRegister(journey.page);
+    expect(await searchField(journey.page).inputValue()).toBe(key);
+    expect(await orderSelector(journey.page).textContent()).toBe("Susun ikut IC");
+    expect(await filterSelector(journey.page).textContent()).toBe("Ahli yang belum bayar");
+    expect(await count(journey.page)).toBe(unpaid);
+    expect(await rowsShown(journey.page)).toEqual(left);
   });
 
   it("deletes a member after confirming, and no longer finds it", async () => {
     // A member of the large register only: the demo society's members are other journeys' to meet.
     const demoMembers = demoSeedMemberIcs();
-    await openRegister(page);
-    await searchField(page).fill("JALAN PUTRA 7/4");
-    const rows = await expectRowsMatching(page, "JALAN PUTRA 7/4");
-    const before = await count(page);
+    await openRegister(journey.page);
+    await searchField(journey.page).fill("JALAN PUTRA 7/4");
+    const rows = await expectRowsMatching(journey.page, "JALAN PUTRA 7/4");
+    const before = await count(journey.page);
     const doomed = rows.find((row) => !demoMembers.has(row.ic))!;
 
-    await longPress(page, doomed.ic);
-    await page.getByRole("menuitem", { name: "Delete" }).click();
-    const asked = dialog(page, "Delete");
+    await longPress(journey.page, doomed.ic);
+    await journey.page.getByRole("menuitem", { name: "Delete" }).click();
+    const asked = dialog(journey.page, "Delete");
     await expect.poll(() => asked.innerText()).toContain(`Are you sure you want to delete ${doomed.name} IC:${doomed.ic} Tel: `);
-    await screenshotSizes(page, "register_delete");
-    await answerDialog(page, "Delete", "Delete");
+    await screenshotSizes(journey.page, "register_delete");
+    await answerDialog(journey.page, "Delete", "Delete");
 
-    await eventually(() => count(page)).toBe(before - 1);
-    expect((await rowsShown(page)).map((row) => row.ic)).not.toContain(doomed.ic);
-    await searchField(page).fill(doomed.ic);
-    await eventually(async () => (await register(page).isVisible()) && (await count(page))).toBe(0);
-    expect(await shownRows(page).count()).toBe(0);
+    await eventually(() => count(journey.page)).toBe(before - 1);
+    expect((await rowsShown(journey.page)).map((row) => row.ic)).not.toContain(doomed.ic);
+    await searchField(journey.page).fill(doomed.ic);
+    await eventually(async () => (await register(journey.page).isVisible()) && (await count(journey.page))).toBe(0);
+    expect(await shownRows(journey.page).count()).toBe(0);
   });
 });

@@ -1,48 +1,18 @@
 // The user accounts on a narrow phone, against the seeded reference server and the Auth emulator:
 // an administrator gives a new member's account the administrator role and takes it away again,
 // and that account, its list still open, is refused both role changes with the server's words.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
-import { collectPageErrors, dialog, newContext } from "./account_steps";
-import { launchBrowser } from "./browser";
+import { dialog } from "./account_steps";
 import { answerDialog, eventually, freshAccount, openNewsPage, screenshotSizes, signInToTabs, tab } from "./member_steps";
-import { screenshot, screenshotOfScreen } from "./screenshots";
+import { screenshotOfScreen } from "./screenshots";
+import { installJourneyBrowser } from "./journey_browser";
 
 // The narrowest phone the society's members use.
 const narrowPhone = { width: 360, height: 780 } as const;
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-let pageErrors: string[][] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(() => {
-  pageErrors = [];
-});
-afterEach(async ({ task }) => {
-  for (const [index, context] of contexts.entries()) {
-    if (task.result?.state === "fail") {
-      for (const open of context.pages()) await screenshot(open, `users_failed_${String(index)}`);
-    }
-    await context.close();
-  }
-  contexts.length = 0;
-  expect(pageErrors.flat()).toEqual([]);
-});
-
-async function narrowPage(): Promise<Page> {
-  const context = await newContext(browser, narrowPhone);
-  contexts.push(context);
-  const page = await context.newPage();
-  pageErrors.push(collectPageErrors(page));
-  return page;
-}
+const journey = installJourneyBrowser({ prefix: "users", openPhone: false, viewport: narrowPhone });
 
 const userGrid = (page: Page): Locator => page.getByRole("grid", { name: "Senarai Pengguna" });
 const userRow = (page: Page, email: string): Locator => userGrid(page).getByRole("row").filter({ hasText: email });
@@ -90,11 +60,11 @@ describe("the user accounts", () => {
     const appUrl = inject("appUrl");
     // The new member signs in once, so that the server knows the account.
     const member = await freshAccount(inject("emulatorHost"));
-    const memberPage = await narrowPage();
+    const memberPage = await journey.newPhone();
     await openNewsPage(memberPage, appUrl);
     await signInToTabs(memberPage, member);
 
-    const page = await narrowPage();
+    const page = await journey.newPhone();
     await openNewsPage(page, appUrl);
     await signInToTabs(page, demoAccount("admin"));
     await openUserList(page);

@@ -9,12 +9,11 @@ import { importedMember, importIc } from "./testing/register_import_fixture";
 import { callAs, type TestIdentity } from "./testing/session_calls";
 import {
   demo,
-  grpcClients,
   newMemberAccount,
   register,
   registeredDemo,
   signedIn,
-  startTestServer,
+  startWithDemoAccounts,
   uniqueEmail,
   type Clients,
 } from "./testing/test_server";
@@ -25,10 +24,7 @@ let admin: TestIdentity;
 let treasurer: TestIdentity;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  clients = grpcClients(server);
-  admin = await registeredDemo(clients, demo.admin);
-  treasurer = await registeredDemo(clients, demo.treasurer);
+  ({ server, clients, accounts: [admin, treasurer] } = await startWithDemoAccounts(demo.admin, demo.treasurer));
 }, 60_000);
 
 afterAll(() => server.close());

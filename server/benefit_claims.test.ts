@@ -5,7 +5,7 @@ import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { claimDocuments } from "./services/benefit_claims";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { demo, grpcClients, newMemberAccount, registeredDemo, startTestServer, type Clients, type MemberAccount } from "./testing/test_server";
+import { demo, newMemberAccount, startWithDemoAccounts, type Clients, type MemberAccount } from "./testing/test_server";
 
 let server: RunningServer;
 let clients: Clients;
@@ -14,11 +14,7 @@ let chair: TestIdentity;
 let treasurer: TestIdentity;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  clients = grpcClients(server);
-  secretary = await registeredDemo(clients, demo.admin);
-  chair = await registeredDemo(clients, demo.owner);
-  treasurer = await registeredDemo(clients, demo.treasurer);
+  ({ server, clients, accounts: [secretary, chair, treasurer] } = await startWithDemoAccounts(demo.admin, demo.owner, demo.treasurer));
 }, 60_000);
 
 afterAll(() => server.close());

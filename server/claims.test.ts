@@ -10,12 +10,11 @@ import { openChat, record } from "./testing/chat_stream";
 import { callAs, type Answer, type TestIdentity } from "./testing/session_calls";
 import {
   demo,
-  grpcClients,
   publicUser,
   register,
   registeredDemo,
   signedIn,
-  startTestServer,
+  startWithDemoAccounts,
   uniqueEmail,
   type Clients,
 } from "./testing/test_server";
@@ -61,10 +60,7 @@ async function waitingClaimOf(email: string) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  clients = grpcClients(server);
-  admin = await registeredDemo(clients, demo.admin);
-  treasurer = await registeredDemo(clients, demo.treasurer);
+  ({ server, clients, accounts: [admin, treasurer] } = await startWithDemoAccounts(demo.admin, demo.treasurer));
   keys = (await callAs(publicUser, (o) => clients.orvan.getServerKey({}, o))).reply.keys;
 }, 60_000);
 

@@ -4,7 +4,7 @@ import { FilterBy, type Entity } from "../src/generated/orvan_pb";
 import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { demo, grpcClients, registeredDemo, startTestServer, type Clients } from "./testing/test_server";
+import { demo, startWithDemoAccounts, type Clients } from "./testing/test_server";
 
 let server: RunningServer;
 let clients: Clients;
@@ -12,10 +12,8 @@ let treasurer: TestIdentity;
 let icNumber = 0;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  clients = grpcClients(server);
   // The treasurer is an administrator too.
-  treasurer = await registeredDemo(clients, demo.treasurer);
+  ({ server, clients, accounts: [treasurer] } = await startWithDemoAccounts(demo.treasurer));
 }, 60_000);
 
 afterAll(() => server.close());

@@ -5,7 +5,7 @@ import { ErrorCode } from "./errors/app_error";
 import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
 import type { RunningServer } from "./server";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { demo, grpcClients, publicUser, registeredDemo, startTestServer, type Clients } from "./testing/test_server";
+import { demo, publicUser, startWithDemoAccounts, type Clients } from "./testing/test_server";
 
 let server: RunningServer;
 let clients: Clients;
@@ -25,10 +25,7 @@ async function lookUp(identity: TestIdentity, key: Partial<Pick<Entity, "id" | "
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  clients = grpcClients(server);
-  admin = await registeredDemo(clients, demo.admin);
-  member = await registeredDemo(clients, demo.member1);
+  ({ server, clients, accounts: [admin, member] } = await startWithDemoAccounts(demo.admin, demo.member1));
   memberIc = (await callAs(member, (o) => clients.auth.getConfig({}, o))).reply.user?.ic ?? "";
   currentYear = (await callAs(publicUser, (o) => clients.orvan.getServerKey({}, o))).reply.fees?.currentAccountingYear ?? 0;
 }, 60_000);

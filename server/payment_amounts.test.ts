@@ -6,11 +6,9 @@ import { openPage, pageToken, submitPage } from "./testing/payment_page";
 import { callAs, type TestIdentity } from "./testing/session_calls";
 import {
   demo,
-  grpcClients,
   newMemberAccount,
   publicUser,
-  registeredDemo,
-  startTestServer,
+  startWithDemoAccounts,
   type Clients,
   type MemberAccount,
 } from "./testing/test_server";
@@ -23,10 +21,7 @@ let fees: FeeStructure;
 let keys: Record<string, string>;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  clients = grpcClients(server);
-  admin = await registeredDemo(clients, demo.admin);
-  treasurer = await registeredDemo(clients, demo.treasurer);
+  ({ server, clients, accounts: [admin, treasurer] } = await startWithDemoAccounts(demo.admin, demo.treasurer));
   const serverKey = (await callAs(publicUser, (o) => clients.orvan.getServerKey({}, o))).reply;
   fees = serverKey.fees!;
   keys = serverKey.keys;

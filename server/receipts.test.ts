@@ -4,7 +4,7 @@ import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { submitPage } from "./testing/payment_page";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { demo, grpcClients, newMemberAccount, registeredDemo, startTestServer, type Clients, type MemberAccount } from "./testing/test_server";
+import { demo, newMemberAccount, startWithDemoAccounts, type Clients, type MemberAccount } from "./testing/test_server";
 
 let server: RunningServer;
 let clients: Clients;
@@ -18,11 +18,7 @@ const receipt = (identity: TestIdentity, billcode: string) => callAs(identity, (
 const serial = (no: string) => Number(no.split("-")[2]);
 
 beforeAll(async () => {
-  server = await startTestServer();
-  clients = grpcClients(server);
-  admin = await registeredDemo(clients, demo.admin);
-  treasurer = await registeredDemo(clients, demo.treasurer);
-  stranger = await registeredDemo(clients, demo.member2);
+  ({ server, clients, accounts: [admin, treasurer, stranger] } = await startWithDemoAccounts(demo.admin, demo.treasurer, demo.member2));
   payer = await newMemberAccount(clients, 2);
   year = (await callAs(admin, (o) => clients.orvan.getServerKey({}, o))).reply.fees?.currentAccountingYear ?? 0;
 }, 60_000);

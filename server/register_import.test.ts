@@ -7,7 +7,7 @@ import type { RunningServer } from "./server";
 import { skipReason } from "./services/register_import";
 import { importedMember, importedRegister, importIc } from "./testing/register_import_fixture";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { demo, grpcClients, registeredDemo, startTestServer, type Clients } from "./testing/test_server";
+import { demo, startWithDemoAccounts, type Clients } from "./testing/test_server";
 import { maxRequestBytes } from "./transport/rpc_handler";
 
 let server: RunningServer;
@@ -16,10 +16,7 @@ let admin: TestIdentity;
 let member: TestIdentity;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  clients = grpcClients(server);
-  admin = await registeredDemo(clients, demo.admin);
-  member = await registeredDemo(clients, demo.member1);
+  ({ server, clients, accounts: [admin, member] } = await startWithDemoAccounts(demo.admin, demo.member1));
 }, 60_000);
 afterAll(() => server.close());
 

@@ -5,12 +5,10 @@ import type { RunningServer } from "./server";
 import { callAs, sessionHex, type TestIdentity } from "./testing/session_calls";
 import {
   demo,
-  grpcClients,
   publicUser,
   register,
-  registeredDemo,
   signedIn,
-  startTestServer,
+  startWithDemoAccounts,
   uniqueEmail,
   type Clients,
 } from "./testing/test_server";
@@ -22,11 +20,7 @@ let treasurer: TestIdentity;
 let member: TestIdentity;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  clients = grpcClients(server);
-  admin = await registeredDemo(clients, demo.admin);
-  treasurer = await registeredDemo(clients, demo.treasurer);
-  member = await registeredDemo(clients, demo.member1);
+  ({ server, clients, accounts: [admin, treasurer, member] } = await startWithDemoAccounts(demo.admin, demo.treasurer, demo.member1));
 }, 60_000);
 
 afterAll(() => server.close());

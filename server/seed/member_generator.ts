@@ -1,4 +1,4 @@
-import type { EntityFields } from "../storage/entity_store";
+import { emptyFields, type EntityFields } from "../storage/entity_store";
 import { fatherNames, femaleNames, maleNames } from "./malay_names";
 import type { SeededRandom } from "./random";
 
@@ -20,21 +20,6 @@ export interface GeneratedMember {
   fields: EntityFields;
   dependents: GeneratedDependent[];
   yearCreated: number;
-}
-
-export function emptyFields(): EntityFields {
-  return {
-    code: "",
-    name: "",
-    description: "",
-    address: "",
-    phoneNo: "",
-    addressGroup: "",
-    houseNo: "",
-    activeFlag: "",
-    message: "",
-    dateOfBirth: null,
-  };
 }
 
 const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

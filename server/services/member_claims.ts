@@ -4,7 +4,7 @@ import { ClaimStatus, MemberClaimSchema, type MemberClaim } from "../../src/gene
 import { eventMessage } from "../chat/event_hub";
 import type { ClaimRow } from "../storage/claim_store";
 import type { AuditActor } from "../storage/audit_store";
-import type { EntityFields, EntityRow } from "../storage/entity_store";
+import { emptyFields, type EntityFields, type EntityRow } from "../storage/entity_store";
 import type { UserRow } from "../storage/user_store";
 import { invalidInput, notFound } from "../errors/app_error";
 import { timestamp } from "./message_mapping";
@@ -169,16 +169,5 @@ export class MemberClaims {
 
 /** A new member's record as the application gave it: the name, IC and telephone. */
 function newMemberFields(claim: ClaimRow): EntityFields {
-  return {
-    code: claim.ic,
-    name: claim.name,
-    description: "",
-    address: "",
-    phoneNo: claim.telNo,
-    addressGroup: "",
-    houseNo: "",
-    activeFlag: "",
-    message: "",
-    dateOfBirth: null,
-  };
+  return { ...emptyFields(), code: claim.ic, name: claim.name, phoneNo: claim.telNo };
 }

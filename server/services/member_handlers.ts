@@ -12,7 +12,7 @@ import {
 import type { Caller } from "../auth/caller";
 import { registeredUser, requireAdmin } from "../auth/roles";
 import { entitySnapshot } from "../storage/audit_store";
-import type { DependentInput, EntityFields, EntityRow } from "../storage/entity_store";
+import { emptyFields, type DependentInput, type EntityFields, type EntityRow } from "../storage/entity_store";
 import type { MemberFilter, MemberOrder } from "../storage/member_search";
 import { maxDependentsSetting } from "../storage/migrations";
 import { invalidInput, notFound, permissionDenied } from "../errors/app_error";
@@ -192,18 +192,7 @@ export function memberHandlers(context: ServiceContext) {
       if (!member) throw notFound("Ahli tidak dijumpai.");
       requireOwnOrAdmin(caller, entities, member);
       checkHouseholdSize(entities.dependents(member.id).length + 1);
-      const blank: EntityFields = {
-        code: "",
-        name: "",
-        description: "",
-        address: member.address,
-        phoneNo: "",
-        addressGroup: member.addressGroup,
-        houseNo: member.houseNo,
-        activeFlag: "",
-        message: "",
-        dateOfBirth: null,
-      };
+      const blank: EntityFields = { ...emptyFields(), address: member.address, addressGroup: member.addressGroup, houseNo: member.houseNo };
       const actor = officeActor(caller, stores);
       const now = context.now();
       entities.transaction(() => {

@@ -10,7 +10,7 @@ import {
 } from "../../src/generated/zerimba_office_pb";
 import { AppError } from "../errors/app_error";
 import type { AuditActor } from "../storage/audit_store";
-import type { DependentInput, EntityFields } from "../storage/entity_store";
+import { emptyFields, type DependentInput, type EntityFields } from "../storage/entity_store";
 import { maxDependentsSetting } from "../storage/migrations";
 import { cleanText, compactNumber } from "./input_rules";
 import type { ServiceContext } from "./service_context";
@@ -38,21 +38,6 @@ export const skipReason = {
 interface Household {
   readonly fields: EntityFields;
   readonly dependents: DependentInput[];
-}
-
-function blankFields(): EntityFields {
-  return {
-    code: "",
-    name: "",
-    description: "",
-    address: "",
-    phoneNo: "",
-    addressGroup: "",
-    houseNo: "",
-    activeFlag: "",
-    message: "",
-    dateOfBirth: null,
-  };
 }
 
 /** The text of a field too long for the register, which skips its row rather than the whole import. */
@@ -89,7 +74,7 @@ export function importRegister(
   };
 
   const memberFields = (member: ImportedMember): EntityFields => ({
-    ...blankFields(),
+    ...emptyFields(),
     code: compactNumber(member.ic),
     name: cleanText(member.name, 200),
     phoneNo: compactNumber(member.phoneNo),
@@ -105,7 +90,7 @@ export function importRegister(
     return {
       id: null,
       fields: {
-        ...blankFields(),
+        ...emptyFields(),
         code: compactNumber(dependent.ic),
         name: cleanText(dependent.name, 200),
         address: household.address,

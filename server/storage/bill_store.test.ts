@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { emptyFields } from "../seed/member_generator";
+import { emptyFields } from "./entity_store";
 import { migrate, openDatabase } from "./database";
 import { migrations } from "./migrations";
 import { createStores, type Stores } from "./stores";

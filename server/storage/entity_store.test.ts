@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { emptyFields } from "../seed/member_generator";
 import { openDatabase } from "./database";
-import { EntityStore, type EntityFields } from "./entity_store";
+import { emptyFields, EntityStore, type EntityFields } from "./entity_store";
 import { MemberSearch } from "./member_search";
 
 const members: Partial<EntityFields>[] = [

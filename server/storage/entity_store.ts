@@ -16,6 +16,22 @@ export interface EntityFields {
   dateOfBirth: number | null;
 }
 
+/** A record with nothing filled in, for callers to spread what they know over. */
+export function emptyFields(): EntityFields {
+  return {
+    code: "",
+    name: "",
+    description: "",
+    address: "",
+    phoneNo: "",
+    addressGroup: "",
+    houseNo: "",
+    activeFlag: "",
+    message: "",
+    dateOfBirth: null,
+  };
+}
+
 export interface EntityRow extends EntityFields {
   id: number;
   kind: EntityKind;

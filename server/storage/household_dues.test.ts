@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { emptyFields } from "../seed/member_generator";
+import { emptyFields } from "./entity_store";
 import { seedSociety } from "../seed/society_seed";
 import { openDatabase } from "./database";
 import { HouseholdDues } from "./household_dues";

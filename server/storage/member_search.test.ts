@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { emptyFields } from "../seed/member_generator";
+import { emptyFields } from "./entity_store";
 import { openDatabase } from "./database";
 import { EntityStore, type EntityFields } from "./entity_store";
 import { likePattern } from "./like_pattern";

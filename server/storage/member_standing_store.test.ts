@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { emptyFields } from "../seed/member_generator";
+import { emptyFields } from "./entity_store";
 import { openDatabase } from "./database";
 import { reactivationLine } from "./fees";
 import { createStores, type Stores } from "./stores";

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { emptyFields } from "../seed/member_generator";
+import { emptyFields } from "./entity_store";
 import { migrate, openDatabase } from "./database";
 import { migrations } from "./migrations";
 import { createStores, type Stores } from "./stores";

@@ -101,6 +101,18 @@ export async function registeredDemo(clients: Clients, email: string): Promise<T
   return identity;
 }
 
+/** A server of the test file's own with `emails`, demo accounts, signed in and registered in that order. */
+export async function startWithDemoAccounts<const E extends readonly string[]>(
+  ...emails: E
+): Promise<{ server: RunningServer; clients: Clients; accounts: { [K in keyof E]: TestIdentity } }> {
+  const server = await startTestServer();
+  const clients = grpcClients(server);
+  const accounts: TestIdentity[] = [];
+  for (const email of emails) accounts.push(await registeredDemo(clients, email));
+  // One identity per e-mail, in the same order.
+  return { server, clients, accounts: accounts as { [K in keyof E]: TestIdentity } };
+}
+
 export const publicUser: TestIdentity = { email: "anonymous@public" };
 
 export interface MemberAccount {
