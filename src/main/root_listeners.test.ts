@@ -15,7 +15,7 @@ import { ConnectionState, ConnectionStatus } from "../bloc/connection/connection
 import { DatabaseState, DatabaseStateStatus } from "../bloc/database/database_state";
 import { ErrorAppError, ErrorCubit, ErrorInitial } from "../bloc/error/error_cubit";
 import { MemberListEventGet } from "../bloc/member_list/member_list_event";
-import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
+import { MemberProfileEventClear, MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
 import { onAppState, onConnectionState, onDatabaseState, onErrorState, type RootControllers } from "./root_listeners";
 
 const config = create(ConfigSchema, {
@@ -25,7 +25,7 @@ const config = create(ConfigSchema, {
 
 /** The controllers as the listeners see them: what they are sent is recorded. */
 function fakeRoot(appState = new AppState(), databaseState = new DatabaseState(), signedIn = true) {
-  const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[], claim: [] as unknown[] };
+  const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[], claim: [] as unknown[], history: [] as unknown[] };
   const errorCubit = new ErrorCubit();
   const shown: string[] = [];
   let mounted = true;
@@ -39,6 +39,7 @@ function fakeRoot(appState = new AppState(), databaseState = new DatabaseState()
       refresh: (c: unknown) => Promise.resolve(void sent.claim.push(c)),
       clear: () => sent.claim.push("clear"),
     },
+    memberProfileTransactionCubit: { clear: () => sent.history.push("clear") },
     errorCubit,
     showError: (text: string) => shown.push(text),
     mounted: () => mounted,
@@ -114,15 +115,17 @@ describe("the connection listener", () => {
     expect(sent.database).toEqual([new DatabaseEventInitializeDB(create(UserSchema, { email: "anonymous@public" }))]);
   });
 
-  it("shows the waiting screen when the session drops, and rereads the record after a save", () => {
+  it("shows the waiting screen and drops the record and history when the session drops, and rereads the record after a save", () => {
     const { root, sent } = fakeRoot();
-    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.uninitialized }), root);
+    const dropped = new DatabaseState({ status: DatabaseStateStatus.uninitialized });
+    onDatabaseState(dropped, root);
     onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.savedUser, config }), root);
     expect(sent.navigation).toEqual([
       new AppNavigationTo(AppNavigation.waiting),
       new AppNavigationTo(AppNavigation.mainLandingPage),
     ]);
-    expect(sent.profile).toEqual([new MemberProfileEventReadByIC(config, "800101015555")]);
+    expect(sent.profile).toEqual([new MemberProfileEventClear(dropped.config), new MemberProfileEventReadByIC(config, "800101015555")]);
+    expect(sent.history).toEqual(["clear"]);
     expect(sent.database).toEqual([]);
   });
 

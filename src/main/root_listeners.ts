@@ -18,7 +18,12 @@ import { ErrorAppError, type ErrorCubit, type ErrorState } from "../bloc/error/e
 import type { MemberListBloc } from "../bloc/member_list/member_list_bloc";
 import { MemberListEventGet } from "../bloc/member_list/member_list_event";
 import type { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
-import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
+import {
+  MemberProfileEventClear,
+  MemberProfileEventInit,
+  MemberProfileEventReadByIC,
+} from "../bloc/member_profile/member_profile_event";
+import type { MemberProfileTransactionCubit } from "../bloc/member_profile_transaction/member_profile_transaction_cubit";
 import { isPublicUser, publicUser } from "../bloc/database/public_user";
 import type { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
 
@@ -31,6 +36,7 @@ export interface RootControllers {
   readonly memberListBloc: MemberListBloc;
   readonly appNavigationBloc: AppNavigationBloc;
   readonly memberClaimCubit: MemberClaimCubit;
+  readonly memberProfileTransactionCubit: MemberProfileTransactionCubit;
   /** Shows an error dialog that a tap outside it dismisses. */
   readonly showError: (text: string) => void;
   /** Whether the root of the interface is still there to show anything. */
@@ -71,6 +77,9 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
     case DatabaseStateStatus.uninitialized:
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.waiting));
       root.memberClaimCubit.clear();
+      // A shared phone must not show the member signed out before, neither now nor after a restart.
+      root.memberProfileBloc.add(new MemberProfileEventClear(config));
+      root.memberProfileTransactionCubit.clear();
       // With nobody signed in the waiting would never end: the public identity is the session then.
       if (!root.signedIn()) openPublicSession(root);
       return;
