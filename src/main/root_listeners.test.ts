@@ -137,7 +137,7 @@ describe("the connection listener", () => {
     onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.uninitialized }), root);
     expect(sent.claim).toEqual([config, config, config, "clear"]);
     // The decision reads the linked record at once, without a reload.
-    expect(sent.profile.at(-1)).toEqual(new MemberProfileEventReadByIC(config, "800101015555"));
+    expect(sent.profile.at(-2)).toEqual(new MemberProfileEventReadByIC(config, "800101015555"));
   });
 });
 
