@@ -3,8 +3,18 @@ import { afterAll, afterEach, beforeAll, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
 import { collectPageErrors } from "./account_steps";
 import { launchBrowser } from "./browser";
-import { chooseTab, eventually, expectSelectedTab, openNewsPage, phoneContext, prayerBlock, signInToTabs } from "./member_steps";
+import {
+  chooseTab,
+  eventually,
+  expectSelectedTab,
+  memberField,
+  openNewsPage,
+  phoneContext,
+  prayerBlock,
+  signInToTabs,
+} from "./member_steps";
 import { screenshot } from "./screenshots";
+import { activeWorker } from "./service_worker";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -31,6 +41,7 @@ async function openPage(): Promise<Page> {
 
 const offlineBar = (p: Page) => p.getByText("Aplikasi di luar talian", { exact: true });
 const serverBar = (p: Page) => p.getByText("Tiada sambungan ke pelayan", { exact: true });
+const readOnlyText = "Rekod seperti dibaca terakhir. Kemas kini dan bayaran memerlukan sambungan ke pelayan.";
 const posts = (p: Page) => p.getByRole("list", { name: "Berita semasa" }).getByRole("listitem");
 const newsRead = (p: Page) => p.waitForResponse((response) => response.url().endsWith("/GetNewsList"));
 
@@ -98,4 +109,50 @@ it("a signed-in member offline keeps the payment history, is told a read needs t
   await offlineBar(page).waitFor({ state: "detached" });
   await historyRead;
   expect(await history.getByRole("row").count()).toBe(rows);
+});
+
+it("a signed-in member started offline sees the record and history last read, read-only, and both refresh once back", async () => {
+  await openPage();
+  await openNewsPage(page, inject("appUrl"));
+  await signInToTabs(page, demoAccount("member1"));
+  await expectSelectedTab(page, "Maklumat Ahli");
+  await eventually(() => memberField(page, "Nama").inputValue()).not.toBe("");
+  const name = await memberField(page, "Nama").inputValue();
+  const dependents = await page.getByText(/^Bilangan Ahli Keluarga: \d+$/).textContent();
+  await chooseTab(page, "Rekod Bayaran");
+  const history = page.getByRole("table", { name: "Rekod Bayaran" });
+  await history.getByRole("row").nth(1).waitFor();
+  const rows = await history.getByRole("row").allTextContents();
+  // The next load comes from the service worker, as an installed app's does.
+  await page.evaluate(activeWorker);
+
+  await context.setOffline(true);
+  await page.reload();
+  await offlineBar(page).waitFor();
+  await chooseTab(page, "Maklumat Ahli");
+  await eventually(() => memberField(page, "Nama").inputValue()).toBe(name);
+  expect(await page.getByText(/^Bilangan Ahli Keluarga: \d+$/).textContent()).toBe(dependents);
+  // Read-only, and said once: the fields, the dependents' controls and the payments are unavailable.
+  expect(await page.getByText(readOnlyText, { exact: true }).count()).toBe(1);
+  for (const label of ["IC", "Tel", "Nama", "Jalan"]) expect(await memberField(page, label).isDisabled()).toBe(true);
+  expect(await page.getByRole("button", { name: "Tambah ahli keluarga" }).isDisabled()).toBe(true);
+  const fees = page.getByRole("region", { name: "Yuran" });
+  for (const pay of await fees.getByRole("button").filter({ hasNotText: /^$/ }).all()) {
+    if ((await pay.getAttribute("aria-label")) === "Butiran yuran") continue;
+    expect(await pay.isDisabled()).toBe(true);
+  }
+  await screenshot(page, "offline_member_record");
+  await chooseTab(page, "Rekod Bayaran");
+  await eventually(() => history.getByRole("row").allTextContents()).toEqual(rows);
+  await screenshot(page, "offline_started_member_history");
+
+  const historyRead = page.waitForResponse((response) => response.url().endsWith("/GetAllPaymentHistory"));
+  await context.setOffline(false);
+  await offlineBar(page).waitFor({ state: "detached", timeout: 45_000 });
+  await historyRead;
+  expect(await history.getByRole("row").allTextContents()).toEqual(rows);
+  await chooseTab(page, "Maklumat Ahli");
+  await eventually(() => memberField(page, "Nama").isDisabled()).toBe(false);
+  expect(await memberField(page, "Nama").inputValue()).toBe(name);
+  expect(await page.getByText(readOnlyText, { exact: true }).count()).toBe(0);
 });

@@ -3,7 +3,6 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, describe, expect, it } from "vitest";
 import { ConfigSchema } from "../../generated/auth_database_pb";
 import { EntitySchema, TransactionHistorySchema, type Entity } from "../../generated/orvan_pb";
-import type { BlocBase } from "../../platform/bloc";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { untilState } from "../../testing/until_state";
 import { MemberProfileTransactionCubit, type MemberProfileTransactionService } from "../member_profile_transaction/member_profile_transaction_cubit";
@@ -40,11 +39,11 @@ function server() {
   return { service, link };
 }
 
-const made: BlocBase<unknown>[] = [];
+const made: { close(): Promise<void> }[] = [];
 afterEach(async () => {
   for (const bloc of made.splice(0)) await bloc.close();
 });
-function started<B extends BlocBase<unknown>>(bloc: B): B {
+function started<B extends { close(): Promise<void> }>(bloc: B): B {
   made.push(bloc);
   return bloc;
 }
@@ -115,7 +114,8 @@ describe("the member's record and history kept on the device", () => {
     await untilState(profile, (s) => s.status === MemberProfileStatus.error);
     expect(seen.every((name) => name === "")).toBe(true);
     expect(profile.state.entity.id).toBe("");
-    await started(new MemberProfileTransactionCubit(service, { keptOnDevice: true })).get(ali, profile.state.entity);
-    expect(made.at(-1)?.state).toBeInstanceOf(MemberProfileTransactionFailed);
+    const restored = started(new MemberProfileTransactionCubit(service, { keptOnDevice: true }));
+    await restored.get(ali, profile.state.entity);
+    expect(restored.state).toBeInstanceOf(MemberProfileTransactionFailed);
   });
 });
