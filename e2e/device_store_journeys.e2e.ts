@@ -17,7 +17,9 @@ afterEach(async () => {
   await context.close();
 });
 
-const keys = ["AppBloc", "DatabaseBloc", "FirebaseBloc", "BeritaSemasaBloc", "WaktuSolatBloc"];
+const keys = [
+  "AppBloc", "DatabaseBloc", "FirebaseBloc", "BeritaSemasaBloc", "WaktuSolatBloc", "MemberProfileBloc", "MemberProfileTransactionCubit",
+];
 
 // Each damage is written into every entry before the app starts.
 const damages: [string, string][] = [

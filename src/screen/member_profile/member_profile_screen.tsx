@@ -187,7 +187,9 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
     bloc.add(new MemberProfileEventDeleteDependent(databaseBloc.state.config, current, at));
   };
 
-  const addDependent = () => !readOnly && bloc.add(new MemberProfileEventAddDependent(databaseBloc.state.config, bloc.state.entity));
+  const addDependent = () => {
+    if (!readOnly) bloc.add(new MemberProfileEventAddDependent(databaseBloc.state.config, bloc.state.entity));
+  };
 
   return (
     <Box
