@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
-import { collectPageErrors } from "./account_steps";
+import { collectPageErrors, topBarButton } from "./account_steps";
 import { launchBrowser } from "./browser";
 import {
   chooseTab,
@@ -155,4 +155,15 @@ it("a signed-in member started offline sees the record and history last read, re
   await eventually(() => memberField(page, "Nama").isDisabled()).toBe(false);
   expect(await memberField(page, "Nama").inputValue()).toBe(name);
   expect(await page.getByText(readOnlyText, { exact: true }).count()).toBe(0);
+
+  // A shared phone: once signed out, the device keeps nothing of the member's record or history.
+  const kept = () =>
+    page.evaluate(() => ["MemberProfileBloc", "MemberProfileTransactionCubit"].map((key) => localStorage.getItem(`zerimba:${key}`)));
+  expect((await kept()).join()).toContain(name);
+  await topBarButton(page, "Logout").click();
+  await topBarButton(page, "Login").waitFor();
+  await eventually(async () => (await kept()).join()).not.toContain(name);
+  const [record, payments] = (await kept()).map((text) => JSON.parse(text ?? "null") as Record<string, unknown>);
+  expect(record).toMatchObject({ account: "" });
+  expect(payments).toEqual({ entityId: "", history: null });
 });

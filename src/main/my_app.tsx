@@ -18,6 +18,7 @@ import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
 import {
   onAppState,
+  onAccountState,
   onConnectionState,
   onDatabaseState,
   onErrorState,
@@ -103,6 +104,7 @@ export function MyApp(): ReactNode {
   }, [root, databaseBloc, firebaseBloc]);
   useBlocListener(DatabaseBloc, (state) => onDatabaseState(state, root));
   useBlocListener(AppBloc, (state) => onAppState(state, root));
+  useBlocListener(FirebaseBloc, (state) => onAccountState(state, root));
   useBlocListener(ConnectionCubit, (state) => onConnectionState(state, root));
   useBlocListener(ErrorCubit, (state) =>
     onErrorState(state, { showError: (text) => void showErrorDialog(dialogs, text) }),

@@ -16,7 +16,8 @@ import { DatabaseState, DatabaseStateStatus } from "../bloc/database/database_st
 import { ErrorAppError, ErrorCubit, ErrorInitial } from "../bloc/error/error_cubit";
 import { MemberListEventGet } from "../bloc/member_list/member_list_event";
 import { MemberProfileEventClear, MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
-import { onAppState, onConnectionState, onDatabaseState, onErrorState, type RootControllers } from "./root_listeners";
+import { FirebaseState, FirebaseStateStatus } from "../firebase/bloc/firebase_state";
+import { onAccountState, onAppState, onConnectionState, onDatabaseState, onErrorState, type RootControllers } from "./root_listeners";
 
 const config = create(ConfigSchema, {
   db: { dbName: "orvan_db", appName: "ZERIMBA ORTELAN" },
@@ -115,17 +116,15 @@ describe("the connection listener", () => {
     expect(sent.database).toEqual([new DatabaseEventInitializeDB(create(UserSchema, { email: "anonymous@public" }))]);
   });
 
-  it("shows the waiting screen and drops the record and history when the session drops, and rereads the record after a save", () => {
+  it("shows the waiting screen when the session drops, and rereads the record after a save", () => {
     const { root, sent } = fakeRoot();
-    const dropped = new DatabaseState({ status: DatabaseStateStatus.uninitialized });
-    onDatabaseState(dropped, root);
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.uninitialized }), root);
     onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.savedUser, config }), root);
     expect(sent.navigation).toEqual([
       new AppNavigationTo(AppNavigation.waiting),
       new AppNavigationTo(AppNavigation.mainLandingPage),
     ]);
-    expect(sent.profile).toEqual([new MemberProfileEventClear(dropped.config), new MemberProfileEventReadByIC(config, "800101015555")]);
-    expect(sent.history).toEqual(["clear"]);
+    expect(sent.profile).toEqual([new MemberProfileEventReadByIC(config, "800101015555")]);
     expect(sent.database).toEqual([]);
   });
 
@@ -137,12 +136,23 @@ describe("the connection listener", () => {
     onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.uninitialized }), root);
     expect(sent.claim).toEqual([config, config, config, "clear"]);
     // The decision reads the linked record at once, without a reload.
-    expect(sent.profile.at(-2)).toEqual(new MemberProfileEventReadByIC(config, "800101015555"));
+    expect(sent.profile.at(-1)).toEqual(new MemberProfileEventReadByIC(config, "800101015555"));
+  });
+});
+
+describe("the account listener", () => {
+  it("drops the member's record and history when the account signs out at the sign-in service, and only then", () => {
+    const { root, sent } = fakeRoot(undefined, new DatabaseState({ config }));
+    onAccountState(new FirebaseState(null, FirebaseStateStatus.verified), root);
+    expect(sent.profile).toEqual([]);
+    onAccountState(new FirebaseState(null, FirebaseStateStatus.loggedOut), root);
+    expect(sent.profile).toEqual([new MemberProfileEventClear(config)]);
+    expect(sent.history).toEqual(["clear"]);
   });
 });
 
 describe("the application-state listener", () => {
-  it("opens a session on every sign-in, with the current database, and drops it on sign-out", () => {
+  it("opens a session on every sign-in, with the current database, and drops it with the record and history on sign-out", () => {
     const { root, sent } = fakeRoot(undefined, new DatabaseState({ config }));
     const signedIn = new AppState({ status: AppStatus.loggedIn, email: "a@b.c", name: "A", ic: "1", telNo: "2", deviceToken: "d", idToken: "t" });
     onAppState(signedIn, root);
@@ -154,6 +164,9 @@ describe("the application-state listener", () => {
     expect(first).toMatchObject({ dbName: "orvan_db", deviceToken: "d", idToken: "t", user: { email: "a@b.c", ic: "1", telNo: "2" } });
     expect((sent.database[1] as DatabaseEventConnect).user.name).toBe("B");
     expect(sent.database[2]).toBeInstanceOf(DatabaseEventDisconnect);
+    // A shared phone shows the next user nothing of this member's.
+    expect(sent.profile).toEqual([new MemberProfileEventClear(config)]);
+    expect(sent.history).toEqual(["clear"]);
   });
 
   it.each([

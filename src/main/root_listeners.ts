@@ -25,6 +25,7 @@ import {
 } from "../bloc/member_profile/member_profile_event";
 import type { MemberProfileTransactionCubit } from "../bloc/member_profile_transaction/member_profile_transaction_cubit";
 import { isPublicUser, publicUser } from "../bloc/database/public_user";
+import { FirebaseStateStatus, type FirebaseState } from "../firebase/bloc/firebase_state";
 import type { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
 
 /** What the root listeners act on. */
@@ -77,9 +78,6 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
     case DatabaseStateStatus.uninitialized:
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.waiting));
       root.memberClaimCubit.clear();
-      // A shared phone must not show the member signed out before, neither now nor after a restart.
-      root.memberProfileBloc.add(new MemberProfileEventClear(config));
-      root.memberProfileTransactionCubit.clear();
       // With nobody signed in the waiting would never end: the public identity is the session then.
       if (!root.signedIn()) openPublicSession(root);
       return;
@@ -121,6 +119,7 @@ export function onAppState(state: AppState, root: RootControllers): void {
       // Only a signed-in user's session ends. The start-up's "nobody signed in" and any later change
       // of the signed-out state (the version, the year) would otherwise reopen the public session.
       if (isPublicUser(root.databaseBloc.state.config.user)) return;
+      dropMemberData(root);
       root.databaseBloc.add(new DatabaseEventDisconnect());
       return;
     case AppStatus.error:
@@ -130,6 +129,17 @@ export function onAppState(state: AppState, root: RootControllers): void {
     default:
       return;
   }
+}
+
+/** The account signed out at the sign-in service, whichever screen is open. */
+export function onAccountState(state: FirebaseState, root: RootControllers): void {
+  if (state.status === FirebaseStateStatus.loggedOut) dropMemberData(root);
+}
+
+// A shared phone must not show the member signed out, neither now nor after a restart.
+function dropMemberData(root: RootControllers): void {
+  root.memberProfileBloc.add(new MemberProfileEventClear(root.databaseBloc.state.config));
+  root.memberProfileTransactionCubit.clear();
 }
 
 /** Every new application error is shown as it stands. */

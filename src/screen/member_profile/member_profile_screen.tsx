@@ -4,6 +4,8 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect, useReducer, type ReactNode } from "react";
+import { AppBloc } from "../../bloc/app_state/app_bloc";
+import { AppStatus } from "../../bloc/app_state/app_state";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseStateStatus } from "../../bloc/database/database_state";
 import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
@@ -22,7 +24,7 @@ import type { InputFilter } from "../../extensions/format";
 import { TypeRecordSchema } from "../../generated/auth_database_pb";
 import { EntitySchema, RelationshipSchema, type Entity, type Relationship } from "../../generated/orvan_pb";
 import { useContentHeight, useOfferedSize } from "../../layout_screen/layout/offered_width";
-import { useBloc, useBlocListener, useBlocState } from "../../platform/bloc_react";
+import { useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../platform/bloc_react";
 import { readOnlyText, useServerAway } from "../widgets/connection_bar";
 import { ErrorPage } from "../widgets/error_page";
 import { WaitWidget } from "../widgets/wait_widget";
@@ -98,11 +100,13 @@ export function MemberProfileScreen(): ReactNode {
 
   const isShown = useIsShown();
 
+  // Signed out, the record has just been dropped: the session's user is not read back in.
+  const signedOut = useBlocSelector(AppBloc, (app) => app.status === AppStatus.loggedOut);
   useEffect(() => {
-    if (state.status === MemberProfileStatus.uninitialized) {
+    if (state.status === MemberProfileStatus.uninitialized && !signedOut) {
       bloc.add(new MemberProfileEventInit(databaseBloc.state.config));
     }
-  }, [bloc, databaseBloc, state.status]);
+  }, [bloc, databaseBloc, state.status, signedOut]);
 
   // A saved user profile may carry a new IC or telephone number: read the own record again.
   useBlocListener(
