@@ -4,7 +4,9 @@ import { installJourneyBrowser } from "./journey_browser";
 
 const journey = installJourneyBrowser({ prefix: "device_store", openPhone: false });
 
-const keys = ["AppBloc", "DatabaseBloc", "FirebaseBloc", "BeritaSemasaBloc", "WaktuSolatBloc"];
+const keys = [
+  "AppBloc", "DatabaseBloc", "FirebaseBloc", "BeritaSemasaBloc", "WaktuSolatBloc", "MemberProfileBloc", "MemberProfileTransactionCubit",
+];
 
 // Each damage is written into every entry before the app starts.
 const damages: [string, string][] = [

@@ -1,14 +1,25 @@
 import type { Page } from "playwright-core";
 import { expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
-import { chooseTab, eventually, expectSelectedTab, openNewsPage, prayerBlock, signInToTabs } from "./member_steps";
+import { topBarButton } from "./account_steps";
+import {
+  chooseTab,
+  eventually,
+  expectSelectedTab,
+  memberField,
+  openNewsPage,
+  prayerBlock,
+  signInToTabs,
+} from "./member_steps";
 import { screenshot } from "./screenshots";
+import { activeWorker } from "./service_worker";
 import { installJourneyBrowser } from "./journey_browser";
 
 const journey = installJourneyBrowser({ prefix: "offline", openPhone: false });
 
 const offlineBar = (p: Page) => p.getByText("Aplikasi di luar talian", { exact: true });
 const serverBar = (p: Page) => p.getByText("Tiada sambungan ke pelayan", { exact: true });
+const readOnlyText = "Rekod seperti dibaca terakhir. Kemas kini dan bayaran memerlukan sambungan ke pelayan.";
 const posts = (p: Page) => p.getByRole("list", { name: "Berita semasa" }).getByRole("listitem");
 const newsRead = (p: Page) => p.waitForResponse((response) => response.url().endsWith("/GetNewsList"));
 
@@ -76,4 +87,61 @@ it("a signed-in member offline keeps the payment history, is told a read needs t
   await offlineBar(journey.page).waitFor({ state: "detached" });
   await historyRead;
   expect(await history.getByRole("row").count()).toBe(rows);
+});
+
+it("a signed-in member started offline sees the record and history last read, read-only, and both refresh once back", async () => {
+  await journey.newPhone();
+  await openNewsPage(journey.page, inject("appUrl"));
+  await signInToTabs(journey.page, demoAccount("member1"));
+  await expectSelectedTab(journey.page, "Maklumat Ahli");
+  await eventually(() => memberField(journey.page, "Nama").inputValue()).not.toBe("");
+  const name = await memberField(journey.page, "Nama").inputValue();
+  const dependents = await journey.page.getByText(/^Bilangan Ahli Keluarga: \d+$/).textContent();
+  await chooseTab(journey.page, "Rekod Bayaran");
+  const history = journey.page.getByRole("table", { name: "Rekod Bayaran" });
+  await history.getByRole("row").nth(1).waitFor();
+  const rows = await history.getByRole("row").allTextContents();
+  // The next load comes from the service worker, as an installed app's does.
+  await journey.page.evaluate(activeWorker);
+
+  await journey.context.setOffline(true);
+  await journey.page.reload();
+  await offlineBar(journey.page).waitFor();
+  await chooseTab(journey.page, "Maklumat Ahli");
+  await eventually(() => memberField(journey.page, "Nama").inputValue()).toBe(name);
+  expect(await journey.page.getByText(/^Bilangan Ahli Keluarga: \d+$/).textContent()).toBe(dependents);
+  // Read-only, and said once: the fields, the dependents' controls and the payments are unavailable.
+  expect(await journey.page.getByText(readOnlyText, { exact: true }).count()).toBe(1);
+  for (const label of ["IC", "Tel", "Nama", "Jalan"]) expect(await memberField(journey.page, label).isDisabled()).toBe(true);
+  expect(await journey.page.getByRole("button", { name: "Tambah ahli keluarga" }).isDisabled()).toBe(true);
+  const fees = journey.page.getByRole("region", { name: "Yuran" });
+  for (const pay of await fees.getByRole("button").filter({ hasNotText: /^$/ }).all()) {
+    if ((await pay.getAttribute("aria-label")) === "Butiran yuran") continue;
+    expect(await pay.isDisabled()).toBe(true);
+  }
+  await screenshot(journey.page, "offline_member_record");
+  await chooseTab(journey.page, "Rekod Bayaran");
+  await eventually(() => history.getByRole("row").allTextContents()).toEqual(rows);
+  await screenshot(journey.page, "offline_started_member_history");
+
+  const historyRead = journey.page.waitForResponse((response) => response.url().endsWith("/GetAllPaymentHistory"));
+  await journey.context.setOffline(false);
+  await offlineBar(journey.page).waitFor({ state: "detached", timeout: 45_000 });
+  await historyRead;
+  expect(await history.getByRole("row").allTextContents()).toEqual(rows);
+  await chooseTab(journey.page, "Maklumat Ahli");
+  await eventually(() => memberField(journey.page, "Nama").isDisabled()).toBe(false);
+  expect(await memberField(journey.page, "Nama").inputValue()).toBe(name);
+  expect(await journey.page.getByText(readOnlyText, { exact: true }).count()).toBe(0);
+
+  // A shared phone: once signed out, the device keeps nothing of the member's record or history.
+  const kept = () =>
+    journey.page.evaluate(() => ["MemberProfileBloc", "MemberProfileTransactionCubit"].map((key) => localStorage.getItem(`zerimba:${key}`)));
+  expect((await kept()).join()).toContain(name);
+  await topBarButton(journey.page, "Logout").click();
+  await topBarButton(journey.page, "Login").waitFor();
+  await eventually(async () => (await kept()).join()).not.toContain(name);
+  const [record, payments] = (await kept()).map((text) => JSON.parse(text ?? "null") as Record<string, unknown>);
+  expect(record).toMatchObject({ account: "" });
+  expect(payments).toEqual({ entityId: "", history: null });
 });

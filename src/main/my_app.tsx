@@ -6,6 +6,7 @@ import { DatabaseStateStatus } from "../bloc/database/database_state";
 import { ErrorCubit } from "../bloc/error/error_cubit";
 import { MemberListBloc } from "../bloc/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
+import { MemberProfileTransactionCubit } from "../bloc/member_profile_transaction/member_profile_transaction_cubit";
 import { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
 import { useDialogs } from "../control/dialog_host";
 import { showErrorDialog } from "../control/show_error_dialog";
@@ -17,6 +18,7 @@ import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
 import {
   onAppState,
+  onAccountState,
   onConnectionState,
   onDatabaseState,
   onErrorState,
@@ -51,6 +53,7 @@ export function MyApp(): ReactNode {
   const memberListBloc = useBloc(MemberListBloc);
   const appNavigationBloc = useBloc(AppNavigationBloc);
   const memberClaimCubit = useBloc(MemberClaimCubit);
+  const memberProfileTransactionCubit = useBloc(MemberProfileTransactionCubit);
   const navigation = useBlocSelector(AppNavigationBloc, (state) => state.navigation);
   // Nobody has moved the top-level screen yet: the sign-in screen is the start-up's.
   const startingUp = useBlocSelector(AppNavigationBloc, (state) => state instanceof AppNavigationStateInitial);
@@ -66,6 +69,7 @@ export function MyApp(): ReactNode {
       memberListBloc,
       appNavigationBloc,
       memberClaimCubit,
+      memberProfileTransactionCubit,
       showError: (text) => void showErrorDialog(dialogs, text, { barrierDismissible: true }),
       // The listeners live as long as this component, so the root is there whenever they run.
       mounted: () => true,
@@ -80,6 +84,7 @@ export function MyApp(): ReactNode {
       memberListBloc,
       appNavigationBloc,
       memberClaimCubit,
+      memberProfileTransactionCubit,
       dialogs,
       firebaseBloc,
       connectionCubit,
@@ -99,6 +104,7 @@ export function MyApp(): ReactNode {
   }, [root, databaseBloc, firebaseBloc]);
   useBlocListener(DatabaseBloc, (state) => onDatabaseState(state, root));
   useBlocListener(AppBloc, (state) => onAppState(state, root));
+  useBlocListener(FirebaseBloc, (state) => onAccountState(state, root));
   useBlocListener(ConnectionCubit, (state) => onConnectionState(state, root));
   useBlocListener(ErrorCubit, (state) =>
     onErrorState(state, { showError: (text) => void showErrorDialog(dialogs, text) }),

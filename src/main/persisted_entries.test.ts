@@ -1,3 +1,4 @@
+import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppBloc } from "../bloc/app_state/app_bloc";
 import { AppState, appStateToJson } from "../bloc/app_state/app_state";
@@ -11,10 +12,26 @@ import { BeritaSemasaBloc } from "../bloc/berita_semasa/berita_semasa_bloc";
 import { BeritaSemasaState, beritaSemasaStateToJson } from "../bloc/berita_semasa/berita_semasa_state";
 import { WaktuSolatBloc } from "../bloc/waktu_solat/waktu_solat_bloc";
 import { WaktuSolatInitial, waktuSolatStateToJson, type WaktuSolatState } from "../bloc/waktu_solat/waktu_solat_state";
+import { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
+import {
+  MemberProfileInitial,
+  MemberProfileState,
+  MemberProfileStatus,
+  memberProfileEntryToJson,
+} from "../bloc/member_profile/member_profile_state";
+import { MemberProfileTransactionCubit } from "../bloc/member_profile_transaction/member_profile_transaction_cubit";
+import {
+  MemberProfileTransactionReady,
+  memberProfileTransactionEntryToJson,
+  type MemberProfileTransactionState,
+} from "../bloc/member_profile_transaction/member_profile_transaction_state";
+import { EntitySchema, TransactionHistorySchema } from "../generated/orvan_pb";
 import type { BlocBase } from "../platform/bloc";
 import { installStore, MemoryStore, type KeyValueStore } from "../platform/key_value_store";
 
 const thisMonth = waktuSolatStateToJson(new WaktuSolatInitial()).month as string;
+const siti = create(EntitySchema, { id: "e1", code: "800101015555", name: "SITI", relatedTo: [{ entity: { name: "ALI" } }] });
+const paid = create(TransactionHistorySchema, { list: [{ accountingYear: 2025 }] });
 const service = () => new DatabaseService({ transport: () => createNodeTransport("http://127.0.0.1:9") });
 
 // The persisted controllers: how each is made, its initial entry and a sound entry of a signed-in run.
@@ -51,6 +68,20 @@ const controllers = {
     initial: { month: thisMonth, response: {} },
     sound: { month: thisMonth, response: { prayers: [{ fajr: 1735681200 }] } } as Record<string, unknown>,
   },
+  // The signed-in member's record and payment history last read, shown read-only without a server.
+  MemberProfileBloc: {
+    make: (): BlocBase<MemberProfileState> => new MemberProfileBloc(service(), { keptOnDevice: true }),
+    initial: memberProfileEntryToJson({ state: new MemberProfileInitial(), account: "" }),
+    sound: memberProfileEntryToJson({
+      state: new MemberProfileState(MemberProfileStatus.initialized, siti, "", "", paid, paid),
+      account: "siti@zerimba.test",
+    }),
+  },
+  MemberProfileTransactionCubit: {
+    make: (): BlocBase<MemberProfileTransactionState> => new MemberProfileTransactionCubit(service(), { keptOnDevice: true }),
+    initial: memberProfileTransactionEntryToJson(undefined),
+    sound: memberProfileTransactionEntryToJson({ entityId: "e1", state: new MemberProfileTransactionReady(paid) }),
+  },
 } as const;
 type Key = keyof typeof controllers;
 
@@ -65,6 +96,8 @@ const requiredKey: Record<Key, string> = {
   FirebaseBloc: "email",
   BeritaSemasaBloc: "newsList",
   WaktuSolatBloc: "response",
+  MemberProfileBloc: "entity",
+  MemberProfileTransactionCubit: "history",
 };
 
 const damages: [string, Damage][] = [
@@ -76,6 +109,8 @@ const damages: [string, Damage][] = [
     key === "DatabaseBloc" ? withValue(sound, "config", '{"2":"zerimba_db"}')
       : key === "BeritaSemasaBloc" ? withValue(sound, "newsList", '{"1":"Mesyuarat"}')
         : key === "WaktuSolatBloc" ? withValue(sound, "response", ["prayers"])
+          : key === "MemberProfileBloc" ? withValue(sound, "entity", '{"1":["e1"]}')
+            : key === "MemberProfileTransactionCubit" ? withValue(sound, "history", '{"1":"2025"}')
           : withValue(sound, requiredKey[key], { nested: true })],
   ["an unknown status", (_, sound) => withValue(sound, "status", "terbang")],
   // What an older build wrote: the App entry before the tokens, the session in field names, a status since renamed.
@@ -85,13 +120,17 @@ const damages: [string, Damage][] = [
     if (key === "BeritaSemasaBloc") return withValue(sound, "newsList", '{"list":[{"title":"Mesyuarat"}]}');
     // The prayer times of a month gone by are not this month's.
     if (key === "WaktuSolatBloc") return withValue(sound, "month", "2000-01");
+    if (key === "MemberProfileBloc") return withValue(sound, "entity", '{"id":"e1","name":"SITI"}');
+    if (key === "MemberProfileTransactionCubit") return withValue(sound, "history", '{"list":[{"accountingYear":2025}]}');
     return JSON.stringify({ state: "signedIn", user: "siti@zerimba.test" });
   }],
 ];
 
 // The status of the App and Database entries is not read: each restores with a status of its own;
-// the news and prayer-time entries have none.
-const statusIgnored: ReadonlySet<Key> = new Set(["AppBloc", "DatabaseBloc", "BeritaSemasaBloc", "WaktuSolatBloc"]);
+// the news, prayer-time, record and history entries have none.
+const statusIgnored: ReadonlySet<Key> = new Set([
+  "AppBloc", "DatabaseBloc", "BeritaSemasaBloc", "WaktuSolatBloc", "MemberProfileBloc", "MemberProfileTransactionCubit",
+]);
 
 const made: BlocBase<unknown>[] = [];
 afterEach(async () => {

@@ -15,8 +15,9 @@ import { ConnectionState, ConnectionStatus } from "../bloc/connection/connection
 import { DatabaseState, DatabaseStateStatus } from "../bloc/database/database_state";
 import { ErrorAppError, ErrorCubit, ErrorInitial } from "../bloc/error/error_cubit";
 import { MemberListEventGet } from "../bloc/member_list/member_list_event";
-import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
-import { onAppState, onConnectionState, onDatabaseState, onErrorState, type RootControllers } from "./root_listeners";
+import { MemberProfileEventClear, MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
+import { FirebaseState, FirebaseStateStatus } from "../firebase/bloc/firebase_state";
+import { onAccountState, onAppState, onConnectionState, onDatabaseState, onErrorState, type RootControllers } from "./root_listeners";
 
 const config = create(ConfigSchema, {
   db: { dbName: "orvan_db", appName: "ZERIMBA ORTELAN" },
@@ -25,7 +26,7 @@ const config = create(ConfigSchema, {
 
 /** The controllers as the listeners see them: what they are sent is recorded. */
 function fakeRoot(appState = new AppState(), databaseState = new DatabaseState(), signedIn = true) {
-  const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[], claim: [] as unknown[] };
+  const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[], claim: [] as unknown[], history: [] as unknown[] };
   const errorCubit = new ErrorCubit();
   const shown: string[] = [];
   let mounted = true;
@@ -39,6 +40,7 @@ function fakeRoot(appState = new AppState(), databaseState = new DatabaseState()
       refresh: (c: unknown) => Promise.resolve(void sent.claim.push(c)),
       clear: () => sent.claim.push("clear"),
     },
+    memberProfileTransactionCubit: { clear: () => sent.history.push("clear") },
     errorCubit,
     showError: (text: string) => shown.push(text),
     mounted: () => mounted,
@@ -138,8 +140,19 @@ describe("the connection listener", () => {
   });
 });
 
+describe("the account listener", () => {
+  it("drops the member's record and history when the account signs out at the sign-in service, and only then", () => {
+    const { root, sent } = fakeRoot(undefined, new DatabaseState({ config }));
+    onAccountState(new FirebaseState(null, FirebaseStateStatus.verified), root);
+    expect(sent.profile).toEqual([]);
+    onAccountState(new FirebaseState(null, FirebaseStateStatus.loggedOut), root);
+    expect(sent.profile).toEqual([new MemberProfileEventClear(config)]);
+    expect(sent.history).toEqual(["clear"]);
+  });
+});
+
 describe("the application-state listener", () => {
-  it("opens a session on every sign-in, with the current database, and drops it on sign-out", () => {
+  it("opens a session on every sign-in, with the current database, and drops it with the record and history on sign-out", () => {
     const { root, sent } = fakeRoot(undefined, new DatabaseState({ config }));
     const signedIn = new AppState({ status: AppStatus.loggedIn, email: "a@b.c", name: "A", ic: "1", telNo: "2", deviceToken: "d", idToken: "t" });
     onAppState(signedIn, root);
@@ -151,6 +164,9 @@ describe("the application-state listener", () => {
     expect(first).toMatchObject({ dbName: "orvan_db", deviceToken: "d", idToken: "t", user: { email: "a@b.c", ic: "1", telNo: "2" } });
     expect((sent.database[1] as DatabaseEventConnect).user.name).toBe("B");
     expect(sent.database[2]).toBeInstanceOf(DatabaseEventDisconnect);
+    // A shared phone shows the next user nothing of this member's.
+    expect(sent.profile).toEqual([new MemberProfileEventClear(config)]);
+    expect(sent.history).toEqual(["clear"]);
   });
 
   it.each([

@@ -18,8 +18,14 @@ import { ErrorAppError, type ErrorCubit, type ErrorState } from "../bloc/error/e
 import type { MemberListBloc } from "../bloc/member_list/member_list_bloc";
 import { MemberListEventGet } from "../bloc/member_list/member_list_event";
 import type { MemberProfileBloc } from "../bloc/member_profile/member_profile_bloc";
-import { MemberProfileEventInit, MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
+import {
+  MemberProfileEventClear,
+  MemberProfileEventInit,
+  MemberProfileEventReadByIC,
+} from "../bloc/member_profile/member_profile_event";
+import type { MemberProfileTransactionCubit } from "../bloc/member_profile_transaction/member_profile_transaction_cubit";
 import { isPublicUser, publicUser } from "../bloc/database/public_user";
+import { FirebaseStateStatus, type FirebaseState } from "../firebase/bloc/firebase_state";
 import type { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
 
 /** What the root listeners act on. */
@@ -31,6 +37,7 @@ export interface RootControllers {
   readonly memberListBloc: MemberListBloc;
   readonly appNavigationBloc: AppNavigationBloc;
   readonly memberClaimCubit: MemberClaimCubit;
+  readonly memberProfileTransactionCubit: MemberProfileTransactionCubit;
   /** Shows an error dialog that a tap outside it dismisses. */
   readonly showError: (text: string) => void;
   /** Whether the root of the interface is still there to show anything. */
@@ -112,6 +119,7 @@ export function onAppState(state: AppState, root: RootControllers): void {
       // Only a signed-in user's session ends. The start-up's "nobody signed in" and any later change
       // of the signed-out state (the version, the year) would otherwise reopen the public session.
       if (isPublicUser(root.databaseBloc.state.config.user)) return;
+      dropMemberData(root);
       root.databaseBloc.add(new DatabaseEventDisconnect());
       return;
     case AppStatus.error:
@@ -121,6 +129,17 @@ export function onAppState(state: AppState, root: RootControllers): void {
     default:
       return;
   }
+}
+
+/** The account signed out at the sign-in service, whichever screen is open. */
+export function onAccountState(state: FirebaseState, root: RootControllers): void {
+  if (state.status === FirebaseStateStatus.loggedOut) dropMemberData(root);
+}
+
+// A shared phone must not show the member signed out, neither now nor after a restart.
+function dropMemberData(root: RootControllers): void {
+  root.memberProfileBloc.add(new MemberProfileEventClear(root.databaseBloc.state.config));
+  root.memberProfileTransactionCubit.clear();
 }
 
 /** Every new application error is shown as it stands. */

@@ -90,6 +90,12 @@ function closeCreated(scope: Scope): void {
 }
 
 function lookup<B>(scope: Scope | undefined, type: BlocClass<B>): B {
+  const found = find(scope, type);
+  if (found === undefined) throw new Error(`No ${type.name} is provided above this screen`);
+  return found;
+}
+
+function find<B>(scope: Scope | undefined, type: BlocClass<B>): B | undefined {
   for (let s = scope; s !== undefined; s = s.parent) {
     const slot = s.slots.get(type);
     if (slot === undefined) continue;
@@ -100,7 +106,12 @@ function lookup<B>(scope: Scope | undefined, type: BlocClass<B>): B {
     }
     return slot.instance as B;
   }
-  throw new Error(`No ${type.name} is provided above this screen`);
+  return undefined;
+}
+
+/** The nearest controller of the class, or undefined where none is provided (a screen shown on its own). */
+export function useBlocIfProvided<B>(type: BlocClass<B>): B | undefined {
+  return find(useContext(ScopeContext), type);
 }
 
 /** The nearest controller of the class, without subscribing to its states. */

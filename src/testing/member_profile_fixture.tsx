@@ -34,6 +34,9 @@ import {
 import { provideValue } from "../platform/bloc_react";
 import { installStore, MemoryStore } from "../platform/key_value_store";
 import { PresetDatabaseBloc } from "./preset_blocs";
+import { ConnectionCubit } from "../bloc/connection/connection_cubit";
+import { ServerLink } from "../database/server_link";
+import { switchedNetwork } from "./switched_network";
 import { renderApp } from "./render_app";
 
 /**
@@ -99,6 +102,8 @@ export interface ProfileFixture {
   readonly appBloc: AppBloc;
   readonly config: Config;
   readonly standingCubit: MemberStandingCubit;
+  /** The device's network: off, the server is out of reach and the connection bar would say so. */
+  readonly network: ReturnType<typeof switchedNetwork>;
   mount(children: ReactNode): void;
   /** Reads `entity` with its bills into the profile controller, as the server would answer them. */
   load(entity: Entity, bills?: { readonly lastYear?: Bill[]; readonly latest?: Bill[] }): Promise<void>;
@@ -144,6 +149,8 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
     },
   } as unknown as MemberStandingService;
   const standingCubit = new MemberStandingCubit(standingService);
+  const network = switchedNetwork();
+  const connectionCubit = new ConnectionCubit({ link: new ServerLink(), probe: () => Promise.resolve(), network });
 
   return {
     service,
@@ -152,6 +159,7 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
     appBloc,
     config,
     standingCubit,
+    network,
     mount(children) {
       renderApp(<div style={{ height: 800 }}>{children}</div>, {
         blocs: [
@@ -160,6 +168,7 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
           provideValue(AppBloc, appBloc),
           provideValue(ErrorCubit, errorCubit),
           provideValue(MemberStandingCubit, standingCubit),
+          provideValue(ConnectionCubit, connectionCubit),
         ],
         withoutNavigator: true,
       });

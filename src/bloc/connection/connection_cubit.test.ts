@@ -1,33 +1,16 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { ServerLink } from "../../database/server_link";
-import type { NetworkStatus } from "../../platform/network_status";
+import { switchedNetwork } from "../../testing/switched_network";
 import { ConnectionCubit, ConnectionStatus } from "./connection_cubit";
 
 const gone = new ConnectError("connect ECONNREFUSED", Code.Unavailable);
-
-/** A network whose switch the test turns, as the browser's offline events would. */
-function network(): NetworkStatus & { set(online: boolean): void } {
-  let online = true;
-  const listeners = new Set<(online: boolean) => void>();
-  return {
-    online: () => online,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set: (next) => {
-      online = next;
-      for (const listener of listeners) listener(next);
-    },
-  };
-}
 
 let link: ServerLink;
 let serverUp: boolean;
 let tries: number[];
 let cubit: ConnectionCubit;
-const net = network();
+const net = switchedNetwork();
 
 beforeEach(() => {
   vi.useFakeTimers();

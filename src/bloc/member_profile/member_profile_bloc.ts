@@ -3,10 +3,12 @@ import type { DatabaseService } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
 import { DBNameSchema, UserSchema, type Config, type DBName, type User } from "../../generated/auth_database_pb";
 import { EntitySchema, TransactionHistorySchema, type Entity } from "../../generated/orvan_pb";
+import { isLinkFailure } from "../../database/server_link";
 import { Bloc, type Emitter } from "../../platform/bloc";
 import {
   type MemberProfileEvent,
   MemberProfileEventAddDependent,
+  MemberProfileEventClear,
   MemberProfileEventDeleteDependent,
   MemberProfileEventInit,
   MemberProfileEventPayDirect,
@@ -16,7 +18,13 @@ import {
   MemberProfileEventReadByPhone,
   MemberProfileEventSave,
 } from "./member_profile_event";
-import { MemberProfileInitial, MemberProfileStatus, type MemberProfileState } from "./member_profile_state";
+import {
+  MemberProfileInitial,
+  MemberProfileStatus,
+  memberProfileEntryFromJson,
+  memberProfileEntryToJson,
+  type MemberProfileState,
+} from "./member_profile_state";
 
 /** The server operations this controller needs. */
 export type MemberProfileService = Pick<
@@ -38,6 +46,19 @@ interface SessionOf {
   readonly chatKey: string;
 }
 
+export interface MemberProfileOptions {
+  /** Keeps the record on the device, to be shown read-only while the server cannot be reached. */
+  readonly keptOnDevice?: boolean;
+}
+
+/** Whether `search` asks for the record `held`: what a reread of the record shown would ask. */
+function asksFor(search: Entity, held: Entity): boolean {
+  if (held.id === "") return false;
+  if (search.id !== "") return search.id === held.id;
+  if (search.code !== "") return search.code === held.code;
+  return search.phoneNo !== "" && search.phoneNo === held.phoneNo;
+}
+
 function sessionOf(config: Config): SessionOf {
   const db = config.db ?? create(DBNameSchema);
   return { dbName: db.dbName, db, user: config.user ?? create(UserSchema), chatKey: config.chatKey };
@@ -45,8 +66,26 @@ function sessionOf(config: Config): SessionOf {
 
 /** The one member record the profile shows, with its paid bills of this and last accounting year. */
 export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileState> {
-  constructor(private readonly databaseService: MemberProfileService) {
+  /** The e-mail address of the account the held record was read for. */
+  private heldFor = "";
+
+  constructor(
+    private readonly databaseService: MemberProfileService,
+    options: MemberProfileOptions = {},
+  ) {
     super(new MemberProfileInitial(), { unhandled: "ignore" });
+    if (options.keptOnDevice === true) {
+      this.hydrate({
+        key: "MemberProfileBloc",
+        toJson: (state) => memberProfileEntryToJson({ state, account: this.heldFor }),
+        fromJson: (json) => {
+          const entry = memberProfileEntryFromJson(json);
+          this.heldFor = entry.account;
+          return entry.state;
+        },
+      });
+    }
+    this.on(MemberProfileEventClear, this.onClear);
     this.on(MemberProfileEventInit, this.onInit);
     this.on(MemberProfileEventReadByID, this.onReadByID);
     this.on(MemberProfileEventReadByIC, this.onReadByIC);
@@ -63,6 +102,11 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
     const search = create(EntitySchema, { code: user.ic, phoneNo: user.telNo });
     // A user without a record is left with a blank one holding the IC and telephone number.
     return this.read(event.config, search, emit, search);
+  }
+
+  private onClear(_: MemberProfileEventClear, emit: Emitter<MemberProfileState>): void {
+    this.heldFor = "";
+    emit(new MemberProfileInitial());
   }
 
   private onReadByID(event: MemberProfileEventReadByID, emit: Emitter<MemberProfileState>): Promise<void> {
@@ -176,6 +220,12 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
     entityOnFailure?: Entity,
   ): Promise<void> {
     const { dbName, user } = sessionOf(config);
+    // Another account's record is not shown, nor kept, while this account's is read.
+    if (user.email !== this.heldFor) {
+      this.heldFor = user.email;
+      emit(new MemberProfileInitial());
+    }
+    const held = this.state;
     emit(this.state.copyWith(MemberProfileStatus.loading));
     try {
       const found = await this.databaseService.getEntity(dbName, search, user);
@@ -193,6 +243,11 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
       const lastYear = await this.databaseService.getLastYearPaidBill(dbName, found, user);
       emit(this.state.copyWith(MemberProfileStatus.initialized, { entity: found, latest, lastYear }));
     } catch (error) {
+      // Without the server the record last read stays on screen, read-only; the connection bar says why.
+      if (isLinkFailure(error) && asksFor(search, held.entity)) {
+        emit(held.copyWith(MemberProfileStatus.initialized));
+        return;
+      }
       emit(this.failed(error, entityOnFailure));
     }
   }

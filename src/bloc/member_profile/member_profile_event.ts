@@ -119,3 +119,6 @@ export class MemberProfileEventPayDirect extends MemberProfileEntityEvent {
     return [this.config, this.entity, this.amount, this.payBy, this.refNo];
   }
 }
+
+/** Drops the record held, on the device too: the account that read it has signed out. */
+export class MemberProfileEventClear extends MemberProfileEvent {}

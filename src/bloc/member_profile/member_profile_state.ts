@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { EntitySchema, TransactionHistorySchema, type Entity, type TransactionHistory } from "../../generated/orvan_pb";
 import type { Equatable } from "../../platform/equality";
+import { fromTagNumberJson, toTagNumberJson } from "../../database/tag_number_json";
 
 export const MemberProfileStatus = {
   uninitialized: "uninitialized",
@@ -66,4 +67,44 @@ export class MemberProfileInitial extends MemberProfileState {
       create(TransactionHistorySchema),
     );
   }
+}
+
+/** The persisted "MemberProfileBloc" entry: the record last read and its bills, with the account it was read for. */
+export interface MemberProfileEntry {
+  readonly state: MemberProfileState;
+  /** The e-mail address of the account whose session read the record; "" when none is held. */
+  readonly account: string;
+}
+
+export function memberProfileEntryToJson(entry: MemberProfileEntry): Record<string, unknown> {
+  const { state, account } = entry;
+  return {
+    account,
+    entity: toTagNumberJson(EntitySchema, state.entity),
+    latest: toTagNumberJson(TransactionHistorySchema, state.latest),
+    lastYear: toTagNumberJson(TransactionHistorySchema, state.lastYear),
+  };
+}
+
+/** Reads the entry back: a record the server found shows as read, anything else as nothing read; throws when it cannot be read. */
+export function memberProfileEntryFromJson(json: unknown): MemberProfileEntry {
+  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    throw new Error("The MemberProfileBloc entry is not an object");
+  }
+  const { account, entity, latest, lastYear } = json as Record<string, unknown>;
+  if (typeof account !== "string") throw new Error('The MemberProfileBloc entry has no text "account"');
+  for (const [name, value] of Object.entries({ entity, latest, lastYear })) {
+    if (typeof value !== "string") throw new Error(`The MemberProfileBloc entry has no text "${name}"`);
+  }
+  const record = fromTagNumberJson(EntitySchema, entity as string);
+  if (record.id === "" || account === "") return { state: new MemberProfileInitial(), account: "" };
+  const state = new MemberProfileState(
+    MemberProfileStatus.initialized,
+    record,
+    "",
+    "",
+    fromTagNumberJson(TransactionHistorySchema, latest as string),
+    fromTagNumberJson(TransactionHistorySchema, lastYear as string),
+  );
+  return { state, account };
 }

@@ -9,8 +9,11 @@ import {
   MemberProfileTransactionFailed,
   MemberProfileTransactionInitial,
   MemberProfileTransactionLoading,
-  MemberProfileTransactionReady,
+  memberProfileTransactionEntryFromJson,
+  memberProfileTransactionEntryToJson,
+  type MemberProfileTransactionEntry,
   type MemberProfileTransactionState,
+  MemberProfileTransactionReady,
 } from "./member_profile_transaction_state";
 
 /** The server operation this controller needs. */
@@ -21,10 +24,31 @@ export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactio
   /** Numbers the fetches: only the newest one's outcome is published. */
   private fetches = 0;
   /** The member whose history was read last, with that history. */
-  private lastRead: { readonly entityId: string; readonly state: MemberProfileTransactionReady } | undefined;
+  private lastRead: MemberProfileTransactionEntry | undefined;
 
-  constructor(private readonly databaseService: MemberProfileTransactionService) {
+  constructor(
+    private readonly databaseService: MemberProfileTransactionService,
+    options: { readonly keptOnDevice?: boolean } = {},
+  ) {
     super(new MemberProfileTransactionInitial());
+    // Kept on the device, the history last read shows read-only after a start without the server.
+    if (options.keptOnDevice === true) {
+      this.hydrate({
+        key: "MemberProfileTransactionCubit",
+        toJson: () => memberProfileTransactionEntryToJson(this.lastRead),
+        fromJson: (json) => {
+          this.lastRead = memberProfileTransactionEntryFromJson(json);
+          return this.lastRead?.state ?? new MemberProfileTransactionInitial();
+        },
+      });
+    }
+  }
+
+  /** Drops the history held, on the device too: the account that read it has signed out. */
+  clear(): void {
+    this.fetches += 1;
+    this.lastRead = undefined;
+    this.emit(new MemberProfileTransactionInitial());
   }
 
   /**

@@ -42,9 +42,14 @@ export function MainLandingPageAdmin(props: {
   const updateMember = useUpdateMemberFlow(() => hold.show(PROFILE_TAB));
 
   // Back after the server was away: the open tab is read again (a payment settled meanwhile shows).
-  useBlocListener(DatabaseBloc, (state) => {
-    if (state.status === DatabaseStateStatus.reconnected) refresh(hold.selected);
-  });
+  // After a start without the server the session opens for the first time instead, from its failure.
+  useBlocListener(
+    DatabaseBloc,
+    () => refresh(hold.selected),
+    (previous, state) =>
+      state.status === DatabaseStateStatus.reconnected ||
+      (state.status === DatabaseStateStatus.initialized && previous.status === DatabaseStateStatus.error),
+  );
 
   const choose = (index: number) => {
     hold.choose(index);

@@ -37,6 +37,7 @@ import { MemberStandingCubit } from "../../bloc/member_standing/member_standing_
 import { useIsShown } from "../../extensions/is_shown";
 import { showGetRujukan } from "./member_lookup_dialogs";
 import { PaymentWindowContext } from "./payment_window";
+import { useServerAway } from "../widgets/connection_bar";
 
 function feesOf(profile: MemberProfileState, fees: FeeStructure, reactivationFee: number): FeeComputation {
   const fee = computeFees({
@@ -83,6 +84,8 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
   const accountAdmin = useBlocSelector(DatabaseBloc, (state) => state.isAccountAdmin());
   const userIc = useBlocSelector(AppBloc, (state) => state.ic);
   const paymentWindow = useContext(PaymentWindowContext);
+  // A payment needs the server: offline the actions stay in view, unavailable; the profile says why.
+  const away = useServerAway();
   const standing = useBloc(MemberStandingCubit);
   const reactivationFee = useBlocSelector(MemberStandingCubit, (state) =>
     state.memberId === profile.entity.id ? state.reactivationFee : 0,
@@ -100,6 +103,7 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
   const fee = feesOf(profile, fees, reactivationFee);
   const lines = feeLines(fee);
   const offer = paymentOffer(fee.total, isOwnRecord(profile.entity.code, userIc), accountAdmin);
+  const canPayOnline = offer.online && !away;
 
   // Worked out again when acted on: the states may have moved on since this panel was drawn.
   const current = () => {
@@ -111,7 +115,7 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
 
   const payOnline = () => {
     const now = current();
-    if (now === undefined || now.fee.total <= 0) return;
+    if (now === undefined || now.fee.total <= 0 || away) return;
     // Within the tap: a phone's browser refuses a window opened once the server has answered.
     paymentWindow?.openNow();
     // Keeps the session's chat key alive, so the payment's outcome reaches this device.
@@ -122,7 +126,7 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
   const payAtCounter = async (key: string) => {
     const payBy = payByOf(databaseBloc.state.serverKey, key);
     const now = current();
-    if (payBy === undefined || now === undefined) return;
+    if (payBy === undefined || now === undefined || away) return;
     const answer = await showGetRujukan(dialogs, currencyFormat.format(now.fee.total));
     if (answer === undefined || !stillShown()) return;
     const amount = parseAmountText(answer.amount);
@@ -165,15 +169,15 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
             <Link
               component="button"
               type="button"
-              disabled={!offer.online}
+              disabled={!canPayOnline}
               onClick={payOnline}
-              sx={{ fontStyle: "italic", minHeight: 48, cursor: offer.online ? "pointer" : "default" }}
+              sx={{ fontStyle: "italic", minHeight: 48, cursor: canPayOnline ? "pointer" : "default" }}
             >
               {"Klik di sini untuk bayar ->"}
             </Link>
           )}
           {offer.due ? (
-            <Button variant="contained" disabled={!offer.online} onClick={payOnline} sx={{ fontSize: 22 }}>
+            <Button variant="contained" disabled={!canPayOnline} onClick={payOnline} sx={{ fontSize: 22 }}>
               {total}
             </Button>
           ) : (
@@ -187,7 +191,7 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
             <Button
               key={method.key}
               variant="outlined"
-              disabled={payByOf(serverKey, method.key) === undefined}
+              disabled={away || payByOf(serverKey, method.key) === undefined}
               onClick={() => void payAtCounter(method.key)}
             >
               {method.label}

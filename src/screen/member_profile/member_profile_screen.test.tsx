@@ -7,6 +7,7 @@ import { MemberProfileStatus } from "../../bloc/member_profile/member_profile_st
 import { untilState } from "../../testing/until_state";
 import { EntitySchema, RelationshipSchema, type Entity, type Relationship } from "../../generated/orvan_pb";
 import { layOut, member, profileFixture, serverKeyWith, type ProfileFixture } from "../../testing/member_profile_fixture";
+import { readOnlyText } from "../widgets/connection_bar";
 import { MemberProfileScreen, positionNow } from "./member_profile_screen";
 
 afterEach(() => {
@@ -232,6 +233,31 @@ describe("MemberProfileScreen", () => {
     );
     expect(fixture.service.saveEntity).not.toHaveBeenCalled();
     expect(screen.getByText("Bilangan Ahli Keluarga: 1")).toBeInTheDocument();
+  });
+
+  it("without the server shows the record read-only, says why once, and offers its edits and payments again once back", async () => {
+    const fixture = await showProfile(800);
+    const controls = () => [
+      ...["IC", "Tel", "Nama", "Jalan", "Nama ahli keluarga 1"].map((name) => field(name)),
+      screen.getByRole("button", { name: "Tambah ahli keluarga" }),
+      screen.getByRole("button", { name: "Padam ahli keluarga 1" }),
+      screen.getByRole("button", { name: "Klik di sini untuk bayar ->" }),
+      screen.getByRole("button", { name: /^RM/ }),
+    ];
+    for (const control of controls()) expect(control).toBeEnabled();
+
+    act(() => fixture.network.set(false));
+    expect(screen.getAllByText(readOnlyText)).toHaveLength(1);
+    for (const control of controls()) expect(control).toBeDisabled();
+    expect(field("Nama")).toHaveValue("AHMAD BIN ALI");
+    longPress(dataRows()[0]!);
+    await userEvent.click(screen.getByRole("button", { name: "Tambah ahli keluarga" }), { pointerEventsCheck: 0 });
+    expect(fixture.service.addDependent).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    act(() => fixture.network.set(true));
+    await waitFor(() => expect(screen.queryByText(readOnlyText)).toBeNull());
+    for (const control of controls()) expect(control).toBeEnabled();
   });
 
   it("adds a dependent at once and shows the record as the server returns it, the new row's fields labelled", async () => {

@@ -1,8 +1,11 @@
 import { create, equals } from "@bufbuild/protobuf";
+import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect, useReducer, type ReactNode } from "react";
+import { AppBloc } from "../../bloc/app_state/app_bloc";
+import { AppStatus } from "../../bloc/app_state/app_state";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseStateStatus } from "../../bloc/database/database_state";
 import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
@@ -21,7 +24,8 @@ import type { InputFilter } from "../../extensions/format";
 import { TypeRecordSchema } from "../../generated/auth_database_pb";
 import { EntitySchema, RelationshipSchema, type Entity, type Relationship } from "../../generated/orvan_pb";
 import { useContentHeight, useOfferedSize } from "../../layout_screen/layout/offered_width";
-import { useBloc, useBlocListener, useBlocState } from "../../platform/bloc_react";
+import { useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../platform/bloc_react";
+import { readOnlyText, useServerAway } from "../widgets/connection_bar";
 import { ErrorPage } from "../widgets/error_page";
 import { WaitWidget } from "../widgets/wait_widget";
 import { DependentsGrid, type DependentPart } from "./dependents_grid";
@@ -96,11 +100,13 @@ export function MemberProfileScreen(): ReactNode {
 
   const isShown = useIsShown();
 
+  // Signed out, the record has just been dropped: the session's user is not read back in.
+  const signedOut = useBlocSelector(AppBloc, (app) => app.status === AppStatus.loggedOut);
   useEffect(() => {
-    if (state.status === MemberProfileStatus.uninitialized) {
+    if (state.status === MemberProfileStatus.uninitialized && !signedOut) {
       bloc.add(new MemberProfileEventInit(databaseBloc.state.config));
     }
-  }, [bloc, databaseBloc, state.status]);
+  }, [bloc, databaseBloc, state.status, signedOut]);
 
   // A saved user profile may carry a new IC or telephone number: read the own record again.
   useBlocListener(
@@ -134,6 +140,8 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
   // Edits change the held record in place; the drawing follows with this.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const entity = state.entity;
+  // Without the server the record last read is shown read-only: an edit could not be stored.
+  const readOnly = useServerAway();
 
   /**
    * Writes an edit into the record the controller holds and sends the whole record to be
@@ -141,6 +149,7 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
    * field is left does not take back the field saved before it.
    */
   const save = (edit: (held: Entity) => boolean) => {
+    if (readOnly) return;
     const held = bloc.state.entity;
     if (!edit(held)) return;
     bloc.add(new MemberProfileEventSave(databaseBloc.state.config, held));
@@ -168,7 +177,7 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
 
   const removeDependent = async (index: number) => {
     const relation = bloc.state.entity.relatedTo[index];
-    if (relation === undefined) return;
+    if (relation === undefined || readOnly) return;
     const yes = await showAskYesNoDialog(dialogs, `Padam ${relation.entity?.name ?? ""}?`, "Padam Ahli");
     if (!yes || !isShown()) return;
     // The record may have been replaced while the question was open (a save answered, a read):
@@ -182,7 +191,9 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
     bloc.add(new MemberProfileEventDeleteDependent(databaseBloc.state.config, current, at));
   };
 
-  const addDependent = () => bloc.add(new MemberProfileEventAddDependent(databaseBloc.state.config, bloc.state.entity));
+  const addDependent = () => {
+    if (!readOnly) bloc.add(new MemberProfileEventAddDependent(databaseBloc.state.config, bloc.state.entity));
+  };
 
   return (
     <Box
@@ -198,8 +209,32 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
         flexDirection: "column",
       }}
     >
-      {/* Takes what is left, so on a tall screen the fee panel sits at the foot and not under the grid. */}
-      <Box sx={{ flex: "1 0 auto", px: 1, pt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
+      {readOnly && (
+        <Alert severity="info" sx={{ mx: 1, mt: 1 }}>
+          {readOnlyText}
+        </Alert>
+      )}
+      {/* Takes what is left, so on a tall screen the fee panel sits at the foot and not under the grid.
+          A disabled fieldset makes every field and button in it unavailable at once. */}
+      <Box
+        component="fieldset"
+        disabled={readOnly}
+        aria-label={readOnly ? "Rekod (baca sahaja)" : undefined}
+        sx={{
+          flex: "1 0 auto",
+          border: 0,
+          m: 0,
+          minWidth: 0,
+          px: 1,
+          pt: 1,
+          pb: 0,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1,
+          "&:disabled button": { opacity: 0.5 },
+          "&:disabled .MuiInput-underline::before": { borderBottomStyle: "dotted" },
+        }}
+      >
         {fieldLines.map((line) => (
           <Box key={line[0]!.field} sx={{ display: "flex", gap: 1 }}>
             {line.map((spec) => (

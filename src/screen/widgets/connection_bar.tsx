@@ -1,13 +1,23 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { useCallback, useSyncExternalStore, type ReactNode } from "react";
 import { ConnectionCubit, ConnectionStatus } from "../../bloc/connection/connection_cubit";
 import { minTouchTargetPx } from "../../control/touch_target";
-import { useBloc, useBlocState } from "../../platform/bloc_react";
+import { useBloc, useBlocIfProvided, useBlocState } from "../../platform/bloc_react";
 
 export const serverLostText = "Tiada sambungan ke pelayan";
 export const offlineText = "Aplikasi di luar talian";
+/** Said once over a record shown while the server cannot be reached. */
+export const readOnlyText = "Rekod seperti dibaca terakhir. Kemas kini dan bayaran memerlukan sambungan ke pelayan.";
+
+/** Whether the server is out of reach just now; never where no connection is watched. */
+export function useServerAway(): boolean {
+  const cubit = useBlocIfProvided(ConnectionCubit);
+  const subscribe = useCallback((onChange: () => void) => cubit?.subscribe(onChange) ?? (() => undefined), [cubit]);
+  const away = () => cubit !== undefined && cubit.state.status !== ConnectionStatus.connected;
+  return useSyncExternalStore(subscribe, away, away);
+}
 
 /**
  * Says, over the top of whatever is open, that the server cannot be reached; what is on screen
