@@ -99,3 +99,64 @@ it("a signed-in member offline keeps the payment history, is told a read needs t
   await historyRead;
   expect(await history.getByRole("row").count()).toBe(rows);
 });
+
+/** Holds every call of `method` to the server until the returned function lets them through. */
+async function holdCalls(p: Page, method: string): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
+  const server = new URL(inject("serverUrl")).origin;
+  const matches = (url: URL) => url.origin === server && url.pathname.endsWith(`/${method}`);
+  const held: (() => Promise<void>)[] = [];
+  let askedFirst: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (askedFirst = resolve));
+  await p.route(matches, (route) => {
+    if (route.request().method() === "OPTIONS") return route.continue();
+    held.push(() => route.continue());
+    askedFirst();
+  });
+  return {
+    asked,
+    release: async () => {
+      await Promise.all(held.splice(0).map((go) => go()));
+      await p.unroute(matches);
+    },
+  };
+}
+
+const registerButton = (p: Page) => p.getByRole("button", { name: "Klik disini untuk mendaftar ahli baru" });
+
+it("a later visit shows the news and times it kept while the public session is still opening, then reads the news anew", async () => {
+  await openPage();
+  await openNewsPage(page, inject("appUrl"));
+  await eventually(() => posts(page).count()).toBeGreaterThan(1);
+  const shown = await posts(page).count();
+  const times = await prayerBlock(page).textContent();
+
+  const session = await holdCalls(page, "GetConfig");
+  const readAgain = newsRead(page);
+  await page.reload();
+  await prayerBlock(page).waitFor();
+  expect(await prayerBlock(page).textContent()).toBe(times);
+  await eventually(() => posts(page).count()).toBe(shown);
+  await registerButton(page).waitFor();
+  // The news needs no session: it is read while the session's first call is still held.
+  await readAgain;
+  await session.asked;
+  const opened = page.waitForResponse((response) => response.url().endsWith("/GetServerKey"));
+  await session.release();
+  await opened;
+  expect(await posts(page).count()).toBe(shown);
+});
+
+it("a signed-in member's later visit never shows the public page while the session opens", async () => {
+  await openPage();
+  await openNewsPage(page, inject("appUrl"));
+  await signInToTabs(page, demoAccount("member1"));
+
+  const session = await holdCalls(page, "GetConfig");
+  await page.reload();
+  await session.asked;
+  expect(await registerButton(page).count()).toBe(0);
+  expect(await prayerBlock(page).count()).toBe(0);
+  await session.release();
+  await expectSelectedTab(page, "Maklumat Ahli");
+  expect(await registerButton(page).count()).toBe(0);
+});
