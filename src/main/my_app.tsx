@@ -13,6 +13,7 @@ import { useBloc, useBlocListener, useBlocSelector } from "../platform/bloc_reac
 import { LoginScreen } from "../screen/main/login_screen";
 import { MainLandingPage } from "../screen/main/main_landing_page";
 import { accountVerified } from "../screen/main/landing_page_choice";
+import { isPublicUser } from "../bloc/database/public_user";
 import { ScreenNavigator } from "../control/navigator";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
@@ -58,8 +59,11 @@ export function MyApp(): ReactNode {
   // Nobody has moved the top-level screen yet: the sign-in screen is the start-up's.
   const startingUp = useBlocSelector(AppNavigationBloc, (state) => state instanceof AppNavigationStateInitial);
   const firebaseBloc = useBloc(FirebaseBloc);
-  // The account state restored from the last run decides: a verified account waits for its own page.
-  const publicAtStart = useBlocSelector(FirebaseBloc, (state) => !accountVerified(state.status));
+  // What the last run left decides: a verified account, or a session of a signed-in user (whose last
+  // account notice may be a push message), waits for its own page.
+  const accountKept = useBlocSelector(FirebaseBloc, (state) => accountVerified(state.status));
+  const userKept = useBlocSelector(DatabaseBloc, (state) => !isPublicUser(state.config.user));
+  const publicAtStart = !accountKept && !userKept;
   const connectionCubit = useBloc(ConnectionCubit);
 
   const root = useMemo<RootControllers>(
