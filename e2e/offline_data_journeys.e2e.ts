@@ -145,3 +145,64 @@ it("a signed-in member started offline sees the record and history last read, re
   expect(record).toMatchObject({ account: "" });
   expect(payments).toEqual({ entityId: "", history: null });
 });
+
+/** Holds every call of `method` to the server until the returned function lets them through. */
+async function holdCalls(p: Page, method: string): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
+  const server = new URL(inject("serverUrl")).origin;
+  const matches = (url: URL) => url.origin === server && url.pathname.endsWith(`/${method}`);
+  const held: (() => Promise<void>)[] = [];
+  let askedFirst: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (askedFirst = resolve));
+  await p.route(matches, (route) => {
+    if (route.request().method() === "OPTIONS") return route.continue();
+    held.push(() => route.continue());
+    askedFirst();
+  });
+  return {
+    asked,
+    release: async () => {
+      await Promise.all(held.splice(0).map((go) => go()));
+      await p.unroute(matches);
+    },
+  };
+}
+
+const registerButton = (p: Page) => p.getByRole("button", { name: "Klik disini untuk mendaftar ahli baru" });
+
+it("a later visit shows the news and times it kept while the public session is still opening, then reads the news anew", async () => {
+  await journey.newPhone();
+  await openNewsPage(journey.page, inject("appUrl"));
+  await eventually(() => posts(journey.page).count()).toBeGreaterThan(1);
+  const shown = await posts(journey.page).count();
+  const times = await prayerBlock(journey.page).textContent();
+
+  const session = await holdCalls(journey.page, "GetConfig");
+  const readAgain = newsRead(journey.page);
+  await journey.page.reload();
+  await prayerBlock(journey.page).waitFor();
+  expect(await prayerBlock(journey.page).textContent()).toBe(times);
+  await eventually(() => posts(journey.page).count()).toBe(shown);
+  await registerButton(journey.page).waitFor();
+  // The news needs no session: it is read while the session's first call is still held.
+  await readAgain;
+  await session.asked;
+  const opened = journey.page.waitForResponse((response) => response.url().endsWith("/GetServerKey"));
+  await session.release();
+  await opened;
+  expect(await posts(journey.page).count()).toBe(shown);
+});
+
+it("a signed-in member's later visit never shows the public journey.page while the session opens", async () => {
+  await journey.newPhone();
+  await openNewsPage(journey.page, inject("appUrl"));
+  await signInToTabs(journey.page, demoAccount("member1"));
+
+  const session = await holdCalls(journey.page, "GetConfig");
+  await journey.page.reload();
+  await session.asked;
+  expect(await registerButton(journey.page).count()).toBe(0);
+  expect(await prayerBlock(journey.page).count()).toBe(0);
+  await session.release();
+  await expectSelectedTab(journey.page, "Maklumat Ahli");
+  expect(await registerButton(journey.page).count()).toBe(0);
+});

@@ -13,6 +13,8 @@ import { showErrorDialog } from "../control/show_error_dialog";
 import { useBloc, useBlocListener, useBlocSelector } from "../platform/bloc_react";
 import { LoginScreen } from "../screen/main/login_screen";
 import { MainLandingPage } from "../screen/main/main_landing_page";
+import { accountVerified } from "../screen/main/landing_page_choice";
+import { isPublicUser } from "../bloc/database/public_user";
 import { ScreenNavigator } from "../control/navigator";
 import { WaitingScreen } from "../screen/waiting/waiting_screen";
 import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
@@ -30,11 +32,13 @@ import { ConnectionBar } from "../screen/widgets/connection_bar";
 import { screenTable } from "./screen_table";
 import { accountRestored, verifiedAccountSignedIn } from "./signed_in_account";
 
-function topLevelScreen(navigation: AppNavigation, startingUp: boolean): ReactNode {
+function topLevelScreen(navigation: AppNavigation, startingUp: boolean, publicAtStart: boolean): ReactNode {
   switch (navigation) {
     case AppNavigation.waiting:
       return <WaitingScreen />;
     case AppNavigation.login:
+      // Nobody known to be signed in: the public page paints from what the device kept, without the session.
+      if (startingUp && publicAtStart) return <MainLandingPage startingUp />;
       return <LoginScreen doRegister={false} startingUp={startingUp} />;
     case AppNavigation.register:
       return <LoginScreen doRegister={true} />;
@@ -58,6 +62,11 @@ export function MyApp(): ReactNode {
   // Nobody has moved the top-level screen yet: the sign-in screen is the start-up's.
   const startingUp = useBlocSelector(AppNavigationBloc, (state) => state instanceof AppNavigationStateInitial);
   const firebaseBloc = useBloc(FirebaseBloc);
+  // What the last run left decides: a verified account, or a session of a signed-in user (whose last
+  // account notice may be a push message), waits for its own page.
+  const accountKept = useBlocSelector(FirebaseBloc, (state) => accountVerified(state.status));
+  const userKept = useBlocSelector(DatabaseBloc, (state) => !isPublicUser(state.config.user));
+  const publicAtStart = !accountKept && !userKept;
   const connectionCubit = useBloc(ConnectionCubit);
 
   const root = useMemo<RootControllers>(
@@ -117,7 +126,7 @@ export function MyApp(): ReactNode {
   return (
     <>
       <ScreenNavigator
-        topLevel={topLevelScreen(navigation, startingUp)}
+        topLevel={topLevelScreen(navigation, startingUp, publicAtStart)}
         topLevelKey={navigation}
         screens={screenTable()}
         onScreenNotFound={onScreenNotFound}

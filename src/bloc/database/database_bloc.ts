@@ -227,11 +227,13 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
   /**
    * Fetches the configuration and the server's keys for `user` and starts the event channel,
    * waiting for it only when `waitForChat`. The channel starts before the caller publishes.
+   * The channel's start needs only the user and the session as it stands, so once the configuration
+   * is read it goes out beside the server keys' call: one round trip less on a slow link.
    */
   private async openSession(dbName: string, user: User, waitForChat: boolean): Promise<OpenedSession> {
     const config = await this.databaseService.getConfig(dbName, user);
-    const serverKey = await this.databaseService.getServerKey(config.db?.dbName ?? "", config.user ?? user);
     const chat = this.startChat(user);
+    const serverKey = await this.databaseService.getServerKey(config.db?.dbName ?? "", config.user ?? user);
     if (waitForChat) await chat;
     return { config, serverKey };
   }

@@ -66,9 +66,10 @@ function sessionState(session: Session): DatabaseState {
 }
 
 /** The home screen over the real controllers: the account restored with `account`, the session showing `session`. */
-function mount(account: FirebaseStateStatus, session: Session) {
+function mount(account: FirebaseStateStatus, session: Session, startingUp = false) {
   installStore(new MemoryStore({ FirebaseBloc: { status: account, email: "", error: "" } }));
   const reads: string[] = [];
+  const newsReaders: string[] = [];
   const profileService: MemberProfileService = {
     getEntity: (_dbName, search) => {
       reads.push(search.code);
@@ -90,13 +91,18 @@ function mount(account: FirebaseStateStatus, session: Session) {
     new MemberProfileBloc(profileService),
     new AppBloc(),
     new AppNavigationBloc(),
-    new BeritaSemasaBloc({ getNewsList: () => Promise.resolve(create(NewsListSchema)) }),
+    new BeritaSemasaBloc({
+      getNewsList: (_db, _entity, user) => {
+        newsReaders.push(user.email);
+        return Promise.resolve(create(NewsListSchema));
+      },
+    }),
     new WaktuSolatBloc("http://127.0.0.1:9"),
     new ScreenSizeCubit(),
   ] as const;
   closing.push(...blocs);
   const [, , profile, app, navigation, news, prayers, size] = blocs;
-  renderApp(<MainLandingPage />, {
+  renderApp(<MainLandingPage startingUp={startingUp} />, {
     blocs: [
       provideValue(FirebaseBloc, firebase),
       provideValue(DatabaseBloc, database),
@@ -108,7 +114,7 @@ function mount(account: FirebaseStateStatus, session: Session) {
       provideValue(ScreenSizeCubit, size),
     ],
   });
-  return { reads, firebase, database };
+  return { reads, newsReaders, firebase, database };
 }
 
 const { uninit, init, loggedOut, loggedIn, verified, verifiedNotification, getNotification, deviceTokenRefreshed, error } =
@@ -149,6 +155,13 @@ describe("MainLandingPage", () => {
     const { reads } = mount(account, session);
     expect(await shownPage()).toBe(shows);
     expect(reads).toEqual(readsMember ? ["800101015555"] : []);
+  });
+
+  it("at start-up shows the public page and reads the news as the public user before the account or the session answers", async () => {
+    const { reads, newsReaders } = mount(uninit, { status: uninitialized, email: "" }, true);
+    expect(await shownPage()).toBe("public page");
+    await vi.waitFor(() => expect(newsReaders).toEqual(["anonymous@public"]));
+    expect(reads).toEqual([]);
   });
 
   it("asks for the member's record again on each new session state", async () => {

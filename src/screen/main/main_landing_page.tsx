@@ -8,7 +8,7 @@ import { MemberProfileEventInit } from "../../bloc/member_profile/member_profile
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { ResponsiveLayout } from "../../layout_screen/layout/responsive_layout";
 import { useBloc, useBlocState } from "../../platform/bloc_react";
-import { landingPageFor } from "./landing_page_choice";
+import { landingPageFor, type LandingPageChoice } from "./landing_page_choice";
 import { MainLandingPagePublic } from "./main_landing_page_public";
 
 // The tabbed pages of signed-in users load only when someone signs in: the public page stays small.
@@ -22,12 +22,17 @@ const MainLandingPageMember = lazy(() =>
 /** The tab the tabbed pages open on from the home screen: "Maklumat Ahli". */
 const openingTab = 1;
 
-/** The home screen: waiting, public, administrator's or member's page, by the account and the connection. */
-export function MainLandingPage(): ReactNode {
+/**
+ * The home screen: waiting, public, administrator's or member's page, by the account and the connection.
+ * `startingUp`: shown by the start-up while nobody is known to be signed in, before the sign-in service or
+ * the server has answered; the public page then, which stays in place when the session opens.
+ */
+export function MainLandingPage(props: { readonly startingUp?: boolean }): ReactNode {
   const firebaseState = useBlocState(FirebaseBloc);
   const databaseState = useBlocState(DatabaseBloc);
   const memberProfile = useBloc(MemberProfileBloc);
-  const choice = landingPageFor(firebaseState.status, databaseState);
+  const choice: LandingPageChoice =
+    props.startingUp === true ? { page: "public" } : landingPageFor(firebaseState.status, databaseState);
   const readMember = choice.page === "member" && choice.readMember;
 
   // Asked again after every new state of either controller while the rule holds.

@@ -7,27 +7,32 @@ import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseStateStatus } from "../../bloc/database/database_state";
 import { EntitySchema } from "../../generated/orvan_pb";
 import { useBloc, useBlocListener, useBlocSelector } from "../../platform/bloc_react";
+import { BeritaSemasaStatus } from "../../bloc/berita_semasa/berita_semasa_state";
+import { isPublicUser, publicUser } from "../../bloc/database/public_user";
+import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
 import { BeritaSemasaScreen } from "../berita_semasa/berita_semasa_screen";
 import { CustomAppBar } from "../custom_app_bar/custom_app_bar";
+
+/** The news as the session's user reads it, or as the public user before any session. */
+function newsRequest(config: Config): BeritaSemasaEventGetNews {
+  const user = isPublicUser(config.user) ? publicUser() : config.user;
+  return new BeritaSemasaEventGetNews(create(ConfigSchema, { db: config.db, user }), create(EntitySchema));
+}
 
 /** The page of anyone not signed in as a known member: the top bar over the news page, nothing else. */
 export function MainLandingPagePublic(): ReactNode {
   const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
   const databaseBloc = useBloc(DatabaseBloc);
   const beritaSemasaBloc = useBloc(BeritaSemasaBloc);
-  const sessionReady = useBlocSelector(DatabaseBloc, (state) => state.status === DatabaseStateStatus.initialized);
-  const dbName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.dbName ?? "");
-  // A visitor reads the news too: fetched once the public session is open, not only by the tabbed page.
+  // The news is anyone's: read as soon as the page shows, without waiting for the public session.
+  // The posts the device kept stay on screen until the answer replaces them.
   useEffect(() => {
-    if (sessionReady && dbName !== "") {
-      beritaSemasaBloc.add(new BeritaSemasaEventGetNews(databaseBloc.state.config, create(EntitySchema)));
-    }
-  }, [sessionReady, dbName, databaseBloc, beritaSemasaBloc]);
-  // Back after the server was away: the news is read again.
+    beritaSemasaBloc.add(newsRequest(databaseBloc.state.config));
+  }, [databaseBloc, beritaSemasaBloc]);
   useBlocListener(DatabaseBloc, (state) => {
-    if (state.status === DatabaseStateStatus.reconnected) {
-      beritaSemasaBloc.add(new BeritaSemasaEventGetNews(state.config, create(EntitySchema)));
-    }
+    // Back after the server was away, or a session that opens after a failed first read: read again.
+    const retry = state.status === DatabaseStateStatus.initialized && beritaSemasaBloc.state.status === BeritaSemasaStatus.error;
+    if (state.status === DatabaseStateStatus.reconnected || retry) beritaSemasaBloc.add(newsRequest(state.config));
   });
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
