@@ -143,6 +143,9 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173, strictPort: false },
   build: { target: "es2022", sourcemap: true },
   test: {
+    // The component tests time real user steps and the server tests real processes: half the machine's
+    // workers keep a busy machine from starving them.
+    maxWorkers: 4,
     projects: [
       {
         extends: true,

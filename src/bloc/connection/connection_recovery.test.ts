@@ -21,8 +21,12 @@ let folder: string;
 let file: string;
 let server: ServerProcess | undefined;
 
-async function startOn(port?: string): Promise<ServerProcess> {
-  server = await startServerProcess(["--seed", "demo", "--db", file, ...(port === undefined ? [] : ["--port", port])]);
+/**
+ * The server restarts on its own port, so that port is taken below the range the system hands out for
+ * port 0: another test's server cannot take it while this one is down.
+ */
+async function startOn(port = String(20_000 + Math.floor(Math.random() * 10_000))): Promise<ServerProcess> {
+  server = await startServerProcess(["--seed", "demo", "--db", file, "--port", port]);
   return server;
 }
 

@@ -226,14 +226,14 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
 
   /**
    * Fetches the configuration and the server's keys for `user` and starts the event channel,
-   * waiting for it only when `waitForChat`. The channel starts before the caller publishes.
-   * The channel's start needs only the user and the session as it stands, so once the configuration
-   * is read it goes out beside the server keys' call: one round trip less on a slow link.
+   * waiting for it only when `waitForChat`. The channel starts before the caller publishes, and only
+   * then: started beside the server keys' call, its first message could come before the session is
+   * published, whose configuration would then drop the channel's key.
    */
   private async openSession(dbName: string, user: User, waitForChat: boolean): Promise<OpenedSession> {
     const config = await this.databaseService.getConfig(dbName, user);
-    const chat = this.startChat(user);
     const serverKey = await this.databaseService.getServerKey(config.db?.dbName ?? "", config.user ?? user);
+    const chat = this.startChat(user);
     if (waitForChat) await chat;
     return { config, serverKey };
   }
