@@ -18,7 +18,14 @@ async function bundleProbe(): Promise<string> {
     configFile: false,
     logLevel: "warn",
     mode: "production",
-    build: { write: false, minify: false, target: "es2022", lib: { entry, formats: ["es"], fileName: "probe" } },
+    build: {
+      write: false,
+      minify: false,
+      target: "es2022",
+      lib: { entry, formats: ["es"], fileName: "probe" },
+      // One script: the page serves no other file, and the app loads its office service apart.
+      rolldownOptions: { output: { inlineDynamicImports: true } },
+    },
   });
   const [first] = Array.isArray(output) ? output : [output];
   const chunk = first !== undefined && "output" in first ? first.output.find((item) => item.type === "chunk") : undefined;
