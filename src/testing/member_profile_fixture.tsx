@@ -150,7 +150,8 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
   } as unknown as MemberStandingService;
   const standingCubit = new MemberStandingCubit(standingService);
   const network = switchedNetwork();
-  const connectionCubit = new ConnectionCubit({ link: new ServerLink(), probe: () => Promise.resolve(), network });
+  // No retry falls within a test: the connection changes only when the test turns the network.
+  const connectionCubit = new ConnectionCubit({ link: new ServerLink(), probe: () => Promise.resolve(), network, delays: [600_000] });
 
   return {
     service,
