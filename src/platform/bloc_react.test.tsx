@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { StrictMode } from "react";
+import { lazy, StrictMode, Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { Cubit } from "./bloc";
 import { BlocListener, BlocProvider, provide, provideValue, useBlocSelector } from "./bloc_react";
@@ -57,6 +57,31 @@ describe("bloc bindings", () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(create.mock.results[0]?.value.isClosed).toBe(false);
   });
+
+  it.each([false, true])(
+    "starts a made controller once, the one shown, when a drawing below waits for code (development mode: %s)",
+    async (strict) => {
+      let loaded: () => void = () => undefined;
+      const Later = lazy(
+        () => new Promise<{ default: () => null }>((resolve) => (loaded = () => resolve({ default: () => null }))),
+      );
+      const start = vi.fn((cubit: CountCubit) => cubit.set(7));
+      const tree = (
+        <Suspense fallback={<p>waiting</p>}>
+          <BlocProvider blocs={[provide(CountCubit, () => new CountCubit(), start)]}>
+            <Count />
+            <Later />
+          </BlocProvider>
+        </Suspense>
+      );
+      render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+      expect(start).not.toHaveBeenCalled();
+      await act(async () => loaded());
+      expect(await screen.findByText("count 7")).toBeInTheDocument();
+      expect(start).toHaveBeenCalledTimes(1);
+      expect(start.mock.calls[0]?.[0].isClosed).toBe(false);
+    },
+  );
 
   it("redraws on a change of the selected part only, and leaves a handed-in controller open", () => {
     const cubit = new CountCubit();

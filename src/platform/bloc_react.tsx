@@ -18,15 +18,28 @@ export type BlocClass<B> = abstract new (...args: any[]) => B;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyBloc = BlocBase<any>;
 
-/** One controller a provider offers: made on first use (`create`) or handed in (`value`). */
+/**
+ * One controller a provider offers: made on first use (`create`) or handed in (`value`);
+ * `start` runs once on a made one when the provider is first shown.
+ */
 export interface BlocEntry<B extends AnyBloc> {
   readonly type: BlocClass<B>;
   readonly create?: () => B;
+  // A method, so an entry of any controller type stands among the others of a provider.
+  start?(bloc: B): void;
   readonly value?: B;
 }
 
-export function provide<B extends AnyBloc>(type: BlocClass<B>, create: () => B): BlocEntry<B> {
-  return { type, create };
+/**
+ * A controller made on first use. What it asks of the server belongs in `start`, not in `create`:
+ * a drawing that waits for code is thrown away and drawn again, and so would ask twice.
+ */
+export function provide<B extends AnyBloc>(
+  type: BlocClass<B>,
+  create: () => B,
+  start?: (bloc: B) => void,
+): BlocEntry<B> {
+  return { type, create, start };
 }
 
 export function provideValue<B extends AnyBloc>(type: BlocClass<B>, value: B): BlocEntry<B> {
@@ -42,6 +55,7 @@ interface Scope {
   readonly parent: Scope | undefined;
   readonly slots: Map<unknown, Slot>;
   mounted: boolean;
+  started: boolean;
 }
 
 const ScopeContext = createContext<Scope | undefined>(undefined);
@@ -66,12 +80,18 @@ export function BlocProvider(props: {
 function createScope(parent: Scope | undefined, blocs: readonly BlocEntry<AnyBloc>[]): Scope {
   const slots = new Map<unknown, Slot>();
   for (const entry of blocs) slots.set(entry.type, { entry, instance: entry.value });
-  return { parent, slots, mounted: false };
+  return { parent, slots, mounted: false, started: false };
 }
 
 // Development mode unmounts and mounts again at once; only a provider that stays gone closes its controllers.
 function retain(scope: Scope): () => void {
   scope.mounted = true;
+  if (!scope.started) {
+    scope.started = true;
+    for (const [type, slot] of scope.slots) {
+      if (slot.entry.start !== undefined) slot.entry.start(lookup(scope, type as BlocClass<AnyBloc>));
+    }
+  }
   return () => {
     scope.mounted = false;
     queueMicrotask(() => {

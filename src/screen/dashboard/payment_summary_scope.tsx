@@ -8,7 +8,7 @@ import { BlocProvider, provide, useBloc } from "../../platform/bloc_react";
 
 /**
  * A `PaymentSummaryBloc` of the screen's own, made when first read and closed with the screen.
- * It fetches every summary, unfiltered, as soon as it is made.
+ * It fetches every summary, unfiltered, when the screen is first shown.
  */
 export function PaymentSummaryScope(props: {
   readonly databaseService: PaymentSummaryService;
@@ -16,11 +16,11 @@ export function PaymentSummaryScope(props: {
 }): ReactNode {
   const databaseBloc = useBloc(DatabaseBloc);
   const [blocs] = useState(() => [
-    provide(PaymentSummaryBloc, () => {
-      const bloc = new PaymentSummaryBloc(props.databaseService);
-      bloc.add(new PaymentSummaryEventGet(databaseBloc.state.config, create(SearchPaymentSchema)));
-      return bloc;
-    }),
+    provide(
+      PaymentSummaryBloc,
+      () => new PaymentSummaryBloc(props.databaseService),
+      (bloc) => bloc.add(new PaymentSummaryEventGet(databaseBloc.state.config, create(SearchPaymentSchema))),
+    ),
   ]);
   return <BlocProvider blocs={blocs}>{props.children}</BlocProvider>;
 }

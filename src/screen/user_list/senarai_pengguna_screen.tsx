@@ -26,12 +26,14 @@ export const userListBarExtraHeight = { wide: 60, narrow: 110 } as const;
 export function SenaraiPenggunaScreen(props: { readonly databaseService: UserListService }): ReactNode {
   const databaseBloc = useBloc(DatabaseBloc);
   const [blocs] = useState(() => [
-    provide(UserListBloc, () => {
-      const bloc = new UserListBloc(props.databaseService);
-      const { dbName, user } = sessionOf(databaseBloc.state.config);
-      bloc.add(new UserListEventGet(dbName, user, false, ""));
-      return bloc;
-    }),
+    provide(
+      UserListBloc,
+      () => new UserListBloc(props.databaseService),
+      (bloc) => {
+        const { dbName, user } = sessionOf(databaseBloc.state.config);
+        bloc.add(new UserListEventGet(dbName, user, false, ""));
+      },
+    ),
   ]);
   return (
     <BlocProvider blocs={blocs}>
