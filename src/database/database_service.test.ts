@@ -665,8 +665,9 @@ describe("channel", () => {
   });
 
   it.each([
-    ["older than its lifetime", { connectionLifetimeMs: 40 }],
-    ["idle for longer than the idle time-out", { idleTimeoutMs: 40 }],
+    // Long enough that two calls fit in one connection on a busy machine.
+    ["older than its lifetime", { connectionLifetimeMs: 500 }],
+    ["idle for longer than the idle time-out", { idleTimeoutMs: 500 }],
   ])("replaces a connection %s", async (_name, settings) => {
     const before = server.connectionCount;
     const short = new DatabaseService({
@@ -676,7 +677,7 @@ describe("channel", () => {
     await short.getYears(dbName, user);
     await short.getYears(dbName, user);
     expect(server.connectionCount - before).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 700));
     await short.getYears(dbName, user);
     expect(server.connectionCount - before).toBe(2);
   });
