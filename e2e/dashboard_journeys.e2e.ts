@@ -50,6 +50,8 @@ async function serverSummaries(): Promise<PaymentSummary[]> {
 
 /** Signs the treasurer in and opens `entry` of the office-holder's drawer. */
 async function openFromDrawer(entry: "Dashboard" | "Summary"): Promise<void> {
+  // Bars that do not slide stand where they are read on a busy machine too, under the pointer that hovers them.
+  await journey.page.emulateMedia({ reducedMotion: "reduce" });
   await openNewsPage(journey.page, inject("appUrl"));
   await signInToTabs(journey.page, treasurer);
   await journey.page.getByRole("button", { name: "Open navigation menu" }).click();
