@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 // The icons `npm run pictures` draws; `maskable`: drawn to be cut to a launcher's own shape.
 import appIcons from "./scripts/pictures/app_icons.json" with { type: "json" };
+import { officersPictureSizes, officersPictureSrcSet } from "./src/screen/berita_semasa/officers_picture";
 
 interface PackageJson {
   version: string;
@@ -132,8 +133,33 @@ function preconnectToServer(): Plugin {
   };
 }
 
+/**
+ * The officers' picture is the news page's largest content: fetched beside the code instead of once
+ * the code has drawn the page. Candidates and sizes are the page's own, so the browser takes the same
+ * file; no plain address, so a browser that cannot choose among them fetches nothing.
+ */
+function preloadOfficersPicture(): Plugin {
+  let folder = "/assets/images/";
+  return {
+    name: "preload-officers-picture",
+    configResolved(config) {
+      folder = `${config.base}assets/images/`;
+    },
+    transformIndexHtml() {
+      const attrs = {
+        rel: "preload",
+        as: "image",
+        imagesrcset: officersPictureSrcSet(folder),
+        imagesizes: officersPictureSizes,
+        fetchpriority: "high",
+      };
+      return [{ tag: "link", attrs, injectTo: "head" }];
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), installableApp(), preconnectToServer()],
+  plugins: [react(), muiWithoutCssVariables(), installableApp(), preconnectToServer(), preloadOfficersPicture()],
   define: {
     // The installed package's version name and build number, fixed at build time.
     __PACKAGE_VERSION__: JSON.stringify(pkg.version),

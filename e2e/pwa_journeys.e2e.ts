@@ -75,3 +75,19 @@ it("asks the server for each thing of the public page once", async () => {
   expect(Object.fromEntries(counts)).toMatchObject({ GetConfig: 1, GetServerKey: 1, GetNewsList: 1 });
   expect([...counts.values()].every((count) => count === 1)).toBe(true);
 });
+
+it("fetches the officers' picture once, asked for by the page itself before its code has drawn it", async () => {
+  await openPublicPage(journey.page, inject("appUrl"));
+  const picture = journey.page.getByRole("img", { name: "Pegawai untuk dihubungi" });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const shown = await picture.evaluate((img: HTMLImageElement) => img.currentSrc);
+  const fetched = await journey.page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.name.includes("Nama_Pegawai_di_hubungi_ZERIMBA"))
+      .map((entry) => ({ name: entry.name, by: (entry as PerformanceResourceTiming).initiatorType })),
+  );
+  // The page's own request, and the same candidate the picture shows: nothing fetched twice.
+  expect(fetched).toEqual([{ name: shown, by: "link" }]);
+  expect(shown).toMatch(/\.webp$/);
+});

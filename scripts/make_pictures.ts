@@ -31,7 +31,8 @@ const out = join(root, "public", "assets", "images");
 interface Picture {
   readonly file: string;
   readonly svg: string;
-  readonly type: "png" | "jpeg";
+  /** "svg": written as drawn, for a picture without text. */
+  readonly type: "png" | "jpeg" | "svg";
   /** Also written as WebP at these widths, for the page's srcset, which names the drawing's size. */
   readonly webp?: {
     readonly widths: readonly number[];
@@ -58,6 +59,8 @@ function readSheet(path: string) {
 }
 
 async function render(browser: Browser, picture: Picture, scale = 1): Promise<Buffer> {
+  if (picture.type === "svg") return Buffer.from(picture.svg);
+  const type = picture.type;
   const page = await browser.newPage({ deviceScaleFactor: scale });
   try {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
@@ -80,9 +83,9 @@ async function render(browser: Browser, picture: Picture, scale = 1): Promise<Bu
       }
     });
     return await page.locator("svg").screenshot({
-      type: picture.type,
-      omitBackground: picture.type === "png",
-      ...(picture.type === "jpeg" ? { quality: 85 } : {}),
+      type,
+      omitBackground: type === "png",
+      ...(type === "jpeg" ? { quality: 85 } : {}),
     });
   } finally {
     await page.close();
@@ -120,7 +123,8 @@ async function toWebp(browser: Browser, png: Buffer, width: number): Promise<Buf
 async function main(): Promise<void> {
   const sheet = readSheet(join(root, "scripts", "pictures", "officers.json"));
   const pictures: Picture[] = [
-    { file: "background_masjid.png", svg: backgroundSvg(), type: "png" },
+    // Shapes only: the drawing itself is smaller than any picture of it, and sharp at every size.
+    { file: "background_masjid.svg", svg: backgroundSvg(), type: "svg" },
     { file: "headerMasjidDgnText.jpeg", svg: headerSvg(sheet.society), type: "jpeg" },
     {
       file: officersPictureFile,

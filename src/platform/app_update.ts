@@ -25,14 +25,29 @@ export function useAppUpdate(): AppUpdate | undefined {
 }
 
 /**
- * Registers the service worker of the production build, once the page has loaded, and announces each
- * new build it finds waiting. Its own code loads only then, not with the first page.
+ * Registers the service worker of the production build (the installable app's, at `url`) and
+ * announces each new build it finds waiting. The browser's own interface does this in a few lines,
+ * so the first page loads no helper library for it.
  */
-export async function registerServiceWorker(): Promise<void> {
+export async function registerServiceWorker(url = `${import.meta.env.BASE_URL}sw.js`): Promise<void> {
   if (!("serviceWorker" in navigator)) return;
-  const { registerSW } = await import("virtual:pwa-register");
-  const update = registerSW({
-    immediate: true,
-    onNeedRefresh: () => announceUpdate({ apply: () => update(true) }),
+  const container = navigator.serviceWorker;
+  const registration = await container.register(url, { scope: import.meta.env.BASE_URL });
+  const offer = (worker: ServiceWorker) =>
+    announceUpdate({
+      apply: () => {
+        // The new build takes the page over once it stops waiting; the page then reloads under it.
+        container.addEventListener("controllerchange", () => window.location.reload(), { once: true });
+        worker.postMessage({ type: "SKIP_WAITING" });
+        return Promise.resolve();
+      },
+    });
+  // A first install has nothing to replace: only a build beside a running one waits.
+  if (registration.waiting !== null && container.controller !== null) offer(registration.waiting);
+  registration.addEventListener("updatefound", () => {
+    const installing = registration.installing;
+    installing?.addEventListener("statechange", () => {
+      if (installing.state === "installed" && container.controller !== null) offer(installing);
+    });
   });
 }

@@ -1,5 +1,6 @@
 import type { Config } from "../../generated/auth_database_pb";
-import { ClaimStatus } from "../../generated/zerimba_office_pb";
+import type { ClaimStatus } from "../../generated/zerimba_office_pb";
+import { claimStatus } from "../../database/office_enum_values";
 import type { DatabaseService } from "../../database/database_service";
 import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
@@ -10,10 +11,10 @@ import { MemberClaimState, MemberClaimStatus } from "./member_claim_state";
 export type MemberClaimService = Pick<DatabaseService, "getOwnClaim">;
 
 const statusOf: Record<ClaimStatus, MemberClaimStatus> = {
-  [ClaimStatus.claim_none]: MemberClaimStatus.none,
-  [ClaimStatus.claim_waiting]: MemberClaimStatus.waiting,
-  [ClaimStatus.claim_approved]: MemberClaimStatus.approved,
-  [ClaimStatus.claim_refused]: MemberClaimStatus.refused,
+  [claimStatus.none]: MemberClaimStatus.none,
+  [claimStatus.waiting]: MemberClaimStatus.waiting,
+  [claimStatus.approved]: MemberClaimStatus.approved,
+  [claimStatus.refused]: MemberClaimStatus.refused,
 };
 
 /**

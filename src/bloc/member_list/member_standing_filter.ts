@@ -1,5 +1,6 @@
 import type { Entity } from "../../generated/orvan_pb";
-import { MemberStandingKind, type StandingList } from "../../generated/zerimba_office_pb";
+import type { MemberStandingKind, StandingList } from "../../generated/zerimba_office_pb";
+import { standingKind } from "../../database/office_enum_values";
 
 /**
  * The members of the list in the standing: those the server names in arrears or lapsed, and the
@@ -9,11 +10,11 @@ export function membersInStanding(members: readonly Entity[], standings: Standin
   const arrears = new Set(standings.arrearsIds);
   const lapsed = new Set(standings.lapsedIds);
   switch (standing) {
-    case MemberStandingKind.standing_arrears:
+    case standingKind.arrears:
       return members.filter((member) => arrears.has(member.id));
-    case MemberStandingKind.standing_lapsed:
+    case standingKind.lapsed:
       return members.filter((member) => lapsed.has(member.id));
-    case MemberStandingKind.standing_active:
+    case standingKind.active:
       return members.filter((member) => member.dateOfDeath === undefined && !arrears.has(member.id) && !lapsed.has(member.id));
   }
 }

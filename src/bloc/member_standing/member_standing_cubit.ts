@@ -1,5 +1,6 @@
 import type { Config } from "../../generated/auth_database_pb";
-import { MemberStandingKind, type MemberStanding } from "../../generated/zerimba_office_pb";
+import type { MemberStanding, MemberStandingKind } from "../../generated/zerimba_office_pb";
+import { standingKind } from "../../database/office_enum_values";
 import type { DatabaseService } from "../../database/database_service";
 import { Cubit } from "../../platform/bloc";
 import type { Equatable } from "../../platform/equality";
@@ -18,7 +19,7 @@ export class MemberStandingState implements Equatable {
 
   /** Ringgit a lapsed member pays to be reactivated, on a line of its own in the fee panel. */
   get reactivationFee(): number {
-    return this.standing?.kind === MemberStandingKind.standing_lapsed ? this.standing.reactivationFee : 0;
+    return this.standing?.kind === standingKind.lapsed ? this.standing.reactivationFee : 0;
   }
 
   get props(): readonly unknown[] {
@@ -29,9 +30,9 @@ export class MemberStandingState implements Equatable {
 export type MemberStandingService = Pick<DatabaseService, "officeCall">;
 
 export const standingLabel: Record<MemberStandingKind, string> = {
-  [MemberStandingKind.standing_active]: "Aktif",
-  [MemberStandingKind.standing_arrears]: "Tertunggak",
-  [MemberStandingKind.standing_lapsed]: "Luput",
+  [standingKind.active]: "Aktif",
+  [standingKind.arrears]: "Tertunggak",
+  [standingKind.lapsed]: "Luput",
 };
 
 /** Asks the server for a member's standing; a server without it, or a refusal, shows none. */

@@ -10,12 +10,17 @@ import { useContentHeight } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
 import { WaktuSolatScreen } from "../waktu_solat/waktu_solat_screen";
 import { Berita } from "./berita";
-import { officersPictureFile, officersPictureSize, officersPictureSrcSet } from "./officers_picture";
+import {
+  officersPictureFile,
+  officersPictureSize,
+  officersPictureSizes,
+  officersPictureSrcSet,
+  officersShownWidth,
+} from "./officers_picture";
 
 const pictureFolder = `${import.meta.env.BASE_URL}assets/images/`;
 export const officersPictureUrl = `${pictureFolder}${officersPictureFile}`;
 const officersSrcSet = officersPictureSrcSet(pictureFolder);
-const officersShownWidth = officersPictureSize.width / 2;
 
 const registerText = "Klik disini untuk mendaftar ahli baru";
 
@@ -61,7 +66,9 @@ export function BeritaSemasaScreen(): ReactNode {
               // WebP at the width it is shown; drawn at twice the size it is meant to be seen at, so its own
               // width is half its pixels. The PNG stays for browsers without srcset.
               srcSet={officersSrcSet}
-              sizes={`(min-width: ${String(officersShownWidth + 16)}px) ${String(officersShownWidth)}px, calc(100vw - 16px)`}
+              sizes={officersPictureSizes}
+              // The first page's largest picture; index.html asks for it beside the code.
+              fetchPriority="high"
               width={officersShownWidth}
               height={Math.round(officersPictureSize.height / 2)}
               alt="Pegawai untuk dihubungi"

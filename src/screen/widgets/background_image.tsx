@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 
-export const backgroundImageUrl = `${import.meta.env.BASE_URL}assets/images/background_masjid.png`;
+export const backgroundImageUrl = `${import.meta.env.BASE_URL}assets/images/background_masjid.svg`;
 
 /** The faint mosque picture behind the top bar, covering the space it is given. */
 export function BackgroundImage(props: { readonly opacity: number }): ReactNode {
