@@ -48,15 +48,21 @@ function started<B extends { close(): Promise<void> }>(bloc: B): B {
   return bloc;
 }
 
+/** Siti's record and history read once, as a session does, and so kept on the device. */
+async function readOnce(service: MemberProfileService & MemberProfileTransactionService) {
+  const profile = started(new MemberProfileBloc(service, { keptOnDevice: true }));
+  profile.add(new MemberProfileEventInit(siti));
+  await untilState(profile, (s) => s.status === MemberProfileStatus.initialized);
+  const history = started(new MemberProfileTransactionCubit(service, { keptOnDevice: true }));
+  await history.get(siti, record);
+  return { profile, history };
+}
+
 describe("the member's record and history kept on the device", () => {
   it("a new start without the server shows the record and history last read, and a reread keeps them", async () => {
     installStore(new MemoryStore());
     const { service, link } = server();
-    const first = started(new MemberProfileBloc(service, { keptOnDevice: true }));
-    first.add(new MemberProfileEventInit(siti));
-    await untilState(first, (s) => s.status === MemberProfileStatus.initialized);
-    const history = started(new MemberProfileTransactionCubit(service, { keptOnDevice: true }));
-    await history.get(siti, record);
+    await readOnce(service);
 
     link.away = true;
     const profile = started(new MemberProfileBloc(service, { keptOnDevice: true }));
@@ -80,11 +86,7 @@ describe("the member's record and history kept on the device", () => {
     const store = new MemoryStore();
     installStore(store);
     const { service } = server();
-    const profile = started(new MemberProfileBloc(service, { keptOnDevice: true }));
-    profile.add(new MemberProfileEventInit(siti));
-    await untilState(profile, (s) => s.status === MemberProfileStatus.initialized);
-    const history = started(new MemberProfileTransactionCubit(service, { keptOnDevice: true }));
-    await history.get(siti, record);
+    const { profile, history } = await readOnce(service);
 
     profile.add(new MemberProfileEventClear(siti));
     history.clear();
@@ -99,11 +101,7 @@ describe("the member's record and history kept on the device", () => {
   it("another account's read shows none of the record kept, with or without the server", async () => {
     installStore(new MemoryStore());
     const { service, link } = server();
-    const first = started(new MemberProfileBloc(service, { keptOnDevice: true }));
-    first.add(new MemberProfileEventInit(siti));
-    await untilState(first, (s) => s.status === MemberProfileStatus.initialized);
-    const history = started(new MemberProfileTransactionCubit(service, { keptOnDevice: true }));
-    await history.get(siti, record);
+    await readOnce(service);
 
     link.away = true;
     const profile = started(new MemberProfileBloc(service, { keptOnDevice: true }));
