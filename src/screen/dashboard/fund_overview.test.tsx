@@ -15,16 +15,6 @@ import { Dashboard } from "./dashboard";
 
 // The dashboard's fund and standings against the reference server, and against one that follows the schema alone.
 
-// The seed finds its accounts by `new URL(…, import.meta.url)`, which turns into an http address
-// under jsdom; here it reads the same file by its path.
-vi.mock(import("../../../server/seed/demo_accounts"), async (importOriginal) => {
-  const original = await importOriginal();
-  const { dirname, join } = await import("node:path");
-  const { fileURLToPath, pathToFileURL } = await import("node:url");
-  const file = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), "../../../scripts/demo_accounts.json"));
-  return { ...original, loadDemoAccounts: () => original.loadDemoAccounts(file) };
-});
-
 const year = 2025;
 let demo: DemoServer;
 let treasurer: DemoSession;

@@ -25,16 +25,6 @@ import { SenaraiAhliScreen } from "./senarai_ahli_screen";
 
 // The register against the reference server and its demo society, as an office-holder meets it.
 
-// The seed finds its accounts by `new URL(…, import.meta.url)`, which turns into an http address
-// under jsdom; here it reads the same file by its path.
-vi.mock(import("../../../server/seed/demo_accounts"), async (importOriginal) => {
-  const original = await importOriginal();
-  const { dirname, join } = await import("node:path");
-  const { fileURLToPath, pathToFileURL } = await import("node:url");
-  const file = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), "../../../scripts/demo_accounts.json"));
-  return { ...original, loadDemoAccounts: () => original.loadDemoAccounts(file) };
-});
-
 let demo: DemoServer;
 let admin: DemoSession;
 let member: DemoSession;

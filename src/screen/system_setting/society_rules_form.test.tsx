@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { useNavigator } from "../../control/navigator";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
@@ -16,16 +16,6 @@ import { TestServer } from "../../testing/test_server";
 import { ruleFields, ruleMissingText, rulesSavedText } from "./society_rules_form";
 
 // The rules section of "/system_setting", opened by its name as the drawer opens it, against the reference server.
-
-// The seed finds its accounts by `new URL(…, import.meta.url)`, which turns into an http address
-// under jsdom; here it reads the same file by its path.
-vi.mock(import("../../../server/seed/demo_accounts"), async (importOriginal) => {
-  const original = await importOriginal();
-  const { dirname, join } = await import("node:path");
-  const { fileURLToPath, pathToFileURL } = await import("node:url");
-  const file = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), "../../../scripts/demo_accounts.json"));
-  return { ...original, loadDemoAccounts: () => original.loadDemoAccounts(file) };
-});
 
 let demo: DemoServer;
 let admin: DemoSession;
