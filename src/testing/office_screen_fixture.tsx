@@ -5,7 +5,8 @@ import { DatabaseBloc } from "../bloc/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus, databaseStateToJson } from "../bloc/database/database_state";
 import type { DatabaseService } from "../database/database_service";
 import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
-import type { Config } from "../generated/auth_database_pb";
+import { create } from "@bufbuild/protobuf";
+import { ConfigSchema, type Config } from "../generated/auth_database_pb";
 import type { BlocBase } from "../platform/bloc";
 import { provideValue, type BlocEntry } from "../platform/bloc_react";
 import { installStore, MemoryStore } from "../platform/key_value_store";
@@ -16,6 +17,15 @@ import { renderApp } from "./render_app";
  * Test fixture: a screen of the office-holder's drawer over the real session, application, account
  * and navigation controllers, the session restored as open with `config` and calling `service`.
  */
+
+const adminRole = { id: "role-admin", code: "Admin" };
+
+/** The session of an administrator of the "ortelan" database, as office screens are tested in. */
+export const officeAdminConfig: Config = create(ConfigSchema, {
+  db: { dbName: "ortelan", appName: "ZERIMBA ORTELAN" },
+  user: { email: "admin@zerimba.test", userDbRoles: [{ dbName: "ortelan", roles: adminRole }] },
+  dbRolesList: [adminRole],
+});
 
 const open: { close(): Promise<void> }[] = [];
 let apps = 0;

@@ -13,7 +13,6 @@ import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc
 import { useNavigator } from "../../control/navigator";
 import { DatabaseService } from "../../database/database_service";
 import { createBrowserTransport } from "../../database/grpc_transport_browser";
-import { ConfigSchema } from "../../generated/auth_database_pb";
 import {
   AuditEntrySchema,
   AuditKind,
@@ -26,17 +25,12 @@ import {
 } from "../../generated/zerimba_office_pb";
 import { setBlocObserver } from "../../platform/bloc";
 import { provide, provideValue } from "../../platform/bloc_react";
-import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
+import { closeOfficeScreens, mountOfficeScreen, officeAdminConfig } from "../../testing/office_screen_fixture";
 import { TestServer } from "../../testing/test_server";
 import { AdminDrawerMenu } from "../main/admin_drawer_menu";
 import { AuditLogScreen } from "./audit_log_screen";
 
-const adminRole = { id: "role-admin", code: "Admin" };
-const config = create(ConfigSchema, {
-  db: { dbName: "ortelan", appName: "ZERIMBA ORTELAN" },
-  user: { email: "admin@zerimba.test", userDbRoles: [{ dbName: "ortelan", roles: adminRole }] },
-  dbRolesList: [adminRole],
-});
+const config = officeAdminConfig;
 
 const payment = create(AuditEntrySchema, {
   id: "7",

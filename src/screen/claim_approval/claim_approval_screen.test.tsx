@@ -13,7 +13,6 @@ import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc
 import { useNavigator } from "../../control/navigator";
 import { DatabaseService } from "../../database/database_service";
 import { createBrowserTransport } from "../../database/grpc_transport_browser";
-import { ConfigSchema } from "../../generated/auth_database_pb";
 import {
   ClaimListSchema,
   ClaimStatus,
@@ -23,18 +22,13 @@ import {
 } from "../../generated/zerimba_office_pb";
 import { setBlocObserver } from "../../platform/bloc";
 import { provide, provideValue } from "../../platform/bloc_react";
-import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
+import { closeOfficeScreens, mountOfficeScreen, officeAdminConfig } from "../../testing/office_screen_fixture";
 import { TestServer } from "../../testing/test_server";
 import { AdminDrawerMenu } from "../main/admin_drawer_menu";
 import { ClaimNotice, claimWaitingText } from "../main/claim_notice";
 import { ClaimApprovalScreen } from "./claim_approval_screen";
 
-const adminRole = { id: "role-admin", code: "Admin" };
-const config = create(ConfigSchema, {
-  db: { dbName: "ortelan", appName: "ZERIMBA ORTELAN" },
-  user: { email: "admin@zerimba.test", userDbRoles: [{ dbName: "ortelan", roles: adminRole }] },
-  dbRolesList: [adminRole],
-});
+const config = officeAdminConfig;
 
 const known = create(MemberClaimSchema, {
   id: "11",
