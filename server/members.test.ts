@@ -5,7 +5,7 @@ import { ErrorCode } from "./errors/app_error";
 import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
 import type { RunningServer } from "./server";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { demo, publicUser, startWithDemoAccounts, type Clients } from "./testing/test_server";
+import { demo, publicUser, startWithDemoAccountsOn, type Clients } from "./testing/test_server";
 
 let server: RunningServer;
 let clients: Clients;
@@ -13,6 +13,9 @@ let admin: TestIdentity;
 let member: TestIdentity;
 let memberIc: string;
 let currentYear: number;
+
+// The server's clock is the test's, so dates "this year" hold on any day of the calendar.
+const now = Date.UTC(2026, 5, 15, 4, 0);
 
 async function list(searchKey: string, orderBy = OrderBy.by_name, filterBy = FilterBy.no_filter): Promise<Entity[]> {
   const answer = await callAs(admin, (o) => clients.orvan.getEntityList({ searchKey, orderBy, filterBy }, o));
@@ -25,9 +28,10 @@ async function lookUp(identity: TestIdentity, key: Partial<Pick<Entity, "id" | "
 }
 
 beforeAll(async () => {
-  ({ server, clients, accounts: [admin, member] } = await startWithDemoAccounts(demo.admin, demo.member1));
+  ({ server, clients, accounts: [admin, member] } = await startWithDemoAccountsOn({ now: () => now }, demo.admin, demo.member1));
   memberIc = (await callAs(member, (o) => clients.auth.getConfig({}, o))).reply.user?.ic ?? "";
   currentYear = (await callAs(publicUser, (o) => clients.orvan.getServerKey({}, o))).reply.fees?.currentAccountingYear ?? 0;
+  expect(currentYear).toBe(2026);
 }, 60_000);
 
 afterAll(() => server.close());
@@ -231,11 +235,11 @@ describe("death reports", () => {
 
   it("is refused to members, and for an unknown member or without a date", async () => {
     const byMember = await callAs(member, (o) =>
-      clients.orvan.reportDeath({ entity: { code: memberIc }, dateOfDeath: timestampFromMs(Date.now()) }, o),
+      clients.orvan.reportDeath({ entity: { code: memberIc }, dateOfDeath: timestampFromMs(now) }, o),
     );
     expect(byMember.errorCode).toBe(ErrorCode.permissionDenied);
     const unknown = await callAs(admin, (o) =>
-      clients.orvan.reportDeath({ entity: { code: "000" }, dateOfDeath: timestampFromMs(Date.now()) }, o),
+      clients.orvan.reportDeath({ entity: { code: "000" }, dateOfDeath: timestampFromMs(now) }, o),
     );
     expect(unknown.errorCode).toBe(ErrorCode.notFound);
     const undated = await callAs(admin, (o) => clients.orvan.reportDeath({ entity: { code: memberIc } }, o));

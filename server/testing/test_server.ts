@@ -102,10 +102,18 @@ export async function registeredDemo(clients: Clients, email: string): Promise<T
 }
 
 /** A server of the test file's own with `emails`, demo accounts, signed in and registered in that order. */
-export async function startWithDemoAccounts<const E extends readonly string[]>(
+export function startWithDemoAccounts<const E extends readonly string[]>(
   ...emails: E
 ): Promise<{ server: RunningServer; clients: Clients; accounts: { [K in keyof E]: TestIdentity } }> {
-  const server = await startTestServer();
+  return startWithDemoAccountsOn({}, ...emails);
+}
+
+/** The same, with server options of the test's own (a fixed clock: `{ now: () => instant }`). */
+export async function startWithDemoAccountsOn<const E extends readonly string[]>(
+  options: ServerOptions,
+  ...emails: E
+): Promise<{ server: RunningServer; clients: Clients; accounts: { [K in keyof E]: TestIdentity } }> {
+  const server = await startTestServer(options);
   const clients = grpcClients(server);
   const accounts: TestIdentity[] = [];
   for (const email of emails) accounts.push(await registeredDemo(clients, email));
