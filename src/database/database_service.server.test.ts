@@ -1,10 +1,11 @@
 import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UserSchema } from "../generated/auth_database_pb";
+import { ConfigSchema, UserSchema } from "../generated/auth_database_pb";
 import { ErrorCode } from "../../server/errors/app_error";
 import type { RunningServer } from "../../server/server";
 import { publicUser, startTestServer } from "../../server/testing/test_server";
-import { DatabaseService, ServerError } from "./database_service";
+import { DatabaseService } from "./database_service";
+import { ServerError } from "./grpc_client_base";
 import { createBrowserTransport } from "./grpc_transport_browser";
 import { createNodeTransport } from "./grpc_transport_node";
 
@@ -27,6 +28,12 @@ const transports = [
 
 const refused: readonly [string, (service: DatabaseService) => Promise<unknown>][] = [
   ["a call", (service) => service.getVersionNo(foreignName, user)],
+  [
+    "an event channel",
+    async (service) => {
+      for await (const event of service.orvanChat!.startChat(create(ConfigSchema), foreignName, user)) void event;
+    },
+  ],
 ];
 
 describe("the reference server's refusals, as the app's client reads them", () => {
