@@ -49,11 +49,15 @@ afterAll(async () => {
   await membershipServer?.close();
 });
 
-it("a trailer block in raw UTF-8 fails the call in the browser with the server's exact words", async () => {
-  const message = "Ahli Zulkiflé — زين tidak dijumpai";
+const message = "Ahli Zulkiflé — زين tidak dijumpai di Surau Al-Mu’minin (100%)";
+
+it.each([
+  ["in raw UTF-8", message],
+  ["percent-encoded, as gRPC writes grpc-message", "Ahli Zulkifl%C3%A9 %E2%80%94 %D8%B2%D9%8A%D9%86 tidak dijumpai di Surau Al-Mu%E2%80%99minin (100%25)"],
+])("a trailer block %s fails the call in the browser with the server's exact words", async (_form, value) => {
   server.trailer = [
     ["grpc-status", "0"],
-    ["error", message],
+    ["error", value],
     ["error-code", "2"],
   ];
   const page = await browser.newPage();

@@ -42,14 +42,12 @@ function trailerFields(body: Buffer): Map<string, Buffer> {
 }
 
 describe("an error text beyond ASCII", () => {
-  it("travels as its UTF-8 bytes in a native gRPC trailer over HTTP/2", async () => {
+  it("travels in a native gRPC trailer as printable ASCII, its other UTF-8 bytes percent-encoded as in grpc-message", async () => {
     const auth = createClient(AuthenticationService, createGrpcTransport({ baseUrl: server.url }));
     let trailer = new Headers();
     await auth.getConfig({}, { headers, onTrailer: (received) => (trailer = received) });
     expect(trailer.get("error-code")).toBe(String(ErrorCode.invalidInput));
-    // Node reads a field one character per byte, so the characters are the bytes that came.
-    const bytes = Buffer.from(trailer.get("error") ?? "", "latin1");
-    expect(bytes.toString("hex")).toBe(Buffer.from(expected, "utf8").toString("hex"));
+    expect(trailer.get("error")).toBe("Pangkalan data tidak dikenali: Zulkifl%C3%A9 %E2%80%94 %D8%B2%D9%8A%D9%86");
   });
 
   it("travels as its UTF-8 bytes in the trailer block of a gRPC-Web reply", async () => {

@@ -41,7 +41,7 @@ function sessionHex(email: string, extra: { dbName?: string; chatKey?: string } 
   return Buffer.from(bytes).toString("hex").toUpperCase();
 }
 
-function metadataFor(identity: TestIdentity, extra: { chatKey?: string } = {}): grpc.Metadata {
+function metadataFor(identity: TestIdentity, extra: { chatKey?: string; dbName?: string } = {}): grpc.Metadata {
   const metadata = new grpc.Metadata();
   metadata.set("at-auth-session", sessionHex(identity.email, { dbName: "ortelan", ...extra }));
   if (identity.idToken) metadata.set("authorization", `Bearer ${identity.idToken}`);
@@ -136,6 +136,15 @@ describe("the wire contract, through grpc-js", () => {
     expect(answer.error).toMatch(/log masuk/);
     const untokened = await unary(orvan, "GetEntityList", {}, metadataFor({ email: admin.email }));
     expect(untokened.errorCode).toBe(String(ErrorCode.unauthenticated));
+  });
+
+  it("reports a refusal whose text goes beyond ASCII in trailers grpc-js takes, percent-encoded as grpc-message is", async () => {
+    // The refusal of a database the server does not hold repeats its name.
+    const dbName = "Surau Al-Mu’minin — زين";
+    const answer = await unary(auth, "GetConfig", {}, metadataFor(publicUser, { dbName }));
+    expect(answer.errorCode).toBe(String(ErrorCode.invalidInput));
+    expect(answer.error).toMatch(/^[ -~]+$/);
+    expect(decodeURIComponent(answer.error)).toBe(`Pangkalan data tidak dikenali: ${dbName}`);
   });
 
   it("streams the event channel: the key first, a payment outcome later, and lets the client cancel", async () => {

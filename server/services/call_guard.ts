@@ -20,7 +20,7 @@ export function callerOf(context: HandlerContext): Caller {
 /** Puts a refusal into the "error" and "error-code" trailers of an otherwise successful call. */
 function setErrorTrailers(context: HandlerContext, error: unknown, log: (line: string) => void): void {
   if (error instanceof AppError) {
-    context.responseTrailer.set("error", fieldValue(error.message));
+    context.responseTrailer.set("error", fieldValue(error.message, context.protocolName));
     context.responseTrailer.set("error-code", String(error.code));
     return;
   }

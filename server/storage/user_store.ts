@@ -85,10 +85,11 @@ export class UserStore {
   constructor(private readonly db: Database) {
     this.byEmailStatement = db.prepare<[string], UserColumns>(`SELECT ${columns} FROM users WHERE email = ?`);
     this.byIdStatement = db.prepare<[number], UserColumns>(`SELECT ${columns} FROM users WHERE id = ?`);
+    // "ic <> ''" lets the partial index users_ic serve the lookup; without it each one scans the table.
     this.otherIcHolderStatement = db.prepare<[string, number], UserColumns>(
-      `SELECT ${columns} FROM users WHERE ic = ? AND id <> ? LIMIT 1`,
+      `SELECT ${columns} FROM users WHERE ic = ? AND ic <> '' AND id <> ? LIMIT 1`,
     );
-    this.byIcStatement = db.prepare<[string], UserColumns>(`SELECT ${columns} FROM users WHERE ic = ? ORDER BY id`);
+    this.byIcStatement = db.prepare<[string], UserColumns>(`SELECT ${columns} FROM users WHERE ic = ? AND ic <> '' ORDER BY id`);
     this.insertStatement = db.prepare<[string, string, string, string, number]>(
       "INSERT INTO users (email, name, ic, tel_no, time_registered) VALUES (?, ?, ?, ?, ?)",
     );
@@ -100,7 +101,7 @@ export class UserStore {
     );
     this.deviceStatement = db.prepare<[string, number]>("UPDATE users SET device_token = ? WHERE id = ?");
     this.linkStatement = db.prepare<[string, number]>("UPDATE users SET ic = ? WHERE id = ?");
-    this.unlinkOthersStatement = db.prepare<[string, number]>("UPDATE users SET ic = '' WHERE ic = ? AND id <> ?");
+    this.unlinkOthersStatement = db.prepare<[string, number]>("UPDATE users SET ic = '' WHERE ic = ? AND ic <> '' AND id <> ?");
     this.rolesStatement = db.prepare<[number], { db_name: string; role_id: string }>(
       "SELECT db_name, role_id FROM user_db_roles WHERE user_id = ? ORDER BY db_name, role_id",
     );

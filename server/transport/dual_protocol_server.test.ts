@@ -1,5 +1,6 @@
+import { get } from "node:http";
 import { connect } from "node:http2";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDualProtocolServer, looksLikeHttp2 } from "./dual_protocol_server";
 
@@ -18,9 +19,16 @@ describe("telling the protocols apart", () => {
   });
 });
 
+/** Whether Nagle's delay is off on a socket; Node keeps what setNoDelay last set under this symbol. */
+function noDelayOf(socket: Socket): unknown {
+  const key = Object.getOwnPropertySymbols(socket).find((symbol) => symbol.description === "kSetNoDelay");
+  return key === undefined ? undefined : (socket as unknown as Record<symbol, unknown>)[key];
+}
+
 describe("one port for both", () => {
   let close: () => Promise<void>;
   let port: number;
+  const accepted: Socket[] = [];
 
   beforeAll(async () => {
     const dual = createDualProtocolServer((request, response) => {
@@ -30,6 +38,7 @@ describe("one port for both", () => {
     });
     await new Promise<void>((resolve) => dual.server.listen(0, "127.0.0.1", resolve));
     port = (dual.server.address() as AddressInfo).port;
+    dual.server.on("connection", (socket: Socket) => accepted.push(socket));
     close = dual.close;
   });
 
@@ -53,5 +62,21 @@ describe("one port for both", () => {
       });
     expect(await Promise.all([ask("a"), ask("b")])).toEqual(["2.0 POST a", "2.0 POST b"]);
     session.close();
+  });
+
+  it("sends without Nagle's delay on a connection of either protocol", async () => {
+    accepted.length = 0;
+    // A connection of its own: fetch would take one it keeps from an earlier test.
+    await new Promise<void>((resolve, reject) => {
+      get({ host: "127.0.0.1", port, path: "/", agent: false }, (response) => response.on("end", resolve).resume()).on("error", reject);
+    });
+    const session = connect(`http://127.0.0.1:${String(port)}`);
+    await new Promise<void>((resolve, reject) => {
+      const stream = session.request({ ":path": "/" });
+      stream.on("error", reject).on("end", resolve).resume();
+    });
+    session.close();
+    // An event pushed to a waiting client would otherwise sit out the client's delayed acknowledgement.
+    expect(accepted.map(noDelayOf)).toEqual([true, true]);
   });
 });

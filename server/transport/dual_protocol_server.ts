@@ -33,7 +33,10 @@ export function createDualProtocolServer(handler: RequestHandler): { server: Ser
   const http2 = createHttp2Server({ maxSessionMemory: http2SessionMemoryMb }, handler);
   const sockets = new Set<Socket>();
 
-  const server = createNetServer((socket) => {
+  // Without no-delay, a small write (an event on an open channel) waits for the client's delayed
+  // acknowledgement of the one before; Node's HTTP/2 server sets it itself, its HTTP/1.1 server only on
+  // connections it accepts.
+  const server = createNetServer({ noDelay: true }, (socket) => {
     sockets.add(socket);
     socket.once("close", () => sockets.delete(socket));
     socket.on("error", () => socket.destroy());

@@ -69,8 +69,8 @@ async function* requestBody(request: AnyRequest): AsyncIterable<Uint8Array> {
 
 /**
  * The RPC routes as a Node request handler, as connect-node's adapter makes it, except that a gRPC-Web
- * reply's trailer block carries the bytes of its fields: so a text beyond ASCII reaches a gRPC-Web client
- * as the same UTF-8 bytes that a native gRPC client gets in its HTTP/2 trailers.
+ * reply's trailer block carries the bytes of its fields: so a text beyond ASCII (`fieldValue`) reaches a
+ * gRPC-Web client as its UTF-8 bytes, not as the UTF-8 of one character per byte.
  */
 export function rpcHandler(
   routes: (router: ConnectRouter) => void,

@@ -54,7 +54,8 @@ import {
 } from "../generated/zerimba_office_pb";
 import { CHANNEL_SETTINGS } from "./channel_settings";
 import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
-import { DatabaseService, ServerError } from "./database_service";
+import { DatabaseService } from "./database_service";
+import { ServerError } from "./grpc_client_base";
 import { createBrowserTransport } from "./grpc_transport_browser";
 import { createNodeTransport } from "./grpc_transport_node";
 import { isUnimplemented } from "./unimplemented";
@@ -499,6 +500,19 @@ describe("event channel operations", () => {
     expect(call!.session).toEqual(create(SessionSchema, chatSession));
   });
 
+  it("fails a channel the server ends with a refusal, after the events it sent, with the server's words", async () => {
+    server.handle(Chat.method.startChat, async function* (_request, context) {
+      yield { type: EventType.ev_chat, messages: [{ key: "chat_key", value: "chat-9" }] };
+      setTrailers(context, { error: "Saluran acara tidak dijumpai — sila sambung semula", "error-code": "2" });
+    });
+    const seen: EventType[] = [];
+    const reading = (async () => {
+      for await (const event of service.orvanChat!.startChat(config, dbName, user)) seen.push(event.type);
+    })();
+    await expect(reading).rejects.toThrow(new ServerError("Saluran acara tidak dijumpai — sila sambung semula", 2));
+    expect(seen).toEqual([EventType.ev_chat]);
+  });
+
   it("stops the stream when its signal aborts", async () => {
     server.handle(Chat.method.startChat, async function* (_request, context) {
       yield { type: EventType.ev_chat };
@@ -734,6 +748,18 @@ describe("over gRPC-Web, as in the browser", () => {
     it("reports an error code that is not a whole number in the server's own letters", async () => {
       raw.trailer = [["grpc-status", "0"], ["error", "Ralat"], ["error-code", "٣"]];
       await expect(rawService.getVersionNo(dbName, user)).rejects.toThrow('not a whole number: "٣"');
+    });
+
+    it("fails an event channel refused in a reply of trailers only with the server's words", async () => {
+      raw.body = new Uint8Array(0);
+      raw.header = [["grpc-status", "0"], ["error", "Saluran acara ditolak: Surau Al-Mu%E2%80%99minin"], ["error-code", "3"]];
+      try {
+        const events = rawService.orvanChat!.startChat(config, dbName, user);
+        await expect(events.next()).rejects.toThrow(new ServerError("Saluran acara ditolak: Surau Al-Mu’minin", 3));
+      } finally {
+        raw.body = undefined;
+        raw.header = [];
+      }
     });
 
     it("fails a call refused at the RPC level with the server's message", async () => {

@@ -20,22 +20,11 @@ import {
 import type { AuditLog, ClaimList, MemberClaim, Receipt, RegisterImport, RegisterImportResult } from "../generated/zerimba_office_pb";
 import { AuthDatabase } from "./auth_database";
 import { withFastDecoding } from "./fast_decode_transport";
-import type { AuthorizationProvider, CallReport } from "./grpc_client_base";
+import { failOnRefusal, type AuthorizationProvider, type CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
 import { ServerLink } from "./server_link";
 import type { AuditSearchInit, OfficeMethod, OfficeReply, OfficeRequest, ZerimbaOffice } from "./zerimba_office";
-
-/** An application error reported by the server; the message is the server's own text. */
-export class ServerError extends Error {
-  constructor(
-    message: string,
-    readonly errorCode: number,
-  ) {
-    super(message);
-    this.name = "ServerError";
-  }
-}
 
 export interface DatabaseServiceOptions {
   /** Builds the channel to the membership server; called once, by `connect`. */
@@ -46,7 +35,7 @@ export interface DatabaseServiceOptions {
 
 /** Returns the reply when the server reported no error, and fails with its text otherwise. */
 function reply<T>(report: CallReport, value: T): T {
-  if (report.error !== "") throw new ServerError(report.error, report.errorCode);
+  failOnRefusal(report);
   return value;
 }
 

@@ -52,8 +52,11 @@ describe("decodeTrailerText", () => {
     ["text that is already decoded", "Ralat — café ☕", "Ralat — café ☕"],
     ["Latin-1 text that is not UTF-8", "caf\u00e9", "caf\u00e9"],
     ["empty text", "", ""],
-    ["UTF-8 escaped by the browser transport", "UTF-8''Zulkifl%C3%A9%20%E2%80%94%20%D8%B2%D9%8A%D9%86", "Zulkiflé — زين"],
-    ["an escape that is not UTF-8", "UTF-8''%E2%80", "UTF-8''%E2%80"],
+    ["UTF-8 percent-encoded as in grpc-message", "Surau Al-Mu%E2%80%99minin %E2%80%94 diskaun 100%25", "Surau Al-Mu’minin — diskaun 100%"],
+    ["escapes in lower case", "Zulkifl%c3%a9", "Zulkiflé"],
+    ["a percent sign that starts no escape", "Diskaun 100% atau 5%X", "Diskaun 100% atau 5%X"],
+    ["escapes that are not UTF-8", "Ralat %E2%80", "Ralat %E2%80"],
+    ["raw UTF-8 holding a percent sign and an escape", utf8ByteString("Diskaun 100% — %41 ok"), "Diskaun 100% — %41 ok"],
   ])("%s", (_name, received, expected) => {
     expect(decodeTrailerText(received)).toBe(expected);
   });

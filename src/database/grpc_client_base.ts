@@ -19,14 +19,35 @@ export interface CallReport {
   errorCode: number;
 }
 
-/** Options of one call; keeps the trailers the reply came with. `signal` cancels the call on the wire. */
+/** An application error reported by the server; the message is the server's own text. */
+export class ServerError extends Error {
+  constructor(
+    message: string,
+    readonly errorCode: number,
+  ) {
+    super(message);
+    this.name = "ServerError";
+  }
+}
+
+/** Fails with the server's text when the report holds an error; an empty error is a success whatever the code. */
+export function failOnRefusal(report: CallReport): void {
+  if (report.error !== "") throw new ServerError(report.error, report.errorCode);
+}
+
+/** Options of one call; keeps the headers and trailers the reply came with. `signal` cancels the call on the wire. */
 export class CallOption implements CallOptions {
+  header: Headers | undefined;
   trailer: Headers | undefined;
 
   constructor(
     readonly headers: Headers,
     readonly signal?: AbortSignal,
   ) {}
+
+  readonly onHeader = (header: Headers): void => {
+    this.header = header;
+  };
 
   readonly onTrailer = (trailer: Headers): void => {
     this.trailer = trailer;
@@ -81,10 +102,15 @@ export class GrpcClientBase {
     }
   }
 
-  /** Reads "error" and "error-code" from the trailers of a call whose reply has arrived. */
+  /**
+   * Reads "error" and "error-code" from the trailers of a call whose reply has arrived. A reply with no
+   * message (a stream refused at once) may come as trailers only, whose fields arrive as its headers.
+   */
   getErrorCode(call: CallOption): CallReport {
-    const error = call.trailer?.get("error");
-    const errorCode = call.trailer?.get("error-code");
+    const carries = (fields: Headers | undefined) => fields?.has("error") === true || fields?.has("error-code") === true;
+    const fields = carries(call.trailer) ? call.trailer : call.header;
+    const error = fields?.get("error");
+    const errorCode = fields?.get("error-code");
     return {
       error: error == null ? "" : decodeTrailerText(error),
       errorCode: errorCode == null ? 0 : parseErrorCode(decodeTrailerText(errorCode)),

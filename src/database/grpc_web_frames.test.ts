@@ -77,8 +77,9 @@ describe("headerSafeTrailerBlock", () => {
 
   it.each([
     ["ASCII lines stay as they are", "grpc-status: 0\r\nerror:  tiada  \r\nerror-code: 3\r\n", "grpc-status: 0\r\nerror:  tiada  \r\nerror-code: 3\r\n"],
-    ["text beyond ASCII is escaped", "error: Zulkiflé — زين\r\n", "error: UTF-8''Zulkifl%C3%A9%20%E2%80%94%20%D8%B2%D9%8A%D9%86\r\n"],
-    ["a value ending in byte A0 keeps it", "error:  Baki ٠ \r\n", "error: UTF-8''Baki%20%D9%A0\r\n"],
+    ["text beyond ASCII is escaped", "error: Zulkiflé — زين\r\n", "error: Zulkifl%C3%A9 %E2%80%94 %D8%B2%D9%8A%D9%86\r\n"],
+    ["a percent sign beside text beyond ASCII is escaped too", "error: 100% é\r\n", "error: 100%25 %C3%A9\r\n"],
+    ["a value ending in byte A0 keeps it", "error:  Baki ٠ \r\n", "error: Baki %D9%A0\r\n"],
     ["grpc-message keeps its own escapes", "grpc-message: Tiada%20ahli — ok\r\n", "grpc-message: Tiada%20ahli %E2%80%94 ok\r\n"],
   ])("%s", (_name, received, passed) => {
     expect(block(received)).toBe(passed);

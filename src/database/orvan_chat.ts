@@ -3,7 +3,7 @@ import { EmptySchema } from "@bufbuild/protobuf/wkt";
 import { createClient, type Client, type Transport } from "@connectrpc/connect";
 import { SessionSchema, type Config, type User } from "../generated/auth_database_pb";
 import { Chat, KeepAliveMessageSchema, type ServerEventMessage } from "../generated/auth_chat_pb";
-import { GrpcClientBase, type AuthorizationProvider } from "./grpc_client_base";
+import { GrpcClientBase, failOnRefusal, type AuthorizationProvider } from "./grpc_client_base";
 
 /** The duration every keep-alive asks for. */
 const KEEP_ALIVE_SECONDS = 300;
@@ -19,11 +19,13 @@ export class OrvanChatBase extends GrpcClientBase {
 
   /**
    * The server's events, from the first iteration on. Only `signal` cancels
-   * the call: leaving the loop early does not.
+   * the call: leaving the loop early does not. A channel the server refuses
+   * ends by failing with the server's text, as a refused unary call does.
    */
   async *startChat(config: Config, dbName: string, user: User, signal?: AbortSignal): AsyncGenerator<ServerEventMessage> {
-    const options = await this.getCallOption(create(SessionSchema, { user, dbName }));
-    yield* this.client.startChat(config, { headers: options.headers, signal });
+    const options = await this.getCallOption(create(SessionSchema, { user, dbName }), signal);
+    yield* this.client.startChat(config, options);
+    failOnRefusal(this.getErrorCode(options));
   }
 
   async stopChat(chatKey: string, dbName: string, user: User): Promise<void> {

@@ -9,7 +9,8 @@ import * as office from "../generated/zerimba_office_pb";
 import { fullConfig, fullServerKey, fullUser, memberList } from "../testing/sample_messages";
 import { RawGrpcWebServer } from "../testing/raw_grpc_web_server";
 import { decodeBinary } from "./binary_decoder";
-import { DatabaseService, ServerError } from "./database_service";
+import { DatabaseService } from "./database_service";
+import { ServerError } from "./grpc_client_base";
 import { createBrowserTransport } from "./grpc_transport_browser";
 
 // Every message type a reply can carry: the generated schemas of the four files.

@@ -1,27 +1,40 @@
 const utf8 = new TextDecoder("utf-8", { fatal: true });
+const CR = 0x0d;
+const LF = 0x0a;
+const COLON = 0x3a;
+const PERCENT = 0x25;
+const hex = (byte: number): string => `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+const isBlank = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x09;
 
 /**
- * Marks a value that was written as UTF-8 percent escapes (the extended value
- * form of RFC 8187) because its bytes could not stay in a fetch `Headers`.
- */
-const ESCAPED_UTF8 = "UTF-8''";
-
-/**
- * Node's HTTP/2 stack hands header and trailer values over one character per
- * byte, so the server's UTF-8 text arrives as mojibake ("Ã©" for "é"). Such a
- * value is decoded as UTF-8; a value that already holds characters beyond one
- * byte, or whose bytes are not valid UTF-8, is proper text and is kept as is.
- * A value that the browser transport escaped (`headerSafeTrailerBlock`) is
- * unescaped first and then read the same way.
+ * The text of a trailer value, in either form a server writes it. The reference server sends
+ * printable ASCII over native gRPC, the other UTF-8 bytes and "%" itself as %XX (the form of
+ * "grpc-message"), and the browser transport rewrites a raw block into that form
+ * (`headerSafeTrailerBlock`). A server may also send the raw UTF-8 bytes, which Node's HTTP/2 stack
+ * hands over one character per byte ("Ã©" for "é"); so may the escapes stand for such characters, as
+ * a connect server writes a gRPC-Web block as their UTF-8. Either way the bytes are read as UTF-8. A
+ * value that already holds characters beyond one byte is proper text; one whose bytes or escapes
+ * are not UTF-8 is kept as it came.
  */
 export function decodeTrailerText(value: string): string {
-  return decodeByteString(unescapeUtf8(value));
+  return decodeByteString(/[\u0080-\uffff]/.test(value) ? value : percentDecoded(value));
 }
 
-function unescapeUtf8(value: string): string {
-  if (!value.startsWith(ESCAPED_UTF8)) return value;
+function percentDecoded(value: string): string {
+  if (!value.includes("%")) return value;
+  const bytes: number[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const escape = value.charCodeAt(i) === PERCENT ? /^[0-9A-Fa-f]{2}/.exec(value.slice(i + 1, i + 3)) : null;
+    if (escape) {
+      bytes.push(parseInt(escape[0], 16));
+      i += 2;
+    } else {
+      // A "%" that starts no escape stands for itself, as gRPC reads "grpc-message".
+      bytes.push(value.charCodeAt(i));
+    }
+  }
   try {
-    return decodeURIComponent(value.slice(ESCAPED_UTF8.length));
+    return utf8.decode(Uint8Array.from(bytes));
   } catch {
     return value;
   }
@@ -29,14 +42,11 @@ function unescapeUtf8(value: string): string {
 
 function decodeByteString(value: string): string {
   const bytes = new Uint8Array(value.length);
-  let ascii = true;
   for (let i = 0; i < value.length; i++) {
     const code = value.charCodeAt(i);
     if (code > 0xff) return value;
-    if (code > 0x7f) ascii = false;
     bytes[i] = code;
   }
-  if (ascii) return value;
   try {
     return utf8.decode(bytes);
   } catch {
@@ -44,20 +54,12 @@ function decodeByteString(value: string): string {
   }
 }
 
-const CR = 0x0d;
-const LF = 0x0a;
-const COLON = 0x3a;
-const hex = (byte: number): string => `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-const isBlank = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x09;
-// RFC 8187 attr-char: letters, digits and !#$&+-.^_`|~ stand for themselves.
-const attrChar = /^[A-Za-z0-9!#$&+\-.^_`|~]$/;
-
 /**
  * Rewrites a gRPC-Web trailer block so that the library's parser can hold every
  * value in a fetch `Headers`: it decodes the block as UTF-8 and `Headers`
- * refuses characters above U+00FF. Lines in plain ASCII stay as they are. A
- * "grpc-message" is percent-escaped, which is how gRPC carries it anyway;
- * other values take the escaped form that `decodeTrailerText` reads.
+ * refuses characters above U+00FF. Lines in plain ASCII stay as they are; other
+ * values are percent-escaped as gRPC escapes "grpc-message", the form that
+ * `decodeTrailerText` reads. A "grpc-message" keeps the escapes it came with.
  */
 export function headerSafeTrailerBlock(block: Uint8Array): Uint8Array {
   const out: string[] = [];
@@ -80,15 +82,11 @@ function headerSafeLine(line: Uint8Array): string {
   while (from < to && isBlank(line[from])) from++;
   while (to > from && isBlank(line[to - 1])) to--;
   const name = latin1(line.subarray(0, colon)).trim();
-  const value = line.subarray(from, to);
-  if (name.toLowerCase() === "grpc-message") {
-    return `${name}: ${Array.from(value, (byte) => (byte < 0x80 ? String.fromCharCode(byte) : hex(byte))).join("")}`;
-  }
-  const escaped = Array.from(value, (byte) => {
-    const char = String.fromCharCode(byte);
-    return attrChar.test(char) ? char : hex(byte);
-  });
-  return `${name}: ${ESCAPED_UTF8}${escaped.join("")}`;
+  const escapesKept = name.toLowerCase() === "grpc-message";
+  const escaped = Array.from(line.subarray(from, to), (byte) =>
+    byte > 0x7e || byte < 0x20 || (byte === PERCENT && !escapesKept) ? hex(byte) : String.fromCharCode(byte),
+  );
+  return `${name}: ${escaped.join("")}`;
 }
 
 function latin1(bytes: Uint8Array): string {

@@ -1,7 +1,7 @@
 import { clone, create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { ServerError } from "../database/database_service";
+import { ServerError } from "../database/grpc_client_base";
 import type { Receipt } from "../generated/zerimba_office_pb";
 import {
   ConfigSchema,

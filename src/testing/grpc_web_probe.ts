@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { UserSchema } from "../generated/auth_database_pb";
-import { DatabaseService, ServerError } from "../database/database_service";
+import { DatabaseService } from "../database/database_service";
+import { ServerError } from "../database/grpc_client_base";
 import { createBrowserTransport } from "../database/grpc_transport_browser";
 
 /** How one call ended, as a browser test reads it back. */

@@ -28,6 +28,8 @@ export class RawGrpcWebServer {
   trailer: ReadonlyArray<readonly [string, string]> = [["grpc-status", "0"]];
   /** When set, the reply's whole body as given, frames and all (a damaged or cut-off reply). */
   body: Uint8Array | undefined;
+  /** Fields sent with the status line; with an empty `body` and "grpc-status" among them, a trailers-only reply. */
+  header: ReadonlyArray<readonly [string, string]> = [];
 
   private readonly server: http.Server;
 
@@ -41,13 +43,14 @@ export class RawGrpcWebServer {
       }
       request.resume();
       request.on("end", () => {
+        const header = { ...Object.fromEntries(this.header), "content-type": "application/grpc-web+proto" };
         if (this.body !== undefined) {
-          response.writeHead(200, { "content-type": "application/grpc-web+proto" });
+          response.writeHead(200, header);
           response.end(this.body);
           return;
         }
         const block = this.trailer.map(([name, value]) => `${name}: ${value}\r\n`).join("");
-        response.writeHead(200, { "content-type": "application/grpc-web+proto" });
+        response.writeHead(200, header);
         response.end(Buffer.concat([frame(0x00, this.message), frame(0x80, Buffer.from(block, "utf8"))]));
       });
     });

@@ -6,7 +6,7 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReceiptCubit } from "../../bloc/receipt/receipt_cubit";
-import { ServerError } from "../../database/database_service";
+import { ServerError } from "../../database/grpc_client_base";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";

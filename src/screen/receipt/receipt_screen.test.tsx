@@ -6,7 +6,7 @@ import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
 import { ReceiptCubit } from "../../bloc/receipt/receipt_cubit";
 import { ReceiptAvailability } from "../../bloc/receipt/receipt_state";
-import { ServerError } from "../../database/database_service";
+import { ServerError } from "../../database/grpc_client_base";
 import { ConfigSchema } from "../../generated/auth_database_pb";
 import { setBlocObserver } from "../../platform/bloc";
 import { provideValue } from "../../platform/bloc_react";

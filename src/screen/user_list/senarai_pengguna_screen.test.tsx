@@ -8,7 +8,7 @@ import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../../bloc/database/database_state";
 import { ErrorAppError, ErrorCubit } from "../../bloc/error/error_cubit";
 import type { UserListService } from "../../bloc/user_list/user_list_bloc";
-import { ServerError } from "../../database/database_service";
+import { ServerError } from "../../database/grpc_client_base";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { ConfigSchema, DatabaseRoleSchema, UserListSchema, UserSchema, type User } from "../../generated/auth_database_pb";
 import { setBlocObserver } from "../../platform/bloc";
