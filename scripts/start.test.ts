@@ -124,6 +124,12 @@ const signedInAgain = async (start: StartProcess, newcomer: Newcomer): Promise<T
   idToken: (await signInWithPassword(start.emulatorHost, newcomer.email, newcomer.password)).idToken,
 });
 
+/** The phone of someone who never signed out, after the restart: a new ID token from the kept sign-in. */
+const stayedSignedIn = async (start: StartProcess, newcomer: Newcomer): Promise<TestIdentity> => ({
+  email: newcomer.email,
+  idToken: await refreshIdToken(start.emulatorHost, newcomer.kept.refreshToken),
+});
+
 /** What the app reads when a session opens: the account's own configuration and, once linked, its member record. */
 async function recordOf(start: StartProcess, identity: TestIdentity) {
   await register(start.clients, identity);
@@ -159,11 +165,10 @@ describe("npm start on its data folder", () => {
     expect(await first.stop("SIGINT")).toBe(0);
 
     const second = await startScript(folder, ports);
+    // The phone that stayed signed in gets a new ID token with its kept sign-in, and the server takes it.
+    expect(await recordOf(second, await stayedSignedIn(second, early))).toEqual(earlyRecord);
     expect(await recordOf(second, await demoSignIn(second, "member1"))).toEqual(member);
     expect(await recordOf(second, await signedInAgain(second, early))).toEqual(earlyRecord);
-    // The phone that stayed signed in gets a new ID token with its kept sign-in, and the server takes it.
-    const stayed = { email: early.email, idToken: await refreshIdToken(second.emulatorHost, early.kept.refreshToken) };
-    expect(await recordOf(second, stayed)).toEqual(earlyRecord);
     const late = await registerNewcomer(second, "kill-9");
     const lateRecord = await recordOf(second, await signedInAgain(second, late));
     // Killed without a chance to clean up, once its account was written down (within a second of it).
@@ -172,11 +177,10 @@ describe("npm start on its data folder", () => {
 
     // The same ports, which the killed start's emulator may still hold for a moment.
     const third = await startScript(folder, ports);
+    expect(await recordOf(third, await stayedSignedIn(third, late))).toEqual(lateRecord);
     expect(await recordOf(third, await demoSignIn(third, "member1"))).toEqual(member);
     expect(await recordOf(third, await signedInAgain(third, early))).toEqual(earlyRecord);
     expect(await recordOf(third, await signedInAgain(third, late))).toEqual(lateRecord);
-    const lateStayed = { email: late.email, idToken: await refreshIdToken(third.emulatorHost, late.kept.refreshToken) };
-    expect(await recordOf(third, lateStayed)).toEqual(lateRecord);
     expect(await third.stop("SIGINT")).toBe(0);
   }, startsTimeout);
 
