@@ -137,14 +137,23 @@ export async function keepAccounts(
 
   const intervalMs = options.intervalMs ?? keepIntervalMs;
   let watching = true;
+  let failing = false;
   let timer: NodeJS.Timeout | undefined;
   const watch = () => {
     if (!watching) return;
     timer = setTimeout(() => {
-      save().then(watch, (error: unknown) => {
-        options.onError?.(error);
-        watch();
-      });
+      save().then(
+        () => {
+          failing = false;
+          watch();
+        },
+        (error: unknown) => {
+          // Told once, not every second while it lasts.
+          if (!failing) options.onError?.(error);
+          failing = true;
+          watch();
+        },
+      );
     }, intervalMs);
     timer.unref();
   };

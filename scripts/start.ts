@@ -136,7 +136,7 @@ async function main(): Promise<void> {
 
   const width = Math.max(...accounts.map((a) => a.email.length));
   if (address !== undefined) console.log(`\nZerimba is running at ${address}`);
-  console.log(`\nMembership server: ${server.url}, data in ${shown(paths.folder)} (npm start -- --fresh for a new demo society)`);
+  console.log(`\nMembership server: ${server.url}, data in ${shown(paths.store)} (npm start -- --fresh for a new demo society)`);
   const from = kept ? `, ${String(keptCount)} accounts kept in ${shown(paths.accounts)}` : "";
   console.log(`Sign-in emulator: ${emulator.host} (project ${emulator.projectId}${from})`);
   console.log("\nDemo accounts (local emulator only):");
