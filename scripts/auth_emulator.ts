@@ -28,6 +28,8 @@ export interface StartOptions {
   readonly projectId?: string;
   /** How long to wait for the emulator to answer. */
   readonly readyTimeoutMs?: number;
+  /** A folder holding an export of the emulator's data, read in as the emulator starts (`--import`). */
+  readonly importFrom?: string;
 }
 
 /** A port that was free a moment ago on the loopback interface. */
@@ -82,7 +84,19 @@ export async function startAuthEmulator(options: StartOptions): Promise<AuthEmul
 
   const child = spawn(
     process.execPath,
-    ["-e", guard, firebaseBin, "emulators:start", "--only", "auth", "--project", projectId, "--config", configFile],
+    [
+      "-e",
+      guard,
+      firebaseBin,
+      "emulators:start",
+      "--only",
+      "auth",
+      "--project",
+      projectId,
+      "--config",
+      configFile,
+      ...(options.importFrom === undefined ? [] : ["--import", options.importFrom]),
+    ],
     {
       cwd: workDir,
       detached: true,
@@ -166,7 +180,7 @@ async function waitUntilReady(host: string, timeoutMs: number, running: () => bo
 }
 
 /** A call to the emulator's REST API with the emulator's administrator credentials. */
-async function emulatorCall(host: string, method: string, path: string, body?: unknown): Promise<unknown> {
+export async function emulatorCall(host: string, method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`http://${host}${path}`, {
     method,
     headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
@@ -178,6 +192,8 @@ async function emulatorCall(host: string, method: string, path: string, body?: u
 }
 
 export interface AccountSpec {
+  /** The account's uid; the emulator makes one up when none is given. */
+  readonly uid?: string;
   readonly email: string;
   readonly password: string;
   readonly displayName?: string;
@@ -187,6 +203,7 @@ export interface AccountSpec {
 /** Creates an e-mail account directly, as an administrator would (the e-mail may be marked verified). */
 export async function createAccount(host: string, projectId: string, account: AccountSpec): Promise<void> {
   await emulatorCall(host, "POST", `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`, {
+    localId: account.uid,
     email: account.email,
     password: account.password,
     displayName: account.displayName,

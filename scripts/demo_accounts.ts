@@ -5,6 +5,8 @@ import { createAccount } from "./auth_emulator";
 
 /** A demo account of the local Auth emulator, with its password there. */
 export interface DemoAccount {
+  /** Fixed, so that the store's binding of the account to its uid holds whatever became of the emulator's data. */
+  readonly uid: string;
   readonly email: string;
   readonly password: string;
   readonly displayName: string;
@@ -30,11 +32,11 @@ export function demoAccount(name: string): DemoAccount {
   return account;
 }
 
-/** Creates `account` with a verified e-mail, unless an earlier step of the run has. */
+/** Creates `account` with its uid and a verified e-mail, unless an earlier step of the run or the kept accounts have. */
 export async function ensureDemoAccount(host: string, projectId: string, account: DemoAccount): Promise<void> {
   try {
     await createAccount(host, projectId, { ...account, emailVerified: true });
   } catch (error) {
-    if (!(error instanceof Error) || !error.message.includes("EMAIL_EXISTS")) throw error;
+    if (!(error instanceof Error) || !/EMAIL_EXISTS|DUPLICATE_LOCAL_ID/.test(error.message)) throw error;
   }
 }

@@ -1,17 +1,27 @@
+import { existsSync } from "node:fs";
+import { relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { createServer } from "vite";
 import { startServer } from "../server/server";
-import { startDataFile } from "../server/settings";
-import { prepareDataFolder, setStoreAside } from "./data_file";
+import { openDatabase } from "../server/storage/database";
+import { UserStore } from "../server/storage/user_store";
+import { dataPaths, prepareDataFolder, setDataAside, startDataFolder } from "./data_file";
 import { DEMO_PROJECT_ID, startAuthEmulator } from "./auth_emulator";
-import { demoAccountList, ensureDemoAccount } from "./demo_accounts";
+import { demoAccountList, ensureDemoAccount, type DemoAccount } from "./demo_accounts";
+import { claimStart, endEarlierStart, waitForFreePorts } from "./earlier_start";
+import { holdsAccounts, keepAccounts, keptEmails } from "./kept_accounts";
 
-const AUTH_EMULATOR_PORT = 9099;
-const MEMBERSHIP_SERVER_PORT = 50066;
+const usage = `Usage: npm start -- [options]
+  --fresh            set the society's data aside (store and accounts) and start a new demo society
+  --data DIR         the data folder (${startDataFolder})
+  --port P           the membership server's port (50066)
+  --auth-port P      the sign-in emulator's port (9099)
+  --no-app           start the sign-in emulator and the membership server only`;
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
 // What to stop on Ctrl-C, last started first.
-const running: (() => Promise<void>)[] = [];
+const running: (() => Promise<void> | void)[] = [];
 let stopping = false;
 
 async function stopAll(code: number): Promise<void> {
@@ -27,42 +37,108 @@ async function stopAll(code: number): Promise<void> {
   process.exit(code);
 }
 
+function port(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) > 65535) throw new Error(`--${name} must be a port number, not "${text}"\n\n${usage}`);
+  return Number(text);
+}
+
+/**
+ * A store from before the demo accounts had fixed uids binds them to uids the emulator has forgotten,
+ * which refuses every demo sign-in; they are bound to their own.
+ */
+function bindDemoAccounts(storePath: string, accounts: readonly DemoAccount[]): void {
+  if (!existsSync(storePath)) return;
+  const db = openDatabase(storePath);
+  try {
+    const users = new UserStore(db);
+    users.transaction(() => {
+      for (const account of accounts) {
+        const user = users.findByEmail(account.email);
+        if (user !== undefined && user.firebaseUid !== null && user.firebaseUid !== account.uid) {
+          users.markValidated(user.id, account.uid, Date.now());
+        }
+      }
+    });
+  } finally {
+    db.close();
+  }
+}
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { fresh: { type: "boolean" } } });
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        fresh: { type: "boolean" },
+        data: { type: "string" },
+        port: { type: "string" },
+        "auth-port": { type: "string" },
+        "no-app": { type: "boolean" },
+        help: { type: "boolean" },
+      },
+    }));
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`, { cause: error });
+  }
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  const serverPort = port("port", values.port, 50066);
+  const authPort = port("auth-port", values["auth-port"], 9099);
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void stopAll(0));
 
-  // The society's data stays in a file from one start to the next; --fresh sets it aside for a new demo society.
-  const dataFile = fileURLToPath(new URL(`../${startDataFile}`, import.meta.url));
-  prepareDataFolder(dataFile);
+  // The society's data stays in a folder from one start to the next: the store and the sign-in accounts.
+  const paths = dataPaths(values.data === undefined ? resolve(projectRoot, startDataFolder) : resolve(values.data));
+  const shown = (path: string) => relative(process.cwd(), path) || ".";
+  prepareDataFolder(paths);
+  const earlier = await endEarlierStart(paths.startPid);
+  if (earlier !== undefined) console.log(`Stopped the earlier start (pid ${String(earlier)}) on ${shown(paths.folder)}.`);
+  await waitForFreePorts([authPort, serverPort]);
+  running.push(claimStart(paths.startPid));
   if (values.fresh) {
-    const aside = setStoreAside(dataFile, new Date());
-    if (aside) console.log(`The earlier data was moved to ${aside}.`);
+    for (const aside of setDataAside(paths, new Date())) console.log(`The earlier data was moved to ${shown(aside)}.`);
   }
+  const accounts = demoAccountList();
+  bindDemoAccounts(paths.store, accounts);
 
   console.log("Starting the sign-in emulator…");
-  const emulator = await startAuthEmulator({ port: AUTH_EMULATOR_PORT });
+  const kept = holdsAccounts(paths.accounts);
+  const emulator = await startAuthEmulator({ port: authPort, importFrom: kept ? paths.accounts : undefined });
   running.push(() => emulator.stop());
-  const accounts = demoAccountList();
+  const keeper = await keepAccounts(emulator, paths.accounts, {
+    onError: (error) => console.error(`The accounts could not be kept: ${error instanceof Error ? error.message : String(error)}`),
+  });
+  running.push(() => keeper.stop());
+  const keptCount = keptEmails(paths.accounts).length;
   for (const account of accounts) await ensureDemoAccount(emulator.host, emulator.projectId, account);
+  await keeper.save();
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   process.env.VITE_FIREBASE_PROJECT_ID ??= DEMO_PROJECT_ID;
 
   // The reference membership server, before the app that talks to it; only an empty store gets the demo society.
-  const server = await startServer({ port: MEMBERSHIP_SERVER_PORT, dbPath: dataFile, seed: "demo", projectId: emulator.projectId });
+  const server = await startServer({ port: serverPort, dbPath: paths.store, seed: "demo", projectId: emulator.projectId });
   running.push(() => server.close());
   process.env.VITE_MEMBERSHIP_SERVER ??= server.url;
   process.env.VITE_PRAYER_TIME_BASE ??= server.url;
 
-  const vite = await createServer({ logLevel: "warn" });
-  await vite.listen();
-  running.push(() => vite.close());
-  const address = vite.resolvedUrls?.local[0] ?? "(no address)";
+  let address: string | undefined;
+  if (!values["no-app"]) {
+    // Loaded only here: the app's build tool is heavy.
+    const { createServer } = await import("vite");
+    const vite = await createServer({ logLevel: "warn", root: projectRoot });
+    await vite.listen();
+    running.push(() => vite.close());
+    address = vite.resolvedUrls?.local[0] ?? "(no address)";
+  }
 
   const width = Math.max(...accounts.map((a) => a.email.length));
-  console.log(`\nZerimba is running at ${address}`);
-  console.log(`Membership server: ${server.url}, data in ${startDataFile} (npm start -- --fresh for a new demo society)`);
-  console.log(`Sign-in emulator: ${emulator.host} (project ${emulator.projectId})`);
+  if (address !== undefined) console.log(`\nZerimba is running at ${address}`);
+  console.log(`\nMembership server: ${server.url}, data in ${shown(paths.store)} (npm start -- --fresh for a new demo society)`);
+  const from = kept ? `, ${String(keptCount)} accounts kept in ${shown(paths.accounts)}` : "";
+  console.log(`Sign-in emulator: ${emulator.host} (project ${emulator.projectId}${from})`);
   console.log("\nDemo accounts (local emulator only):");
   for (const account of accounts) {
     const roles = account.roles.length > 0 ? account.roles.join(", ") : "member";

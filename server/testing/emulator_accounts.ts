@@ -12,6 +12,53 @@ async function post(url: string, body: unknown, admin: boolean): Promise<{ ok: b
   return { ok: response.ok, status: response.status, json: text === "" ? {} : (JSON.parse(text) as unknown) };
 }
 
+export interface SignedInTokens {
+  idToken: string;
+  /** What a phone keeps to get new ID tokens while it stays signed in. */
+  refreshToken: string;
+}
+
+function tokensOf(answer: { ok: boolean; json: unknown }, what: string): SignedInTokens {
+  const { idToken, refreshToken } = answer.json as { idToken?: unknown; refreshToken?: unknown };
+  if (!answer.ok || typeof idToken !== "string" || typeof refreshToken !== "string") {
+    throw new Error(`The emulator refused ${what}: ${JSON.stringify(answer.json)}`);
+  }
+  return { idToken, refreshToken };
+}
+
+/** Signs an existing account in with its password, as the login window does. */
+export async function signInWithPassword(emulatorHost: string, email: string, password: string): Promise<SignedInTokens> {
+  const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
+  const answer = await post(`${base}/accounts:signInWithPassword?key=${apiKey}`, { email, password, returnSecureToken: true }, false);
+  return tokensOf(answer, `to sign ${email} in`);
+}
+
+/** Registers a new e-mail account as the login window does; its e-mail is not verified yet. */
+export async function signUp(emulatorHost: string, email: string, password: string): Promise<SignedInTokens> {
+  const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
+  const answer = await post(`${base}/accounts:signUp?key=${apiKey}`, { email, password, returnSecureToken: true }, false);
+  return tokensOf(answer, `to register ${email}`);
+}
+
+/** Asks for the verification e-mail of the signed-in account, as the login window does. */
+export async function sendVerificationEmail(emulatorHost: string, idToken: string): Promise<void> {
+  const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
+  const answer = await post(`${base}/accounts:sendOobCode?key=${apiKey}`, { requestType: "VERIFY_EMAIL", idToken }, false);
+  if (!answer.ok) throw new Error(`The emulator sent no verification e-mail: ${JSON.stringify(answer.json)}`);
+}
+
+/** A new ID token for a kept sign-in, as the Firebase SDK gets one when the last has expired. */
+export async function refreshIdToken(emulatorHost: string, refreshToken: string): Promise<string> {
+  const response = await fetch(`http://${emulatorHost}/securetoken.googleapis.com/v1/token?key=${apiKey}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ grant_type: "refresh_token", refresh_token: refreshToken }).toString(),
+  });
+  const json = (await response.json()) as { id_token?: unknown };
+  if (!response.ok || typeof json.id_token !== "string") throw new Error(`The emulator refused the refresh: ${JSON.stringify(json)}`);
+  return json.id_token;
+}
+
 /** Creates the account (if it is not there yet) with a verified e-mail, signs in, and answers a fresh ID token. */
 export async function signIn(
   emulatorHost: string,
@@ -29,12 +76,7 @@ export async function signIn(
   if (!created.ok && !JSON.stringify(created.json).includes("EMAIL_EXISTS")) {
     throw new Error(`The emulator refused to create ${email}: ${JSON.stringify(created.json)}`);
   }
-  const signedIn = await post(`${base}/accounts:signInWithPassword?key=${apiKey}`, { email, password, returnSecureToken: true }, false);
-  const token = (signedIn.json as { idToken?: unknown }).idToken;
-  if (!signedIn.ok || typeof token !== "string") {
-    throw new Error(`The emulator refused to sign ${email} in: ${JSON.stringify(signedIn.json)}`);
-  }
-  return token;
+  return (await signInWithPassword(emulatorHost, email, password)).idToken;
 }
 
 /** The uid (the "sub" claim) of an ID token, read without checking it. */
