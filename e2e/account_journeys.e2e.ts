@@ -133,16 +133,16 @@ describe.each(sizes)("accounts on a %s", (size, viewport) => {
     await openLoginForm(page);
     await signIn(page, member.email, "not-the-password");
 
-    // The application's error in its own dialog over the bare text in another; "Ok" closes each.
+    // The application's error in one dialog, which "Ok" closes.
     const wrongPassword = /^App Error: Kata laluan salah atau e-mel tidak berdaftar\. \(auth\/\S+\)$/;
     const prefixed = dialog(page, "Error").filter({ has: page.getByText(wrongPassword) });
-    const bare = dialog(page, "Error").filter({ has: page.getByText(/^Kata laluan salah/) });
     const answered = async () => {
       await prefixed.waitFor();
+      // Long enough for a second dialog to open over the first.
+      await page.waitForTimeout(300);
+      expect(await page.locator('[role="dialog"]').count()).toBe(1);
       await pressOk(prefixed);
-      await bare.waitFor();
-      await pressOk(bare);
-      expect(await dialog(page, "Error").count()).toBe(0);
+      await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
     };
     await prefixed.waitFor();
     await shot(page, "21_wrong_password");

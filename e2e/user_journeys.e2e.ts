@@ -5,6 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
 import { dialog } from "./account_steps";
+import { viewports } from "./browser";
 import { answerDialog, eventually, freshAccount, openNewsPage, screenshotSizes, signInToTabs, tab } from "./member_steps";
 import { screenshotOfScreen } from "./screenshots";
 import { installJourneyBrowser } from "./journey_browser";
@@ -53,6 +54,35 @@ async function expectNothingCut(page: Page): Promise<void> {
   expect(clipped).toEqual([]);
 }
 
+/**
+ * What in the header covers what, or lies outside it, of the title's text, the back button, the
+ * search field and the filter; nothing when each keeps its own place.
+ */
+function headerCoverings(page: Page): Promise<string[]> {
+  return page.getByRole("banner").evaluate((bar) => {
+    const heading = bar.querySelector("h1")!;
+    const text = document.createRange();
+    text.selectNodeContents(heading);
+    const field = bar.querySelector('input[aria-label="Cari pengguna"]')!.closest(".MuiInputBase-root")!;
+    const parts: [string, DOMRect][] = [
+      ["title", text.getBoundingClientRect()],
+      ["back", bar.querySelector('[aria-label="Back"]')!.getBoundingClientRect()],
+      ["search", field.getBoundingClientRect()],
+      ["filter", bar.querySelector('[role="combobox"]')!.getBoundingClientRect()],
+    ];
+    const box = bar.getBoundingClientRect();
+    const found = parts
+      .filter(([, r]) => r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5 || r.left < box.left - 0.5 || r.right > box.right + 0.5)
+      .map(([name]) => `${name} outside the header`);
+    for (const [i, [one, a]] of parts.entries()) {
+      for (const [other, b] of parts.slice(i + 1)) {
+        if (a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5) found.push(`${one} covers ${other}`);
+      }
+    }
+    return found;
+  });
+}
+
 const notAdmin = "UserList Error: Akses ditolak: fungsi ini untuk pentadbir (Admin) sahaja.";
 
 describe("the user accounts", () => {
@@ -71,6 +101,10 @@ describe("the user accounts", () => {
     expect(await filter(page).textContent()).toBe("Semua Pengguna");
     await eventually(() => shownEmails(page)).toEqual(expect.arrayContaining([member.email, "member1@zerimba.test"]));
     await expectNothingCut(page);
+    for (const size of [narrowPhone, ...Object.values(viewports)]) {
+      await page.setViewportSize(size);
+      await eventually(() => headerCoverings(page)).toEqual([]);
+    }
     await screenshotSizes(page, "user_list", "users");
     await page.setViewportSize(narrowPhone);
 

@@ -114,6 +114,8 @@ describe("a member's bills", () => {
   });
 });
 
+const fractionOfSen = "Jumlah bayaran tidak sah: paling banyak dua tempat perpuluhan (sen).";
+
 describe("payments recorded by the treasurer", () => {
   it("records a cash payment, shows it in the bills and tells the treasurer's channel", async () => {
     const chat = await openChat(clients, treasurer);
@@ -153,14 +155,17 @@ describe("payments recorded by the treasurer", () => {
     ["a zero amount", () => treasurer, { amount: 0, payBy: "PayBy_QR" }, ErrorCode.invalidInput],
     ["a negative amount", () => treasurer, { amount: -5, payBy: "PayBy_QR" }, ErrorCode.invalidInput],
     ["an amount that is not a number", () => treasurer, { amount: Number.NaN, payBy: "PayBy_QR" }, ErrorCode.invalidInput],
+    ["RM1.005, a fraction of a sen", () => treasurer, { amount: 1.005, payBy: "PayBy_Cash" }, ErrorCode.invalidInput, fractionOfSen],
+    ["RM12.345, a fraction of a sen", () => treasurer, { amount: 12.345, payBy: "PayBy_Cash" }, ErrorCode.invalidInput, fractionOfSen],
     ["the online method", () => treasurer, { amount: 10, payBy: "PayBy_Toyyib" }, ErrorCode.invalidInput],
     ["an unknown method", () => treasurer, { amount: 10, payBy: "nothing" }, ErrorCode.invalidInput],
-  ])("refuses %s", async (_case, who, { amount, payBy }, code) => {
+  ])("refuses %s", async (_case, who, { amount, payBy }, code, said?: string) => {
     const before = server.stores!.bills.totals(currentYear);
     const answer = await callAs(who(), (o) =>
       clients.orvan.payDirect({ entity: payerRecord, amount, payBy: { id: keys[payBy] ?? payBy } }, o),
     );
     expect(answer.errorCode).toBe(code);
+    if (said !== undefined) expect(answer.error).toBe(said);
     expect(server.stores!.bills.totals(currentYear)).toEqual(before);
   });
 });

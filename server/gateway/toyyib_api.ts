@@ -1,3 +1,4 @@
+import { ringgitToSen } from "../storage/sen";
 import { GatewayUnreachable } from "./payment_gateway";
 
 /** Status texts of a Toyyib payment: paid, pending, failed (and "4", pending as well). */
@@ -41,7 +42,7 @@ export interface ToyyibTransaction {
 /** Sen of the gateway's ringgit text; NaN for anything that is not an amount. */
 export function toyyibSen(amount: string): number {
   const text = amount.trim();
-  return /^\d+(\.\d{1,2})?$/.test(text) ? Math.round(Number(text) * 100) : Number.NaN;
+  return /^\d+(\.\d{1,2})?$/.test(text) ? ringgitToSen(Number(text), "Jumlah Toyyib") : Number.NaN;
 }
 
 const text = (value: unknown): string => (typeof value === "string" || typeof value === "number" ? String(value) : "");

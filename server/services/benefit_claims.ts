@@ -34,6 +34,7 @@ import { malaysianMonth } from "../prayer/prayer_times";
 import { changedFields, type AuditActor, type AuditKind } from "../storage/audit_store";
 import type { BenefitClaimRow, BenefitClaimStatus as StoredStatus } from "../storage/benefit_claim_store";
 import type { EntityRow } from "../storage/entity_store";
+import { ringgitToSen } from "../storage/sen";
 import { invalidSocietyRule, readSocietyRules, writeSocietyRules } from "../storage/society_rules";
 import type { UserRow } from "../storage/user_store";
 import { auditMember } from "./audit_trail";
@@ -87,8 +88,8 @@ function rulesSnapshot(rules: SocietyRules): Record<string, number> {
 }
 
 function sen(ringgit: number, what: string): number {
-  const value = Math.round(ringgit * 100);
-  if (!Number.isFinite(ringgit) || value < 0 || Math.abs(ringgit * 100 - value) > 1e-6) throw invalidInput(`${what} tidak sah.`);
+  const value = ringgitToSen(ringgit, what);
+  if (value < 0) throw invalidInput(`${what} tidak sah.`);
   return value;
 }
 

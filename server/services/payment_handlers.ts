@@ -21,6 +21,7 @@ import { paymentFailed, paymentSucceeded, type DetailInput } from "../storage/bi
 import { reactivationLine } from "../storage/fees";
 import type { EntityRow } from "../storage/entity_store";
 import type { PaymentQuery } from "../storage/payment_search";
+import { ringgitToSen } from "../storage/sen";
 import { invalidInput, notFound } from "../errors/app_error";
 import { actorOf, auditMember, officeActor } from "./audit_trail";
 import { callerOf, type AccessTable } from "./call_guard";
@@ -34,12 +35,10 @@ const onlineMethod = "payby-toyyib";
 /** What the member is told when the gateway does not answer in time. */
 export const gatewayTimedOutMessage = "Gerbang pembayaran tidak menjawab. Tiada bayaran dibuat; sila cuba sebentar lagi.";
 
-/** Sen of a ringgit amount; refuses what is not a positive amount of at most two decimals' worth. */
-export function amountInSen(amount: number): number {
-  const sen = Math.round(amount * 100);
-  if (!Number.isFinite(amount) || sen <= 0 || sen > maxPaymentSen) {
-    throw invalidInput("Jumlah bayaran tidak sah.");
-  }
+/** Sen of a counter payment; refuses what is not a positive whole number of sen up to the ceiling. */
+function amountInSen(amount: number): number {
+  const sen = ringgitToSen(amount, "Jumlah bayaran");
+  if (sen <= 0 || sen > maxPaymentSen) throw invalidInput("Jumlah bayaran tidak sah.");
   return sen;
 }
 

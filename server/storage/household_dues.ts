@@ -1,6 +1,7 @@
 import { householdFee, type FeeSchedule } from "../../src/fees/fee_computation";
 import type { Database } from "./database";
 import { feeSchedule, readFees } from "./fees";
+import { ringgitToSen } from "./sen";
 import type { SettingsStore } from "./settings_store";
 
 /** A member's household and its year, as far as the fees go. */
@@ -103,5 +104,5 @@ function due(fees: FeeSchedule, row: HouseholdSums, accountingYear: number): Hou
     lastBillYear: row.paid_last_sen > 0 ? accountingYear - 1 : accountingYear,
     paidThisYear: row.paid_this_sen / 100,
   });
-  return { memberId: row.id, deceased: row.deceased !== 0, dependents: row.dependents, owingSen: Math.round(fee.total * 100) };
+  return { memberId: row.id, deceased: row.deceased !== 0, dependents: row.dependents, owingSen: ringgitToSen(fee.total, "Yuran") };
 }

@@ -2,6 +2,7 @@ import { householdFee } from "../../src/fees/fee_computation";
 import { memberStanding, type MemberStanding, type OwedYear, type SocietyRules } from "../../src/fees/member_standing";
 import type { Database } from "./database";
 import { feeSchedule, readFees, reactivationLine, type Fees } from "./fees";
+import { ringgitToSen } from "./sen";
 import type { SettingsStore } from "./settings_store";
 import { readSocietyRules } from "./society_rules";
 
@@ -120,7 +121,7 @@ export class MemberStandingStore {
         lastBillYear: paidLast > 0 ? y - 1 : y,
         paidThisYear: (paidSen.get(y) ?? 0) / 100,
       });
-      earlier.push({ year: y, owingSen: Math.round(fee.total * 100) });
+      earlier.push({ year: y, owingSen: ringgitToSen(fee.total, "Yuran") });
     }
     return memberStanding(rules, earlier, reactivatedIn);
   }

@@ -59,7 +59,7 @@ describe("money", () => {
     expect(parseAmountText(text)).toBe(amount);
   });
 
-  it.each(["", "abc", "-5", "+5", "1e3", "Infinity", "NaN", "1.2.3", "RM45"])("refuses the typed amount %j", (text) => {
+  it.each(["", "abc", "-5", "+5", "1e3", "Infinity", "NaN", "1.2.3", "RM45", "1.005", "12.345", ".001"])("refuses the typed amount %j", (text) => {
     expect(parseAmountText(text)).toBeUndefined();
   });
 });

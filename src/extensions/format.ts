@@ -105,12 +105,13 @@ export const dateTimeFormat: DateFormatter = patternDateFormat("yyyy-MM-dd hh:mm
 /** Hour and minute the en-US way: 2:07 PM. */
 export const timeFormatNoSeconds: DateFormatter = patternDateFormat("h:mm a");
 
-const unsignedDecimal = /^(\d+\.?\d*|\.\d+)$/;
+// Ringgit and at most two decimals: a fraction of a sen is no amount of money.
+const unsignedDecimal = /^(\d+\.?\d{0,2}|\.\d{1,2})$/;
 
 /**
  * Reads an amount as typed in the reference dialog, where it was proposed in `currencyFormat`:
  * grouping commas and surrounding blanks are ignored, the point is the decimal mark. Anything else that is not an
- * unsigned decimal number (a sign, "1e3", "Infinity") is refused with undefined.
+ * unsigned decimal number of at most two decimals (a sign, "1e3", "Infinity", "1.005") is refused with undefined.
  */
 export function parseAmountText(text: string): number | undefined {
   const plain = text.replaceAll(",", "").trim();
@@ -128,6 +129,15 @@ const amountFilter: InputFilter = (text) => amountPrefix.exec(text)?.[0] ?? "";
 
 /** The filters for amount and number input fields. */
 export const numericInputFormatters: readonly InputFilter[] = [amountFilter];
+
+/** Drops the digits typed after the second decimal, and leaves the rest as typed. */
+const twoDecimalsAtMost: InputFilter = (text) => text.replace(/(\.\d{2})\d+/, "$1");
+
+/**
+ * The filter of an amount proposed in `currencyFormat`: its grouping commas stay, and no third decimal is
+ * taken; whatever else is typed is left for `parseAmountText` to refuse.
+ */
+export const currencyInputFormatters: readonly InputFilter[] = [twoDecimalsAtMost];
 
 /** Runs the typed text through every filter in turn. */
 export function applyInputFilters(filters: readonly InputFilter[], text: string): string {

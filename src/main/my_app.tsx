@@ -79,7 +79,7 @@ export function MyApp(): ReactNode {
       appNavigationBloc,
       memberClaimCubit,
       memberProfileTransactionCubit,
-      showError: (text) => void showErrorDialog(dialogs, text, { barrierDismissible: true }),
+      showError: (text) => void showErrorDialog(dialogs, text),
       // The listeners live as long as this component, so the root is there whenever they run.
       mounted: () => true,
       signedIn: () => verifiedAccountSignedIn(firebaseBloc),
@@ -115,9 +115,7 @@ export function MyApp(): ReactNode {
   useBlocListener(AppBloc, (state) => onAppState(state, root));
   useBlocListener(FirebaseBloc, (state) => onAccountState(state, root));
   useBlocListener(ConnectionCubit, (state) => onConnectionState(state, root));
-  useBlocListener(ErrorCubit, (state) =>
-    onErrorState(state, { showError: (text) => void showErrorDialog(dialogs, text) }),
-  );
+  useBlocListener(ErrorCubit, (state) => onErrorState(state, root));
 
   const onScreenNotFound = useCallback(
     (name: string) => void showErrorDialog(dialogs, `Screen not found ${name}`),

@@ -86,10 +86,10 @@ describe("the connection listener", () => {
   it.each([
     ["a text", "Pelayan tiada", ["Database Error: Pelayan tiada"]],
     ["an empty text", "", []],
-  ])("hands an error with %s to the error holder, and shows it when not empty", (_, error, shown) => {
+  ])("hands an error with %s to the error holder prefixed, whose one dialog shows it when not empty", (_, error, shown) => {
     const fake = fakeRoot();
     onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.error, error }), fake.root);
-    expect(fake.errorCubit.state).toEqual(new ErrorAppError(error));
+    onErrorState(fake.errorCubit.state, fake.root);
     expect(fake.shown).toEqual(shown);
   });
 
@@ -181,12 +181,13 @@ describe("the application-state listener", () => {
     expect(sent.database).toEqual([]);
   });
 
-  it("shows an application error prefixed, and the error holder shows it bare", () => {
+  it("hands an application error to the error holder prefixed, whose one dialog shows it", () => {
     const fake = fakeRoot();
     onAppState(new AppState({ status: AppStatus.error, error: "wrong-password" }), fake.root);
+    expect(fake.errorCubit.state).toEqual(new ErrorAppError("App Error: wrong-password"));
     onErrorState(fake.errorCubit.state, fake.root);
     onErrorState(new ErrorInitial(), fake.root);
-    expect(fake.shown).toEqual(["App Error: wrong-password", "wrong-password"]);
+    expect(fake.shown).toEqual(["App Error: wrong-password"]);
   });
 });
 

@@ -38,7 +38,7 @@ export interface RootControllers {
   readonly appNavigationBloc: AppNavigationBloc;
   readonly memberClaimCubit: MemberClaimCubit;
   readonly memberProfileTransactionCubit: MemberProfileTransactionCubit;
-  /** Shows an error dialog that a tap outside it dismisses. */
+  /** Shows an error dialog; only its "Ok" closes it, which tells the error holder the error was seen. */
   readonly showError: (text: string) => void;
   /** Whether the root of the interface is still there to show anything. */
   readonly mounted: () => boolean;
@@ -72,8 +72,7 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
         if ((config.db?.dbName ?? "") !== "") root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
         return;
       }
-      root.errorCubit.setError(state.error);
-      if (root.mounted() && state.error !== "") root.showError(`Database Error: ${state.error}`);
+      reportError(root, "Database Error: ", state.error);
       return;
     case DatabaseStateStatus.uninitialized:
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.waiting));
@@ -123,8 +122,7 @@ export function onAppState(state: AppState, root: RootControllers): void {
       root.databaseBloc.add(new DatabaseEventDisconnect());
       return;
     case AppStatus.error:
-      root.errorCubit.setError(state.error);
-      if (root.mounted() && state.error !== "") root.showError(`App Error: ${state.error}`);
+      reportError(root, "App Error: ", state.error);
       return;
     default:
       return;
@@ -140,6 +138,14 @@ export function onAccountState(state: FirebaseState, root: RootControllers): voi
 function dropMemberData(root: RootControllers): void {
   root.memberProfileBloc.add(new MemberProfileEventClear(root.databaseBloc.state.config));
   root.memberProfileTransactionCubit.clear();
+}
+
+/**
+ * A failure goes to the error holder alone, whose listener shows it with its prefix: one failure, one
+ * dialog. A failure without words has nothing to show.
+ */
+function reportError(root: Pick<RootControllers, "errorCubit">, prefix: string, text: string): void {
+  if (text !== "") root.errorCubit.setError(`${prefix}${text}`);
 }
 
 /** Every new application error is shown as it stands. */

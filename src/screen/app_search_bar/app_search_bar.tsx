@@ -58,6 +58,8 @@ export function AppSearchBar(props: {
   readonly initialText?: string;
   /** Named for those who cannot see the magnifier. */
   readonly searchLabel?: string;
+  /** The selectors stay beside the field on a narrow header too: one short selector under a low header. */
+  readonly selectorsBeside?: boolean;
 }): ReactNode {
   const height = searchBarBaseHeight + props.extraHeight;
   const { ref, width: measured } = useOfferedWidth<HTMLDivElement>();
@@ -65,6 +67,7 @@ export function AppSearchBar(props: {
   const goBack = useContext(PreviousScreenContext);
   const [text, setText] = useState(props.initialText ?? "");
   const wide = width > wideSearchRow;
+  const oneLine = wide || props.selectorsBeside === true;
   const titleEnd = useTitleEnd(ref, width, props.title);
   const left = wide ? Math.max(sideMargin, titleEnd + sideMargin) : sideMargin;
   const gap = wide ? wideGap : narrowGap;
@@ -102,13 +105,13 @@ export function AppSearchBar(props: {
           right: sideMargin,
           bottom: gap,
           display: "flex",
-          flexDirection: wide ? "row" : "column",
+          flexDirection: oneLine ? "row" : "column",
           gap: `${String(gap)}px`,
         }}
       >
-        <Box sx={{ flex: wide ? "1 1 50%" : "0 0 auto", minWidth: 0 }}>{field}</Box>
-        <Box sx={{ flex: wide ? "1 1 50%" : "0 0 auto", minWidth: 0, display: "flex" }}>
-          {props.selectors(wide ? (rowWidth - gap) / 2 : rowWidth)}
+        <Box sx={{ flex: oneLine ? "1 1 50%" : "0 0 auto", minWidth: 0 }}>{field}</Box>
+        <Box sx={{ flex: oneLine ? "1 1 50%" : "0 0 auto", minWidth: 0, display: "flex" }}>
+          {props.selectors(oneLine ? (rowWidth - gap) / 2 : rowWidth)}
         </Box>
       </Box>
     );

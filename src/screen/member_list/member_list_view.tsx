@@ -20,7 +20,8 @@ import { isLargeLayout } from "../../layout_screen/cubit/screen_size_cubit";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
 import { memberCsvColumns } from "./member_columns";
-import { listSession } from "./member_list_session";
+import { FailedFetch } from "../widgets/failed_fetch";
+import { listSession, searchRegister } from "./member_list_session";
 
 /** The landing page's tab that shows the member's record. */
 const profileTab = 1;
@@ -86,11 +87,14 @@ function askDelete(dialogs: Dialogs, member: Entity): Promise<boolean> {
 }
 
 /**
- * The register's body: a busy indicator until the list is ready, then the grid of members. A tap
+ * The register's body: a busy indicator until the list is ready, then the grid of members; a failed
+ * request says so and offers to ask again. A tap
  * opens the member's record; a long press offers "Delete", which asks first.
  */
 export function MemberListView(): ReactNode {
   const ready = useBlocSelector(MemberListBloc, (state) => state.status === MemberListStateStatus.ready);
+  // The failure's text while the last request stands failed; the list it kept is not the one asked for.
+  const failure = useBlocSelector(MemberListBloc, (state) => (state.status === MemberListStateStatus.error ? state.error : undefined));
   const members = useBlocSelector(MemberListBloc, (state) => state.memberList.list);
   const theme = useTheme();
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
@@ -137,7 +141,13 @@ export function MemberListView(): ReactNode {
 
   return (
     <div ref={ref} style={{ width: "100%", minWidth: 0, height: "100%", display: "flex", flexDirection: "column" }}>
-      {!ready ? (
+      {failure !== undefined ? (
+        <FailedFetch
+          message="Senarai ahli tidak dapat dibaca."
+          error={failure}
+          onRetry={() => searchRegister(memberList, database.state.config, memberList.state.searchKey)}
+        />
+      ) : !ready ? (
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", flex: "1 1 auto" }}>
           <CircularProgress size={50} aria-label="Senarai ahli sedang dimuatkan" />
         </Box>

@@ -19,7 +19,7 @@ import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { renderApp } from "../../testing/render_app";
 import { untilState } from "../../testing/until_state";
 import { TestServer } from "../../testing/test_server";
-import { DatabaseService } from "../../database/database_service";
+import { DatabaseService, ServerError } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
 import { SenaraiAhliScreen } from "./senarai_ahli_screen";
 
@@ -57,14 +57,19 @@ afterEach(async () => {
   await Promise.all(closing.splice(0).map((bloc) => bloc.close()));
 });
 
-/** The server's calls as the register makes them, each one recorded before it goes out. */
-function recorded(session: DemoSession) {
+/**
+ * The server's calls as the register makes them, each one recorded before it goes out; while
+ * `refusal` is set the list is refused with it, as a server that cannot answer.
+ */
+function recorded(session: DemoSession, refusal?: string) {
   const searches: { searchKey: string; orderBy: OrderBy; filterBy: FilterBy }[] = [];
   const deleted: string[] = [];
   const office: Promise<unknown>[] = [];
+  const refusing = { refusal };
   const service: MemberListService = {
     getEntityList: (dbName, filterBy, orderBy, searchKey, user) => {
       searches.push({ searchKey, orderBy, filterBy });
+      if (refusing.refusal !== undefined) return Promise.reject(new ServerError(refusing.refusal, 5));
       return session.service.getEntityList(dbName, filterBy, orderBy, searchKey, user);
     },
     deleteEntity: (dbName, id, user) => {
@@ -77,7 +82,7 @@ function recorded(session: DemoSession) {
       return answer;
     },
   };
-  return { service, searches, deleted, office };
+  return { service, searches, deleted, office, refusing };
 }
 
 function Opener() {
@@ -89,9 +94,9 @@ const settled = (bloc: MemberListBloc): Promise<MemberListState> =>
   untilState(bloc, (s) => s.status === "ready" || s.status === "error");
 
 /** The register opened from a page below it, once the list is fetched as after a connection. */
-async function openRegister(session = admin, searchKey = "") {
+async function openRegister(session = admin, searchKey = "", refusal?: string) {
   installStore(new MemoryStore());
-  const calls = recorded(session);
+  const calls = recorded(session, refusal);
   const memberList = new MemberListBloc(calls.service);
   const database = new PresetDatabaseBloc();
   database.show(new DatabaseState({ status: DatabaseStateStatus.initialized, config: session.config }));
@@ -291,16 +296,42 @@ describe("deleting from the register", () => {
 });
 
 describe("a register the server refuses", () => {
-  it("keeps the busy indicator, and a new search asks again", async () => {
+  const failed = () => screen.getByRole("alert");
+
+  it("says so in place of the list, and Cuba Lagi lists the members once the server answers", async () => {
+    const { user, calls, memberList } = await openRegister(admin, "BIN", "Pangkalan data sibuk");
+    expect(memberList.state.status).toBe("error");
+    expect(failed()).toHaveTextContent("Senarai ahli tidak dapat dibaca.");
+    expect(failed()).toHaveTextContent("Pangkalan data sibuk");
+    expect(busy()).not.toBeInTheDocument();
+    expect(screen.queryByRole("grid")).not.toBeInTheDocument();
+
+    // Still refused: asked again with the same search, and said again.
+    await user.click(within(failed()).getByRole("button", { name: "Cuba Lagi" }));
+    // Recorded once the request is under way, so the error that follows is the answer to it.
+    await waitFor(() => expect(calls.searches).toHaveLength(1));
+    await waitFor(() => expect(memberList.state.status).toBe("error"));
+    await waitFor(() => expect(failed()).toHaveTextContent("Pangkalan data sibuk"));
+
+    calls.refusing.refusal = undefined;
+    await user.click(within(failed()).getByRole("button", { name: "Cuba Lagi" }));
+    const listed = await untilState(memberList, (s) => s.status === "ready");
+    const asked = { searchKey: "BIN", orderBy: OrderBy.by_name, filterBy: FilterBy.no_filter };
+    expect(calls.searches).toEqual([asked, asked]);
+    expect(listed.memberList.list.length).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.getByText(`${String(listed.memberList.list.length)} orang.`)).toBeInTheDocument());
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("refused to a member, says why, and a new search asks again", async () => {
     const { user, calls, memberList } = await openRegister(member);
     expect(memberList.state.status).toBe("error");
-    expect(busy()).toBeInTheDocument();
-    expect(screen.queryByRole("grid")).not.toBeInTheDocument();
+    expect(failed()).toHaveTextContent(/Admin/);
     await user.type(screen.getByRole("textbox", { name: "Cari ahli" }), "A");
     expect(calls.searches).toEqual([{ searchKey: "A", orderBy: OrderBy.by_name, filterBy: FilterBy.no_filter }]);
     await settled(memberList);
     expect(memberList.state.error).toMatch(/Admin/);
-    expect(busy()).toBeInTheDocument();
+    await waitFor(() => expect(failed()).toHaveTextContent(memberList.state.error));
   });
 });
 

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import { useState, type ReactNode } from "react";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { MemberListBloc } from "../../bloc/member_list/member_list_bloc";
-import { MemberListEventGet } from "../../bloc/member_list/member_list_event";
 import { MemberListStateStatus } from "../../bloc/member_list/member_list_state";
 import { isLargeLayout } from "../../layout_screen/cubit/screen_size_cubit";
 import { useOfferedWidth } from "../../layout_screen/layout/offered_width";
@@ -12,7 +11,7 @@ import { ExportButton } from "../widgets/export_button";
 import { DropdownFilterSelection } from "./dropdown_filter_selection";
 import { DropdownSortSelection } from "./dropdown_sort_selection";
 import { memberCsvColumns } from "./member_columns";
-import { listSession } from "./member_list_session";
+import { searchRegister } from "./member_list_session";
 import { MemberListView } from "./member_list_view";
 
 /** What the header adds to its standard height: the selectors go under the field on a narrow screen. */
@@ -47,11 +46,7 @@ export function SenaraiAhliScreen(props: { readonly actions?: ReactNode }): Reac
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
   const ready = useBlocSelector(MemberListBloc, (state) => state.status === MemberListStateStatus.ready);
 
-  const search = (text: string) => {
-    const { dbName, user } = listSession(database.state.config);
-    const { orderBy, filterBy, standing } = memberList.state;
-    memberList.add(new MemberListEventGet(dbName, user, text, orderBy, filterBy, standing));
-  };
+  const search = (text: string) => searchRegister(memberList, database.state.config, text);
 
   return (
     <Box ref={ref} sx={{ display: "flex", flexDirection: "column", height: "100dvh", width: "100%", minWidth: 0 }}>

@@ -277,13 +277,16 @@ describe("FeePanel", () => {
     // An annual fee of 300.00 for four persons and the registration fee: RM1,220.00.
     const aboveThousand = { userIc: otherIc, accountAdmin: true, code: ownIc, annualFee: 300 };
 
-    it.each([
+    it.each<{ method: string; typed?: string; kept?: string; payBy: string; amount: number }>([
       { method: "Cash", typed: undefined, payBy: "pay-cash", amount: 1220 },
       { method: "QR", typed: "950.50", payBy: "pay-qr", amount: 950.5 },
       { method: "DuitNow", typed: "1,000", payBy: "pay-duitnow", amount: 1000 },
+      // The field takes no third decimal: what it shows is what is recorded.
+      { method: "Cash", typed: "1.005", kept: "1.00", payBy: "pay-cash", amount: 1 },
+      { method: "QR", typed: "1,234.505", kept: "1,234.50", payBy: "pay-qr", amount: 1234.5 },
     ])(
       "$method proposes the total with its comma and records the amount confirmed, $amount",
-      async ({ method, typed, payBy, amount }) => {
+      async ({ method, typed, kept, payBy, amount }) => {
         const fixture = await showPanel(aboveThousand);
         const sent = recordEvents(fixture);
         const entity = fixture.memberProfileBloc.state.entity;
@@ -296,6 +299,7 @@ describe("FeePanel", () => {
         if (typed !== undefined) {
           await userEvent.clear(amountField);
           await userEvent.type(amountField, typed);
+          expect(amountField).toHaveValue(kept ?? typed);
         }
         await userEvent.type(screen.getByRole("textbox", { name: "No Rujukan" }), "RCPT-7");
         await userEvent.click(screen.getByRole("button", { name: "Ok" }));

@@ -9,7 +9,7 @@ import Input from "@mui/material/Input";
 import { yellow } from "@mui/material/colors";
 import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { Dialogs } from "../../control/dialog_host";
-import { applyInputFilters, type InputFilter } from "../../extensions/format";
+import { applyInputFilters, currencyInputFormatters, type InputFilter } from "../../extensions/format";
 import type { KeyboardType } from "../../control/editable_text";
 import { digitsOnlyFormatters } from "../../extensions/digits_only_filter";
 
@@ -136,8 +136,8 @@ export function GetRujukan(props: {
       titleId={props.titleId}
       title="No Rujukan"
       fields={[
-        // The amount is proposed in the currency format, grouping commas included: no filter here.
-        { key: "amount", label: "Jumlah", initial: props.amount, keyboard: "decimal" },
+        // The amount is proposed in the currency format, grouping commas included.
+        { key: "amount", label: "Jumlah", initial: props.amount, keyboard: "decimal", filters: currencyInputFormatters },
         { key: "refNo", label: "No Rujukan", initial: "", keyboard: "text" },
       ]}
       onAnswer={props.onAnswer}

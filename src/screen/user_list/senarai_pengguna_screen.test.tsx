@@ -236,19 +236,19 @@ describe("SenaraiPenggunaScreen", () => {
     expect(shownEmails()).toEqual(everyone);
   });
 
-  it("on a screen 600 pixels wide uses the small grid and the header with two lines of controls", async () => {
+  it("on a screen 600 pixels wide uses the small grid under a header 60 pixels above the standard", async () => {
     width = 600;
     mount();
     await waitFor(() => expect(rows()).toHaveLength(4));
     expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["Nama/Email", "IC", "Tel"]);
-    expect(screen.getByRole("banner")).toHaveStyle({ height: "166px" });
+    expect(screen.getByRole("banner")).toHaveStyle({ height: "116px" });
   });
 
-  it("wider than 600 pixels puts the search and the filter on one line under a lower header", async () => {
+  it("wider than 600 pixels uses the large grid under a header 30 pixels above the standard", async () => {
     width = 601;
     mount();
     await waitFor(() => expect(rows()).toHaveLength(4));
     expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["Nama", "Email", "Roles", "IC", "Tel", "Mula"]);
-    expect(screen.getByRole("banner")).toHaveStyle({ height: "116px" });
+    expect(screen.getByRole("banner")).toHaveStyle({ height: "86px" });
   });
 });

@@ -13,11 +13,11 @@ import { sessionOf } from "./user_list_session";
 import { UserListView, wideUserList } from "./user_list_view";
 
 /**
- * The header's height above the standard 56 pixels, on a wide screen and on a narrow one: room for
- * the two-line title and the back button above the 48-pixel search field and filter (one row when
- * wide, two when narrow), so that neither covers them.
+ * The header's height above the standard 56 pixels, on a wide screen and on a narrow one. The one
+ * filter is short, so it stays beside the search field on a narrow screen too: a single row of
+ * 48-pixel controls fits under the two-line title.
  */
-export const userListBarExtraHeight = { wide: 60, narrow: 110 } as const;
+export const userListBarExtraHeight = { wide: 30, narrow: 60 } as const;
 
 /**
  * The screen "/users": the accounts of the society's database, narrowed to administrators or
@@ -66,6 +66,7 @@ function UserListPage(): ReactNode {
         extraHeight={(width ?? 0) > wideUserList ? userListBarExtraHeight.wide : userListBarExtraHeight.narrow}
         title={config.db?.appName ?? ""}
         searchLabel="Cari pengguna"
+        selectorsBeside
         onSearch={(text) => fetch(adminOnly, text)}
         selectors={() => (
           <DropdownUserFilterSelection
