@@ -19,7 +19,8 @@ import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { renderApp } from "../../testing/render_app";
 import { untilState } from "../../testing/until_state";
 import { TestServer } from "../../testing/test_server";
-import { DatabaseService, ServerError } from "../../database/database_service";
+import { DatabaseService } from "../../database/database_service";
+import { ServerError } from "../../database/grpc_client_base";
 import { createNodeTransport } from "../../database/grpc_transport_node";
 import { SenaraiAhliScreen } from "./senarai_ahli_screen";
 
