@@ -125,6 +125,8 @@ describe("the connection listener", () => {
       new AppNavigationTo(AppNavigation.mainLandingPage),
     ]);
     expect(sent.profile).toEqual([new MemberProfileEventReadByIC(config, "800101015555")]);
+    // The saved details, as the server holds them, become the application's.
+    expect(sent.app).toEqual([new AppVerified("ali@example.com", "Ali", "800101015555", "0123", "ZERIMBA ORTELAN")]);
     expect(sent.database).toEqual([]);
   });
 

@@ -81,11 +81,15 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
       // With nobody signed in the waiting would never end: the public identity is the session then.
       if (!root.signedIn()) openPublicSession(root);
       return;
-    case DatabaseStateStatus.savedUser:
+    case DatabaseStateStatus.savedUser: {
+      // The application takes the details as the server now holds them: a new IC waits as a claim.
+      const user = config.user ?? create(UserSchema);
+      root.appBloc.add(new AppVerified(user.email, user.name, user.ic, user.telNo, config.db?.appName ?? ""));
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
-      root.memberProfileBloc.add(new MemberProfileEventReadByIC(config, config.user?.ic ?? ""));
+      root.memberProfileBloc.add(new MemberProfileEventReadByIC(config, user.ic));
       void root.memberClaimCubit.refresh(config);
       return;
+    }
     // The claimant's app moves on by itself: the record the office has linked is read at once.
     case DatabaseStateStatus.claimDecided:
       root.memberProfileBloc.add(new MemberProfileEventReadByIC(config, config.user?.ic ?? ""));
