@@ -56,6 +56,8 @@ export function useProfileHold(initialTab: number | undefined): ProfileHold {
     setSelected(USER_TAB);
     setHeldOnProfile(true);
   }
+  // Said once per refusal: a hold that ends and comes back says nothing until a tab is chosen again.
+  if (!held && choseHeldTab) setChoseHeldTab(false);
   // A member's record usually arrives after the page is first drawn: the page then goes back to
   // the tab it opened on, unless the user has chosen a tab since.
   if (!held && heldOnProfile) {
@@ -75,5 +77,5 @@ export function useProfileHold(initialTab: number | undefined): ProfileHold {
     setChoices((count) => count + 1);
     setChoseHeldTab(held && index !== USER_TAB);
   };
-  return { selected, choose, show: setSelected, turnedAway: held && choseHeldTab };
+  return { selected, choose, show: setSelected, turnedAway: choseHeldTab };
 }
