@@ -66,9 +66,15 @@ function LoginWindowContent(props: { readonly appBloc: AppBloc; readonly formSho
         // What the application knows of the user goes with the sign-in, the details typed at
         // registration among them; never what it knows of another account.
         const known = app.email === "" || app.email.toLowerCase() === account.email.toLowerCase() ? app : undefined;
-        const name = known?.name || (account.user?.displayName ?? "");
         appBloc.add(
-          new AppSetLoggedIn(account.email, name, known?.ic ?? "", known?.telNo ?? "", account.deviceToken, account.idToken),
+          new AppSetLoggedIn(
+            account.email,
+            known?.name ?? "",
+            known?.ic ?? "",
+            known?.telNo ?? "",
+            account.deviceToken,
+            account.idToken,
+          ),
         );
         break;
       }
