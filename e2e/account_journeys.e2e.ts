@@ -24,6 +24,8 @@ import {
   versionPattern,
 } from "./account_steps";
 import { installJourneyBrowser } from "./journey_browser";
+import { chooseTab, eventually, expectSelectedTab } from "./member_steps";
+import { claimWaitingText } from "../src/screen/main/claim_notice";
 
 const journey = installJourneyBrowser({ prefix: "account", openPhone: false });
 
@@ -73,7 +75,20 @@ describe.each(sizes)("accounts on a %s", (size, viewport) => {
     await expectLandingPage(page);
     await topBarButton(page, "Logout").waitFor();
     await expect.poll(() => versionLine(page).innerText()).toMatch(versionPattern(account.email));
+    // What the form asked for is the account's: the IC a claim that waits for the office, so the
+    // record's tab says so, with nothing to pay, and the profile holds the three as typed.
+    await page.getByRole("status").filter({ hasText: claimWaitingText }).waitFor();
+    await expectSelectedTab(page, "Maklumat Ahli");
+    await page.getByRole("main").getByText(`Rekod ahli anda dibuka setelah pejabat mengesahkan No IC ${account.ic}.`).waitFor();
+    expect(await page.getByRole("region", { name: "Yuran" }).count()).toBe(0);
     await shot(page, "04_landing");
+    await chooseTab(page, "Profile");
+    const profile = page.getByRole("form", { name: "Profil" });
+    await eventually(() => profile.getByLabel("IC", { exact: true }).inputValue()).toBe(account.ic);
+    expect(await profile.getByLabel("Nama", { exact: true }).inputValue()).toBe(account.name);
+    expect(await profile.getByLabel("No Telefon", { exact: true }).inputValue()).toBe(account.phone);
+    expect(await profile.getByLabel("email", { exact: true }).getAttribute("readonly")).not.toBeNull();
+    await shot(page, "04_profile");
 
     const entries = await persistedEntries(page);
     expect(entries.FirebaseBloc).toMatchObject({ status: "verified", email: account.email });

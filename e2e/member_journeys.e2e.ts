@@ -377,7 +377,7 @@ describe("a member whose phone blocks popups", () => {
 });
 
 describe("a user without a member record", () => {
-  it("is held on Profile and saves a profile", async () => {
+  it("is held on Profile, told why, and saves a profile whose IC then waits for the office", async () => {
     const account = await freshAccount(inject("emulatorHost"));
     await openNewsPage(journey.page, inject("appUrl"));
     await signInToTabs(journey.page, account);
@@ -386,9 +386,10 @@ describe("a user without a member record", () => {
     await form.waitFor();
     await screenshotSizes(journey.page, "profile_no_record");
 
-    // Another tab is chosen, and the page comes back to the profile while no record is found.
+    // Another tab is chosen, and the page comes back to the profile while no record is found, saying why.
     await chooseTab(journey.page, "Rekod Bayaran");
     await expectSelectedTab(journey.page, "Profile");
+    await journey.page.getByRole("status").filter({ hasText: "Rekod ahli belum ada. Isi No IC anda di sini dan tekan OK." }).waitFor();
 
     const ic = `99${String(Date.now()).slice(-10)}`;
     await form.getByLabel("Nama", { exact: true }).fill("PENGGUNA BARU");
@@ -399,16 +400,14 @@ describe("a user without a member record", () => {
     await form.getByRole("button", { name: "OK" }).click();
     await (await saved).finished();
 
-    // Back home with an IC the register does not know: a blank record holding the user's IC, to
-    // be filled in. (The telephone number is there too when the read by IC and telephone answers
-    // after the read by IC alone; the last answer decides.) The saved details come from the
-    // server after a reload.
-    await eventually(() => memberField(journey.page, "IC").inputValue()).toBe(ic);
-    expect(await memberField(journey.page, "Nama").inputValue()).toBe("");
+    // Back home with an IC the register does not know: an application, waiting for the office; the
+    // record's tab says so. The saved details come from the server after a reload.
+    const waiting = journey.page.getByRole("main").getByText(`Rekod ahli anda dibuka setelah pejabat mengesahkan No IC ${ic}.`);
+    await waiting.waitFor();
     expect(await selectedTab(journey.page)).toBe("Maklumat Ahli");
-    await screenshotSizes(journey.page, "maklumat_ahli_blank");
+    await screenshotSizes(journey.page, "maklumat_ahli_waiting");
     await journey.page.reload();
-    await eventually(() => memberField(journey.page, "IC").inputValue()).toBe(ic);
+    await waiting.waitFor();
     await chooseTab(journey.page, "Profile");
     const reloaded = journey.page.getByRole("form", { name: "Profil" });
     await eventually(() => reloaded.getByLabel("Nama", { exact: true }).inputValue()).toBe("PENGGUNA BARU");

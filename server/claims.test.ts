@@ -135,14 +135,15 @@ describe("the answer to a claim", () => {
       const own = await callAs(identity, (o) => clients.office.getOwnClaim({}, o));
       answers.push({
         saved,
-        ic: config.reply.user?.ic === ic,
+        // The configuration's IC is the linked one: none yet, whoever holds the IC claimed.
+        ic: config.reply.user?.ic,
         waiting: config.reply.requireApproval.map((u) => u.email === identity.email),
         own: [own.error, own.reply.status, own.reply.memberName, own.reply.heldBy],
       });
     }
     expect(answers[0]).toEqual({
       saved: { error: "", errorCode: 0, reply: expect.objectContaining({ value: true }) },
-      ic: true,
+      ic: "",
       waiting: [true],
       own: ["", ClaimStatus.claim_waiting, "", ""],
     });
@@ -187,6 +188,28 @@ describe("the answer to a claim", () => {
     const own = await callAs(applicant.identity, (o) => clients.orvan.getEntity({ code: ic }, o));
     expect(own.reply).toMatchObject({ code: ic, name: "ORANG LUAR", phoneNo: "0111111111" });
     expect(own.reply.id).not.toBe("");
+  });
+});
+
+describe("a member who claims another IC", () => {
+  it("keeps reading the own record by the configuration's IC while the claim waits; the claim holds the IC asked for", async () => {
+    const member = await registeredDemo(clients, demo.member2);
+    const before = (await callAs(member, (o) => clients.auth.getConfig({}, o))).reply.user!;
+    const record = await recordOf(before.ic);
+    expect(record.relatedTo.length).toBeGreaterThan(0);
+    const asked = "991231018888";
+    const saved = await callAs(member, (o) => clients.auth.saveUser({ ...before, ic: asked, telNo: "0177777777" }, o));
+    expect(saved).toMatchObject({ error: "", reply: { value: true } });
+
+    const after = await callAs(member, (o) => clients.auth.getConfig({}, o));
+    expect(after.reply.user).toMatchObject({ ic: before.ic, telNo: "0177777777" });
+    expect(after.reply.requireApproval.map((user) => [user.email, user.ic])).toEqual([[member.email, asked]]);
+    const registered = await callAs(member, (o) => clients.auth.registerSession({ email: member.email }, o));
+    expect(registered.reply.ic).toBe(before.ic);
+    const own = await callAs(member, (o) => clients.orvan.getEntity({ code: after.reply.user!.ic, phoneNo: "0177777777" }, o));
+    expect(own.reply).toEqual(record);
+    const claim = await callAs(member, (o) => clients.office.getOwnClaim({}, o));
+    expect(claim.reply).toMatchObject({ status: ClaimStatus.claim_waiting, ic: asked });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { CallOptions } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ClaimStatus } from "../src/generated/zerimba_office_pb";
 import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { callAs, sessionHex, type TestIdentity } from "./testing/session_calls";
@@ -60,7 +61,10 @@ describe("opening a session", () => {
     await register(clients, stranger);
     const config = await callAs(stranger, (o) => clients.auth.getConfig({ db: { dbName: "ortelan" } }, o));
     expect(config.error).toBe("");
-    expect(config.reply.user).toMatchObject({ email: stranger.email, name: "ORANG BARU", ic: "990101015001", userDbRoles: [] });
+    expect(config.reply.user).toMatchObject({ email: stranger.email, name: "ORANG BARU", telNo: "0123456789", ic: "", userDbRoles: [] });
+    // The IC it came with is a claim, as if saved on the profile.
+    const claim = await callAs(stranger, (o) => clients.office.getOwnClaim({}, o));
+    expect(claim.reply).toMatchObject({ status: ClaimStatus.claim_waiting, ic: "990101015001", name: "ORANG BARU", telNo: "0123456789" });
   });
 
   it("refuses a validation whose token belongs to another e-mail", async () => {
@@ -133,7 +137,9 @@ describe("saving the own profile", () => {
     );
     expect(own).toMatchObject({ error: "", reply: { value: true } });
     const config = await callAs(member, (o) => clients.auth.getConfig({}, o));
-    expect(config.reply.user).toMatchObject({ ic: "750101015999", telNo: "0199999999" });
+    expect(config.reply.user).toMatchObject({ name: "ALI BIN ABU", telNo: "0199999999" });
+    const claim = await callAs(member, (o) => clients.office.getOwnClaim({}, o));
+    expect(claim.reply).toMatchObject({ status: ClaimStatus.claim_waiting, ic: "750101015999" });
 
     const others = await callAs(member, (o) => clients.auth.saveUser({ email: demo.admin, name: "X" }, o));
     expect(others.errorCode).toBe(ErrorCode.permissionDenied);

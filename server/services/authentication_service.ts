@@ -17,7 +17,7 @@ import type { UserRow } from "../storage/user_store";
 import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { auditMember, officeActor } from "./audit_trail";
 import { callerOf, guardedService, type AccessTable } from "./call_guard";
-import type { MemberClaims } from "./member_claims";
+import type { ClaimedProfile, MemberClaims } from "./member_claims";
 import { typeRecord, userMessage } from "./message_mapping";
 import { cleanText, compactNumber } from "./input_rules";
 import type { ServiceContext } from "./service_context";
@@ -33,6 +33,26 @@ export function databaseMessage(context: ServiceContext, withOwner: boolean): DB
     ownerEmail: withOwner ? settings.get("db.ownerEmail") : "",
     groupFilter: settings.get("db.groupFilter"),
   });
+}
+
+/**
+ * The name, telephone and IC a profile gives, as stored; the IC is what the account claims. Saving
+ * refuses a malformed part; a registration leaves it empty, so the sign-in goes through.
+ */
+function profileOf(request: Pick<User, "name" | "ic" | "telNo">, malformed: "refuse" | "leaveEmpty"): ClaimedProfile {
+  const part = (clean: () => string): string => {
+    try {
+      return clean();
+    } catch (error) {
+      if (malformed === "refuse") throw error;
+      return "";
+    }
+  };
+  return {
+    name: part(() => cleanText(request.name, 200)),
+    ic: part(() => compactNumber(request.ic)),
+    telNo: part(() => compactNumber(request.telNo)),
+  };
 }
 
 // Only the e-mail, as the client's own public user: a name here would be taken for the next person to sign in.
@@ -59,9 +79,9 @@ export function authenticationService(
 ): ServiceImpl<typeof AuthenticationService> {
   const { stores, callers } = context;
   const typeOf = (id: string) => stores.types.byId(id);
+  // The IC of a user is the one linked to the account: the member's record is read by it. An IC claimed
+  // meanwhile is the account's claim (GetOwnClaim), so a claim never hides the record the account holds.
   const messageOf = (user: UserRow) => userMessage(user, stores.users.roles(user.id), typeOf);
-  // The account's own profile shows the IC it claims, so the app keeps what its user typed.
-  const ownMessageOf = (user: UserRow) => create(UserSchema, { ...messageOf(user), ic: claims.profileIc(user) });
 
   // The society's owner (a setting) holds Owner and Admin from the first registration on.
   const grantOwner = (user: UserRow) => {
@@ -77,14 +97,9 @@ export function authenticationService(
     const existing = stores.users.findByEmail(caller.email);
     if (existing) return existing;
     // Registration takes what the client knows of the user; a malformed part is left empty, not refused.
-    const digits = (text: string) => (/^\d{1,20}$/.test(text.trim()) ? text.trim() : "");
-    const ic = digits(profile?.ic ?? "");
-    const created = stores.users.create(
-      caller.email,
-      { name: (profile?.name ?? "").trim().slice(0, 200), ic: "", telNo: digits(profile?.telNo ?? "") },
-      context.now(),
-    );
-    claims.fileFromProfile(created, { ic, name: created.name, telNo: created.telNo });
+    const given = profileOf(profile ?? create(UserSchema), "leaveEmpty");
+    const created = stores.users.create(caller.email, { name: given.name, ic: "", telNo: given.telNo }, context.now());
+    claims.fileFromProfile(created, given);
     grantOwner(created);
     return stores.users.findById(created.id)!;
   };
@@ -102,7 +117,8 @@ export function authenticationService(
         }),
       );
     }
-    return stores.claims.latestOf(user.id)?.status === "waiting" ? [ownMessageOf(user)] : [];
+    const waiting = claims.waitingOf(user);
+    return waiting ? [create(UserSchema, { ...messageOf(user), ic: waiting.ic })] : [];
   };
 
   // A role change names the account's roles before and after, and the member record the account is linked to.
@@ -157,7 +173,7 @@ export function authenticationService(
         throw new AppError(ErrorCode.tokenNotValidated, "Token ID akaun ini belum disahkan. Sila sahkan token.");
       }
       grantOwner(user);
-      return ownMessageOf(user);
+      return messageOf(user);
     },
 
     validateToken: async (request, ctx) => {
@@ -196,7 +212,7 @@ export function authenticationService(
       return create(ConfigSchema, {
         ...base,
         db: databaseMessage(context, true),
-        user: ownMessageOf(user),
+        user: messageOf(user),
         requireApproval: waitingForApproval(user),
       });
     },
@@ -206,18 +222,18 @@ export function authenticationService(
       if (request.email.trim().toLowerCase() !== user.email.toLowerCase()) {
         throw permissionDenied("Anda hanya boleh mengemaskini profil anda sendiri; e-mel tidak boleh ditukar di sini.");
       }
+      const given = profileOf(request, "refuse");
       const profile = {
-        name: cleanText(request.name, 200),
+        name: given.name,
         // The linked IC stays; the one asked for is a claim, answered alike whoever holds it.
         ic: user.ic,
-        telNo: compactNumber(request.telNo),
+        telNo: given.telNo,
         address: cleanText(request.address, 300),
         description: cleanText(request.description, 500),
       };
-      const claimed = compactNumber(request.ic);
       stores.users.transaction(() => {
         stores.users.updateProfile(user.id, profile);
-        claims.fileFromProfile(user, { ic: claimed, name: profile.name, telNo: profile.telNo });
+        claims.fileFromProfile(user, given);
       });
       return create(BoolValueSchema, { value: true });
     },

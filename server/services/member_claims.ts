@@ -63,10 +63,10 @@ export class MemberClaims {
     claims.file(user.id, profile, "waiting", now);
   }
 
-  /** The IC the account's own profile shows: the one it claims while the claim is open, else the linked one. */
-  profileIc(user: UserRow): string {
+  /** The account's claim while it waits for the office. */
+  waitingOf(user: UserRow): ClaimRow | undefined {
     const latest = this.context.stores.claims.latestOf(user.id);
-    return latest && (latest.status === "waiting" || latest.status === "refused") ? latest.ic : user.ic;
+    return latest?.status === "waiting" ? latest : undefined;
   }
 
   /** The account's own claim, without anything about the record or other accounts. */

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAccount, DEMO_PROJECT_ID, listOobCodes, openOobLink } from "../../scripts/auth_emulator";
 import { AppBloc } from "../bloc/app_state/app_bloc";
-import { AppVerified } from "../bloc/app_state/app_event";
+import { AppSetRegistration, AppVerified } from "../bloc/app_state/app_event";
 import { AppStatus, type AppState } from "../bloc/app_state/app_state";
 import { untilState } from "../testing/until_state";
 import { ErrorCubit } from "../bloc/error/error_cubit";
@@ -311,6 +311,39 @@ describe("FirebaseLoginWindow and the account controller", () => {
     // The form stays in registration mode, where the resend link is not offered.
     expect(queryButton("Resend verification email")).toBeNull();
     await waitFor(() => expect(firebase.state.user?.displayName).toBe("Siti Aminah"));
+  });
+
+  it("registration keeps the name, IC and phone for the account, and the sign-in once the e-mail is verified carries them", async () => {
+    const email = address("registering");
+    const { user, app } = await mount({ doRegister: true });
+    await user.type(field("email"), email);
+    await user.type(field("Password"), PASSWORD);
+    await user.type(field("Name"), " Siti Aminah ");
+    await user.type(field("IC"), "800101-01-5555");
+    await user.type(field("Phone"), "012 345 6789");
+    await user.click(button("Register"));
+    await screen.findByRole("dialog", { name: "Info" });
+    // Kept by the application, so a restart before the e-mail is verified loses nothing.
+    expect(app.state).toMatchObject({ email, name: "Siti Aminah", ic: "800101015555", telNo: "0123456789" });
+
+    let link = "";
+    await waitFor(async () => {
+      const codes = await listOobCodes(host, DEMO_PROJECT_ID);
+      link = codes.find((code) => code.email === email && code.requestType === "VERIFY_EMAIL")?.oobLink ?? "";
+      expect(link).not.toBe("");
+    });
+    await openOobLink(link);
+    const signedIn = await untilState(app, (state) => state.status === AppStatus.loggedIn);
+    expect(signedIn).toMatchObject({ email, name: "Siti Aminah", ic: "800101015555", telNo: "0123456789" });
+  });
+
+  it("a sign-in of another account does not take the details of a registration", async () => {
+    const email = await account(true);
+    const { user, app } = await mount();
+    act(() => app.add(new AppSetRegistration(address("abandoned"), "ORANG LAIN", "800101015555", "0123456789")));
+    await signIn(user, email);
+    const signedIn = await untilState(app, (state) => state.status === AppStatus.loggedIn);
+    expect(signedIn).toMatchObject({ email, name: "", ic: "", telNo: "" });
   });
 
   it("opens one dialog when the controller reports the same unverified sign-in twice", async () => {

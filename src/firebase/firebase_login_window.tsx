@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, Suspense, useRef, type ReactNode } from "react";
-import { AppSetError, AppSetLoggedIn, AppSetLoggedOut } from "../bloc/app_state/app_event";
+import { AppSetError, AppSetLoggedIn, AppSetLoggedOut, AppSetRegistration } from "../bloc/app_state/app_event";
 import type { AppBloc } from "../bloc/app_state/app_bloc";
 import { useDialogs } from "../control/dialog_host";
 import { showMessageDialog } from "../control/show_error_dialog";
@@ -62,11 +62,22 @@ function LoginWindowContent(props: { readonly appBloc: AppBloc; readonly formSho
     const app = appBloc.state;
     switch (account.status) {
       case FirebaseStateStatus.verified:
-      case FirebaseStateStatus.reVerified:
+      case FirebaseStateStatus.reVerified: {
+        // What the application knows of the user goes with the sign-in, the details typed at
+        // registration among them; never what it knows of another account.
+        const known = app.email === "" || app.email.toLowerCase() === account.email.toLowerCase() ? app : undefined;
         appBloc.add(
-          new AppSetLoggedIn(account.email, app.name, app.ic, app.telNo, account.deviceToken, account.idToken),
+          new AppSetLoggedIn(
+            account.email,
+            known?.name ?? "",
+            known?.ic ?? "",
+            known?.telNo ?? "",
+            account.deviceToken,
+            account.idToken,
+          ),
         );
         break;
+      }
       case FirebaseStateStatus.loggedIn:
         if (account.user !== null && !account.user.emailVerified) {
           cubit.verifyEmail();
@@ -99,7 +110,10 @@ function LoginWindowContent(props: { readonly appBloc: AppBloc; readonly formSho
   if (!props.formShown) return progress;
   return (
     <Suspense fallback={progress}>
-      <LoginForm onReset={(address) => (resetAddress.current = address)} />
+      <LoginForm
+        onReset={(address) => (resetAddress.current = address)}
+        onRegister={(details) => appBloc.add(new AppSetRegistration(details.email, details.name, details.ic, details.telNo))}
+      />
     </Suspense>
   );
 }

@@ -12,6 +12,8 @@ import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
 import TextField from "@mui/material/TextField";
 import { useCallback, useSyncExternalStore, type HTMLAttributes, type ReactNode } from "react";
+import { digitsOnlyFormatters } from "../extensions/digits_only_filter";
+import { applyInputFilters } from "../extensions/format";
 import { createDecoration } from "../layout_screen/layout/input_decoration";
 import { useBloc, useBlocState } from "../platform/bloc_react";
 import { FirebaseBloc } from "./bloc/firebase_bloc";
@@ -80,9 +82,23 @@ function TextLink(props: { readonly children: string; readonly onClick: () => vo
 
 const gap = (px: number) => <Box aria-hidden sx={{ height: `${String(px)}px`, flexShrink: 0 }} />;
 
-/** The form of the login window; `onReset` is told the address a password reset goes to. */
-export function LoginForm(props: { readonly onReset: (address: string) => void }): ReactNode {
-  const { onReset } = props;
+/** What the registration form takes beyond the account's e-mail and password. */
+export interface RegistrationDetails {
+  readonly email: string;
+  readonly name: string;
+  readonly ic: string;
+  readonly telNo: string;
+}
+
+/**
+ * The form of the login window; `onReset` is told the address a password reset goes to, and
+ * `onRegister` the details of an account about to be registered.
+ */
+export function LoginForm(props: {
+  readonly onReset: (address: string) => void;
+  readonly onRegister: (details: RegistrationDetails) => void;
+}): ReactNode {
+  const { onReset, onRegister } = props;
   const firebase = useBloc(FirebaseBloc);
   const cubit = useBloc(LoginWindowCubit);
   const state = useBlocState(LoginWindowCubit);
@@ -92,8 +108,12 @@ export function LoginForm(props: { readonly onReset: (address: string) => void }
     const email = state.emailInput.text.trim();
     const password = state.passwordInput.text.trim();
     if (doRegister) {
-      // The IC and phone stay in the form: the account itself holds only the name.
-      firebase.add(new FirebaseEventRegister(email, password, state.nameInput.text.trim()));
+      // The account at the sign-in service holds only the name; the application keeps the IC and phone
+      // for the membership server, which hears of the account once its e-mail is verified.
+      const name = state.nameInput.text.trim();
+      const digits = (text: string) => applyInputFilters(digitsOnlyFormatters, text);
+      onRegister({ email, name, ic: digits(state.icInput.text), telNo: digits(state.phoneInput.text) });
+      firebase.add(new FirebaseEventRegister(email, password, name));
     } else {
       firebase.add(new FirebaseEventLogin(email, password));
     }

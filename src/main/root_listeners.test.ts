@@ -125,6 +125,8 @@ describe("the connection listener", () => {
       new AppNavigationTo(AppNavigation.mainLandingPage),
     ]);
     expect(sent.profile).toEqual([new MemberProfileEventReadByIC(config, "800101015555")]);
+    // The saved details, as the server holds them, become the application's.
+    expect(sent.app).toEqual([new AppVerified("ali@example.com", "Ali", "800101015555", "0123", "ZERIMBA ORTELAN")]);
     expect(sent.database).toEqual([]);
   });
 
@@ -137,6 +139,14 @@ describe("the connection listener", () => {
     expect(sent.claim).toEqual([config, config, config, "clear"]);
     // The decision reads the linked record at once, without a reload.
     expect(sent.profile.at(-1)).toEqual(new MemberProfileEventReadByIC(config, "800101015555"));
+  });
+
+  it("on the office's approval makes the IC now linked the application's, whose own record it is", () => {
+    const { root, sent } = fakeRoot();
+    const approved = create(ConfigSchema, { db: config.db, user: { email: "ali@example.com", name: "Ali", ic: "900101015555", telNo: "0123" } });
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.claimDecided, config: approved }), root);
+    expect(sent.app).toEqual([new AppVerified("ali@example.com", "Ali", "900101015555", "0123", "ZERIMBA ORTELAN")]);
+    expect(sent.profile).toEqual([new MemberProfileEventReadByIC(approved, "900101015555")]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { UserSchema } from "../generated/auth_database_pb";
+import { UserSchema, type Config, type User } from "../generated/auth_database_pb";
 import { FilterBy, OrderBy } from "../generated/orvan_pb";
 import type { AppBloc } from "../bloc/app_state/app_bloc";
 import { AppSetVersion, AppVerified } from "../bloc/app_state/app_event";
@@ -58,8 +58,7 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
       const expected = state.serverKey?.keys.clientversion ?? "0.00";
       if (expected !== root.appBloc.state.softwareVersion) root.appBloc.add(new AppSetVersion(expected));
       if (!root.mounted()) return;
-      const user = config.user ?? create(UserSchema);
-      root.appBloc.add(new AppVerified(user.email, user.name, user.ic, user.telNo, config.db?.appName ?? ""));
+      const user = announceUser(config, root);
       root.memberProfileBloc.add(new MemberProfileEventInit(config));
       root.memberListBloc.add(new MemberListEventGet(dbName, user, "", OrderBy.by_name, FilterBy.no_filter));
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
@@ -80,19 +79,31 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
       // With nobody signed in the waiting would never end: the public identity is the session then.
       if (!root.signedIn()) openPublicSession(root);
       return;
-    case DatabaseStateStatus.savedUser:
+    // The application takes the details as the server now holds them: a new IC waits as a claim.
+    case DatabaseStateStatus.savedUser: {
+      const user = announceUser(config, root);
       root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
-      root.memberProfileBloc.add(new MemberProfileEventReadByIC(config, config.user?.ic ?? ""));
+      root.memberProfileBloc.add(new MemberProfileEventReadByIC(config, user.ic));
       void root.memberClaimCubit.refresh(config);
       return;
-    // The claimant's app moves on by itself: the record the office has linked is read at once.
-    case DatabaseStateStatus.claimDecided:
-      root.memberProfileBloc.add(new MemberProfileEventReadByIC(config, config.user?.ic ?? ""));
+    }
+    // The claimant's app moves on by itself: the account holds the IC approved, its record is read at once.
+    case DatabaseStateStatus.claimDecided: {
+      const user = announceUser(config, root);
+      root.memberProfileBloc.add(new MemberProfileEventReadByIC(config, user.ic));
       void root.memberClaimCubit.refresh(config);
       return;
+    }
     default:
       return;
   }
+}
+
+/** Hands the session's user, as the server holds it, to the application state; returns it. */
+function announceUser(config: Config, root: Pick<RootControllers, "appBloc">): User {
+  const user = config.user ?? create(UserSchema);
+  root.appBloc.add(new AppVerified(user.email, user.name, user.ic, user.telNo, config.db?.appName ?? ""));
+  return user;
 }
 
 /** The server is back: the session opens again as it was (registration, configuration, event channel). */

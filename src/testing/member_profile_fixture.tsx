@@ -1,7 +1,8 @@
 import { clone, create, type MessageInitShape } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { MemberStandingCubit, type MemberStandingService } from "../bloc/member_standing/member_standing_cubit";
-import { MemberStandingSchema } from "../generated/zerimba_office_pb";
+import { ClaimStatus, MemberClaimSchema, MemberStandingSchema } from "../generated/zerimba_office_pb";
+import { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
 import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi, type Mock } from "vitest";
@@ -102,6 +103,8 @@ export interface ProfileFixture {
   readonly appBloc: AppBloc;
   readonly config: Config;
   readonly standingCubit: MemberStandingCubit;
+  /** Asked for the account's claim only when a test refreshes it. */
+  readonly claimCubit: MemberClaimCubit;
   /** The device's network: off, the server is out of reach and the connection bar would say so. */
   readonly network: ReturnType<typeof switchedNetwork>;
   mount(children: ReactNode): void;
@@ -117,6 +120,8 @@ export interface FixtureOptions {
   readonly serverKey?: ServerKey;
   /** The standing the server answers; absent: a server that works none out. */
   readonly standing?: MessageInitShape<typeof MemberStandingSchema>;
+  /** The account's own claim the server answers; absent: none open. */
+  readonly claim?: MessageInitShape<typeof MemberClaimSchema>;
 }
 
 export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
@@ -149,6 +154,10 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
     },
   } as unknown as MemberStandingService;
   const standingCubit = new MemberStandingCubit(standingService);
+  const claimService = {
+    getOwnClaim: async () => create(MemberClaimSchema, options.claim ?? { status: ClaimStatus.claim_none }),
+  };
+  const claimCubit = new MemberClaimCubit(claimService);
   const network = switchedNetwork();
   // No retry falls within a test: the connection changes only when the test turns the network.
   const connectionCubit = new ConnectionCubit({ link: new ServerLink(), probe: () => Promise.resolve(), network, delays: [600_000] });
@@ -160,6 +169,7 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
     appBloc,
     config,
     standingCubit,
+    claimCubit,
     network,
     mount(children) {
       renderApp(<div style={{ height: 800 }}>{children}</div>, {
@@ -169,6 +179,7 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
           provideValue(AppBloc, appBloc),
           provideValue(ErrorCubit, errorCubit),
           provideValue(MemberStandingCubit, standingCubit),
+          provideValue(MemberClaimCubit, claimCubit),
           provideValue(ConnectionCubit, connectionCubit),
         ],
         withoutNavigator: true,

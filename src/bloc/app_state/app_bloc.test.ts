@@ -8,6 +8,7 @@ import {
   AppSetGroupFilter,
   AppSetLoggedIn,
   AppSetLoggedOut,
+  AppSetRegistration,
   AppVerified,
 } from "./app_event";
 import { AppState, AppStatus, appStateToJson } from "./app_state";
@@ -127,6 +128,16 @@ describe("AppBloc", () => {
     expect(entry).toMatchObject({ status: "loggedOut", email: "", name: "", ic: "", telNo: "", idToken: "" });
     expect(entry).toMatchObject({ year: "2024", appName: "Society", deviceToken: "device-1" });
     expect(JSON.stringify(entry)).not.toMatch(/ali@example.com|800101015555|0123456789/i);
+  });
+
+  it("keeps the details of an account being registered across a restart, still signed out, an earlier failure cleared", async () => {
+    const bloc = new AppBloc(info);
+    bloc.add(new AppSetError("Kata laluan salah"));
+    bloc.add(new AppSetRegistration("baru@example.com", "Siti", "800101015555", "0123456789"));
+    await tick();
+    const restored = new AppBloc(info);
+    expect(restored.state).toMatchObject({ email: "baru@example.com", name: "Siti", ic: "800101015555", telNo: "0123456789", error: "" });
+    expect(bloc.state.status).toBe(AppStatus.loggedOut);
   });
 
   it("changes only the year or the group word, keeping the status", async () => {

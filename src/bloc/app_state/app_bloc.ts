@@ -9,6 +9,7 @@ import {
   AppSetGroupFilter,
   AppSetLoggedIn,
   AppSetLoggedOut,
+  AppSetRegistration,
   AppSetVersion,
   AppVerified,
 } from "./app_event";
@@ -26,6 +27,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     this.on(AppSetError, this.onSetError);
     this.on(AppSetLoggedIn, this.onSetLoggedIn);
     this.on(AppSetLoggedOut, this.onSetLoggedOut);
+    this.on(AppSetRegistration, this.onSetRegistration);
     this.on(AppVerified, this.onVerified);
   }
 
@@ -63,6 +65,12 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   // The device keeps nothing of the member who signed out; its own settings (year, push token) stay.
   private onSetLoggedOut(_: AppSetLoggedOut, emit: Emitter<AppState>): void {
     emit(this.state.copyWith({ status: AppStatus.loggedOut, email: "", name: "", ic: "", telNo: "", idToken: "" }));
+  }
+
+  // Kept across a restart: the e-mail may be verified later, and the details are typed once.
+  private onSetRegistration(event: AppSetRegistration, emit: Emitter<AppState>): void {
+    const { email, name, ic, telNo } = event;
+    emit(this.state.copyWith({ status: AppStatus.loggedOut, email, name, ic, telNo, error: "" }));
   }
 
   private onVerified(event: AppVerified, emit: Emitter<AppState>): void {

@@ -39,6 +39,21 @@ export class AppSetLoggedIn extends AppEvent {
 
 export class AppSetLoggedOut extends AppEvent {}
 
+/**
+ * An account is being registered with these details. Nobody is signed in until its e-mail is
+ * verified; then its first session carries them to the membership server, the IC as a claim.
+ */
+export class AppSetRegistration extends AppEvent {
+  constructor(
+    readonly email: string,
+    readonly name: string,
+    readonly ic: string,
+    readonly telNo: string,
+  ) {
+    super();
+  }
+}
+
 export class AppSetError extends AppEvent {
   constructor(readonly error: string) {
     super();

@@ -1,4 +1,4 @@
-import { create } from "@bufbuild/protobuf";
+import { clone, create } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   AuthenticationService,
@@ -225,6 +225,33 @@ describe("DatabaseBloc session", () => {
     bloc.add(new DatabaseEventSaveUser(create(UserSchema, { name: "Refused", ic: "900202025555" })));
     await eventually(() => bloc.state.status === DatabaseStateStatus.error, "the refusal");
     expect(bloc.state.error).toBe("Cannot save user Refused (900202025555)");
+  });
+
+  it("takes a saved profile in as the server then holds it, and leaves the session's user as it was when refused", async () => {
+    const bloc = await connected();
+    feed.push(EventType.ev_chat, [["chat_key", "key-save"]]);
+    await eventually(() => bloc.state.config.chatKey === "key-save", "the chat key");
+    const before = clone(UserSchema, bloc.state.config.user!);
+    server.handle(AuthenticationService.method.saveUser, (_, context) => {
+      setTrailers(context, { error: "E-mel tidak boleh ditukar di sini.", "error-code": "7" });
+      return create(BoolValueSchema);
+    });
+    bloc.add(new DatabaseEventSaveUser(create(UserSchema, { ...member(), email: "lain@example.com", name: "Lain" })));
+    await eventually(() => bloc.state.status === DatabaseStateStatus.error, "the refusal");
+    expect(bloc.state.error).toBe("E-mel tidak boleh ditukar di sini.");
+    expect(bloc.state.config.user).toEqual(before);
+
+    // Taken: the IC asked for is only a claim, so the server's configuration keeps the linked one.
+    server.handle(AuthenticationService.method.saveUser, () => create(BoolValueSchema, { value: true }));
+    server.handle(AuthenticationService.method.getConfig, (config) => {
+      const user = clone(UserSchema, config.user ?? member());
+      user.ic = member().ic;
+      return serverConfig(user);
+    });
+    bloc.add(new DatabaseEventSaveUser(create(UserSchema, { ...member(), name: "Ali bin Abu", ic: "990909019090" })));
+    await eventually(() => bloc.state.status === DatabaseStateStatus.savedUser, "the save");
+    expect(bloc.state.config.user).toMatchObject({ email: "ali@example.com", name: "Ali bin Abu", ic: member().ic });
+    expect(bloc.state.config.chatKey).toBe("key-save");
   });
 
   it("reports a death with the session's database and user", async () => {

@@ -1,5 +1,5 @@
-import { create } from "@bufbuild/protobuf";
-import { ConfigSchema, DBNameSchema, type Config, type User } from "../../generated/auth_database_pb";
+import { clone, create } from "@bufbuild/protobuf";
+import { ConfigSchema, DBNameSchema, UserSchema, type Config, type User } from "../../generated/auth_database_pb";
 import type { ServerKey } from "../../generated/orvan_pb";
 import type { DatabaseService } from "../../database/database_service";
 import type { OrvanChatBase } from "../../database/orvan_chat";
@@ -129,18 +129,46 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
     emit(this.state.copyWith(DatabaseStateStatus.uninitialized, { config }));
   }
 
+  /**
+   * Saves the user's profile. Nothing of it enters the session before the server has taken it: the
+   * session's user goes with every call, and a refused change there would fail them all.
+   */
   private async onSaveUser(event: DatabaseEventSaveUser, emit: Emitter<DatabaseState>): Promise<void> {
-    const saved = await this.databaseService.saveUser(this.state.config.db?.dbName ?? "", event.user);
+    const dbName = this.state.config.db?.dbName ?? "";
+    let saved: boolean;
+    try {
+      saved = await this.databaseService.saveUser(dbName, event.user);
+    } catch (error) {
+      emit(this.state.copyWith(DatabaseStateStatus.error, { error: failureText(error) }));
+      return;
+    }
     if (!saved) {
       const { name, ic } = event.user;
       emit(this.state.copyWith(DatabaseStateStatus.error, { error: `Cannot save user ${name} (${ic})` }));
       return;
     }
-    // The pause makes each save a visible change, though the configuration object stays the same.
+    const config = await this.savedConfig(dbName, event.user);
+    // The pause makes each save a visible change, also when the saved details are the same again.
     emit(this.state.copyWith(DatabaseStateStatus.pause));
-    const config = this.state.config;
-    config.user = event.user;
     emit(this.state.copyWith(DatabaseStateStatus.savedUser, { config }));
+  }
+
+  /**
+   * The configuration after a save, as the server now holds it: an IC saved is a claim, and the
+   * account's IC changes only once the office approves it. Unread, the saved details stand in
+   * with the IC the session held.
+   */
+  private async savedConfig(dbName: string, user: User): Promise<Config> {
+    const held = this.state.config;
+    try {
+      const fresh = await this.databaseService.getConfig(dbName, user);
+      fresh.chatKey = this.state.config.chatKey;
+      return fresh;
+    } catch {
+      const config = clone(ConfigSchema, held);
+      config.user = create(UserSchema, { ...user, ic: held.user?.ic ?? "" });
+      return config;
+    }
   }
 
   private async onReportDeath(event: DatabaseEventReportDeath, emit: Emitter<DatabaseState>): Promise<void> {

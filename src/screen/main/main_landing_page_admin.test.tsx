@@ -40,7 +40,9 @@ import type { OpenedWindow, WindowOpener } from "../../platform/launch_url";
 import { PaymentWindowContext } from "../member_profile/payment_window";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { renderApp } from "../../testing/render_app";
+import { ClaimStatus, MemberClaimSchema, type MemberClaim } from "../../generated/zerimba_office_pb";
 import { rereadMember } from "./landing_tabs";
+import { heldTabText } from "./profile_hold";
 import { MainLandingPageAdmin } from "./main_landing_page_admin";
 import { MainLandingPageMember } from "./main_landing_page_member";
 
@@ -82,6 +84,7 @@ let service: {
   getLastYearPaidBill: () => Promise<TransactionHistory>;
   getAllPaidBill: ReturnType<typeof vi.fn<(dbName: string, entity: Entity, user: User) => Promise<TransactionHistory>>>;
   payViaToyyib: ReturnType<typeof vi.fn>;
+  getOwnClaim: ReturnType<typeof vi.fn<() => Promise<MemberClaim>>>;
 };
 
 beforeEach(() => {
@@ -94,6 +97,7 @@ beforeEach(() => {
     getLastYearPaidBill: noBills,
     getAllPaidBill: vi.fn(noBills),
     payViaToyyib: vi.fn(() => Promise.resolve("https://pay.zerimba.test/bill/42")),
+    getOwnClaim: vi.fn(() => Promise.resolve(create(MemberClaimSchema, { status: ClaimStatus.claim_none }))),
   };
 });
 
@@ -106,6 +110,8 @@ interface Options {
   readonly record?: Entity;
   readonly app?: { readonly ic: string; readonly telNo: string };
   readonly page?: (openWindow: WindowOpener) => ReactNode;
+  /** The account's own claim, asked for before the page is shown. */
+  readonly claim?: MemberClaim;
 }
 
 /** The browser's windows as the page opens them; `refuse` makes the browser refuse every one. */
@@ -147,6 +153,10 @@ async function mount(options: Options = {}) {
   if (options.app !== undefined) {
     app.add(new AppVerified(config.user!.email, "BENDAHARI", options.app.ic, options.app.telNo, "ZERIMBA ORTELAN"));
     await untilState(app, (state) => state.status === AppStatus.saved);
+  }
+  if (options.claim !== undefined) {
+    service.getOwnClaim.mockResolvedValue(options.claim);
+    await blocs.claim.refresh(config);
   }
   if (options.record !== undefined) {
     profile.add(new MemberProfileEventReadByID(config, options.record.id));
@@ -244,11 +254,17 @@ describe("MainLandingPageAdmin", () => {
     expect(selectedTab()).toBe("Profile");
     expect(service.getEntity).toHaveBeenCalledTimes(1);
     expect(service.getEntity).toHaveBeenLastCalledWith("zerimba", create(EntitySchema, { code: "900101015555" }), config.user);
+    const notice = () => screen.queryByRole("status");
+    expect(notice()).not.toBeInTheDocument();
     for (const [label, calls] of [["Info", 2], ["Rekod Bayaran", 3]] as const) {
       await user.click(tab(label));
       expect(selectedTab()).toBe("Profile");
       expect(service.getEntity).toHaveBeenCalledTimes(calls);
+      // The tab refused says why.
+      expect(notice()).toHaveTextContent(heldTabText);
     }
+    await user.click(tab("Profile"));
+    expect(notice()).not.toBeInTheDocument();
     // "Kemaskini Ahli" proposes the user's own numbers while no record is held.
     await user.click(screen.getByRole("button", { name: "Open navigation menu" }));
     await user.click(screen.getByRole("button", { name: "Kemaskini Ahli" }));
@@ -273,6 +289,18 @@ describe("MainLandingPageAdmin", () => {
       await untilState(profile, (state) => state.entity.code === member.code);
     });
     expect(selectedTab()).toBe(shown);
+  });
+
+  it("does not hold a user whose claim of an IC waits for the office: the record's tab opens and says so", async () => {
+    const user = userEvent.setup();
+    service.getEntity.mockResolvedValue(create(EntitySchema));
+    await mount({ app: { ic: "", telNo: "0191111111" }, claim: create(MemberClaimSchema, { status: ClaimStatus.claim_waiting, ic: "950505015050" }) });
+    await waitFor(() => expect(service.getEntity).toHaveBeenCalled());
+    expect(selectedTab()).toBe("Maklumat Ahli");
+    expect(screen.getByText("profil ahli")).toBeInTheDocument();
+    await user.click(tab("Rekod Bayaran"));
+    expect(selectedTab()).toBe("Rekod Bayaran");
+    expect(screen.getByRole("status")).toHaveTextContent("Menunggu pengesahan pejabat");
   });
 
   it("does not ask again and again while the answer still holds no record", async () => {

@@ -1,3 +1,4 @@
+import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import { useState, type ReactNode } from "react";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
@@ -14,7 +15,7 @@ import { LandingTabBar } from "./main_landing_page_admin_tab_bar";
 import { usePaymentOutcome } from "./payment_outcome";
 import { usePaymentPage } from "./payment_page";
 import { useProfileFailure } from "./profile_failure";
-import { useProfileHold } from "./profile_hold";
+import { heldTabText, useProfileHold } from "./profile_hold";
 import { useUpdateMemberFlow } from "./update_member_flow";
 
 export type { DrawerMenu } from "./main_landing_page_admin_drawer";
@@ -70,6 +71,11 @@ export function MainLandingPageAdmin(props: {
         onUpdateMember={onUpdateMember}
       />
       <ClaimNotice />
+      {hold.turnedAway && (
+        <Alert severity="info" role="status" sx={{ borderRadius: 0 }}>
+          {heldTabText}
+        </Alert>
+      )}
       <Box component="main" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
         <PaymentWindowContext value={paymentWindow}>{tabs[hold.selected]?.nav.builder()}</PaymentWindowContext>
       </Box>

@@ -1,6 +1,8 @@
 import { useEffect, useEffectEvent, useState } from "react";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
+import { MemberClaimCubit } from "../../bloc/member_claim/member_claim_cubit";
+import { MemberClaimStatus } from "../../bloc/member_claim/member_claim_state";
 import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
 import { MemberProfileEventReadByIC } from "../../bloc/member_profile/member_profile_event";
 import { useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
@@ -13,7 +15,12 @@ export interface ProfileHold {
   readonly choose: (index: number) => void;
   /** The page's own move to a tab. */
   readonly show: (index: number) => void;
+  /** Whether the user chose a tab the hold keeps closed, and is still held: the page says why. */
+  readonly turnedAway: boolean;
 }
+
+/** Said on Profile when a held user chooses another tab. */
+export const heldTabText = "Rekod ahli belum ada. Isi No IC anda di sini dan tekan OK.";
 
 function openingTabOf(initialTab: number | undefined): number {
   return initialTab !== undefined && Number.isInteger(initialTab) && initialTab >= 0 && initialTab <= USER_TAB
@@ -25,7 +32,8 @@ function openingTabOf(initialTab: number | undefined): number {
  * The tab shown, and the hold on the profile tab: without a member record the user is kept on
  * the profile tab, and the record is asked for by the user's IC at the start, on every change of
  * the application state and every choice of a tab. Not on the profile controller's own answers,
- * which would ask again for ever while none is found.
+ * which would ask again for ever while none is found. A user whose claim of an IC waits for the
+ * office is not held: the record's tab says that it waits.
  */
 export function useProfileHold(initialTab: number | undefined): ProfileHold {
   const databaseBloc = useBloc(DatabaseBloc);
@@ -33,20 +41,26 @@ export function useProfileHold(initialTab: number | undefined): ProfileHold {
   const appBloc = useBloc(AppBloc);
   const appState = useBlocState(AppBloc);
   const noRecord = useBlocSelector(MemberProfileBloc, (state) => state.entity.code === "");
+  const claimWaits = useBlocSelector(MemberClaimCubit, (state) => state.status === MemberClaimStatus.waiting);
+  const held = noRecord && !claimWaits;
   const openingTab = openingTabOf(initialTab);
   const [selected, setSelected] = useState(openingTab);
   // Whether the hold, not the user, put the page on Profile.
   const [heldOnProfile, setHeldOnProfile] = useState(false);
   // Counts the user's choices of a tab, each of which asks again for a missing record.
   const [choices, setChoices] = useState(0);
+  // Whether the user's last choice was a tab the hold keeps closed.
+  const [choseHeldTab, setChoseHeldTab] = useState(false);
 
-  if (noRecord && selected !== USER_TAB) {
+  if (held && selected !== USER_TAB) {
     setSelected(USER_TAB);
     setHeldOnProfile(true);
   }
+  // Said once per refusal: a hold that ends and comes back says nothing until a tab is chosen again.
+  if (!held && choseHeldTab) setChoseHeldTab(false);
   // A member's record usually arrives after the page is first drawn: the page then goes back to
   // the tab it opened on, unless the user has chosen a tab since.
-  if (!noRecord && heldOnProfile) {
+  if (!held && heldOnProfile) {
     setHeldOnProfile(false);
     if (selected === USER_TAB) setSelected(openingTab);
   }
@@ -61,6 +75,7 @@ export function useProfileHold(initialTab: number | undefined): ProfileHold {
     setSelected(index);
     setHeldOnProfile(false);
     setChoices((count) => count + 1);
+    setChoseHeldTab(held && index !== USER_TAB);
   };
-  return { selected, choose, show: setSelected };
+  return { selected, choose, show: setSelected, turnedAway: choseHeldTab };
 }

@@ -8,7 +8,8 @@ import { untilState } from "../../testing/until_state";
 import { EntitySchema, RelationshipSchema, type Entity, type Relationship } from "../../generated/orvan_pb";
 import { layOut, member, profileFixture, serverKeyWith, type ProfileFixture } from "../../testing/member_profile_fixture";
 import { readOnlyText } from "../widgets/connection_bar";
-import { MemberProfileScreen, positionNow } from "./member_profile_screen";
+import { ClaimStatus } from "../../generated/zerimba_office_pb";
+import { claimWaitingRecordText, MemberProfileScreen, positionNow } from "./member_profile_screen";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -68,6 +69,29 @@ describe("where a dependent asked about stands now", () => {
 });
 
 describe("MemberProfileScreen", () => {
+  it.each([
+    ["without a record says so, with nothing to edit or pay", "", 0],
+    ["with the own record shows it, to edit and pay as ever", userIc, 1],
+  ])("while the account's claim of an IC waits, %s", async (_, ownIc, feePanels) => {
+    layOut(375);
+    const claimed = "950505015050";
+    const fixture = profileFixture({ userIc: ownIc, serverKey: serverKeyWith(), claim: { status: ClaimStatus.claim_waiting, ic: claimed } });
+    await act(() => fixture.claimCubit.refresh(fixture.config));
+    await fixture.load(ownIc === "" ? create(EntitySchema) : member(ownIc, family));
+    fixture.mount(<MemberProfileScreen />);
+
+    expect(screen.queryAllByRole("region", { name: "Yuran" })).toHaveLength(feePanels);
+    if (feePanels === 0) {
+      expect(screen.getByRole("status")).toHaveTextContent(claimWaitingRecordText(claimed));
+      expect(screen.queryAllByRole("textbox")).toEqual([]);
+      expect(screen.queryAllByRole("button")).toEqual([]);
+    } else {
+      expect(field("IC")).toHaveValue(userIc);
+      expect(field("Nama")).toHaveValue("AHMAD BIN ALI");
+      expect(screen.queryByText(claimWaitingRecordText(claimed))).not.toBeInTheDocument();
+    }
+  });
+
   it("gives a member without a record a blank profile with the own numbers, stored once it has a name", async () => {
     layOut(375);
     const fixture = profileFixture({ userIc, serverKey: serverKeyWith() });

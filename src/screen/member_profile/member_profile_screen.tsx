@@ -8,6 +8,8 @@ import { AppBloc } from "../../bloc/app_state/app_bloc";
 import { AppStatus } from "../../bloc/app_state/app_state";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseStateStatus } from "../../bloc/database/database_state";
+import { MemberClaimCubit } from "../../bloc/member_claim/member_claim_cubit";
+import { MemberClaimStatus } from "../../bloc/member_claim/member_claim_state";
 import { MemberProfileBloc } from "../../bloc/member_profile/member_profile_bloc";
 import {
   MemberProfileEventAddDependent,
@@ -97,6 +99,7 @@ export function MemberProfileScreen(): ReactNode {
   const bloc = useBloc(MemberProfileBloc);
   const databaseBloc = useBloc(DatabaseBloc);
   const state = useBlocState(MemberProfileBloc);
+  const claim = useBlocState(MemberClaimCubit);
 
   const isShown = useIsShown();
 
@@ -123,8 +126,27 @@ export function MemberProfileScreen(): ReactNode {
     case MemberProfileStatus.error:
       return <ErrorPage message={state.error} showHomeButton={false} />;
     default:
+      // The account's own record is not there yet while its claim waits: nothing to edit or pay.
+      if (claim.status === MemberClaimStatus.waiting && state.entity.id === "" && state.entity.code === "") {
+        return <ClaimWaiting ic={claim.ic} />;
+      }
       return <Profile state={state} isShown={isShown} />;
   }
+}
+
+/** What the record's place says while the account's claim of an IC waits for the office. */
+export function claimWaitingRecordText(ic: string): string {
+  return `Rekod ahli anda dibuka setelah pejabat mengesahkan No IC ${ic}.`;
+}
+
+function ClaimWaiting(props: { readonly ic: string }): ReactNode {
+  return (
+    <Box sx={{ p: 2 }}>
+      <Alert severity="info" role="status">
+        {claimWaitingRecordText(props.ic)}
+      </Alert>
+    </Box>
+  );
 }
 
 function Profile(props: { readonly state: MemberProfileState; readonly isShown: () => boolean }): ReactNode {

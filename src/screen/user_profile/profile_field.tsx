@@ -20,6 +20,8 @@ export function ProfileField(props: {
   readonly filters?: readonly InputFilter[];
   /** Shown, not typed into. */
   readonly readOnly?: boolean;
+  /** A line under the field. */
+  readonly helperText?: string;
 }): ReactNode {
   const theme = useTheme();
   const { filters } = props;
@@ -31,6 +33,7 @@ export function ProfileField(props: {
       label={props.label}
       type={props.type ?? "text"}
       value={props.value}
+      helperText={props.helperText}
       onChange={(event) =>
         props.onChange(filters === undefined ? event.target.value : applyInputFilters(filters, event.target.value))
       }

@@ -1,5 +1,5 @@
-import { create } from "@bufbuild/protobuf";
-import { act, screen } from "@testing-library/react";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -14,11 +14,13 @@ import type { DatabaseService } from "../../database/database_service";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import { FirebaseStateStatus } from "../../firebase/bloc/firebase_state";
 import { ConfigSchema, type User } from "../../generated/auth_database_pb";
+import { ClaimStatus, MemberClaimSchema } from "../../generated/zerimba_office_pb";
+import { MemberClaimCubit } from "../../bloc/member_claim/member_claim_cubit";
 import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { renderApp } from "../../testing/render_app";
 import { UserProfileScreen } from "./user_profile_screen";
-import { UserProfileScreenNoScaffold } from "./user_profile_screen_no_scaffold";
+import { emailHeldText, UserProfileScreenNoScaffold } from "./user_profile_screen_no_scaffold";
 
 const config = create(ConfigSchema, {
   db: { dbName: "zerimba", appName: "ZERIMBA ORTELAN" },
@@ -34,7 +36,7 @@ afterEach(async () => {
  * The form over the real controllers: the account and the session restored from their
  * persisted entries, the session saving through a stub of the one server call it makes.
  */
-function mount(form: ReactNode, options: { accountEmail?: string } = {}) {
+function mount(form: ReactNode, options: { accountEmail?: string; claim?: MessageInitShape<typeof MemberClaimSchema> } = {}) {
   installStore(
     new MemoryStore({
       FirebaseBloc: { status: FirebaseStateStatus.verified, email: options.accountEmail ?? "", error: "" },
@@ -42,12 +44,14 @@ function mount(form: ReactNode, options: { accountEmail?: string } = {}) {
     }),
   );
   const saveUser = vi.fn((_dbName: string, _user: User) => Promise.resolve(true));
-  const service = { connect: () => undefined, saveUser } as Partial<DatabaseService> as DatabaseService;
+  const getOwnClaim = () => Promise.resolve(create(MemberClaimSchema, options.claim ?? { status: ClaimStatus.claim_none }));
+  const service = { connect: () => undefined, saveUser, getOwnClaim } as Partial<DatabaseService> as DatabaseService;
   const firebase = new FirebaseBloc({ appName: `user-profile-${String(closing.length)}` });
   const database = new DatabaseBloc(service);
   const app = new AppBloc();
   const navigation = new AppNavigationBloc();
-  closing.push(firebase, database, app, navigation);
+  const claim = new MemberClaimCubit(service);
+  closing.push(firebase, database, app, navigation, claim);
   const home = vi.fn((extra: unknown) => <p>home {String(extra)}</p>);
   renderApp(form, {
     blocs: [
@@ -55,11 +59,12 @@ function mount(form: ReactNode, options: { accountEmail?: string } = {}) {
       provideValue(DatabaseBloc, database),
       provideValue(AppBloc, app),
       provideValue(AppNavigationBloc, navigation),
+      provideValue(MemberClaimCubit, claim),
     ],
     screens: new Map([["/home", home]]),
     topLevelKey: "profile",
   });
-  return { database, app, saveUser, home };
+  return { database, app, claim, saveUser, home };
 }
 
 const field = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { name });
@@ -91,23 +96,46 @@ describe("the user profile form", () => {
   });
 
   it.each([
+    ["waits", ClaimStatus.claim_waiting, "990909019090"],
+    ["was refused", ClaimStatus.claim_refused, "990909019090"],
+    ["is none", ClaimStatus.claim_none, "700101015555"],
+  ])("shows under IC the number a claim asks for while it %s, else the account's", async (_, status, shownIc) => {
+    const { claim } = mount(<UserProfileScreenNoScaffold inTabbedPage />, {
+      claim: { status, ic: status === ClaimStatus.claim_none ? "700101015555" : "990909019090" },
+    });
+    await act(() => claim.refresh(config));
+    expect(shown()).toEqual(["server@zerimba.test", "NAMA PELAYAN", shownIc, "0120000000"]);
+  });
+
+  it.each([
     ["the tab of the landing page", <UserProfileScreenNoScaffold key="tab" inTabbedPage />, "home true"],
     ["the screen of its own", <UserProfileScreen key="screen" />, "home false"],
-  ])("from %s saves the user, announces it and goes home", async (_, form, home) => {
+  ])("from %s saves the name, IC and phone under the account's own e-mail, and goes home", async (_, form, home) => {
     const user = userEvent.setup();
-    const { database, app, saveUser } = mount(form);
+    const { database, saveUser } = mount(form, { accountEmail: "akaun@zerimba.test" });
+    let answer: (saved: boolean) => void = () => undefined;
+    saveUser.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    // The e-mail is the sign-in service's: shown, not typed into.
+    expect(field("email")).toHaveAttribute("readonly");
+    expect(screen.getByText(emailHeldText)).toBeInTheDocument();
+    await user.type(field("email"), "x");
+    expect(field("email")).toHaveValue("akaun@zerimba.test");
     await user.clear(field("Nama"));
     await user.type(field("Nama"), "SITI");
-    await user.clear(field("email"));
+    await user.clear(field("No Telefon"));
+    await user.type(field("No Telefon"), "0139999999");
+    await user.clear(field("IC"));
     await user.click(screen.getByRole("button", { name: "OK" }));
 
-    const saved = await untilState(database, (state) => state.status === DatabaseStateStatus.savedUser);
-    expect(saveUser).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(saveUser).toHaveBeenCalledTimes(1));
     const sent = saveUser.mock.calls[0]![1];
-    // Saved as typed, an empty e-mail included, into the session's own user.
-    expect(sent).toMatchObject({ email: "", name: "SITI", ic: "700101015555", telNo: "0120000000" });
-    expect(saved.config.user).toBe(sent);
-    expect(app.state).toMatchObject({ status: AppStatus.saved, name: "SITI", email: "", appName: "ZERIMBA ORTELAN" });
+    // Saved as typed, an empty IC included, with the session's e-mail.
+    expect(sent).toMatchObject({ email: "server@zerimba.test", name: "SITI", ic: "", telNo: "0139999999" });
+    // Until the server has taken it, the session's user is the one it was.
+    expect(database.state.config.user).toMatchObject({ email: "server@zerimba.test", name: "NAMA PELAYAN", ic: "700101015555" });
     expect(await screen.findByText(home)).toBeInTheDocument();
+    act(() => answer(true));
+    const saved = await untilState(database, (state) => state.status === DatabaseStateStatus.savedUser);
+    expect(saved.config.user).toMatchObject({ email: "server@zerimba.test", name: "SITI", telNo: "0139999999" });
   });
 });

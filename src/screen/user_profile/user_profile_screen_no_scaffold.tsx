@@ -1,4 +1,4 @@
-import { create } from "@bufbuild/protobuf";
+import { clone, create } from "@bufbuild/protobuf";
 import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
 import Check from "@mui/icons-material/Check";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
@@ -9,10 +9,11 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useState, type ComponentProps, type ReactNode } from "react";
 import { AppBloc } from "../../bloc/app_state/app_bloc";
-import { AppVerified } from "../../bloc/app_state/app_event";
 import type { AppState } from "../../bloc/app_state/app_state";
 import { DatabaseBloc } from "../../bloc/database/database_bloc";
 import { DatabaseEventSaveUser } from "../../bloc/database/database_event";
+import { MemberClaimCubit } from "../../bloc/member_claim/member_claim_cubit";
+import { MemberClaimStatus, type MemberClaimState } from "../../bloc/member_claim/member_claim_state";
 import type { DatabaseState } from "../../bloc/database/database_state";
 import { FirebaseBloc } from "../../firebase/bloc/firebase_bloc";
 import type { FirebaseState } from "../../firebase/bloc/firebase_state";
@@ -29,14 +30,26 @@ interface ProfileTexts {
   readonly telNo: string;
 }
 
-/** What the form shows: the application's own values, else those the server's configuration holds. */
-export function profileTexts(account: FirebaseState, app: AppState, database: DatabaseState): ProfileTexts {
+/** Under the e-mail: the sign-in service holds it, and changes it only with its own verification. */
+export const emailHeldText = "E-mel log masuk tidak boleh ditukar di sini.";
+
+/**
+ * What the form shows: the application's own values, else those the server's configuration holds;
+ * the IC an open claim asks for, which the account holds only once the office approves it.
+ */
+export function profileTexts(
+  account: FirebaseState,
+  app: AppState,
+  database: DatabaseState,
+  claim: MemberClaimState,
+): ProfileTexts {
   const user = database.config.user;
   const or = (value: string, fallback: string | undefined) => (value === "" ? (fallback ?? "") : value);
+  const claimOpen = claim.status === MemberClaimStatus.waiting || claim.status === MemberClaimStatus.refused;
   return {
     email: or(account.email, user?.email),
     name: or(app.name, user?.name),
-    ic: or(app.ic, user?.ic),
+    ic: claimOpen ? claim.ic : or(app.ic, user?.ic),
     telNo: or(app.telNo, user?.telNo),
   };
 }
@@ -45,7 +58,7 @@ const profileFields: readonly ({ readonly key: keyof ProfileTexts } & Omit<
   ComponentProps<typeof ProfileField>,
   "value" | "onChange"
 >)[] = [
-  { key: "email", label: "email", icon: <EmailOutlined />, type: "email", inputMode: "email" },
+  { key: "email", label: "email", icon: <EmailOutlined />, type: "email", inputMode: "email", readOnly: true, helperText: emailHeldText },
   { key: "name", label: "Nama", icon: <PersonOutlined /> },
   { key: "ic", label: "IC", icon: <BadgeOutlined />, inputMode: "numeric", filters: digitsOnlyFormatters },
   { key: "telNo", label: "No Telefon", icon: <PhoneOutlined />, inputMode: "numeric", filters: digitsOnlyFormatters },
@@ -53,7 +66,8 @@ const profileFields: readonly ({ readonly key: keyof ProfileTexts } & Omit<
 
 /**
  * The user's own details as the application knows them, to correct and save. The texts are
- * filled afresh whenever the application state changes, so unsaved edits go with it.
+ * filled afresh whenever the application state or the account's claim changes, so unsaved edits
+ * go with it. The application's state takes the details once the server has saved them.
  */
 export function UserProfileScreenNoScaffold(props: {
   /** True inside the tabbed page; handed on to the home screen after saving. */
@@ -62,22 +76,23 @@ export function UserProfileScreenNoScaffold(props: {
   const firebaseBloc = useBloc(FirebaseBloc);
   const appBloc = useBloc(AppBloc);
   const databaseBloc = useBloc(DatabaseBloc);
+  const claimCubit = useBloc(MemberClaimCubit);
   const navigator = useNavigator();
-  const current = () => profileTexts(firebaseBloc.state, appBloc.state, databaseBloc.state);
+  const current = () => profileTexts(firebaseBloc.state, appBloc.state, databaseBloc.state, claimCubit.state);
   const [texts, setTexts] = useState(current);
   useBlocListener(AppBloc, () => setTexts(current()));
+  useBlocListener(MemberClaimCubit, () => setTexts(current()));
 
   const edit = (field: keyof ProfileTexts) => (text: string) => setTexts((before) => ({ ...before, [field]: text }));
 
   const save = () => {
     const { config } = databaseBloc.state;
-    // The session's own user is changed in place: every holder of the configuration sees the new details.
-    const user = (config.user ??= create(UserSchema));
+    // A copy: the session's user changes only with what the server has taken. Its e-mail is the
+    // signed-in account's and goes as it is.
+    const user = clone(UserSchema, config.user ?? create(UserSchema, { email: texts.email }));
     user.name = texts.name;
     user.ic = texts.ic;
     user.telNo = texts.telNo;
-    user.email = texts.email;
-    appBloc.add(new AppVerified(user.email, user.name, user.ic, user.telNo, config.db?.appName ?? ""));
     databaseBloc.add(new DatabaseEventSaveUser(user));
     navigator.replaceScreen("/home", props.inTabbedPage);
   };
