@@ -12,11 +12,11 @@ import {
   type User,
 } from "../../src/generated/auth_database_pb";
 import { isPublicEmail, notBoundToToken, publicEmail, signInFirst, type Caller } from "../auth/caller";
-import { registeredUser, requireAdmin, RoleId } from "../auth/roles";
+import { RoleId } from "../auth/roles";
 import type { UserRow } from "../storage/user_store";
 import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { auditMember, officeActor } from "./audit_trail";
-import { callerOf, guardedService, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
 import { typeRecord, userMessage } from "./message_mapping";
 import { cleanText, compactNumber } from "./input_rules";
@@ -40,17 +40,17 @@ function publicUser(): User {
   return create(UserSchema, { email: publicEmail });
 }
 
-const authenticationAccess: AccessTable<typeof AuthenticationService> = {
-  getDBList: "anyone",
+export const authenticationAccess: AccessTable<typeof AuthenticationService> = {
+  getDBList: "public",
   // A named user registers with a verified ID token; the public user needs none.
   registerSession: "publicOrSignedIn",
   // The ID token to validate comes in the request, not with the call.
-  validateToken: "anyone",
-  getConfig: "publicOrSignedIn",
-  saveUser: "signedIn",
-  getUserList: "signedIn",
-  promoteUserToDBAdmin: "signedIn",
-  revokeUserDBAdmin: "signedIn",
+  validateToken: "public",
+  getConfig: "publicOrRegistered",
+  saveUser: "registered",
+  getUserList: "admin",
+  promoteUserToDBAdmin: "admin",
+  revokeUserDBAdmin: "admin",
 };
 
 export function authenticationService(
@@ -192,7 +192,7 @@ export function authenticationService(
       if (caller.isPublic) {
         return create(ConfigSchema, { ...base, db: databaseMessage(context, false), user: publicUser() });
       }
-      const user = registeredUser(caller);
+      const user = accountOf(ctx);
       return create(ConfigSchema, {
         ...base,
         db: databaseMessage(context, true),
@@ -202,7 +202,7 @@ export function authenticationService(
     },
 
     saveUser: (request, ctx) => {
-      const user = registeredUser(callerOf(ctx));
+      const user = accountOf(ctx);
       if (request.email.trim().toLowerCase() !== user.email.toLowerCase()) {
         throw permissionDenied("Anda hanya boleh mengemaskini profil anda sendiri; e-mel tidak boleh ditukar di sini.");
       }
@@ -222,8 +222,7 @@ export function authenticationService(
       return create(BoolValueSchema, { value: true });
     },
 
-    getUserList: (request, ctx) => {
-      requireAdmin(callerOf(ctx));
+    getUserList: (request) => {
       const users = stores.users.list({
         dbName: context.dbName,
         onlyRoleId: request.adminOnly ? RoleId.admin : null,
@@ -234,7 +233,6 @@ export function authenticationService(
 
     promoteUserToDBAdmin: (request, ctx) => {
       const caller = callerOf(ctx);
-      requireAdmin(caller);
       const target = targetUser(request);
       stores.users.transaction(() => {
         const held = callers.roleIdsOf(target).has(RoleId.admin);
@@ -246,7 +244,6 @@ export function authenticationService(
 
     revokeUserDBAdmin: (request, ctx) => {
       const caller = callerOf(ctx);
-      requireAdmin(caller);
       const target = targetUser(request);
       if (callers.roleIdsOf(target).has(RoleId.owner)) {
         throw permissionDenied("Peranan Admin pemilik (Owner) tidak boleh ditarik balik.");

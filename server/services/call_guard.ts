@@ -1,12 +1,14 @@
 import { create, type DescService } from "@bufbuild/protobuf";
 import { createContextKey, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
-import type { Access, Caller } from "../auth/caller";
+import type { Caller } from "../auth/caller";
+import { isRole, roleCheck, type Role } from "../auth/roles";
 import { AppError, ErrorCode } from "../errors/app_error";
+import type { UserRow } from "../storage/user_store";
 import { fieldValue } from "../transport/field_text";
 import type { ServiceContext } from "./service_context";
 
-/** What each method of a service asks of its caller. */
-export type AccessTable<S extends DescService> = { readonly [M in keyof ServiceImpl<S>]: Access };
+/** The role each method of a service asks of its caller; the guard admits the caller before the handler runs. */
+export type AccessTable<S extends DescService> = { readonly [M in keyof ServiceImpl<S>]: Role };
 
 const callerKey = createContextKey<Caller | undefined>(undefined, { description: "the resolved caller" });
 
@@ -15,6 +17,13 @@ export function callerOf(context: HandlerContext): Caller {
   const caller = context.values.get(callerKey);
   if (!caller) throw new Error(`${context.method.name} ran without a resolved caller`);
   return caller;
+}
+
+/** The account of the running call, for a method whose role admits registered accounts only. */
+export function accountOf(context: HandlerContext): UserRow {
+  const { user } = callerOf(context);
+  if (!user) throw new Error(`${context.method.name} asked for an account its role does not require`);
+  return user;
 }
 
 /** Puts a refusal into the "error" and "error-code" trailers of an otherwise successful call. */
@@ -34,8 +43,8 @@ type UnaryHandler = (request: unknown, context: HandlerContext) => unknown;
 type StreamHandler = (request: unknown, context: HandlerContext) => AsyncIterable<unknown>;
 
 /**
- * The service's handlers behind what every call needs first: the caller, resolved as the method's
- * access asks and handed over in the call's context values, and refusals answered in the error
+ * The service's handlers behind what every call needs first: the caller, resolved and admitted as the
+ * method's role asks and handed over in the call's context values, and refusals answered in the error
  * trailers of an OK call (a unary call with an empty reply, a stream with no more messages).
  *
  * This sits at the handler rather than in a router interceptor: an interceptor never sees the call's
@@ -50,13 +59,19 @@ export function guardedService<S extends DescService>(
 ): ServiceImpl<S> {
   // The method kinds are told apart at run time; the mapped types do not narrow on them.
   const byName = handlers as unknown as Record<string, UnaryHandler | StreamHandler>;
-  const levels = access as Record<string, Access>;
+  const roles = access as Record<string, string | undefined>;
   const guarded: Record<string, UnaryHandler | StreamHandler> = {};
   for (const method of service.methods) {
     const name = method.localName;
-    const level = levels[name]!;
-    const resolve = async (call: HandlerContext) =>
-      call.values.set(callerKey, await context.callers.resolve(call.requestHeader, level));
+    const role = roles[name];
+    // A method without a role would be open to anyone who reached it.
+    if (role === undefined || !isRole(role)) throw new Error(`${service.typeName}.${method.name} has no role in the access table`);
+    const { access: level, admit } = roleCheck(role);
+    const resolve = async (call: HandlerContext) => {
+      const caller = await context.callers.resolve(call.requestHeader, level);
+      admit(caller);
+      call.values.set(callerKey, caller);
+    };
     if (method.methodKind === "unary") {
       const handler = byName[name] as UnaryHandler;
       guarded[name] = async (request: unknown, call: HandlerContext) => {

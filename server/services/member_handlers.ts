@@ -10,7 +10,7 @@ import {
   type SearchParam,
 } from "../../src/generated/orvan_pb";
 import type { Caller } from "../auth/caller";
-import { registeredUser, requireAdmin } from "../auth/roles";
+import { registeredUser } from "../auth/roles";
 import { entitySnapshot } from "../storage/audit_store";
 import { emptyFields, type DependentInput, type EntityFields, type EntityRow } from "../storage/entity_store";
 import type { MemberFilter, MemberOrder } from "../storage/member_search";
@@ -55,13 +55,13 @@ export function entityFields(entity: Entity): EntityFields {
 }
 
 export const memberAccess = {
-  getEntityList: "signedIn",
+  getEntityList: "admin",
   // The public user finds no member; the client then shows an empty record.
-  getEntity: "publicOrSignedIn",
-  getEntitySingle: "publicOrSignedIn",
-  setEntity: "signedIn",
-  addDependent: "signedIn",
-  deleteEntity: "signedIn",
+  getEntity: "publicOrRegistered",
+  getEntitySingle: "publicOrRegistered",
+  setEntity: "recordMember",
+  addDependent: "recordMember",
+  deleteEntity: "recordMember",
 } as const satisfies Partial<AccessTable<typeof OrvanService>>;
 
 export function memberHandlers(context: ServiceContext) {
@@ -85,7 +85,6 @@ export function memberHandlers(context: ServiceContext) {
   const lookUp = (request: Entity, ctx: HandlerContext, dependents: boolean): Entity => {
     const caller = callerOf(ctx);
     if (caller.isPublic) return create(EntitySchema);
-    registeredUser(caller);
     const found = findEntity(entities, request);
     // A member's look-up only ever finds the member's own record, so it says nothing about other people.
     if (!found || !(isAdmin(caller) || isOwnRecord(caller, entities, found))) return create(EntitySchema);
@@ -133,8 +132,7 @@ export function memberHandlers(context: ServiceContext) {
   };
 
   return {
-    getEntityList: (request: SearchParam, ctx: HandlerContext) => {
-      requireAdmin(callerOf(ctx));
+    getEntityList: (request: SearchParam) => {
       const order = orders[request.orderBy];
       const filter = filters[request.filterBy];
       if (order === undefined || filter === undefined) throw invalidInput("Susunan atau tapisan tidak dikenali.");

@@ -15,7 +15,6 @@ import {
   type SearchPayment,
 } from "../../src/generated/orvan_pb";
 import type { Caller } from "../auth/caller";
-import { requireAccount, requireAdmin } from "../auth/roles";
 import { GatewayUnreachable, type GatewayOutcome } from "../gateway/payment_gateway";
 import { paymentFailed, paymentSucceeded, type DetailInput } from "../storage/bill_store";
 import { reactivationLine } from "../storage/fees";
@@ -23,7 +22,7 @@ import type { EntityRow } from "../storage/entity_store";
 import type { PaymentQuery } from "../storage/payment_search";
 import { invalidInput, notFound } from "../errors/app_error";
 import { actorOf, auditMember, officeActor } from "./audit_trail";
-import { callerOf, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, type AccessTable } from "./call_guard";
 import { cleanText } from "./input_rules";
 import { findEntity, requireOwnOrAdmin } from "./member_access";
 import { billMessage, entityMessage, millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";
@@ -67,13 +66,13 @@ export function paymentQuery(search: SearchPayment): PaymentQuery {
 }
 
 export const paymentAccess = {
-  getPaymentCurrentYear: "signedIn",
-  getPaymentLastYear: "signedIn",
-  getAllPaymentHistory: "signedIn",
-  payDirect: "signedIn",
-  payViaToyyib: "signedIn",
-  getPaymentRecord: "signedIn",
-  getPaymentSummary: "signedIn",
+  getPaymentCurrentYear: "recordMember",
+  getPaymentLastYear: "recordMember",
+  getAllPaymentHistory: "recordMember",
+  payDirect: "treasurer",
+  payViaToyyib: "recordMember",
+  getPaymentRecord: "admin",
+  getPaymentSummary: "admin",
 } as const satisfies Partial<AccessTable<typeof OrvanService>>;
 
 export function paymentHandlers(context: ServiceContext) {
@@ -116,7 +115,7 @@ export function paymentHandlers(context: ServiceContext) {
 
     payDirect: (request: PaymentRequest, ctx: HandlerContext) => {
       const caller = callerOf(ctx);
-      const treasurer = requireAccount(caller);
+      const treasurer = accountOf(ctx);
       checkDatabase(request);
       const member = memberOfRequest(request.entity);
       if (member.dateOfDeath !== null) {
@@ -226,8 +225,7 @@ export function paymentHandlers(context: ServiceContext) {
       }
     },
 
-    getPaymentRecord: (request: SearchPayment, ctx: HandlerContext) => {
-      requireAdmin(callerOf(ctx));
+    getPaymentRecord: (request: SearchPayment) => {
       const rows = stores.payments.records(paymentQuery(request));
       return create(PaymentRecordListSchema, {
         list: rows.map((row) =>
@@ -247,8 +245,7 @@ export function paymentHandlers(context: ServiceContext) {
       });
     },
 
-    getPaymentSummary: (request: SearchPayment, ctx: HandlerContext) => {
-      requireAdmin(callerOf(ctx));
+    getPaymentSummary: (request: SearchPayment) => {
       const rows = stores.payments.summaries(paymentQuery(request));
       return create(PaymentSummaryListSchema, {
         list: rows.map((row) =>
