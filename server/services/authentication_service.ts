@@ -14,6 +14,7 @@ import {
 import { isPublicEmail, notBoundToToken, publicEmail, signInFirst, type Caller } from "../auth/caller";
 import { RoleId } from "../auth/roles";
 import type { UserRow } from "../storage/user_store";
+import type { Tx } from "../storage/write_transaction";
 import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { auditMember, officeActor } from "./audit_trail";
 import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
@@ -73,7 +74,7 @@ export function authenticationService(
   };
 
   // A new account takes the profile it registers with; its IC is a claim like a saved one.
-  const findOrCreate = (caller: Caller, profile: User | undefined): UserRow => {
+  const findOrCreate = (tx: Tx, caller: Caller, profile: User | undefined): UserRow => {
     const existing = stores.users.findByEmail(caller.email);
     if (existing) return existing;
     // Registration takes what the client knows of the user; a malformed part is left empty, not refused.
@@ -84,7 +85,7 @@ export function authenticationService(
       { name: (profile?.name ?? "").trim().slice(0, 200), ic: "", telNo: digits(profile?.telNo ?? "") },
       context.now(),
     );
-    claims.fileFromProfile(created, { ic, name: created.name, telNo: created.telNo });
+    claims.fileFromProfile(tx, created, { ic, name: created.name, telNo: created.telNo });
     grantOwner(created);
     return stores.users.findById(created.id)!;
   };
@@ -106,7 +107,7 @@ export function authenticationService(
   };
 
   // A role change names the account's roles before and after, and the member record the account is linked to.
-  const auditRole = (caller: Caller, target: UserRow, kind: "role_granted" | "role_revoked") => {
+  const auditRole = (tx: Tx, caller: Caller, target: UserRow, kind: "role_granted" | "role_revoked") => {
     const actor = officeActor(caller, stores);
     if (!actor) return;
     const roleNames = (ids: Iterable<string>) => [...ids].map((id) => stores.types.byId(id)?.name ?? id).sort();
@@ -115,7 +116,7 @@ export function authenticationService(
     if (kind === "role_granted") before.delete(RoleId.admin);
     else before.add(RoleId.admin);
     const member = target.ic === "" ? undefined : stores.entities.memberByCode(target.ic);
-    stores.audit.append({
+    stores.audit.append(tx, {
       actor,
       kind,
       time: context.now(),
@@ -151,7 +152,7 @@ export function authenticationService(
       }
       // A session without a user that names one in the request is the public user's.
       if (caller.isPublic) throw signInFirst();
-      const user = stores.users.transaction(() => findOrCreate(caller, request));
+      const user = stores.write((tx) => findOrCreate(tx, caller, request));
       if (session.deviceToken !== "") stores.users.setDeviceToken(user.id, session.deviceToken.slice(0, 4096));
       if (user.tokenValidatedAt === null) {
         throw new AppError(ErrorCode.tokenNotValidated, "Token ID akaun ini belum disahkan. Sila sahkan token.");
@@ -167,8 +168,8 @@ export function authenticationService(
       const token = await callers.verifyFor(request.token, email);
       const { session } = callerOf(ctx);
       const caller = { session, email, isPublic: false, user: undefined, roleIds: new Set<string>(), token };
-      stores.users.transaction(() => {
-        const user = findOrCreate(caller, session.user);
+      stores.write((tx) => {
+        const user = findOrCreate(tx, caller, session.user);
         // The first validated token binds the account to its uid; another uid never takes it over.
         if (user.firebaseUid !== null && user.firebaseUid !== token.uid) throw notBoundToToken();
         stores.users.markValidated(user.id, token.uid, context.now());
@@ -215,9 +216,9 @@ export function authenticationService(
         description: cleanText(request.description, 500),
       };
       const claimed = compactNumber(request.ic);
-      stores.users.transaction(() => {
+      stores.write((tx) => {
         stores.users.updateProfile(user.id, profile);
-        claims.fileFromProfile(user, { ic: claimed, name: profile.name, telNo: profile.telNo });
+        claims.fileFromProfile(tx, user, { ic: claimed, name: profile.name, telNo: profile.telNo });
       });
       return create(BoolValueSchema, { value: true });
     },
@@ -234,10 +235,10 @@ export function authenticationService(
     promoteUserToDBAdmin: (request, ctx) => {
       const caller = callerOf(ctx);
       const target = targetUser(request);
-      stores.users.transaction(() => {
+      stores.write((tx) => {
         const held = callers.roleIdsOf(target).has(RoleId.admin);
         stores.users.grant(target.id, context.dbName, RoleId.admin);
-        if (!held) auditRole(caller, target, "role_granted");
+        if (!held) auditRole(tx, caller, target, "role_granted");
       });
       return create(BoolValueSchema, { value: true });
     },
@@ -248,10 +249,10 @@ export function authenticationService(
       if (callers.roleIdsOf(target).has(RoleId.owner)) {
         throw permissionDenied("Peranan Admin pemilik (Owner) tidak boleh ditarik balik.");
       }
-      stores.users.transaction(() => {
+      stores.write((tx) => {
         const held = callers.roleIdsOf(target).has(RoleId.admin);
         stores.users.revoke(target.id, context.dbName, RoleId.admin);
-        if (held) auditRole(caller, target, "role_revoked");
+        if (held) auditRole(tx, caller, target, "role_revoked");
       });
       return create(BoolValueSchema, { value: true });
     },

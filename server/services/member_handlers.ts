@@ -164,7 +164,7 @@ export function memberHandlers(context: ServiceContext) {
       const now = context.now();
       const year = context.accountingYear();
       const actor = officeActor(caller, stores);
-      const stored = entities.transaction(() => {
+      const stored = stores.write((tx) => {
         const existing = writableMember(caller, request, fields);
         const before = householdOf(stores, existing);
         let id: number;
@@ -174,9 +174,9 @@ export function memberHandlers(context: ServiceContext) {
         } else {
           id = entities.insert("member", fields, now, year).id;
         }
-        entities.replaceDependents(id, dependents, now, year);
+        entities.replaceDependents(tx, id, dependents, now, year);
         const after = householdOf(stores, entities.byId(id));
-        if (actor) auditHousehold(stores, actor, now, before, after);
+        if (actor) auditHousehold(tx, stores, actor, now, before, after);
         return after.member!;
       });
       return withDependents(stored);
@@ -193,10 +193,10 @@ export function memberHandlers(context: ServiceContext) {
       const blank: EntityFields = { ...emptyFields(), address: member.address, addressGroup: member.addressGroup, houseNo: member.houseNo };
       const actor = officeActor(caller, stores);
       const now = context.now();
-      entities.transaction(() => {
+      stores.write((tx) => {
         const before = householdOf(stores, member);
-        entities.addEmptyDependent(member.id, blank, now, context.accountingYear());
-        if (actor) auditHousehold(stores, actor, now, before, householdOf(stores, member));
+        entities.addEmptyDependent(tx, member.id, blank, now, context.accountingYear());
+        if (actor) auditHousehold(tx, stores, actor, now, before, householdOf(stores, member));
       });
       return withDependents(member);
     },
@@ -210,13 +210,13 @@ export function memberHandlers(context: ServiceContext) {
       }
       requireOwnOrAdmin(caller, entities, found);
       const actor = officeActor(caller, stores);
-      const deleted = entities.transaction(() => {
+      const deleted = stores.write((tx) => {
         const member = entities.memberOf(found);
         const before = householdOf(stores, member);
         const done = entities.softDelete(found.id);
         if (done && actor && member) {
           if (found.kind === "member") {
-            stores.audit.append({
+            stores.audit.append(tx, {
               actor,
               kind: "member_deleted",
               time: context.now(),
@@ -225,7 +225,7 @@ export function memberHandlers(context: ServiceContext) {
               after: null,
             });
           } else {
-            auditHousehold(stores, actor, context.now(), before, householdOf(stores, member));
+            auditHousehold(tx, stores, actor, context.now(), before, householdOf(stores, member));
           }
         }
         return done;

@@ -124,12 +124,12 @@ export function orvanService(context: ServiceContext, benefits: BenefitClaims): 
       const actor = officeActor(callerOf(ctx), stores) ?? actorOf(reporter, "");
       const now = context.now();
       // The death, its row in the trail and its benefit claim are recorded together.
-      stores.entities.transaction(() => {
+      stores.write((tx) => {
         const member = stores.entities.memberOf(entity) ?? entity;
-        stores.entities.reportDeath(entity.id, dateOfDeath, description, now, reporter.id);
-        benefits.openForDeath(entity, dateOfDeath, reporter);
+        stores.entities.reportDeath(tx, entity.id, dateOfDeath, description, now, reporter.id);
+        benefits.openForDeath(tx, entity, dateOfDeath, reporter);
         const died = stores.entities.byId(entity.id)!;
-        stores.audit.append({
+        stores.audit.append(tx, {
           actor,
           kind: "death_reported",
           time: now,

@@ -131,9 +131,9 @@ export function paymentHandlers(context: ServiceContext) {
       const referenceNo = cleanText(request.refNo, 100);
       const actor = officeActor(caller, stores) ?? actorOf(treasurer, "");
       // The payment and its row in the trail are one write; the lock is taken before the repeat is looked for.
-      const { bill, repeated } = stores.db.transaction(() => {
+      const { bill, repeated } = stores.write((tx) => {
         const owingBefore = stores.dues.owingSen(member.id, year);
-        const recorded = bills.recordCounterPayment({
+        const recorded = bills.recordCounterPayment(tx, {
           entityId: member.id,
           billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
           description: `Yuran khairat kematian ${String(year)}`,
@@ -151,7 +151,7 @@ export function paymentHandlers(context: ServiceContext) {
           recordedBy: treasurer.email,
         });
         if (!recorded.repeated) {
-          stores.audit.append({
+          stores.audit.append(tx, {
             actor,
             kind: "payment_recorded",
             time: now,
@@ -168,7 +168,7 @@ export function paymentHandlers(context: ServiceContext) {
           });
         }
         return recorded;
-      }).immediate();
+      });
       // A repeat answers the first bill, whose outcome was told when it was recorded.
       if (!repeated) {
         announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {
@@ -190,16 +190,18 @@ export function paymentHandlers(context: ServiceContext) {
       const sen = Math.max(0, stores.dues.owingSen(member.id, year)) + reactivationSen;
       if (sen <= 0) return create(StringValueSchema, { value: `error:Yuran tahun ${String(year)} telah dijelaskan.` });
       const billcode = randomBytes(12).toString("base64url");
-      const bill = bills.createPending({
-        entityId: member.id,
-        billcode,
-        description: `Yuran khairat kematian ${String(year)}`,
-        accountingYear: year,
-        details: withReactivation(reactivationSen, sen, `Bayaran yuran ${String(year)} (Online)`, member.id),
-        chatKey: ownChatKey(caller),
-        payerEmail: caller.email,
-        now: context.now(),
-      });
+      const bill = stores.write((tx) =>
+        bills.createPending(tx, {
+          entityId: member.id,
+          billcode,
+          description: `Yuran khairat kematian ${String(year)}`,
+          accountingYear: year,
+          details: withReactivation(reactivationSen, sen, `Bayaran yuran ${String(year)} (Online)`, member.id),
+          chatKey: ownChatKey(caller),
+          payerEmail: caller.email,
+          now: context.now(),
+        }),
+      );
       try {
         const url = await context.gateway.openBill(
           {
@@ -281,13 +283,16 @@ export function settleOnlinePayment(
   context: Pick<ServiceContext, "stores" | "hub" | "now">,
   outcome: GatewayOutcome,
 ): boolean {
-  const bill = context.stores.bills.settle(outcome.billcode, {
-    paid: outcome.paid,
-    payById: onlineMethod,
-    referenceNo: outcome.referenceNo,
-    reason: outcome.reason,
-    now: context.now(),
-  });
+  const { stores } = context;
+  const bill = stores.write((tx) =>
+    stores.bills.settle(tx, outcome.billcode, {
+      paid: outcome.paid,
+      payById: onlineMethod,
+      referenceNo: outcome.referenceNo,
+      reason: outcome.reason,
+      now: context.now(),
+    }),
+  );
   if (!bill) return false;
   announcePayment(
     context,
