@@ -34,7 +34,7 @@ describe("the access table", () => {
     const build = () =>
       guardedService(OfficeService, {} as ServiceImpl<typeof OfficeService>, lacking as AccessTable<typeof OfficeService>, {
         callers: undefined as never,
-        log: () => undefined,
+        answerRefusal: () => undefined,
       });
     expect(build).toThrow(`${OfficeService.typeName}.GetFundBalance has no role in the access table`);
   });

@@ -2,9 +2,8 @@ import { create, type DescService } from "@bufbuild/protobuf";
 import { createContextKey, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
 import type { Caller } from "../auth/caller";
 import { isRole, roleCheck, type Role } from "../auth/roles";
-import { AppError, ErrorCode } from "../errors/app_error";
+import { AppError } from "../errors/app_error";
 import type { UserRow } from "../storage/user_store";
-import { fieldValue } from "../transport/field_text";
 import type { ServiceContext } from "./service_context";
 
 /** The role each method of a service asks of its caller; the guard admits the caller before the handler runs. */
@@ -26,19 +25,6 @@ export function accountOf(context: HandlerContext): UserRow {
   return user;
 }
 
-/** Puts a refusal into the "error" and "error-code" trailers of an otherwise successful call. */
-function setErrorTrailers(context: HandlerContext, error: unknown, log: (line: string) => void): void {
-  if (error instanceof AppError) {
-    context.responseTrailer.set("error", fieldValue(error.message, context.protocolName));
-    context.responseTrailer.set("error-code", String(error.code));
-    return;
-  }
-  // Internal details stay in the server's log, not in the client's dialog.
-  log(`${context.method.name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  context.responseTrailer.set("error", "Ralat dalaman pelayan. Sila cuba sebentar lagi.");
-  context.responseTrailer.set("error-code", String(ErrorCode.internal));
-}
-
 type UnaryHandler = (request: unknown, context: HandlerContext) => unknown;
 type StreamHandler = (request: unknown, context: HandlerContext) => AsyncIterable<unknown>;
 
@@ -55,7 +41,7 @@ export function guardedService<S extends DescService>(
   service: S,
   handlers: ServiceImpl<S>,
   access: AccessTable<S>,
-  context: Pick<ServiceContext, "callers" | "log">,
+  context: Pick<ServiceContext, "callers" | "answerRefusal">,
 ): ServiceImpl<S> {
   // The method kinds are told apart at run time; the mapped types do not narrow on them.
   const byName = handlers as unknown as Record<string, UnaryHandler | StreamHandler>;
@@ -79,7 +65,7 @@ export function guardedService<S extends DescService>(
           await resolve(call);
           return await handler(request, call);
         } catch (error) {
-          setErrorTrailers(call, error, context.log);
+          context.answerRefusal(call, error);
           return create(method.output);
         }
       };
@@ -89,7 +75,7 @@ export function guardedService<S extends DescService>(
         try {
           await resolve(call);
         } catch (error) {
-          setErrorTrailers(call, error, context.log);
+          context.answerRefusal(call, error);
           return;
         }
         try {
@@ -97,7 +83,7 @@ export function guardedService<S extends DescService>(
         } catch (error) {
           // A refusal ends the stream with the trailers; a broken stream reaches connect as it is.
           if (!(error instanceof AppError)) throw error;
-          setErrorTrailers(call, error, context.log);
+          context.answerRefusal(call, error);
         }
       };
     } else {
