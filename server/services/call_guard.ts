@@ -18,7 +18,7 @@ export function callerOf(context: HandlerContext): Caller {
   return caller;
 }
 
-/** The account of the running call, for a method whose role admits registered accounts only. */
+/** The account of the running call, for a caller the method's role admitted as a registered account. */
 export function accountOf(context: HandlerContext): UserRow {
   const { user } = callerOf(context);
   if (!user) throw new Error(`${context.method.name} asked for an account its role does not require`);
