@@ -36,6 +36,22 @@ const clientZones = [
   zone("./src", testing, "shipping code never imports test helpers, the server or the scripts"),
 ];
 
+// The server's layers: transport → services → storage. The parts the services work with (the caller's
+// check, the event channels, the payment gateway, the refusals) know no service or transport either.
+const serverTransport = "./server/transport";
+const serverServices = "./server/services";
+const servicesUse = ["./server/auth", "./server/chat", "./server/gateway", "./server/errors"];
+const serverZones = [
+  // The server shares the generated messages and the fee computation with the client, nothing else.
+  zone("./server", "./src", "the server uses the generated messages and the fee computation, nothing else of the client", [
+    "./generated",
+    "./fees",
+  ]),
+  zone("./server/storage", above(serverServices, serverTransport, servicesUse.slice(0, -1)), "storage knows no service, transport, caller, channel or gateway"),
+  zone(serverServices, serverTransport, "services know no transport: the wire form of a refusal is handed to them"),
+  zone(servicesUse, above(serverServices, serverTransport), "what the services use knows no service or transport"),
+];
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "src/generated/", "coverage/", "artifacts/", ".data/", ".scratch*/"] },
   js.configs.recommended,
@@ -61,21 +77,8 @@ export default tseslint.config(
     rules: { "import-x/no-restricted-paths": ["error", { zones: clientZones }] },
   },
   {
-    // The server shares the generated messages and the fee computation with the client, nothing else.
     files: ["server/**/*.ts"],
-    rules: {
-      "import-x/no-restricted-paths": [
-        "error",
-        {
-          zones: [
-            zone("./server", "./src", "the server uses the generated messages and the fee computation, nothing else of the client", [
-              "./generated",
-              "./fees",
-            ]),
-          ],
-        },
-      ],
-    },
+    rules: { "import-x/no-restricted-paths": ["error", { zones: serverZones }] },
   },
   {
     files: ["**/*.js"],

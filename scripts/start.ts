@@ -5,6 +5,7 @@ import { parseArgs } from "node:util";
 import { startServer } from "../server/server";
 import { openDatabase } from "../server/storage/database";
 import { UserStore } from "../server/storage/user_store";
+import { writeTransactions } from "../server/storage/write_transaction";
 import { dataPaths, prepareDataFolder, setDataAside, startDataFolder } from "./data_file";
 import { DEMO_PROJECT_ID, startAuthEmulator } from "./auth_emulator";
 import { demoAccountList, ensureDemoAccount, type DemoAccount } from "./demo_accounts";
@@ -52,7 +53,7 @@ function bindDemoAccounts(storePath: string, accounts: readonly DemoAccount[]): 
   const db = openDatabase(storePath);
   try {
     const users = new UserStore(db);
-    users.transaction(() => {
+    writeTransactions(db)(() => {
       for (const account of accounts) {
         const user = users.findByEmail(account.email);
         if (user !== undefined && user.firebaseUid !== null && user.firebaseUid !== account.uid) {

@@ -32,6 +32,7 @@ import { openDatabase } from "./storage/database";
 import { createStores, type Stores } from "./storage/stores";
 import { applyCors } from "./transport/cors";
 import { createDualProtocolServer, type AnyRequest, type AnyResponse } from "./transport/dual_protocol_server";
+import { setErrorTrailers } from "./transport/error_trailers";
 import { rpcHandler } from "./transport/rpc_handler";
 
 export type { ServerOptions } from "./settings";
@@ -119,6 +120,7 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     now,
     accountingYear,
     log,
+    answerRefusal: (call, error) => setErrorTrailers(call, error, log),
     paymentBaseUrl: (requestUrl) => options.publicUrl ?? new URL(requestUrl).origin,
     settleOnline: settle,
   };

@@ -1,5 +1,5 @@
 import { permissionDenied, unauthenticated } from "../errors/app_error";
-import type { Caller } from "./caller";
+import type { Access, Caller } from "./caller";
 import type { UserRow } from "../storage/user_store";
 
 /** The ids of the three database roles, as the migrations create them. */
@@ -21,16 +21,73 @@ export function hasRole(caller: Caller, role: RoleIdValue): boolean {
   return caller.user !== undefined && caller.roleIds.has(role);
 }
 
-export function requireAdmin(caller: Caller): UserRow {
+function requireAdmin(caller: Caller): UserRow {
   const user = registeredUser(caller);
   if (!caller.roleIds.has(RoleId.admin)) throw permissionDenied("Akses ditolak: fungsi ini untuk pentadbir (Admin) sahaja.");
   return user;
 }
 
-export function requireAccount(caller: Caller): UserRow {
+function requireAccount(caller: Caller): UserRow {
   const user = registeredUser(caller);
   if (!caller.roleIds.has(RoleId.account)) {
     throw permissionDenied("Akses ditolak: hanya bendahari (Account) boleh merekod bayaran.");
   }
   return user;
+}
+
+interface RoleCheck {
+  /** How far the caller is resolved: the session only, or the ID token verified too. */
+  access: Access;
+  /** Refuses a resolved caller the role does not admit. */
+  admit(caller: Caller): void;
+}
+
+const admitted = () => undefined;
+
+/**
+ * What a method asks of its caller. Every method names one in its service's access table, and the
+ * guard checks it before the handler runs; a check that depends on the record asked for (a member's
+ * own record, the payer's household) is the handler's.
+ */
+const roles = {
+  /** Anyone: the session is read, not trusted. */
+  public: { access: "anyone", admit: admitted },
+  /** The public user, untrusted, or a named user proving the name with a verified ID token, registered or not yet. */
+  publicOrSignedIn: { access: "publicOrSignedIn", admit: admitted },
+  /** The public user, untrusted, or a named user of a registered account. */
+  publicOrRegistered: {
+    access: "publicOrSignedIn",
+    admit: (caller) => {
+      if (!caller.isPublic) registeredUser(caller);
+    },
+  },
+  /**
+   * A verified ID token; the handler admits the member of the record asked for or an office-holder,
+   * and refuses an unregistered account when it has looked at the record.
+   */
+  recordMember: { access: "signedIn", admit: admitted },
+  /** A registered account. */
+  registered: { access: "signedIn", admit: registeredUser },
+  /** The treasurer (the Account role). */
+  treasurer: { access: "signedIn", admit: requireAccount },
+  /** An administrator (the Admin role). */
+  admin: { access: "signedIn", admit: requireAdmin },
+  /** An administrator who is the treasurer too. */
+  adminTreasurer: {
+    access: "signedIn",
+    admit: (caller) => {
+      requireAdmin(caller);
+      requireAccount(caller);
+    },
+  },
+} as const satisfies Record<string, RoleCheck>;
+
+export type Role = keyof typeof roles;
+
+export function isRole(name: string): name is Role {
+  return Object.hasOwn(roles, name);
+}
+
+export function roleCheck(role: Role): RoleCheck {
+  return roles[role];
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { feeLines, readFees, type Fees } from "../storage/fees";
 import type { Stores } from "../storage/stores";
+import type { Tx } from "../storage/write_transaction";
 import { loadDemoAccounts, registerName, type DemoAccount } from "./demo_accounts";
 import { generateMember, IcMaker, type GeneratedMember } from "./member_generator";
 import { SeededRandom } from "./random";
@@ -57,10 +58,10 @@ export function seedSociety(stores: Stores, seed: SeedName, options: SeedOptions
   if (seed === "none") return false;
   const existing = stores.db.prepare("SELECT COUNT(*) AS count FROM entities").get() as { count: number };
   if (existing.count > 0) return false;
-  stores.db.transaction(() => {
-    seedDemo(stores, options);
-    if (seed === "large") stores.entities.bulkLoad(() => seedLarge(stores, options));
-  })();
+  stores.write((tx) => {
+    seedDemo(tx, stores, options);
+    if (seed === "large") stores.entities.bulkLoad(tx, () => seedLarge(tx, stores, options));
+  });
   return true;
 }
 
@@ -68,6 +69,7 @@ class HouseholdWriter {
   private readonly fees: Fees;
 
   constructor(
+    private readonly tx: Tx,
     private readonly stores: Stores,
     private readonly random: SeededRandom,
     private readonly options: SeedOptions,
@@ -81,6 +83,7 @@ class HouseholdWriter {
     const timeCreated = Date.UTC(household.yearCreated, this.random.int(0, 11), this.random.int(1, 28));
     const member = entities.insert("member", household.fields, Math.min(timeCreated, this.options.now), household.yearCreated);
     entities.replaceDependents(
+      this.tx,
       member.id,
       household.dependents.map((d) => ({
         id: null,
@@ -114,8 +117,8 @@ class HouseholdWriter {
       now: transactionDate,
       recordedBy: "seed",
     };
-    if (online) this.stores.bills.recordPaid(input);
-    else this.stores.bills.recordCounterPayment(input);
+    if (online) this.stores.bills.recordPaid(this.tx, input);
+    else this.stores.bills.recordCounterPayment(this.tx, input);
   }
 }
 
@@ -141,10 +144,10 @@ function payYears(
   }
 }
 
-function seedDemo(stores: Stores, options: SeedOptions): void {
+function seedDemo(tx: Tx, stores: Stores, options: SeedOptions): void {
   const random = new SeededRandom(20_250_101);
   const ics = new IcMaker(random);
-  const writer = new HouseholdWriter(stores, random, options);
+  const writer = new HouseholdWriter(tx, stores, random, options);
   const accounts = options.accounts ?? loadDemoAccounts();
   const { currentYear } = options;
   const years = [currentYear - 2, currentYear - 1, currentYear];
@@ -180,7 +183,7 @@ function seedDemo(stores: Stores, options: SeedOptions): void {
   }
   for (const memberId of deceased) {
     const dateOfDeath = options.now - random.int(5, 300) * day;
-    stores.entities.reportDeath(memberId, dateOfDeath, "Dilaporkan oleh pejabat masjid", dateOfDeath + day, null);
+    stores.entities.reportDeath(tx, memberId, dateOfDeath, "Dilaporkan oleh pejabat masjid", dateOfDeath + day, null);
   }
 
   const creator = stores.users.findByEmail(accounts[1]?.email ?? "")?.id ?? null;
@@ -189,13 +192,13 @@ function seedDemo(stores: Stores, options: SeedOptions): void {
   }
 }
 
-function seedLarge(stores: Stores, options: SeedOptions): void {
+function seedLarge(tx: Tx, stores: Stores, options: SeedOptions): void {
   const random = new SeededRandom(100_000);
   const ics = new IcMaker(random);
   for (const row of stores.db.prepare("SELECT code FROM entities WHERE code <> ''").all() as { code: string }[]) {
     ics.reserve(row.code);
   }
-  const writer = new HouseholdWriter(stores, random, options);
+  const writer = new HouseholdWriter(tx, stores, random, options);
   const { currentYear } = options;
   for (let i = 0; i < largeMembers; i++) {
     const household = generateMember(random, ics, currentYear);

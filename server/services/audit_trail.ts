@@ -13,6 +13,7 @@ import { auditKinds, changedFields, entitySnapshot, type AuditActor, type AuditK
 import type { DependentRow, EntityRow } from "../storage/entity_store";
 import type { Stores } from "../storage/stores";
 import type { UserRow } from "../storage/user_store";
+import type { Tx } from "../storage/write_transaction";
 import { cleanText } from "./input_rules";
 import { timestamp } from "./message_mapping";
 
@@ -45,14 +46,21 @@ function dependentSnapshot(dependent: DependentRow) {
 }
 
 /**
- * Writes one row for each change between two states of a household: the member added or edited, each
- * dependent added, edited or removed. Run inside the transaction that made the change.
+ * Writes one row for each change between two states of a household, in the write that made the change:
+ * the member added or edited, each dependent added, edited or removed.
  */
-export function auditHousehold(stores: Pick<Stores, "audit">, actor: AuditActor, time: number, before: Household, after: Household): void {
+export function auditHousehold(
+  tx: Tx,
+  stores: Pick<Stores, "audit">,
+  actor: AuditActor,
+  time: number,
+  before: Household,
+  after: Household,
+): void {
   const member = after.member ?? before.member;
   if (!member) return;
   const entry = (kind: AuditKind, was: unknown, is: unknown) =>
-    stores.audit.append({ actor, kind, time, member: auditMember(member), before: was, after: is });
+    stores.audit.append(tx, { actor, kind, time, member: auditMember(member), before: was, after: is });
   if (!before.member && after.member) entry("member_added", null, entitySnapshot(after.member));
   else if (before.member && after.member) {
     const change = changedFields(entitySnapshot(before.member), entitySnapshot(after.member));

@@ -12,11 +12,12 @@ import {
   type User,
 } from "../../src/generated/auth_database_pb";
 import { isPublicEmail, notBoundToToken, publicEmail, signInFirst, type Caller } from "../auth/caller";
-import { registeredUser, requireAdmin, RoleId } from "../auth/roles";
+import { RoleId } from "../auth/roles";
 import type { UserRow } from "../storage/user_store";
+import type { Tx } from "../storage/write_transaction";
 import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { auditMember, officeActor } from "./audit_trail";
-import { callerOf, guardedService, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
 import type { ClaimedProfile, MemberClaims } from "./member_claims";
 import { typeRecord, userMessage } from "./message_mapping";
 import { cleanText, compactNumber } from "./input_rules";
@@ -60,17 +61,17 @@ function publicUser(): User {
   return create(UserSchema, { email: publicEmail });
 }
 
-const authenticationAccess: AccessTable<typeof AuthenticationService> = {
-  getDBList: "anyone",
+export const authenticationAccess: AccessTable<typeof AuthenticationService> = {
+  getDBList: "public",
   // A named user registers with a verified ID token; the public user needs none.
   registerSession: "publicOrSignedIn",
   // The ID token to validate comes in the request, not with the call.
-  validateToken: "anyone",
-  getConfig: "publicOrSignedIn",
-  saveUser: "signedIn",
-  getUserList: "signedIn",
-  promoteUserToDBAdmin: "signedIn",
-  revokeUserDBAdmin: "signedIn",
+  validateToken: "public",
+  getConfig: "publicOrRegistered",
+  saveUser: "registered",
+  getUserList: "admin",
+  promoteUserToDBAdmin: "admin",
+  revokeUserDBAdmin: "admin",
 };
 
 export function authenticationService(
@@ -93,13 +94,13 @@ export function authenticationService(
   };
 
   // A new account takes the profile it registers with; its IC is a claim like a saved one.
-  const findOrCreate = (caller: Caller, profile: User | undefined): UserRow => {
+  const findOrCreate = (tx: Tx, caller: Caller, profile: User | undefined): UserRow => {
     const existing = stores.users.findByEmail(caller.email);
     if (existing) return existing;
     // Registration takes what the client knows of the user; a malformed part is left empty, not refused.
     const given = profileOf(profile ?? create(UserSchema), "leaveEmpty");
     const created = stores.users.create(caller.email, { name: given.name, ic: "", telNo: given.telNo }, context.now());
-    claims.fileFromProfile(created, given);
+    claims.fileFromProfile(tx, created, given);
     grantOwner(created);
     return stores.users.findById(created.id)!;
   };
@@ -122,7 +123,7 @@ export function authenticationService(
   };
 
   // A role change names the account's roles before and after, and the member record the account is linked to.
-  const auditRole = (caller: Caller, target: UserRow, kind: "role_granted" | "role_revoked") => {
+  const auditRole = (tx: Tx, caller: Caller, target: UserRow, kind: "role_granted" | "role_revoked") => {
     const actor = officeActor(caller, stores);
     if (!actor) return;
     const roleNames = (ids: Iterable<string>) => [...ids].map((id) => stores.types.byId(id)?.name ?? id).sort();
@@ -131,7 +132,7 @@ export function authenticationService(
     if (kind === "role_granted") before.delete(RoleId.admin);
     else before.add(RoleId.admin);
     const member = target.ic === "" ? undefined : stores.entities.memberByCode(target.ic);
-    stores.audit.append({
+    stores.audit.append(tx, {
       actor,
       kind,
       time: context.now(),
@@ -167,7 +168,7 @@ export function authenticationService(
       }
       // A session without a user that names one in the request is the public user's.
       if (caller.isPublic) throw signInFirst();
-      const user = stores.users.transaction(() => findOrCreate(caller, request));
+      const user = stores.write((tx) => findOrCreate(tx, caller, request));
       if (session.deviceToken !== "") stores.users.setDeviceToken(user.id, session.deviceToken.slice(0, 4096));
       if (user.tokenValidatedAt === null) {
         throw new AppError(ErrorCode.tokenNotValidated, "Token ID akaun ini belum disahkan. Sila sahkan token.");
@@ -183,8 +184,8 @@ export function authenticationService(
       const token = await callers.verifyFor(request.token, email);
       const { session } = callerOf(ctx);
       const caller = { session, email, isPublic: false, user: undefined, roleIds: new Set<string>(), token };
-      stores.users.transaction(() => {
-        const user = findOrCreate(caller, session.user);
+      stores.write((tx) => {
+        const user = findOrCreate(tx, caller, session.user);
         // The first validated token binds the account to its uid; another uid never takes it over.
         if (user.firebaseUid !== null && user.firebaseUid !== token.uid) throw notBoundToToken();
         stores.users.markValidated(user.id, token.uid, context.now());
@@ -208,7 +209,7 @@ export function authenticationService(
       if (caller.isPublic) {
         return create(ConfigSchema, { ...base, db: databaseMessage(context, false), user: publicUser() });
       }
-      const user = registeredUser(caller);
+      const user = accountOf(ctx);
       return create(ConfigSchema, {
         ...base,
         db: databaseMessage(context, true),
@@ -218,7 +219,7 @@ export function authenticationService(
     },
 
     saveUser: (request, ctx) => {
-      const user = registeredUser(callerOf(ctx));
+      const user = accountOf(ctx);
       if (request.email.trim().toLowerCase() !== user.email.toLowerCase()) {
         throw permissionDenied("Anda hanya boleh mengemaskini profil anda sendiri; e-mel tidak boleh ditukar di sini.");
       }
@@ -231,15 +232,14 @@ export function authenticationService(
         address: cleanText(request.address, 300),
         description: cleanText(request.description, 500),
       };
-      stores.users.transaction(() => {
+      stores.write((tx) => {
         stores.users.updateProfile(user.id, profile);
-        claims.fileFromProfile(user, given);
+        claims.fileFromProfile(tx, user, given);
       });
       return create(BoolValueSchema, { value: true });
     },
 
-    getUserList: (request, ctx) => {
-      requireAdmin(callerOf(ctx));
+    getUserList: (request) => {
       const users = stores.users.list({
         dbName: context.dbName,
         onlyRoleId: request.adminOnly ? RoleId.admin : null,
@@ -250,27 +250,25 @@ export function authenticationService(
 
     promoteUserToDBAdmin: (request, ctx) => {
       const caller = callerOf(ctx);
-      requireAdmin(caller);
       const target = targetUser(request);
-      stores.users.transaction(() => {
+      stores.write((tx) => {
         const held = callers.roleIdsOf(target).has(RoleId.admin);
         stores.users.grant(target.id, context.dbName, RoleId.admin);
-        if (!held) auditRole(caller, target, "role_granted");
+        if (!held) auditRole(tx, caller, target, "role_granted");
       });
       return create(BoolValueSchema, { value: true });
     },
 
     revokeUserDBAdmin: (request, ctx) => {
       const caller = callerOf(ctx);
-      requireAdmin(caller);
       const target = targetUser(request);
       if (callers.roleIdsOf(target).has(RoleId.owner)) {
         throw permissionDenied("Peranan Admin pemilik (Owner) tidak boleh ditarik balik.");
       }
-      stores.users.transaction(() => {
+      stores.write((tx) => {
         const held = callers.roleIdsOf(target).has(RoleId.admin);
         stores.users.revoke(target.id, context.dbName, RoleId.admin);
-        if (held) auditRole(caller, target, "role_revoked");
+        if (held) auditRole(tx, caller, target, "role_revoked");
       });
       return create(BoolValueSchema, { value: true });
     },

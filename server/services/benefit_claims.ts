@@ -37,6 +37,7 @@ import type { EntityRow } from "../storage/entity_store";
 import { ringgitToSen } from "../storage/sen";
 import { invalidSocietyRule, readSocietyRules, writeSocietyRules } from "../storage/society_rules";
 import type { UserRow } from "../storage/user_store";
+import type { Tx } from "../storage/write_transaction";
 import { auditMember } from "./audit_trail";
 import { cleanText, compactNumber } from "./input_rules";
 import { senToRinggit, timestamp } from "./message_mapping";
@@ -128,12 +129,12 @@ export class BenefitClaims {
     };
     const wrong = invalidSocietyRule(rules);
     if (wrong) throw invalidInput(`Peraturan tidak sah: ${ruleLabels[wrong]}.`);
-    const { audit, entities, settings } = this.context.stores;
-    entities.transaction(() => {
+    const { audit, settings, write } = this.context.stores;
+    write((tx) => {
       const change = changedFields(rulesSnapshot(this.rules()), rulesSnapshot(rules));
       if (!change) return;
-      writeSocietyRules(settings, rules);
-      audit.append({ actor, kind: "rules_changed", time: this.context.now(), ...change });
+      writeSocietyRules(tx, settings, rules);
+      audit.append(tx, { actor, kind: "rules_changed", time: this.context.now(), ...change });
     });
     return this.rulesMessage();
   }
@@ -159,14 +160,14 @@ export class BenefitClaims {
     return create(StandingListSchema, { accountingYear: year, arrearsIds, lapsedIds, activeCount });
   }
 
-  /** Opens the claim of a reported death, inside the report's transaction; a death reported again keeps its claim. */
-  openForDeath(entity: EntityRow, dateOfDeath: number, reporter: UserRow): void {
+  /** Opens the claim of a reported death, in the report's write; a death reported again keeps its claim. */
+  openForDeath(tx: Tx, entity: EntityRow, dateOfDeath: number, reporter: UserRow): void {
     const { benefitClaims, entities } = this.context.stores;
     if (benefitClaims.byEntity(entity.id)) return;
     const member = entities.memberOf(entity);
     if (!member) return;
     const relationship = entity.kind === "member" ? "" : (entities.dependents(member.id).find((d) => d.entity.id === entity.id)?.typeName ?? "");
-    benefitClaims.open(entity.id, member.id, relationship, dateOfDeath, reporter.id, this.context.now());
+    benefitClaims.open(tx, entity.id, member.id, relationship, dateOfDeath, reporter.id, this.context.now());
   }
 
   list(status: BenefitClaimStatus | null, caller: UserRow): BenefitClaim[] {
@@ -180,49 +181,49 @@ export class BenefitClaims {
   }
 
   check(request: BenefitClaimCheck, by: UserRow, actor: AuditActor): BenefitClaim {
-    return this.step(request.claimId, by, actor, "benefit_checked", (claim) => {
+    return this.step(request.claimId, by, actor, "benefit_checked", (tx, claim) => {
       if (claim.status !== "reported") throw invalidInput("Hanya tuntutan yang baru dilaporkan boleh disemak.");
       const seen = new Set(request.documents);
       const missing = claimDocuments.filter((doc) => !seen.has(doc));
       if ([...seen].some((doc) => !(claimDocuments as readonly string[]).includes(doc))) throw invalidInput("Dokumen tidak dikenali.");
       if (missing.length > 0) throw invalidInput("Tandakan semua dokumen yang telah dilihat sebelum tuntutan disemak.");
-      this.context.stores.benefitClaims.check(claim.id, claimDocuments, by.id, this.context.now());
+      this.context.stores.benefitClaims.check(tx, claim.id, claimDocuments, by.id, this.context.now());
       return { before: { documents: claim.documents }, after: { documents: [...claimDocuments] } };
     });
   }
 
   approve(id: string, by: UserRow, actor: AuditActor): BenefitClaim {
-    return this.step(id, by, actor, "benefit_approved", (claim) => {
+    return this.step(id, by, actor, "benefit_approved", (tx, claim) => {
       if (claim.status !== "checked") throw invalidInput("Tuntutan mesti disemak dahulu sebelum diluluskan.");
       if (claim.openedBy === by.id) throw permissionDenied("Tuntutan mesti diluluskan oleh pegawai lain, bukan yang membukanya.");
       const benefit = this.benefit(claim);
       if (benefit.refusal) throw invalidInput(`Tiada manfaat mengikut peraturan: ${benefitRefusalText[benefit.refusal]}. Tolak tuntutan ini dengan sebabnya.`);
-      this.context.stores.benefitClaims.move(claim.id, "approved", "", by.id, this.context.now());
+      this.context.stores.benefitClaims.move(tx, claim.id, "approved", "", by.id, this.context.now());
       return { after: { benefit: senToRinggit(benefit.amountSen) } };
     });
   }
 
   refuse(request: BenefitClaimRefusal, by: UserRow, actor: AuditActor): BenefitClaim {
-    return this.step(request.claimId, by, actor, "benefit_refused", (claim) => {
+    return this.step(request.claimId, by, actor, "benefit_refused", (tx, claim) => {
       if (claim.status === "paid" || claim.status === "refused") throw invalidInput("Tuntutan ini tidak boleh ditolak lagi.");
       const reason = cleanText(request.reason, 500);
       if (reason === "") throw invalidInput("Nyatakan sebab tuntutan ditolak.");
-      this.context.stores.benefitClaims.refuse(claim.id, reason, by.id, this.context.now());
+      this.context.stores.benefitClaims.refuse(tx, claim.id, reason, by.id, this.context.now());
       return { after: { reason } };
     });
   }
 
   reopen(id: string, by: UserRow, actor: AuditActor): BenefitClaim {
-    return this.step(id, by, actor, "benefit_reopened", (claim) => {
+    return this.step(id, by, actor, "benefit_reopened", (tx, claim) => {
       if (claim.status !== "refused") throw invalidInput("Hanya tuntutan yang ditolak boleh dibuka semula.");
-      this.context.stores.benefitClaims.reopen(claim.id, by.id, this.context.now());
+      this.context.stores.benefitClaims.reopen(tx, claim.id, by.id, this.context.now());
       return { before: { reason: claim.refusalReason } };
     });
   }
 
   /** Records the payout with its receipt, numbered from the payments' counter of the accounting year. */
   pay(request: BenefitPayout, by: UserRow, actor: AuditActor): BenefitClaim {
-    return this.step(request.claimId, by, actor, "benefit_paid", (claim) => {
+    return this.step(request.claimId, by, actor, "benefit_paid", (tx, claim) => {
       if (claim.status !== "approved") throw invalidInput("Manfaat hanya dibayar selepas tuntutan diluluskan.");
       const heirName = cleanText(request.heirName, 200);
       const heirIc = compactNumber(request.heirIc);
@@ -239,8 +240,9 @@ export class BenefitClaims {
       const { benefitClaims, bills, entities, types } = this.context.stores;
       const referenceNo = cleanText(request.referenceNo, 100);
       // Taken before the claim is marked: a payout refused below rolls the number back with it.
-      const receiptNo = bills.nextReceiptNo(year);
+      const receiptNo = bills.nextReceiptNo(tx, year);
       const paid = benefitClaims.pay(
+        tx,
         claim.id,
         { heirName, heirIc, payoutSen, payoutYear: year, payById: request.payById, referenceNo, timePaid: now, receiptNo },
         by.id,
@@ -266,7 +268,7 @@ export class BenefitClaims {
   }
 
   succession(request: HouseholdSuccession, by: UserRow, actor: AuditActor): BenefitClaim {
-    return this.step(request.claimId, by, actor, "household_updated", (claim) => {
+    return this.step(request.claimId, by, actor, "household_updated", (tx, claim) => {
       if (claim.entityId !== claim.memberId) throw invalidInput("Hanya kematian ahli memerlukan ketua isi rumah baharu.");
       if (claim.status !== "paid") throw invalidInput("Isi rumah dikemas kini selepas manfaat dibayar.");
       if (claim.household !== "") throw invalidInput("Isi rumah ini telah dikemas kini.");
@@ -282,7 +284,7 @@ export class BenefitClaims {
       const head = entities.dependents(claim.memberId).find((d) => String(d.entity.id) === headId);
       if (!head) throw invalidInput("Ketua isi rumah baharu mesti salah seorang tanggungan.");
       // The new head owes nothing for the years before: the household's books start again this year.
-      entities.makeHead(head.entity.id, claim.memberId, this.context.accountingYear());
+      entities.makeHead(tx, head.entity.id, claim.memberId, this.context.accountingYear());
       benefitClaims.setHousehold(claim.id, "kept");
       const remaining = entities.dependents(head.entity.id).map((d) => d.entity.name);
       return { before, after: { household: "kept", head: head.entity.name, dependents: remaining } };
@@ -308,29 +310,33 @@ export class BenefitClaims {
   }
 
   /**
-   * Runs one step of a claim in a transaction, with its row of the audit trail, and answers the claim
-   * as it is after. The write lock is taken first, as a settlement takes it, since a payout numbers a receipt.
+   * Runs one step of a claim in one write, with its row of the audit trail, and answers the claim as it
+   * is after. The write takes the lock first, as a settlement does, since a payout numbers a receipt.
    */
-  private step(id: string, by: UserRow, actor: AuditActor, kind: AuditKind, work: (claim: BenefitClaimRow) => StepChange): BenefitClaim {
-    const { audit, db } = this.context.stores;
-    const claim = db
-      .transaction(() => {
-        const current = this.claim(id);
-        const member = this.entity(current.memberId);
-        const change = work(current);
-        const after = this.claim(id);
-        const subject = { claimId: current.id, deceased: this.entity(current.entityId)?.name ?? "" };
-        audit.append({
-          actor,
-          kind,
-          time: this.context.now(),
-          ...(member ? { member: auditMember(member) } : {}),
-          before: { ...subject, status: current.status, ...change.before },
-          after: { ...subject, status: after.status, ...change.after },
-        });
-        return after;
-      })
-      .immediate();
+  private step(
+    id: string,
+    by: UserRow,
+    actor: AuditActor,
+    kind: AuditKind,
+    work: (tx: Tx, claim: BenefitClaimRow) => StepChange,
+  ): BenefitClaim {
+    const { audit, write } = this.context.stores;
+    const claim = write((tx) => {
+      const current = this.claim(id);
+      const member = this.entity(current.memberId);
+      const change = work(tx, current);
+      const after = this.claim(id);
+      const subject = { claimId: current.id, deceased: this.entity(current.entityId)?.name ?? "" };
+      audit.append(tx, {
+        actor,
+        kind,
+        time: this.context.now(),
+        ...(member ? { member: auditMember(member) } : {}),
+        before: { ...subject, status: current.status, ...change.before },
+        after: { ...subject, status: after.status, ...change.after },
+      });
+      return after;
+    });
     return this.message(claim, by, true);
   }
 

@@ -1,12 +1,13 @@
 import { create, type DescService } from "@bufbuild/protobuf";
 import { createContextKey, type HandlerContext, type ServiceImpl } from "@connectrpc/connect";
-import type { Access, Caller } from "../auth/caller";
-import { AppError, ErrorCode } from "../errors/app_error";
-import { fieldValue } from "../transport/field_text";
+import type { Caller } from "../auth/caller";
+import { isRole, roleCheck, type Role } from "../auth/roles";
+import { AppError } from "../errors/app_error";
+import type { UserRow } from "../storage/user_store";
 import type { ServiceContext } from "./service_context";
 
-/** What each method of a service asks of its caller. */
-export type AccessTable<S extends DescService> = { readonly [M in keyof ServiceImpl<S>]: Access };
+/** The role each method of a service asks of its caller; the guard admits the caller before the handler runs. */
+export type AccessTable<S extends DescService> = { readonly [M in keyof ServiceImpl<S>]: Role };
 
 const callerKey = createContextKey<Caller | undefined>(undefined, { description: "the resolved caller" });
 
@@ -17,25 +18,19 @@ export function callerOf(context: HandlerContext): Caller {
   return caller;
 }
 
-/** Puts a refusal into the "error" and "error-code" trailers of an otherwise successful call. */
-function setErrorTrailers(context: HandlerContext, error: unknown, log: (line: string) => void): void {
-  if (error instanceof AppError) {
-    context.responseTrailer.set("error", fieldValue(error.message, context.protocolName));
-    context.responseTrailer.set("error-code", String(error.code));
-    return;
-  }
-  // Internal details stay in the server's log, not in the client's dialog.
-  log(`${context.method.name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  context.responseTrailer.set("error", "Ralat dalaman pelayan. Sila cuba sebentar lagi.");
-  context.responseTrailer.set("error-code", String(ErrorCode.internal));
+/** The account of the running call, for a caller the method's role admitted as a registered account. */
+export function accountOf(context: HandlerContext): UserRow {
+  const { user } = callerOf(context);
+  if (!user) throw new Error(`${context.method.name} asked for an account its role does not require`);
+  return user;
 }
 
 type UnaryHandler = (request: unknown, context: HandlerContext) => unknown;
 type StreamHandler = (request: unknown, context: HandlerContext) => AsyncIterable<unknown>;
 
 /**
- * The service's handlers behind what every call needs first: the caller, resolved as the method's
- * access asks and handed over in the call's context values, and refusals answered in the error
+ * The service's handlers behind what every call needs first: the caller, resolved and admitted as the
+ * method's role asks and handed over in the call's context values, and refusals answered in the error
  * trailers of an OK call (a unary call with an empty reply, a stream with no more messages).
  *
  * This sits at the handler rather than in a router interceptor: an interceptor never sees the call's
@@ -46,17 +41,23 @@ export function guardedService<S extends DescService>(
   service: S,
   handlers: ServiceImpl<S>,
   access: AccessTable<S>,
-  context: Pick<ServiceContext, "callers" | "log">,
+  context: Pick<ServiceContext, "callers" | "answerRefusal">,
 ): ServiceImpl<S> {
   // The method kinds are told apart at run time; the mapped types do not narrow on them.
   const byName = handlers as unknown as Record<string, UnaryHandler | StreamHandler>;
-  const levels = access as Record<string, Access>;
+  const roles = access as Record<string, string | undefined>;
   const guarded: Record<string, UnaryHandler | StreamHandler> = {};
   for (const method of service.methods) {
     const name = method.localName;
-    const level = levels[name]!;
-    const resolve = async (call: HandlerContext) =>
-      call.values.set(callerKey, await context.callers.resolve(call.requestHeader, level));
+    const role = roles[name];
+    // A method without a role would be open to anyone who reached it.
+    if (role === undefined || !isRole(role)) throw new Error(`${service.typeName}.${method.name} has no role in the access table`);
+    const { access: level, admit } = roleCheck(role);
+    const resolve = async (call: HandlerContext) => {
+      const caller = await context.callers.resolve(call.requestHeader, level);
+      admit(caller);
+      call.values.set(callerKey, caller);
+    };
     if (method.methodKind === "unary") {
       const handler = byName[name] as UnaryHandler;
       guarded[name] = async (request: unknown, call: HandlerContext) => {
@@ -64,7 +65,7 @@ export function guardedService<S extends DescService>(
           await resolve(call);
           return await handler(request, call);
         } catch (error) {
-          setErrorTrailers(call, error, context.log);
+          context.answerRefusal(call, error);
           return create(method.output);
         }
       };
@@ -74,7 +75,7 @@ export function guardedService<S extends DescService>(
         try {
           await resolve(call);
         } catch (error) {
-          setErrorTrailers(call, error, context.log);
+          context.answerRefusal(call, error);
           return;
         }
         try {
@@ -82,7 +83,7 @@ export function guardedService<S extends DescService>(
         } catch (error) {
           // A refusal ends the stream with the trailers; a broken stream reaches connect as it is.
           if (!(error instanceof AppError)) throw error;
-          setErrorTrailers(call, error, context.log);
+          context.answerRefusal(call, error);
         }
       };
     } else {

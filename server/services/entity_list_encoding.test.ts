@@ -5,6 +5,7 @@ import { EntityListSchema, EntitySchema } from "../../src/generated/orvan_pb";
 import { openDatabase } from "../storage/database";
 import { EntityStore, type EntityRow } from "../storage/entity_store";
 import { TypeStore } from "../storage/type_store";
+import { writeTransactions } from "../storage/write_transaction";
 import { encodeEntityRow, framedEntityRow, MemberListCache, preEncodedList } from "./entity_list_encoding";
 import { entityMessage, entityTypeRecord } from "./message_mapping";
 
@@ -69,7 +70,7 @@ describe("the register's cache of encoded members", () => {
     expect(names()).toEqual(["DUA", "SATU"]);
     entities.update(first.id, fields("SATU BARU"));
     expect(names()).toEqual(["DUA", "SATU BARU"]);
-    entities.reportDeath(second.id, 5, "", 6, null);
+    writeTransactions(db)((tx) => entities.reportDeath(tx, second.id, 5, "", 6, null));
     const reply = fromBinary(EntityListSchema, toBinary(EntityListSchema, cache.reply([second.id])));
     expect(reply.list[0]!.dateOfDeath).toBeDefined();
   });

@@ -6,6 +6,7 @@ import type { ClaimRow } from "../storage/claim_store";
 import type { AuditActor } from "../storage/audit_store";
 import { emptyFields, type EntityFields, type EntityRow } from "../storage/entity_store";
 import type { UserRow } from "../storage/user_store";
+import type { Tx } from "../storage/write_transaction";
 import { invalidInput, notFound } from "../errors/app_error";
 import { timestamp } from "./message_mapping";
 import type { ServiceContext } from "./service_context";
@@ -39,8 +40,8 @@ export class MemberClaims {
     return this.context.stores.settings.get(requireApprovalSetting, "1") !== "0";
   }
 
-  /** Takes the IC of a saved profile as a claim; run inside a transaction. */
-  fileFromProfile(user: UserRow, profile: ClaimedProfile): void {
+  /** Takes the IC of a saved profile as a claim, in the write of the profile. */
+  fileFromProfile(tx: Tx, user: UserRow, profile: ClaimedProfile): void {
     const { claims, users } = this.context.stores;
     const now = this.context.now();
     const latest = claims.latestOf(user.id);
@@ -56,11 +57,11 @@ export class MemberClaims {
     }
     // Without approval, as before: an IC no other account holds links at once.
     if (!this.requireApproval() && !users.otherHolderOfIc(profile.ic, user.id)) {
-      claims.file(user.id, profile, "approved", now);
-      users.linkIc(user.id, profile.ic);
+      claims.file(tx, user.id, profile, "approved", now);
+      users.linkIc(tx, user.id, profile.ic);
       return;
     }
-    claims.file(user.id, profile, "waiting", now);
+    claims.file(tx, user.id, profile, "waiting", now);
   }
 
   /** The account's claim while it waits for the office. */
@@ -89,15 +90,15 @@ export class MemberClaims {
 
   /** Links the claimant to the record of the IC (made from the claim when there is none) and tells the claimant. */
   approve(claimId: string, officeHolder: UserRow, actor: AuditActor): MemberClaim {
-    const { claims, users, entities } = this.context.stores;
-    const decided = entities.transaction(() => {
+    const { claims, users, entities, write } = this.context.stores;
+    const decided = write((tx) => {
       const { claim, user } = this.openClaim(claimId);
       const existing = entities.memberByCode(claim.ic);
       const member = existing ?? entities.insert("member", newMemberFields(claim), this.context.now(), this.context.accountingYear());
-      users.linkIc(user.id, claim.ic);
+      users.linkIc(tx, user.id, claim.ic);
       claims.decide(claim.id, "approved", officeHolder.id, this.context.now());
       const decided = { claim: claims.byId(claim.id)!, user: users.findById(user.id)! };
-      this.audit(actor, "claim_approved", claim, decided, member, existing === undefined);
+      this.audit(tx, actor, "claim_approved", claim, decided, member, existing === undefined);
       return decided;
     });
     this.tell(decided.user, "approved");
@@ -105,12 +106,12 @@ export class MemberClaims {
   }
 
   refuse(claimId: string, officeHolder: UserRow, actor: AuditActor): MemberClaim {
-    const { claims, users, entities } = this.context.stores;
-    const decided = users.transaction(() => {
+    const { claims, entities, write } = this.context.stores;
+    const decided = write((tx) => {
       const { claim, user } = this.openClaim(claimId);
       claims.decide(claim.id, "refused", officeHolder.id, this.context.now());
       const decided = { claim: claims.byId(claim.id)!, user };
-      this.audit(actor, "claim_refused", claim, decided, entities.memberByCode(claim.ic), false);
+      this.audit(tx, actor, "claim_refused", claim, decided, entities.memberByCode(claim.ic), false);
       return decided;
     });
     this.tell(decided.user, "refused");
@@ -119,6 +120,7 @@ export class MemberClaims {
 
   // The claim as it was and as it is decided; the member is the record of the claimed IC, if any.
   private audit(
+    tx: Tx,
     actor: AuditActor,
     kind: "claim_approved" | "claim_refused",
     was: ClaimRow,
@@ -127,7 +129,7 @@ export class MemberClaims {
     memberCreated: boolean,
   ): void {
     const shown = (claim: ClaimRow, ic: string) => ({ claimId: claim.id, ic: claim.ic, name: claim.name, telNo: claim.telNo, status: claim.status, linkedIc: ic });
-    this.context.stores.audit.append({
+    this.context.stores.audit.append(tx, {
       actor,
       kind,
       time: this.context.now(),

@@ -10,7 +10,7 @@ import {
   type SearchParam,
 } from "../../src/generated/orvan_pb";
 import type { Caller } from "../auth/caller";
-import { registeredUser, requireAdmin } from "../auth/roles";
+import { registeredUser } from "../auth/roles";
 import { entitySnapshot } from "../storage/audit_store";
 import { emptyFields, type DependentInput, type EntityFields, type EntityRow } from "../storage/entity_store";
 import type { MemberFilter, MemberOrder } from "../storage/member_search";
@@ -55,13 +55,13 @@ export function entityFields(entity: Entity): EntityFields {
 }
 
 export const memberAccess = {
-  getEntityList: "signedIn",
+  getEntityList: "admin",
   // The public user finds no member; the client then shows an empty record.
-  getEntity: "publicOrSignedIn",
-  getEntitySingle: "publicOrSignedIn",
-  setEntity: "signedIn",
-  addDependent: "signedIn",
-  deleteEntity: "signedIn",
+  getEntity: "publicOrRegistered",
+  getEntitySingle: "publicOrRegistered",
+  setEntity: "recordMember",
+  addDependent: "recordMember",
+  deleteEntity: "recordMember",
 } as const satisfies Partial<AccessTable<typeof OrvanService>>;
 
 export function memberHandlers(context: ServiceContext) {
@@ -85,7 +85,6 @@ export function memberHandlers(context: ServiceContext) {
   const lookUp = (request: Entity, ctx: HandlerContext, dependents: boolean): Entity => {
     const caller = callerOf(ctx);
     if (caller.isPublic) return create(EntitySchema);
-    registeredUser(caller);
     const found = findEntity(entities, request);
     // A member's look-up only ever finds the member's own record, so it says nothing about other people.
     if (!found || !(isAdmin(caller) || isOwnRecord(caller, entities, found))) return create(EntitySchema);
@@ -133,8 +132,7 @@ export function memberHandlers(context: ServiceContext) {
   };
 
   return {
-    getEntityList: (request: SearchParam, ctx: HandlerContext) => {
-      requireAdmin(callerOf(ctx));
+    getEntityList: (request: SearchParam) => {
       const order = orders[request.orderBy];
       const filter = filters[request.filterBy];
       if (order === undefined || filter === undefined) throw invalidInput("Susunan atau tapisan tidak dikenali.");
@@ -166,7 +164,7 @@ export function memberHandlers(context: ServiceContext) {
       const now = context.now();
       const year = context.accountingYear();
       const actor = officeActor(caller, stores);
-      const stored = entities.transaction(() => {
+      const stored = stores.write((tx) => {
         const existing = writableMember(caller, request, fields);
         const before = householdOf(stores, existing);
         let id: number;
@@ -176,9 +174,9 @@ export function memberHandlers(context: ServiceContext) {
         } else {
           id = entities.insert("member", fields, now, year).id;
         }
-        entities.replaceDependents(id, dependents, now, year);
+        entities.replaceDependents(tx, id, dependents, now, year);
         const after = householdOf(stores, entities.byId(id));
-        if (actor) auditHousehold(stores, actor, now, before, after);
+        if (actor) auditHousehold(tx, stores, actor, now, before, after);
         return after.member!;
       });
       return withDependents(stored);
@@ -195,10 +193,10 @@ export function memberHandlers(context: ServiceContext) {
       const blank: EntityFields = { ...emptyFields(), address: member.address, addressGroup: member.addressGroup, houseNo: member.houseNo };
       const actor = officeActor(caller, stores);
       const now = context.now();
-      entities.transaction(() => {
+      stores.write((tx) => {
         const before = householdOf(stores, member);
-        entities.addEmptyDependent(member.id, blank, now, context.accountingYear());
-        if (actor) auditHousehold(stores, actor, now, before, householdOf(stores, member));
+        entities.addEmptyDependent(tx, member.id, blank, now, context.accountingYear());
+        if (actor) auditHousehold(tx, stores, actor, now, before, householdOf(stores, member));
       });
       return withDependents(member);
     },
@@ -212,13 +210,13 @@ export function memberHandlers(context: ServiceContext) {
       }
       requireOwnOrAdmin(caller, entities, found);
       const actor = officeActor(caller, stores);
-      const deleted = entities.transaction(() => {
+      const deleted = stores.write((tx) => {
         const member = entities.memberOf(found);
         const before = householdOf(stores, member);
         const done = entities.softDelete(found.id);
         if (done && actor && member) {
           if (found.kind === "member") {
-            stores.audit.append({
+            stores.audit.append(tx, {
               actor,
               kind: "member_deleted",
               time: context.now(),
@@ -227,7 +225,7 @@ export function memberHandlers(context: ServiceContext) {
               after: null,
             });
           } else {
-            auditHousehold(stores, actor, context.now(), before, householdOf(stores, member));
+            auditHousehold(tx, stores, actor, context.now(), before, householdOf(stores, member));
           }
         }
         return done;

@@ -1,74 +1,60 @@
 import { create } from "@bufbuild/protobuf";
 import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
 import { BenefitClaimListSchema, ClaimListSchema, OfficeService } from "../../src/generated/zerimba_office_pb";
-import type { Caller } from "../auth/caller";
-import { registeredUser, requireAccount, requireAdmin } from "../auth/roles";
+import { registeredUser } from "../auth/roles";
 import { notFound } from "../errors/app_error";
 import type { AuditActor } from "../storage/audit_store";
 import type { UserRow } from "../storage/user_store";
 import { actorOf, listAuditLog, officeActor } from "./audit_trail";
 import type { BenefitClaims } from "./benefit_claims";
 import { findEntity, requireOwnOrAdmin } from "./member_access";
-import { callerOf, guardedService, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
 import { receiptOf } from "./receipts";
 import { importRegister } from "./register_import";
 import type { ServiceContext } from "./service_context";
 
-const officeAccess: AccessTable<typeof OfficeService> = {
-  listWaitingClaims: "signedIn",
-  approveClaim: "signedIn",
-  refuseClaim: "signedIn",
-  getOwnClaim: "signedIn",
-  listAuditLog: "signedIn",
-  getReceipt: "signedIn",
-  importRegister: "signedIn",
-  getSocietyRules: "signedIn",
-  setSocietyRules: "signedIn",
-  getMemberStanding: "signedIn",
-  listStandings: "signedIn",
-  listBenefitClaims: "signedIn",
-  getBenefitClaim: "signedIn",
-  checkBenefitClaim: "signedIn",
-  approveBenefitClaim: "signedIn",
-  refuseBenefitClaim: "signedIn",
-  reopenBenefitClaim: "signedIn",
-  payBenefitClaim: "signedIn",
-  setHouseholdSuccession: "signedIn",
-  getFundBalance: "signedIn",
+export const officeAccess: AccessTable<typeof OfficeService> = {
+  listWaitingClaims: "admin",
+  approveClaim: "admin",
+  refuseClaim: "admin",
+  getOwnClaim: "registered",
+  listAuditLog: "admin",
+  // The payer's household, an administrator or the treasurer.
+  getReceipt: "recordMember",
+  importRegister: "admin",
+  getSocietyRules: "admin",
+  setSocietyRules: "admin",
+  getMemberStanding: "recordMember",
+  listStandings: "admin",
+  listBenefitClaims: "admin",
+  getBenefitClaim: "admin",
+  checkBenefitClaim: "admin",
+  approveBenefitClaim: "admin",
+  refuseBenefitClaim: "admin",
+  reopenBenefitClaim: "admin",
+  payBenefitClaim: "adminTreasurer",
+  setHouseholdSuccession: "admin",
+  getFundBalance: "admin",
 };
 
-/**
- * The administrator deciding, with the account as the audit trail names it; `also` is a further role
- * the operation needs.
- */
-function officeHolder(ctx: HandlerContext, context: ServiceContext, also?: (caller: Caller) => UserRow): [UserRow, AuditActor] {
-  const caller = callerOf(ctx);
-  const user = requireAdmin(caller);
-  also?.(caller);
-  return [user, officeActor(caller, context.stores) ?? actorOf(user, "")];
+/** The office-holder deciding, with the account as the audit trail names it. */
+function officeHolder(ctx: HandlerContext, context: ServiceContext): [UserRow, AuditActor] {
+  const user = accountOf(ctx);
+  return [user, officeActor(callerOf(ctx), context.stores) ?? actorOf(user, "")];
 }
 
 /** The office's own operations, beside the three services of the schema. */
 export function officeService(context: ServiceContext, claims: MemberClaims, benefits: BenefitClaims): ServiceImpl<typeof OfficeService> {
   const handlers: ServiceImpl<typeof OfficeService> = {
-    listWaitingClaims: (_request, ctx) => {
-      requireAdmin(callerOf(ctx));
-      return create(ClaimListSchema, { list: claims.waiting() });
-    },
+    listWaitingClaims: () => create(ClaimListSchema, { list: claims.waiting() }),
     approveClaim: (request, ctx) => claims.approve(request.claimId, ...officeHolder(ctx, context)),
     refuseClaim: (request, ctx) => claims.refuse(request.claimId, ...officeHolder(ctx, context)),
-    getOwnClaim: (_request, ctx) => claims.ownClaim(registeredUser(callerOf(ctx))),
-    listAuditLog: (request, ctx) => {
-      requireAdmin(callerOf(ctx));
-      return listAuditLog(context.stores, request);
-    },
+    getOwnClaim: (_request, ctx) => claims.ownClaim(accountOf(ctx)),
+    listAuditLog: (request) => listAuditLog(context.stores, request),
     getReceipt: (request, ctx) => receiptOf(context, callerOf(ctx), request.billcode),
     importRegister: (request, ctx) => importRegister(context, request, officeHolder(ctx, context)[1]),
-    getSocietyRules: (_request, ctx) => {
-      requireAdmin(callerOf(ctx));
-      return benefits.rulesMessage();
-    },
+    getSocietyRules: () => benefits.rulesMessage(),
     setSocietyRules: (request, ctx) => benefits.setRules(request, officeHolder(ctx, context)[1]),
     getMemberStanding: (request, ctx) => {
       const caller = callerOf(ctx);
@@ -87,25 +73,18 @@ export function officeService(context: ServiceContext, claims: MemberClaims, ben
       if (!member) throw notFound("Ahli tidak dijumpai.");
       return benefits.standing(member);
     },
-    listStandings: (_request, ctx) => {
-      requireAdmin(callerOf(ctx));
-      return benefits.standings();
-    },
-    listBenefitClaims: (request, ctx) => {
-      const user = requireAdmin(callerOf(ctx));
-      return create(BenefitClaimListSchema, { list: benefits.list(request.byStatus ? request.status : null, user) });
-    },
-    getBenefitClaim: (request, ctx) => benefits.get(request.claimId, requireAdmin(callerOf(ctx))),
+    listStandings: () => benefits.standings(),
+    listBenefitClaims: (request, ctx) =>
+      create(BenefitClaimListSchema, { list: benefits.list(request.byStatus ? request.status : null, accountOf(ctx)) }),
+    getBenefitClaim: (request, ctx) => benefits.get(request.claimId, accountOf(ctx)),
     checkBenefitClaim: (request, ctx) => benefits.check(request, ...officeHolder(ctx, context)),
     approveBenefitClaim: (request, ctx) => benefits.approve(request.claimId, ...officeHolder(ctx, context)),
     refuseBenefitClaim: (request, ctx) => benefits.refuse(request, ...officeHolder(ctx, context)),
     reopenBenefitClaim: (request, ctx) => benefits.reopen(request.claimId, ...officeHolder(ctx, context)),
-    payBenefitClaim: (request, ctx) => benefits.pay(request, ...officeHolder(ctx, context, requireAccount)),
+    payBenefitClaim: (request, ctx) => benefits.pay(request, ...officeHolder(ctx, context)),
     setHouseholdSuccession: (request, ctx) => benefits.succession(request, ...officeHolder(ctx, context)),
-    getFundBalance: (request, ctx) => {
-      requireAdmin(callerOf(ctx));
-      return benefits.fundBalance(request.accountingYear === 0 ? context.accountingYear() : request.accountingYear);
-    },
+    getFundBalance: (request) =>
+      benefits.fundBalance(request.accountingYear === 0 ? context.accountingYear() : request.accountingYear),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

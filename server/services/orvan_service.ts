@@ -13,13 +13,12 @@ import {
   StringListSchema,
   type DeathReport,
 } from "../../src/generated/orvan_pb";
-import { registeredUser, requireAdmin } from "../auth/roles";
 import { feeSchedule, readFees } from "../storage/fees";
 import { invalidInput, notFound } from "../errors/app_error";
 import { entitySnapshot } from "../storage/audit_store";
 import { actorOf, auditMember, officeActor } from "./audit_trail";
 import { cleanText } from "./input_rules";
-import { callerOf, guardedService, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
 import { findEntity } from "./member_access";
 import { memberAccess, memberHandlers } from "./member_handlers";
 import { millis, timestamp, typeRecord } from "./message_mapping";
@@ -40,16 +39,16 @@ function checkDateOfDeath(dateOfDeath: number, dateOfBirth: number | null, now: 
   }
 }
 
-const orvanAccess: AccessTable<typeof OrvanService> = {
+export const orvanAccess: AccessTable<typeof OrvanService> = {
   ...memberAccess,
   ...paymentAccess,
-  getServerKey: "anyone",
-  getVersionNo: "anyone",
-  getYears: "signedIn",
-  getTypeList: "signedIn",
-  getAccountTree: "signedIn",
-  getNewsList: "anyone",
-  reportDeath: "signedIn",
+  getServerKey: "public",
+  getVersionNo: "public",
+  getYears: "registered",
+  getTypeList: "registered",
+  getAccountTree: "admin",
+  getNewsList: "public",
+  reportDeath: "admin",
 };
 
 export function orvanService(context: ServiceContext, benefits: BenefitClaims): ServiceImpl<typeof OrvanService> {
@@ -68,20 +67,17 @@ export function orvanService(context: ServiceContext, benefits: BenefitClaims): 
 
     getVersionNo: () => create(StringValueSchema, { value: stores.settings.get("server.version") }),
 
-    getYears: (_request, ctx) => {
-      registeredUser(callerOf(ctx));
+    getYears: () => {
       const years = new Set([context.accountingYear(), ...stores.bills.years()]);
       return create(StringListSchema, { list: [...years].sort((a, b) => b - a).map(String) });
     },
 
-    getTypeList: (request, ctx) => {
-      registeredUser(callerOf(ctx));
+    getTypeList: (request) => {
       const group = cleanText(request.value, 100);
       return create(TypeListSchema, { list: group === "" ? [] : stores.types.group(group).map((row) => typeRecord(row)) });
     },
 
-    getAccountTree: (_request, ctx) => {
-      requireAdmin(callerOf(ctx));
+    getAccountTree: () => {
       const rootId = context.dbName;
       return create(NodeSchema, {
         id: rootId,
@@ -118,23 +114,22 @@ export function orvanService(context: ServiceContext, benefits: BenefitClaims): 
       }),
 
     reportDeath: (request: DeathReport, ctx) => {
-      const caller = callerOf(ctx);
-      const reporter = requireAdmin(caller);
+      const reporter = accountOf(ctx);
       const entity = request.entity ? findEntity(stores.entities, request.entity) : undefined;
       if (!entity) throw notFound("Ahli tidak dijumpai.");
       const dateOfDeath = millis(request.dateOfDeath);
       if (dateOfDeath === null) throw invalidInput("Tarikh kematian diperlukan.");
       checkDateOfDeath(dateOfDeath, entity.dateOfBirth, context.now());
       const description = cleanText(request.description, 1000);
-      const actor = officeActor(caller, stores) ?? actorOf(reporter, "");
+      const actor = officeActor(callerOf(ctx), stores) ?? actorOf(reporter, "");
       const now = context.now();
       // The death, its row in the trail and its benefit claim are recorded together.
-      stores.entities.transaction(() => {
+      stores.write((tx) => {
         const member = stores.entities.memberOf(entity) ?? entity;
-        stores.entities.reportDeath(entity.id, dateOfDeath, description, now, reporter.id);
-        benefits.openForDeath(entity, dateOfDeath, reporter);
+        stores.entities.reportDeath(tx, entity.id, dateOfDeath, description, now, reporter.id);
+        benefits.openForDeath(tx, entity, dateOfDeath, reporter);
         const died = stores.entities.byId(entity.id)!;
-        stores.audit.append({
+        stores.audit.append(tx, {
           actor,
           kind: "death_reported",
           time: now,

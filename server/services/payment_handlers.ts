@@ -15,7 +15,6 @@ import {
   type SearchPayment,
 } from "../../src/generated/orvan_pb";
 import type { Caller } from "../auth/caller";
-import { requireAccount, requireAdmin } from "../auth/roles";
 import { GatewayUnreachable, type GatewayOutcome } from "../gateway/payment_gateway";
 import { paymentFailed, paymentSucceeded, type DetailInput } from "../storage/bill_store";
 import { reactivationLine } from "../storage/fees";
@@ -24,7 +23,7 @@ import type { PaymentQuery } from "../storage/payment_search";
 import { ringgitToSen } from "../storage/sen";
 import { invalidInput, notFound } from "../errors/app_error";
 import { actorOf, auditMember, officeActor } from "./audit_trail";
-import { callerOf, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, type AccessTable } from "./call_guard";
 import { cleanText } from "./input_rules";
 import { findEntity, requireOwnOrAdmin } from "./member_access";
 import { billMessage, entityMessage, millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";
@@ -66,13 +65,13 @@ export function paymentQuery(search: SearchPayment): PaymentQuery {
 }
 
 export const paymentAccess = {
-  getPaymentCurrentYear: "signedIn",
-  getPaymentLastYear: "signedIn",
-  getAllPaymentHistory: "signedIn",
-  payDirect: "signedIn",
-  payViaToyyib: "signedIn",
-  getPaymentRecord: "signedIn",
-  getPaymentSummary: "signedIn",
+  getPaymentCurrentYear: "recordMember",
+  getPaymentLastYear: "recordMember",
+  getAllPaymentHistory: "recordMember",
+  payDirect: "treasurer",
+  payViaToyyib: "recordMember",
+  getPaymentRecord: "admin",
+  getPaymentSummary: "admin",
 } as const satisfies Partial<AccessTable<typeof OrvanService>>;
 
 export function paymentHandlers(context: ServiceContext) {
@@ -115,7 +114,7 @@ export function paymentHandlers(context: ServiceContext) {
 
     payDirect: (request: PaymentRequest, ctx: HandlerContext) => {
       const caller = callerOf(ctx);
-      const treasurer = requireAccount(caller);
+      const treasurer = accountOf(ctx);
       checkDatabase(request);
       const member = memberOfRequest(request.entity);
       if (member.dateOfDeath !== null) {
@@ -131,9 +130,9 @@ export function paymentHandlers(context: ServiceContext) {
       const referenceNo = cleanText(request.refNo, 100);
       const actor = officeActor(caller, stores) ?? actorOf(treasurer, "");
       // The payment and its row in the trail are one write; the lock is taken before the repeat is looked for.
-      const { bill, repeated } = stores.db.transaction(() => {
+      const { bill, repeated } = stores.write((tx) => {
         const owingBefore = stores.dues.owingSen(member.id, year);
-        const recorded = bills.recordCounterPayment({
+        const recorded = bills.recordCounterPayment(tx, {
           entityId: member.id,
           billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
           description: `Yuran khairat kematian ${String(year)}`,
@@ -151,7 +150,7 @@ export function paymentHandlers(context: ServiceContext) {
           recordedBy: treasurer.email,
         });
         if (!recorded.repeated) {
-          stores.audit.append({
+          stores.audit.append(tx, {
             actor,
             kind: "payment_recorded",
             time: now,
@@ -168,7 +167,7 @@ export function paymentHandlers(context: ServiceContext) {
           });
         }
         return recorded;
-      }).immediate();
+      });
       // A repeat answers the first bill, whose outcome was told when it was recorded.
       if (!repeated) {
         announcePayment(context, bill, { status: paymentSucceeded, reason: "" }, {
@@ -190,16 +189,18 @@ export function paymentHandlers(context: ServiceContext) {
       const sen = Math.max(0, stores.dues.owingSen(member.id, year)) + reactivationSen;
       if (sen <= 0) return create(StringValueSchema, { value: `error:Yuran tahun ${String(year)} telah dijelaskan.` });
       const billcode = randomBytes(12).toString("base64url");
-      const bill = bills.createPending({
-        entityId: member.id,
-        billcode,
-        description: `Yuran khairat kematian ${String(year)}`,
-        accountingYear: year,
-        details: withReactivation(reactivationSen, sen, `Bayaran yuran ${String(year)} (Online)`, member.id),
-        chatKey: ownChatKey(caller),
-        payerEmail: caller.email,
-        now: context.now(),
-      });
+      const bill = stores.write((tx) =>
+        bills.createPending(tx, {
+          entityId: member.id,
+          billcode,
+          description: `Yuran khairat kematian ${String(year)}`,
+          accountingYear: year,
+          details: withReactivation(reactivationSen, sen, `Bayaran yuran ${String(year)} (Online)`, member.id),
+          chatKey: ownChatKey(caller),
+          payerEmail: caller.email,
+          now: context.now(),
+        }),
+      );
       try {
         const url = await context.gateway.openBill(
           {
@@ -225,8 +226,7 @@ export function paymentHandlers(context: ServiceContext) {
       }
     },
 
-    getPaymentRecord: (request: SearchPayment, ctx: HandlerContext) => {
-      requireAdmin(callerOf(ctx));
+    getPaymentRecord: (request: SearchPayment) => {
       const rows = stores.payments.records(paymentQuery(request));
       return create(PaymentRecordListSchema, {
         list: rows.map((row) =>
@@ -246,8 +246,7 @@ export function paymentHandlers(context: ServiceContext) {
       });
     },
 
-    getPaymentSummary: (request: SearchPayment, ctx: HandlerContext) => {
-      requireAdmin(callerOf(ctx));
+    getPaymentSummary: (request: SearchPayment) => {
       const rows = stores.payments.summaries(paymentQuery(request));
       return create(PaymentSummaryListSchema, {
         list: rows.map((row) =>
@@ -283,13 +282,16 @@ export function settleOnlinePayment(
   context: Pick<ServiceContext, "stores" | "hub" | "now">,
   outcome: GatewayOutcome,
 ): boolean {
-  const bill = context.stores.bills.settle(outcome.billcode, {
-    paid: outcome.paid,
-    payById: onlineMethod,
-    referenceNo: outcome.referenceNo,
-    reason: outcome.reason,
-    now: context.now(),
-  });
+  const { stores } = context;
+  const bill = stores.write((tx) =>
+    stores.bills.settle(tx, outcome.billcode, {
+      paid: outcome.paid,
+      payById: onlineMethod,
+      referenceNo: outcome.referenceNo,
+      reason: outcome.reason,
+      now: context.now(),
+    }),
+  );
   if (!bill) return false;
   announcePayment(
     context,

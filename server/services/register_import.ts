@@ -56,7 +56,7 @@ export function importRegister(
   request: RegisterImport,
   actor: AuditActor,
 ): RegisterImportResult {
-  const { audit, entities, settings, types } = context.stores;
+  const { audit, entities, settings, types, write } = context.stores;
   const [key, fallback] = maxDependentsSetting;
   const mostDependents = settings.getNumber(key, Number(fallback));
   const skipped: SkippedRow[] = [];
@@ -146,18 +146,18 @@ export function importRegister(
   const now = context.now();
   const year = context.accountingYear();
   let dependentsAdded = 0;
-  const accepted = entities.transaction(() => {
+  const accepted = write((tx) => {
     const found = households();
     if (request.dryRun) return found;
-    entities.bulkLoad(() => {
+    entities.bulkLoad(tx, () => {
       for (const household of found) {
         const member = entities.insert("member", household.fields, now, year);
-        entities.replaceDependents(member.id, household.dependents, now, year);
+        entities.replaceDependents(tx, member.id, household.dependents, now, year);
         dependentsAdded += household.dependents.length;
       }
     });
     // A dry run changes nothing, so only the import itself is an office action.
-    audit.append({
+    audit.append(tx, {
       actor,
       kind: "register_imported",
       time: now,

@@ -1,3 +1,4 @@
+import type { HandlerContext } from "@connectrpc/connect";
 import type { CallerResolver } from "../auth/caller";
 import type { EventHub } from "../chat/event_hub";
 import type { GatewayOutcome, PaymentGateway } from "../gateway/payment_gateway";
@@ -17,6 +18,11 @@ export interface ServiceContext {
   /** The accounting year the society collects for now. */
   accountingYear(): number;
   log(line: string): void;
+  /**
+   * Puts a refusal into the error trailers of the call, in its protocol's wire form; any other failure
+   * is logged and answered as an internal error.
+   */
+  answerRefusal(call: HandlerContext, error: unknown): void;
   /** Where the payment pages are reached, given the address the call came to. */
   paymentBaseUrl(requestUrl: string): string;
   /** Records a gateway outcome; false when the bill was settled already. */

@@ -1,6 +1,7 @@
 import type { Database } from "./database";
 import type { EntityRow } from "./entity_store";
 import { likePattern } from "./like_pattern";
+import { requireRunning, type Tx } from "./write_transaction";
 
 /** The kinds of office action the trail records. */
 export const auditKinds = [
@@ -169,8 +170,9 @@ export class AuditStore {
     );
   }
 
-  /** Writes one row; run it inside the transaction of the change. */
-  append(input: AuditInput): number {
+  /** Writes one row, in the write of the change it describes. */
+  append(tx: Tx, input: AuditInput): number {
+    requireRunning(tx);
     const result = this.insertStatement.run({
       time: input.time,
       actorUserId: input.actor.userId,

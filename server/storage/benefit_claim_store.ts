@@ -1,4 +1,5 @@
 import type { Database } from "./database";
+import type { Tx } from "./write_transaction";
 
 export type BenefitClaimStatus = "reported" | "checked" | "approved" | "paid" | "refused";
 
@@ -107,7 +108,7 @@ function toRow(row: ClaimColumns): BenefitClaimRow {
   };
 }
 
-/** The death-benefit claims and the steps each has taken. Writers run inside the caller's transaction. */
+/** The death-benefit claims and the steps each has taken; a step is written with the claim's change. */
 export class BenefitClaimStore {
   private readonly insertStatement;
   private readonly byIdStatement;
@@ -156,7 +157,7 @@ export class BenefitClaimStore {
     );
   }
 
-  open(entityId: number, memberId: number, relationship: string, dateOfDeath: number, openedBy: number | null, now: number): BenefitClaimRow {
+  open(_tx: Tx, entityId: number, memberId: number, relationship: string, dateOfDeath: number, openedBy: number | null, now: number): BenefitClaimRow {
     const id = Number(this.insertStatement.run(entityId, memberId, relationship, dateOfDeath, openedBy, now).lastInsertRowid);
     this.step(id, "reported", "", openedBy, now);
     return this.byId(id)!;
@@ -177,29 +178,29 @@ export class BenefitClaimStore {
     return this.listStatement.all({ status }).map(toRow);
   }
 
-  check(id: number, documents: readonly string[], by: number, now: number): void {
+  check(_tx: Tx, id: number, documents: readonly string[], by: number, now: number): void {
     this.documentsStatement.run(JSON.stringify(documents), id);
     this.step(id, "checked", documents.join(", "), by, now);
   }
 
-  move(id: number, status: BenefitClaimStatus, note: string, by: number, now: number): void {
+  move(_tx: Tx, id: number, status: BenefitClaimStatus, note: string, by: number, now: number): void {
     this.statusStatement.run(status, id);
     this.step(id, status, note, by, now);
   }
 
   /** A refused claim starts again from its report, its documents to be seen again. */
-  reopen(id: number, by: number, now: number): void {
+  reopen(_tx: Tx, id: number, by: number, now: number): void {
     this.reopenStatement.run(id);
     this.step(id, "reported", "Dibuka semula", by, now);
   }
 
-  refuse(id: number, reason: string, by: number, now: number): void {
+  refuse(_tx: Tx, id: number, reason: string, by: number, now: number): void {
     this.refuseStatement.run(reason, id);
     this.step(id, "refused", reason, by, now);
   }
 
   /** False when the claim was not approved (paid already, or never approved). */
-  pay(id: number, payout: PayoutInput, by: number): boolean {
+  pay(_tx: Tx, id: number, payout: PayoutInput, by: number): boolean {
     const changed = this.payStatement.run({ id, ...payout }).changes > 0;
     if (changed) this.step(id, "paid", payout.referenceNo, by, payout.timePaid);
     return changed;

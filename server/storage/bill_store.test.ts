@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { PaidBillInput } from "./bill_store";
 import { emptyFields } from "./entity_store";
 import { migrate, openDatabase } from "./database";
 import { migrations } from "./migrations";
@@ -25,52 +26,58 @@ const paid = (billcode: string, amountSen: number, payById = "payby-cash") => ({
   recordedBy: "test",
 });
 
+const recordPaid = (input: PaidBillInput) => stores.write((tx) => stores.bills.recordPaid(tx, input));
+const atCounter = (input: PaidBillInput, on = stores) => on.write((tx) => on.bills.recordCounterPayment(tx, input));
+const settle = (billcode: string, outcome: Parameters<Stores["bills"]["settle"]>[2]) => stores.write((tx) => stores.bills.settle(tx, billcode, outcome));
+
 describe("recording payments", () => {
   it("keeps money in sen, so a thousand small payments add up exactly", () => {
-    for (let i = 0; i < 1000; i++) stores.bills.recordPaid(paid(`B${String(i)}`, 10 + (i % 3)));
+    for (let i = 0; i < 1000; i++) recordPaid(paid(`B${String(i)}`, 10 + (i % 3)));
     expect(stores.bills.totals(2026)).toEqual({ bills: 1000, sen: 334 * 10 + 333 * 11 + 333 * 12 });
   });
 
   it("records a bill, its lines and its payment all or nothing", () => {
-    expect(() => stores.bills.recordPaid(paid("BAD", 500, "no-such-method"))).toThrow(/FOREIGN KEY/);
+    expect(() => recordPaid(paid("BAD", 500, "no-such-method"))).toThrow(/FOREIGN KEY/);
     const count = (table: string) => (stores.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect([count("bills"), count("bill_details"), count("payments")]).toEqual([0, 0, 0]);
   });
 
   it("settles a pending bill once: a second outcome is refused", () => {
-    stores.bills.createPending({
-      entityId: memberId,
-      billcode: "PENDING1",
-      description: "",
-      accountingYear: 2026,
-      details: [{ amountSen: 4500, description: "Yuran", entityId: memberId }],
-      chatKey: "k",
-      payerEmail: "a@b",
-      now: 1,
-    });
+    stores.write((tx) =>
+      stores.bills.createPending(tx, {
+        entityId: memberId,
+        billcode: "PENDING1",
+        description: "",
+        accountingYear: 2026,
+        details: [{ amountSen: 4500, description: "Yuran", entityId: memberId }],
+        chatKey: "k",
+        payerEmail: "a@b",
+        now: 1,
+      }),
+    );
     expect(stores.bills.paidBills(memberId, 2026)).toEqual([]);
-    const settled = stores.bills.settle("PENDING1", { paid: true, payById: "payby-toyyib", referenceNo: "TP1", reason: "", now: 2 });
+    const settled = settle("PENDING1", { paid: true, payById: "payby-toyyib", referenceNo: "TP1", reason: "", now: 2 });
     expect(settled).toMatchObject({ status: "paid", paidSen: 4500 });
-    expect(stores.bills.settle("PENDING1", { paid: false, payById: "payby-toyyib", referenceNo: "", reason: "x", now: 3 })).toBeUndefined();
+    expect(settle("PENDING1", { paid: false, payById: "payby-toyyib", referenceNo: "", reason: "x", now: 3 })).toBeUndefined();
     const bills = stores.bills.paidBills(memberId, 2026);
     expect(bills).toHaveLength(1);
     expect(bills[0]!.payments.map((p) => p.status)).toEqual(["1"]);
-    expect(stores.bills.settle("NO-SUCH", { paid: true, payById: "payby-toyyib", referenceNo: "", reason: "", now: 4 })).toBeUndefined();
+    expect(settle("NO-SUCH", { paid: true, payById: "payby-toyyib", referenceNo: "", reason: "", now: 4 })).toBeUndefined();
   });
 });
 
 describe("a payment taken at the counter", () => {
   it("is recorded once for the same member, reference, amount and year; anything else is a payment of its own", () => {
-    const first = stores.bills.recordCounterPayment({ ...paid("C1", 1000), referenceNo: "R-1" });
+    const first = atCounter({ ...paid("C1", 1000), referenceNo: "R-1" });
     expect(first.repeated).toBe(false);
-    const again = stores.bills.recordCounterPayment({ ...paid("C2", 1000), referenceNo: "R-1" });
+    const again = atCounter({ ...paid("C2", 1000), referenceNo: "R-1" });
     expect(again).toEqual({ bill: first.bill, repeated: true });
     for (const [billcode, changes] of [
       ["C3", { referenceNo: "R-2" }],
       ["C4", { details: [{ amountSen: 1500, description: "Yuran", entityId: memberId }], referenceNo: "R-1" }],
       ["C5", { accountingYear: 2025, referenceNo: "R-1" }],
     ] as const) {
-      expect(stores.bills.recordCounterPayment({ ...paid(billcode, 1000), ...changes }).repeated).toBe(false);
+      expect(atCounter({ ...paid(billcode, 1000), ...changes }).repeated).toBe(false);
     }
     expect(stores.bills.paidBills(memberId, null)).toHaveLength(4);
   });
@@ -95,7 +102,7 @@ describe("a payment taken at the counter", () => {
       { billcode: "OLD2", counter_ref: null },
       { billcode: "OLD3", counter_ref: null },
     ]);
-    const retried = upgraded.bills.recordCounterPayment({ ...paid("NEW1", 1000), entityId: Number(member.lastInsertRowid), referenceNo: "R-9" });
+    const retried = atCounter({ ...paid("NEW1", 1000), entityId: Number(member.lastInsertRowid), referenceNo: "R-9" }, upgraded);
     expect(retried).toMatchObject({ repeated: true, bill: { billcode: "OLD1" } });
     expect(() => db.prepare("UPDATE bills SET counter_ref = 'R-9' WHERE billcode = 'OLD2'").run()).toThrow(/UNIQUE/);
   });

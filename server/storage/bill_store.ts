@@ -1,5 +1,6 @@
 import { ColumnMap } from "./column_map";
 import type { Database } from "./database";
+import type { Tx } from "./write_transaction";
 
 export type BillStatus = "pending" | "paid" | "failed";
 
@@ -151,7 +152,7 @@ export class BillStore {
   private readonly nextReceiptStatement;
   private readonly markReceiptStatement;
 
-  constructor(private readonly db: Database) {
+  constructor(db: Database) {
     this.insertBill = db.prepare(
       `INSERT INTO bills (entity_id, billcode, description, accounting_year, total_sen, paid_sen, status, transaction_date,
                           time_created, chat_key, payer_email, counter_ref)
@@ -215,61 +216,59 @@ export class BillStore {
     );
   }
 
-  /** Records a bill that is paid at once (cash, QR, DuitNow), with its lines and its payment, all or nothing. */
-  recordPaid(input: PaidBillInput): BillRow {
-    return this.db.transaction(() => this.addPaid(input, null)).immediate();
+  /** Records a bill that is paid at once (cash, QR, DuitNow), with its lines and its payment. */
+  recordPaid(tx: Tx, input: PaidBillInput): BillRow {
+    return this.addPaid(tx, input, null);
   }
 
   /**
    * Records a payment taken at the counter once: a repeat of the same payment (the member, reference
    * number, amount and year of one recorded before) answers the bill recorded first, so a call retried
-   * after its answer was lost cannot count twice. The write lock is taken before the look, and a unique
+   * after its answer was lost cannot count twice. The write holds the lock before the look, and a unique
    * index stands behind it for any other writer of the file.
    */
-  recordCounterPayment(input: PaidBillInput): { bill: BillRow; repeated: boolean } {
-    return this.db.transaction(() => {
-      const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
-      const first = this.counterBillStatement.get(input.entityId, input.accountingYear, totalSen, input.referenceNo);
-      if (first) return { bill: billColumns.read(first), repeated: true };
-      return { bill: this.addPaid(input, input.referenceNo), repeated: false };
-    }).immediate();
+  recordCounterPayment(tx: Tx, input: PaidBillInput): { bill: BillRow; repeated: boolean } {
+    const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
+    const first = this.counterBillStatement.get(input.entityId, input.accountingYear, totalSen, input.referenceNo);
+    if (first) return { bill: billColumns.read(first), repeated: true };
+    return { bill: this.addPaid(tx, input, input.referenceNo), repeated: false };
   }
 
   /** Opens a bill that waits for the gateway's outcome. */
-  createPending(input: PendingBillInput): BillRow {
-    return this.db.transaction(() => {
-      const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
-      return this.addBill({ ...input, counterRef: null }, totalSen, "pending", null);
-    })();
+  createPending(_tx: Tx, input: PendingBillInput): BillRow {
+    const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
+    return this.addBill({ ...input, counterRef: null }, totalSen, "pending", null);
   }
 
   /**
    * Records the gateway's outcome of a pending bill, once: a second outcome for the same bill is refused
    * (undefined), so a payment page submitted twice cannot count twice.
    */
-  settle(billcode: string, outcome: { paid: boolean; payById: string; referenceNo: string; reason: string; now: number }): BillRow | undefined {
-    // The write lock is taken before the bill is read: another connection settling meanwhile waits
+  settle(
+    tx: Tx,
+    billcode: string,
+    outcome: { paid: boolean; payById: string; referenceNo: string; reason: string; now: number },
+  ): BillRow | undefined {
+    // The write holds the lock before the bill is read: another connection settling meanwhile waits
     // instead of failing this one's upgrade from reading to writing.
-    return this.db.transaction(() => {
-      const bill = this.byBillcode(billcode);
-      if (!bill || bill.status !== "pending") return undefined;
-      const paidSen = outcome.paid ? bill.totalSen : 0;
-      const changed = this.settleStatement.run(outcome.paid ? "paid" : "failed", paidSen, outcome.now, bill.id);
-      if (changed.changes !== 1) return undefined;
-      this.insertPayment.run({
-        billId: bill.id,
-        referenceNo: outcome.referenceNo,
-        status: outcome.paid ? paymentSucceeded : paymentFailed,
-        reason: outcome.reason,
-        amountSen: bill.totalSen,
-        payById: outcome.payById,
-        transactionDate: outcome.now,
-        now: outcome.now,
-        recordedBy: bill.payerEmail,
-      });
-      if (outcome.paid) this.issueReceipt(bill);
-      return this.byBillcode(billcode);
-    }).immediate();
+    const bill = this.byBillcode(billcode);
+    if (!bill || bill.status !== "pending") return undefined;
+    const paidSen = outcome.paid ? bill.totalSen : 0;
+    const changed = this.settleStatement.run(outcome.paid ? "paid" : "failed", paidSen, outcome.now, bill.id);
+    if (changed.changes !== 1) return undefined;
+    this.insertPayment.run({
+      billId: bill.id,
+      referenceNo: outcome.referenceNo,
+      status: outcome.paid ? paymentSucceeded : paymentFailed,
+      reason: outcome.reason,
+      amountSen: bill.totalSen,
+      payById: outcome.payById,
+      transactionDate: outcome.now,
+      now: outcome.now,
+      recordedBy: bill.payerEmail,
+    });
+    if (outcome.paid) this.issueReceipt(tx, bill);
+    return this.byBillcode(billcode);
   }
 
   /** Gives a pending bill its payment page, with the token of the page's form. */
@@ -329,7 +328,7 @@ export class BillStore {
     return { bills: row?.bills ?? 0, sen: row?.sen ?? 0 };
   }
 
-  private addPaid(input: PaidBillInput, counterRef: string | null): BillRow {
+  private addPaid(tx: Tx, input: PaidBillInput, counterRef: string | null): BillRow {
     const totalSen = input.details.reduce((sum, line) => sum + line.amountSen, 0);
     const bill = this.addBill({ ...input, chatKey: "", payerEmail: "", counterRef }, totalSen, "paid", input.transactionDate);
     this.insertPayment.run({
@@ -343,21 +342,21 @@ export class BillStore {
       now: input.now,
       recordedBy: input.recordedBy,
     });
-    return this.issueReceipt(bill);
+    return this.issueReceipt(tx, bill);
   }
 
   /**
-   * Takes the next receipt number of an accounting year. Run it inside the transaction that records
-   * what the receipt is for: a rollback gives the number back, so the year's numbers keep no gap.
+   * Takes the next receipt number of an accounting year, in the write that records what the receipt
+   * is for: a rollback gives the number back, so the year's numbers keep no gap.
    */
-  nextReceiptNo(accountingYear: number): string {
+  nextReceiptNo(_tx: Tx, accountingYear: number): string {
     const counter = this.nextReceiptStatement.get(accountingYear)!;
     return receiptNumber(accountingYear, counter.last_no);
   }
 
-  /** Numbers the receipt of a bill just paid, in the transaction that records the payment. */
-  private issueReceipt(bill: BillRow): BillRow {
-    this.markReceiptStatement.run(this.nextReceiptNo(bill.accountingYear), bill.id);
+  /** Numbers the receipt of a bill just paid, in the write that records the payment. */
+  private issueReceipt(tx: Tx, bill: BillRow): BillRow {
+    this.markReceiptStatement.run(this.nextReceiptNo(tx, bill.accountingYear), bill.id);
     return this.byBillcode(bill.billcode)!;
   }
 

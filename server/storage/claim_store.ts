@@ -1,4 +1,5 @@
 import type { Database } from "./database";
+import type { Tx } from "./write_transaction";
 
 export type ClaimStatusText = "waiting" | "approved" | "refused" | "withdrawn";
 
@@ -90,7 +91,7 @@ export class ClaimStore {
   }
 
   /** Files a claim; an account has at most one waiting claim, so an earlier one is withdrawn. */
-  file(userId: number, claim: Pick<ClaimRow, "ic" | "name" | "telNo">, status: "waiting" | "approved", now: number): ClaimRow {
+  file(_tx: Tx, userId: number, claim: Pick<ClaimRow, "ic" | "name" | "telNo">, status: "waiting" | "approved", now: number): ClaimRow {
     this.withdrawStatement.run(now, userId);
     const result = this.insertStatement.run(userId, claim.ic, claim.name, claim.telNo, status, now);
     return this.byId(Number(result.lastInsertRowid))!;

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "./database";
 import { emptyFields, EntityStore, type EntityFields } from "./entity_store";
 import { MemberSearch } from "./member_search";
+import { writeTransactions } from "./write_transaction";
 
 const members: Partial<EntityFields>[] = [
   { name: "AHMAD BIN ALI", code: "800101015555", phoneNo: "0127000001", address: "JALAN SRI KULAI 2" },
@@ -19,7 +20,7 @@ function register(): { store: EntityStore; search: MemberSearch; ids: Map<number
   for (const fields of members) ids.set(store.insert("member", { ...emptyFields(), ...fields }, 1, 2026).id, fields);
   // A dependent and a deleted member never come up in the register's search.
   const holder = [...ids.keys()][0]!;
-  store.addEmptyDependent(holder, { ...emptyFields(), name: "AHMAD KECIL" }, 1, 2026);
+  writeTransactions(db)((tx) => store.addEmptyDependent(tx, holder, { ...emptyFields(), name: "AHMAD KECIL" }, 1, 2026));
   const gone = store.insert("member", { ...emptyFields(), name: "AHMAD HILANG" }, 1, 2026);
   store.softDelete(gone.id);
   return { store, search: new MemberSearch(db, store), ids };

@@ -1,4 +1,5 @@
 import type { Database } from "./database";
+import type { Tx } from "./write_transaction";
 
 export type EntityKind = "member" | "dependent";
 
@@ -261,9 +262,9 @@ export class EntityStore {
 
   /**
    * Stores a member's dependents as given: existing ones of this member are updated, new ones inserted,
-   * and those left out are deleted. Runs inside the caller's transaction.
+   * and those left out are deleted.
    */
-  replaceDependents(memberId: number, wanted: readonly DependentInput[], now: number, yearCreated: number): void {
+  replaceDependents(_tx: Tx, memberId: number, wanted: readonly DependentInput[], now: number, yearCreated: number): void {
     const current = new Map(this.dependents(memberId).map((d) => [d.entity.id, d]));
     wanted.forEach((dependent, position) => {
       let id = dependent.id !== null && current.has(dependent.id) ? dependent.id : null;
@@ -283,7 +284,7 @@ export class EntityStore {
   }
 
   /** Adds a dependent with nothing filled in at the end of a member's list. */
-  addEmptyDependent(memberId: number, fields: EntityFields, now: number, yearCreated: number): void {
+  addEmptyDependent(_tx: Tx, memberId: number, fields: EntityFields, now: number, yearCreated: number): void {
     const position = this.dependentCount(memberId);
     const dependent = this.insert("dependent", fields, now, yearCreated);
     this.linkStatement.run(dependent.id, memberId, "", "", position);
@@ -300,16 +301,16 @@ export class EntityStore {
 
   /**
    * Makes a dependent the head of the household of a member who died: it becomes a member from the
-   * given year, and the other dependents move to it. Runs inside the caller's transaction.
+   * given year, and the other dependents move to it.
    */
-  makeHead(dependentId: number, formerMemberId: number, year: number): void {
+  makeHead(_tx: Tx, dependentId: number, formerMemberId: number, year: number): void {
     const moved = this.dependents(formerMemberId).map((d) => d.entity.id);
     const params = { head: dependentId, former: formerMemberId, year };
     for (const statement of this.headStatements) statement.run(params);
     this.changed([dependentId, formerMemberId, ...moved]);
   }
 
-  reportDeath(entityId: number, dateOfDeath: number, description: string, now: number, reportedBy: number | null): void {
+  reportDeath(_tx: Tx, entityId: number, dateOfDeath: number, description: string, now: number, reportedBy: number | null): void {
     this.deathStatement.run(dateOfDeath, entityId);
     this.deathReportStatement.run(entityId, description, dateOfDeath, now, reportedBy);
     this.changed([entityId]);
@@ -317,9 +318,9 @@ export class EntityStore {
 
   /**
    * Runs a bulk load with the search index's insert trigger off and indexes the new members in one
-   * statement at the end, several times quicker than row by row. Runs inside the caller's transaction.
+   * statement at the end, several times quicker than row by row.
    */
-  bulkLoad(work: () => void): void {
+  bulkLoad(_tx: Tx, work: () => void): void {
     const trigger = this.db
       .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'member_search_insert'")
       .get();
@@ -334,10 +335,6 @@ export class EntityStore {
       )
       .run(before);
     this.db.exec(trigger.sql);
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
   }
 
   private changed(ids: readonly number[]): void {

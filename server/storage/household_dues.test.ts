@@ -15,7 +15,7 @@ beforeAll(() => {
   seedSociety(stores, "demo", { currentYear: year, now: Date.UTC(year, 5, 1), dbName: "ortelan" });
   // A new member who paid RM0.01 of the year's RM30.00.
   partPaid = stores.entities.insert("member", { ...emptyFields(), code: "790101019999", name: "SESEN" }, 0, year).id;
-  stores.bills.recordPaid({
+  stores.write((tx) => stores.bills.recordPaid(tx, {
     entityId: partPaid,
     billcode: "PART",
     description: "",
@@ -26,7 +26,7 @@ beforeAll(() => {
     transactionDate: 1,
     now: 1,
     recordedBy: "test",
-  });
+  }));
   ids = stores.memberSearch.memberIds({ order: "name", filter: "none", searchKey: "", accountingYear: year });
 });
 

@@ -4,6 +4,7 @@ import { openDatabase } from "./database";
 import { EntityStore, type EntityFields } from "./entity_store";
 import { likePattern } from "./like_pattern";
 import { MemberSearch, type MemberOrder } from "./member_search";
+import { writeTransactions } from "./write_transaction";
 
 // Texts whose orders JavaScript and SQLite could tell apart: letters beyond the first plane (stored as
 // surrogates) against letters of U+E000..U+FFFF, one text a prefix of another, and house numbers that
@@ -45,7 +46,7 @@ function register(searchedBefore = false) {
     for (const order of Object.keys(orders) as MemberOrder[]) search.memberIds({ order, filter: "none", searchKey: "SRI", accountingYear: 2026 });
   }
   const ids = members.map((fields) => store.insert("member", { ...emptyFields(), ...fields }, 1, 2026).id);
-  store.addEmptyDependent(ids[0]!, { ...emptyFields(), name: "AHMAD KECIL", address: "JALAN SRI KULAI 2" }, 1, 2026);
+  writeTransactions(db)((tx) => store.addEmptyDependent(tx, ids[0]!, { ...emptyFields(), name: "AHMAD KECIL", address: "JALAN SRI KULAI 2" }, 1, 2026));
   store.softDelete(store.insert("member", { ...emptyFields(), name: "AHMAD HILANG", address: "JALAN SRI KULAI 2" }, 1, 2026).id);
   /** The members a plain scan of the table finds for the key, in the order. */
   const scanned = (key: string, order: MemberOrder) =>

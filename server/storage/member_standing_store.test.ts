@@ -19,7 +19,7 @@ function member(yearCreated: number): number {
 function payYear(id: number, year: number, reactivation = false): void {
   billNo += 1;
   const lines = [{ amountSen: stores.dues.owingSen(id, year), description: "Yuran", entityId: id }];
-  stores.bills.recordPaid({
+  stores.write((tx) => stores.bills.recordPaid(tx, {
     entityId: id,
     billcode: `B${String(billNo)}`,
     description: "",
@@ -30,7 +30,7 @@ function payYear(id: number, year: number, reactivation = false): void {
     transactionDate: Date.UTC(year, 2, 1),
     now: Date.UTC(year, 2, 1),
     recordedBy: "test",
-  });
+  }));
 }
 
 describe("a member's standing from the bills", () => {
@@ -63,7 +63,7 @@ describe("a member's standing from the bills", () => {
     payYear(id, 2022);
     payYear(id, 2023);
     payYear(id, 2024);
-    stores.entities.addEmptyDependent(id, { ...emptyFields(), name: "ANAK BARU" }, Date.UTC(2025, 0, 2), 2025);
+    stores.write((tx) => stores.entities.addEmptyDependent(tx, id, { ...emptyFields(), name: "ANAK BARU" }, Date.UTC(2025, 0, 2), 2025));
     expect(stores.standings.of(id, 2025)).toEqual({ kind: "active", yearsOwing: 0, owingSen: 0 });
   });
 

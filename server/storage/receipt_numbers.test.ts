@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { PaidBillInput } from "./bill_store";
 import { emptyFields } from "./entity_store";
 import { migrate, openDatabase } from "./database";
 import { migrations } from "./migrations";
@@ -33,24 +34,26 @@ const counter = (billcode: string, accountingYear = 2026, referenceNo = billcode
 });
 
 const pending = (billcode: string) =>
-  stores.bills.createPending({ ...counter(billcode), chatKey: "", payerEmail: "", now: 1 });
+  stores.write((tx) => stores.bills.createPending(tx, { ...counter(billcode), chatKey: "", payerEmail: "", now: 1 }));
 
 const settle = (billcode: string, paid: boolean) =>
-  stores.bills.settle(billcode, { paid, payById: "payby-toyyib", referenceNo: paid ? "TP1" : "", reason: "", now: 2 });
+  stores.write((tx) => stores.bills.settle(tx, billcode, { paid, payById: "payby-toyyib", referenceNo: paid ? "TP1" : "", reason: "", now: 2 }));
+
+const atCounter = (input: PaidBillInput, on = stores) => on.write((tx) => on.bills.recordCounterPayment(tx, input));
 
 const numbersOf = (db: Stores["db"]) =>
   db.prepare("SELECT receipt_no FROM bills WHERE receipt_no IS NOT NULL ORDER BY receipt_no").pluck().all() as string[];
 
 describe("receipt numbers", () => {
   it("run per accounting year over counter and online payments; a failed or repeated one takes none", () => {
-    expect(stores.bills.recordCounterPayment(counter("C1")).bill.receiptNo).toBe("R-2026-000001");
+    expect(atCounter(counter("C1")).bill.receiptNo).toBe("R-2026-000001");
     pending("P1");
     pending("P2");
     expect(settle("P1", false)?.receiptNo).toBeNull();
     expect(settle("P2", true)?.receiptNo).toBe("R-2026-000002");
-    expect(stores.bills.recordCounterPayment(counter("C2", 2026, "C1")).bill.receiptNo).toBe("R-2026-000001");
-    expect(stores.bills.recordCounterPayment(counter("C3", 2025)).bill.receiptNo).toBe("R-2025-000001");
-    expect(stores.bills.recordPaid(counter("C4")).receiptNo).toBe("R-2026-000003");
+    expect(atCounter(counter("C2", 2026, "C1")).bill.receiptNo).toBe("R-2026-000001");
+    expect(atCounter(counter("C3", 2025)).bill.receiptNo).toBe("R-2025-000001");
+    expect(stores.write((tx) => stores.bills.recordPaid(tx, counter("C4"))).receiptNo).toBe("R-2026-000003");
     expect(stores.bills.byBillcode("P1")?.receiptNo).toBeNull();
   });
 
@@ -59,7 +62,7 @@ describe("receipt numbers", () => {
     stores.db
       .prepare("INSERT INTO relationships (dependent_id, member_id, type_id, type_name, position) VALUES (?, ?, 'rel-anak', 'Anak', 0)")
       .run(dependent.id, memberId);
-    expect(stores.bills.recordCounterPayment(counter("C1")).bill.receiptHousehold).toBe(2);
+    expect(atCounter(counter("C1")).bill.receiptHousehold).toBe(2);
   });
 
   it("are given by the upgrade to bills paid before, in the order they were paid, and the counter goes on", () => {
@@ -85,7 +88,7 @@ describe("receipt numbers", () => {
       { billcode: "OTHER", receipt_no: "R-2024-000001", receipt_household: 1 },
     ]);
     const upgraded = createStores(db);
-    const next = upgraded.bills.recordCounterPayment({ ...counter("NEW", 2025), entityId: Number(member.lastInsertRowid) });
+    const next = atCounter({ ...counter("NEW", 2025), entityId: Number(member.lastInsertRowid) }, upgraded);
     expect(next.bill.receiptNo).toBe("R-2025-000003");
     expect(() => db.prepare("UPDATE bills SET receipt_no = 'R-2025-000001' WHERE billcode = 'LATE'").run()).toThrow(/UNIQUE/);
   });

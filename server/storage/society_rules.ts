@@ -1,5 +1,6 @@
 import { defaultSocietyRules, type SocietyRules } from "../../src/fees/member_standing";
 import type { SettingsStore } from "./settings_store";
+import type { Tx } from "./write_transaction";
 
 /** Each rule's setting and the whole numbers it may take. */
 const ruleSettings: Record<keyof SocietyRules, { key: string; min: number; max: number }> = {
@@ -33,6 +34,6 @@ export function invalidSocietyRule(rules: SocietyRules): keyof SocietyRules | un
   });
 }
 
-export function writeSocietyRules(settings: SettingsStore, rules: SocietyRules): void {
+export function writeSocietyRules(_tx: Tx, settings: SettingsStore, rules: SocietyRules): void {
   for (const name of societyRuleNames) settings.set(ruleSettings[name].key, String(rules[name]));
 }

@@ -12,10 +12,16 @@ import { PaymentSearch } from "./payment_search";
 import { SettingsStore } from "./settings_store";
 import { TypeStore } from "./type_store";
 import { UserStore } from "./user_store";
+import { writeTransactions, type Tx } from "./write_transaction";
 
 /** Every store over one open database. */
 export interface Stores {
   db: Database;
+  /**
+   * The one way to open a transaction: runs `work` in one write, all or nothing, with the write lock
+   * taken first. Writers that must run inside it take its `tx`.
+   */
+  write: <T>(work: (tx: Tx) => T) => T;
   settings: SettingsStore;
   types: TypeStore;
   users: UserStore;
@@ -40,6 +46,7 @@ export function createStores(db: Database): Stores {
   const dues = new HouseholdDues(db, settings);
   return {
     db,
+    write: writeTransactions(db),
     settings,
     types: new TypeStore(db),
     users: new UserStore(db),

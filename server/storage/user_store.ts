@@ -1,4 +1,5 @@
 import type { Database } from "./database";
+import type { Tx } from "./write_transaction";
 import { likePattern } from "./like_pattern";
 
 export interface UserRow {
@@ -82,7 +83,7 @@ export class UserStore {
   private readonly revokeStatement;
   private readonly listStatement;
 
-  constructor(private readonly db: Database) {
+  constructor(db: Database) {
     this.byEmailStatement = db.prepare<[string], UserColumns>(`SELECT ${columns} FROM users WHERE email = ?`);
     this.byIdStatement = db.prepare<[number], UserColumns>(`SELECT ${columns} FROM users WHERE id = ?`);
     // "ic <> ''" lets the partial index users_ic serve the lookup; without it each one scans the table.
@@ -156,7 +157,7 @@ export class UserStore {
   }
 
   /** Links the account to the member record of an IC, as the only account that holds it. */
-  linkIc(id: number, ic: string): void {
+  linkIc(_tx: Tx, id: number, ic: string): void {
     this.unlinkOthersStatement.run(ic, id);
     this.linkStatement.run(ic, id);
   }
@@ -189,9 +190,5 @@ export class UserStore {
         pattern: likePattern(text),
       })
       .map(toRow);
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
   }
 }

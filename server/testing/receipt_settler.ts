@@ -13,10 +13,13 @@ const details = [{ amountSen: 4500, description: "Yuran", entityId }];
 for (let i = 0; i < Number(countText); i++) {
   const billcode = `${prefix}${String(i)}`;
   if (i % 2 === 0) {
-    stores.bills.createPending({ entityId, billcode, description: "", accountingYear: 2026, details, chatKey: "", payerEmail: "", now: i });
-    stores.bills.settle(billcode, { paid: true, payById: "payby-toyyib", referenceNo: `TP${billcode}`, reason: "", now: i });
+    stores.write((tx) =>
+      stores.bills.createPending(tx, { entityId, billcode, description: "", accountingYear: 2026, details, chatKey: "", payerEmail: "", now: i }),
+    );
+    stores.write((tx) => stores.bills.settle(tx, billcode, { paid: true, payById: "payby-toyyib", referenceNo: `TP${billcode}`, reason: "", now: i }));
   } else {
-    stores.bills.recordCounterPayment({
+    stores.write((tx) =>
+      stores.bills.recordCounterPayment(tx, {
       entityId,
       billcode,
       description: "",
@@ -27,7 +30,8 @@ for (let i = 0; i < Number(countText); i++) {
       transactionDate: i,
       now: i,
       recordedBy: "settler",
-    });
+      }),
+    );
   }
 }
 stores.db.close();

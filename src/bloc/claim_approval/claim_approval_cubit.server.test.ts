@@ -12,7 +12,7 @@ let stores: Stores;
 /** An account that claims the IC, as a saved profile makes it claim. */
 function plantClaim(email: string, ic: string, name: string) {
   const user = stores.users.create(email, { name, ic: "", telNo: "0190000000" }, Date.now());
-  return stores.claims.file(user.id, { ic, name, telNo: "0190000000" }, "waiting", Date.now());
+  return stores.write((tx) => stores.claims.file(tx, user.id, { ic, name, telNo: "0190000000" }, "waiting", Date.now()));
 }
 
 beforeAll(async () => {

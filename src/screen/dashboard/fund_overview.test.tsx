@@ -40,22 +40,25 @@ function plantPaidClaim(payoutYear: number, amount: number) {
   const stores = demo.server.stores!;
   const by = stores.users.findByEmail(treasurer.account.email)!.id;
   const [memberId] = stores.standings.all(payoutYear).keys();
-  const claim = stores.benefitClaims.open(memberId!, memberId!, "", Date.UTC(payoutYear, 2, 1), by, Date.now());
-  stores.benefitClaims.move(claim.id, "approved", "", by, Date.now());
-  stores.benefitClaims.pay(
-    claim.id,
-    {
-      heirName: "WARIS",
-      heirIc: "900101015555",
-      payoutSen: amount * 100,
-      payoutYear,
-      payById: "cash",
-      referenceNo: "K-1",
-      timePaid: Date.now(),
-      receiptNo: stores.bills.nextReceiptNo(payoutYear),
-    },
-    by,
-  );
+  stores.write((tx) => {
+    const claim = stores.benefitClaims.open(tx, memberId!, memberId!, "", Date.UTC(payoutYear, 2, 1), by, Date.now());
+    stores.benefitClaims.move(tx, claim.id, "approved", "", by, Date.now());
+    stores.benefitClaims.pay(
+      tx,
+      claim.id,
+      {
+        heirName: "WARIS",
+        heirIc: "900101015555",
+        payoutSen: amount * 100,
+        payoutYear,
+        payById: "cash",
+        referenceNo: "K-1",
+        timePaid: Date.now(),
+        receiptNo: stores.bills.nextReceiptNo(tx, payoutYear),
+      },
+      by,
+    );
+  });
 }
 
 type DashboardService = Pick<DatabaseService, "connect" | "getPaymentSummary" | "officeCall">;
