@@ -22,9 +22,10 @@ let server: RunningServer;
 let clients: Clients;
 let admin: TestIdentity;
 let treasurer: TestIdentity;
+let chair: TestIdentity;
 
 beforeAll(async () => {
-  ({ server, clients, accounts: [admin, treasurer] } = await startWithDemoAccounts(demo.admin, demo.treasurer));
+  ({ server, clients, accounts: [admin, treasurer, chair] } = await startWithDemoAccounts(demo.admin, demo.treasurer, demo.owner));
 }, 60_000);
 
 afterAll(() => server.close());
@@ -250,10 +251,10 @@ describe("the audit trail of the office's actions", () => {
       },
       {
         kind: AuditKind.audit_benefit_approved,
-        by: () => treasurer,
-        act: () => ok(callAs(treasurer, (o) => clients.office.approveBenefitClaim({ claimId }, o))),
+        by: () => chair,
+        act: () => ok(callAs(chair, (o) => clients.office.approveBenefitClaim({ claimId }, o))),
         before: { ...claim, status: "checked" },
-        after: { ...claim, status: "approved", benefit: 1000 },
+        after: { ...claim, status: "approved", benefit: 1000, rulesVersion: 1 },
         memberCode: ofFamily,
       },
       {
@@ -299,8 +300,8 @@ describe("the audit trail of the office's actions", () => {
               clients.office.setSocietyRules({ lapseYears: 2, reactivationFee: 10, waitingMonths: 0, adultBenefit: 1000, childBenefit: 500, childAge: 17 }, o),
             ),
           ),
-        before: { childAge: 18 },
-        after: { childAge: 17 },
+        before: { childAge: 18, version: 1 },
+        after: { childAge: 17, version: 2 },
         memberCode: "",
       },
       {

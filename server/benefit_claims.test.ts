@@ -1,6 +1,8 @@
+import { create } from "@bufbuild/protobuf";
 import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BenefitClaimStatus, MemberStandingKind, type BenefitClaim } from "../src/generated/zerimba_office_pb";
+import { RelationshipSchema } from "../src/generated/orvan_pb";
+import { AuditKind, BenefitClaimStatus, MemberStandingKind, type BenefitClaim } from "../src/generated/zerimba_office_pb";
 import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { claimDocuments } from "./services/benefit_claims";
@@ -166,6 +168,153 @@ describe("a death-benefit claim", () => {
     expect(own.reply).toMatchObject({ kind: MemberStandingKind.standing_active, memberId: member.record.id });
     const other = await callAs(member.identity, (o) => clients.office.getMemberStanding({ memberId: household.record.id }, o));
     expect(other.errorCode).toBe(ErrorCode.permissionDenied);
+  });
+});
+
+describe("four eyes on the fund", () => {
+  const rules = (adultBenefit: number) => ({ lapseYears: 2, reactivationFee: 10, waitingMonths: 0, adultBenefit, childBenefit: 500, childAge: 18 });
+  const read = async (claim: BenefitClaim, by = secretary) => (await callAs(by, (o) => clients.office.getBenefitClaim({ claimId: claim.id }, o))).reply;
+  const fund = async () => (await callAs(chair, (o) => clients.office.getFundBalance({}, o))).reply;
+  const icOf = async (identity: TestIdentity) => (await callAs(identity, (o) => clients.auth.getConfig({}, o))).reply.user!.ic;
+  const approvedRows = async (member: string) =>
+    (await callAs(chair, (o) => clients.office.listAuditLog({ member, kind: AuditKind.audit_benefit_approved }, o))).reply.list.map(
+      (entry) => JSON.parse(entry.after) as { benefit: number; rulesVersion: number },
+    );
+
+  it("pays no more than the benefit fixed at approval, whatever the rules say at payout, nor more than the fund holds", async () => {
+    const family = await newMemberAccount(clients);
+    const claim = await reportDeath(family.record.id);
+    await checkAll(claim);
+    expect((await approve(claim, chair)).reply).toMatchObject({ status: BenefitClaimStatus.benefit_approved, benefit: 1000 });
+    const later = await newMemberAccount(clients);
+    const notYetApproved = await reportDeath(later.record.id);
+    await checkAll(notYetApproved);
+    try {
+      // The treasurer, who holds Admin too, raises the benefit between approval and payout.
+      expect((await callAs(treasurer, (o) => clients.office.setSocietyRules(rules(1_000_000), o))).error).toBe("");
+      expect((await read(claim)).benefit).toBe(1000);
+      expect((await read(notYetApproved)).benefit).toBe(1_000_000);
+
+      const before = await fund();
+      for (const amount of [1_000_000, 1000.01]) {
+        const answer = await payout(claim, amount);
+        expect(answer, String(amount)).toMatchObject({
+          errorCode: ErrorCode.invalidInput,
+          error: "Jumlah bayaran mesti lebih daripada RM0 dan tidak melebihi manfaat RM1000.00 yang diluluskan.",
+        });
+      }
+      expect(await fund()).toEqual(before);
+
+      // Approved now, the claim takes the new rules, their version named in the trail; the fund cannot pay it.
+      expect((await approve(notYetApproved, chair)).reply.benefit).toBe(1_000_000);
+      const [first] = await approvedRows(family.record.code);
+      const [second] = await approvedRows(later.record.code);
+      expect([first!.benefit, second!.benefit, second!.rulesVersion - first!.rulesVersion]).toEqual([1000, 1_000_000, 1]);
+      const overdrawn = await payout(notYetApproved, 1_000_000);
+      expect(overdrawn).toMatchObject({
+        errorCode: ErrorCode.invalidInput,
+        error: `Baki tabung khairat tahun ${String(before.accountingYear)} hanya RM${before.balance.toFixed(2)}: bayaran RM1000000.00 melebihinya.`,
+      });
+      expect((await read(notYetApproved)).status).toBe(BenefitClaimStatus.benefit_approved);
+    } finally {
+      await callAs(chair, (o) => clients.office.setSocietyRules(rules(1000), o));
+    }
+    expect((await payout(claim, 1000)).reply).toMatchObject({ status: BenefitClaimStatus.benefit_paid, payout: 1000 });
+  });
+
+  /** A dependent added to the household of the office-holder's own record, for a death to report. */
+  async function ownDependent(officer: TestIdentity): Promise<string> {
+    const own = (await callAs(secretary, async (o) => clients.orvan.getEntity({ code: await icOf(officer) }, o))).reply;
+    const name = `ANAK ${officer.email.split("@")[0]!.toUpperCase()} ${String(Date.now() % 100_000)}`;
+    const added = create(RelationshipSchema, { entity: { name }, type: { id: "rel-anak" } });
+    const saved = await callAs(secretary, (o) => clients.orvan.setEntity({ ...own, relatedTo: [...own.relatedTo, added] }, o));
+    return saved.reply.relatedTo.find((r) => r.entity?.name === name)!.entity!.id;
+  }
+
+  /** A new household whose dependent holds the office-holder's IC; the member dies. */
+  async function householdWithDependent(officer: TestIdentity): Promise<string> {
+    const family = await newMemberAccount(clients, 1);
+    const dependent = family.record.relatedTo[0]!;
+    const saved = await callAs(secretary, async (o) =>
+      clients.orvan.setEntity(
+        { ...family.record, relatedTo: [{ ...dependent, entity: { ...dependent.entity!, code: await icOf(officer) } }] },
+        o,
+      ),
+    );
+    expect(saved.error).toBe("");
+    return family.record.id;
+  }
+
+  const otherHousehold = async () => (await newMemberAccount(clients)).record.id;
+
+  interface Attack {
+    deceased: () => Promise<string>;
+    /** How far the claim has come when attacked: reported (none), checked, or approved by this office-holder. */
+    before?: "checked" | (() => TestIdentity);
+    attack: (claim: BenefitClaim) => ReturnType<typeof approve>;
+    refusal: string;
+  }
+  it.each<[string, Attack]>([
+    [
+      "checks a claim on his own household",
+      { deceased: () => ownDependent(secretary), attack: (claim) => checkAll(claim, secretary), refusal: "Anda ahli atau tanggungan dalam isi rumah si mati: tuntutan ini mesti disemak oleh pegawai lain." },
+    ],
+    [
+      "approves a claim on his own household",
+      { deceased: () => ownDependent(chair), before: "checked", attack: (claim) => approve(claim, chair), refusal: "Anda ahli atau tanggungan dalam isi rumah si mati: tuntutan ini mesti diluluskan oleh pegawai lain." },
+    ],
+    [
+      "approves a claim on a household he is a dependent of",
+      { deceased: () => householdWithDependent(chair), before: "checked", attack: (claim) => approve(claim, chair), refusal: "Anda ahli atau tanggungan dalam isi rumah si mati: tuntutan ini mesti diluluskan oleh pegawai lain." },
+    ],
+    [
+      "pays a claim on his own household",
+      {
+        deceased: () => ownDependent(treasurer),
+        before: () => chair,
+        attack: (claim) => payout(claim, 1000),
+        refusal: "Anda ahli atau tanggungan dalam isi rumah si mati: bayarannya mesti direkod oleh pegawai lain.",
+      },
+    ],
+    [
+      "pays a claim to himself as heir",
+      {
+        deceased: otherHousehold,
+        before: () => chair,
+        attack: async (claim) => {
+          const heirIc = await icOf(treasurer);
+          return callAs(treasurer, (o) =>
+            clients.office.payBenefitClaim({ claimId: claim.id, heirName: "BENDAHARI RAHMAN", heirIc, amount: 1000, payById: "payby-cash" }, o),
+          );
+        },
+        refusal: "Anda tidak boleh menamakan diri anda sebagai waris: bayarannya mesti direkod oleh pegawai lain.",
+      },
+    ],
+    [
+      "pays a claim he approved",
+      { deceased: otherHousehold, before: () => treasurer, attack: (claim) => payout(claim, 1000), refusal: "Anda telah meluluskan tuntutan ini: bayarannya mesti direkod oleh pegawai lain." },
+    ],
+  ])("refuses an office-holder who %s, and says why", async (_case, { deceased, before: stage, attack, refusal }) => {
+    const claim = await reportDeath(await deceased());
+    if (stage) expect((await checkAll(claim)).error).toBe("");
+    if (typeof stage === "function") expect((await approve(claim, stage())).error).toBe("");
+    const before = await read(claim);
+    const paidOut = (await fund()).paidOut;
+    expect(await attack(claim)).toMatchObject({ errorCode: ErrorCode.permissionDenied, error: refusal });
+    expect(await read(claim)).toEqual(before);
+    expect((await fund()).paidOut).toBe(paidOut);
+  });
+
+  it("tells each office-holder whether the claim lets them approve or pay it", async () => {
+    const claim = await reportDeath(await ownDependent(chair));
+    await checkAll(claim);
+    expect([(await read(claim, chair)).approvableByCaller, (await read(claim, treasurer)).approvableByCaller]).toEqual([false, true]);
+    await approve(claim, treasurer);
+    expect([(await read(claim, treasurer)).payableByCaller, (await read(claim, chair)).payableByCaller, (await read(claim, secretary)).payableByCaller]).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 });
 

@@ -35,7 +35,7 @@ import { changedFields, type AuditActor, type AuditKind } from "../storage/audit
 import type { BenefitClaimRow, BenefitClaimStatus as StoredStatus } from "../storage/benefit_claim_store";
 import type { EntityRow } from "../storage/entity_store";
 import { ringgitToSen } from "../storage/sen";
-import { invalidSocietyRule, readSocietyRules, writeSocietyRules } from "../storage/society_rules";
+import { invalidSocietyRule, readSocietyRules, societyRulesVersion, writeSocietyRules } from "../storage/society_rules";
 import type { UserRow } from "../storage/user_store";
 import type { Tx } from "../storage/write_transaction";
 import { auditMember } from "./audit_trail";
@@ -88,6 +88,24 @@ function rulesSnapshot(rules: SocietyRules): Record<string, number> {
   };
 }
 
+/** An amount in the refusals' words, in ringgit with its sen. */
+function ringgitText(sen: number): string {
+  return `RM${(sen / 100).toFixed(2)}`;
+}
+
+/** The one who acts on a claim, with the ICs the account goes by: the linked one and one it claims. */
+interface Officer {
+  user: UserRow;
+  ics: ReadonlySet<string>;
+}
+
+/** How a refusal names the step another office-holder must take. */
+const stepByAnother = {
+  check: "tuntutan ini mesti disemak oleh pegawai lain",
+  approve: "tuntutan ini mesti diluluskan oleh pegawai lain",
+  pay: "bayarannya mesti direkod oleh pegawai lain",
+} as const;
+
 function sen(ringgit: number, what: string): number {
   const value = ringgitToSen(ringgit, what);
   if (value < 0) throw invalidInput(`${what} tidak sah.`);
@@ -133,8 +151,16 @@ export class BenefitClaims {
     write((tx) => {
       const change = changedFields(rulesSnapshot(this.rules()), rulesSnapshot(rules));
       if (!change) return;
-      writeSocietyRules(tx, settings, rules);
-      audit.append(tx, { actor, kind: "rules_changed", time: this.context.now(), ...change });
+      const was = societyRulesVersion(settings);
+      const version = writeSocietyRules(tx, settings, rules);
+      // Claims approved already keep the benefit of the version they were approved under.
+      audit.append(tx, {
+        actor,
+        kind: "rules_changed",
+        time: this.context.now(),
+        before: { ...change.before, version: was },
+        after: { ...change.after, version },
+      });
     });
     return this.rulesMessage();
   }
@@ -173,16 +199,18 @@ export class BenefitClaims {
   list(status: BenefitClaimStatus | null, caller: UserRow): BenefitClaim[] {
     const stored = status === null ? null : (statusFromWire.get(status) ?? null);
     if (status !== null && stored === null) throw invalidInput("Status tuntutan tidak sah.");
-    return this.context.stores.benefitClaims.list(stored).map((row) => this.message(row, caller, false));
+    const viewer = this.officer(caller);
+    return this.context.stores.benefitClaims.list(stored).map((row) => this.message(row, viewer, false));
   }
 
   get(id: string, caller: UserRow): BenefitClaim {
-    return this.message(this.claim(id), caller, true);
+    return this.message(this.claim(id), this.officer(caller), true);
   }
 
   check(request: BenefitClaimCheck, by: UserRow, actor: AuditActor): BenefitClaim {
     return this.step(request.claimId, by, actor, "benefit_checked", (tx, claim) => {
       if (claim.status !== "reported") throw invalidInput("Hanya tuntutan yang baru dilaporkan boleh disemak.");
+      this.refuseOwnHousehold(claim, by, "check");
       const seen = new Set(request.documents);
       const missing = claimDocuments.filter((doc) => !seen.has(doc));
       if ([...seen].some((doc) => !(claimDocuments as readonly string[]).includes(doc))) throw invalidInput("Dokumen tidak dikenali.");
@@ -196,10 +224,13 @@ export class BenefitClaims {
     return this.step(id, by, actor, "benefit_approved", (tx, claim) => {
       if (claim.status !== "checked") throw invalidInput("Tuntutan mesti disemak dahulu sebelum diluluskan.");
       if (claim.openedBy === by.id) throw permissionDenied("Tuntutan mesti diluluskan oleh pegawai lain, bukan yang membukanya.");
+      this.refuseOwnHousehold(claim, by, "approve");
       const benefit = this.benefit(claim);
       if (benefit.refusal) throw invalidInput(`Tiada manfaat mengikut peraturan: ${benefitRefusalText[benefit.refusal]}. Tolak tuntutan ini dengan sebabnya.`);
-      this.context.stores.benefitClaims.move(tx, claim.id, "approved", "", by.id, this.context.now());
-      return { after: { benefit: senToRinggit(benefit.amountSen) } };
+      // The benefit is fixed here: a later change of the rules reaches only claims not yet approved.
+      const rulesVersion = societyRulesVersion(this.context.stores.settings);
+      this.context.stores.benefitClaims.approve(tx, claim.id, { benefitSen: benefit.amountSen, rulesVersion }, by.id, this.context.now());
+      return { after: { benefit: senToRinggit(benefit.amountSen), rulesVersion } };
     });
   }
 
@@ -221,22 +252,38 @@ export class BenefitClaims {
     });
   }
 
-  /** Records the payout with its receipt, numbered from the payments' counter of the accounting year. */
+  /**
+   * Records the payout with its receipt, numbered from the payments' counter of the accounting year: by
+   * an office-holder other than the approver and outside the household, up to the benefit fixed at
+   * approval and the fund's balance of the year.
+   */
   pay(request: BenefitPayout, by: UserRow, actor: AuditActor): BenefitClaim {
     return this.step(request.claimId, by, actor, "benefit_paid", (tx, claim) => {
       if (claim.status !== "approved") throw invalidInput("Manfaat hanya dibayar selepas tuntutan diluluskan.");
+      this.refuseOwnHousehold(claim, by, "pay");
+      if (claim.approvedBy === by.id) throw permissionDenied(`Anda telah meluluskan tuntutan ini: ${stepByAnother.pay}.`);
       const heirName = cleanText(request.heirName, 200);
       const heirIc = compactNumber(request.heirIc);
       if (heirName === "") throw invalidInput("Nama waris diperlukan.");
       if (!/^\d{12}$/.test(heirIc)) throw invalidInput("No. K/P waris mesti 12 digit.");
+      if (this.officer(by).ics.has(heirIc)) {
+        throw permissionDenied(`Anda tidak boleh menamakan diri anda sebagai waris: ${stepByAnother.pay}.`);
+      }
       if (!payoutMethods.has(request.payById)) throw invalidInput("Cara bayaran tidak sah.");
       const payoutSen = sen(request.amount, "Jumlah bayaran");
-      const benefitSen = this.benefit(claim).amountSen;
+      const benefitSen = claim.benefitSen ?? 0;
       if (payoutSen <= 0 || payoutSen > benefitSen) {
-        throw invalidInput(`Jumlah bayaran mesti lebih daripada RM0 dan tidak melebihi manfaat RM${(benefitSen / 100).toFixed(2)}.`);
+        throw invalidInput(`Jumlah bayaran mesti lebih daripada RM0 dan tidak melebihi manfaat ${ringgitText(benefitSen)} yang diluluskan.`);
       }
       const now = this.context.now();
       const year = this.context.accountingYear();
+      // Read with the write lock held, so two payouts at once cannot both spend one balance.
+      const balanceSen = this.balanceSen(year);
+      if (payoutSen > balanceSen) {
+        throw invalidInput(
+          `Baki tabung khairat tahun ${String(year)} hanya ${ringgitText(balanceSen)}: bayaran ${ringgitText(payoutSen)} melebihinya.`,
+        );
+      }
       const { benefitClaims, bills, entities, types } = this.context.stores;
       const referenceNo = cleanText(request.referenceNo, 100);
       // Taken before the claim is marked: a payout refused below rolls the number back with it.
@@ -303,6 +350,32 @@ export class BenefitClaims {
     });
   }
 
+  private balanceSen(year: number): number {
+    return this.context.stores.bills.totals(year).sen - this.context.stores.benefitClaims.paidOut(year);
+  }
+
+  private officer(user: UserRow): Officer {
+    const ics = new Set<string>();
+    if (user.ic !== "") ics.add(user.ic);
+    const claimed = this.context.stores.claims.latestOf(user.id);
+    if (claimed?.status === "waiting" && claimed.ic !== "") ics.add(claimed.ic);
+    return { user, ics };
+  }
+
+  /** Whether the officer is of the claim's household: its member, a dependent, or the one who died. */
+  private ofHousehold(claim: BenefitClaimRow, officer: Officer): boolean {
+    if (officer.ics.size === 0) return false;
+    const { entities } = this.context.stores;
+    const codes = [this.entity(claim.memberId)?.code, this.entity(claim.entityId)?.code, ...entities.dependents(claim.memberId).map((d) => d.entity.code)];
+    return codes.some((code) => code !== undefined && code !== "" && officer.ics.has(code));
+  }
+
+  private refuseOwnHousehold(claim: BenefitClaimRow, by: UserRow, step: keyof typeof stepByAnother): void {
+    if (this.ofHousehold(claim, this.officer(by))) {
+      throw permissionDenied(`Anda ahli atau tanggungan dalam isi rumah si mati: ${stepByAnother[step]}.`);
+    }
+  }
+
   private claim(id: string): BenefitClaimRow {
     const claim = this.context.stores.benefitClaims.byId(claimId(id));
     if (!claim) throw notFound("Tuntutan tidak dijumpai.");
@@ -337,7 +410,7 @@ export class BenefitClaims {
       });
       return after;
     });
-    return this.message(claim, by, true);
+    return this.message(claim, this.officer(by), true);
   }
 
   private entity(id: number): EntityRow | undefined {
@@ -375,12 +448,15 @@ export class BenefitClaims {
     });
   }
 
-  private message(claim: BenefitClaimRow, caller: UserRow, whole: boolean): BenefitClaim {
+  private message(claim: BenefitClaimRow, viewer: Officer, whole: boolean): BenefitClaim {
     const { stores } = this.context;
     const deceased = this.entity(claim.entityId);
     const member = this.entity(claim.memberId);
     const standing = this.standingAtDeath(claim);
-    const benefit = this.benefit(claim, standing);
+    const live = this.benefit(claim, standing);
+    // Once approved, the benefit is the one fixed then.
+    const benefit: Benefit = claim.benefitSen === null ? live : { child: live.child, amountSen: claim.benefitSen };
+    const ofHousehold = this.ofHousehold(claim, viewer);
     const nameOf = (userId: number | null): string => (userId === null ? "" : (stores.users.findById(userId)?.name ?? ""));
     const dependent = claim.entityId !== claim.memberId;
     return create(BenefitClaimSchema, {
@@ -424,7 +500,8 @@ export class BenefitClaims {
               .filter((d) => d.entity.dateOfDeath === null)
               .map((d) => create(HouseholdCandidateSchema, { entityId: String(d.entity.id), name: d.entity.name, relationship: d.typeName }))
           : [],
-      approvableByCaller: claim.status === "checked" && claim.openedBy !== caller.id && !benefit.refusal,
+      approvableByCaller: claim.status === "checked" && claim.openedBy !== viewer.user.id && !benefit.refusal && !ofHousehold,
+      payableByCaller: claim.status === "approved" && claim.approvedBy !== viewer.user.id && !ofHousehold,
     });
   }
 }

@@ -30,6 +30,17 @@ export interface BenefitClaimRow {
   household: HouseholdOutcome;
   /** The payout's receipt number; null until paid. */
   receiptNo: string | null;
+  /** The benefit fixed when the claim was approved; null before. No payout exceeds it. */
+  benefitSen: number | null;
+  /** The version of the society's rules the fixed benefit came from; null before approval (or for one approved before versions). */
+  rulesVersion: number | null;
+  approvedBy: number | null;
+}
+
+/** What approval fixes: the benefit as the rules of that version give it. */
+export interface FixedBenefit {
+  benefitSen: number;
+  rulesVersion: number;
 }
 
 export interface BenefitClaimStep {
@@ -70,10 +81,14 @@ interface ClaimColumns {
   time_paid: number | null;
   household: HouseholdOutcome;
   receipt_no: string | null;
+  benefit_sen: number | null;
+  rules_version: number | null;
+  approved_by: number | null;
 }
 
 const columns = `id, entity_id, member_id, relationship, date_of_death, status, documents, refusal_reason, opened_by, time_opened,
-  heir_name, heir_ic, payout_sen, payout_year, pay_by_id, reference_no, time_paid, household, receipt_no`;
+  heir_name, heir_ic, payout_sen, payout_year, pay_by_id, reference_no, time_paid, household, receipt_no,
+  benefit_sen, rules_version, approved_by`;
 
 function documentsOf(text: string): string[] {
   try {
@@ -105,6 +120,9 @@ function toRow(row: ClaimColumns): BenefitClaimRow {
     timePaid: row.time_paid,
     household: row.household,
     receiptNo: row.receipt_no,
+    benefitSen: row.benefit_sen,
+    rulesVersion: row.rules_version,
+    approvedBy: row.approved_by,
   };
 }
 
@@ -115,6 +133,7 @@ export class BenefitClaimStore {
   private readonly byEntityStatement;
   private readonly listStatement;
   private readonly statusStatement;
+  private readonly approveStatement;
   private readonly documentsStatement;
   private readonly refuseStatement;
   private readonly reopenStatement;
@@ -135,10 +154,16 @@ export class BenefitClaimStore {
       `SELECT ${columns} FROM benefit_claims WHERE @status IS NULL OR status = @status ORDER BY time_opened DESC, id DESC`,
     );
     this.statusStatement = db.prepare<[BenefitClaimStatus, number]>("UPDATE benefit_claims SET status = ? WHERE id = ?");
+    this.approveStatement = db.prepare<[{ id: number; benefitSen: number; rulesVersion: number; by: number }]>(
+      `UPDATE benefit_claims SET status = 'approved', benefit_sen = @benefitSen, rules_version = @rulesVersion, approved_by = @by
+       WHERE id = @id AND status = 'checked'`,
+    );
     this.documentsStatement = db.prepare<[string, number]>("UPDATE benefit_claims SET documents = ?, status = 'checked' WHERE id = ?");
     this.refuseStatement = db.prepare<[string, number]>("UPDATE benefit_claims SET status = 'refused', refusal_reason = ? WHERE id = ?");
     this.reopenStatement = db.prepare<[number]>(
-      "UPDATE benefit_claims SET status = 'reported', documents = '[]', refusal_reason = '' WHERE id = ? AND status = 'refused'",
+      `UPDATE benefit_claims SET status = 'reported', documents = '[]', refusal_reason = '', benefit_sen = NULL, rules_version = NULL,
+         approved_by = NULL
+       WHERE id = ? AND status = 'refused'`,
     );
     this.payStatement = db.prepare(
       `UPDATE benefit_claims SET status = 'paid', heir_name = @heirName, heir_ic = @heirIc, payout_sen = @payoutSen,
@@ -186,6 +211,11 @@ export class BenefitClaimStore {
   move(_tx: Tx, id: number, status: BenefitClaimStatus, note: string, by: number, now: number): void {
     this.statusStatement.run(status, id);
     this.step(id, status, note, by, now);
+  }
+
+  /** Approves a checked claim, fixing its benefit. */
+  approve(_tx: Tx, id: number, benefit: FixedBenefit, by: number, now: number): void {
+    if (this.approveStatement.run({ id, ...benefit, by }).changes > 0) this.step(id, "approved", "", by, now);
   }
 
   /** A refused claim starts again from its report, its documents to be seen again. */

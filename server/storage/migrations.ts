@@ -455,4 +455,36 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 14,
+    description: "a claim's benefit fixed when it is approved, with its approver and the rules' version",
+    up(db) {
+      // A claim approved before keeps the benefit its approver saw, as the trail wrote it; a paid one
+      // without that row is held to what it paid. An approved claim with neither goes back to be
+      // approved again. The rules' version counts their changes in the trail, starting at 1.
+      db.exec(`
+        ALTER TABLE benefit_claims ADD COLUMN benefit_sen INTEGER;
+        ALTER TABLE benefit_claims ADD COLUMN rules_version INTEGER;
+        ALTER TABLE benefit_claims ADD COLUMN approved_by INTEGER REFERENCES users(id);
+        UPDATE benefit_claims SET
+          approved_by = (SELECT s.by_user FROM benefit_claim_steps s
+                         WHERE s.claim_id = benefit_claims.id AND s.status = 'approved' ORDER BY s.id DESC LIMIT 1),
+          benefit_sen = COALESCE(
+            (SELECT CAST(ROUND(json_extract(a.after_json, '$.benefit') * 100) AS INTEGER) FROM audit_log a
+             WHERE a.kind = 'benefit_approved' AND json_extract(a.after_json, '$.claimId') = benefit_claims.id
+               AND json_type(a.after_json, '$.benefit') IN ('integer', 'real')
+             ORDER BY a.id DESC LIMIT 1),
+            CASE WHEN status = 'paid' THEN payout_sen END)
+        WHERE status IN ('approved', 'paid');
+        INSERT INTO benefit_claim_steps (claim_id, status, note, by_user, at)
+          SELECT id, 'checked', 'Manfaat belum ditetapkan: luluskan semula', NULL,
+                 (SELECT MAX(s.at) FROM benefit_claim_steps s WHERE s.claim_id = benefit_claims.id)
+          FROM benefit_claims WHERE status = 'approved' AND benefit_sen IS NULL;
+        UPDATE benefit_claims SET status = 'checked', approved_by = NULL WHERE status = 'approved' AND benefit_sen IS NULL;
+        INSERT INTO settings (key, value)
+          SELECT 'rules.version', CAST(1 + COUNT(*) AS TEXT) FROM audit_log WHERE kind = 'rules_changed'
+          ON CONFLICT(key) DO NOTHING;
+      `);
+    },
+  },
 ];

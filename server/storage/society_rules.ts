@@ -34,6 +34,18 @@ export function invalidSocietyRule(rules: SocietyRules): keyof SocietyRules | un
   });
 }
 
-export function writeSocietyRules(_tx: Tx, settings: SettingsStore, rules: SocietyRules): void {
+const versionKey = "rules.version";
+
+/** The version of the rules as they stand: 1 for the first, one more with each change. */
+export function societyRulesVersion(settings: SettingsStore): number {
+  const version = settings.getNumber(versionKey, 1);
+  return Number.isInteger(version) && version >= 1 ? version : 1;
+}
+
+/** Stores the rules as their next version, and answers it. */
+export function writeSocietyRules(_tx: Tx, settings: SettingsStore, rules: SocietyRules): number {
+  const version = societyRulesVersion(settings) + 1;
   for (const name of societyRuleNames) settings.set(ruleSettings[name].key, String(rules[name]));
+  settings.set(versionKey, String(version));
+  return version;
 }
