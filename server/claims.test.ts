@@ -191,6 +191,23 @@ describe("the answer to a claim", () => {
   });
 });
 
+describe("an office-holder's own claim", () => {
+  it("is approved by another office-holder, never by the claimant", async () => {
+    const [ic] = membersWithoutAccount(1) as [string];
+    const { identity } = await claimant("officer", ic);
+    expect((await callAs(admin, (o) => clients.auth.promoteUserToDBAdmin({ email: identity.email }, o))).error).toBe("");
+    const claim = await waitingClaimOf(identity.email);
+    const own = await callAs(identity, (o) => clients.office.approveClaim({ claimId: claim.id }, o));
+    expect(own).toMatchObject({ errorCode: ErrorCode.permissionDenied, error: "Tuntutan anda sendiri mesti diluluskan oleh pegawai lain." });
+    expect((await waitingClaimOf(identity.email)).status).toBe(ClaimStatus.claim_waiting);
+    expect((await callAs(identity, (o) => clients.auth.getConfig({}, o))).reply.user?.ic).toBe("");
+
+    const byAnother = await callAs(admin, (o) => clients.office.approveClaim({ claimId: claim.id }, o));
+    expect(byAnother.reply.status).toBe(ClaimStatus.claim_approved);
+    expect((await callAs(identity, (o) => clients.auth.getConfig({}, o))).reply.user?.ic).toBe(ic);
+  });
+});
+
 describe("a member who claims another IC", () => {
   it("keeps reading the own record by the configuration's IC while the claim waits; the claim holds the IC asked for", async () => {
     const member = await registeredDemo(clients, demo.member2);

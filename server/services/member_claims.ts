@@ -7,7 +7,7 @@ import type { AuditActor } from "../storage/audit_store";
 import { emptyFields, type EntityFields, type EntityRow } from "../storage/entity_store";
 import type { UserRow } from "../storage/user_store";
 import type { Tx } from "../storage/write_transaction";
-import { invalidInput, notFound } from "../errors/app_error";
+import { invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { timestamp } from "./message_mapping";
 import type { ServiceContext } from "./service_context";
 
@@ -93,6 +93,8 @@ export class MemberClaims {
     const { claims, users, entities, write } = this.context.stores;
     const decided = write((tx) => {
       const { claim, user } = this.openClaim(claimId);
+      // Four eyes: an office-holder's own claim to a record is decided by another.
+      if (user.id === officeHolder.id) throw permissionDenied("Tuntutan anda sendiri mesti diluluskan oleh pegawai lain.");
       const existing = entities.memberByCode(claim.ic);
       const member = existing ?? entities.insert("member", newMemberFields(claim), this.context.now(), this.context.accountingYear());
       users.linkIc(tx, user.id, claim.ic);
