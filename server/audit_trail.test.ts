@@ -143,6 +143,13 @@ describe("the audit trail of the office's actions", () => {
         after: null,
       },
       {
+        kind: AuditKind.audit_online_bill_opened,
+        by: () => admin,
+        act: () => ok(callAs(admin, (o) => clients.orvan.payViaToyyib({ entity: { id: memberId }, amount: 30 }, o))),
+        before: null,
+        after: { accountingYear: expect.any(Number), billcode: expect.any(String), amount: 30 },
+      },
+      {
         kind: AuditKind.audit_payment_recorded,
         by: () => treasurer,
         act: () =>

@@ -107,6 +107,7 @@ const kindMessages: Record<AuditKind, AuditKindMessage> = {
   household_updated: AuditKindMessage.audit_household_updated,
   rules_changed: AuditKindMessage.audit_rules_changed,
   register_imported: AuditKindMessage.audit_register_imported,
+  online_bill_opened: AuditKindMessage.audit_online_bill_opened,
 };
 
 const kindNames = new Map(auditKinds.map((kind) => [kindMessages[kind], kind]));

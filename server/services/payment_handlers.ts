@@ -25,7 +25,7 @@ import { invalidInput, notFound } from "../errors/app_error";
 import { actorOf, auditMember, officeActor } from "./audit_trail";
 import { accountOf, callerOf, type AccessTable } from "./call_guard";
 import { cleanText } from "./input_rules";
-import { findEntity, requireOwnOrAdmin } from "./member_access";
+import { findEntity, isOwnRecord, requireOwnOrAdmin } from "./member_access";
 import { billMessage, entityMessage, millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";
 import { announcePayment } from "./payment_events";
 import type { ServiceContext } from "./service_context";
@@ -189,8 +189,11 @@ export function paymentHandlers(context: ServiceContext) {
       const sen = Math.max(0, stores.dues.owingSen(member.id, year)) + reactivationSen;
       if (sen <= 0) return create(StringValueSchema, { value: `error:Yuran tahun ${String(year)} telah dijelaskan.` });
       const billcode = randomBytes(12).toString("base64url");
-      const bill = stores.write((tx) =>
-        bills.createPending(tx, {
+      // A bill opened for another household is an office action; one for the own household is not.
+      const actor = isOwnRecord(caller, entities, member) ? undefined : officeActor(caller, stores);
+      const bill = stores.write((tx) => {
+        const now = context.now();
+        const opened = bills.createPending(tx, {
           entityId: member.id,
           billcode,
           description: `Yuran khairat kematian ${String(year)}`,
@@ -198,9 +201,20 @@ export function paymentHandlers(context: ServiceContext) {
           details: withReactivation(reactivationSen, sen, `Bayaran yuran ${String(year)} (Online)`, member.id),
           chatKey: ownChatKey(caller),
           payerEmail: caller.email,
-          now: context.now(),
-        }),
-      );
+          now,
+        });
+        if (actor) {
+          stores.audit.append(tx, {
+            actor,
+            kind: "online_bill_opened",
+            time: now,
+            member: auditMember(member),
+            before: null,
+            after: { accountingYear: year, billcode, amount: senToRinggit(sen) },
+          });
+        }
+        return opened;
+      });
       try {
         const url = await context.gateway.openBill(
           {

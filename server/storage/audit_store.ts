@@ -26,6 +26,7 @@ export const auditKinds = [
   "household_updated",
   "rules_changed",
   "register_imported",
+  "online_bill_opened",
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];
