@@ -33,7 +33,7 @@ afterAll(() => demo?.close());
 
 const documents = ["sijil_kematian", "ic_simati", "ic_waris", "bukti_hubungan"];
 
-/** A household of the demo register with a dependent, whose death the secretary reports now. */
+/** A household of the demo register with a dependent and no account, whose death the secretary reports now. */
 async function reportedDependent(): Promise<{ dependentId: number; memberId: number }> {
   const row = stores.db
     .prepare(
@@ -41,6 +41,8 @@ async function reportedDependent(): Promise<{ dependentId: number; memberId: num
        JOIN entities d ON d.id = r.dependent_id JOIN entities m ON m.id = r.member_id
        WHERE d.is_deleted = 0 AND d.date_of_death IS NULL AND m.date_of_death IS NULL
          AND NOT EXISTS (SELECT 1 FROM benefit_claims c WHERE c.entity_id = d.id)
+         -- no account's household: its office-holder may not decide on it
+         AND NOT EXISTS (SELECT 1 FROM users u WHERE u.ic = m.code)
        ORDER BY r.dependent_id LIMIT 1`,
     )
     .get() as { dependentId: number; memberId: number };

@@ -27,6 +27,7 @@ export const auditKindNames: readonly (readonly [kind: AuditKind, name: string])
   [AuditKind.audit_household_updated, "Isi rumah dikemaskini"],
   [AuditKind.audit_rules_changed, "Peraturan khairat ditukar"],
   [AuditKind.audit_register_imported, "Daftar diimport"],
+  [AuditKind.audit_online_bill_opened, "Bil dalam talian dibuka"],
 ];
 
 const kindNames = new Map(auditKindNames);
