@@ -7,7 +7,7 @@ import type { AuditActor } from "../storage/audit_store";
 import type { UserRow } from "../storage/user_store";
 import { actorOf, listAuditLog, officeActor } from "./audit_trail";
 import type { BenefitClaims } from "./benefit_claims";
-import { findEntity, requireOwnOrAdmin } from "./member_access";
+import { ownHousehold, requireVisibleEntity } from "./member_access";
 import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
 import { receiptOf } from "./receipts";
@@ -58,18 +58,16 @@ export function officeService(context: ServiceContext, claims: MemberClaims, ben
     setSocietyRules: (request, ctx) => benefits.setRules(request, officeHolder(ctx, context)[1]),
     getMemberStanding: (request, ctx) => {
       const caller = callerOf(ctx);
-      const user = registeredUser(caller);
+      registeredUser(caller);
       const id = request.memberId.trim();
+      const { entities } = context.stores;
       // No id: the caller's own record, the one the office linked the account to.
       const entity =
         id === ""
-          ? user.ic === ""
-            ? undefined
-            : context.stores.entities.memberByCode(user.ic)
-          : findEntity(context.stores.entities, { id, code: "", phoneNo: "" });
+          ? ownHousehold(caller, entities)[0]
+          : requireVisibleEntity(caller, entities, { id, code: "", phoneNo: "" }, "Ahli tidak dijumpai.");
       if (!entity) throw notFound("Ahli tidak dijumpai.");
-      requireOwnOrAdmin(caller, context.stores.entities, entity);
-      const member = context.stores.entities.memberOf(entity);
+      const member = entities.memberOf(entity);
       if (!member) throw notFound("Ahli tidak dijumpai.");
       return benefits.standing(member);
     },
