@@ -62,7 +62,7 @@ const ownIc = (identity: TestIdentity) => server.stores!.users.findByEmail(ident
 
 type Attack = (names: Names, identity: TestIdentity, o: CallOptions) => Promise<unknown>;
 
-// Every call a signed-in account can make that names a member's record by IC, telephone or id.
+// Every call a signed-in account can make that names a member's record by IC, telephone or id, or a bill by its code.
 const attacks: [string, Attack][] = [
   ...(["ic", "phone", "id", "dependentId"] as const).flatMap((by): [string, Attack][] => {
     const key = (names: Names) => (by === "ic" ? { code: names.ic } : by === "phone" ? { phoneNo: names.phone } : { id: names[by] });
@@ -81,6 +81,7 @@ const attacks: [string, Attack][] = [
     [`SetEntity by ${by}`, (names, who, o) => clients.orvan.setEntity({ id: names[by], code: ownIc(who), name: "ORANG LUAR" }, o)],
     [`GetMemberStanding by ${by}`, (names, _who, o) => clients.office.getMemberStanding({ memberId: names[by] }, o)],
   ]),
+  ["GetReceipt by bill code", (names, _who, o) => clients.office.getReceipt({ billcode: names.billcode }, o)],
 ];
 
 const cases = (["member", "without a record", "unregistered"] as const).flatMap((who) =>
@@ -118,11 +119,13 @@ describe("an administrator", () => {
       callAs(admin, (o) => clients.orvan.addDependent({ code: nobody.ic }, o)),
       callAs(admin, (o) => clients.orvan.payViaToyyib({ entity: { phoneNo: nobody.phone } }, o)),
       callAs(admin, (o) => clients.office.getMemberStanding({ memberId: nobody.id }, o)),
+      callAs(admin, (o) => clients.office.getReceipt({ billcode: nobody.billcode }, o)),
     ]);
     expect(answers.map((answer) => answer.error)).toEqual([
       "Simpan rekod ahli dahulu sebelum menambah tanggungan.",
       "Ahli tidak dijumpai.",
       "Ahli tidak dijumpai.",
+      "Resit tidak dijumpai.",
     ]);
   });
 });

@@ -32,14 +32,6 @@ export function isAdmin(caller: Caller): boolean {
   return hasRole(caller, RoleId.admin);
 }
 
-/** Whether the entity is the caller's own record (the member whose IC is the account's) or one of its dependents. */
-export function isOwnRecord(caller: Caller, entities: EntityStore, entity: EntityRow): boolean {
-  const ic = caller.user?.ic ?? "";
-  if (ic === "") return false;
-  const member = entities.memberOf(entity);
-  return member !== undefined && member.kind === "member" && member.code === ic;
-}
-
 /** The caller's own household: the member whose IC the account is linked to, then its dependents; empty without one. */
 export function ownHousehold(caller: Caller, entities: EntityStore): EntityRow[] {
   const ic = caller.user?.ic ?? "";
