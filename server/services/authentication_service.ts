@@ -17,7 +17,7 @@ import type { UserRow } from "../storage/user_store";
 import type { Tx } from "../storage/write_transaction";
 import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { auditMember, officeActor } from "./audit_trail";
-import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./call_guard";
 import type { ClaimedProfile, MemberClaims } from "./member_claims";
 import { typeRecord, userMessage } from "./message_mapping";
 import { cleanText, compactNumber } from "./input_rules";
@@ -70,8 +70,8 @@ export const authenticationAccess: AccessTable<typeof AuthenticationService> = {
   getConfig: "publicOrRegistered",
   saveUser: "registered",
   getUserList: "admin",
-  promoteUserToDBAdmin: "admin",
-  revokeUserDBAdmin: "admin",
+  promoteUserToDBAdmin: fresh("admin"),
+  revokeUserDBAdmin: fresh("admin"),
 };
 
 export function authenticationService(

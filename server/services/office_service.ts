@@ -8,7 +8,7 @@ import type { UserRow } from "../storage/user_store";
 import { actorOf, listAuditLog, officeActor } from "./audit_trail";
 import type { BenefitClaims } from "./benefit_claims";
 import { ownHousehold, requireVisibleEntity } from "./member_access";
-import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
 import { receiptOf } from "./receipts";
 import { importRegister } from "./register_import";
@@ -16,25 +16,25 @@ import type { ServiceContext } from "./service_context";
 
 export const officeAccess: AccessTable<typeof OfficeService> = {
   listWaitingClaims: "admin",
-  approveClaim: "admin",
-  refuseClaim: "admin",
+  approveClaim: fresh("admin"),
+  refuseClaim: fresh("admin"),
   getOwnClaim: "registered",
   listAuditLog: "admin",
   // The payer's household, an administrator or the treasurer.
   getReceipt: "recordMember",
-  importRegister: "admin",
+  importRegister: fresh("admin"),
   getSocietyRules: "admin",
-  setSocietyRules: "admin",
+  setSocietyRules: fresh("admin"),
   getMemberStanding: "recordMember",
   listStandings: "admin",
   listBenefitClaims: "admin",
   getBenefitClaim: "admin",
-  checkBenefitClaim: "admin",
-  approveBenefitClaim: "admin",
-  refuseBenefitClaim: "admin",
-  reopenBenefitClaim: "admin",
-  payBenefitClaim: "adminTreasurer",
-  setHouseholdSuccession: "admin",
+  checkBenefitClaim: fresh("admin"),
+  approveBenefitClaim: fresh("admin"),
+  refuseBenefitClaim: fresh("admin"),
+  reopenBenefitClaim: fresh("admin"),
+  payBenefitClaim: fresh("adminTreasurer"),
+  setHouseholdSuccession: fresh("admin"),
   getFundBalance: "admin",
 };
 

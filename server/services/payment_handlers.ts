@@ -24,7 +24,7 @@ import type { PaymentQuery } from "../storage/payment_search";
 import { ringgitToSen } from "../storage/sen";
 import { invalidInput, notFound } from "../errors/app_error";
 import { actorOf, auditMember, officeActor } from "./audit_trail";
-import { accountOf, callerOf, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, fresh, type AccessTable } from "./call_guard";
 import { cleanText } from "./input_rules";
 import { findEntity, isAdmin, namesNothing, notOwnRecord, requireVisibleEntity, visibleEntity } from "./member_access";
 import { billMessage, entityMessage, millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";
@@ -69,8 +69,8 @@ export const paymentAccess = {
   getPaymentCurrentYear: "recordMember",
   getPaymentLastYear: "recordMember",
   getAllPaymentHistory: "recordMember",
-  payDirect: "treasurer",
-  payViaToyyib: "recordMember",
+  payDirect: fresh("treasurer"),
+  payViaToyyib: fresh("recordMember"),
   getPaymentRecord: "admin",
   getPaymentSummary: "admin",
 } as const satisfies Partial<AccessTable<typeof OrvanService>>;
