@@ -50,6 +50,7 @@ type Refusal = readonly [ErrorCodeValue, string];
 const signInFirst: Refusal = [ErrorCode.permissionDenied, "Sila log masuk dahulu untuk menggunakan fungsi ini."];
 const notRegistered: Refusal = [ErrorCode.unauthenticated, "Sesi belum didaftarkan. Sila log masuk semula."];
 const adminOnly: Refusal = [ErrorCode.permissionDenied, "Akses ditolak: fungsi ini untuk pentadbir (Admin) sahaja."];
+const ownerOnly: Refusal = [ErrorCode.permissionDenied, "Akses ditolak: hanya pemilik (Owner) boleh menyerahkan jawatan."];
 const treasurerOnly: Refusal = [ErrorCode.permissionDenied, "Akses ditolak: hanya bendahari (Account) boleh merekod bayaran."];
 
 // Whom each role turns away before the handler sees the request; the others reach the handler.
@@ -61,6 +62,7 @@ const refusals: Record<Role, Partial<Record<CallerKind, Refusal>>> = {
   registered: { public: signInFirst, unregistered: notRegistered },
   treasurer: { public: signInFirst, unregistered: notRegistered, member: treasurerOnly, admin: treasurerOnly },
   admin: { public: signInFirst, unregistered: notRegistered, member: adminOnly },
+  owner: { public: signInFirst, unregistered: notRegistered, member: ownerOnly, admin: ownerOnly },
   adminTreasurer: { public: signInFirst, unregistered: notRegistered, member: adminOnly, admin: treasurerOnly },
 };
 

@@ -48,6 +48,7 @@ const freshCalls: [string, (o: CallOptions) => Promise<unknown>][] = [
   ["ReportDeath", (o) => clients.orvan.reportDeath({ entity: { id: "1" } }, o)],
   ["PromoteUserToDBAdmin", (o) => clients.auth.promoteUserToDBAdmin({ email: "member1@zerimba.test" }, o)],
   ["RevokeUserDBAdmin", (o) => clients.auth.revokeUserDBAdmin({ email: "admin@zerimba.test" }, o)],
+  ["SetUserRole", (o) => clients.office.setUserRole({ email: "member1@zerimba.test", role: "Account", granted: true }, o)],
   ["ApproveClaim", (o) => clients.office.approveClaim({ claimId: "1" }, o)],
   ["RefuseClaim", (o) => clients.office.refuseClaim({ claimId: "1" }, o)],
   ["ImportRegister", (o) => clients.office.importRegister({ members: [{ row: 2, name: "AHLI IMPORT", ic: "990101019999" }] }, o)],

@@ -10,6 +10,7 @@ import type { BenefitClaims } from "./benefit_claims";
 import { ownHousehold, requireVisibleEntity } from "./member_access";
 import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
+import { setUserRole } from "./office_roles";
 import { receiptOf } from "./receipts";
 import { importRegister } from "./register_import";
 import type { ServiceContext } from "./service_context";
@@ -36,6 +37,7 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   payBenefitClaim: fresh("adminTreasurer"),
   setHouseholdSuccession: fresh("admin"),
   getFundBalance: "admin",
+  setUserRole: fresh("owner"),
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -83,6 +85,7 @@ export function officeService(context: ServiceContext, claims: MemberClaims, ben
     setHouseholdSuccession: (request, ctx) => benefits.succession(request, ...officeHolder(ctx, context)),
     getFundBalance: (request) =>
       benefits.fundBalance(request.accountingYear === 0 ? context.accountingYear() : request.accountingYear),
+    setUserRole: (request, ctx) => setUserRole(context, callerOf(ctx), request),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }
