@@ -9,14 +9,14 @@ import { isRole, type Role } from "./auth/roles";
 import { ErrorCode, type ErrorCodeValue } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { authenticationAccess } from "./services/authentication_service";
-import { guardedService, type AccessTable } from "./services/call_guard";
+import { guardedService, methodAccess, type AccessTable, type MethodAccess } from "./services/call_guard";
 import { chatAccess } from "./services/chat_service";
 import { officeAccess } from "./services/office_service";
 import { orvanAccess } from "./services/orvan_service";
 import { callAs, type TestIdentity } from "./testing/session_calls";
 import { demo, publicUser, signedIn, startWithDemoAccounts, uniqueEmail, type Clients } from "./testing/test_server";
 
-const services: readonly [keyof Clients, DescService, Record<string, string>][] = [
+const services: readonly [keyof Clients, DescService, Record<string, MethodAccess>][] = [
   ["auth", AuthenticationService, authenticationAccess],
   ["orvan", OrvanService, orvanAccess],
   ["chat", Chat, chatAccess],
@@ -25,7 +25,11 @@ const services: readonly [keyof Clients, DescService, Record<string, string>][] 
 
 describe("the access table", () => {
   it.each(services)("names a role for every method of %s, and no other", (_client, service, table) => {
-    expect(service.methods.filter((method) => !isRole(table[method.localName] ?? "")).map((method) => method.name)).toEqual([]);
+    const roleOf = (name: string) => {
+      const entry = table[name];
+      return entry === undefined ? "" : methodAccess(entry).role;
+    };
+    expect(service.methods.filter((method) => !isRole(roleOf(method.localName))).map((method) => method.name)).toEqual([]);
     expect(Object.keys(table).sort()).toEqual(service.methods.map((method) => method.localName).sort());
   });
 
@@ -46,6 +50,7 @@ type Refusal = readonly [ErrorCodeValue, string];
 const signInFirst: Refusal = [ErrorCode.permissionDenied, "Sila log masuk dahulu untuk menggunakan fungsi ini."];
 const notRegistered: Refusal = [ErrorCode.unauthenticated, "Sesi belum didaftarkan. Sila log masuk semula."];
 const adminOnly: Refusal = [ErrorCode.permissionDenied, "Akses ditolak: fungsi ini untuk pentadbir (Admin) sahaja."];
+const ownerOnly: Refusal = [ErrorCode.permissionDenied, "Akses ditolak: hanya pemilik (Owner) boleh menyerahkan jawatan."];
 const treasurerOnly: Refusal = [ErrorCode.permissionDenied, "Akses ditolak: hanya bendahari (Account) boleh merekod bayaran."];
 
 // Whom each role turns away before the handler sees the request; the others reach the handler.
@@ -57,6 +62,7 @@ const refusals: Record<Role, Partial<Record<CallerKind, Refusal>>> = {
   registered: { public: signInFirst, unregistered: notRegistered },
   treasurer: { public: signInFirst, unregistered: notRegistered, member: treasurerOnly, admin: treasurerOnly },
   admin: { public: signInFirst, unregistered: notRegistered, member: adminOnly },
+  owner: { public: signInFirst, unregistered: notRegistered, member: ownerOnly, admin: ownerOnly },
   adminTreasurer: { public: signInFirst, unregistered: notRegistered, member: adminOnly, admin: treasurerOnly },
 };
 
@@ -86,7 +92,7 @@ describe("the guard", () => {
 
   const cases = services.flatMap(([client, service, table]) =>
     service.methods.flatMap((method) => {
-      const role = table[method.localName] as Role;
+      const { role } = methodAccess(table[method.localName]!);
       return Object.entries(refusals[role]).map(([kind, refusal]) => ({ name: `${method.name} (${role}) for ${kind}`, client, method, kind: kind as CallerKind, refusal }));
     }),
   );

@@ -55,14 +55,15 @@ export class CallerResolver {
     return session;
   }
 
-  async resolve(headers: Headers, access: Access): Promise<Caller> {
+  /** The caller of a call; `fresh` checks the account at the sign-in service on this call, not from a remembered check. */
+  async resolve(headers: Headers, access: Access, options: { fresh?: boolean } = {}): Promise<Caller> {
     const session = this.session(headers);
     const email = (session.user?.email ?? "").trim();
     const isPublic = isPublicEmail(email);
     const caller: Caller = { session, email, isPublic, user: undefined, roleIds: new Set(), token: undefined };
     if (access === "anyone" || (access === "publicOrSignedIn" && isPublic)) return caller;
     if (isPublic) throw signInFirst();
-    caller.token = await this.verifiedToken(headers, email);
+    caller.token = await this.verifiedToken(headers, email, options.fresh === true);
     caller.user = this.boundAccount(email, caller.token);
     if (caller.user) caller.roleIds = this.roleIdsOf(caller.user);
     return caller;
@@ -90,10 +91,10 @@ export class CallerResolver {
   }
 
   /** Verifies an ID token for an e-mail; the token's own e-mail must be that one and verified. */
-  async verifyFor(idToken: string, email: string): Promise<VerifiedToken> {
+  async verifyFor(idToken: string, email: string, fresh = false): Promise<VerifiedToken> {
     let token: VerifiedToken;
     try {
-      token = await this.verifier.verify(idToken);
+      token = await this.verifier.verify(idToken, { fresh });
     } catch (error) {
       if (error instanceof AccountRefused) throw unauthenticated(error.message);
       throw unauthenticated("Token ID tidak sah atau telah tamat tempoh. Sila log masuk semula.");
@@ -105,11 +106,11 @@ export class CallerResolver {
     return token;
   }
 
-  private async verifiedToken(headers: Headers, email: string): Promise<VerifiedToken> {
+  private async verifiedToken(headers: Headers, email: string, fresh: boolean): Promise<VerifiedToken> {
     const idToken = bearerToken(headers.get("authorization"));
     if (idToken === undefined) {
       throw unauthenticated("Token ID diperlukan: hantar pengepala authorization: Bearer <token ID Firebase>.");
     }
-    return this.verifyFor(idToken, email);
+    return this.verifyFor(idToken, email, fresh);
   }
 }

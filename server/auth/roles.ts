@@ -35,6 +35,12 @@ function requireAccount(caller: Caller): UserRow {
   return user;
 }
 
+function requireOwner(caller: Caller): UserRow {
+  const user = registeredUser(caller);
+  if (!caller.roleIds.has(RoleId.owner)) throw permissionDenied("Akses ditolak: hanya pemilik (Owner) boleh menyerahkan jawatan.");
+  return user;
+}
+
 interface RoleCheck {
   /** How far the caller is resolved: the session only, or the ID token verified too. */
   access: Access;
@@ -72,6 +78,8 @@ const roles = {
   treasurer: { access: "signedIn", admit: requireAccount },
   /** An administrator (the Admin role). */
   admin: { access: "signedIn", admit: requireAdmin },
+  /** The society's owner (the Owner role), who hands over the offices. */
+  owner: { access: "signedIn", admit: requireOwner },
   /** An administrator who is the treasurer too. */
   adminTreasurer: {
     access: "signedIn",

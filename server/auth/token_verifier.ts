@@ -17,7 +17,11 @@ export class AccountRefused extends Error {}
 
 /** Checks a Firebase ID token; rejects when it is not genuine, expired or of another project. */
 export interface TokenVerifier {
-  verify(idToken: string): Promise<VerifiedToken>;
+  /**
+   * `fresh`: the account behind the token is checked on this call (as `checkAccount` does), however
+   * recently it was checked before.
+   */
+  verify(idToken: string, options?: { fresh?: boolean }): Promise<VerifiedToken>;
   /**
    * Checks that the account behind a verified token still stands: it exists, is not disabled, holds the
    * token's e-mail and has not revoked its tokens. Rejects with `AccountRefused` when it does not.
@@ -41,8 +45,8 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
   const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   return {
     emulatorHost: emulatorHost === undefined || emulatorHost === "" ? undefined : emulatorHost,
-    async verify(idToken) {
-      const decoded = await auth.verifyIdToken(idToken);
+    async verify(idToken, options = {}) {
+      const decoded = await auth.verifyIdToken(idToken, options.fresh === true);
       return {
         uid: decoded.uid,
         email: decoded.email ?? "",
@@ -70,8 +74,11 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
   };
 }
 
-/** How often a remembered token's account is asked again, so that a disabled account stops soon. */
-export const accountRecheckMs = 5 * 60 * 1000;
+/**
+ * How often a remembered token's account is asked again, so that a disabled, revoked or deleted account
+ * stops within a minute; the calls marked fresh in the access tables ask on every call.
+ */
+export const accountRecheckMs = 60 * 1000;
 
 interface Remembered {
   token: VerifiedToken;
@@ -80,8 +87,8 @@ interface Remembered {
 
 /**
  * Remembers verified tokens until they expire, so a client that sends the same token with every call
- * costs one verification; the account behind one is checked again after `recheckMs`. Failures are not
- * remembered.
+ * costs one verification; the account behind one is checked again after `recheckMs`, and on every
+ * fresh call. Failures are not remembered.
  */
 export function cachingTokenVerifier(
   inner: TokenVerifier,
@@ -101,10 +108,10 @@ export function cachingTokenVerifier(
   };
   return {
     emulatorHost: inner.emulatorHost,
-    async verify(idToken) {
+    async verify(idToken, options = {}) {
       const hit = cache.get(idToken);
       if (hit && hit.token.expiresAt > now()) {
-        if (now() - hit.checkedAt < recheckMs) return hit.token;
+        if (options.fresh !== true && now() - hit.checkedAt < recheckMs) return hit.token;
         cache.delete(idToken);
         await inner.checkAccount(hit.token);
         remember(idToken, { token: hit.token, checkedAt: now() });

@@ -15,10 +15,10 @@ import { isPublicEmail, notBoundToToken, publicEmail, signInFirst, type Caller }
 import { RoleId } from "../auth/roles";
 import type { UserRow } from "../storage/user_store";
 import type { Tx } from "../storage/write_transaction";
-import { AppError, ErrorCode, invalidInput, notFound, permissionDenied } from "../errors/app_error";
-import { auditMember, officeActor } from "./audit_trail";
-import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
+import { AppError, ErrorCode, invalidInput, permissionDenied } from "../errors/app_error";
+import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./call_guard";
 import type { ClaimedProfile, MemberClaims } from "./member_claims";
+import { changeRole, targetUser } from "./office_roles";
 import { typeRecord, userMessage } from "./message_mapping";
 import { cleanText, compactNumber } from "./input_rules";
 import type { ServiceContext } from "./service_context";
@@ -70,8 +70,8 @@ export const authenticationAccess: AccessTable<typeof AuthenticationService> = {
   getConfig: "publicOrRegistered",
   saveUser: "registered",
   getUserList: "admin",
-  promoteUserToDBAdmin: "admin",
-  revokeUserDBAdmin: "admin",
+  promoteUserToDBAdmin: fresh("admin"),
+  revokeUserDBAdmin: fresh("admin"),
 };
 
 export function authenticationService(
@@ -120,34 +120,6 @@ export function authenticationService(
     }
     const waiting = claims.waitingOf(user);
     return waiting ? [create(UserSchema, { ...messageOf(user), ic: waiting.ic })] : [];
-  };
-
-  // A role change names the account's roles before and after, and the member record the account is linked to.
-  const auditRole = (tx: Tx, caller: Caller, target: UserRow, kind: "role_granted" | "role_revoked") => {
-    const actor = officeActor(caller, stores);
-    if (!actor) return;
-    const roleNames = (ids: Iterable<string>) => [...ids].map((id) => stores.types.byId(id)?.name ?? id).sort();
-    const after = callers.roleIdsOf(target);
-    const before = new Set(after);
-    if (kind === "role_granted") before.delete(RoleId.admin);
-    else before.add(RoleId.admin);
-    const member = target.ic === "" ? undefined : stores.entities.memberByCode(target.ic);
-    stores.audit.append(tx, {
-      actor,
-      kind,
-      time: context.now(),
-      member: member ? auditMember(member) : undefined,
-      subjectEmail: target.email,
-      before: { email: target.email, roles: roleNames(before) },
-      after: { email: target.email, roles: roleNames(after) },
-    });
-  };
-
-  const targetUser = (request: User): UserRow => {
-    const byId = /^\d+$/.test(request.id) ? stores.users.findById(Number(request.id)) : undefined;
-    const user = byId ?? (request.email.trim() !== "" ? stores.users.findByEmail(request.email) : undefined);
-    if (!user) throw notFound("Pengguna tidak dijumpai.");
-    return user;
   };
 
   const handlers: ServiceImpl<typeof AuthenticationService> = {
@@ -249,27 +221,12 @@ export function authenticationService(
     },
 
     promoteUserToDBAdmin: (request, ctx) => {
-      const caller = callerOf(ctx);
-      const target = targetUser(request);
-      stores.write((tx) => {
-        const held = callers.roleIdsOf(target).has(RoleId.admin);
-        stores.users.grant(target.id, context.dbName, RoleId.admin);
-        if (!held) auditRole(tx, caller, target, "role_granted");
-      });
+      changeRole(context, callerOf(ctx), targetUser(context, request.id, request.email), RoleId.admin, true);
       return create(BoolValueSchema, { value: true });
     },
 
     revokeUserDBAdmin: (request, ctx) => {
-      const caller = callerOf(ctx);
-      const target = targetUser(request);
-      if (callers.roleIdsOf(target).has(RoleId.owner)) {
-        throw permissionDenied("Peranan Admin pemilik (Owner) tidak boleh ditarik balik.");
-      }
-      stores.write((tx) => {
-        const held = callers.roleIdsOf(target).has(RoleId.admin);
-        stores.users.revoke(target.id, context.dbName, RoleId.admin);
-        if (held) auditRole(tx, caller, target, "role_revoked");
-      });
+      changeRole(context, callerOf(ctx), targetUser(context, request.id, request.email), RoleId.admin, false);
       return create(BoolValueSchema, { value: true });
     },
   };

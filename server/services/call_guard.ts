@@ -6,8 +6,24 @@ import { AppError } from "../errors/app_error";
 import type { UserRow } from "../storage/user_store";
 import type { ServiceContext } from "./service_context";
 
-/** The role each method of a service asks of its caller; the guard admits the caller before the handler runs. */
-export type AccessTable<S extends DescService> = { readonly [M in keyof ServiceImpl<S>]: Role };
+/**
+ * What a method asks of its caller: a role, or a role whose account is checked at the sign-in service on
+ * the call itself (`fresh`), for the calls that move money, offices or the rules; the others take an
+ * account check of the last minute.
+ */
+export type MethodAccess = Role | { readonly role: Role; readonly fresh: true };
+
+/** A role checked on the call itself: a disabled, revoked or deleted account is refused at once. */
+export function fresh<R extends Role>(role: R): { readonly role: R; readonly fresh: true } {
+  return { role, fresh: true };
+}
+
+export function methodAccess(access: MethodAccess): { role: Role; fresh: boolean } {
+  return typeof access === "string" ? { role: access, fresh: false } : access;
+}
+
+/** The access each method of a service asks of its caller; the guard admits the caller before the handler runs. */
+export type AccessTable<S extends DescService> = { readonly [M in keyof ServiceImpl<S>]: MethodAccess };
 
 const callerKey = createContextKey<Caller | undefined>(undefined, { description: "the resolved caller" });
 
@@ -45,16 +61,19 @@ export function guardedService<S extends DescService>(
 ): ServiceImpl<S> {
   // The method kinds are told apart at run time; the mapped types do not narrow on them.
   const byName = handlers as unknown as Record<string, UnaryHandler | StreamHandler>;
-  const roles = access as Record<string, string | undefined>;
+  const entries = access as Record<string, MethodAccess | undefined>;
   const guarded: Record<string, UnaryHandler | StreamHandler> = {};
   for (const method of service.methods) {
     const name = method.localName;
-    const role = roles[name];
+    const entry = entries[name];
     // A method without a role would be open to anyone who reached it.
-    if (role === undefined || !isRole(role)) throw new Error(`${service.typeName}.${method.name} has no role in the access table`);
+    if (entry === undefined || !isRole(methodAccess(entry).role)) {
+      throw new Error(`${service.typeName}.${method.name} has no role in the access table`);
+    }
+    const { role, fresh: checkNow } = methodAccess(entry);
     const { access: level, admit } = roleCheck(role);
     const resolve = async (call: HandlerContext) => {
-      const caller = await context.callers.resolve(call.requestHeader, level);
+      const caller = await context.callers.resolve(call.requestHeader, level, { fresh: checkNow });
       admit(caller);
       call.values.set(callerKey, caller);
     };

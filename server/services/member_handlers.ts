@@ -19,7 +19,7 @@ import { invalidInput, notFound, permissionDenied } from "../errors/app_error";
 import { auditHousehold, auditMember, householdOf, officeActor } from "./audit_trail";
 import { callerOf, type AccessTable } from "./call_guard";
 import { cleanText, compactNumber } from "./input_rules";
-import { findEntity, isAdmin, isOwnRecord, requireOwnOrAdmin } from "./member_access";
+import { isAdmin, notOwnRecord, ownHousehold, requireVisibleEntity, visibleEntity } from "./member_access";
 import { entityMessage, millis } from "./message_mapping";
 import type { ServiceContext } from "./service_context";
 
@@ -85,9 +85,9 @@ export function memberHandlers(context: ServiceContext) {
   const lookUp = (request: Entity, ctx: HandlerContext, dependents: boolean): Entity => {
     const caller = callerOf(ctx);
     if (caller.isPublic) return create(EntitySchema);
-    const found = findEntity(entities, request);
     // A member's look-up only ever finds the member's own record, so it says nothing about other people.
-    if (!found || !(isAdmin(caller) || isOwnRecord(caller, entities, found))) return create(EntitySchema);
+    const found = visibleEntity(caller, entities, request);
+    if (!found) return create(EntitySchema);
     return dependents ? withDependents(found) : entityMessage(found, typeOf);
   };
 
@@ -107,14 +107,16 @@ export function memberHandlers(context: ServiceContext) {
       };
     });
 
+  const notAMember = () => invalidInput("Rekod ini ialah tanggungan; simpan melalui rekod ahli.");
+
   /** The member a write is about, checked for the caller; a member's own record is found by the account's IC. */
   const writableMember = (caller: Caller, request: Entity, fields: EntityFields): EntityRow | undefined => {
     const user = registeredUser(caller);
-    const admin = isAdmin(caller);
-    const byId = /^\d{1,15}$/.test(request.id) ? entities.byId(Number(request.id)) : undefined;
-    if (request.id.trim() !== "" && !byId) throw notFound("Ahli tidak dijumpai.");
-    if (byId && byId.kind !== "member") throw invalidInput("Rekod ini ialah tanggungan; simpan melalui rekod ahli.");
-    if (admin) {
+    const id = request.id.trim();
+    if (isAdmin(caller)) {
+      const byId = /^\d{1,15}$/.test(id) ? entities.byId(Number(id)) : undefined;
+      if (id !== "" && !byId) throw notFound("Ahli tidak dijumpai.");
+      if (byId && byId.kind !== "member") throw notAMember();
       const holder = fields.code === "" ? undefined : entities.memberByCode(fields.code);
       if (holder && holder.id !== byId?.id) throw invalidInput("No IC ini sudah didaftarkan untuk ahli lain.");
       return byId;
@@ -125,10 +127,13 @@ export function memberHandlers(context: ServiceContext) {
       throw permissionDenied(waiting ? "Menunggu pengesahan pejabat." : "Sila isi No IC dalam profil anda dahulu.");
     }
     if (fields.code !== user.ic) throw permissionDenied("Akses ditolak: No IC rekod mesti sama dengan No IC profil anda.");
-    if (byId && !isOwnRecord(caller, entities, byId)) {
-      throw permissionDenied("Akses ditolak: anda hanya boleh mengubah rekod anda sendiri.");
-    }
-    return byId ?? entities.memberByCode(user.ic);
+    // Only the own household is looked at: an id of another and one of nobody are refused alike.
+    const household = ownHousehold(caller, entities);
+    if (id === "") return household[0];
+    const own = household.find((entity) => String(entity.id) === id);
+    if (!own) throw permissionDenied("Akses ditolak: anda hanya boleh mengubah rekod anda sendiri.");
+    if (own.kind !== "member") throw notAMember();
+    return own;
   };
 
   return {
@@ -184,11 +189,9 @@ export function memberHandlers(context: ServiceContext) {
 
     addDependent: (request: Entity, ctx: HandlerContext) => {
       const caller = callerOf(ctx);
-      const found = findEntity(entities, request);
-      if (!found) throw notFound("Simpan rekod ahli dahulu sebelum menambah tanggungan.");
+      const found = requireVisibleEntity(caller, entities, request, "Simpan rekod ahli dahulu sebelum menambah tanggungan.");
       const member = entities.memberOf(found);
       if (!member) throw notFound("Ahli tidak dijumpai.");
-      requireOwnOrAdmin(caller, entities, member);
       checkHouseholdSize(entities.dependents(member.id).length + 1);
       const blank: EntityFields = { ...emptyFields(), address: member.address, addressGroup: member.addressGroup, houseNo: member.houseNo };
       const actor = officeActor(caller, stores);
@@ -203,12 +206,12 @@ export function memberHandlers(context: ServiceContext) {
 
     deleteEntity: (request: Entity, ctx: HandlerContext) => {
       const caller = callerOf(ctx);
-      const found = /^\d{1,15}$/.test(request.id) ? entities.byId(Number(request.id)) : undefined;
+      const found = visibleEntity(caller, entities, { id: request.id, code: "", phoneNo: "" });
       if (!found) {
-        registeredUser(caller);
+        // An administrator may know that nothing was there; anyone else is refused alike either way.
+        if (!isAdmin(caller)) throw notOwnRecord();
         return create(BoolValueSchema, { value: false });
       }
-      requireOwnOrAdmin(caller, entities, found);
       const actor = officeActor(caller, stores);
       const deleted = stores.write((tx) => {
         const member = entities.memberOf(found);

@@ -7,35 +7,37 @@ import type { AuditActor } from "../storage/audit_store";
 import type { UserRow } from "../storage/user_store";
 import { actorOf, listAuditLog, officeActor } from "./audit_trail";
 import type { BenefitClaims } from "./benefit_claims";
-import { findEntity, requireOwnOrAdmin } from "./member_access";
-import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
+import { ownHousehold, requireVisibleEntity } from "./member_access";
+import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./call_guard";
 import type { MemberClaims } from "./member_claims";
+import { setUserRole } from "./office_roles";
 import { receiptOf } from "./receipts";
 import { importRegister } from "./register_import";
 import type { ServiceContext } from "./service_context";
 
 export const officeAccess: AccessTable<typeof OfficeService> = {
   listWaitingClaims: "admin",
-  approveClaim: "admin",
-  refuseClaim: "admin",
+  approveClaim: fresh("admin"),
+  refuseClaim: fresh("admin"),
   getOwnClaim: "registered",
   listAuditLog: "admin",
   // The payer's household, an administrator or the treasurer.
   getReceipt: "recordMember",
-  importRegister: "admin",
+  importRegister: fresh("admin"),
   getSocietyRules: "admin",
-  setSocietyRules: "admin",
+  setSocietyRules: fresh("admin"),
   getMemberStanding: "recordMember",
   listStandings: "admin",
   listBenefitClaims: "admin",
   getBenefitClaim: "admin",
-  checkBenefitClaim: "admin",
-  approveBenefitClaim: "admin",
-  refuseBenefitClaim: "admin",
-  reopenBenefitClaim: "admin",
-  payBenefitClaim: "adminTreasurer",
-  setHouseholdSuccession: "admin",
+  checkBenefitClaim: fresh("admin"),
+  approveBenefitClaim: fresh("admin"),
+  refuseBenefitClaim: fresh("admin"),
+  reopenBenefitClaim: fresh("admin"),
+  payBenefitClaim: fresh("adminTreasurer"),
+  setHouseholdSuccession: fresh("admin"),
   getFundBalance: "admin",
+  setUserRole: fresh("owner"),
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -58,18 +60,16 @@ export function officeService(context: ServiceContext, claims: MemberClaims, ben
     setSocietyRules: (request, ctx) => benefits.setRules(request, officeHolder(ctx, context)[1]),
     getMemberStanding: (request, ctx) => {
       const caller = callerOf(ctx);
-      const user = registeredUser(caller);
+      registeredUser(caller);
       const id = request.memberId.trim();
+      const { entities } = context.stores;
       // No id: the caller's own record, the one the office linked the account to.
       const entity =
         id === ""
-          ? user.ic === ""
-            ? undefined
-            : context.stores.entities.memberByCode(user.ic)
-          : findEntity(context.stores.entities, { id, code: "", phoneNo: "" });
+          ? ownHousehold(caller, entities)[0]
+          : requireVisibleEntity(caller, entities, { id, code: "", phoneNo: "" }, "Ahli tidak dijumpai.");
       if (!entity) throw notFound("Ahli tidak dijumpai.");
-      requireOwnOrAdmin(caller, context.stores.entities, entity);
-      const member = context.stores.entities.memberOf(entity);
+      const member = entities.memberOf(entity);
       if (!member) throw notFound("Ahli tidak dijumpai.");
       return benefits.standing(member);
     },
@@ -85,6 +85,7 @@ export function officeService(context: ServiceContext, claims: MemberClaims, ben
     setHouseholdSuccession: (request, ctx) => benefits.succession(request, ...officeHolder(ctx, context)),
     getFundBalance: (request) =>
       benefits.fundBalance(request.accountingYear === 0 ? context.accountingYear() : request.accountingYear),
+    setUserRole: (request, ctx) => setUserRole(context, callerOf(ctx), request),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

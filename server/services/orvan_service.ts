@@ -18,7 +18,7 @@ import { invalidInput, notFound } from "../errors/app_error";
 import { entitySnapshot } from "../storage/audit_store";
 import { actorOf, auditMember, officeActor } from "./audit_trail";
 import { cleanText } from "./input_rules";
-import { accountOf, callerOf, guardedService, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./call_guard";
 import { findEntity } from "./member_access";
 import { memberAccess, memberHandlers } from "./member_handlers";
 import { millis, timestamp, typeRecord } from "./message_mapping";
@@ -48,7 +48,8 @@ export const orvanAccess: AccessTable<typeof OrvanService> = {
   getTypeList: "registered",
   getAccountTree: "admin",
   getNewsList: "public",
-  reportDeath: "admin",
+  // A death opens its benefit claim.
+  reportDeath: fresh("admin"),
 };
 
 export function orvanService(context: ServiceContext, benefits: BenefitClaims): ServiceImpl<typeof OrvanService> {

@@ -8,6 +8,7 @@ import {
   PaymentRecordSchema,
   PaymentSummaryListSchema,
   PaymentSummarySchema,
+  EntitySchema,
   TransactionHistorySchema,
   type Entity,
   type OrvanService,
@@ -23,9 +24,9 @@ import type { PaymentQuery } from "../storage/payment_search";
 import { ringgitToSen } from "../storage/sen";
 import { invalidInput, notFound } from "../errors/app_error";
 import { actorOf, auditMember, officeActor } from "./audit_trail";
-import { accountOf, callerOf, type AccessTable } from "./call_guard";
+import { accountOf, callerOf, fresh, type AccessTable } from "./call_guard";
 import { cleanText } from "./input_rules";
-import { findEntity, isOwnRecord, requireOwnOrAdmin } from "./member_access";
+import { findEntity, isAdmin, isOwnRecord, namesNothing, notOwnRecord, requireVisibleEntity, visibleEntity } from "./member_access";
 import { billMessage, entityMessage, millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";
 import { announcePayment } from "./payment_events";
 import type { ServiceContext } from "./service_context";
@@ -68,8 +69,8 @@ export const paymentAccess = {
   getPaymentCurrentYear: "recordMember",
   getPaymentLastYear: "recordMember",
   getAllPaymentHistory: "recordMember",
-  payDirect: "treasurer",
-  payViaToyyib: "recordMember",
+  payDirect: fresh("treasurer"),
+  payViaToyyib: fresh("recordMember"),
   getPaymentRecord: "admin",
   getPaymentSummary: "admin",
 } as const satisfies Partial<AccessTable<typeof OrvanService>>;
@@ -97,10 +98,13 @@ export function paymentHandlers(context: ServiceContext) {
   /** A member's paid bills for one year or all years, for the member or an office-holder. */
   const history = (yearOf: () => number | null) => (request: Entity, ctx: HandlerContext) => {
     const caller = callerOf(ctx);
-    const found = findEntity(entities, request);
+    const found = visibleEntity(caller, entities, request);
     const member = found ? entities.memberOf(found) : undefined;
-    if (!member) return create(TransactionHistorySchema);
-    requireOwnOrAdmin(caller, entities, member);
+    if (!member) {
+      // A record the caller may not see is refused whether it is there or not; naming none reads nothing.
+      if (!isAdmin(caller) && !namesNothing(request)) throw notOwnRecord();
+      return create(TransactionHistorySchema);
+    }
     const memberMessage = entityMessage(member, typeOf);
     return create(TransactionHistorySchema, {
       list: bills.paidBills(member.id, yearOf()).map((bill) => billMessage(bill, memberMessage, typeOf)),
@@ -181,8 +185,9 @@ export function paymentHandlers(context: ServiceContext) {
     payViaToyyib: async (request: PaymentRequest, ctx: HandlerContext) => {
       const caller = callerOf(ctx);
       checkDatabase(request);
-      const member = memberOfRequest(request.entity);
-      requireOwnOrAdmin(caller, entities, member);
+      const found = requireVisibleEntity(caller, entities, request.entity ?? create(EntitySchema), "Ahli tidak dijumpai.");
+      const member = entities.memberOf(found);
+      if (!member) throw notFound("Ahli tidak dijumpai.");
       const year = context.accountingYear();
       // The gateway is asked for what the household still owes, whatever amount the request carries.
       const reactivationSen = stores.standings.reactivationDue(member.id, year);

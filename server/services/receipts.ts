@@ -4,7 +4,7 @@ import type { Caller } from "../auth/caller";
 import { hasRole, registeredUser, RoleId } from "../auth/roles";
 import { notFound, permissionDenied } from "../errors/app_error";
 import { cleanText } from "./input_rules";
-import { isAdmin, isOwnRecord } from "./member_access";
+import { isAdmin, ownHousehold } from "./member_access";
 import { timestamp } from "./message_mapping";
 import type { ServiceContext } from "./service_context";
 
@@ -16,14 +16,18 @@ export function receiptOf(context: Pick<ServiceContext, "stores">, caller: Calle
   registeredUser(caller);
   const { bills, entities, types } = context.stores;
   const code = cleanText(billcode, 100);
+  if (!(isAdmin(caller) || hasRole(caller, RoleId.account))) {
+    // Only the own household's bills are looked at: another's code and a made-up one are refused alike.
+    const household = new Set(ownHousehold(caller, entities).map((entity) => entity.id));
+    const bill = code === "" ? undefined : bills.byBillcode(code);
+    if (bill === undefined || !household.has(bill.entityId)) {
+      throw permissionDenied("Akses ditolak: resit ini bukan bayaran isi rumah anda.");
+    }
+  }
   const paid = code === "" ? undefined : bills.paidByBillcode(code);
   const entity = paid ? entities.byId(paid.bill.entityId) : undefined;
   const member = entity ? entities.memberOf(entity) : undefined;
   if (!paid || !member || paid.bill.receiptNo === null) throw notFound("Resit tidak dijumpai.");
-  const officeHolder = isAdmin(caller) || hasRole(caller, RoleId.account);
-  if (!officeHolder && !isOwnRecord(caller, entities, member)) {
-    throw permissionDenied("Akses ditolak: resit ini bukan bayaran isi rumah anda.");
-  }
   const payment = paid.payments[0];
   return create(ReceiptSchema, {
     receiptNo: paid.bill.receiptNo,

@@ -79,11 +79,15 @@ export async function signIn(
   return (await signInWithPassword(emulatorHost, email, password)).idToken;
 }
 
+function tokenClaims(idToken: string): { sub: string; auth_time: number } {
+  const payload = JSON.parse(Buffer.from(idToken.split(".")[1] ?? "", "base64url").toString("utf8")) as { sub?: unknown; auth_time?: unknown };
+  if (typeof payload.sub !== "string" || typeof payload.auth_time !== "number") throw new Error("the token carries no uid or sign-in time");
+  return { sub: payload.sub, auth_time: payload.auth_time };
+}
+
 /** The uid (the "sub" claim) of an ID token, read without checking it. */
 export function tokenUid(idToken: string): string {
-  const payload = JSON.parse(Buffer.from(idToken.split(".")[1] ?? "", "base64url").toString("utf8")) as { sub?: unknown };
-  if (typeof payload.sub !== "string") throw new Error("the token carries no uid");
-  return payload.sub;
+  return tokenClaims(idToken).sub;
 }
 
 /** Disables (or enables again) the account of an ID token in the emulator, as the console would. */
@@ -91,4 +95,20 @@ export async function setAccountDisabled(emulatorHost: string, projectId: string
   const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
   const answer = await post(`${base}/projects/${projectId}/accounts:update`, { localId: tokenUid(idToken), disableUser: disabled }, true);
   if (!answer.ok) throw new Error(`The emulator refused to change the account: ${JSON.stringify(answer.json)}`);
+}
+
+/** Revokes the tokens of the account of an ID token, that one's included, as `revokeRefreshTokens` does. */
+export async function revokeTokens(emulatorHost: string, projectId: string, idToken: string): Promise<void> {
+  const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
+  // A token counts as revoked when its sign-in came before validSince, both in whole seconds.
+  const validSince = String(tokenClaims(idToken).auth_time + 1);
+  const answer = await post(`${base}/projects/${projectId}/accounts:update`, { localId: tokenUid(idToken), validSince }, true);
+  if (!answer.ok) throw new Error(`The emulator refused to revoke the tokens: ${JSON.stringify(answer.json)}`);
+}
+
+/** Deletes the account of an ID token in the emulator. */
+export async function deleteAccount(emulatorHost: string, projectId: string, idToken: string): Promise<void> {
+  const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
+  const answer = await post(`${base}/projects/${projectId}/accounts:delete`, { localId: tokenUid(idToken) }, true);
+  if (!answer.ok) throw new Error(`The emulator refused to delete the account: ${JSON.stringify(answer.json)}`);
 }
