@@ -14,7 +14,7 @@ import {
   reportHeading,
   reportRow,
   societyName,
-} from "../src/screen/penerimaan/report/collection_report_content";
+} from "../src/office/collections/report/collection_report_content";
 import { cashMethod, samplePayment } from "../src/testing/payment_record_fixture";
 import { readPdf, type PdfPage } from "../src/testing/pdf_text";
 import { serveFolder } from "./built_app";

@@ -7,7 +7,7 @@ import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { collectionColumns, pageCounter, reportRow, societyName } from "../src/screen/penerimaan/report/collection_report_content";
+import { collectionColumns, pageCounter, reportRow, societyName } from "../src/office/collections/report/collection_report_content";
 import { samplePayments } from "../src/testing/payment_record_fixture";
 import { readPdf } from "../src/testing/pdf_text";
 import { launchBrowser, viewports } from "./browser";
