@@ -36,15 +36,30 @@ const testing = ["./src/testing", "./server", "./scripts", "./e2e", "./bench"];
 const above = (...layers) => layers.flat();
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
+// A feature imports shared parts and the layers below, never another feature.
+const featureFolders = {
+  member: ["login", "member_profile", "news", "payment_history", "user_profile"],
+  office: ["audit_log", "benefit_claim", "claim_approval", "collections", "dashboard", "death_report", "member_list", "system_setting", "user_list"],
+};
+const crossFeature = "a feature knows no other feature: what two features use lives in src/shared";
+const featureZones = Object.entries(featureFolders).flatMap(([half, names]) =>
+  names.flatMap((name) => [
+    zone(`./src/${half}/${name}`, `./src/${half}`, crossFeature, [`./${name}`]),
+    zone(`./src/${half}/${name}`, `./src/${half === "member" ? "office" : "member"}`, crossFeature),
+  ]),
+);
+
 const clientZones = [
   zone("./src/platform", above(serverLink, "./src/app", shared, features, "./src/theme"), "platform layers import nothing of the app"),
   zone(serverLink, above("./src/app", shared, features), "the server link knows no controller or screen"),
   zone(appControllers, above(shared, features, root), "the application's controllers know no screen"),
   // Controllers, in whichever folder, are plain modules: no component.
   zone("./src/**/*_{bloc,cubit,event,state}.ts", "./src/**/*.tsx", "controllers know no screen"),
+  zone(shared, above(features, root), "shared parts know no feature and not the application root"),
   zone(controls, above("./src/app", serverLink, sharedAboveControls), "shared controls know no controller, server call or screen"),
   zone(above("./src/shared/layout", "./src/theme"), above("./src/app", serverLink, controls, sharedAboveControls), "the layout and the theme know only the screen size"),
   zone(features, root, "features are composed by the application root, never the other way"),
+  ...featureZones,
   // The server computes the fees with this module too, so it knows nothing of the client but the messages.
   zone("./src/fees", "./src", "the fee computation is shared with the server and knows only the generated messages", ["./generated", "./fees"]),
   zone("./src", testing, "shipping code never imports test helpers, the server or the scripts"),
@@ -67,12 +82,23 @@ export default tseslint.config(
   {
     files: ["**/*.{ts,tsx}"],
     plugins: { "import-x": importX },
-    settings: { "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })] },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+      // The cycle check reads the imported modules themselves, which it parses only with these.
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+    },
   },
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}", "src/testing/**"],
     rules: { "import-x/no-restricted-paths": ["error", { zones: clientZones }] },
+  },
+  {
+    // A loop of imports makes a module's exports depend on which module loads first.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/generated/**"],
+    rules: { "import-x/no-cycle": "error" },
   },
   {
     // The server shares the generated messages and the fee computation with the client, nothing else.

@@ -8,7 +8,7 @@ import {
   pageFormat,
   reportLayout,
 } from "../src/office/collections/report/collection_report_content";
-import type { ReportProgress } from "../src/office/collections/report/collection_report_pdf";
+import type { ReportProgress } from "../src/shared/pdf/report_reply";
 import { reportFonts } from "../src/shared/pdf/report_fonts";
 import type { ReportRequest } from "../src/office/collections/report/report_request";
 

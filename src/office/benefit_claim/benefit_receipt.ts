@@ -3,7 +3,7 @@ import { amountInWords } from "../../shared/format/amount_in_words";
 import { currencyFormat, dateFormatLong, timeFormatNoSeconds } from "../../shared/format/format";
 import { maskedIc } from "../../shared/format/masked_ic";
 import type { BenefitClaim } from "../../generated/zerimba_office_pb";
-import { societyName } from "../collections/report/collection_report_content";
+import { societyName } from "../../shared/pdf/society_name";
 import { benefitReceiptTitle, type ReceiptContent } from "../../shared/receipt/receipt_content";
 import { payoutMethods } from "../../shared/format/benefit_claim_texts";
 

@@ -1,5 +1,4 @@
-import type { ReportProgress } from "../../office/collections/report/collection_report_pdf";
-import type { ReportReply } from "../../office/collections/report/report_request";
+import type { ReportProgress, ReportReply } from "./report_reply";
 
 export type ReportWriter<Request> = (request: Request, onProgress: ReportProgress) => Uint8Array | Promise<Uint8Array>;
 

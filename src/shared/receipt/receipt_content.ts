@@ -3,7 +3,7 @@ import { amountInWords } from "../format/amount_in_words";
 import { currencyFormat, dateFormatLong, timeFormatNoSeconds } from "../format/format";
 import { maskedIc } from "../format/masked_ic";
 import type { Receipt } from "../../generated/zerimba_office_pb";
-import { societyName } from "../../office/collections/report/collection_report_content";
+import { societyName } from "../pdf/society_name";
 
 /** The texts of one receipt, as the PDF lays them; plain data, so it travels to the worker as it is. */
 export interface ReceiptContent {

@@ -1,4 +1,4 @@
-import type { ReportProgress } from "./collection_report_pdf";
+import type { ReportProgress } from "../../../shared/pdf/report_reply";
 import type { ReportRequest } from "./report_request";
 import ReportWorker from "./collection_report.worker?worker";
 import { buildInWorker } from "../../../shared/pdf/worker_build";

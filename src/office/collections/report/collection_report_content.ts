@@ -2,6 +2,7 @@ import { timestampDate } from "@bufbuild/protobuf/wkt";
 import type { TypeRecord } from "../../../generated/auth_database_pb";
 import type { PaymentRecord } from "../../../generated/orvan_pb";
 import { currencyFormat, dateTimeFormat } from "../../../shared/format/format";
+import { societyName } from "../../../shared/pdf/society_name";
 
 /** What the report is made of, whatever writes the PDF: the heading and the rows as texts. */
 export interface CollectionReportContent {
@@ -32,8 +33,6 @@ export const collectionColumns: readonly CollectionColumn[] = [
   { header: "Tahun", align: "right" },
   { header: "Tarikh Bayar", align: "left" },
 ];
-
-export const societyName = "Zerimba Ortelan";
 
 export type PageFormatName = "A4" | "Letter";
 export type PageOrientation = "portrait" | "landscape";

@@ -10,8 +10,8 @@ import {
   pageCounter,
   reportFileName,
   reportRow,
-  societyName,
 } from "./collection_report_content";
+import { societyName } from "../../../shared/pdf/society_name";
 import type { ReportRequest } from "./report_request";
 import { writeReport } from "./write_report";
 

@@ -11,14 +11,12 @@ import {
   type PageOrientation,
 } from "./collection_report_content";
 import { reportFonts } from "../../../shared/pdf/report_fonts";
+import type { ReportProgress } from "../../../shared/pdf/report_reply";
 
 export interface PageChoice {
   readonly format: PageFormat;
   readonly orientation: PageOrientation;
 }
-
-/** How far the build has come: the rows laid on pages out of all rows. */
-export type ReportProgress = (done: number, total: number) => void;
 
 const family = "Nunito";
 const lineHeightFactor = 1.15;

@@ -12,9 +12,3 @@ export interface ReportRequest {
   readonly format: PageFormatName;
   readonly orientation: PageOrientation;
 }
-
-/** What the report worker says back while and after it builds. */
-export type ReportReply =
-  | { readonly kind: "progress"; readonly done: number; readonly total: number }
-  | { readonly kind: "done"; readonly bytes: Uint8Array }
-  | { readonly kind: "failed"; readonly message: string };

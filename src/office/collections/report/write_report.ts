@@ -1,5 +1,6 @@
 import { collectionReportContent, pageFormat } from "./collection_report_content";
-import { writeCollectionReport, type ReportProgress } from "./collection_report_pdf";
+import type { ReportProgress } from "../../../shared/pdf/report_reply";
+import { writeCollectionReport } from "./collection_report_pdf";
 import type { ReportRequest } from "./report_request";
 
 /** The whole build from a request: the texts of the report, then the PDF. */
