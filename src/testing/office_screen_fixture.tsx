@@ -4,6 +4,7 @@ import { AppBloc } from "../app/app_state/app_bloc";
 import { DatabaseBloc } from "../app/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus, databaseStateToJson } from "../app/database/database_state";
 import type { DatabaseService } from "../database/database_service";
+import { DatabaseServiceProvider } from "../app/database/database_service_context";
 import { FirebaseBloc } from "../app/firebase/firebase_bloc";
 import { create } from "@bufbuild/protobuf";
 import { ConfigSchema, type Config } from "../generated/auth_database_pb";
@@ -61,7 +62,8 @@ export function mountOfficeScreen(
   const app = new AppBloc();
   const navigation = new AppNavigationBloc();
   open.push(firebase, database, app, navigation);
-  renderApp(content, {
+  // A route entry makes its controllers with the root's one service.
+  renderApp(<DatabaseServiceProvider service={options.service}>{content}</DatabaseServiceProvider>, {
     blocs: [
       provideValue(FirebaseBloc, firebase),
       provideValue(DatabaseBloc, database),

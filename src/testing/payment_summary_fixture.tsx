@@ -12,7 +12,7 @@ import type { PaymentSummaryService } from "../office/dashboard/payment_summary_
 import type { FundOverviewService } from "../office/dashboard/fund_overview_cubit";
 import type { ScreenBuilder } from "../shared/control/navigator";
 import type { DatabaseService } from "../database/database_service";
-import { DatabaseServiceProvider } from "../app/root/database_service_context";
+import { DatabaseServiceProvider } from "../app/database/database_service_context";
 import { FirebaseBloc } from "../app/firebase/firebase_bloc";
 import { ConfigSchema, type Config } from "../generated/auth_database_pb";
 import {
@@ -111,7 +111,7 @@ export async function closeSummaryScreens(): Promise<void> {
 export function mountSummaryScreen(
   content: ReactNode,
   year: string,
-  routes?: { readonly screens: ReadonlyMap<string, ScreenBuilder>; readonly service: PaymentSummaryService },
+  routes?: { readonly screens?: ReadonlyMap<string, ScreenBuilder>; readonly service: PaymentSummaryService },
 ) {
   installStore(new MemoryStore());
   const database = new PresetDatabaseBloc();

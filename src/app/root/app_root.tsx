@@ -6,7 +6,7 @@ import { AppDialogHost } from "./app_dialog_host";
 import { BlocProvider } from "../../platform/bloc_react";
 import { appTheme } from "../../theme/app_theme";
 import { controllerSet } from "./controller_set";
-import { DatabaseServiceProvider } from "./database_service_context";
+import { DatabaseServiceProvider } from "../database/database_service_context";
 import { MyApp } from "./my_app";
 import { UpdatePrompt } from "../../shared/widgets/update_prompt";
 

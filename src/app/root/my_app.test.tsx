@@ -16,7 +16,7 @@ import { lazyLoadMs } from "../../testing/lazy_load";
 import { renderApp } from "../../testing/render_app";
 import { untilState } from "../../testing/until_state";
 import { controllerSet } from "./controller_set";
-import { DatabaseServiceProvider } from "./database_service_context";
+import { DatabaseServiceProvider } from "../database/database_service_context";
 import { MyApp } from "./my_app";
 
 // The application's root over its own controllers, the reference server and the Auth emulator, as a phone starts it.

@@ -20,7 +20,9 @@ import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { renderApp } from "../../testing/render_app";
 import { untilState } from "../../testing/until_state";
 import type { CollectionReportInput } from "./report/open_collection_report";
-import { PaymentRecordScreen } from "./payment_record_screen";
+import { CollectionsRoute } from "./collections_route";
+import type { DatabaseService } from "../../database/database_service";
+import { DatabaseServiceProvider } from "../../app/database/database_service_context";
 
 const closing: { close(): Promise<void> }[] = [];
 let width = 390;
@@ -52,7 +54,7 @@ function Opener() {
 }
 
 // As the application opens it: its code is fetched when the screen is first opened.
-const LazyScreen = lazy(() => import("./payment_record_screen").then((m) => ({ default: m.PaymentRecordScreen })));
+const LazyScreen = lazy(() => import("./collections_route").then((m) => ({ default: m.CollectionsRoute })));
 
 function ReportStandIn() {
   const goBack = useContext(PreviousScreenContext);
@@ -97,10 +99,14 @@ async function open(
         () =>
           options.lazily === true ? (
             <Suspense fallback={<p>Memuatkan</p>}>
-              <LazyScreen databaseService={server} />
+              <DatabaseServiceProvider service={server as Partial<DatabaseService> as DatabaseService}>
+                <LazyScreen />
+              </DatabaseServiceProvider>
             </Suspense>
           ) : (
-            <PaymentRecordScreen databaseService={server} />
+            <DatabaseServiceProvider service={server as Partial<DatabaseService> as DatabaseService}>
+              <CollectionsRoute />
+            </DatabaseServiceProvider>
           ),
       ],
       [

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import Box from "@mui/material/Box";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { AccountingYearCubit, type AccountingYearService } from "../../shared/accounting_year/accounting_year_cubit";
 import { AccountingYearStateStatus } from "../../shared/accounting_year/accounting_year_state";
 import { DatabaseBloc } from "../../app/database/database_bloc";
@@ -12,7 +12,7 @@ import { UserSchema, type Config } from "../../generated/auth_database_pb";
 import type { SearchPayment } from "../../generated/orvan_pb";
 import { isLargeLayout } from "../../shared/layout/screen_size_cubit";
 import { useOfferedWidth } from "../../shared/layout/offered_width";
-import { BlocProvider, provide, useBloc, useBlocSelector } from "../../platform/bloc_react";
+import { useBloc, useBlocSelector } from "../../platform/bloc_react";
 import { AppSearchBar } from "../../shared/app_bar/app_search_bar";
 import { yearCriterion } from "./collection_filter";
 import { CollectionView } from "./collection_view";
@@ -49,19 +49,8 @@ function filterSelectors(width: number): ReactNode {
  * The screen "/penerimaan": the payments received, by payment method, accounting year and a
  * search text, with the totals of the two years being collected for and the collection report.
  */
-export function PaymentRecordScreen(props: { readonly databaseService: CollectionService }): ReactNode {
-  const database = useBloc(DatabaseBloc);
-  // Each made when first read and closed with the screen.
-  const [blocs] = useState(() => [
-    provide(PayByCubit, () => new PayByCubit(props.databaseService, database.state.serverKey?.keys["PayByGroupId"] ?? "")),
-    provide(AccountingYearCubit, () => new AccountingYearCubit(props.databaseService)),
-    provide(PaymentRecordBloc, () => new PaymentRecordBloc(props.databaseService)),
-  ]);
-  return (
-    <BlocProvider blocs={blocs}>
-      <CollectionPage />
-    </BlocProvider>
-  );
+export function PaymentRecordScreen(): ReactNode {
+  return <CollectionPage />;
 }
 
 /** Sets one criterion of the screen's one search object and fetches with the others as they stand. */

@@ -18,7 +18,7 @@ import {
 import { useNavigator } from "../../shared/control/navigator";
 import { screenTable } from "../../app/root/screen_table";
 import { minBarHeight } from "./barchart/total_by_pay_by";
-import { Dashboard } from "./dashboard";
+import { DashboardRoute } from "./dashboard_route";
 
 let summaries: HeldSummaries;
 
@@ -79,7 +79,7 @@ async function answer(list: ReturnType<typeof summaryList>): Promise<void> {
 
 describe("Dashboard", () => {
   it("fetches every summary with the session's config and waits with a spinner in each chart", () => {
-    mountSummaryScreen(<Dashboard databaseService={summaries} />, "2026");
+    mountSummaryScreen(<DashboardRoute />, "2026", { service: summaries });
     expect(summaries.calls).toHaveLength(1);
     expect(summaries.calls[0]!.config).toBe(summaryConfig);
     expect(summaries.calls[0]!.search).toEqual(create(SearchPaymentSchema));
@@ -88,7 +88,7 @@ describe("Dashboard", () => {
   });
 
   it("draws every year by method and the accounting year's areas, existing members below new ones", async () => {
-    mountSummaryScreen(<Dashboard databaseService={summaries} />, "2026");
+    mountSummaryScreen(<DashboardRoute />, "2026", { service: summaries });
     await answer(
       summaryList(
         summaryOf({ year: "2026", area: "Taman Kulai", amount: 300, payBy: tunai }),
@@ -129,7 +129,7 @@ describe("Dashboard", () => {
 
   it("gives a year that collected a sliver of another's a bar one can see and touch", async () => {
     const user = userEvent.setup();
-    mountSummaryScreen(<Dashboard databaseService={summaries} />, "2026");
+    mountSummaryScreen(<DashboardRoute />, "2026", { service: summaries });
     await answer(
       summaryList(
         summaryOf({ year: "2026", area: "Taman Kulai", amount: 1_000_000, payBy: tunai }),
@@ -149,7 +149,7 @@ describe("Dashboard", () => {
   });
 
   it("follows the accounting year chosen in the settings", async () => {
-    mountSummaryScreen(<Dashboard databaseService={summaries} />, "2025");
+    mountSummaryScreen(<DashboardRoute />, "2025", { service: summaries });
     await answer(
       summaryList(
         summaryOf({ year: "2026", area: "Taman Kulai", amount: 30 }),
@@ -162,7 +162,7 @@ describe("Dashboard", () => {
   });
 
   it("shows the titles over empty frames when there are no summaries", async () => {
-    mountSummaryScreen(<Dashboard databaseService={summaries} />, "2026");
+    mountSummaryScreen(<DashboardRoute />, "2026", { service: summaries });
     await answer(summaryList());
     for (const figure of screen.getAllByRole("figure")) {
       expect(bars(figure)).toEqual([]);
@@ -172,7 +172,7 @@ describe("Dashboard", () => {
   });
 
   it("keeps the spinners, and says nothing else, when the fetch fails", async () => {
-    mountSummaryScreen(<Dashboard databaseService={summaries} />, "2026");
+    mountSummaryScreen(<DashboardRoute />, "2026", { service: summaries });
     await act(async () => summaries.calls[0]!.reject(new Error("Tiada kebenaran")));
     expect(screen.getAllByRole("progressbar")).toHaveLength(3);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();

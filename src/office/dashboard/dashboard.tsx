@@ -3,14 +3,11 @@ import type { ReactNode } from "react";
 import { AppBloc } from "../../app/app_state/app_bloc";
 import { DatabaseBloc } from "../../app/database/database_bloc";
 import { chartList, colorIndex, type ChartEntry } from "./payment_summary_aggregation";
-import type { PaymentSummaryService } from "./payment_summary_bloc";
-import type { FundOverviewService } from "./fund_overview_cubit";
 import { useBlocSelector } from "../../platform/bloc_react";
 import { CustomAppBar } from "../../shared/app_bar/custom_app_bar";
 import { CollectionByArea, ProportionPaidByArea } from "./barchart/area_chart";
 import { JumlahKutipanByPayBy } from "./barchart/total_by_pay_by";
 import { FundOverview } from "./fund_overview";
-import { PaymentSummaryScope } from "./payment_summary_scope";
 
 const maxWidth = 500;
 
@@ -30,7 +27,7 @@ function chartOf(entry: ChartEntry, year: string): ReactNode {
  * collections in one scrolling column of squares, at most 500 wide, the area charts for the
  * application's accounting year.
  */
-export function Dashboard(props: { readonly databaseService: PaymentSummaryService & FundOverviewService }): ReactNode {
+export function Dashboard(): ReactNode {
   const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
   const year = useBlocSelector(AppBloc, (state) => state.year);
   return (
@@ -38,9 +35,8 @@ export function Dashboard(props: { readonly databaseService: PaymentSummaryServi
       <CustomAppBar height={30} title={appName} />
       {/* One scrolling area: a box of its own that scrolls inside the body would trap the finger. */}
       <Box component="main" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto", display: "flex", justifyContent: "center" }}>
-        <PaymentSummaryScope databaseService={props.databaseService}>
-          <Box sx={{ width: "100%", maxWidth: `${String(maxWidth)}px`, height: "max-content" }}>
-            <FundOverview databaseService={props.databaseService} />
+        <Box sx={{ width: "100%", maxWidth: `${String(maxWidth)}px`, height: "max-content" }}>
+            <FundOverview />
             {chartList.map((entry, i) => (
               <Box
                 key={entry.chart}
@@ -50,7 +46,6 @@ export function Dashboard(props: { readonly databaseService: PaymentSummaryServi
               </Box>
             ))}
           </Box>
-        </PaymentSummaryScope>
       </Box>
     </Box>
   );

@@ -11,7 +11,7 @@ import { startDemoServer, type DemoServer, type DemoSession } from "../../testin
 import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
 import { giveChartsASize } from "../../testing/payment_summary_fixture";
 import { TestServer } from "../../testing/test_server";
-import { Dashboard } from "./dashboard";
+import { DashboardRoute } from "./dashboard_route";
 
 // The dashboard's fund and standings against the reference server, and against one that follows the schema alone.
 
@@ -61,7 +61,7 @@ function plantPaidClaim(payoutYear: number, amount: number) {
 type DashboardService = Pick<DatabaseService, "connect" | "getPaymentSummary" | "officeCall">;
 
 function openDashboard(service: DashboardService, config: Config, appYear: string) {
-  return mountOfficeScreen(<Dashboard databaseService={service} />, {
+  return mountOfficeScreen(<DashboardRoute />, {
     config,
     service: service as DatabaseService,
     appEntry: appStateToJson(new AppState({ year: appYear, groupFilter: "zerimba" })),

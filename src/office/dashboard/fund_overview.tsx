@@ -1,15 +1,15 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { AppBloc } from "../../app/app_state/app_bloc";
 import { DatabaseBloc } from "../../app/database/database_bloc";
-import { FundOverviewCubit, type FundOverviewService } from "./fund_overview_cubit";
+import { FundOverviewCubit } from "./fund_overview_cubit";
 import { OverviewPartStatus, type OverviewPart } from "./fund_overview_state";
 import { standingLabel } from "../../shared/member_standing/member_standing_cubit";
 import { parseAccountingYear } from "./payment_summary_aggregation";
 import { ringgit } from "../../shared/format/format";
 import { MemberStandingKind } from "../../generated/zerimba_office_pb";
-import { BlocProvider, provide, useBloc, useBlocSelector, useBlocStateOf } from "../../platform/bloc_react";
+import { useBloc, useBlocSelector, useBlocStateOf } from "../../platform/bloc_react";
 
 /** One named figure of a panel: the name on the left, the figure on the right. */
 function Figure(props: { readonly label: string; readonly value: string; readonly strong?: boolean }): ReactNode {
@@ -46,17 +46,7 @@ function Panel<T>(props: { readonly title: string; readonly part: OverviewPart<T
  * The death-benefit fund of the application's accounting year (collected, paid out, balance) and how
  * many members stand active, in arrears or lapsed, above the collection charts.
  */
-export function FundOverview(props: { readonly databaseService: FundOverviewService }): ReactNode {
-  // The screen's own, closed with it.
-  const [blocs] = useState(() => [provide(FundOverviewCubit, () => new FundOverviewCubit(props.databaseService))]);
-  return (
-    <BlocProvider blocs={blocs}>
-      <FundOverviewPanels />
-    </BlocProvider>
-  );
-}
-
-function FundOverviewPanels(): ReactNode {
+export function FundOverview(): ReactNode {
   const cubit = useBloc(FundOverviewCubit);
   const database = useBloc(DatabaseBloc);
   // A year the settings would not take asks for the server's own.

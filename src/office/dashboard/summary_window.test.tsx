@@ -9,7 +9,7 @@ import {
   summaryList,
   summaryOf,
 } from "../../testing/payment_summary_fixture";
-import { SummaryWindow } from "./summary_window";
+import { SummaryRoute } from "./dashboard_route";
 
 let summaries: HeldSummaries;
 
@@ -33,13 +33,13 @@ const rows = () =>
     .map((row) => within(row).getAllByRole("cell").map((cell) => cell.textContent));
 
 async function opened(year: string, ...list: Parameters<typeof summaryList>): Promise<void> {
-  mountSummaryScreen(<SummaryWindow databaseService={summaries} />, year);
+  mountSummaryScreen(<SummaryRoute />, year, { service: summaries });
   await act(async () => summaries.calls[0]!.resolve(summaryList(...list)));
 }
 
 describe("SummaryWindow", () => {
   it("waits with the full waiting control and its two status cards", () => {
-    mountSummaryScreen(<SummaryWindow databaseService={summaries} />, "2026");
+    mountSummaryScreen(<SummaryRoute />, "2026", { service: summaries });
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.getByRole("group", { name: "Database" })).toBeInTheDocument();
     expect(screen.getByRole("group", { name: "App" })).toBeInTheDocument();
@@ -81,7 +81,7 @@ describe("SummaryWindow", () => {
   });
 
   it("keeps waiting, and says nothing else, when the fetch fails", async () => {
-    mountSummaryScreen(<SummaryWindow databaseService={summaries} />, "2026");
+    mountSummaryScreen(<SummaryRoute />, "2026", { service: summaries });
     await act(async () => summaries.calls[0]!.reject(new Error("Tiada kebenaran")));
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.queryByRole("table")).not.toBeInTheDocument();

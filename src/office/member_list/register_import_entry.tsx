@@ -1,26 +1,22 @@
 import UploadFile from "@mui/icons-material/UploadFile";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useState, type ReactNode } from "react";
-import { DatabaseBloc } from "../../app/database/database_bloc";
-import { RegisterImportCubit, type RegisterImportService } from "./register_import_cubit";
+import { useEffect, type ReactNode } from "react";
+import { RegisterImportCubit } from "./register_import_cubit";
 import { RegisterImportStage } from "./register_import_state";
 import { useNavigator } from "../../shared/control/navigator";
 import { minTouchTargetPx } from "../../shared/control/touch_target";
-import { BlocProvider, provide, useBloc, useBlocSelector } from "../../platform/bloc_react";
+import { provide, useBloc, useBlocSelector } from "../../platform/bloc_react";
+import { ScreenControllers } from "../../shared/route/screen_controllers";
 
 /** The name the import is opened under. */
 export const registerImportScreenName = "/members/import";
 
 /** The register's way to the import, shown once the server says it imports. */
-export function RegisterImportEntry(props: { readonly databaseService: RegisterImportService }): ReactNode {
-  const database = useBloc(DatabaseBloc);
-  const [blocs] = useState(() => [
-    provide(RegisterImportCubit, () => new RegisterImportCubit(props.databaseService, database.state.config)),
-  ]);
+export function RegisterImportEntry(): ReactNode {
   return (
-    <BlocProvider blocs={blocs}>
+    <ScreenControllers create={(service, session) => [provide(RegisterImportCubit, () => new RegisterImportCubit(service, session.config))]}>
       <EntryButton />
-    </BlocProvider>
+    </ScreenControllers>
   );
 }
 

@@ -3,19 +3,19 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, type ReactNode } from "react";
 import { DatabaseBloc } from "../../app/database/database_bloc";
 import { MemberListBloc } from "./member_list_bloc";
 import { MemberListEventGet } from "./member_list_event";
 import type { PreviewRow } from "./household_rows";
 import { importFieldLabels, importFields, type ImportField } from "./register_file";
-import { RegisterImportCubit, type RegisterImportService } from "./register_import_cubit";
+import { RegisterImportCubit } from "./register_import_cubit";
 import { RegisterImportStage, type ImportSummary, type RegisterImportState } from "./register_import_state";
 import { DataGrid, type DataColumn } from "../../shared/grid/data_grid";
 import { DropdownSelection } from "../../shared/control/dropdown_selection";
 import { labelSmallStyle } from "../../shared/control/label_text_style";
 import { minTouchTargetPx } from "../../shared/control/touch_target";
-import { BlocProvider, provide, useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
+import { useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
 import { CustomAppBar } from "../../shared/app_bar/custom_app_bar";
 import { listSession } from "./member_list_session";
 
@@ -26,20 +26,7 @@ const requiredFields: readonly ImportField[] = ["name", "ic"];
  * The screen "/members/import": the administrator picks a CSV file, says which column holds which
  * field, sees every row with its problems, and imports. Nothing is stored before "Import".
  */
-export function RegisterImportScreen(props: { readonly databaseService: RegisterImportService }): ReactNode {
-  const database = useBloc(DatabaseBloc);
-  // Made when first read and closed with the screen.
-  const [blocs] = useState(() => [
-    provide(RegisterImportCubit, () => new RegisterImportCubit(props.databaseService, database.state.config)),
-  ]);
-  return (
-    <BlocProvider blocs={blocs}>
-      <ImportPage />
-    </BlocProvider>
-  );
-}
-
-function ImportPage(): ReactNode {
+export function RegisterImportScreen(): ReactNode {
   const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
   const state = useBlocState<RegisterImportState>(RegisterImportCubit);
   const database = useBloc(DatabaseBloc);

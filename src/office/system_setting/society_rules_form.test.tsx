@@ -8,7 +8,7 @@ import { useNavigator } from "../../shared/control/navigator";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
 import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
-import { DatabaseServiceProvider } from "../../app/root/database_service_context";
+import { DatabaseServiceProvider } from "../../app/database/database_service_context";
 import { screenTable } from "../../app/root/screen_table";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";

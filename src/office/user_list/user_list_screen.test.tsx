@@ -8,6 +8,8 @@ import { DatabaseBloc } from "../../app/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../../app/database/database_state";
 import { ErrorAppError, ErrorCubit } from "../../app/error/error_cubit";
 import type { UserListService } from "./user_list_bloc";
+import type { DatabaseService } from "../../database/database_service";
+import { DatabaseServiceProvider } from "../../app/database/database_service_context";
 import { ServerError } from "../../database/grpc_client_base";
 import { FirebaseBloc } from "../../app/firebase/firebase_bloc";
 import { ConfigSchema, DatabaseRoleSchema, UserListSchema, UserSchema, type User } from "../../generated/auth_database_pb";
@@ -16,7 +18,7 @@ import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { renderApp } from "../../testing/render_app";
-import { SenaraiPenggunaScreen } from "./user_list_screen";
+import { UserListRoute } from "./user_list_route";
 
 const adminRole = { dbName: "ortelan", roles: { id: "role-admin" } };
 const ownerRole = { dbName: "ortelan", roles: { id: "role-owner" } };
@@ -102,15 +104,20 @@ function mount(service = new UserAccounts()) {
   const app = new AppBloc();
   const navigation = new AppNavigationBloc();
   closing.push(firebase, database, app, navigation, errors);
-  renderApp(<SenaraiPenggunaScreen databaseService={service} />, {
-    blocs: [
-      provideValue(FirebaseBloc, firebase),
-      provideValue(DatabaseBloc, database),
-      provideValue(AppBloc, app),
-      provideValue(AppNavigationBloc, navigation),
-      provideValue(ErrorCubit, errors),
-    ],
-  });
+  renderApp(
+    <DatabaseServiceProvider service={service as Partial<DatabaseService> as DatabaseService}>
+      <UserListRoute />
+    </DatabaseServiceProvider>,
+    {
+      blocs: [
+        provideValue(FirebaseBloc, firebase),
+        provideValue(DatabaseBloc, database),
+        provideValue(AppBloc, app),
+        provideValue(AppNavigationBloc, navigation),
+        provideValue(ErrorCubit, errors),
+      ],
+    },
+  );
   return { user: userEvent.setup(), service, reported };
 }
 

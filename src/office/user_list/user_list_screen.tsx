@@ -2,11 +2,11 @@ import Box from "@mui/material/Box";
 import { useState, type ReactNode } from "react";
 import { DatabaseBloc } from "../../app/database/database_bloc";
 import { ErrorCubit } from "../../app/error/error_cubit";
-import { UserListBloc, type UserListService } from "./user_list_bloc";
+import { UserListBloc } from "./user_list_bloc";
 import { UserListEventGet } from "./user_list_event";
 import { UserListState } from "./user_list_state";
 import { useOfferedWidth } from "../../shared/layout/offered_width";
-import { BlocProvider, provide, useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../platform/bloc_react";
+import { useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../platform/bloc_react";
 import { AppSearchBar } from "../../shared/app_bar/app_search_bar";
 import { DropdownUserFilterSelection } from "./dropdown_user_filter_selection";
 import { sessionOf } from "./user_list_session";
@@ -23,26 +23,7 @@ export const userListBarExtraHeight = { wide: 30, narrow: 60 } as const;
  * The screen "/users": the accounts of the society's database, narrowed to administrators or
  * searched by text, with the administrator role given or taken on a long press.
  */
-export function SenaraiPenggunaScreen(props: { readonly databaseService: UserListService }): ReactNode {
-  const databaseBloc = useBloc(DatabaseBloc);
-  const [blocs] = useState(() => [
-    provide(
-      UserListBloc,
-      () => new UserListBloc(props.databaseService),
-      (bloc) => {
-        const { dbName, user } = sessionOf(databaseBloc.state.config);
-        bloc.add(new UserListEventGet(dbName, user, false, ""));
-      },
-    ),
-  ]);
-  return (
-    <BlocProvider blocs={blocs}>
-      <UserListPage />
-    </BlocProvider>
-  );
-}
-
-function UserListPage(): ReactNode {
+export function SenaraiPenggunaScreen(): ReactNode {
   const bloc = useBloc(UserListBloc);
   const errorCubit = useBloc(ErrorCubit);
   const databaseBloc = useBloc(DatabaseBloc);

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from "react";
-import { DatabaseBloc } from "../database/database_bloc";
-import type { DatabaseState } from "../database/database_state";
+import { DatabaseBloc } from "../../app/database/database_bloc";
+import type { DatabaseState } from "../../app/database/database_state";
 import type { DatabaseService } from "../../database/database_service";
 import type { BlocBase } from "../../platform/bloc";
 import { BlocProvider, useBloc, type BlocEntry } from "../../platform/bloc_react";
-import { useDatabaseService } from "./database_service_context";
+import { useDatabaseService } from "../../app/database/database_service_context";
 
 // Entries of different state types side by side.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
