@@ -4,35 +4,64 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import { createNodeResolver, importX } from "eslint-plugin-import-x";
 
-// Imports flow one way: platform → database → controllers → controls and screens → the application root.
-// Each zone names the folders its files may not import from.
-const root = ["./src/main", "./src/app.tsx", "./src/main.tsx", "./src/start_up.ts"];
-const screens = ["./src/screen", "./src/extensions/widgets", "./src/firebase/firebase_login_window.tsx", "./src/firebase/login_form.tsx"];
-// The shared controls with the theme and the responsive layout they are drawn with.
-const controls = ["./src/control", "./src/layout_screen/layout", "./src/theme"];
-const controllers = [
-  "./src/bloc",
-  "./src/firebase/bloc",
-  "./src/firebase/cubit",
-  "./src/firebase/bearer_token.ts",
-  "./src/firebase/firebase_options.ts",
-  "./src/layout_screen/cubit",
+// Imports flow one way: platform and the server link → the application's controllers → shared parts → features
+// → the application root. Each zone names the folders its files may not import from.
+const root = ["./src/app/root", "./src/app/home", "./src/app/waiting", "./src/app/app.tsx", "./src/app/main.tsx", "./src/app/start_up.ts"];
+const appControllers = [
+  "./src/app/app_state",
+  "./src/app/connection",
+  "./src/app/database",
+  "./src/app/error",
+  "./src/app/firebase",
+  "./src/app/navigation",
 ];
-const serverLink = ["./src/database"];
+const features = ["./src/member", "./src/office"];
+const shared = "./src/shared";
+// The shared controls with the layout they are drawn with: they know no controller, server call or screen.
+const controls = ["./src/shared/control", "./src/shared/dialogs", "./src/shared/grid"];
+const sharedAboveControls = [
+  "./src/shared/accounting_year",
+  "./src/shared/app_bar",
+  "./src/shared/member_claim",
+  "./src/shared/member_profile",
+  "./src/shared/member_standing",
+  "./src/shared/pdf",
+  "./src/shared/receipt",
+  "./src/shared/share",
+  "./src/shared/spreadsheet",
+  "./src/shared/widgets",
+];
+const serverLink = "./src/database";
 const testing = ["./src/testing", "./server", "./scripts", "./e2e", "./bench"];
 const above = (...layers) => layers.flat();
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
+// A feature imports shared parts and the layers below, never another feature.
+const featureFolders = {
+  member: ["login", "member_profile", "news", "payment_history", "user_profile"],
+  office: ["audit_log", "benefit_claim", "claim_approval", "collections", "dashboard", "death_report", "member_list", "system_setting", "user_list"],
+};
+const crossFeature = "a feature knows no other feature: what two features use lives in src/shared";
+const featureZones = Object.entries(featureFolders).flatMap(([half, names]) =>
+  names.flatMap((name) => [
+    zone(`./src/${half}/${name}`, `./src/${half}`, crossFeature, [`./${name}`]),
+    zone(`./src/${half}/${name}`, `./src/${half === "member" ? "office" : "member"}`, crossFeature),
+  ]),
+);
+
 const clientZones = [
-  zone("./src/platform", above(serverLink, controllers, controls, screens, root, "./src/extensions"), "platform layers import nothing of the app"),
-  zone("./src/database", above(controllers, controls, screens, root), "the server link knows no controller or screen"),
-  zone(controllers, above(controls, screens, root), "controllers know no screen"),
-  zone("./src/control", above(controllers, serverLink, screens, root), "shared controls know no controller, server call or screen"),
-  zone(above("./src/layout_screen/layout", "./src/theme"), above(controllers.slice(0, -1), serverLink, "./src/control", screens, root), "the layout and the theme know only the screen size"),
-  zone(screens, root, "screens are composed by the application root, never the other way"),
+  zone("./src/platform", above(serverLink, "./src/app", shared, features, "./src/theme"), "platform layers import nothing of the app"),
+  zone(serverLink, above("./src/app", shared, features), "the server link knows no controller or screen"),
+  zone(appControllers, above(shared, features, root), "the application's controllers know no screen"),
+  // Controllers, in whichever folder, are plain modules: no component.
+  zone("./src/**/*_{bloc,cubit,event,state}.ts", "./src/**/*.tsx", "controllers know no screen"),
+  zone(shared, above(features, root), "shared parts know no feature and not the application root"),
+  zone(controls, above("./src/app", serverLink, sharedAboveControls), "shared controls know no controller, server call or screen"),
+  zone(above("./src/shared/layout", "./src/theme"), above("./src/app", serverLink, controls, sharedAboveControls), "the layout and the theme know only the screen size"),
+  zone(features, root, "features are composed by the application root, never the other way"),
+  ...featureZones,
   // The server computes the fees with this module too, so it knows nothing of the client but the messages.
   zone("./src/fees", "./src", "the fee computation is shared with the server and knows only the generated messages", ["./generated", "./fees"]),
-  zone("./src/screen/widgets", "./src/screen", "shared screen parts know no screen family", ["./widgets"]),
   zone("./src", testing, "shipping code never imports test helpers, the server or the scripts"),
 ];
 
@@ -69,12 +98,23 @@ export default tseslint.config(
   {
     files: ["**/*.{ts,tsx}"],
     plugins: { "import-x": importX },
-    settings: { "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })] },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+      // The cycle check reads the imported modules themselves, which it parses only with these.
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+    },
   },
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}", "src/testing/**"],
     rules: { "import-x/no-restricted-paths": ["error", { zones: clientZones }] },
+  },
+  {
+    // A loop of imports makes a module's exports depend on which module loads first.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/generated/**"],
+    rules: { "import-x/no-cycle": "error" },
   },
   {
     files: ["server/**/*.ts"],

@@ -5,7 +5,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 // The icons `npm run pictures` draws; `maskable`: drawn to be cut to a launcher's own shape.
 import appIcons from "./scripts/pictures/app_icons.json" with { type: "json" };
-import { officersPictureSizes, officersPictureSrcSet } from "./src/screen/berita_semasa/officers_picture";
+import { officersPictureSizes, officersPictureSrcSet } from "./src/member/news/officers_picture";
 
 interface PackageJson {
   version: string;

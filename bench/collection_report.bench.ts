@@ -13,8 +13,8 @@ import {
   pageCounter,
   reportHeading,
   reportRow,
-  societyName,
-} from "../src/screen/penerimaan/report/collection_report_content";
+} from "../src/office/collections/report/collection_report_content";
+import { societyName } from "../src/shared/pdf/society_name";
 import { cashMethod, samplePayment } from "../src/testing/payment_record_fixture";
 import { readPdf, type PdfPage } from "../src/testing/pdf_text";
 import { serveFolder } from "./built_app";

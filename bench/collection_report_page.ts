@@ -1,8 +1,8 @@
 // The page the collection report benchmark drives: it builds the report of N payments with one of
 // the two PDF writers, each in a worker as the preview does, and watches the page's own thread meanwhile.
-import { buildCollectionReport } from "../src/screen/penerimaan/report/build_collection_report";
-import ReportWorker from "../src/screen/penerimaan/report/collection_report.worker?worker";
-import type { PageFormatName, PageOrientation } from "../src/screen/penerimaan/report/collection_report_content";
+import { buildCollectionReport } from "../src/office/collections/report/build_collection_report";
+import ReportWorker from "../src/office/collections/report/collection_report.worker?worker";
+import type { PageFormatName, PageOrientation } from "../src/office/collections/report/collection_report_content";
 import { cashMethod, samplePayments } from "../src/testing/payment_record_fixture";
 import PdfmakeWorker from "./collection_report_pdfmake.worker?worker";
 

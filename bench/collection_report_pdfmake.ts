@@ -7,10 +7,10 @@ import {
   pageCounter,
   pageFormat,
   reportLayout,
-} from "../src/screen/penerimaan/report/collection_report_content";
-import type { ReportProgress } from "../src/screen/penerimaan/report/collection_report_pdf";
-import { reportFonts } from "../src/screen/penerimaan/report/report_fonts";
-import type { ReportRequest } from "../src/screen/penerimaan/report/report_request";
+} from "../src/office/collections/report/collection_report_content";
+import type { ReportProgress } from "../src/shared/pdf/report_reply";
+import { reportFonts } from "../src/shared/pdf/report_fonts";
+import type { ReportRequest } from "../src/office/collections/report/report_request";
 
 let fontsAdded = false;
 

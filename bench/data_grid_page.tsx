@@ -4,9 +4,9 @@ import type { CSSProperties, ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { ThemeProvider } from "@mui/material/styles";
-import { DataGrid, type DataColumn } from "../src/control/data_grid";
-import { labelSmallStyle } from "../src/control/label_text_style";
-import { currencyFormat, dateFormatLong } from "../src/extensions/format";
+import { DataGrid, type DataColumn } from "../src/shared/grid/data_grid";
+import { labelSmallStyle } from "../src/shared/control/label_text_style";
+import { currencyFormat, dateFormatLong } from "../src/shared/format/format";
 import { appTheme } from "../src/theme/app_theme";
 
 export type TableKind = "grid" | "table";

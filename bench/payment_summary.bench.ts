@@ -12,7 +12,7 @@ import {
   restructureByYear,
   type AreaData,
   type YearData,
-} from "../src/bloc/payment_summary/payment_summary_aggregation";
+} from "../src/office/dashboard/payment_summary_aggregation";
 
 const SUMMARIES = 100_000;
 const TARGET_MS = 20;

@@ -25,7 +25,7 @@ import {
 } from "./account_steps";
 import { installJourneyBrowser } from "./journey_browser";
 import { chooseTab, eventually, expectSelectedTab } from "./member_steps";
-import { claimWaitingText } from "../src/screen/main/claim_notice";
+import { claimWaitingText } from "../src/app/home/claim_notice";
 
 const journey = installJourneyBrowser({ prefix: "account", openPhone: false });
 

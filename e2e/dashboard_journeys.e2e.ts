@@ -4,14 +4,14 @@
 import { create } from "@bufbuild/protobuf";
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { AppState, appStateToJson } from "../src/bloc/app_state/app_state";
+import { AppState, appStateToJson } from "../src/app/app_state/app_state";
 import {
   AreaChartAggregation,
   restructureByAreaGroup,
   restructureByYear,
   totalRecord,
-} from "../src/bloc/payment_summary/payment_summary_aggregation";
-import { ringgit } from "../src/extensions/format";
+} from "../src/office/dashboard/payment_summary_aggregation";
+import { ringgit } from "../src/shared/format/format";
 import { SearchPaymentSchema, type PaymentSummary } from "../src/generated/orvan_pb";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { demoAccount } from "../scripts/demo_accounts";

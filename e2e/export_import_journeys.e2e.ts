@@ -5,7 +5,7 @@ import Papa from "papaparse";
 import { readFile } from "node:fs/promises";
 import { describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
-import { cellText } from "../src/extensions/spreadsheet_text";
+import { cellText } from "../src/shared/spreadsheet/spreadsheet_text";
 import { eventually, openNewsPage, signInToTabs } from "./member_steps";
 import { screenshot } from "./screenshots";
 import { installJourneyBrowser } from "./journey_browser";

@@ -3,8 +3,8 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { amountInWords } from "../src/extensions/amount_in_words";
-import { maskedIc } from "../src/extensions/masked_ic";
+import { amountInWords } from "../src/shared/format/amount_in_words";
+import { maskedIc } from "../src/shared/format/masked_ic";
 import { readPdf } from "../src/testing/pdf_text";
 import { screenshot } from "./screenshots";
 import {

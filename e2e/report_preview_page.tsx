@@ -3,7 +3,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
-import { CollectionPreview } from "../src/screen/penerimaan/report/collection_preview";
+import { CollectionPreview } from "../src/office/collections/report/collection_preview";
 import { cashMethod, samplePayments } from "../src/testing/payment_record_fixture";
 import { appTheme } from "../src/theme/app_theme";
 

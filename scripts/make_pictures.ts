@@ -10,7 +10,7 @@ import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import appIcons from "./pictures/app_icons.json" with { type: "json" };
 import { backgroundSvg, headerSvg, iconSvg } from "./pictures/masjid";
-import { officersPictureFile, officersPictureSize, officersPictureWidths, officersWebpFile } from "../src/screen/berita_semasa/officers_picture";
+import { officersPictureFile, officersPictureSize, officersPictureWidths, officersWebpFile } from "../src/member/news/officers_picture";
 import { officersSvg, parseOfficerSheet } from "./pictures/officers";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -148,7 +148,7 @@ async function main(): Promise<void> {
       if (drawn.width !== size.width || drawn.height !== size.height) {
         throw new Error(
           `${picture.file} is ${String(drawn.width)}x${String(drawn.height)}: set the size the page reserves for it ` +
-            `(src/screen/berita_semasa/officers_picture.ts) to that`,
+            `(src/member/news/officers_picture.ts) to that`,
         );
       }
       // Drawn at the largest width once, sharp, and scaled down from there.

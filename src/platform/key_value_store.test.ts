@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from "vitest";
-import { AppBloc } from "../bloc/app_state/app_bloc";
-import { AppSetLoggedIn } from "../bloc/app_state/app_event";
-import { AppStatus } from "../bloc/app_state/app_state";
+import { AppBloc } from "../app/app_state/app_bloc";
+import { AppSetLoggedIn } from "../app/app_state/app_event";
+import { AppStatus } from "../app/app_state/app_state";
 import { setBlocObserver } from "./bloc";
 import { installStore, LocalStorageStore } from "./key_value_store";
 

@@ -1,19 +1,19 @@
 import { clone, create, type MessageInitShape } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { MemberStandingCubit, type MemberStandingService } from "../bloc/member_standing/member_standing_cubit";
+import { MemberStandingCubit, type MemberStandingService } from "../shared/member_standing/member_standing_cubit";
 import { ClaimStatus, MemberClaimSchema, MemberStandingSchema } from "../generated/zerimba_office_pb";
-import { MemberClaimCubit } from "../bloc/member_claim/member_claim_cubit";
+import { MemberClaimCubit } from "../shared/member_claim/member_claim_cubit";
 import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi, type Mock } from "vitest";
-import { AppBloc } from "../bloc/app_state/app_bloc";
-import { AppVerified } from "../bloc/app_state/app_event";
-import { DatabaseBloc } from "../bloc/database/database_bloc";
-import { DatabaseState, DatabaseStateStatus } from "../bloc/database/database_state";
-import { ErrorCubit } from "../bloc/error/error_cubit";
-import { MemberProfileBloc, type MemberProfileService } from "../bloc/member_profile/member_profile_bloc";
-import { MemberProfileEventReadByIC } from "../bloc/member_profile/member_profile_event";
-import { MemberProfileStatus } from "../bloc/member_profile/member_profile_state";
+import { AppBloc } from "../app/app_state/app_bloc";
+import { AppVerified } from "../app/app_state/app_event";
+import { DatabaseBloc } from "../app/database/database_bloc";
+import { DatabaseState, DatabaseStateStatus } from "../app/database/database_state";
+import { ErrorCubit } from "../app/error/error_cubit";
+import { MemberProfileBloc, type MemberProfileService } from "../shared/member_profile/member_profile_bloc";
+import { MemberProfileEventReadByIC } from "../shared/member_profile/member_profile_event";
+import { MemberProfileStatus } from "../shared/member_profile/member_profile_state";
 import { untilState } from "./until_state";
 import {
   ConfigSchema,
@@ -35,7 +35,7 @@ import {
 import { provideValue } from "../platform/bloc_react";
 import { installStore, MemoryStore } from "../platform/key_value_store";
 import { PresetDatabaseBloc } from "./preset_blocs";
-import { ConnectionCubit } from "../bloc/connection/connection_cubit";
+import { ConnectionCubit } from "../app/connection/connection_cubit";
 import { ServerLink } from "../database/server_link";
 import { switchedNetwork } from "./switched_network";
 import { renderApp } from "./render_app";

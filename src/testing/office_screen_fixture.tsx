@@ -1,16 +1,17 @@
 import type { ReactNode } from "react";
-import { AppNavigationBloc } from "../bloc/app_navigation/app_navigation_bloc";
-import { AppBloc } from "../bloc/app_state/app_bloc";
-import { DatabaseBloc } from "../bloc/database/database_bloc";
-import { DatabaseState, DatabaseStateStatus, databaseStateToJson } from "../bloc/database/database_state";
+import { AppNavigationBloc } from "../app/navigation/app_navigation_bloc";
+import { AppBloc } from "../app/app_state/app_bloc";
+import { DatabaseBloc } from "../app/database/database_bloc";
+import { DatabaseState, DatabaseStateStatus, databaseStateToJson } from "../app/database/database_state";
 import type { DatabaseService } from "../database/database_service";
-import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
+import { DatabaseServiceProvider } from "../app/database/database_service_context";
+import { FirebaseBloc } from "../app/firebase/firebase_bloc";
 import { create } from "@bufbuild/protobuf";
 import { ConfigSchema, type Config } from "../generated/auth_database_pb";
 import type { BlocBase } from "../platform/bloc";
 import { provideValue, type BlocEntry } from "../platform/bloc_react";
 import { installStore, MemoryStore } from "../platform/key_value_store";
-import type { ScreenBuilder } from "../control/navigator";
+import type { ScreenBuilder } from "../shared/control/navigator";
 import { renderApp } from "./render_app";
 
 /**
@@ -61,7 +62,8 @@ export function mountOfficeScreen(
   const app = new AppBloc();
   const navigation = new AppNavigationBloc();
   open.push(firebase, database, app, navigation);
-  renderApp(content, {
+  // A route entry makes its controllers with the root's one service.
+  renderApp(<DatabaseServiceProvider service={options.service}>{content}</DatabaseServiceProvider>, {
     blocs: [
       provideValue(FirebaseBloc, firebase),
       provideValue(DatabaseBloc, database),

@@ -3,17 +3,17 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { AppNavigationBloc } from "../bloc/app_navigation/app_navigation_bloc";
-import { AppBloc } from "../bloc/app_state/app_bloc";
-import { AppChangeYear } from "../bloc/app_state/app_event";
-import { DatabaseBloc } from "../bloc/database/database_bloc";
-import { DatabaseState, DatabaseStateStatus } from "../bloc/database/database_state";
-import type { PaymentSummaryService } from "../bloc/payment_summary/payment_summary_bloc";
-import type { FundOverviewService } from "../bloc/fund_overview/fund_overview_cubit";
-import type { ScreenBuilder } from "../control/navigator";
+import { AppNavigationBloc } from "../app/navigation/app_navigation_bloc";
+import { AppBloc } from "../app/app_state/app_bloc";
+import { AppChangeYear } from "../app/app_state/app_event";
+import { DatabaseBloc } from "../app/database/database_bloc";
+import { DatabaseState, DatabaseStateStatus } from "../app/database/database_state";
+import type { PaymentSummaryService } from "../office/dashboard/payment_summary_bloc";
+import type { FundOverviewService } from "../office/dashboard/fund_overview_cubit";
+import type { ScreenBuilder } from "../shared/control/navigator";
 import type { DatabaseService } from "../database/database_service";
-import { DatabaseServiceProvider } from "../main/database_service_context";
-import { FirebaseBloc } from "../firebase/bloc/firebase_bloc";
+import { DatabaseServiceProvider } from "../app/database/database_service_context";
+import { FirebaseBloc } from "../app/firebase/firebase_bloc";
 import { ConfigSchema, type Config } from "../generated/auth_database_pb";
 import {
   PaymentSummaryListSchema,
@@ -111,7 +111,7 @@ export async function closeSummaryScreens(): Promise<void> {
 export function mountSummaryScreen(
   content: ReactNode,
   year: string,
-  routes?: { readonly screens: ReadonlyMap<string, ScreenBuilder>; readonly service: PaymentSummaryService },
+  routes?: { readonly screens?: ReadonlyMap<string, ScreenBuilder>; readonly service: PaymentSummaryService },
 ) {
   installStore(new MemoryStore());
   const database = new PresetDatabaseBloc();

@@ -1,6 +1,6 @@
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
-import { DatabaseBloc } from "../bloc/database/database_bloc";
-import { DatabaseState } from "../bloc/database/database_state";
+import { DatabaseBloc } from "../app/database/database_bloc";
+import { DatabaseState } from "../app/database/database_state";
 import { DatabaseService } from "../database/database_service";
 
 /**

@@ -1,10 +1,10 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
-import { ErrorCubit } from "../bloc/error/error_cubit";
-import { DialogHost } from "../control/dialog_host";
-import { ScreenNavigator, type ScreenBuilder } from "../control/navigator";
-import { AppDialogHost } from "../main/app_dialog_host";
+import { ErrorCubit } from "../app/error/error_cubit";
+import { DialogHost } from "../shared/dialogs/dialog_host";
+import { ScreenNavigator, type ScreenBuilder } from "../shared/control/navigator";
+import { AppDialogHost } from "../app/root/app_dialog_host";
 import type { BlocBase } from "../platform/bloc";
 import { BlocProvider, type BlocEntry } from "../platform/bloc_react";
 import { appTheme } from "../theme/app_theme";

@@ -6,7 +6,7 @@ afterEach(() => cleanup());
 
 // Every dialog's frame and body load on first use; loaded here, a test's wait for a dialog does not
 // include their compilation.
-await Promise.all([import("@mui/material/Dialog"), import("../control/message_dialog_body")]);
+await Promise.all([import("@mui/material/Dialog"), import("../shared/dialogs/message_dialog_body")]);
 
 // The seed finds its accounts by `new URL(…, import.meta.url)`, which turns into an http address
 // under jsdom; the component tests that start a demo server read the same file by its path.

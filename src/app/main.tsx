@@ -1,0 +1,62 @@
+import { startTransition, StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { App } from "./app";
+import { failureText } from "../database/failure_text";
+import backgroundWorkerUrl from "./firebase/background_message_worker?worker&url";
+import { firebaseOptionsFrom, type FirebaseServiceOptions } from "./firebase/firebase_options";
+import { registerServiceWorker } from "../platform/app_update";
+import { LocalStorageStore } from "../platform/key_value_store";
+import { LocalPushMessaging, type PushMessaging } from "../platform/push_messaging";
+import { startUp } from "./start_up";
+
+// The hosted push channel only where the deployment configures one; development stays local.
+async function pushMessagingFor(options: FirebaseServiceOptions): Promise<PushMessaging> {
+  if (options.vapidKey === undefined) return new LocalPushMessaging();
+  const { FirebasePushMessaging } = await import("../platform/push_messaging_firebase");
+  return new FirebasePushMessaging({
+    app: options.app,
+    vapidKey: options.vapidKey,
+    workerUrl: backgroundWorkerUrl,
+    // The development server serves the worker as a module; the build bundles it into one script.
+    workerType: import.meta.env.DEV ? "module" : "classic",
+  });
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (container === null) throw new Error("The page has no #root element");
+  const firebaseOptions = firebaseOptionsFrom();
+  await startUp({
+    openStore: () => LocalStorageStore.open(),
+    firebaseOptions,
+    pushMessaging: await pushMessagingFor(firebaseOptions),
+    render: () => {
+      const root = createRoot(container);
+      // The first drawing of the whole interface yields to the browser between its parts, so a
+      // slow phone answers a tap while it draws.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <App />
+          </StrictMode>,
+        ),
+      );
+    },
+  });
+}
+
+// Only the production build is installable; the development server and the tests run without a worker.
+// It installs a while after the page has loaded: its downloads must not hold up the first page's
+// calls to the server, which come after the load.
+const serviceWorkerDelayMs = 5000;
+if (import.meta.env.PROD) {
+  window.addEventListener("load", () => setTimeout(() => void registerServiceWorker(), serviceWorkerDelayMs), {
+    once: true,
+  });
+}
+
+main().catch((error: unknown) => {
+  // Without its store the application cannot start; say why instead of leaving a blank page.
+  const container = document.getElementById("root");
+  if (container !== null) container.textContent = failureText(error);
+});

@@ -1,0 +1,204 @@
+import ExpandLessIcon from "@mui/icons-material/ExpandLess";
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Collapse from "@mui/material/Collapse";
+import IconButton from "@mui/material/IconButton";
+import Link from "@mui/material/Link";
+import Typography from "@mui/material/Typography";
+import { amber } from "@mui/material/colors";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useContext, useId, useState, type ReactNode } from "react";
+import { AppBloc } from "../../app/app_state/app_bloc";
+import { DatabaseEventKeepAliveChatKey } from "../../app/database/database_event";
+import { DatabaseBloc } from "../../app/database/database_bloc";
+import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import {
+  MemberProfileEventPayDirect,
+  MemberProfileEventPayViaToyyib,
+} from "../../shared/member_profile/member_profile_event";
+import type { MemberProfileState } from "../../shared/member_profile/member_profile_state";
+import { useDialogs } from "../../shared/dialogs/dialog_host";
+import { showErrorDialog } from "../../shared/dialogs/show_error_dialog";
+import { currencyFormat, parseAmountText, ringgit } from "../../shared/format/format";
+import type { FeeStructure, ServerKey } from "../../generated/orvan_pb";
+import { useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
+import { computeFees, type FeeComputation } from "../../fees/fee_computation";
+import {
+  counterPaymentMethods,
+  feeLines,
+  isOwnRecord,
+  paymentOffer,
+  reactivationLineText,
+  withReactivation,
+  type FeeLine,
+} from "./fee_panel_model";
+import { MemberStandingCubit } from "../../shared/member_standing/member_standing_cubit";
+import { useIsShown } from "../../shared/control/is_shown";
+import { showGetRujukan } from "./member_lookup_dialogs";
+import { PaymentWindowContext } from "./payment_window";
+import { useServerAway } from "../../shared/widgets/connection_bar";
+
+function feesOf(profile: MemberProfileState, fees: FeeStructure, reactivationFee: number): FeeComputation {
+  const fee = computeFees({
+    fees,
+    dependents: profile.entity.relatedTo.length,
+    lastYearBills: profile.lastYear.list,
+    thisYearBills: profile.latest.list,
+  });
+  return withReactivation(fee, reactivationFee);
+}
+
+/** The identifier of a payment method from the server's keys; an empty entry counts as missing. */
+function payByOf(serverKey: ServerKey | undefined, key: string): string | undefined {
+  const keys = serverKey?.keys ?? {};
+  const value = Object.hasOwn(keys, key) ? keys[key] : undefined;
+  return value === "" ? undefined : value;
+}
+
+function AmountLine(props: { readonly line: FeeLine }): ReactNode {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+      <Typography variant="body2">{props.line.text}</Typography>
+      <Typography variant="body2" sx={{ whiteSpace: "nowrap" }}>
+        {ringgit(props.line.amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+// A screen this tall shows how the total is made up from the start; a shorter one folds it away.
+const unfoldedFromHeight = "(min-height: 760px)";
+
+/**
+ * What the member and family owe this accounting year, how that is made up, and the
+ * ways to pay it. Left out while the server's fee structure is not known.
+ * `isShown` tells whether the screen that holds the panel is still shown.
+ */
+export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode {
+  const memberProfileBloc = useBloc(MemberProfileBloc);
+  const databaseBloc = useBloc(DatabaseBloc);
+  const dialogs = useDialogs();
+  const profile = useBlocState(MemberProfileBloc);
+  const serverKey = useBlocSelector(DatabaseBloc, (state) => state.serverKey);
+  const accountAdmin = useBlocSelector(DatabaseBloc, (state) => state.isAccountAdmin());
+  const userIc = useBlocSelector(AppBloc, (state) => state.ic);
+  const paymentWindow = useContext(PaymentWindowContext);
+  // A payment needs the server: offline the actions stay in view, unavailable; the profile says why.
+  const away = useServerAway();
+  const standing = useBloc(MemberStandingCubit);
+  const reactivationFee = useBlocSelector(MemberStandingCubit, (state) =>
+    state.memberId === profile.entity.id ? state.reactivationFee : 0,
+  );
+
+  const panelShown = useIsShown();
+  const stillShown = props.isShown ?? panelShown;
+  const tall = useMediaQuery(unfoldedFromHeight, { noSsr: true });
+  const [unfolded, setUnfolded] = useState<boolean | undefined>(undefined);
+  const linesShown = unfolded ?? tall;
+  const linesId = useId();
+
+  const fees = serverKey?.fees;
+  if (fees === undefined) return null;
+  const fee = feesOf(profile, fees, reactivationFee);
+  const lines = feeLines(fee);
+  const offer = paymentOffer(fee.total, isOwnRecord(profile.entity.code, userIc), accountAdmin);
+  const canPayOnline = offer.online && !away;
+
+  // Worked out again when acted on: the states may have moved on since this panel was drawn.
+  const current = () => {
+    const now = databaseBloc.state.serverKey?.fees;
+    const state = memberProfileBloc.state;
+    const reactivation = standing.state.memberId === state.entity.id ? standing.state.reactivationFee : 0;
+    return now === undefined ? undefined : { entity: state.entity, fee: feesOf(state, now, reactivation) };
+  };
+
+  const payOnline = () => {
+    const now = current();
+    if (now === undefined || now.fee.total <= 0 || away) return;
+    // Within the tap: a phone's browser refuses a window opened once the server has answered.
+    paymentWindow?.openNow();
+    // Keeps the session's chat key alive, so the payment's outcome reaches this device.
+    databaseBloc.add(new DatabaseEventKeepAliveChatKey());
+    memberProfileBloc.add(new MemberProfileEventPayViaToyyib(databaseBloc.state.config, now.entity, now.fee.total));
+  };
+
+  const payAtCounter = async (key: string) => {
+    const payBy = payByOf(databaseBloc.state.serverKey, key);
+    const now = current();
+    if (payBy === undefined || now === undefined || away) return;
+    const answer = await showGetRujukan(dialogs, currencyFormat.format(now.fee.total));
+    if (answer === undefined || !stillShown()) return;
+    const amount = parseAmountText(answer.amount);
+    if (amount === undefined) {
+      await showErrorDialog(dialogs, `Jumlah tidak sah: ${answer.amount}`);
+      return;
+    }
+    databaseBloc.add(new DatabaseEventKeepAliveChatKey());
+    memberProfileBloc.add(
+      new MemberProfileEventPayDirect(databaseBloc.state.config, now.entity, amount, payBy, answer.refNo),
+    );
+  };
+
+  const total = ringgit(fee.total);
+  return (
+    <Box component="section" aria-label="Yuran" sx={{ backgroundColor: amber[50], px: 2, py: 1 }}>
+      <Collapse in={linesShown} id={linesId}>
+        <AmountLine line={lines.lastYear} />
+        <AmountLine line={lines.thisYear} />
+        <Box sx={{ height: 8 }} />
+        <AmountLine line={lines.membership} />
+        <AmountLine line={lines.persons} />
+        {reactivationFee > 0 && <AmountLine line={{ text: reactivationLineText, amount: reactivationFee }} />}
+      </Collapse>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, mt: linesShown ? 1 : 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          <IconButton
+            edge="start"
+            aria-label="Butiran yuran"
+            aria-expanded={linesShown}
+            aria-controls={linesId}
+            onClick={() => setUnfolded(!linesShown)}
+          >
+            {linesShown ? <ExpandMoreIcon /> : <ExpandLessIcon />}
+          </IconButton>
+          <Typography>Jumlah</Typography>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap", justifyContent: "flex-end" }}>
+          {offer.due && (
+            <Link
+              component="button"
+              type="button"
+              disabled={!canPayOnline}
+              onClick={payOnline}
+              sx={{ fontStyle: "italic", minHeight: 48, cursor: canPayOnline ? "pointer" : "default" }}
+            >
+              {"Klik di sini untuk bayar ->"}
+            </Link>
+          )}
+          {offer.due ? (
+            <Button variant="contained" disabled={!canPayOnline} onClick={payOnline} sx={{ fontSize: 22 }}>
+              {total}
+            </Button>
+          ) : (
+            <Typography sx={{ fontSize: 22 }}>{total}</Typography>
+          )}
+        </Box>
+      </Box>
+      {offer.counter && (
+        <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1 }}>
+          {counterPaymentMethods.map((method) => (
+            <Button
+              key={method.key}
+              variant="outlined"
+              disabled={away || payByOf(serverKey, method.key) === undefined}
+              onClick={() => void payAtCounter(method.key)}
+            >
+              {method.label}
+            </Button>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,142 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { green, yellow } from "@mui/material/colors";
+import { Fragment, lazy, Suspense, type ReactNode } from "react";
+import { AppNavigation, AppNavigationBloc, AppNavigationTo } from "../../app/navigation/app_navigation_bloc";
+import { AppBloc } from "../../app/app_state/app_bloc";
+import { AppStatus } from "../../app/app_state/app_state";
+import { BeritaSemasaBloc } from "./news_bloc";
+import { useContentHeight } from "../../shared/layout/offered_width";
+import { useBloc, useBlocSelector } from "../../platform/bloc_react";
+import { WaktuSolatScreen } from "./prayer_times_screen";
+import { Berita } from "./news_item";
+import {
+  officersPictureFile,
+  officersPictureSize,
+  officersPictureSizes,
+  officersPictureSrcSet,
+  officersShownWidth,
+} from "./officers_picture";
+
+const pictureFolder = `${import.meta.env.BASE_URL}assets/images/`;
+export const officersPictureUrl = `${pictureFolder}${officersPictureFile}`;
+const officersSrcSet = officersPictureSrcSet(pictureFolder);
+
+const registerText = "Klik disini untuk mendaftar ahli baru";
+
+// The floating buttons' distance from the list's bottom edge, and the gap kept above them.
+const registerOffsetPx = 15;
+const addOffsetPx = 20;
+const clearancePx = 8;
+const registerMinHeightPx = 56;
+// Only a signed-in user sees it: a visitor's page does without its code.
+const AddNewsButton = lazy(() => import("./add_news_button").then((module) => ({ default: module.AddNewsButton })));
+
+/**
+ * The news page: today's prayer times, then a list of the contact officers' picture and
+ * the posts the news controller holds, under a button that depends on the sign-in status.
+ */
+export function BeritaSemasaScreen(): ReactNode {
+  const posts = useBlocSelector(BeritaSemasaBloc, (state) => state.newsList.list);
+  const appStatus = useBlocSelector(AppBloc, (state) => state.status);
+  const loggedIn = appStatus === AppStatus.loggedIn;
+  // Room at the end as high as the floating button, so scrolled to its end the list shows its last post whole.
+  const { ref: buttonRef, height: buttonHeight } = useContentHeight<HTMLDivElement>();
+  const offset = loggedIn ? addOffsetPx : registerOffsetPx;
+  const room = (buttonHeight ?? registerMinHeightPx) + offset + clearancePx;
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%", minHeight: 0 }}>
+      {/* Sized by its content: the waiting indicator must not take the list's height. */}
+      <Box sx={{ flex: "none" }}>
+        <WaktuSolatScreen />
+      </Box>
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <Box
+          component="ul"
+          aria-label="Berita semasa"
+          // Reachable by keyboard, so the posts can be scrolled without a pointer.
+          tabIndex={0}
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", listStyle: "none", m: 0, p: 0, pb: `${String(room)}px` }}
+        >
+          <Box component="li" sx={{ m: "8px" }}>
+            <Box
+              component="img"
+              src={officersPictureUrl}
+              // WebP at the width it is shown; drawn at twice the size it is meant to be seen at, so its own
+              // width is half its pixels. The PNG stays for browsers without srcset.
+              srcSet={officersSrcSet}
+              sizes={officersPictureSizes}
+              // The first page's largest picture; index.html asks for it beside the code.
+              fetchPriority="high"
+              width={officersShownWidth}
+              height={Math.round(officersPictureSize.height / 2)}
+              alt="Pegawai untuk dihubungi"
+              // The list's width on a phone; never wider than the picture itself, centred on a wide screen.
+              sx={{ display: "block", width: "100%", maxWidth: `${String(officersShownWidth)}px`, height: "auto", mx: "auto" }}
+            />
+          </Box>
+          {posts.map((news, index) => (
+            // Posts carry no guaranteed unique id; the server's order is their identity here.
+            <Fragment key={index}>
+              <Box component="li" aria-hidden sx={{ height: "10px", bgcolor: green[100] }} />
+              <Box component="li" sx={{ m: "8px" }}>
+                <Berita news={news} />
+              </Box>
+            </Fragment>
+          ))}
+        </Box>
+        <Box
+          ref={buttonRef}
+          sx={{
+            position: "absolute",
+            left: `${String(offset)}px`,
+            right: `${String(offset)}px`,
+            bottom: `${String(offset)}px`,
+            display: "flex",
+            justifyContent: loggedIn ? "flex-end" : "center",
+            pointerEvents: "none",
+          }}
+        >
+          {loggedIn ? (
+            <Suspense fallback={null}>
+              <AddNewsButton />
+            </Suspense>
+          ) : (
+            <RegisterButton />
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function RegisterButton(): ReactNode {
+  const navigation = useBloc(AppNavigationBloc);
+  return (
+    // An extended floating button drawn from the plain button, whose code the page has already.
+    <Button
+      variant="contained"
+      onClick={() => navigation.add(new AppNavigationTo(AppNavigation.register))}
+      sx={{
+        pointerEvents: "auto",
+        borderRadius: `${String(registerMinHeightPx / 2)}px`,
+        boxShadow: 6,
+        textTransform: "none",
+        // One line where it fits; a narrow phone folds the text rather than cut it.
+        height: "auto",
+        minHeight: registerMinHeightPx,
+        py: "8px",
+        px: "16px",
+        lineHeight: 1.25,
+        textAlign: "center",
+        bgcolor: yellow[500],
+        color: "#000000",
+        fontSize: 20,
+        "&:hover": { bgcolor: yellow[600], boxShadow: 8 },
+      }}
+    >
+      {registerText}
+    </Button>
+  );
+}

@@ -1,0 +1,35 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { grey } from "@mui/material/colors";
+import type { ReactNode } from "react";
+import { timeFormatNoSeconds } from "../../shared/format/format";
+
+/** One prayer time: its name above the local clock time. */
+export function WaktuSolatCell(props: { readonly label: string; readonly time: Date }): ReactNode {
+  const time = timeFormatNoSeconds.format(props.time);
+  return (
+    <Box
+      role="group"
+      aria-label={`${props.label} ${time}`}
+      sx={{
+        // A third of the row less the margins, so three cells fill it exactly.
+        width: "calc(100% / 3 - 4px)",
+        m: "2px",
+        boxSizing: "border-box",
+        bgcolor: grey[200],
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        py: "4px",
+      }}
+    >
+      <Typography component="span" sx={{ fontSize: 14 }}>
+        {props.label}
+      </Typography>
+      <Typography component="span" sx={{ fontSize: 14, fontWeight: 700 }}>
+        {time}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,22 @@
+import type { ReactNode } from "react";
+import { provide } from "../../platform/bloc_react";
+import { AccountingYearCubit } from "../../shared/accounting_year/accounting_year_cubit";
+import { ScreenControllers } from "../../shared/route/screen_controllers";
+import { PayByCubit } from "./pay_by_cubit";
+import { PaymentRecordBloc } from "./payment_record_bloc";
+import { PaymentRecordScreen } from "./payment_record_screen";
+
+/** "/penerimaan" with the payment methods, the server's accounting years and the payments received. */
+export function CollectionsRoute(): ReactNode {
+  return (
+    <ScreenControllers
+      create={(service, session) => [
+        provide(PayByCubit, () => new PayByCubit(service, session.serverKey?.keys["PayByGroupId"] ?? "")),
+        provide(AccountingYearCubit, () => new AccountingYearCubit(service)),
+        provide(PaymentRecordBloc, () => new PaymentRecordBloc(service)),
+      ]}
+    >
+      <PaymentRecordScreen />
+    </ScreenControllers>
+  );
+}

@@ -1,0 +1,223 @@
+import { jsPDF } from "jspdf";
+import { __createTable, __drawTable, type Cell, type CellHookData } from "jspdf-autotable";
+import {
+  collectionColumns,
+  pageCounter,
+  pageHeaderHeight,
+  pageSize,
+  reportLayout,
+  type CollectionReportContent,
+  type PageFormat,
+  type PageOrientation,
+} from "./collection_report_content";
+import { reportFonts } from "../../../shared/pdf/report_fonts";
+import type { ReportProgress } from "../../../shared/pdf/report_reply";
+
+export interface PageChoice {
+  readonly format: PageFormat;
+  readonly orientation: PageOrientation;
+}
+
+const family = "Nunito";
+const lineHeightFactor = 1.15;
+// Progress is told about a hundred times over a long report, not for every row.
+const progressSteps = 100;
+
+/** Writes the collection report as a PDF and answers its bytes. */
+export function writeCollectionReport(
+  content: CollectionReportContent,
+  page: PageChoice,
+  onProgress: ReportProgress = () => undefined,
+): Uint8Array {
+  const { width, height } = pageSize(page.format, page.orientation);
+  const doc = new jsPDF({
+    unit: "pt",
+    format: [width, height],
+    orientation: page.orientation,
+    compress: true,
+    putOnlyUsedFonts: true,
+    // Hundredths of a point are finer than any printer; the default sixteen places only swell the file.
+    floatPrecision: 2,
+  });
+  doc.setLineHeightFactor(lineHeightFactor);
+  doc.setProperties({ title: "Lapuran Penerimaan", author: content.author, subject: content.heading });
+  const fonts = reportFonts();
+  doc.addFileToVFS(fonts.body.fileName, fonts.body.base64);
+  doc.addFont(fonts.body.fileName, family, "normal");
+  doc.addFileToVFS(fonts.header.fileName, fonts.header.base64);
+  doc.addFont(fonts.header.fileName, family, "bold");
+
+  quickenTextHandling(doc);
+  const margin = page.format.margin;
+  const l = reportLayout;
+  // A long search wraps the heading onto more lines; the counter keeps its room at the right.
+  doc.setFont(family, "normal");
+  doc.setFontSize(l.headingSize);
+  const headingRoom = width - 2 * margin - doc.getTextWidth(pageCounter(9999, 9999)) - l.headingSize;
+  const headingLines = doc.splitTextToSize(content.heading, headingRoom) as string[];
+  const total = content.rows.length;
+  const grid: Grid = { columns: [], rows: [] };
+  const step = Math.max(1, Math.ceil(total / progressSteps));
+  doc.setTextColor(0);
+  const table = __createTable(doc, {
+    theme: "plain",
+    head: [collectionColumns.map((column) => column.header)],
+    body: content.rows as string[][],
+    showHead: "everyPage",
+    margin: { top: margin + pageHeaderHeight(lineHeightFactor, headingLines.length), right: margin, bottom: margin, left: margin },
+    styles: {
+      font: family,
+      fontStyle: "normal",
+      fontSize: l.bodySize,
+      // No colour or line width per cell: the text is black throughout and the grid is drawn a page at a time.
+      textColor: false,
+      fillColor: false,
+      lineColor: false,
+      lineWidth: {},
+      cellPadding: l.cellPadding,
+      valign: "middle",
+      // Most cells fit their column: only those that do not are broken into lines.
+      // A point to spare, as the table's own line breaking has, so a word as wide as its column stays whole.
+      overflow: (text: string | string[], room: number) => {
+        const lines = typeof text === "string" ? [text] : text;
+        const width = room + 1;
+        return lines.every((line) => doc.getTextWidth(line) <= width) ? lines : (doc.splitTextToSize(lines.join("\n"), width) as string[]);
+      },
+    },
+    headStyles: { fontStyle: "bold" },
+    columnStyles: Object.fromEntries(collectionColumns.map((column, index) => [index, { halign: column.align }])),
+    // The table lays the rows out and pages them; each cell's text is painted here and the borders
+    // drawn once a page as a grid, far fewer drawing operations than a frame around every cell.
+    willDrawCell: (data: CellHookData) => {
+      if (data.column.index === 0) {
+        grid.rows.push({ top: data.cell.y, bottom: data.cell.y + data.row.height });
+        if (data.section === "body") {
+          const done = data.row.index + 1;
+          if (done % step === 0 || done === total) onProgress(done, total);
+        }
+      }
+      paintCellText(doc, data.cell);
+      return false;
+    },
+    didDrawPage: () => {
+      drawGrid(doc, grid);
+      grid.rows = [];
+    },
+  });
+  // Header cells keep their column's alignment, as the table's other rows do.
+  for (const [index, column] of collectionColumns.entries()) {
+    const cell = table.head[0]?.cells[index];
+    if (cell !== undefined) cell.styles.halign = column.align;
+  }
+  let x = margin;
+  grid.columns = [x, ...table.columns.map((column) => (x += column.width))];
+  __drawTable(doc, table);
+
+  // The page count is known only now: the header goes on every page afterwards.
+  const pages = doc.getNumberOfPages();
+  for (let number = 1; number <= pages; number++) {
+    doc.setPage(number);
+    drawPageHeader(doc, content.societyName, headingLines, margin, width, number, pages);
+  }
+  return new Uint8Array(doc.output("arraybuffer"));
+}
+
+interface Grid {
+  /** The x of every column's edges, left to right. */
+  columns: readonly number[];
+  /** The rows drawn on the current page, top to bottom. */
+  rows: { top: number; bottom: number }[];
+}
+
+function drawGrid(doc: jsPDF, grid: Grid): void {
+  const first = grid.rows[0];
+  const last = grid.rows[grid.rows.length - 1];
+  const left = grid.columns[0];
+  const right = grid.columns[grid.columns.length - 1];
+  if (first === undefined || last === undefined || left === undefined || right === undefined) return;
+  doc.setDrawColor(0);
+  doc.setLineWidth(reportLayout.borderWidth);
+  for (const row of grid.rows) doc.line(left, row.top, right, row.top);
+  doc.line(left, last.bottom, right, last.bottom);
+  for (const x of grid.columns) doc.line(x, first.top, x, last.bottom);
+}
+
+// As autotable places a cell's lines: vertically centred, each line aligned on its own.
+function paintCellText(doc: jsPDF, cell: Cell): void {
+  const lines = cell.text;
+  const position = cell.getTextPos();
+  const size = cell.styles.fontSize;
+  const lineHeight = size * lineHeightFactor;
+  let y = position.y + size * (2 - lineHeightFactor) - (lines.length / 2) * lineHeight;
+  for (const line of lines) {
+    const x = cell.styles.halign === "right" ? position.x - doc.getStringUnitWidth(line) * size : position.x;
+    doc.text(line, x, y);
+    y += lineHeight;
+  }
+}
+
+function drawPageHeader(
+  doc: jsPDF,
+  society: string,
+  headingLines: readonly string[],
+  margin: number,
+  width: number,
+  number: number,
+  pages: number,
+): void {
+  const l = reportLayout;
+  doc.setTextColor(0);
+  // The society's name in the document's own typeface.
+  doc.setFont("helvetica", "bold");
+  doc.setFontSize(l.societySize);
+  let y = margin + l.societyPadding;
+  doc.text(society, margin + l.societyPadding, y, { baseline: "top" });
+  y += l.societySize * lineHeightFactor + l.societyPadding;
+
+  doc.setFont(family, "normal");
+  doc.setFontSize(l.headingSize);
+  doc.text([...headingLines], margin, y, { baseline: "top" });
+  doc.text(pageCounter(number, pages), width - margin, y, { baseline: "top", align: "right" });
+}
+
+/**
+ * jsPDF runs Arabic shaping and right-to-left reordering over every text it writes or measures, and
+ * autotable asks for the font list and the widths of every cell's words more than once. The report's
+ * typeface has neither script, and its fonts and glyph widths do not change while it is written, so
+ * those steps are dropped and the widths taken from one table per font.
+ */
+function quickenTextHandling(doc: jsPDF): void {
+  const events = doc.internal.events;
+  const topics = events.getTopics();
+  for (const token of Object.keys(topics.preProcessText ?? {})) events.unsubscribe(token);
+  for (const [token, [handler]] of Object.entries(topics.postProcessText ?? {})) {
+    // The reordering handler is the one that reads the visual-order option (minifying keeps the name).
+    if (String(handler).includes("isInputVisual")) events.unsubscribe(token);
+  }
+  const fontList = doc.getFontList();
+  doc.getFontList = () => fontList;
+
+  // jsPDF's own getTextWidth asks this one too.
+  const unitWidth = doc.getStringUnitWidth.bind(doc);
+  const widths = new Map<string, Map<number, number>>();
+  doc.getStringUnitWidth = (text: string, options?: unknown) => {
+    const font = doc.getFont();
+    if (options !== undefined || font.fontName !== family) return unitWidth(text, options);
+    let table = widths.get(font.fontStyle);
+    if (table === undefined) {
+      table = new Map();
+      widths.set(font.fontStyle, table);
+    }
+    let units = 0;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      let width = table.get(code);
+      if (width === undefined) {
+        width = unitWidth(String.fromCharCode(code));
+        table.set(code, width);
+      }
+      units += width;
+    }
+    return units;
+  };
+}

@@ -1,0 +1,102 @@
+import { create } from "@bufbuild/protobuf";
+import { timestampFromDate } from "@bufbuild/protobuf/wkt";
+import { describe, expect, it } from "vitest";
+import { maxPaymentSen } from "../../fees/payment_limits";
+import { BenefitClaimSchema, ReceiptSchema } from "../../generated/zerimba_office_pb";
+import { readPdf } from "../../testing/pdf_text";
+import { benefitReceiptContent } from "../../office/benefit_claim/benefit_receipt";
+import { receiptContent, receiptFileName } from "./receipt_content";
+import { writeReceipt } from "./receipt_pdf";
+
+const receipt = (amountSen: number) =>
+  create(ReceiptSchema, {
+    receiptNo: "R-2026-000123",
+    billcode: "ZB2026ABCDEF1234",
+    paidAt: timestampFromDate(new Date(2026, 11, 20, 14, 7)),
+    memberName: "SITI NUR AISYAH BINTI ABDUL RAHMAN",
+    memberIc: "800101145678",
+    household: 4,
+    accountingYear: 2026,
+    method: "Toyyib (Online)",
+    referenceNo: "TP1234567890",
+    amountSen,
+  });
+
+async function pageText(amountSen: number) {
+  const pages = await readPdf(writeReceipt(receiptContent(receipt(amountSen))));
+  return { pages, lines: pages[0]!.lines.map((line) => line.join(" ")) };
+}
+
+describe("a receipt's PDF", () => {
+  it("shows on one page the number, the member with a masked IC, the household, the method and the amount in figures and words", async () => {
+    const { pages, lines } = await pageText(4500);
+    expect(pages).toHaveLength(1);
+    expect(lines).toEqual([
+      "Zerimba Ortelan",
+      "RESIT BAYARAN",
+      "No. Resit R-2026-000123",
+      "Tarikh & Masa 20-Dec-2026, 2:07 PM",
+      "Nama Ahli SITI NUR AISYAH BINTI ABDUL RAHMAN",
+      "No. K/P ********5678",
+      "Isi Rumah 4 orang",
+      "Tahun Perakaunan 2026",
+      "Cara Bayaran Toyyib (Online)",
+      "No. Rujukan TP1234567890",
+      "No. Bil ZB2026ABCDEF1234",
+      "Jumlah RM 45.00",
+      "Ringgit Malaysia Empat Puluh Lima sahaja",
+      "Resit ini dicetak oleh komputer dan tidak memerlukan tandatangan.",
+    ]);
+    expect(lines.join("\n")).not.toContain("800101");
+  });
+
+  it("wraps the words of the largest amount and keeps them on the page", async () => {
+    const { pages, lines } = await pageText(maxPaymentSen - 1);
+    expect(pages).toHaveLength(1);
+    expect(lines).toContain("Jumlah RM 99,999.99");
+    const words = lines.slice(lines.indexOf("Jumlah RM 99,999.99") + 1, -1).join(" ");
+    expect(words).toBe(
+      "Ringgit Malaysia Sembilan Puluh Sembilan Ribu Sembilan Ratus Sembilan Puluh Sembilan dan Sembilan Puluh Sembilan Sen sahaja",
+    );
+  });
+
+  it("of a benefit paid out names the heir as the one paid, the one who died and the household, with the same number series", async () => {
+    const claim = create(BenefitClaimSchema, {
+      id: "12",
+      name: "ANAK BINTI ALI",
+      dependent: true,
+      memberName: "ALI BIN ABU",
+      heirName: "ALI BIN ABU",
+      heirIc: "800101145678",
+      payout: 1000,
+      payById: "payby-cash",
+      referenceNo: "KHAIRAT-7",
+      timePaid: timestampFromDate(new Date(2026, 11, 20, 9, 30)),
+      receiptNo: "R-2026-000124",
+    });
+    const pages = await readPdf(writeReceipt(benefitReceiptContent(claim)!));
+    expect(pages).toHaveLength(1);
+    expect(pages[0]!.lines.map((line) => line.join(" "))).toEqual([
+      "Zerimba Ortelan",
+      "BAYARAN MANFAAT KHAIRAT",
+      "No. Resit R-2026-000124",
+      "Tarikh & Masa 20-Dec-2026, 9:30 AM",
+      "Dibayar kepada ALI BIN ABU",
+      "No. K/P Waris ********5678",
+      "Si Mati ANAK BINTI ALI",
+      "Ahli ALI BIN ABU",
+      "Cara Bayaran Tunai",
+      "No. Rujukan KHAIRAT-7",
+      "No. Tuntutan 12",
+      "Jumlah RM 1,000.00",
+      "Ringgit Malaysia Seribu sahaja",
+      "Resit ini dicetak oleh komputer dan tidak memerlukan tandatangan.",
+    ]);
+    // A claim paid before payouts were numbered has no receipt to write.
+    expect(benefitReceiptContent(create(BenefitClaimSchema, { ...claim, receiptNo: "" }))).toBeUndefined();
+  });
+
+  it("is named after its number", () => {
+    expect(receiptFileName("R-2026-000123")).toBe("R-2026-000123.pdf");
+  });
+});
