@@ -77,9 +77,13 @@ it("a signed-in member offline keeps the payment history, is told a read needs t
 
   await journey.context.setOffline(true);
   await offlineBar(journey.page).waitFor();
-  // Choosing the tab again reads the history from the server: it fails at once, the rows stay.
+  // Choosing the tab again reads the history from the server, through the waiting indicator: the read
+  // fails at once, and the rows come back without a word of failure.
+  const readFailed = journey.page.waitForEvent("requestfailed", (request) => request.url().endsWith("/GetAllPaymentHistory"));
   await chooseTab(journey.page, "Rekod Bayaran");
-  expect(await history.getByRole("row").count()).toBe(rows);
+  await readFailed;
+  await eventually(() => history.getByRole("row").count()).toBe(rows);
+  expect(await journey.page.getByText("Rekod bayaran tidak dapat dibaca.").count()).toBe(0);
   await screenshot(journey.page, "offline_member_history");
 
   const historyRead = journey.page.waitForResponse((response) => response.url().endsWith("/GetAllPaymentHistory"));
