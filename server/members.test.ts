@@ -215,7 +215,8 @@ describe("writing members", () => {
 describe("death reports", () => {
   it("sets the date of death, after which the member shows under the deceased filter", async () => {
     const living = (await list("", OrderBy.by_name, FilterBy.unpaid))[3]!;
-    const when = Date.UTC(currentYear, 0, 15, 6, 30);
+    // In the year before the one being collected for: past on any day the test runs, 1 January too.
+    const when = Date.UTC(currentYear - 1, 0, 15, 6, 30);
     const report = await callAs(admin, (o) =>
       clients.orvan.reportDeath(
         { entity: { code: living.code }, description: "Meninggal di hospital", dateOfDeath: timestampFromMs(when) },
