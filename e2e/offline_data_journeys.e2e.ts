@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
-import { topBarButton } from "./account_steps";
+import { holdCalls, topBarButton } from "./account_steps";
 import {
   chooseTab,
   eventually,
@@ -149,27 +149,6 @@ it("a signed-in member started offline sees the record and history last read, re
   expect(record).toMatchObject({ account: "" });
   expect(payments).toEqual({ entityId: "", history: null });
 });
-
-/** Holds every call of `method` to the server until the returned function lets them through. */
-async function holdCalls(p: Page, method: string): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
-  const server = new URL(inject("serverUrl")).origin;
-  const matches = (url: URL) => url.origin === server && url.pathname.endsWith(`/${method}`);
-  const held: (() => Promise<void>)[] = [];
-  let askedFirst: () => void = () => undefined;
-  const asked = new Promise<void>((resolve) => (askedFirst = resolve));
-  await p.route(matches, (route) => {
-    if (route.request().method() === "OPTIONS") return route.continue();
-    held.push(() => route.continue());
-    askedFirst();
-  });
-  return {
-    asked,
-    release: async () => {
-      await Promise.all(held.splice(0).map((go) => go()));
-      await p.unroute(matches);
-    },
-  };
-}
 
 const registerButton = (p: Page) => p.getByRole("button", { name: "Klik disini untuk mendaftar ahli baru" });
 

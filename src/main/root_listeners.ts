@@ -1,10 +1,16 @@
 import { create } from "@bufbuild/protobuf";
-import { UserSchema } from "../generated/auth_database_pb";
+import { UserSchema, type User } from "../generated/auth_database_pb";
 import { FilterBy, OrderBy } from "../generated/orvan_pb";
 import type { AppBloc } from "../bloc/app_state/app_bloc";
 import { AppSetVersion, AppVerified } from "../bloc/app_state/app_event";
 import { AppStatus, type AppState } from "../bloc/app_state/app_state";
-import { AppNavigation, AppNavigationTo, type AppNavigationBloc } from "../bloc/app_navigation/app_navigation_bloc";
+import {
+  AppNavigation,
+  AppNavigationStateTo,
+  AppNavigationTo,
+  type AppNavigationBloc,
+  type AppNavigationState,
+} from "../bloc/app_navigation/app_navigation_bloc";
 import type { DatabaseBloc } from "../bloc/database/database_bloc";
 import {
   DatabaseEventConnect,
@@ -62,7 +68,9 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
       root.appBloc.add(new AppVerified(user.email, user.name, user.ic, user.telNo, config.db?.appName ?? ""));
       root.memberProfileBloc.add(new MemberProfileEventInit(config));
       root.memberListBloc.add(new MemberListEventGet(dbName, user, "", OrderBy.by_name, FilterBy.no_filter));
-      root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
+      if (!visitorChoseForm(user, root.appNavigationBloc.state)) {
+        root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
+      }
       void root.memberClaimCubit.refresh(config);
       return;
     }
@@ -94,6 +102,18 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
     default:
       return;
   }
+}
+
+/**
+ * The public page shows before the public session has opened, so a visitor may have asked for the sign-in
+ * or registration form by the time it opens: the form stays, where a signed-in user's session moves on.
+ */
+function visitorChoseForm(user: User, navigation: AppNavigationState): boolean {
+  return (
+    isPublicUser(user) &&
+    navigation instanceof AppNavigationStateTo &&
+    (navigation.navigation === AppNavigation.login || navigation.navigation === AppNavigation.register)
+  );
 }
 
 /** The server is back: the session opens again as it was (registration, configuration, event channel). */
