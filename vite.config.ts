@@ -5,7 +5,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 // The icons `npm run pictures` draws; `maskable`: drawn to be cut to a launcher's own shape.
 import appIcons from "./scripts/pictures/app_icons.json" with { type: "json" };
-import { officersPictureSizes, officersPictureSrcSet } from "./src/member/news/officers_picture";
+import { officersPictureSizes, officersPictureSrcSet } from "./src/member/news/officers_picture.ts";
 
 interface PackageJson {
   version: string;
@@ -167,7 +167,14 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: false },
-  build: { target: "es2022", sourcemap: true },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    // Two chunks pass the default 500 KB on purpose: the first page's script (some 650 KB, React DOM the
+    // most of it), whose size the public page's benchmark follows, and the report's typefaces (some 750 KB),
+    // loaded only with a report. Past this, something new has grown large.
+    chunkSizeWarningLimit: 800,
+  },
   test: {
     // The component tests time real user steps and the server tests real processes: half the machine's
     // workers keep a busy machine from starving them.

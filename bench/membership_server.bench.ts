@@ -3,18 +3,23 @@ import { freePort, startAuthEmulator, type AuthEmulator } from "../scripts/auth_
 import { SeededRandom } from "../server/seed/random";
 import { openChat, record, type ChatStream } from "../server/testing/chat_stream";
 import { callAs, type TestIdentity } from "../server/testing/session_calls";
-import { clientsOn, demo, registeredDemo, type Clients } from "../server/testing/test_server";
+import { defaults } from "../server/settings";
+import { approvedClaimant, clientsOn, demo, registeredDemo, uniqueIc, type Clients } from "../server/testing/test_server";
 import { withFastDecoding } from "../src/database/fast_decode_transport";
 import { EventType } from "../src/generated/auth_chat_pb";
 import type { Entity } from "../src/generated/orvan_pb";
 import { rawSearch, startServerProcess, type Timed } from "./server_process";
 
 // Targets: a searched member list answers within 50 ms at the 99th percentile, for each kind of search; no event channel is
-// dropped while 500 are held with keep-alives; 200 concurrent counter payments are all counted once.
+// dropped while 500 are held with keep-alives, by as many accounts as the server's cap per account asks for, each
+// channel hearing its household's payment; 200 concurrent counter payments are all counted once.
 // The server runs as its own process with the large seed, so the clients' work does not weigh on it.
 const SEARCH_CALLS = 1_000;
 const SEARCH_P99_TARGET_MS = 50;
 const CHANNELS = 500;
+// Each account holds as many channels as the server lets it (opening one more would end its oldest).
+const CHANNELS_PER_ACCOUNT = defaults.maxChannelsPerAccount;
+const CHANNEL_ACCOUNTS = Math.ceil(CHANNELS / CHANNELS_PER_ACCOUNT);
 const CHANNEL_SECONDS = Number(process.env.ZERIMBA_BENCH_CHAT_SECONDS ?? "60");
 const CHANNEL_IDLE_MS = 10_000;
 const KEEP_ALIVE_EVERY_MS = 4_000;
@@ -104,13 +109,34 @@ async function searchBenchmark(url: string, clients: Clients, admin: TestIdentit
   return ok;
 }
 
-async function channelBenchmark(url: string, clients: Clients, treasurer: TestIdentity, ownRecord: Entity): Promise<boolean> {
+/** A household's phones: an account that holds a new member's record, the office having approved its claim. */
+interface Household {
+  readonly identity: TestIdentity;
+  readonly ic: string;
+}
+
+async function households(clients: Clients, admin: TestIdentity, count: number): Promise<Household[]> {
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const ic = uniqueIc();
+      return { identity: await approvedClaimant(clients, admin, { name: `AHLI BENCH ${String(i + 1)}`, ic }), ic };
+    }),
+  );
+}
+
+async function channelBenchmark(url: string, clients: Clients, treasurer: TestIdentity, admin: TestIdentity): Promise<boolean> {
+  const preparing = performance.now();
+  const homes = await households(clients, admin, CHANNEL_ACCOUNTS);
+  const prepareMs = performance.now() - preparing;
+  // Channel i belongs to household i / CHANNELS_PER_ACCOUNT, so no account passes the cap.
+  const homeOf = (i: number) => Math.floor(i / CHANNELS_PER_ACCOUNT);
+  const ownerOf = (i: number) => homes[homeOf(i)]!.identity;
   // Half the channels speak native gRPC, each on its own HTTP/2 connection; half gRPC-Web over HTTP/1.1, as browsers do.
   const channelClients = Array.from({ length: CHANNELS }, (_, i) =>
     clientsOn(i % 2 === 0 ? createGrpcTransport({ baseUrl: url }) : createGrpcWebTransport({ baseUrl: url, httpVersion: "1.1" })),
   );
   const opening = performance.now();
-  const chats: ChatStream[] = await Promise.all(channelClients.map((c) => openChat(c, treasurer)));
+  const chats: ChatStream[] = await Promise.all(channelClients.map((c, i) => openChat(c, ownerOf(i))));
   const openMs = performance.now() - opening;
 
   let keepAliveFailures = 0;
@@ -121,7 +147,7 @@ async function channelBenchmark(url: string, clients: Clients, treasurer: TestId
       // Spread over the interval, as independent phones would send them.
       await sleep((i * KEEP_ALIVE_EVERY_MS) / CHANNELS);
       while (Date.now() < stop) {
-        const answer = await callAs(treasurer, (o) => channelClients[i]!.chat.keepAlive({ duration: CHANNEL_IDLE_MS / 1000 }, o), {
+        const answer = await callAs(ownerOf(i), (o) => channelClients[i]!.chat.keepAlive({ duration: CHANNEL_IDLE_MS / 1000 }, o), {
           chatKey: chat.key,
         });
         keepAlives += 1;
@@ -131,19 +157,31 @@ async function channelBenchmark(url: string, clients: Clients, treasurer: TestId
     }),
   );
 
-  // A payment of the treasurer's own record is announced on every channel of the treasurer: each one
-  // that hears it, and hears nothing else, was held the whole time.
-  const fanOut = performance.now();
-  const cash = (await callAs(treasurer, (o) => clients.orvan.getServerKey({}, o))).reply.keys.PayBy_Cash!;
-  const paid = await callAs(treasurer, (o) => clients.orvan.payDirect({ entity: ownRecord, amount: 1, payBy: { id: cash } }, o));
-  const receipts = await Promise.all(
-    chats.map((chat) =>
-      chat.next(10_000).then(
-        (event) =>
-          event.type === EventType.ev_paymentreceived && record(event, "billId") === paid.reply.value ? performance.now() - fanOut : Number.NaN,
-        () => Number.NaN,
-      ),
+  // The treasurer records a payment of every household at the counter, all at once; each is told on every
+  // channel of the account holding that record. A channel that hears its household's payment, and nothing
+  // else first, was held the whole time.
+  const heard = chats.map((chat) =>
+    chat.next(10_000).then(
+      (event) => ({ event, at: performance.now() }),
+      () => undefined,
     ),
+  );
+  const cash = (await callAs(treasurer, (o) => clients.orvan.getServerKey({}, o))).reply.keys.PayBy_Cash!;
+  const payments = await Promise.all(
+    homes.map(async (home) => {
+      const start = performance.now();
+      const paid = await callAs(treasurer, (o) => clients.orvan.payDirect({ entity: { code: home.ic }, amount: 1, payBy: { id: cash } }, o));
+      if (paid.error !== "") throw new Error(`PayDirect refused: ${paid.error}`);
+      return { billId: paid.reply.value, start };
+    }),
+  );
+  const receipts = await Promise.all(
+    heard.map(async (hearing, i) => {
+      const heardOf = await hearing;
+      const payment = payments[homeOf(i)]!;
+      const own = heardOf?.event.type === EventType.ev_paymentreceived && record(heardOf.event, "billId") === payment.billId;
+      return own ? heardOf.at - payment.start : Number.NaN;
+    }),
   );
   const delivered = receipts.filter((time) => !Number.isNaN(time)).sort((a, b) => a - b);
   const dropped = CHANNELS - delivered.length;
@@ -151,11 +189,12 @@ async function channelBenchmark(url: string, clients: Clients, treasurer: TestId
 
   const ok = dropped === 0 && keepAliveFailures === 0;
   console.log(
-    `\n${String(CHANNELS)} event channels held ${String(CHANNEL_SECONDS)} s, keep-alive every ${String(KEEP_ALIVE_EVERY_MS / 1000)} s, idle kill after ${String(CHANNEL_IDLE_MS / 1000)} s:`,
+    `\n${String(CHANNELS)} event channels of ${String(homes.length)} accounts (${String(CHANNELS_PER_ACCOUNT)} each, the server's cap) held ${String(CHANNEL_SECONDS)} s, keep-alive every ${String(KEEP_ALIVE_EVERY_MS / 1000)} s, idle kill after ${String(CHANNEL_IDLE_MS / 1000)} s:`,
   );
-  console.log(`  opened in ${ms(openMs)}; keep-alives ${String(keepAlives)}, refused ${String(keepAliveFailures)}`);
+  console.log(`  ${String(homes.length)} accounts with a record of their own made in ${ms(prepareMs)}; channels opened in ${ms(openMs)}`);
+  console.log(`  keep-alives ${String(keepAlives)}, refused ${String(keepAliveFailures)}`);
   console.log(
-    `  a payment event reached ${String(delivered.length)} of ${String(CHANNELS)} (p50 ${ms(percentile(delivered, 50))}, last ${ms(delivered.at(-1) ?? Number.NaN)}); dropped ${String(dropped)}`,
+    `  ${String(homes.length)} counter payments at once: the household's payment event reached ${String(delivered.length)} of ${String(CHANNELS)} channels (from its call: p50 ${ms(percentile(delivered, 50))}, last ${ms(delivered.at(-1) ?? Number.NaN)}); dropped ${String(dropped)}`,
   );
   console.log(`  (target: no channel dropped: ${ok ? "met" : "MISSED"})`);
   return ok;
@@ -228,13 +267,12 @@ export async function run(): Promise<void> {
   try {
     const clients = clientsOn(withFastDecoding(createGrpcTransport({ baseUrl: server.url })));
     const treasurer = await registeredDemo(clients, demo.treasurer);
+    const admin = await registeredDemo(clients, demo.admin);
     const register = (await callAs(treasurer, (o) => clients.orvan.getEntityList({}, o))).reply.list;
-    const ic = (await callAs(treasurer, (o) => clients.auth.getConfig({}, o))).reply.user!.ic;
-    const ownRecord = (await callAs(treasurer, (o) => clients.orvan.getEntity({ code: ic }, o))).reply;
     console.log(`  ${String(register.length)} members in the register`);
     const results = [
       await searchBenchmark(server.url, clients, treasurer, register),
-      await channelBenchmark(server.url, clients, treasurer, ownRecord),
+      await channelBenchmark(server.url, clients, treasurer, admin),
       await paymentBenchmark(clients, treasurer, register),
     ];
     if (results.includes(false)) process.exitCode = 1;

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { createAccount, DEMO_PROJECT_ID } from "../scripts/auth_emulator";
+import { demoAccount } from "../scripts/demo_accounts";
 import { viewports } from "./browser";
 import { screenshotOfScreen } from "./screenshots";
 import {
@@ -8,6 +9,7 @@ import {
   expectInfo,
   expectLandingPage,
   fillRegistration,
+  holdCalls,
   holdRequests,
   literal,
   openLoginForm,
@@ -15,6 +17,7 @@ import {
   openRegisterForm,
   persistedEntries,
   pressOk,
+  settled,
   signIn,
   topBarButton,
   uniqueEmail,
@@ -175,6 +178,26 @@ describe.each(sizes)("accounts on a %s", (size, viewport) => {
     await expectLandingPage(page);
     await expect.poll(() => versionLine(page).innerText()).toMatch(versionPattern(member.email));
     await shot(page, "22_member_landing");
+  });
+});
+
+describe("a visitor", () => {
+  // The public page paints before the public session has opened, so its "Login" can be tapped first.
+  it("who asks for the sign-in form while the public session is still opening keeps it, and signs in", async () => {
+    const page = await journey.newPhone(viewports.phone);
+    const session = await holdCalls(page, "GetConfig");
+    await openPublicPage(page, inject("appUrl"));
+    await session.asked;
+    await openLoginForm(page);
+    await session.release();
+    // The session opening announces its user to the application state, then chooses the screen.
+    const announced = () => persistedEntries(page).then((entries) => (entries.AppBloc as { email?: string } | null)?.email);
+    await expect.poll(announced).toBe("anonymous@public");
+    await settled(page);
+    expect(await page.getByRole("form", { name: "Login" }).isVisible()).toBe(true);
+    const member = demoAccount("member1");
+    await signIn(page, member.email, member.password);
+    await expectLandingPage(page);
   });
 });
 

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { expect } from "vitest";
+import { expect, inject } from "vitest";
 import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
 import { DEMO_PROJECT_ID, listOobCodes, openOobLink } from "../scripts/auth_emulator";
 
@@ -179,6 +179,27 @@ export async function holdRequests(page: Page, origins: readonly string[]): Prom
       await page.unroute(matches, handler);
       // The page may have given up on some of them already.
       await Promise.allSettled(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+/** Holds every call of `method` to the server until the returned function lets them through. */
+export async function holdCalls(p: Page, method: string): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
+  const server = new URL(inject("serverUrl")).origin;
+  const matches = (url: URL) => url.origin === server && url.pathname.endsWith(`/${method}`);
+  const held: (() => Promise<void>)[] = [];
+  let askedFirst: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (askedFirst = resolve));
+  await p.route(matches, (route) => {
+    if (route.request().method() === "OPTIONS") return route.continue();
+    held.push(() => route.continue());
+    askedFirst();
+  });
+  return {
+    asked,
+    release: async () => {
+      await Promise.all(held.splice(0).map((go) => go()));
+      await p.unroute(matches);
     },
   };
 }

@@ -162,7 +162,10 @@ describe("a treasurer", () => {
       ["Peratusan Bayaran", "Mengikut Kawasan"],
     ] as const) {
       const chart = figure(title, subtitle);
-      expect(await groupLabels(chart), title).toEqual(byArea.map((area) => areas.areaName(area.areaNo)));
+      // Members without an address (an approved claim's record, say) pay in an area without a name, whose bar the
+      // chart draws without a label; the other journeys on this server may have made one.
+      const named = byArea.map((area) => areas.areaName(area.areaNo)).filter((name) => name !== "");
+      expect(await groupLabels(chart), title).toEqual(named);
       expect((await barTooltips(chart)).map((text) => /RM\S+/.exec(text)?.[0]), title).toEqual(areaBars);
     }
     // On the narrowest phone every title and label is still whole.
@@ -202,7 +205,9 @@ describe("a treasurer", () => {
     const rows = await table.getByRole("row").all();
     const shown = await Promise.all(rows.slice(1).map((row) => row.getByRole("cell").allTextContents()));
     expect(shown).toEqual(expected);
-    await journey.page.getByText(`${String(expected.length)} orang.`, { exact: true }).waitFor();
+    // The count line the table is described by; the landing page below may hold a grid of as many rows.
+    const countLine = await table.evaluate((grid) => document.getElementById(grid.getAttribute("aria-describedby") ?? "")?.textContent);
+    expect(countLine).toBe(`${String(expected.length)} orang.`);
     await screenshotAtSizes(journey.page, "summary");
   });
 });

@@ -24,6 +24,7 @@ import {
   unpaidSeededMember,
 } from "./member_steps";
 import { installJourneyBrowser } from "./journey_browser";
+import { officersShownWidth } from "../src/member/news/officers_picture";
 
 const journey = installJourneyBrowser({ prefix: "member" });
 
@@ -132,19 +133,21 @@ describe("a visitor", () => {
     await screenshotSizes(journey.page, "public_news");
 
     // The officers' picture: the list's width on the phone, at most its own width and centred on a wide screen.
+    // Its own width is the one it is drawn for, not `naturalWidth`: with candidates by width that is the chosen
+    // file's width over its density, which the browser works out anew only some time after the window changes.
     const picture = journey.page.getByRole("img", { name: /pegawai/i });
     const pictureFit = () =>
-      picture.evaluate((image: HTMLImageElement) => {
+      picture.evaluate((image: HTMLImageElement, shownWidth) => {
         const box = image.getBoundingClientRect();
         const list = image.closest("ul")!;
         const room = list.clientWidth - 16;
         return {
           width: Math.round(box.width),
-          expected: Math.round(Math.min(room, image.naturalWidth)),
+          expected: Math.round(Math.min(room, shownWidth)),
           leftGap: Math.round(box.left - list.getBoundingClientRect().left),
           rightGap: Math.round(list.getBoundingClientRect().left + list.clientWidth - box.right),
         };
-      });
+      }, officersShownWidth);
     for (const viewport of [viewports.phone, viewports.desktop]) {
       await journey.page.setViewportSize(viewport);
       await settled(journey.page);

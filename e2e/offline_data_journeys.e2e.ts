@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
-import { topBarButton } from "./account_steps";
+import { holdCalls, topBarButton } from "./account_steps";
 import {
   chooseTab,
   eventually,
@@ -77,9 +77,13 @@ it("a signed-in member offline keeps the payment history, is told a read needs t
 
   await journey.context.setOffline(true);
   await offlineBar(journey.page).waitFor();
-  // Choosing the tab again reads the history from the server: it fails at once, the rows stay.
+  // Choosing the tab again reads the history from the server, through the waiting indicator: the read
+  // fails at once, and the rows come back without a word of failure.
+  const readFailed = journey.page.waitForEvent("requestfailed", (request) => request.url().endsWith("/GetAllPaymentHistory"));
   await chooseTab(journey.page, "Rekod Bayaran");
-  expect(await history.getByRole("row").count()).toBe(rows);
+  await readFailed;
+  await eventually(() => history.getByRole("row").count()).toBe(rows);
+  expect(await journey.page.getByText("Rekod bayaran tidak dapat dibaca.").count()).toBe(0);
   await screenshot(journey.page, "offline_member_history");
 
   const historyRead = journey.page.waitForResponse((response) => response.url().endsWith("/GetAllPaymentHistory"));
@@ -145,27 +149,6 @@ it("a signed-in member started offline sees the record and history last read, re
   expect(record).toMatchObject({ account: "" });
   expect(payments).toEqual({ entityId: "", history: null });
 });
-
-/** Holds every call of `method` to the server until the returned function lets them through. */
-async function holdCalls(p: Page, method: string): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
-  const server = new URL(inject("serverUrl")).origin;
-  const matches = (url: URL) => url.origin === server && url.pathname.endsWith(`/${method}`);
-  const held: (() => Promise<void>)[] = [];
-  let askedFirst: () => void = () => undefined;
-  const asked = new Promise<void>((resolve) => (askedFirst = resolve));
-  await p.route(matches, (route) => {
-    if (route.request().method() === "OPTIONS") return route.continue();
-    held.push(() => route.continue());
-    askedFirst();
-  });
-  return {
-    asked,
-    release: async () => {
-      await Promise.all(held.splice(0).map((go) => go()));
-      await p.unroute(matches);
-    },
-  };
-}
 
 const registerButton = (p: Page) => p.getByRole("button", { name: "Klik disini untuk mendaftar ahli baru" });
 

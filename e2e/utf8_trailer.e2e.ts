@@ -24,7 +24,7 @@ async function bundleProbe(): Promise<string> {
       target: "es2022",
       lib: { entry, formats: ["es"], fileName: "probe" },
       // One script: the page serves no other file, and the app loads its office service apart.
-      rolldownOptions: { output: { inlineDynamicImports: true } },
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
   const [first] = Array.isArray(output) ? output : [output];

@@ -79,6 +79,11 @@ export function uniqueEmail(prefix: string): string {
   return `${prefix}-${randomBytes(4).toString("hex")}@zerimba.test`;
 }
 
+/** An IC the register is unlikely to hold: a new member's. */
+export function uniqueIc(): string {
+  return `79${String(randomInt(1e9)).padStart(10, "0")}`;
+}
+
 /** The client's session opening: register, validate the token when asked (-1), register again. */
 export async function register(clients: Clients, identity: TestIdentity): Promise<void> {
   const first = await callAs(identity, (o) => clients.auth.registerSession({ email: identity.email }, o));
@@ -128,20 +133,29 @@ export interface MemberAccount {
   record: Entity;
 }
 
-/** A new account whose application the office approves, with its record and the given number of dependents; nothing paid yet. */
-export async function newMemberAccount(clients: Clients, dependents = 0): Promise<MemberAccount> {
+/**
+ * A new account, signed in and registered, whose profile claims the record of `ic` and which `admin`
+ * approves: the account then holds that record (made from the claim when the register has none).
+ */
+export async function approvedClaimant(clients: Clients, admin: TestIdentity, claim: { name: string; ic: string }): Promise<TestIdentity> {
   const identity = await signedIn(uniqueEmail("member"));
   await register(clients, identity);
-  const ic = `79${String(randomInt(1e9)).padStart(10, "0")}`;
-  const profile = await callAs(identity, (o) => clients.auth.saveUser({ email: identity.email, name: "AHLI BARU", ic }, o));
+  const profile = await callAs(identity, (o) => clients.auth.saveUser({ email: identity.email, ...claim }, o));
   if (profile.error !== "") throw new Error(`SaveUser refused ${identity.email}: ${profile.error}`);
-  // The IC is only a claim, a new member's application: the office approves it, which makes the record.
-  const admin = await registeredDemo(clients, demo.admin);
+  // The IC is only a claim: the office approves it, which links the account.
   const waiting = await callAs(admin, (o) => clients.office.listWaitingClaims({}, o));
-  const claim = waiting.reply.list.find((c) => c.email === identity.email);
-  if (claim === undefined) throw new Error(`No waiting claim of ${identity.email}`);
-  const approved = await callAs(admin, (o) => clients.office.approveClaim({ claimId: claim.id }, o));
+  const filed = waiting.reply.list.find((c) => c.email === identity.email);
+  if (filed === undefined) throw new Error(`No waiting claim of ${identity.email}`);
+  const approved = await callAs(admin, (o) => clients.office.approveClaim({ claimId: filed.id }, o));
   if (approved.error !== "") throw new Error(`The claim of ${identity.email} was not approved: ${approved.error}`);
+  return identity;
+}
+
+/** A new account whose application the office approves, with its record and the given number of dependents; nothing paid yet. */
+export async function newMemberAccount(clients: Clients, dependents = 0): Promise<MemberAccount> {
+  const ic = uniqueIc();
+  // A new member's application: the approval makes the record.
+  const identity = await approvedClaimant(clients, await registeredDemo(clients, demo.admin), { name: "AHLI BARU", ic });
   const relatedTo = Array.from({ length: dependents }, (_, i) => ({
     entity: { name: `ANAK ${String(i + 1)}` },
     type: { id: "rel-anak" },

@@ -4,7 +4,13 @@ import { ConfigSchema, UserSchema } from "../../generated/auth_database_pb";
 import { FilterBy, OrderBy, ServerKeySchema } from "../../generated/orvan_pb";
 import { AppSetVersion, AppVerified } from "../app_state/app_event";
 import { AppState, AppStatus } from "../app_state/app_state";
-import { AppNavigation, AppNavigationTo } from "../navigation/app_navigation_bloc";
+import {
+  AppNavigation,
+  AppNavigationStateInitial,
+  AppNavigationStateTo,
+  AppNavigationTo,
+  type AppNavigationState,
+} from "../navigation/app_navigation_bloc";
 import {
   DatabaseEventConnect,
   DatabaseEventDisconnect,
@@ -25,7 +31,12 @@ const config = create(ConfigSchema, {
 });
 
 /** The controllers as the listeners see them: what they are sent is recorded. */
-function fakeRoot(appState = new AppState(), databaseState = new DatabaseState(), signedIn = true) {
+function fakeRoot(
+  appState = new AppState(),
+  databaseState = new DatabaseState(),
+  signedIn = true,
+  navigation: AppNavigationState = new AppNavigationStateInitial(),
+) {
   const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[], claim: [] as unknown[], history: [] as unknown[] };
   const errorCubit = new ErrorCubit();
   const shown: string[] = [];
@@ -35,7 +46,7 @@ function fakeRoot(appState = new AppState(), databaseState = new DatabaseState()
     databaseBloc: { state: databaseState, add: (e: unknown) => sent.database.push(e) },
     memberProfileBloc: { add: (e: unknown) => sent.profile.push(e) },
     memberListBloc: { add: (e: unknown) => sent.list.push(e) },
-    appNavigationBloc: { add: (e: unknown) => sent.navigation.push(e) },
+    appNavigationBloc: { state: navigation, add: (e: unknown) => sent.navigation.push(e) },
     memberClaimCubit: {
       refresh: (c: unknown) => Promise.resolve(void sent.claim.push(c)),
       clear: () => sent.claim.push("clear"),
@@ -60,6 +71,21 @@ describe("the connection listener", () => {
     expect(sent.profile).toEqual([new MemberProfileEventInit(config)]);
     expect(sent.list).toEqual([new MemberListEventGet("orvan_db", config.user!, "", OrderBy.by_name, FilterBy.no_filter)]);
     expect(sent.navigation).toEqual([new AppNavigationTo(AppNavigation.mainLandingPage)]);
+  });
+
+  const publicConfig = create(ConfigSchema, { db: config.db, user: { email: "anonymous@public" } });
+  const chosen = (navigation: AppNavigation) => new AppNavigationStateTo(navigation);
+  it.each([
+    ["the public session opens on the sign-in form the visitor asked for: it stays", publicConfig, chosen(AppNavigation.login), []],
+    ["the public session opens on the registration form the visitor asked for: it stays", publicConfig, chosen(AppNavigation.register), []],
+    ["the public session opens on the start-up's screen: the main landing page", publicConfig, new AppNavigationStateInitial(), [AppNavigation.mainLandingPage]],
+    ["the public session opens after a sign-out's waiting: the main landing page", publicConfig, chosen(AppNavigation.waiting), [AppNavigation.mainLandingPage]],
+    ["a signed-in user's session opens from the sign-in form: the main landing page", config, chosen(AppNavigation.login), [AppNavigation.mainLandingPage]],
+  ])("%s", (_, session, navigation, expected) => {
+    const { root, sent } = fakeRoot(undefined, undefined, true, navigation);
+    onDatabaseState(new DatabaseState({ status: DatabaseStateStatus.initialized, config: session }), root);
+    expect(sent.navigation).toEqual(expected.map((to) => new AppNavigationTo(to)));
+    expect(sent.profile).toEqual([new MemberProfileEventInit(session)]);
   });
 
   it.each([

@@ -4,7 +4,13 @@ import { FilterBy, OrderBy } from "../../generated/orvan_pb";
 import type { AppBloc } from "../app_state/app_bloc";
 import { AppSetVersion, AppVerified } from "../app_state/app_event";
 import { AppStatus, type AppState } from "../app_state/app_state";
-import { AppNavigation, AppNavigationTo, type AppNavigationBloc } from "../navigation/app_navigation_bloc";
+import {
+  AppNavigation,
+  AppNavigationStateTo,
+  AppNavigationTo,
+  type AppNavigationBloc,
+  type AppNavigationState,
+} from "../navigation/app_navigation_bloc";
 import type { DatabaseBloc } from "../database/database_bloc";
 import {
   DatabaseEventConnect,
@@ -61,7 +67,9 @@ export function onDatabaseState(state: DatabaseState, root: RootControllers): vo
       const user = announceUser(config, root);
       root.memberProfileBloc.add(new MemberProfileEventInit(config));
       root.memberListBloc.add(new MemberListEventGet(dbName, user, "", OrderBy.by_name, FilterBy.no_filter));
-      root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
+      if (!visitorChoseForm(user, root.appNavigationBloc.state)) {
+        root.appNavigationBloc.add(new AppNavigationTo(AppNavigation.mainLandingPage));
+      }
       void root.memberClaimCubit.refresh(config);
       return;
     }
@@ -104,6 +112,18 @@ function announceUser(config: Config, root: Pick<RootControllers, "appBloc">): U
   const user = config.user ?? create(UserSchema);
   root.appBloc.add(new AppVerified(user.email, user.name, user.ic, user.telNo, config.db?.appName ?? ""));
   return user;
+}
+
+/**
+ * The public page shows before the public session has opened, so a visitor may have asked for the sign-in
+ * or registration form by the time it opens: the form stays, where a signed-in user's session moves on.
+ */
+function visitorChoseForm(user: User, navigation: AppNavigationState): boolean {
+  return (
+    isPublicUser(user) &&
+    navigation instanceof AppNavigationStateTo &&
+    (navigation.navigation === AppNavigation.login || navigation.navigation === AppNavigation.register)
+  );
 }
 
 /** The server is back: the session opens again as it was (registration, configuration, event channel). */

@@ -138,7 +138,8 @@ export function AppSearchBar(props: {
         color: "#000000",
       })}
     >
-      <EndBox title={props.title} size={{ width, height }} searchRowBuilder={searchRow} backButtonBuilder={backButton} />
+      {/* The box takes the bar's width from the page, not the last measure, so it never reaches past a window just narrowed. */}
+      <EndBox title={props.title} size={{ height }} searchRowBuilder={searchRow} backButtonBuilder={backButton} />
     </AppBar>
   );
 }

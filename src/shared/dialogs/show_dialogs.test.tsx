@@ -105,16 +105,15 @@ describe("yes/no question", () => {
     ["Yes", true, () => userEvent.click(screen.getByRole("button", { name: "Yes" }))],
     ["No", false, () => userEvent.click(screen.getByRole("button", { name: "No" }))],
     ["Escape", false, () => userEvent.keyboard("{Escape}")],
-    ["the browser's back action", false, back],
+    // user-event wraps its own steps; the history step comes from outside React and needs act.
+    ["the browser's back action", false, () => act(back)],
   ])("answers %s with %s", async (_, expected, answer) => {
     const { dialogs } = mount();
     const question = opened(() => showAskYesNoDialog(dialogs, "Delete member 12?", "Delete"));
     const dialog = await screen.findByRole("dialog", { name: "Delete" });
     expect(dialog).toHaveTextContent("Delete member 12?");
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Yes", "No"]);
-    await act(async () => {
-      await answer();
-    });
+    await answer();
     expect(await question.done).toBe(expected);
   });
 
