@@ -1,15 +1,18 @@
 // A death-benefit claim on phones, against the seeded reference server and the Auth emulator: the
 // secretary reports the death of a member's dependent and ticks the documents seen, a second
 // office-holder approves, the treasurer records the payout and shares its numbered receipt; the
-// dependent leaves the household and the dashboard's fund shows the benefit paid out.
+// dependent leaves the household and the dashboard's fund shows the benefit paid out. A treasurer who
+// approved a claim has no payout to record on it: the owner hands the treasurer's office to a second
+// office-holder on the user list, the trail has it, and that one pays.
 import { readFile } from "node:fs/promises";
 import { create } from "@bufbuild/protobuf";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
 import { AppState, appStateToJson } from "../src/app/app_state/app_state";
-import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
-import { MemberStandingKind } from "../src/generated/zerimba_office_pb";
+import { timestampFromMs } from "@bufbuild/protobuf/wkt";
+import { DeathReportSchema, EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
+import { BenefitClaimStatus, MemberStandingKind } from "../src/generated/zerimba_office_pb";
 import { amountInWords } from "../src/shared/format/amount_in_words";
 import { maskedIc } from "../src/shared/format/masked_ic";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
@@ -17,15 +20,26 @@ import { readPdf } from "../src/testing/pdf_text";
 import { dialog } from "./account_steps";
 import { answerDialog, eventually, openNewsPage, screenshotSizes, signInToTabs } from "./member_steps";
 import { installJourneyBrowser } from "./journey_browser";
+import { screenshotOfScreen } from "./screenshots";
+import { longPress, openUserList, userRow } from "./user_list_steps";
 
 const journey = installJourneyBrowser({ prefix: "benefit", openPhone: false });
 let office: DemoSession;
+let society: DemoSession;
 
 beforeAll(async () => {
   office = await openDemoSession(inject("serverUrl"), "admin");
+  society = await openDemoSession(inject("serverUrl"), "owner");
 });
 afterAll(async () => {
+  // The demo's offices as seeded, for the journeys after these.
+  await society.service.officeCall(society.config.db!.dbName, society.config.user!, "setUserRole", {
+    email: demoAccount("admin").email,
+    role: "Account",
+    granted: false,
+  });
   await office.close();
+  await society.close();
 });
 
 /** A signed-in office-holder's page on a phone of its own; `year`, when given, is the device's accounting year. */
@@ -183,5 +197,66 @@ describe("a death-benefit claim", () => {
     );
     expect(record.relatedTo.map((r) => r.entity?.id)).not.toContain(dependent.entity!.id);
     expect(record.relatedTo).toHaveLength(household.relatedTo.length - 1);
+  });
+
+  it("leaves the treasurer who approved a claim no payout; the owner hands the office to a second office-holder, who pays", async () => {
+    const household = await householdWithDependents();
+    const dependent = household.relatedTo[0]!;
+    const name = dependent.entity!.name;
+    // The secretary reports the death and has seen the documents.
+    const dbName = office.config.db!.dbName;
+    const report = create(DeathReportSchema, {
+      entity: create(EntitySchema, { id: dependent.entity!.id }),
+      dateOfDeath: timestampFromMs(Date.now()),
+      timeCreated: timestampFromMs(Date.now()),
+    });
+    await office.service.reportDeath(dbName, report, office.config.user!);
+    const claims = await office.service.officeCall(dbName, office.config.user!, "listBenefitClaims", {});
+    const claimId = claims.list.find((claim) => claim.entityId === dependent.entity!.id)!.id;
+    const documents = ["sijil_kematian", "ic_simati", "ic_waris", "bukti_hubungan"];
+    await office.service.officeCall(dbName, office.config.user!, "checkBenefitClaim", { claimId, documents });
+
+    const treasurer = await officeHolder("treasurer");
+    const facts = await openClaim(treasurer, name);
+    await treasurer.getByRole("button", { name: "Luluskan" }).click();
+    await facts.getByText("Diluluskan", { exact: true }).waitFor();
+    await treasurer.getByText("Bayaran tuntutan ini perlu direkod oleh pegawai lain", { exact: false }).waitFor();
+    expect(await treasurer.getByRole("form", { name: "Bayaran manfaat" }).count()).toBe(0);
+
+    // After the society's election the owner hands the treasurer's office to the secretary as well.
+    const chair = await officeHolder("owner");
+    await openUserList(chair);
+    const secretaryEmail = demoAccount("admin").email;
+    const offices = await longPress(chair, userRow(chair, secretaryEmail), "Jawatan");
+    await screenshotOfScreen(chair, "benefit_offices_phone");
+    await offices.getByRole("button", { name: "Lantik Bendahari" }).click();
+    const asked = dialog(chair, "Lantik Bendahari");
+    expect(await asked.textContent()).toContain("Lantik AMINAH sebagai Bendahari?");
+    await answerDialog(chair, "Lantik Bendahari", "Yes");
+    await eventually(() => userRow(chair, secretaryEmail).textContent()).toContain("bendahari");
+    await chair.getByRole("button", { name: "Back" }).click();
+    await openFromDrawer(chair, "Log Audit");
+    await chair.getByRole("combobox", { name: "Jenis tindakan" }).click();
+    await chair.getByRole("option", { name: "Peranan diberi" }).click();
+    const granted = chair.getByRole("table", { name: "Log Audit" }).getByRole("row").filter({ hasText: `Akaun: ${secretaryEmail}` }).first();
+    for (const text of ["Peranan diberi", "owner@zerimba.test", "Peranan: Admin", "Peranan: Account, Admin"]) {
+      await granted.getByText(text, { exact: true }).waitFor();
+    }
+
+    // Signed in after the handover, the new treasurer records the payout.
+    const payer = await officeHolder("admin");
+    await openClaim(payer, name);
+    const payout = payer.getByRole("form", { name: "Bayaran manfaat" });
+    await payout.getByLabel("Nama waris").fill(household.name);
+    await payout.getByLabel("No IC waris").fill(household.code);
+    await payout.getByRole("button", { name: "Rekod Bayaran" }).click();
+    await payer.getByRole("region", { name: "Butiran tuntutan" }).getByText("Dibayar", { exact: true }).waitFor();
+    const paid = await office.service.officeCall(dbName, office.config.user!, "getBenefitClaim", { claimId });
+    expect(paid.history.map((step) => [step.status, step.by])).toEqual(
+      expect.arrayContaining([
+        [BenefitClaimStatus.benefit_approved, "BENDAHARI RAHMAN"],
+        [BenefitClaimStatus.benefit_paid, "AMINAH"],
+      ]),
+    );
   });
 });

@@ -9,33 +9,14 @@ import { viewports } from "./browser";
 import { answerDialog, eventually, freshAccount, openNewsPage, screenshotSizes, signInToTabs, tab } from "./member_steps";
 import { screenshotOfScreen } from "./screenshots";
 import { installJourneyBrowser } from "./journey_browser";
+import { longPress, openUserList, userGrid, userRow } from "./user_list_steps";
 
 // The narrowest phone the society's members use.
 const narrowPhone = { width: 360, height: 780 } as const;
 
 const journey = installJourneyBrowser({ prefix: "users", openPhone: false, viewport: narrowPhone });
 
-const userGrid = (page: Page): Locator => page.getByRole("grid", { name: "Senarai Pengguna" });
-const userRow = (page: Page, email: string): Locator => userGrid(page).getByRole("row").filter({ hasText: email });
 const filter = (page: Page): Locator => page.getByRole("combobox", { name: "Tapis pengguna" });
-
-/** The drawer's "Senarai Pengguna": the list of every account. */
-async function openUserList(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Senarai Pengguna" }).click();
-  await userRow(page, "owner@zerimba.test").waitFor();
-}
-
-/** Holds a finger on the row until the question comes up, as a phone's long press. */
-async function longPress(page: Page, row: Locator, title: string): Promise<Locator> {
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  const asked = dialog(page, title);
-  await asked.waitFor();
-  await page.mouse.up();
-  return asked;
-}
 
 /** The e-mails of the rows shown, in order. */
 async function shownEmails(page: Page): Promise<string[]> {

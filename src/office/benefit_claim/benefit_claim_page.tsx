@@ -162,7 +162,7 @@ function ClaimActions(props: { readonly claim: BenefitClaim; readonly busy: bool
     case BenefitClaimStatus.benefit_approved:
       return (
         <>
-          <PayoutForm claim={claim} busy={busy} />
+          <Payout claim={claim} busy={busy} />
           <RefuseForm claim={claim} busy={busy} />
         </>
       );
@@ -210,7 +210,7 @@ function Approval(props: { readonly claim: BenefitClaim; readonly busy: boolean 
       {!claim.approvableByCaller && (
         <Typography color="text.secondary">
           {claim.benefitRefusal === ""
-            ? "Tuntutan ini perlu diluluskan oleh pegawai lain, bukan yang membukanya."
+            ? "Tuntutan ini perlu diluluskan oleh pegawai lain: bukan yang membukanya, dan bukan ahli atau tanggungan isi rumah si mati."
             : "Peraturan tidak memberi manfaat: tolak tuntutan ini dengan sebabnya."}
         </Typography>
       )}
@@ -218,6 +218,19 @@ function Approval(props: { readonly claim: BenefitClaim; readonly busy: boolean 
         Luluskan
       </Button>
     </Box>
+  );
+}
+
+/** The payout form, for a treasurer whom the claim lets record it; anyone else is told who does. */
+function Payout(props: { readonly claim: BenefitClaim; readonly busy: boolean }): ReactNode {
+  const treasurer = useBlocSelector(DatabaseBloc, (state) => state.isAccountAdmin());
+  if (treasurer && props.claim.payableByCaller) return <PayoutForm claim={props.claim} busy={props.busy} />;
+  return (
+    <Typography color="text.secondary">
+      {treasurer
+        ? "Bayaran tuntutan ini perlu direkod oleh pegawai lain: bukan yang meluluskannya, dan bukan ahli atau tanggungan isi rumah si mati."
+        : "Bayaran manfaat direkod oleh bendahari."}
+    </Typography>
   );
 }
 

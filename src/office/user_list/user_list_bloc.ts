@@ -1,26 +1,31 @@
 import type { DatabaseService } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
+import { isUnimplemented } from "../../database/unimplemented";
 import { Bloc, type Emitter } from "../../platform/bloc";
 import {
   type UserListEvent,
   UserListEventGet,
+  UserListEventProbeOffices,
   UserListEventPromoteDBAdmin,
   UserListEventRevokeDBAdmin,
+  UserListEventSetRole,
 } from "./user_list_event";
 import { UserListState } from "./user_list_state";
 
-/** The server operations this controller needs. */
-export type UserListService = Pick<DatabaseService, "getUserList" | "promoteDBAdmin" | "revokeDBAdmin">;
+/** The server operations this controller needs; the owner's handover of an office is `officeCall`'s "setUserRole". */
+export type UserListService = Pick<DatabaseService, "getUserList" | "promoteDBAdmin" | "revokeDBAdmin" | "officeCall">;
 
 function failed(state: UserListState, error: unknown): UserListState {
   return state.copyWith({ error: failureText(error) });
 }
 
-/** The user accounts of the database and the two administrator role changes. */
+/** The user accounts of the database, the two administrator role changes and the owner's handover of the offices. */
 export class UserListBloc extends Bloc<UserListEvent, UserListState> {
   // Numbers the list fetches of every handler: only the answer to the newest one is shown,
   // so a slow answer for "ab" cannot replace the list for "abc", nor the refetch after a role change.
   private listRequests = 0;
+  // What the screen last asked for: the list it shows again after an office changes hands.
+  private shown = { partialText: "", adminOnly: false };
 
   constructor(private readonly databaseService: UserListService) {
     super(UserListState.initial, { unhandled: "ignore" });
@@ -28,10 +33,28 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
     // Role changes are never superseded: each one runs to its end and reports its own failure.
     this.on(UserListEventPromoteDBAdmin, this.onPromote);
     this.on(UserListEventRevokeDBAdmin, this.onRevoke);
+    this.on(UserListEventSetRole, this.onSetRole);
+    this.on(UserListEventProbeOffices, this.onProbeOffices);
   }
 
   private onGet(event: UserListEventGet, emit: Emitter<UserListState>): Promise<void> {
+    this.shown = { partialText: event.partialText, adminOnly: event.adminOnly };
     return this.fetchList(event, event.partialText, event.adminOnly, emit);
+  }
+
+  /**
+   * Asks with a change of no role: a server of ours refuses it, one that follows only the schema answers
+   * "unimplemented", and the handover then stays hidden.
+   */
+  private async onProbeOffices(event: UserListEventProbeOffices, emit: Emitter<UserListState>): Promise<void> {
+    let available: boolean;
+    try {
+      await this.databaseService.officeCall(event.dbName, event.user, "setUserRole", {});
+      available = true;
+    } catch (error) {
+      available = !isUnimplemented(error);
+    }
+    emit(this.state.copyWith({ officesAvailable: available }));
   }
 
   private onPromote(event: UserListEventPromoteDBAdmin, emit: Emitter<UserListState>): Promise<void> {
@@ -46,11 +69,32 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
     );
   }
 
-  /** The change's answer is not looked at, only its failure; after it the administrators are listed, whatever the screen's filter. */
+  /** The row stays where the owner found it, under the screen's own filter and search, with its new roles. */
+  private onSetRole(event: UserListEventSetRole, emit: Emitter<UserListState>): Promise<void> {
+    const { targetUser, role, granted } = event;
+    return this.changeRole(
+      event,
+      emit,
+      () =>
+        this.databaseService.officeCall(event.dbName, event.user, "setUserRole", {
+          userId: targetUser.id,
+          email: targetUser.email,
+          role,
+          granted,
+        }),
+      this.shown,
+    );
+  }
+
+  /**
+   * The change's answer is not looked at, only its failure; after it the list is read again, by default
+   * the administrators, whatever the screen's filter.
+   */
   private async changeRole(
     event: UserListEvent,
     emit: Emitter<UserListState>,
-    change: () => Promise<boolean>,
+    change: () => Promise<unknown>,
+    refetch = { partialText: "", adminOnly: true },
   ): Promise<void> {
     try {
       await change();
@@ -61,7 +105,7 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
       emit(refused);
       return;
     }
-    await this.fetchList(event, "", true, emit);
+    await this.fetchList(event, refetch.partialText, refetch.adminOnly, emit);
   }
 
   private async fetchList(

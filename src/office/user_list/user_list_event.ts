@@ -50,3 +50,19 @@ export class UserListEventRevokeDBAdmin extends UserListEvent {
     super(dbName, user);
   }
 }
+
+/** Asks whether the server lets the owner hand over the offices (`SetUserRole`). */
+export class UserListEventProbeOffices extends UserListEvent {}
+
+/** The owner grants `targetUser` the office `role` ("Owner", "Admin", "Account") or takes it away. */
+export class UserListEventSetRole extends UserListEvent {
+  constructor(
+    dbName: string,
+    user: User,
+    readonly targetUser: User,
+    readonly role: string,
+    readonly granted: boolean,
+  ) {
+    super(dbName, user);
+  }
+}

@@ -2,11 +2,12 @@ import type { ReactNode } from "react";
 import { provide } from "../../platform/bloc_react";
 import { ScreenControllers } from "../../shared/route/screen_controllers";
 import { UserListBloc } from "./user_list_bloc";
-import { UserListEventGet } from "./user_list_event";
+import { checkUserDbRoles } from "../../app/database/database_state";
+import { UserListEventGet, UserListEventProbeOffices } from "./user_list_event";
 import { SenaraiPenggunaScreen } from "./user_list_screen";
 import { sessionOf } from "./user_list_session";
 
-/** "/users" with its own list of accounts, read when first shown. */
+/** "/users" with its own list of accounts, read when first shown; the owner's screen also asks whether the offices can be handed over. */
 export function UserListRoute(): ReactNode {
   return (
     <ScreenControllers
@@ -17,6 +18,7 @@ export function UserListRoute(): ReactNode {
           (bloc) => {
             const { dbName, user } = sessionOf(session.config);
             bloc.add(new UserListEventGet(dbName, user, false, ""));
+            if (checkUserDbRoles(session.config, user, "Owner")) bloc.add(new UserListEventProbeOffices(dbName, user));
           },
         ),
       ]}

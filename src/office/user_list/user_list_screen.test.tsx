@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigationBloc } from "../../app/navigation/app_navigation_bloc";
 import { AppBloc } from "../../app/app_state/app_bloc";
@@ -67,6 +68,10 @@ class UserAccounts implements UserListService {
     return this.change(`revoke ${target.email} in ${dbName} by ${user.email}`, target, (u) => {
       u.userDbRoles = u.userDbRoles.filter((r) => r.roles?.id !== "role-admin");
     });
+  }
+  /** A server without the office's own service. */
+  officeCall(): Promise<never> {
+    return Promise.reject(new ConnectError("no office service", Code.Unimplemented));
   }
   private change(what: string, target: User, apply: (user: User) => void): Promise<boolean> {
     this.calls.push(what);

@@ -3,7 +3,8 @@ import { useTheme } from "@mui/material/styles";
 import { useMemo, type CSSProperties, type ReactNode } from "react";
 import { checkUserDbRoles } from "../../app/database/database_state";
 import { UserListBloc } from "./user_list_bloc";
-import { UserListEventPromoteDBAdmin, UserListEventRevokeDBAdmin } from "./user_list_event";
+import { UserListEventPromoteDBAdmin, UserListEventRevokeDBAdmin, UserListEventSetRole } from "./user_list_event";
+import { askOfficeChange, offices } from "./office_handover";
 import type { UserListState } from "./user_list_state";
 import { DataGrid, type DataColumn } from "../../shared/grid/data_grid";
 import { useDialogs } from "../../shared/dialogs/dialog_host";
@@ -19,16 +20,9 @@ import { sessionOf } from "./user_list_session";
 /** Wider than this, the grid shows every field in a column of its own. */
 export const wideUserList = 600;
 
-// The role codes of the configuration and the tags they show, in the order shown.
-const roleTagTable: readonly (readonly [code: string, tag: string])[] = [
-  ["Owner", "owner"],
-  ["Admin", "admin"],
-  ["Account", "bendahari"],
-];
-
 /** The tags of the roles `user` holds in the session's database. */
 export function roleTags(config: Config, user: User): string[] {
-  return roleTagTable.filter(([code]) => checkUserDbRoles(config, user, code)).map(([, tag]) => tag);
+  return offices.filter(([code]) => checkUserDbRoles(config, user, code)).map(([, tag]) => tag);
 }
 
 /** An e-mail that, when it must wrap, wraps before its "@" rather than inside a word. */
@@ -50,7 +44,10 @@ interface Column {
   readonly content: (user: User) => ReactNode;
 }
 
-/** The accounts of the last fetch in a grid, one row each; a long press offers the administrator role change. */
+/**
+ * The accounts of the last fetch in a grid, one row each; a long press offers the administrator role
+ * change, or to the owner, where the server has the handover, every office.
+ */
 export function UserListView(props: { readonly state: UserListState; readonly config: Config }): ReactNode {
   const { state, config } = props;
   const theme = useTheme();
@@ -112,7 +109,10 @@ export function UserListView(props: { readonly state: UserListState; readonly co
     const target = users[row];
     if (target === undefined) return;
     const { dbName, user } = sessionOf(config);
-    if (checkUserDbRoles(config, target, "Admin")) {
+    if (state.officesAvailable) {
+      const change = await askOfficeChange(dialogs, config, target);
+      if (change !== undefined && isShown()) bloc.add(new UserListEventSetRole(dbName, user, target, change.role, change.granted));
+    } else if (checkUserDbRoles(config, target, "Admin")) {
       const yes = await showAskYesNoDialog(dialogs, `Cancel ${target.name} sebagai Admin?`, "Cancel jadi Admin");
       if (yes && isShown()) bloc.add(new UserListEventRevokeDBAdmin(dbName, user, target));
     } else {
