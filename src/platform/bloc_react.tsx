@@ -176,7 +176,15 @@ export function useBlocListener<S>(
   listener: (state: S) => void,
   listenWhen?: (previous: S, current: S) => boolean,
 ): void {
-  const bloc = useBloc(type);
+  useBlocListenerOf(useBloc(type), listener, listenWhen);
+}
+
+/** Runs `listener` on every new state of a controller held directly (not the current one). */
+export function useBlocListenerOf<S>(
+  bloc: BlocBase<S>,
+  listener: (state: S) => void,
+  listenWhen?: (previous: S, current: S) => boolean,
+): void {
   const onState = useEffectEvent((previous: S, state: S) => {
     if (listenWhen === undefined || listenWhen(previous, state)) listener(state);
   });

@@ -7,7 +7,7 @@ import { useEffect, useEffectEvent, useMemo } from "react";
 import { BeritaSemasaBloc } from "../../member/news/news_bloc";
 import { BeritaSemasaEventGetNews } from "../../member/news/news_event";
 import { DatabaseBloc } from "../database/database_bloc";
-import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { useRecordInView } from "../../shared/member_profile/record_in_view";
 import {
   MemberProfileEventReadByIC,
   MemberProfileEventReadByID,
@@ -48,7 +48,7 @@ export function rereadMember(config: Config, entity: Entity): MemberProfileEvent
  */
 export function useLandingTabs(): { readonly tabs: readonly LandingTab[]; readonly refresh: (index: number) => void } {
   const databaseBloc = useBloc(DatabaseBloc);
-  const memberProfileBloc = useBloc(MemberProfileBloc);
+  const memberProfileBloc = useRecordInView();
   const transactionCubit = useBloc(MemberProfileTransactionCubit);
   const beritaSemasaBloc = useBloc(BeritaSemasaBloc);
 

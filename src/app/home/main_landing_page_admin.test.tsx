@@ -15,6 +15,7 @@ import { ErrorCubit } from "../error/error_cubit";
 import { MemberListBloc } from "../../office/member_list/member_list_bloc";
 import { MemberClaimCubit } from "../../shared/member_claim/member_claim_cubit";
 import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { OpenedMemberBloc } from "../../shared/member_profile/opened_member_bloc";
 import {
   MemberProfileEventPayViaToyyib,
   MemberProfileEventReadByID,
@@ -139,6 +140,7 @@ async function mount(options: Options = {}) {
   const database = new PresetDatabaseBloc();
   database.show(new DatabaseState({ status: DatabaseStateStatus.initialized, config }));
   const profile = new MemberProfileBloc(databaseService);
+  const openedMember = new OpenedMemberBloc(databaseService);
   const transactions = new MemberProfileTransactionCubit(databaseService);
   const app = new AppBloc();
   const blocs = {
@@ -149,7 +151,7 @@ async function mount(options: Options = {}) {
     error: new ErrorCubit(),
     claim: new MemberClaimCubit(databaseService),
   };
-  closing.push(database, profile, transactions, app, ...Object.values(blocs));
+  closing.push(database, profile, openedMember, transactions, app, ...Object.values(blocs));
   if (options.app !== undefined) {
     app.add(new AppVerified(config.user!.email, "BENDAHARI", options.app.ic, options.app.telNo, "ZERIMBA ORTELAN"));
     await untilState(app, (state) => state.status === AppStatus.saved);
@@ -169,6 +171,7 @@ async function mount(options: Options = {}) {
     blocs: [
       provideValue(DatabaseBloc, database),
       provideValue(MemberProfileBloc, profile),
+      provideValue(OpenedMemberBloc, openedMember),
       provideValue(MemberProfileTransactionCubit, transactions),
       provideValue(AppBloc, app),
       provideValue(FirebaseBloc, blocs.firebase),
@@ -181,7 +184,7 @@ async function mount(options: Options = {}) {
     screens: new Map(names.map((name) => [name, () => <p>{`screen ${name}`}</p>])),
     topLevelKey: "landing",
   });
-  return { database, profile, windows };
+  return { database, profile, openedMember, windows };
 }
 
 // Found also while a dialog hides the page from the accessibility tree.
@@ -454,6 +457,29 @@ describe("the drawers", () => {
     await user.click(within(nav).getByRole("button", { name: label }));
     expect(screen.getByText(`screen ${name}`)).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("navigation", { name: "Menu pentadbir" })).not.toBeInTheDocument());
+  });
+
+  it("opens another member's record by IC beside the user's own, which is neither asked for again nor changed", async () => {
+    const own = create(EntitySchema, { id: "b1", code: config.user!.ic, name: "BENDAHARI" });
+    const other = held<Entity>();
+    service.getEntity.mockImplementation((_, search) => (search.code === member.code ? other.promise : Promise.resolve(own)));
+    const { profile, openedMember } = await mount({ record: own, app: { ic: own.code, telNo: "" } });
+    const { user, nav } = await entries("Menu pentadbir");
+    await user.click(within(nav).getByRole("button", { name: "Kemaskini Ahli" }));
+    const dialog = await dialogNamed("Kemaskini Ahli");
+    const icField = within(dialog).getByRole("textbox", { name: "IC" });
+    await user.clear(icField);
+    await user.type(icField, member.code);
+    await user.click(within(dialog).getByRole("button", { name: "Ok" }));
+    await waitFor(() => expect(service.getEntity).toHaveBeenCalledWith("zerimba", create(EntitySchema, { code: member.code }), config.user));
+    await act(async () => {
+      other.resolve(member);
+      await untilState(openedMember, (state) => state.entity.id === member.id);
+    });
+    // While the other member was read, nothing asked for the user's own record.
+    expect(service.getEntity).toHaveBeenCalledTimes(1);
+    expect(profile.state.entity.id).toBe(own.id);
+    expect(selectedTab()).toBe("Maklumat Ahli");
   });
 
   it.each([

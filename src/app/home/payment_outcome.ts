@@ -1,6 +1,6 @@
 import { DatabaseBloc } from "../database/database_bloc";
 import { DatabaseStateStatus, type DatabaseState } from "../database/database_state";
-import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { useRecordInView } from "../../shared/member_profile/record_in_view";
 import { MemberProfileTransactionCubit } from "../../member/payment_history/member_profile_transaction_cubit";
 import { useDialogs } from "../../shared/dialogs/dialog_host";
 import { showMessageDialog } from "../../shared/dialogs/show_error_dialog";
@@ -17,7 +17,7 @@ export function failedPaymentText(reason: string): string {
  * the history and `showHistory` is called; a refused one is told in a message.
  */
 export function usePaymentOutcome(showHistory: () => void): void {
-  const memberProfileBloc = useBloc(MemberProfileBloc);
+  const memberProfileBloc = useRecordInView();
   const transactionCubit = useBloc(MemberProfileTransactionCubit);
   const dialogs = useDialogs();
   const isShown = useIsShown();

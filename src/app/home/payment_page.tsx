@@ -1,10 +1,10 @@
 import Link from "@mui/material/Link";
 import { useState, type ReactNode } from "react";
-import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { useRecordInView } from "../../shared/member_profile/record_in_view";
 import { MemberProfileStatus, type MemberProfileState } from "../../shared/member_profile/member_profile_state";
 import { useDialogs, type Dialogs } from "../../shared/dialogs/dialog_host";
 import { ErrorDialogBody, showErrorDialog } from "../../shared/dialogs/show_error_dialog";
-import { useBlocListener } from "../../platform/bloc_react";
+import { useBlocListenerOf } from "../../platform/bloc_react";
 import { DeferredWindow, type WindowOpener } from "../../platform/launch_url";
 import { useIsShown } from "../../shared/control/is_shown";
 
@@ -24,7 +24,7 @@ export function usePaymentPage(openWindow: WindowOpener | undefined): DeferredWi
   const isShown = useIsShown();
   const [paymentWindow] = useState(() => new DeferredWindow(openWindow));
 
-  useBlocListener(MemberProfileBloc, (state: MemberProfileState) => {
+  useBlocListenerOf(useRecordInView(), (state: MemberProfileState) => {
     if (state.status === MemberProfileStatus.error) paymentWindow.discard();
     if (state.status !== MemberProfileStatus.paymentUrl) return;
     const action = paymentPageAction(state.paymentUrl);

@@ -4,6 +4,7 @@ import { DatabaseBloc } from "../database/database_bloc";
 import { MemberClaimCubit } from "../../shared/member_claim/member_claim_cubit";
 import { MemberClaimStatus } from "../../shared/member_claim/member_claim_state";
 import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { useRecordInView } from "../../shared/member_profile/record_in_view";
 import { MemberProfileEventReadByIC } from "../../shared/member_profile/member_profile_event";
 import { useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
 import { PROFILE_TAB, USER_TAB } from "./landing_tabs";
@@ -37,10 +38,12 @@ function openingTabOf(initialTab: number | undefined): number {
  */
 export function useProfileHold(initialTab: number | undefined): ProfileHold {
   const databaseBloc = useBloc(DatabaseBloc);
+  // The hold and its asking concern the user's own record: a record an office-holder opened is never held.
   const memberProfileBloc = useBloc(MemberProfileBloc);
+  const ownInView = useRecordInView() === memberProfileBloc;
   const appBloc = useBloc(AppBloc);
   const appState = useBlocState(AppBloc);
-  const noRecord = useBlocSelector(MemberProfileBloc, (state) => state.entity.code === "");
+  const noRecord = useBlocSelector(MemberProfileBloc, (state) => state.entity.code === "") && ownInView;
   const claimWaits = useBlocSelector(MemberClaimCubit, (state) => state.status === MemberClaimStatus.waiting);
   const held = noRecord && !claimWaits;
   const openingTab = openingTabOf(initialTab);

@@ -1,7 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { AppBloc } from "../app_state/app_bloc";
 import { DatabaseBloc } from "../database/database_bloc";
-import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { OpenedMemberBloc } from "../../shared/member_profile/opened_member_bloc";
+import { useRecordInView } from "../../shared/member_profile/record_in_view";
 import {
   MemberProfileEventReadByIC,
   MemberProfileEventReadByPhone,
@@ -18,7 +19,8 @@ import { showGetMemberICAndTelNo } from "../../member/member_profile/member_look
  */
 export function useUpdateMemberFlow(showProfile: () => void): () => Promise<void> {
   const databaseBloc = useBloc(DatabaseBloc);
-  const memberProfileBloc = useBloc(MemberProfileBloc);
+  const memberProfileBloc = useRecordInView();
+  const opened = useBloc(OpenedMemberBloc);
   const appBloc = useBloc(AppBloc);
   const dialogs = useDialogs();
   const isShown = useIsShown();
@@ -32,8 +34,8 @@ export function useUpdateMemberFlow(showProfile: () => void): () => Promise<void
     }
     const answer = await showGetMemberICAndTelNo(dialogs, entity.code, entity.phoneNo);
     if (!isShown() || answer === undefined) return;
-    if (answer.ic !== "") memberProfileBloc.add(new MemberProfileEventReadByIC(config, answer.ic));
-    else if (answer.telNo !== "") memberProfileBloc.add(new MemberProfileEventReadByPhone(config, answer.telNo));
+    if (answer.ic !== "") opened.add(new MemberProfileEventReadByIC(config, answer.ic));
+    else if (answer.telNo !== "") opened.add(new MemberProfileEventReadByPhone(config, answer.telNo));
     else return;
     showProfile();
   };

@@ -8,6 +8,7 @@ import { DatabaseBloc } from "../database/database_bloc";
 import { ErrorCubit } from "../error/error_cubit";
 import { MemberListBloc } from "../../office/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { OpenedMemberBloc } from "../../shared/member_profile/opened_member_bloc";
 import { MemberClaimCubit } from "../../shared/member_claim/member_claim_cubit";
 import { ReceiptCubit } from "../../shared/receipt/receipt_cubit";
 import { MemberStandingCubit } from "../../shared/member_standing/member_standing_cubit";
@@ -34,6 +35,7 @@ export function controllerSet(databaseService: DatabaseService): BlocEntry<BlocB
     provide(AppNavigationBloc, () => new AppNavigationBloc()),
     provide(DatabaseBloc, () => new DatabaseBloc(databaseService)),
     provide(MemberProfileBloc, () => new MemberProfileBloc(databaseService, { keptOnDevice: true })),
+    provide(OpenedMemberBloc, () => new OpenedMemberBloc(databaseService)),
     provide(MemberProfileTransactionCubit, () => new MemberProfileTransactionCubit(databaseService, { keptOnDevice: true })),
     provide(MemberListBloc, () => new MemberListBloc(databaseService)),
     provide(MemberClaimCubit, () => new MemberClaimCubit(databaseService)),

@@ -6,6 +6,7 @@ import { DatabaseStateStatus } from "../database/database_state";
 import { ErrorCubit } from "../error/error_cubit";
 import { MemberListBloc } from "../../office/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { OpenedMemberBloc } from "../../shared/member_profile/opened_member_bloc";
 import { MemberProfileTransactionCubit } from "../../member/payment_history/member_profile_transaction_cubit";
 import { MemberClaimCubit } from "../../shared/member_claim/member_claim_cubit";
 import { useDialogs } from "../../shared/dialogs/dialog_host";
@@ -54,6 +55,7 @@ export function MyApp(): ReactNode {
   const databaseBloc = useBloc(DatabaseBloc);
   const errorCubit = useBloc(ErrorCubit);
   const memberProfileBloc = useBloc(MemberProfileBloc);
+  const openedMemberBloc = useBloc(OpenedMemberBloc);
   const memberListBloc = useBloc(MemberListBloc);
   const appNavigationBloc = useBloc(AppNavigationBloc);
   const memberClaimCubit = useBloc(MemberClaimCubit);
@@ -75,6 +77,7 @@ export function MyApp(): ReactNode {
       databaseBloc,
       errorCubit,
       memberProfileBloc,
+      openedMemberBloc,
       memberListBloc,
       appNavigationBloc,
       memberClaimCubit,
@@ -90,6 +93,7 @@ export function MyApp(): ReactNode {
       databaseBloc,
       errorCubit,
       memberProfileBloc,
+      openedMemberBloc,
       memberListBloc,
       appNavigationBloc,
       memberClaimCubit,

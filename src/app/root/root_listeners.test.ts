@@ -37,7 +37,7 @@ function fakeRoot(
   signedIn = true,
   navigation: AppNavigationState = new AppNavigationStateInitial(),
 ) {
-  const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[], claim: [] as unknown[], history: [] as unknown[] };
+  const sent = { app: [] as unknown[], database: [] as unknown[], profile: [] as unknown[], opened: [] as unknown[], list: [] as unknown[], navigation: [] as unknown[], claim: [] as unknown[], history: [] as unknown[] };
   const errorCubit = new ErrorCubit();
   const shown: string[] = [];
   let mounted = true;
@@ -45,6 +45,7 @@ function fakeRoot(
     appBloc: { state: appState, add: (e: unknown) => sent.app.push(e) },
     databaseBloc: { state: databaseState, add: (e: unknown) => sent.database.push(e) },
     memberProfileBloc: { add: (e: unknown) => sent.profile.push(e) },
+    openedMemberBloc: { add: (e: unknown) => sent.opened.push(e) },
     memberListBloc: { add: (e: unknown) => sent.list.push(e) },
     appNavigationBloc: { state: navigation, add: (e: unknown) => sent.navigation.push(e) },
     memberClaimCubit: {
@@ -177,12 +178,14 @@ describe("the connection listener", () => {
 });
 
 describe("the account listener", () => {
-  it("drops the member's record and history when the account signs out at the sign-in service, and only then", () => {
+  it("drops the member's record, the record opened and the history when the account signs out at the sign-in service, and only then", () => {
     const { root, sent } = fakeRoot(undefined, new DatabaseState({ config }));
     onAccountState(new FirebaseState(null, FirebaseStateStatus.verified), root);
     expect(sent.profile).toEqual([]);
+    expect(sent.opened).toEqual([]);
     onAccountState(new FirebaseState(null, FirebaseStateStatus.loggedOut), root);
     expect(sent.profile).toEqual([new MemberProfileEventClear(config)]);
+    expect(sent.opened).toEqual([new MemberProfileEventClear(config)]);
     expect(sent.history).toEqual(["clear"]);
   });
 });

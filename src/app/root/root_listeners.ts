@@ -33,6 +33,7 @@ import type { MemberProfileTransactionCubit } from "../../member/payment_history
 import { isPublicUser, publicUser } from "../database/public_user";
 import { FirebaseStateStatus, type FirebaseState } from "../firebase/firebase_state";
 import type { MemberClaimCubit } from "../../shared/member_claim/member_claim_cubit";
+import type { OpenedMemberBloc } from "../../shared/member_profile/opened_member_bloc";
 
 /** What the root listeners act on. */
 export interface RootControllers {
@@ -40,6 +41,8 @@ export interface RootControllers {
   readonly databaseBloc: DatabaseBloc;
   readonly errorCubit: ErrorCubit;
   readonly memberProfileBloc: MemberProfileBloc;
+  /** The record an office-holder has opened, beside the user's own. */
+  readonly openedMemberBloc: OpenedMemberBloc;
   readonly memberListBloc: MemberListBloc;
   readonly appNavigationBloc: AppNavigationBloc;
   readonly memberClaimCubit: MemberClaimCubit;
@@ -168,6 +171,7 @@ export function onAccountState(state: FirebaseState, root: RootControllers): voi
 // A shared phone must not show the member signed out, neither now nor after a restart.
 function dropMemberData(root: RootControllers): void {
   root.memberProfileBloc.add(new MemberProfileEventClear(root.databaseBloc.state.config));
+  root.openedMemberBloc.add(new MemberProfileEventClear(root.databaseBloc.state.config));
   root.memberProfileTransactionCubit.clear();
 }
 

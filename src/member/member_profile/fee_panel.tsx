@@ -12,7 +12,7 @@ import { useContext, useId, useState, type ReactNode } from "react";
 import { AppBloc } from "../../app/app_state/app_bloc";
 import { DatabaseEventKeepAliveChatKey } from "../../app/database/database_event";
 import { DatabaseBloc } from "../../app/database/database_bloc";
-import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { useRecordInView } from "../../shared/member_profile/record_in_view";
 import {
   MemberProfileEventPayDirect,
   MemberProfileEventPayViaToyyib,
@@ -22,7 +22,7 @@ import { useDialogs } from "../../shared/dialogs/dialog_host";
 import { showErrorDialog } from "../../shared/dialogs/show_error_dialog";
 import { currencyFormat, parseAmountText, ringgit } from "../../shared/format/format";
 import type { FeeStructure, ServerKey } from "../../generated/orvan_pb";
-import { useBloc, useBlocSelector, useBlocState } from "../../platform/bloc_react";
+import { useBloc, useBlocSelector, useBlocStateOf } from "../../platform/bloc_react";
 import { computeFees, type FeeComputation } from "../../fees/fee_computation";
 import {
   counterPaymentMethods,
@@ -76,10 +76,10 @@ const unfoldedFromHeight = "(min-height: 760px)";
  * `isShown` tells whether the screen that holds the panel is still shown.
  */
 export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode {
-  const memberProfileBloc = useBloc(MemberProfileBloc);
+  const memberProfileBloc = useRecordInView();
   const databaseBloc = useBloc(DatabaseBloc);
   const dialogs = useDialogs();
-  const profile = useBlocState(MemberProfileBloc);
+  const profile = useBlocStateOf(memberProfileBloc, (state) => state);
   const serverKey = useBlocSelector(DatabaseBloc, (state) => state.serverKey);
   const accountAdmin = useBlocSelector(DatabaseBloc, (state) => state.isAccountAdmin());
   const userIc = useBlocSelector(AppBloc, (state) => state.ic);

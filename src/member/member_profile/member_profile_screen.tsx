@@ -11,6 +11,7 @@ import { DatabaseStateStatus } from "../../app/database/database_state";
 import { MemberClaimCubit } from "../../shared/member_claim/member_claim_cubit";
 import { MemberClaimStatus } from "../../shared/member_claim/member_claim_state";
 import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { useRecordInView } from "../../shared/member_profile/record_in_view";
 import {
   MemberProfileEventAddDependent,
   MemberProfileEventDeleteDependent,
@@ -26,7 +27,7 @@ import type { InputFilter } from "../../shared/format/format";
 import { TypeRecordSchema } from "../../generated/auth_database_pb";
 import { EntitySchema, RelationshipSchema, type Entity, type Relationship } from "../../generated/orvan_pb";
 import { useContentHeight, useOfferedSize } from "../../shared/layout/offered_width";
-import { useBloc, useBlocListener, useBlocSelector, useBlocState } from "../../platform/bloc_react";
+import { useBloc, useBlocListener, useBlocSelector, useBlocState, useBlocStateOf } from "../../platform/bloc_react";
 import { readOnlyText, useServerAway } from "../../shared/widgets/connection_bar";
 import { ErrorPage } from "../../shared/widgets/error_page";
 import { WaitWidget } from "../../shared/widgets/wait_widget";
@@ -92,13 +93,14 @@ function goneText(relation: Relationship): string {
 }
 
 /**
- * The record that `MemberProfileBloc` holds: the member's fields and dependents, editable in
+ * The record in view (`useRecordInView`): the member's fields and dependents, editable in
  * place, and the fee panel. Whoever sees a record may edit it.
  */
 export function MemberProfileScreen(): ReactNode {
-  const bloc = useBloc(MemberProfileBloc);
+  const own = useBloc(MemberProfileBloc);
+  const bloc = useRecordInView();
   const databaseBloc = useBloc(DatabaseBloc);
-  const state = useBlocState(MemberProfileBloc);
+  const state = useBlocStateOf(bloc, (profile) => profile);
   const claim = useBlocState(MemberClaimCubit);
 
   const isShown = useIsShown();
@@ -106,15 +108,15 @@ export function MemberProfileScreen(): ReactNode {
   // Signed out, the record has just been dropped: the session's user is not read back in.
   const signedOut = useBlocSelector(AppBloc, (app) => app.status === AppStatus.loggedOut);
   useEffect(() => {
-    if (state.status === MemberProfileStatus.uninitialized && !signedOut) {
-      bloc.add(new MemberProfileEventInit(databaseBloc.state.config));
+    if (bloc === own && state.status === MemberProfileStatus.uninitialized && !signedOut) {
+      own.add(new MemberProfileEventInit(databaseBloc.state.config));
     }
-  }, [bloc, databaseBloc, state.status, signedOut]);
+  }, [bloc, own, databaseBloc, state.status, signedOut]);
 
   // A saved user profile may carry a new IC or telephone number: read the own record again.
   useBlocListener(
     DatabaseBloc,
-    (database) => bloc.add(new MemberProfileEventInit(database.config)),
+    (database) => own.add(new MemberProfileEventInit(database.config)),
     (_, database) => database.status === DatabaseStateStatus.savedUser,
   );
 
@@ -151,7 +153,7 @@ function ClaimWaiting(props: { readonly ic: string }): ReactNode {
 
 function Profile(props: { readonly state: MemberProfileState; readonly isShown: () => boolean }): ReactNode {
   const { state, isShown } = props;
-  const bloc = useBloc(MemberProfileBloc);
+  const bloc = useRecordInView();
   const databaseBloc = useBloc(DatabaseBloc);
   const dialogs = useDialogs();
   const { ref, width, height } = useOfferedSize<HTMLDivElement>();

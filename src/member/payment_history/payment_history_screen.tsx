@@ -4,7 +4,7 @@ import { useTheme } from "@mui/material/styles";
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { useMemo, type ReactNode } from "react";
 import { DatabaseBloc } from "../../app/database/database_bloc";
-import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { useRecordInView } from "../../shared/member_profile/record_in_view";
 import { MemberProfileTransactionCubit } from "./member_profile_transaction_cubit";
 import {
   MemberProfileTransactionFailed,
@@ -55,7 +55,7 @@ export function RekodBayaranScreen(): ReactNode {
   const cubit = useBloc(MemberProfileTransactionCubit);
   const state = useBlocStateOf(cubit, (s) => s);
   const databaseBloc = useBloc(DatabaseBloc);
-  const memberProfileBloc = useBloc(MemberProfileBloc);
+  const memberProfileBloc = useRecordInView();
 
   if (state instanceof MemberProfileTransactionFailed) {
     const retry = () => void cubit.get(databaseBloc.state.config, memberProfileBloc.state.entity);

@@ -8,7 +8,7 @@ import { DatabaseState, DatabaseStateStatus } from "../../app/database/database_
 import { MemberListBloc, type MemberListService } from "./member_list_bloc";
 import { MemberListEventGet } from "./member_list_event";
 import type { MemberListState } from "./member_list_state";
-import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { OpenedMemberBloc } from "../../shared/member_profile/opened_member_bloc";
 import { useNavigator } from "../../shared/control/navigator";
 import { FirebaseBloc } from "../../app/firebase/firebase_bloc";
 import { FilterBy, OrderBy, type Entity } from "../../generated/orvan_pb";
@@ -101,14 +101,14 @@ async function openRegister(session = admin, searchKey = "", refusal?: string) {
   const memberList = new MemberListBloc(calls.service);
   const database = new PresetDatabaseBloc();
   database.show(new DatabaseState({ status: DatabaseStateStatus.initialized, config: session.config }));
-  const memberProfile = new MemberProfileBloc(session.service);
+  const openedMember = new OpenedMemberBloc(session.service);
   const blocs = [
     new FirebaseBloc({ appName: `senarai-ahli-${String(Math.random())}` }),
     database,
     new AppBloc(),
     new AppNavigationBloc(),
     memberList,
-    memberProfile,
+    openedMember,
   ] as const;
   closing.push(...blocs);
   const { dbName, user } = { dbName: session.config.db!.dbName, user: session.config.user! };
@@ -122,7 +122,7 @@ async function openRegister(session = admin, searchKey = "", refusal?: string) {
       provideValue(AppBloc, blocs[2]),
       provideValue(AppNavigationBloc, blocs[3]),
       provideValue(MemberListBloc, memberList),
-      provideValue(MemberProfileBloc, memberProfile),
+      provideValue(OpenedMemberBloc, openedMember),
     ],
     screens: new Map([
       ["/members", () => <SenaraiAhliScreen />],
@@ -131,7 +131,7 @@ async function openRegister(session = admin, searchKey = "", refusal?: string) {
   });
   const user_ = userEvent.setup();
   await user_.click(screen.getByRole("button", { name: "Senarai Ahli" }));
-  return { user: user_, memberList, memberProfile, calls, members: first.memberList.list };
+  return { user: user_, memberList, openedMember, calls, members: first.memberList.list };
 }
 
 const grid = () => screen.getByRole("grid", { name: "Senarai Ahli" });
@@ -237,12 +237,12 @@ describe("the member register", () => {
   });
 
   it("opens a tapped member's record on the landing page's record tab, in the register's place", async () => {
-    const { user, memberProfile, members } = await openRegister(admin, "BIN");
+    const { user, openedMember, members } = await openRegister(admin, "BIN");
     const chosen = members[2]!;
     await user.click(within(rowOf(chosen)!).getByText(chosen.name));
     expect(await screen.findByText("landing page on tab 1")).toBeInTheDocument();
     expect(screen.queryByRole("grid")).not.toBeInTheDocument();
-    const read = await untilState(memberProfile, (s) => s.entity.id === chosen.id);
+    const read = await untilState(openedMember, (s) => s.entity.id === chosen.id);
     expect(read.entity.code).toBe(chosen.code);
     // Going back leads below the register, which was closed.
     act(() => window.history.back());

@@ -8,7 +8,7 @@ import { DatabaseBloc } from "../../app/database/database_bloc";
 import { MemberListBloc } from "./member_list_bloc";
 import { MemberListEventDelete } from "./member_list_event";
 import { MemberListStateStatus } from "./member_list_state";
-import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
+import { OpenedMemberBloc } from "../../shared/member_profile/opened_member_bloc";
 import { MemberProfileEventReadByID } from "../../shared/member_profile/member_profile_event";
 import { DataGrid, type DataColumn } from "../../shared/grid/data_grid";
 import { MessageDialogBody, useDialogs, type Dialogs } from "../../shared/dialogs/dialog_host";
@@ -100,7 +100,7 @@ export function MemberListView(): ReactNode {
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
   const database = useBloc(DatabaseBloc);
   const memberList = useBloc(MemberListBloc);
-  const memberProfile = useBloc(MemberProfileBloc);
+  const openedMember = useBloc(OpenedMemberBloc);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const [menu, setMenu] = useState<{ readonly member: Entity; readonly anchor: Element } | undefined>(undefined);
@@ -121,7 +121,7 @@ export function MemberListView(): ReactNode {
   const open = (row: number) => {
     const member = members[row];
     if (member === undefined) return;
-    memberProfile.add(new MemberProfileEventReadByID(database.state.config, member.id));
+    openedMember.add(new MemberProfileEventReadByID(database.state.config, member.id));
     // The register closes and the landing page opens in its place, on the member's record.
     navigator.replaceScreen("/admin", profileTab);
   };
