@@ -1,7 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { RegisterImportSchema, type ImportedMember } from "../src/generated/zerimba_office_pb";
+import { AuditKind, RegisterImportSchema, type ImportedMember } from "../src/generated/zerimba_office_pb";
 import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { skipReason } from "./services/register_import";
@@ -25,6 +25,12 @@ const importAs = (identity: TestIdentity, members: ImportedMember[], dryRun = fa
 
 function livingEntities(): number {
   return (server.stores!.db.prepare("SELECT COUNT(*) AS n FROM entities WHERE is_deleted = 0").get() as { n: number }).n;
+}
+
+/** The trail's row of the newest import, as stored. */
+async function lastImportRow(): Promise<unknown> {
+  const trail = await callAs(admin, (o) => clients.office.listAuditLog({ kind: AuditKind.audit_register_imported, limit: 1 }, o));
+  return JSON.parse(trail.reply.list[0]?.after ?? "null");
 }
 
 function seededMemberIc(): string {
@@ -80,6 +86,28 @@ describe("importing a register", () => {
     const done = await importAs(admin, members);
     expect(done.reply).toMatchObject(expected);
     expect(livingEntities()).toBe(before + 4);
+    // The trail names each household added and each row left out, with its reason; ICs only by their last four digits.
+    expect(await lastImportRow()).toEqual({
+      membersAdded: 2,
+      dependentsAdded: 2,
+      skippedRows: 9,
+      added: [
+        { row: 2, name: "AHLI BAIK", ic: "********0001", dependents: [{ row: 3, name: "ISTERI BAIK", ic: "********0002", relationship: "Isteri" }] },
+        { row: 9, name: "AHLI DENGAN TANGGUNGAN BERMASALAH", ic: "********0004", dependents: [{ row: 13, name: "ANAK TANPA IC", ic: "", relationship: "Anak" }] },
+      ],
+      skipped: [
+        { row: 4, kind: "member", name: "", ic: "********0003", reason: skipReason.noName },
+        { row: 5, kind: "dependent", name: "ANAK TIADA AHLI", ic: "", reason: skipReason.memberSkipped(4) },
+        { row: 6, kind: "member", name: "IC PENDEK", ic: "*******1555", reason: skipReason.icNotTwelveDigits },
+        { row: 7, kind: "member", name: "IC BERULANG", ic: "********0001", reason: skipReason.icTwice(2) },
+        { row: 8, kind: "member", name: "SUDAH ADA", ic: `********${inRegister.slice(-4)}`, reason: skipReason.icInRegister },
+        { row: 10, kind: "dependent", name: "", ic: "********0005", reason: skipReason.noName },
+        { row: 11, kind: "dependent", name: "ANAK IC SALAH", ic: "*2345", reason: skipReason.icNotTwelveDigits },
+        { row: 12, kind: "dependent", name: "ANAK IC BERULANG", ic: "********0002", reason: skipReason.icTwice(3) },
+        { row: 14, kind: "member", name: "N".repeat(200), ic: "********0006", reason: "Teks terlalu panjang (had 200 aksara)." },
+      ],
+    });
+    expect(JSON.stringify(await lastImportRow())).not.toMatch(/\d{5}/);
     const stored = (await callAs(admin, (o) => clients.orvan.getEntity({ code: ic(4) }, o))).reply;
     expect(stored.name).toBe("AHLI DENGAN TANGGUNGAN BERMASALAH");
     expect(stored.relatedTo.map((r) => [r.entity?.name, r.type?.name, r.entity?.address])).toEqual([["ANAK TANPA IC", "Anak", "JALAN MASJID JAMEK 1"]]);

@@ -6,7 +6,6 @@ import {
   type ImportedMember,
   type RegisterImport,
   type RegisterImportResult,
-  type SkippedRow,
 } from "../../src/generated/zerimba_office_pb";
 import { AppError } from "../errors/app_error";
 import type { AuditActor } from "../storage/audit_store";
@@ -36,8 +35,28 @@ export const skipReason = {
 } as const;
 
 interface Household {
+  readonly row: number;
   readonly fields: EntityFields;
-  readonly dependents: DependentInput[];
+  readonly dependents: (DependentInput & { row: number })[];
+}
+
+/** A row left out, as the trail names it. */
+interface SkippedEntry {
+  row: number;
+  kind: "member" | "dependent";
+  name: string;
+  ic: string;
+  reason: string;
+}
+
+/** An IC as the trail keeps an imported row's: every digit but the last four hidden. */
+function maskedIc(ic: string): string {
+  return ic.replace(/\d(?=(?:\D*\d){4})/g, "*");
+}
+
+/** A row as given, cut to the register's lengths, for the trail's list of rows left out. */
+function skippedEntry(row: { row: number; name: string; ic: string }, kind: SkippedEntry["kind"], reason: string): SkippedEntry {
+  return { row: row.row, kind, name: row.name.trim().slice(0, 200), ic: maskedIc(row.ic.trim().slice(0, 20)), reason };
 }
 
 /** The text of a field too long for the register, which skips its row rather than the whole import. */
@@ -59,8 +78,9 @@ export function importRegister(
   const { audit, entities, settings, types, write } = context.stores;
   const [key, fallback] = maxDependentsSetting;
   const mostDependents = settings.getNumber(key, Number(fallback));
-  const skipped: SkippedRow[] = [];
-  const skip = (row: number, reason: string, dependent = false) => skipped.push(create(SkippedRowSchema, { row, reason, dependent }));
+  const skipped: SkippedEntry[] = [];
+  const skip = (row: { row: number; name: string; ic: string }, reason: string, dependent = false) =>
+    skipped.push(skippedEntry(row, dependent ? "dependent" : "member", reason));
   const firstRowOfIc = new Map<string, number>();
 
   /** The problem of a row's IC, or undefined; a dependent may come without one. */
@@ -83,11 +103,12 @@ export function importRegister(
     addressGroup: cleanText(member.addressGroup, 100),
   });
 
-  const dependentInput = (dependent: ImportedDependent, household: EntityFields): DependentInput => {
+  const dependentInput = (dependent: ImportedDependent, household: EntityFields): DependentInput & { row: number } => {
     const relationship = cleanText(dependent.relationship, 100);
     const known = relationship === "" ? undefined : types.findInGroup("RELATIONSHIP", relationship);
     const typeKnown = known?.parentId === "RELATIONSHIP" ? known : undefined;
     return {
+      row: dependent.row,
       id: null,
       fields: {
         ...emptyFields(),
@@ -109,25 +130,25 @@ export function importRegister(
       try {
         fields = memberFields(member);
       } catch (error) {
-        skip(member.row, refusal(error));
-        member.dependents.forEach((dependent) => skip(dependent.row, skipReason.memberSkipped(member.row), true));
+        skip(member, refusal(error));
+        member.dependents.forEach((dependent) => skip(dependent, skipReason.memberSkipped(member.row), true));
         continue;
       }
       // The IC is counted even on a row without a name, so a later row of it is named a repeat, as the app's preview names it.
       const icIssue = icProblem(fields.code, member.row, true);
       const problem = fields.name === "" ? skipReason.noName : icIssue;
       if (problem !== undefined) {
-        skip(member.row, problem);
-        member.dependents.forEach((dependent) => skip(dependent.row, skipReason.memberSkipped(member.row), true));
+        skip(member, problem);
+        member.dependents.forEach((dependent) => skip(dependent, skipReason.memberSkipped(member.row), true));
         continue;
       }
-      const dependents: DependentInput[] = [];
+      const dependents: Household["dependents"] = [];
       for (const dependent of member.dependents) {
-        let input: DependentInput;
+        let input: Household["dependents"][number];
         try {
           input = dependentInput(dependent, fields);
         } catch (error) {
-          skip(dependent.row, refusal(error), true);
+          skip(dependent, refusal(error), true);
           continue;
         }
         const icIssue = icProblem(input.fields.code, dependent.row, false);
@@ -135,25 +156,24 @@ export function importRegister(
           input.fields.name === ""
             ? skipReason.noName
             : (icIssue ?? (dependents.length >= mostDependents ? skipReason.tooManyDependents(mostDependents) : undefined));
-        if (reason !== undefined) skip(dependent.row, reason, true);
+        if (reason !== undefined) skip(dependent, reason, true);
         else dependents.push(input);
       }
-      accepted.push({ fields, dependents });
+      accepted.push({ row: member.row, fields, dependents });
     }
     return accepted;
   };
 
   const now = context.now();
   const year = context.accountingYear();
-  let dependentsAdded = 0;
   const accepted = write((tx) => {
     const found = households();
+    skipped.sort(byRow);
     if (request.dryRun) return found;
     entities.bulkLoad(tx, () => {
       for (const household of found) {
         const member = entities.insert("member", household.fields, now, year);
         entities.replaceDependents(tx, member.id, household.dependents, now, year);
-        dependentsAdded += household.dependents.length;
       }
     });
     // A dry run changes nothing, so only the import itself is an office action.
@@ -162,11 +182,34 @@ export function importRegister(
       kind: "register_imported",
       time: now,
       before: null,
-      after: { membersAdded: found.length, dependentsAdded, skippedRows: skipped.length },
+      after: {
+        membersAdded: found.length,
+        dependentsAdded: dependentCount(found),
+        skippedRows: skipped.length,
+        added: found.map((household) => ({
+          row: household.row,
+          name: household.fields.name,
+          ic: maskedIc(household.fields.code),
+          dependents: household.dependents.map((dependent) => ({
+            row: dependent.row,
+            name: dependent.fields.name,
+            ic: maskedIc(dependent.fields.code),
+            relationship: dependent.typeName,
+          })),
+        })),
+        skipped,
+      },
     });
     return found;
   });
-  if (request.dryRun) dependentsAdded = accepted.reduce((sum, household) => sum + household.dependents.length, 0);
-  skipped.sort((a, b) => a.row - b.row || Number(a.dependent) - Number(b.dependent));
-  return create(RegisterImportResultSchema, { membersAdded: accepted.length, dependentsAdded, skipped });
+  return create(RegisterImportResultSchema, {
+    membersAdded: accepted.length,
+    dependentsAdded: dependentCount(accepted),
+    skipped: skipped.map(({ row, kind, reason }) => create(SkippedRowSchema, { row, reason, dependent: kind === "dependent" })),
+  });
 }
+
+/** In the order of the file: a dependent given on its member's row after the member. */
+const byRow = (a: SkippedEntry, b: SkippedEntry) => a.row - b.row || Number(a.kind === "dependent") - Number(b.kind === "dependent");
+
+const dependentCount = (households: readonly Household[]) => households.reduce((sum, household) => sum + household.dependents.length, 0);
