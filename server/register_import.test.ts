@@ -1,13 +1,16 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AuditKind, RegisterImportSchema, type ImportedMember } from "../src/generated/zerimba_office_pb";
 import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { skipReason } from "./services/register_import";
 import { importedMember, importedRegister, importIc } from "./testing/register_import_fixture";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { demo, startWithDemoAccounts, type Clients } from "./testing/test_server";
+import { demo, startWithDemoAccountsOn, type Clients } from "./testing/test_server";
 import { maxRequestBytes } from "./transport/rpc_handler";
 
 let server: RunningServer;
@@ -15,10 +18,6 @@ let clients: Clients;
 let admin: TestIdentity;
 let member: TestIdentity;
 
-beforeAll(async () => {
-  ({ server, clients, accounts: [admin, member] } = await startWithDemoAccounts(demo.admin, demo.member1));
-}, 60_000);
-afterAll(() => server.close());
 
 const importAs = (identity: TestIdentity, members: ImportedMember[], dryRun = false) =>
   callAs(identity, (o) => clients.office.importRegister({ members, dryRun }, o));
@@ -39,7 +38,19 @@ function seededMemberIc(): string {
   }).code;
 }
 
-describe("importing a register", () => {
+// A store file is imported into by a worker thread with a connection of its own; a store in memory on the server's one.
+describe.each(["a store file", "a store in memory"])("importing a register into %s", (store) => {
+  let folder: string | undefined;
+  beforeAll(async () => {
+    folder = store === "a store file" ? mkdtempSync(join(tmpdir(), "zerimba-import-")) : undefined;
+    const dbPath = folder === undefined ? ":memory:" : join(folder, "store.db");
+    ({ server, clients, accounts: [admin, member] } = await startWithDemoAccountsOn({ dbPath }, demo.admin, demo.member1));
+  }, 60_000);
+  afterAll(async () => {
+    await server.close();
+    if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+  });
+
   it("skips every kind of problem row with its reason and adds the rest", async () => {
     const inRegister = seededMemberIc();
     const ic = (serial: number) => importIc(1, serial);
@@ -147,18 +158,16 @@ describe("importing a register", () => {
 
   it("rolls the whole import back when one household fails to store", async () => {
     const members = importedRegister(3, 50);
-    const insert = server.stores!.entities.insert.bind(server.stores!.entities);
-    let calls = 0;
-    const failing = vi.spyOn(server.stores!.entities, "insert").mockImplementation((...args) => {
-      if (++calls === 40) throw new Error("disk full");
-      return insert(...args);
-    });
+    // The store itself refuses the 40th household, whichever connection writes it.
+    server.stores!.db.exec(
+      "CREATE TRIGGER import_fails BEFORE INSERT ON entities WHEN NEW.name = 'AHLI IMPORT 39' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     const before = livingEntities();
     try {
       const answer = await importAs(admin, members);
       expect(answer.errorCode).toBe(ErrorCode.internal);
     } finally {
-      failing.mockRestore();
+      server.stores!.db.exec("DROP TRIGGER import_fails");
     }
     expect(livingEntities()).toBe(before);
     expect((await importAs(admin, members)).reply.membersAdded).toBe(50);

@@ -1,11 +1,12 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import { createConnectTransport, createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
-import { connect, constants, type ClientHttp2Session } from "node:http2";
+import { connect } from "node:http2";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EntitySchema, type Entity } from "../src/generated/orvan_pb";
 import type { RunningServer } from "./server";
-import { callAs, sessionHeaders, type TestIdentity } from "./testing/session_calls";
+import { rawCall } from "./testing/raw_grpc_call";
+import { callAs, type TestIdentity } from "./testing/session_calls";
 import { clientsOn, grpcClients, newMemberAccount, publicUser, startTestServer } from "./testing/test_server";
 import { maxRequestBytes } from "./transport/rpc_handler";
 
@@ -63,31 +64,14 @@ describe("a request past the size cap", () => {
     session.on("close", () => closed.push("close"));
     try {
       const big = toBinary(EntitySchema, create(EntitySchema, { name: "x".repeat(size) }));
-      expect(await rawCall(session, "/OrvanProto.OrvanService/GetEntity", big)).toMatchObject({ status: String(Code.ResourceExhausted) });
-      expect(await rawCall(session, "/OrvanProto.OrvanService/GetVersionNo", new Uint8Array())).toEqual({ status: "0", reset: 0 });
+      expect(await rawCall(session, "/OrvanProto.OrvanService/GetEntity", big, publicUser)).toMatchObject({ status: String(Code.ResourceExhausted) });
+      expect(await rawCall(session, "/OrvanProto.OrvanService/GetVersionNo", new Uint8Array(), publicUser)).toMatchObject({ status: "0", reset: 0 });
       expect(closed).toEqual([]);
     } finally {
       session.close();
     }
   });
 });
-
-/** One unary gRPC call on an open HTTP/2 session: its "grpc-status" and the stream's reset code. */
-function rawCall(session: ClientHttp2Session, path: string, message: Uint8Array): Promise<{ status: string; reset: number }> {
-  return new Promise((resolve, reject) => {
-    const frame = Buffer.alloc(5 + message.length);
-    frame.writeUInt32BE(message.length, 1);
-    frame.set(message, 5);
-    const stream = session.request({ ":method": "POST", ":path": path, "content-type": "application/grpc", te: "trailers", ...sessionHeaders(publicUser) });
-    let status = "";
-    stream.on("response", (headers) => (status = String(headers["grpc-status"] ?? status)));
-    stream.on("trailers", (trailers) => (status = String(trailers["grpc-status"] ?? status)));
-    stream.on("error", reject);
-    stream.on("close", () => resolve({ status, reset: stream.rstCode ?? constants.NGHTTP2_NO_ERROR }));
-    stream.resume();
-    stream.end(frame);
-  });
-}
 
 describe("an over-long form on the payment page", () => {
   it.each([

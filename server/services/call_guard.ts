@@ -41,7 +41,7 @@ export function guardedService<S extends DescService>(
   service: S,
   handlers: ServiceImpl<S>,
   access: AccessTable<S>,
-  context: Pick<ServiceContext, "callers" | "answerRefusal">,
+  context: Pick<ServiceContext, "callers" | "answerRefusal" | "stores">,
 ): ServiceImpl<S> {
   // The method kinds are told apart at run time; the mapped types do not narrow on them.
   const byName = handlers as unknown as Record<string, UnaryHandler | StreamHandler>;
@@ -54,6 +54,9 @@ export function guardedService<S extends DescService>(
     if (role === undefined || !isRole(role)) throw new Error(`${service.typeName}.${method.name} has no role in the access table`);
     const { access: level, admit } = roleCheck(role);
     const resolve = async (call: HandlerContext) => {
+      // While the write lock is lent out (a register import being stored), a caller who may write waits
+      // for it here, off the event loop; public calls only read and go on at once.
+      if (role !== "public") await context.stores.writeLoan.returned();
       const caller = await context.callers.resolve(call.requestHeader, level);
       admit(caller);
       call.values.set(callerKey, caller);

@@ -12,7 +12,7 @@ import type { AuditActor } from "../storage/audit_store";
 import { emptyFields, type DependentInput, type EntityFields } from "../storage/entity_store";
 import { maxDependentsSetting } from "../storage/migrations";
 import { cleanText, compactNumber } from "./input_rules";
-import type { ServiceContext } from "./service_context";
+import type { Stores } from "../storage/stores";
 
 /**
  * The largest import request taken. A register of ten thousand households with their dependents is
@@ -65,17 +65,30 @@ function refusal(error: unknown): string {
   throw error;
 }
 
+/** Who imports, and the moment and accounting year of the import, fixed when it was asked for. */
+export interface ImportRun {
+  actor: AuditActor;
+  now: number;
+  accountingYear: number;
+}
+
 /**
- * Adds the households of a register in one transaction: a row with a problem is skipped with its
- * reason and the rest go in; anything unexpected rolls the whole import back. A member whose IC the
- * register holds is skipped, so the same file brought in again adds nothing.
+ * The write lock as a connection of its own (the import's worker) borrows it from the server's: taken
+ * before the write, given back once it is over, committed or rolled back.
  */
-export function importRegister(
-  context: Pick<ServiceContext, "stores" | "now" | "accountingYear">,
-  request: RegisterImport,
-  actor: AuditActor,
-): RegisterImportResult {
-  const { audit, entities, settings, types, write } = context.stores;
+export interface LockBorrowing {
+  borrow(): Promise<void>;
+  giveBack(): void;
+}
+
+interface CheckedRows {
+  accepted: Household[];
+  skipped: SkippedEntry[];
+}
+
+/** The rows sorted into the households to add and the rows left out, checked against the register as it stands. */
+function checkedRows(stores: Pick<Stores, "entities" | "settings" | "types">, request: RegisterImport): CheckedRows {
+  const { entities, settings, types } = stores;
   const [key, fallback] = maxDependentsSetting;
   const mostDependents = settings.getNumber(key, Number(fallback));
   const skipped: SkippedEntry[] = [];
@@ -123,90 +136,111 @@ export function importRegister(
     };
   };
 
-  const households = (): Household[] => {
-    const accepted: Household[] = [];
-    for (const member of request.members) {
-      let fields: EntityFields;
-      try {
-        fields = memberFields(member);
-      } catch (error) {
-        skip(member, refusal(error));
-        member.dependents.forEach((dependent) => skip(dependent, skipReason.memberSkipped(member.row), true));
-        continue;
-      }
-      // The IC is counted even on a row without a name, so a later row of it is named a repeat, as the app's preview names it.
-      const icIssue = icProblem(fields.code, member.row, true);
-      const problem = fields.name === "" ? skipReason.noName : icIssue;
-      if (problem !== undefined) {
-        skip(member, problem);
-        member.dependents.forEach((dependent) => skip(dependent, skipReason.memberSkipped(member.row), true));
-        continue;
-      }
-      const dependents: Household["dependents"] = [];
-      for (const dependent of member.dependents) {
-        let input: Household["dependents"][number];
-        try {
-          input = dependentInput(dependent, fields);
-        } catch (error) {
-          skip(dependent, refusal(error), true);
-          continue;
-        }
-        const icIssue = icProblem(input.fields.code, dependent.row, false);
-        const reason =
-          input.fields.name === ""
-            ? skipReason.noName
-            : (icIssue ?? (dependents.length >= mostDependents ? skipReason.tooManyDependents(mostDependents) : undefined));
-        if (reason !== undefined) skip(dependent, reason, true);
-        else dependents.push(input);
-      }
-      accepted.push({ row: member.row, fields, dependents });
+  const accepted: Household[] = [];
+  for (const member of request.members) {
+    let fields: EntityFields;
+    try {
+      fields = memberFields(member);
+    } catch (error) {
+      skip(member, refusal(error));
+      member.dependents.forEach((dependent) => skip(dependent, skipReason.memberSkipped(member.row), true));
+      continue;
     }
-    return accepted;
-  };
-
-  const now = context.now();
-  const year = context.accountingYear();
-  const accepted = write((tx) => {
-    const found = households();
-    skipped.sort(byRow);
-    if (request.dryRun) return found;
-    entities.bulkLoad(tx, () => {
-      for (const household of found) {
-        const member = entities.insert("member", household.fields, now, year);
-        entities.replaceDependents(tx, member.id, household.dependents, now, year);
+    // The IC is counted even on a row without a name, so a later row of it is named a repeat, as the app's preview names it.
+    const icIssue = icProblem(fields.code, member.row, true);
+    const problem = fields.name === "" ? skipReason.noName : icIssue;
+    if (problem !== undefined) {
+      skip(member, problem);
+      member.dependents.forEach((dependent) => skip(dependent, skipReason.memberSkipped(member.row), true));
+      continue;
+    }
+    const dependents: Household["dependents"] = [];
+    for (const dependent of member.dependents) {
+      let input: Household["dependents"][number];
+      try {
+        input = dependentInput(dependent, fields);
+      } catch (error) {
+        skip(dependent, refusal(error), true);
+        continue;
       }
-    });
-    // A dry run changes nothing, so only the import itself is an office action.
-    audit.append(tx, {
-      actor,
-      kind: "register_imported",
-      time: now,
-      before: null,
-      after: {
-        membersAdded: found.length,
-        dependentsAdded: dependentCount(found),
-        skippedRows: skipped.length,
-        added: found.map((household) => ({
-          row: household.row,
-          name: household.fields.name,
-          ic: maskedIc(household.fields.code),
-          dependents: household.dependents.map((dependent) => ({
-            row: dependent.row,
-            name: dependent.fields.name,
-            ic: maskedIc(dependent.fields.code),
-            relationship: dependent.typeName,
-          })),
-        })),
-        skipped,
-      },
-    });
-    return found;
-  });
+      const icIssue = icProblem(input.fields.code, dependent.row, false);
+      const reason =
+        input.fields.name === ""
+          ? skipReason.noName
+          : (icIssue ?? (dependents.length >= mostDependents ? skipReason.tooManyDependents(mostDependents) : undefined));
+      if (reason !== undefined) skip(dependent, reason, true);
+      else dependents.push(input);
+    }
+    accepted.push({ row: member.row, fields, dependents });
+  }
+
+  skipped.sort(byRow);
+  return { accepted, skipped };
+}
+
+/**
+ * Adds the households of a register in one transaction: a row with a problem is skipped with its
+ * reason and the rest go in; anything unexpected rolls the whole import back. A member whose IC the
+ * register holds is skipped, so the same file brought in again adds nothing.
+ *
+ * The rows are checked before the write lock is taken, so writers elsewhere wait only for the write
+ * itself; should another connection have committed meanwhile, they are checked again inside it.
+ */
+export async function importRegister(
+  stores: Stores,
+  request: RegisterImport,
+  run: ImportRun,
+  lock?: LockBorrowing,
+): Promise<RegisterImportResult> {
+  const { audit, entities, write } = stores;
+  const committed = () => stores.db.pragma("data_version", { simple: true }) as number;
+  const seen = committed();
+  let checked = checkedRows(stores, request);
+  if (!request.dryRun) {
+    // Without a lock to borrow (a store of one connection) nothing is awaited: no other call runs between the check and the write.
+    if (lock) await lock.borrow();
+    try {
+      checked = write((tx) => {
+        const rows = committed() === seen ? checked : checkedRows(stores, request);
+        entities.bulkLoad(tx, () => {
+          for (const household of rows.accepted) {
+            entities.insertHousehold(tx, household.fields, household.dependents, run.now, run.accountingYear);
+          }
+        });
+        // A dry run changes nothing, so only the import itself is an office action.
+        audit.append(tx, { actor: run.actor, kind: "register_imported", time: run.now, before: null, after: trailOf(rows) });
+        return rows;
+      });
+    } finally {
+      lock?.giveBack();
+    }
+  }
   return create(RegisterImportResultSchema, {
+    membersAdded: checked.accepted.length,
+    dependentsAdded: dependentCount(checked.accepted),
+    skipped: checked.skipped.map(({ row, kind, reason }) => create(SkippedRowSchema, { row, reason, dependent: kind === "dependent" })),
+  });
+}
+
+/** The import as the trail keeps it: the counts, each household added and each row left out with its reason. */
+function trailOf({ accepted, skipped }: CheckedRows) {
+  return {
     membersAdded: accepted.length,
     dependentsAdded: dependentCount(accepted),
-    skipped: skipped.map(({ row, kind, reason }) => create(SkippedRowSchema, { row, reason, dependent: kind === "dependent" })),
-  });
+    skippedRows: skipped.length,
+    added: accepted.map((household) => ({
+      row: household.row,
+      name: household.fields.name,
+      ic: maskedIc(household.fields.code),
+      dependents: household.dependents.map((dependent) => ({
+        row: dependent.row,
+        name: dependent.fields.name,
+        ic: maskedIc(dependent.fields.code),
+        relationship: dependent.typeName,
+      })),
+    })),
+    skipped,
+  };
 }
 
 /** In the order of the file: a dependent given on its member's row after the member. */
