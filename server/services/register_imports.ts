@@ -22,9 +22,7 @@ export type WorkerMessage =
   | { kind: "done"; bytes: Uint8Array }
   | { kind: "failed"; refusal: { code: ErrorCodeValue; message: string } | undefined; detail: string };
 
-const workerFile = new URL("./register_import_worker.ts", import.meta.url).href;
-// The worker is TypeScript, as the server is: it starts by loading it through tsx.
-const workerStart = `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))}).then((tsx) => tsx.tsImport(${JSON.stringify(workerFile)}, ${JSON.stringify(workerFile)}))`;
+const workerStart = new URL("./register_import_worker_start.mjs", import.meta.url);
 
 /**
  * Runs the register imports one at a time, each in a worker thread with a connection of its own to the
@@ -67,7 +65,7 @@ export class RegisterImports {
     const packed = new Uint8Array(total);
     for (let i = 0, offset = 0; i < members.length; offset += lengths[i]!, i++) packed.set(members[i]!, offset);
     const job: ImportJob = { dbPath: stores.db.name, members: packed, lengths, dryRun, run };
-    const worker = new Worker(workerStart, { eval: true, workerData: job, transferList: [packed.buffer as ArrayBuffer, lengths.buffer], execArgv: [] });
+    const worker = new Worker(workerStart, { workerData: job, transferList: [packed.buffer as ArrayBuffer, lengths.buffer], execArgv: [] });
     this.running.add(worker);
     return new Promise<Uint8Array>((resolve, reject) => {
       let giveBack: (() => void) | undefined;
