@@ -8,6 +8,7 @@ const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["server_link", () => import("./server_link.bench")],
   ["data_grid", () => import("./data_grid.bench")],
   ["membership_server", () => import("./membership_server.bench")],
+  ["register_import", () => import("./register_import.bench")],
   ["public_page", () => import("./public_page.bench")],
   ["register_search", () => import("./register_search.bench")],
   ["collection_report", () => import("./collection_report.bench")],

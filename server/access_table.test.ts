@@ -39,6 +39,7 @@ describe("the access table", () => {
       guardedService(OfficeService, {} as ServiceImpl<typeof OfficeService>, lacking as AccessTable<typeof OfficeService>, {
         callers: undefined as never,
         answerRefusal: () => undefined,
+        stores: undefined as never,
       });
     expect(build).toThrow(`${OfficeService.typeName}.GetFundBalance has no role in the access table`);
   });

@@ -324,7 +324,13 @@ describe("the audit trail of the office's actions", () => {
             ),
           ),
         before: null,
-        after: { membersAdded: 1, dependentsAdded: 0, skippedRows: 1 },
+        after: {
+          membersAdded: 1,
+          dependentsAdded: 0,
+          skippedRows: 1,
+          added: [{ row: 2, name: "AHLI IMPORT AUDIT", ic: `********${importIc(90, 1).slice(-4)}`, dependents: [] }],
+          skipped: [{ row: 3, kind: "member", name: "", ic: `********${importIc(90, 2).slice(-4)}`, reason: "Tiada nama." }],
+        },
         memberCode: "",
       },
     );

@@ -60,7 +60,15 @@ describe("a payment page", () => {
 
   it.each([
     ["no token", async () => ""],
-    ["another page's token", async () => pageToken((await openPage(await onlineBill())).html)],
+    [
+      "another page's token",
+      async () => {
+        // Another household's: this one's open bill would answer its own page again.
+        const other = await newMemberAccount(clients);
+        const page = await callAs(other.identity, (o) => clients.orvan.payViaToyyib({ entity: other.record, amount: 20 }, o));
+        return pageToken((await openPage(page.reply.value)).html);
+      },
+    ],
     ["a made-up token", async () => "A".repeat(24)],
   ])("refuses a form with %s, and the bill stays open", async (_case, tokenOf) => {
     const url = await onlineBill();

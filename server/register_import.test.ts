@@ -1,13 +1,16 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { RegisterImportSchema, type ImportedMember } from "../src/generated/zerimba_office_pb";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AuditKind, RegisterImportSchema, type ImportedMember } from "../src/generated/zerimba_office_pb";
 import { ErrorCode } from "./errors/app_error";
 import type { RunningServer } from "./server";
 import { skipReason } from "./services/register_import";
 import { importedMember, importedRegister, importIc } from "./testing/register_import_fixture";
 import { callAs, type TestIdentity } from "./testing/session_calls";
-import { demo, startWithDemoAccounts, type Clients } from "./testing/test_server";
+import { demo, startWithDemoAccountsOn, type Clients } from "./testing/test_server";
 import { maxRequestBytes } from "./transport/rpc_handler";
 
 let server: RunningServer;
@@ -15,10 +18,6 @@ let clients: Clients;
 let admin: TestIdentity;
 let member: TestIdentity;
 
-beforeAll(async () => {
-  ({ server, clients, accounts: [admin, member] } = await startWithDemoAccounts(demo.admin, demo.member1));
-}, 60_000);
-afterAll(() => server.close());
 
 const importAs = (identity: TestIdentity, members: ImportedMember[], dryRun = false) =>
   callAs(identity, (o) => clients.office.importRegister({ members, dryRun }, o));
@@ -27,13 +26,31 @@ function livingEntities(): number {
   return (server.stores!.db.prepare("SELECT COUNT(*) AS n FROM entities WHERE is_deleted = 0").get() as { n: number }).n;
 }
 
+/** The trail's row of the newest import, as stored. */
+async function lastImportRow(): Promise<unknown> {
+  const trail = await callAs(admin, (o) => clients.office.listAuditLog({ kind: AuditKind.audit_register_imported, limit: 1 }, o));
+  return JSON.parse(trail.reply.list[0]?.after ?? "null");
+}
+
 function seededMemberIc(): string {
   return (server.stores!.db.prepare("SELECT code FROM entities WHERE kind = 'member' AND is_deleted = 0 AND code <> '' LIMIT 1").get() as {
     code: string;
   }).code;
 }
 
-describe("importing a register", () => {
+// A store file is imported into by a worker thread with a connection of its own; a store in memory on the server's one.
+describe.each(["a store file", "a store in memory"])("importing a register into %s", (store) => {
+  let folder: string | undefined;
+  beforeAll(async () => {
+    folder = store === "a store file" ? mkdtempSync(join(tmpdir(), "zerimba-import-")) : undefined;
+    const dbPath = folder === undefined ? ":memory:" : join(folder, "store.db");
+    ({ server, clients, accounts: [admin, member] } = await startWithDemoAccountsOn({ dbPath }, demo.admin, demo.member1));
+  }, 60_000);
+  afterAll(async () => {
+    await server.close();
+    if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+  });
+
   it("skips every kind of problem row with its reason and adds the rest", async () => {
     const inRegister = seededMemberIc();
     const ic = (serial: number) => importIc(1, serial);
@@ -80,6 +97,28 @@ describe("importing a register", () => {
     const done = await importAs(admin, members);
     expect(done.reply).toMatchObject(expected);
     expect(livingEntities()).toBe(before + 4);
+    // The trail names each household added and each row left out, with its reason; ICs only by their last four digits.
+    expect(await lastImportRow()).toEqual({
+      membersAdded: 2,
+      dependentsAdded: 2,
+      skippedRows: 9,
+      added: [
+        { row: 2, name: "AHLI BAIK", ic: "********0001", dependents: [{ row: 3, name: "ISTERI BAIK", ic: "********0002", relationship: "Isteri" }] },
+        { row: 9, name: "AHLI DENGAN TANGGUNGAN BERMASALAH", ic: "********0004", dependents: [{ row: 13, name: "ANAK TANPA IC", ic: "", relationship: "Anak" }] },
+      ],
+      skipped: [
+        { row: 4, kind: "member", name: "", ic: "********0003", reason: skipReason.noName },
+        { row: 5, kind: "dependent", name: "ANAK TIADA AHLI", ic: "", reason: skipReason.memberSkipped(4) },
+        { row: 6, kind: "member", name: "IC PENDEK", ic: "*******1555", reason: skipReason.icNotTwelveDigits },
+        { row: 7, kind: "member", name: "IC BERULANG", ic: "********0001", reason: skipReason.icTwice(2) },
+        { row: 8, kind: "member", name: "SUDAH ADA", ic: `********${inRegister.slice(-4)}`, reason: skipReason.icInRegister },
+        { row: 10, kind: "dependent", name: "", ic: "********0005", reason: skipReason.noName },
+        { row: 11, kind: "dependent", name: "ANAK IC SALAH", ic: "*2345", reason: skipReason.icNotTwelveDigits },
+        { row: 12, kind: "dependent", name: "ANAK IC BERULANG", ic: "********0002", reason: skipReason.icTwice(3) },
+        { row: 14, kind: "member", name: "N".repeat(200), ic: "********0006", reason: "Teks terlalu panjang (had 200 aksara)." },
+      ],
+    });
+    expect(JSON.stringify(await lastImportRow())).not.toMatch(/\d{5}/);
     const stored = (await callAs(admin, (o) => clients.orvan.getEntity({ code: ic(4) }, o))).reply;
     expect(stored.name).toBe("AHLI DENGAN TANGGUNGAN BERMASALAH");
     expect(stored.relatedTo.map((r) => [r.entity?.name, r.type?.name, r.entity?.address])).toEqual([["ANAK TANPA IC", "Anak", "JALAN MASJID JAMEK 1"]]);
@@ -119,18 +158,16 @@ describe("importing a register", () => {
 
   it("rolls the whole import back when one household fails to store", async () => {
     const members = importedRegister(3, 50);
-    const insert = server.stores!.entities.insert.bind(server.stores!.entities);
-    let calls = 0;
-    const failing = vi.spyOn(server.stores!.entities, "insert").mockImplementation((...args) => {
-      if (++calls === 40) throw new Error("disk full");
-      return insert(...args);
-    });
+    // The store itself refuses the 40th household, whichever connection writes it.
+    server.stores!.db.exec(
+      "CREATE TRIGGER import_fails BEFORE INSERT ON entities WHEN NEW.name = 'AHLI IMPORT 39' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     const before = livingEntities();
     try {
       const answer = await importAs(admin, members);
       expect(answer.errorCode).toBe(ErrorCode.internal);
     } finally {
-      failing.mockRestore();
+      server.stores!.db.exec("DROP TRIGGER import_fails");
     }
     expect(livingEntities()).toBe(before);
     expect((await importAs(admin, members)).reply.membersAdded).toBe(50);

@@ -1,8 +1,11 @@
+import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import { createConnectTransport, createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
+import { connect } from "node:http2";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Entity } from "../src/generated/orvan_pb";
+import { EntitySchema, type Entity } from "../src/generated/orvan_pb";
 import type { RunningServer } from "./server";
+import { rawCall } from "./testing/raw_grpc_call";
 import { callAs, type TestIdentity } from "./testing/session_calls";
 import { clientsOn, grpcClients, newMemberAccount, publicUser, startTestServer } from "./testing/test_server";
 import { maxRequestBytes } from "./transport/rpc_handler";
@@ -22,28 +25,51 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-const overLong = "x".repeat(maxRequestBytes + 1000);
+const megabyte = 1024 * 1024;
 
 describe("a request past the size cap", () => {
-  it.each<[string, () => Transport]>([
+  const transports: [string, () => Transport][] = [
     ["gRPC over HTTP/2", () => createGrpcTransport({ baseUrl: server.url })],
     ["gRPC-Web over HTTP/1.1", () => createGrpcWebTransport({ baseUrl: server.url, httpVersion: "1.1" })],
     ["Connect over HTTP/1.1", () => createConnectTransport({ baseUrl: server.url, httpVersion: "1.1" })],
-  ])("is refused as resource exhausted over %s, and the next call is answered", async (_case, transport) => {
-    const clients = clientsOn(transport());
-    for (const attack of [
-      () => callAs(publicUser, (o) => clients.orvan.getEntity({ name: overLong }, o)),
-      () => callAs(member, (o) => clients.orvan.setEntity({ code: "1", name: "X", description: overLong }, o)),
-    ]) {
-      const refusal = await attack().then(
-        () => undefined,
-        (error: unknown) => ConnectError.from(error),
-      );
-      expect(refusal?.code).toBe(Code.ResourceExhausted);
-      expect(refusal?.rawMessage).toMatch(/larger than configured readMaxBytes/);
+  ];
+  // Past the cap by a little, and by more than a native client may hold unsent on its connection.
+  const sizes = [maxRequestBytes + 1000, 12 * megabyte, 40 * megabyte];
+  it.each(transports.flatMap(([name, transport]) => sizes.map((size) => [name, size, transport] as const)))(
+    "is refused as resource exhausted over %s (%i bytes), and the next call is answered",
+    async (_case, size, transport) => {
+      const overLong = "x".repeat(size);
+      const clients = clientsOn(transport());
+      for (const attack of [
+        () => callAs(publicUser, (o) => clients.orvan.getEntity({ name: overLong }, o)),
+        () => callAs(member, (o) => clients.orvan.setEntity({ code: "1", name: "X", description: overLong }, o)),
+      ]) {
+        const refusal = await attack().then(
+          () => undefined,
+          (error: unknown) => ConnectError.from(error),
+        );
+        expect(refusal?.code).toBe(Code.ResourceExhausted);
+        expect(refusal?.rawMessage).toMatch(/larger than configured readMaxBytes/);
+      }
+      const next = await callAs(publicUser, (o) => clients.orvan.getVersionNo({}, o));
+      expect(next.reply.value).not.toBe("");
+    },
+    30_000,
+  );
+
+  it.each([12 * megabyte, 40 * megabyte])("of %i bytes on native gRPC is refused alone: the same connection answers the next call", async (size) => {
+    const session = connect(server.url);
+    const closed: string[] = [];
+    session.on("goaway", (code) => closed.push(`goaway ${String(code)}`));
+    session.on("close", () => closed.push("close"));
+    try {
+      const big = toBinary(EntitySchema, create(EntitySchema, { name: "x".repeat(size) }));
+      expect(await rawCall(session, "/OrvanProto.OrvanService/GetEntity", big, publicUser)).toMatchObject({ status: String(Code.ResourceExhausted) });
+      expect(await rawCall(session, "/OrvanProto.OrvanService/GetVersionNo", new Uint8Array(), publicUser)).toMatchObject({ status: "0", reset: 0 });
+      expect(closed).toEqual([]);
+    } finally {
+      session.close();
     }
-    const next = await callAs(publicUser, (o) => clients.orvan.getVersionNo({}, o));
-    expect(next.reply.value).not.toBe("");
   });
 });
 

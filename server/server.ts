@@ -19,8 +19,9 @@ import { seedSociety } from "./seed/society_seed";
 import { authenticationService } from "./services/authentication_service";
 import { BenefitClaims } from "./services/benefit_claims";
 import { MemberClaims, requireApprovalSetting } from "./services/member_claims";
-import { officeService } from "./services/office_service";
+import { encodedImportRoute, officeService } from "./services/office_service";
 import { importMaxBytes } from "./services/register_import";
+import { RegisterImports } from "./services/register_imports";
 import { chatService } from "./services/chat_service";
 import { MemberListCache } from "./services/entity_list_encoding";
 import { entityTypeRecord } from "./services/message_mapping";
@@ -85,9 +86,21 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
   });
   const outcomes = { stores, hub, now };
   const settle = (outcome: GatewayOutcome) => settleOnlinePayment(outcomes, outcome);
+  // A gateway's outcome that comes while the write lock is lent out (a register import being stored) is
+  // recorded as soon as it is back; a second one for the bill meanwhile is refused then, as ever.
+  const recordOutcome = (outcome: GatewayOutcome) => {
+    if (!stores.writeLoan.isOut) {
+      settle(outcome);
+      return;
+    }
+    void stores.writeLoan
+      .returned()
+      .then(() => settle(outcome))
+      .catch((error: unknown) => log(`the outcome of bill ${outcome.billcode} was not recorded: ${String(error)}`));
+  };
   const gateway: PaymentGateway = options.toyyib
-    ? new ToyyibGateway(options.toyyib, stores, settle, log)
-    : new SimulatedGateway(stores.bills, stores.entities, settle, () => `TP${String(randomInt(1e9, 1e10))}`, now);
+    ? new ToyyibGateway(options.toyyib, stores, recordOutcome, log)
+    : new SimulatedGateway(stores.bills, stores.entities, recordOutcome, () => `TP${String(randomInt(1e9, 1e10))}`, now);
   // Bills whose outcome never came are asked after at the gateway; those still unpaid after a day are
   // given up, unless the gateway could not be asked. A page opened later gives its own up as well.
   let checking: Promise<void> | undefined;
@@ -95,7 +108,7 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     const stale = new Set(stores.bills.pendingSince(now() - pendingBillLifeMs));
     for (const billcode of stores.bills.pendingSince(now())) {
       if ((await gateway.checkPending(billcode)) && stale.has(billcode)) {
-        settle({ billcode, paid: false, referenceNo: "", reason: expiredReason });
+        recordOutcome({ billcode, paid: false, referenceNo: "", reason: expiredReason });
       }
     }
   };
@@ -126,15 +139,16 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
   };
   const claims = new MemberClaims(context);
   const benefits = new BenefitClaims(context);
+  const imports = new RegisterImports(context);
   return {
     routes: (router) => {
       router.service(OrvanService, orvanService(context, benefits));
       router.service(AuthenticationService, authenticationService(context, claims));
-      const office = officeService(context, claims, benefits);
-      router.service(OfficeService, office);
+      router.service(OfficeService, officeService(context, claims, benefits, imports));
       router.service(Chat, chatService(context));
-      // Registered after its service, so this route with its own size cap takes the method's path.
-      router.rpc(OfficeService.method.importRegister, office.importRegister, { readMaxBytes: importMaxBytes });
+      // Registered after its service, so this route, with its own size cap and its households left encoded, takes the method's path.
+      const encodedImport = encodedImportRoute(context, imports);
+      router.rpc(encodedImport.method, encodedImport.handler, { readMaxBytes: importMaxBytes });
     },
     pages: (request, response) => handlePrayerTimes(request, response, now()) || gateway.handle(request, response),
     description:
@@ -146,6 +160,7 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     hub,
     close: async () => {
       clearInterval(expiry);
+      await imports.close();
       await checking;
       hub.closeAll();
       await verifier.close();

@@ -141,8 +141,10 @@ describe("a bill opened at the live gateway", () => {
   });
 
   it("is failed, and the payer told, when the status query says the payment failed", async () => {
-    const chat = await openChat(clients, unpaid.identity);
-    const { gatewayCode, bill } = await openOnlineBill(unpaid, chat);
+    // A household of its own: the shared one's open bill would be asked for again, told on its own channel.
+    const payer = await newMemberAccount(clients);
+    const chat = await openChat(clients, payer.identity);
+    const { gatewayCode, bill } = await openOnlineBill(payer, chat);
     standIn.record(gatewayCode, "3");
     expect(await standIn.sendCallback(gatewayCode)).toBe(200);
     expect(billNow(bill!.billcode).status).toBe("failed");
@@ -182,7 +184,7 @@ describe("a gateway that does not answer", () => {
     standIn.silent = true;
     try {
       const before = server.stores!.bills.pendingSince(Date.now()).length;
-      const { answer } = await openOnlineBill(unpaid);
+      const { answer } = await openOnlineBill(await newMemberAccount(clients));
       expect(answer).toBe(`error:${gatewayTimedOutMessage}`);
       expect(server.stores!.bills.pendingSince(Date.now())).toHaveLength(before + 1);
     } finally {
@@ -230,8 +232,9 @@ describe("the periodic status query", () => {
     });
     try {
       const quietClients = grpcClients(quiet);
-      const payer = await newMemberAccount(quietClients);
       const open = async () => {
+        // A household each: a household's open bill would be asked for again.
+        const payer = await newMemberAccount(quietClients);
         const answer = (await callAs(payer.identity, (o) => quietClients.orvan.payViaToyyib({ entity: payer.record, amount: 1 }, o))).reply.value;
         const code = answer.slice(standIn.url.length + 1);
         return { code, billcode: quiet.stores!.bills.byGatewayCode(code)!.billcode };

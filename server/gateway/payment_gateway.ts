@@ -1,3 +1,4 @@
+import type { BillRow } from "../storage/bill_store";
 import type { GatewayRequest, GatewayResponse } from "./gateway_pages";
 
 /** A bill handed to the payment gateway. */
@@ -28,6 +29,8 @@ export interface PaymentGateway {
    * the gateway does not answer in time, and any other error when it refuses the bill.
    */
   openBill(bill: GatewayBill, baseUrl: string): Promise<string>;
+  /** The address of the payment page of a bill opened here before; undefined for one never opened. */
+  pageOf(bill: BillRow, baseUrl: string): string | undefined;
   /** Serves the gateway's addresses on this server; false when the address is not one of them. */
   handle(request: GatewayRequest, response: GatewayResponse): boolean;
   /**

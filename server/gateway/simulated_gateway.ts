@@ -9,6 +9,8 @@ export const paymentPagePath = "/toyyib/";
 
 const billcodePattern = /^\/toyyib\/([A-Za-z0-9_-]{8,64})\/?$/;
 
+const pageAddress = (billcode: string, baseUrl: string) => new URL(`${paymentPagePath}${billcode}`, baseUrl).toString();
+
 /** Whether a form's token is the page's own, compared in constant time. */
 function sameToken(sent: string | null, pageToken: string): boolean {
   if (sent === null) return false;
@@ -34,7 +36,11 @@ export class SimulatedGateway implements PaymentGateway {
 
   openBill(bill: GatewayBill, baseUrl: string): Promise<string> {
     this.bills.openPage(bill.billcode, randomBytes(18).toString("base64url"));
-    return Promise.resolve(new URL(`${paymentPagePath}${bill.billcode}`, baseUrl).toString());
+    return Promise.resolve(pageAddress(bill.billcode, baseUrl));
+  }
+
+  pageOf(bill: BillRow, baseUrl: string): string | undefined {
+    return bill.pageToken === null ? undefined : pageAddress(bill.billcode, baseUrl);
   }
 
   /** Only the page settles a bill here; one never opened is given up with the rest after a day. */

@@ -93,6 +93,10 @@ export class ToyyibGateway implements PaymentGateway {
     return this.api.paymentPage(code);
   }
 
+  pageOf(bill: BillRow): string | undefined {
+    return bill.gatewayCode === null ? undefined : this.api.paymentPage(bill.gatewayCode);
+  }
+
   async checkPending(billcode: string): Promise<boolean> {
     const bill = this.stores.bills.byBillcode(billcode);
     if (bill?.status !== "pending" || bill.gatewayCode === null) return true;

@@ -57,7 +57,7 @@ export function guardedService<S extends DescService>(
   service: S,
   handlers: ServiceImpl<S>,
   access: AccessTable<S>,
-  context: Pick<ServiceContext, "callers" | "answerRefusal">,
+  context: Pick<ServiceContext, "callers" | "answerRefusal" | "stores">,
 ): ServiceImpl<S> {
   // The method kinds are told apart at run time; the mapped types do not narrow on them.
   const byName = handlers as unknown as Record<string, UnaryHandler | StreamHandler>;
@@ -73,6 +73,9 @@ export function guardedService<S extends DescService>(
     const { role, fresh: checkNow } = methodAccess(entry);
     const { access: level, admit } = roleCheck(role);
     const resolve = async (call: HandlerContext) => {
+      // While the write lock is lent out (a register import being stored), a caller who may write waits
+      // for it here, off the event loop; public calls only read and go on at once.
+      if (role !== "public") await context.stores.writeLoan.returned();
       const caller = await context.callers.resolve(call.requestHeader, level, { fresh: checkNow });
       admit(caller);
       call.values.set(callerKey, caller);

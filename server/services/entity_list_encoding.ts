@@ -3,6 +3,7 @@ import { WireType } from "@bufbuild/protobuf/wire";
 import { TypeRecordSchema, type TypeRecord } from "../../src/generated/auth_database_pb";
 import { EntityListSchema, type EntityList } from "../../src/generated/orvan_pb";
 import type { EntityKind, EntityRow, EntityStore } from "../storage/entity_store";
+import { preEncoded } from "./encoded_message";
 
 // The member register's reply, written straight to the wire form. A searched list can hold thousands
 // of members; building a message per member and encoding it by reflection costs tens of microseconds
@@ -161,13 +162,6 @@ export function preEncodedList(entries: readonly Uint8Array[]): EntityList {
   return list;
 }
 
-/** The list whose entries, each with its tag, are `tagged`: the first tag is the encoder's to write. */
-function taggedList(tagged: Uint8Array): EntityList {
-  const list = create(EntityListSchema);
-  if (tagged.length > 0) list.$unknown = [{ no: 4, wireType: WireType.LengthDelimited, data: tagged.subarray(1) }];
-  return list;
-}
-
 /** One list entry with its tag. */
 function taggedEntry(row: EntityRow, typeBytes: Uint8Array): Buffer {
   const framed = framedEntityRow(row, typeBytes);
@@ -242,7 +236,8 @@ export class MemberListCache {
       offset += entry.copy(tagged, offset);
     }
     endRun();
-    return taggedList(tagged);
+    // The entries, each with its tag, are the list's binary form.
+    return preEncoded(EntityListSchema, tagged);
   }
 
   /** Encodes the given members ahead of the first list that needs them; the first into the block. */

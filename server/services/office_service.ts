@@ -1,6 +1,14 @@
-import { create } from "@bufbuild/protobuf";
+import { create, toBinary } from "@bufbuild/protobuf";
+import type { GenService } from "@bufbuild/protobuf/codegenv2";
 import type { HandlerContext, ServiceImpl } from "@connectrpc/connect";
-import { BenefitClaimListSchema, ClaimListSchema, OfficeService } from "../../src/generated/zerimba_office_pb";
+import {
+  BenefitClaimListSchema,
+  ClaimListSchema,
+  ImportedMemberSchema,
+  OfficeService,
+  RegisterImportEncodedSchema,
+  RegisterImportResultSchema,
+} from "../../src/generated/zerimba_office_pb";
 import { registeredUser } from "../auth/roles";
 import { notFound } from "../errors/app_error";
 import type { AuditActor } from "../storage/audit_store";
@@ -9,10 +17,11 @@ import { actorOf, listAuditLog, officeActor } from "./audit_trail";
 import type { BenefitClaims } from "./benefit_claims";
 import { ownHousehold, requireVisibleEntity } from "./member_access";
 import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./call_guard";
+import { preEncoded } from "./encoded_message";
 import type { MemberClaims } from "./member_claims";
 import { setUserRole } from "./office_roles";
 import { receiptOf } from "./receipts";
-import { importRegister } from "./register_import";
+import type { RegisterImports } from "./register_imports";
 import type { ServiceContext } from "./service_context";
 
 export const officeAccess: AccessTable<typeof OfficeService> = {
@@ -47,7 +56,12 @@ function officeHolder(ctx: HandlerContext, context: ServiceContext): [UserRow, A
 }
 
 /** The office's own operations, beside the three services of the schema. */
-export function officeService(context: ServiceContext, claims: MemberClaims, benefits: BenefitClaims): ServiceImpl<typeof OfficeService> {
+export function officeService(
+  context: ServiceContext,
+  claims: MemberClaims,
+  benefits: BenefitClaims,
+  imports: RegisterImports,
+): ServiceImpl<typeof OfficeService> {
   const handlers: ServiceImpl<typeof OfficeService> = {
     listWaitingClaims: () => create(ClaimListSchema, { list: claims.waiting() }),
     approveClaim: (request, ctx) => claims.approve(request.claimId, ...officeHolder(ctx, context)),
@@ -55,7 +69,16 @@ export function officeService(context: ServiceContext, claims: MemberClaims, ben
     getOwnClaim: (_request, ctx) => claims.ownClaim(accountOf(ctx)),
     listAuditLog: (request) => listAuditLog(context.stores, request),
     getReceipt: (request, ctx) => receiptOf(context, callerOf(ctx), request.billcode),
-    importRegister: (request, ctx) => importRegister(context, request, officeHolder(ctx, context)[1]),
+    // Served on a route of its own (`encodedImportRoute`); this is the same import, its households decoded first.
+    importRegister: async (request, ctx) =>
+      preEncoded(
+        RegisterImportResultSchema,
+        await imports.run(
+          request.members.map((member) => toBinary(ImportedMemberSchema, member)),
+          request.dryRun,
+          officeHolder(ctx, context)[1],
+        ),
+      ),
     getSocietyRules: () => benefits.rulesMessage(),
     setSocietyRules: (request, ctx) => benefits.setRules(request, officeHolder(ctx, context)[1]),
     getMemberStanding: (request, ctx) => {
@@ -88,4 +111,33 @@ export function officeService(context: ServiceContext, claims: MemberClaims, ben
     setUserRole: (request, ctx) => setUserRole(context, callerOf(ctx), request),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
+}
+
+/**
+ * ImportRegister as the server reads it: the same call, its households left in their binary form for
+ * the import's worker to decode, and its answer written as the worker encoded it, so that a register of
+ * many megabytes is never decoded or encoded on the event loop. Served on a route of its own, with the
+ * import's size cap, as a service of this one method.
+ */
+const encodedImportMethod = { ...OfficeService.method.importRegister, input: RegisterImportEncodedSchema };
+const encodedImportService = {
+  ...OfficeService,
+  methods: [encodedImportMethod],
+  method: { importRegister: encodedImportMethod },
+} as unknown as GenService<{
+  importRegister: { methodKind: "unary"; input: typeof RegisterImportEncodedSchema; output: typeof RegisterImportResultSchema };
+}>;
+
+/** The method of the import's own route, and its handler behind the guard with the method's role in the access table. */
+export function encodedImportRoute(context: ServiceContext, imports: RegisterImports) {
+  const { importRegister } = guardedService(
+    encodedImportService,
+    {
+      importRegister: async (request, ctx) =>
+        preEncoded(RegisterImportResultSchema, await imports.run(request.members, request.dryRun, officeHolder(ctx, context)[1])),
+    },
+    { importRegister: officeAccess.importRegister },
+    context,
+  );
+  return { method: encodedImportService.method.importRegister, handler: importRegister };
 }

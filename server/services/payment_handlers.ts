@@ -16,7 +16,7 @@ import {
   type SearchPayment,
 } from "../../src/generated/orvan_pb";
 import type { Caller } from "../auth/caller";
-import { GatewayUnreachable, type GatewayOutcome } from "../gateway/payment_gateway";
+import { GatewayUnreachable, pendingBillLifeMs, type GatewayOutcome } from "../gateway/payment_gateway";
 import { paymentFailed, paymentSucceeded, type DetailInput } from "../storage/bill_store";
 import { reactivationLine } from "../storage/fees";
 import type { EntityRow } from "../storage/entity_store";
@@ -28,6 +28,7 @@ import { accountOf, callerOf, fresh, type AccessTable } from "./call_guard";
 import { cleanText } from "./input_rules";
 import { findEntity, isAdmin, isOwnRecord, namesNothing, notOwnRecord, requireVisibleEntity, visibleEntity } from "./member_access";
 import { billMessage, entityMessage, millis, senToRinggit, timestamp, typeRecord } from "./message_mapping";
+import { OnlineBillLimit } from "./online_bill_limit";
 import { announcePayment } from "./payment_events";
 import type { ServiceContext } from "./service_context";
 
@@ -79,6 +80,9 @@ export function paymentHandlers(context: ServiceContext) {
   const { stores } = context;
   const { entities, bills } = stores;
   const typeOf = (id: string) => stores.types.byId(id);
+  const billLimit = new OnlineBillLimit(context.now);
+  // The online bills whose page the gateway is opening now, so a repeat meanwhile waits for the same page.
+  const opening = new Map<string, Promise<string>>();
 
   const memberOfRequest = (entity: Entity | undefined): EntityRow => {
     const found = entity ? findEntity(entities, entity) : undefined;
@@ -193,12 +197,22 @@ export function paymentHandlers(context: ServiceContext) {
       const reactivationSen = stores.standings.reactivationDue(member.id, year);
       const sen = Math.max(0, stores.dues.owingSen(member.id, year)) + reactivationSen;
       if (sen <= 0) return create(StringValueSchema, { value: `error:Yuran tahun ${String(year)} telah dijelaskan.` });
+      // A household has one open online bill for the year and amount: a repeat asks for its page again.
+      const open = bills.openOnline(member.id, year, sen, context.now() - pendingBillLifeMs);
+      if (open) {
+        // One the gateway is opening now is waited for; one it refused is opened anew below.
+        const inFlight = opening.get(open.billcode)?.catch(() => undefined);
+        const page = (await inFlight) ?? context.gateway.pageOf(open, context.paymentBaseUrl(ctx.url));
+        if (page !== undefined) return create(StringValueSchema, { value: page });
+      }
+      const limited = billLimit.take(caller.email);
+      if (limited) return create(StringValueSchema, { value: `error:${limited.refusal}` });
       const billcode = randomBytes(12).toString("base64url");
       // A bill opened for another household is an office action; one for the own household is not.
       const actor = isOwnRecord(caller, entities, member) ? undefined : officeActor(caller, stores);
       const bill = stores.write((tx) => {
         const now = context.now();
-        const opened = bills.createPending(tx, {
+        const pending = bills.createPending(tx, {
           entityId: member.id,
           billcode,
           description: `Yuran khairat kematian ${String(year)}`,
@@ -218,21 +232,22 @@ export function paymentHandlers(context: ServiceContext) {
             after: { accountingYear: year, billcode, amount: senToRinggit(sen) },
           });
         }
-        return opened;
+        return pending;
       });
+      const opened = context.gateway.openBill(
+        {
+          billcode,
+          amountSen: sen,
+          description: bill.description,
+          payerName: member.name,
+          payerEmail: caller.email,
+          payerPhone: member.phoneNo,
+        },
+        context.paymentBaseUrl(ctx.url),
+      );
+      opening.set(billcode, opened);
       try {
-        const url = await context.gateway.openBill(
-          {
-            billcode,
-            amountSen: sen,
-            description: bill.description,
-            payerName: member.name,
-            payerEmail: caller.email,
-            payerPhone: member.phoneNo,
-          },
-          context.paymentBaseUrl(ctx.url),
-        );
-        return create(StringValueSchema, { value: url });
+        return create(StringValueSchema, { value: await opened });
       } catch (error) {
         if (error instanceof GatewayUnreachable) {
           // Whether the gateway opened the bill is not known: it stays pending, to be asked after or given up.
@@ -242,6 +257,8 @@ export function paymentHandlers(context: ServiceContext) {
         context.log(`payment gateway refused bill ${billcode}: ${error instanceof Error ? error.message : String(error)}`);
         context.settleOnline({ billcode, paid: false, referenceNo: "", reason: "Gerbang pembayaran tidak dapat dihubungi" });
         return create(StringValueSchema, { value: "error:Gerbang pembayaran tidak dapat dihubungi. Sila cuba lagi." });
+      } finally {
+        opening.delete(billcode);
       }
     },
 

@@ -139,6 +139,7 @@ export class BillStore {
   private readonly gatewayCodeStatement;
   private readonly byGatewayCodeStatement;
   private readonly stalePendingStatement;
+  private readonly openOnlineStatement;
   private readonly insertDetail;
   private readonly insertPayment;
   private readonly byCodeStatement;
@@ -166,6 +167,12 @@ export class BillStore {
     this.byGatewayCodeStatement = db.prepare<[string], unknown>(`SELECT ${billColumns.select("b")} FROM bills b WHERE b.gateway_code = ?`);
     this.stalePendingStatement = db.prepare<[number], { billcode: string }>(
       "SELECT billcode FROM bills WHERE status = 'pending' AND time_created <= ? ORDER BY time_created",
+    );
+    this.openOnlineStatement = db.prepare<[number, number, number, number], unknown>(
+      `SELECT ${billColumns.select("b")} FROM bills b
+       WHERE b.entity_id = ? AND b.accounting_year = ? AND b.status = 'pending' AND b.total_sen = ? AND b.counter_ref IS NULL
+         AND b.time_created > ?
+       ORDER BY b.id DESC LIMIT 1`,
     );
     this.counterBillStatement = db.prepare<[number, number, number, string], unknown>(
       `SELECT ${billColumns.select("b")} FROM bills b
@@ -283,6 +290,12 @@ export class BillStore {
 
   byGatewayCode(gatewayCode: string): BillRow | undefined {
     const row = this.byGatewayCodeStatement.get(gatewayCode);
+    return row ? billColumns.read(row) : undefined;
+  }
+
+  /** The member's newest online bill of the year and amount still waiting for its outcome, opened after `since`. */
+  openOnline(entityId: number, accountingYear: number, totalSen: number, since: number): BillRow | undefined {
+    const row = this.openOnlineStatement.get(entityId, accountingYear, totalSen, since);
     return row ? billColumns.read(row) : undefined;
   }
 

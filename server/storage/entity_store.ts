@@ -316,6 +316,16 @@ export class EntityStore {
     this.changed([entityId]);
   }
 
+  /** Adds a new member with new dependents, as a register's import does: nothing is read back. */
+  insertHousehold(_tx: Tx, member: EntityFields, dependents: readonly DependentInput[], now: number, yearCreated: number): void {
+    const memberId = Number(this.insertStatement.run({ ...member, kind: "member", timeCreated: now, yearCreated }).lastInsertRowid);
+    dependents.forEach((dependent, position) => {
+      const row = { ...dependent.fields, kind: "dependent", timeCreated: now, yearCreated };
+      const id = Number(this.insertStatement.run(row).lastInsertRowid);
+      this.linkStatement.run(id, memberId, dependent.typeId, dependent.typeName, position);
+    });
+  }
+
   /**
    * Runs a bulk load with the search index's insert trigger off and indexes the new members in one
    * statement at the end, several times quicker than row by row.

@@ -12,7 +12,7 @@ import { PaymentSearch } from "./payment_search";
 import { SettingsStore } from "./settings_store";
 import { TypeStore } from "./type_store";
 import { UserStore } from "./user_store";
-import { writeTransactions, type Tx } from "./write_transaction";
+import { WriteLoan, writeTransactions, type Tx } from "./write_transaction";
 
 /** Every store over one open database. */
 export interface Stores {
@@ -22,6 +22,8 @@ export interface Stores {
    * taken first. Writers that must run inside it take its `tx`.
    */
   write: <T>(work: (tx: Tx) => T) => T;
+  /** The write lock as lent to another connection of this server's; `write` is refused while it is out. */
+  writeLoan: WriteLoan;
   settings: SettingsStore;
   types: TypeStore;
   users: UserStore;
@@ -44,9 +46,11 @@ export function createStores(db: Database): Stores {
   const entities = new EntityStore(db);
   const settings = new SettingsStore(db);
   const dues = new HouseholdDues(db, settings);
+  const writeLoan = new WriteLoan(db);
   return {
     db,
-    write: writeTransactions(db),
+    write: writeTransactions(db, writeLoan),
+    writeLoan,
     settings,
     types: new TypeStore(db),
     users: new UserStore(db),

@@ -6,7 +6,7 @@ import type { AuditInput } from "./audit_store";
 import { openDatabase } from "./database";
 import { emptyFields } from "./entity_store";
 import { createStores, type Stores } from "./stores";
-import type { Tx } from "./write_transaction";
+import { lockLentMessage, type Tx } from "./write_transaction";
 
 let stores: Stores;
 
@@ -69,6 +69,41 @@ describe("a write on a store file", () => {
       other.prepare("INSERT INTO settings (key, value) VALUES ('x', 'y')").run();
     } finally {
       other.close();
+      shared.db.close();
+    }
+  });
+});
+
+describe("the write lock lent to another connection", () => {
+  let folder: string;
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it("keeps this connection's writes from waiting on it: refused at once while it is out, taken again once it is back", async () => {
+    folder = mkdtempSync(join(tmpdir(), "loan-"));
+    const path = join(folder, "store.db");
+    const shared = createStores(openDatabase(path));
+    const borrower = openDatabase(path);
+    const insert = (key: string) => shared.db.prepare("INSERT INTO settings (key, value) VALUES (?, 'y')").run(key);
+    try {
+      let waited = false;
+      await shared.writeLoan.lend(async () => {
+        borrower.exec("BEGIN IMMEDIATE");
+        expect(() => shared.write(() => insert("a"))).toThrow(lockLentMessage);
+        // Refused, not waited for: the connection's busy timeout is off while the lock is out.
+        expect(() => insert("b")).toThrow(/busy|locked/i);
+        expect(shared.db.pragma("busy_timeout", { simple: true })).toBe(0);
+        void shared.writeLoan.returned().then(() => (waited = true));
+        await Promise.resolve();
+        expect(waited).toBe(false);
+        borrower.exec("COMMIT");
+      });
+      await shared.writeLoan.returned();
+      expect(waited).toBe(true);
+      expect(shared.db.pragma("busy_timeout", { simple: true })).toBe(5000);
+      shared.write(() => insert("c"));
+      expect(shared.db.prepare("SELECT key FROM settings WHERE key IN ('a', 'b', 'c')").pluck().all()).toEqual(["c"]);
+    } finally {
+      borrower.close();
       shared.db.close();
     }
   });

@@ -1,3 +1,4 @@
+import { AppError, ErrorCode } from "../errors/app_error";
 import type { Database } from "./database";
 
 declare const writeHandle: unique symbol;
@@ -13,14 +14,58 @@ export interface Tx {
 
 const running = new WeakSet<Tx>();
 
+/** What a write is told while the lock is lent out. */
+export const lockLentMessage = "Daftar ahli sedang dikemas kini. Sila cuba sebentar lagi.";
+
+/**
+ * The write lock as this connection lends it to another connection of the server's own, one writing a
+ * long transaction off the event loop (the register import's, in a worker thread). Readers go on, as
+ * the log (WAL) lets them. Writers here must not wait on the lock meanwhile, as waiting would hold the
+ * event loop for as long: `Stores.write` is refused at once, any other write fails at once (a busy
+ * timeout of 0), and callers that can wait ask `returned()` first.
+ */
+export class WriteLoan {
+  private out: Promise<void> | undefined;
+
+  constructor(private readonly db: Database) {}
+
+  get isOut(): boolean {
+    return this.out !== undefined;
+  }
+
+  /** Resolves once the lock is back (at once when it is not lent). */
+  async returned(): Promise<void> {
+    while (this.out) await this.out;
+  }
+
+  /** Lends the lock for `work`, the other connection's write, which resolves once it is over; one loan at a time. */
+  async lend<T>(work: () => Promise<T>): Promise<T> {
+    // Checked again right before it is taken: another lender may have taken it first.
+    while (this.out) await this.out;
+    let back = () => {};
+    this.out = new Promise((resolve) => (back = resolve));
+    const timeout = this.db.pragma("busy_timeout", { simple: true }) as number;
+    this.db.pragma("busy_timeout = 0");
+    try {
+      return await work();
+    } finally {
+      this.db.pragma(`busy_timeout = ${String(timeout)}`);
+      this.out = undefined;
+      back();
+    }
+  }
+}
+
 /**
  * Runs each write in one transaction that takes the write lock before it reads (BEGIN IMMEDIATE), so a
  * writer on another connection waits instead of failing the upgrade from reading to writing. A write
- * inside another is refused: the inner work takes the outer one's `tx` instead.
+ * inside another is refused: the inner work takes the outer one's `tx` instead. So is one while the
+ * lock is lent out.
  */
-export function writeTransactions(db: Database): <T>(work: (tx: Tx) => T) => T {
+export function writeTransactions(db: Database, loan?: WriteLoan): <T>(work: (tx: Tx) => T) => T {
   return (work) => {
     if (db.inTransaction) throw new Error("a write was opened inside another; hand the open write's tx down instead");
+    if (loan?.isOut) throw new AppError(ErrorCode.internal, lockLentMessage);
     const tx = Object.freeze({}) as Tx;
     return db
       .transaction(() => {

@@ -68,6 +68,22 @@ async function* requestBody(request: AnyRequest): AsyncIterable<Uint8Array> {
 }
 
 /**
+ * Resolves once a native gRPC request has come in whole, its rest read and dropped (its stream ending
+ * early counts too). A native client counts what it has yet to send against its connection's memory:
+ * an answer that reaches it while many megabytes wait (a refusal of a request past the cap, sent as
+ * soon as the frame's length is read) makes it reset that call and refuse its next ones on the
+ * connection with ENHANCE_YOUR_CALM.
+ */
+function sentWhole(request: AnyRequest): Promise<void> {
+  if (!("stream" in request) || request.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    request.once("end", resolve);
+    request.once("close", resolve);
+    letRestGo(request);
+  });
+}
+
+/**
  * The RPC routes as a Node request handler, as connect-node's adapter makes it, except that a gRPC-Web
  * reply's trailer block carries the bytes of its fields: so a text beyond ASCII (`fieldValue`) reaches a
  * gRPC-Web client as its UTF-8 bytes, not as the UTF-8 of one character per byte.
@@ -90,7 +106,10 @@ export function rpcHandler(
     const universal = universalRequestFromNodeRequest(request, response, undefined, undefined);
     response.once("finish", () => letRestGo(request));
     handler({ ...universal, body: requestBody(request) })
-      .then((reply) => universalResponseToNodeResponse(sentAsFieldBytes(reply), response))
+      .then(async (reply) => {
+        await sentWhole(request);
+        await universalResponseToNodeResponse(sentAsFieldBytes(reply), response);
+      })
       .catch((reason: unknown) => {
         if (ConnectError.from(reason).code === Code.Aborted) return;
         log(`handler for ${handler.method.name} of ${handler.service.typeName} failed: ${String(reason)}`);
