@@ -1,5 +1,5 @@
 import { createGrpcTransport, createGrpcWebTransport } from "@connectrpc/connect-node";
-import { freePort, startAuthEmulator, type AuthEmulator } from "../scripts/auth_emulator";
+import startEmulatorWhenMissing from "../scripts/auth_emulator_global_setup";
 import { SeededRandom } from "../server/seed/random";
 import { openChat, record, type ChatStream } from "../server/testing/chat_stream";
 import { callAs, type TestIdentity } from "../server/testing/session_calls";
@@ -256,11 +256,7 @@ async function paymentBenchmark(clients: Clients, treasurer: TestIdentity, regis
 }
 
 export async function run(): Promise<void> {
-  let emulator: AuthEmulator | undefined;
-  if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
-    emulator = await startAuthEmulator({ port: await freePort() });
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  }
+  const stopEmulator = await startEmulatorWhenMissing();
   const starting = performance.now();
   const server = await startServerProcess(["--chat-idle-ms", String(CHANNEL_IDLE_MS)]);
   console.log(`\nMembership server with the large seed, own process (seeded and listening in ${ms(performance.now() - starting)})`);
@@ -278,7 +274,6 @@ export async function run(): Promise<void> {
     if (results.includes(false)) process.exitCode = 1;
   } finally {
     await server.stop();
-    await emulator?.stop();
-    if (emulator) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    await stopEmulator();
   }
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:http2";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort, startAuthEmulator, type AuthEmulator } from "../scripts/auth_emulator";
+import startEmulatorWhenMissing from "../scripts/auth_emulator_global_setup";
 import { rawCall } from "../server/testing/raw_grpc_call";
 import { importedRegister } from "../server/testing/register_import_fixture";
 import { callAs, type TestIdentity } from "../server/testing/session_calls";
@@ -58,11 +58,7 @@ async function importRun(url: string, clients: Clients, admin: TestIdentity, bat
 }
 
 export async function run(): Promise<void> {
-  let emulator: AuthEmulator | undefined;
-  if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
-    emulator = await startAuthEmulator({ port: await freePort() });
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  }
+  const stopEmulator = await startEmulatorWhenMissing();
   const folder = mkdtempSync(join(tmpdir(), "zerimba-bench-import-"));
   const server = await startServerProcess(["--seed", "demo", "--db", join(folder, "store.db")]);
   console.log("\nMembership server with the demo seed on a store file, own process");
@@ -74,7 +70,6 @@ export async function run(): Promise<void> {
   } finally {
     await server.stop();
     rmSync(folder, { recursive: true, force: true });
-    await emulator?.stop();
-    if (emulator) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    await stopEmulator();
   }
 }

@@ -14,5 +14,9 @@ export default async function setup(): Promise<() => Promise<void>> {
   const emulator = await startAuthEmulator({ port: await freePort() });
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  return () => emulator.stop();
+  return async () => {
+    await emulator.stop();
+    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    delete process.env.VITE_FIREBASE_AUTH_EMULATOR_HOST;
+  };
 }
