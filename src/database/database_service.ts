@@ -46,6 +46,25 @@ function connected<T>(client: T | undefined): T {
   return client;
 }
 
+type AuthClient = Client<typeof AuthenticationService>;
+type OrvanClient = Client<typeof OrvanService>;
+type OfficeClient = Client<typeof OfficeService>;
+
+/** The typed calls of the authentication service a controller makes: what its fakes provide. */
+export interface AuthCalls<M extends keyof AuthClient> {
+  readonly auth: Pick<AuthClient, M>;
+}
+
+/** The typed calls of the membership service a controller makes. */
+export interface OrvanCalls<M extends keyof OrvanClient> {
+  readonly orvan: Pick<OrvanClient, M>;
+}
+
+/** The typed calls of the office's own service a controller makes. */
+export interface OfficeCalls<M extends keyof OfficeClient> {
+  office(): Promise<Pick<OfficeClient, M>>;
+}
+
 interface TypedClients {
   auth: Client<typeof AuthenticationService>;
   orvan: Client<typeof OrvanService>;

@@ -1,6 +1,6 @@
 import { create, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
 import { createContextKey, createContextValues, type CallOptions, type Transport } from "@connectrpc/connect";
-import { SessionSchema, type Config, type User } from "../generated/auth_database_pb";
+import { SessionSchema, UserSchema, type Config, type User } from "../generated/auth_database_pb";
 import { GROUP_FILTER, SESSION_HEADER, failOnRefusal, readCallReport, type AuthorizationProvider } from "./grpc_client_base";
 import { getHexString } from "./tools/hex_tool";
 
@@ -24,14 +24,14 @@ export interface SessionExtras {
 }
 
 /** The options of a typed call under `user` at `dbName`, e.g. `service.orvan.getEntity(entity, sessionOf(dbName, user))`. */
-export function sessionOf(dbName: string, user: User | undefined, extras: SessionExtras = {}): CallOptions {
+export function sessionOf(dbName: string, user: User, extras: SessionExtras = {}): CallOptions {
   const { signal, ...more } = extras;
   return { signal, contextValues: createContextValues().set(sessionKey, { user, dbName, ...more }) };
 }
 
-/** The options of a typed call under the session's configuration: its user and database. */
+/** The options of a typed call under the session's configuration: its user (an empty one when it has none) and database. */
 export function session(config: Config, extras: SessionExtras = {}): CallOptions {
-  return sessionOf(config.db?.dbName ?? "", config.user, extras);
+  return sessionOf(config.db?.dbName ?? "", config.user ?? create(UserSchema), extras);
 }
 
 /**
