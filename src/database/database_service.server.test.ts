@@ -8,6 +8,7 @@ import { DatabaseService } from "./database_service";
 import { ServerError } from "./grpc_client_base";
 import { createBrowserTransport } from "./grpc_transport_browser";
 import { createNodeTransport } from "./grpc_transport_node";
+import { sessionOf } from "./session_call";
 
 // The reference server refuses a database it does not hold with a text that repeats the name.
 const foreignName = "Surau Al-Mu’minin — زين 100%";
@@ -28,6 +29,7 @@ const transports = [
 
 const refused: readonly [string, (service: DatabaseService) => Promise<unknown>][] = [
   ["a call", (service) => service.getVersionNo(foreignName, user)],
+  ["a typed call", (service) => service.orvan.getVersionNo({}, sessionOf(foreignName, user))],
   [
     "an event channel",
     async (service) => {

@@ -58,6 +58,7 @@ import { DatabaseService } from "./database_service";
 import { ServerError } from "./grpc_client_base";
 import { createBrowserTransport } from "./grpc_transport_browser";
 import { createNodeTransport } from "./grpc_transport_node";
+import { session, sessionOf } from "./session_call";
 import { isUnimplemented } from "./unimplemented";
 import { setTrailers, TestServer } from "../testing/test_server";
 import { RawGrpcWebServer } from "../testing/raw_grpc_web_server";
@@ -829,5 +830,97 @@ describe("the office's operations on a server that follows the schema alone", ()
     } finally {
       await schemaOnly.close();
     }
+  });
+});
+
+describe("typed calls under a session", () => {
+  const typedRows = [
+    {
+      op: "auth.getConfig",
+      rpc: AuthenticationService.method.getConfig as DescMethodUnary,
+      call: (s: DatabaseService) => s.auth.getConfig(create(ConfigSchema, { user }), sessionOf(dbName, user)),
+      request: create(ConfigSchema, { user }),
+      session: authSession,
+      reply: config,
+    },
+    {
+      op: "orvan.getEntity",
+      rpc: OrvanService.method.getEntity as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.getEntity(entity, session(config)),
+      request: entity,
+      session: orvanSession,
+      reply: entityReply,
+    },
+    {
+      op: "orvan.payViaToyyib",
+      rpc: OrvanService.method.payViaToyyib as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.payViaToyyib({ db, entity, amount: 60 }, session(config, { chatKey: "chat-7" })),
+      request: create(PaymentRequestSchema, { db, entity, amount: 60 }),
+      session: { ...orvanSession, chatKey: "chat-7" },
+      reply: text("https://pay.example.my/ZB1"),
+    },
+    {
+      op: "office().getFundBalance",
+      rpc: OfficeService.method.getFundBalance as DescMethodUnary,
+      call: async (s: DatabaseService) => (await s.office()).getFundBalance({ accountingYear: 2026 }, sessionOf(dbName, user)),
+      request: create(FundYearSchema, { accountingYear: 2026 }),
+      session: officeSession,
+      reply: fund,
+    },
+  ];
+
+  it.each(typedRows)("$op sends its request and the session of the wrappers and returns the reply", async (row) => {
+    answer(row.rpc, () => row.reply);
+    await expect(row.call(service)).resolves.toEqual(row.reply);
+    const [call] = server.calls;
+    expect(call!.method).toBe(row.rpc.name);
+    expect(call!.request).toEqual(row.request);
+    expect(call!.session).toEqual(create(SessionSchema, row.session));
+  });
+
+  it("fails with the server's words and code when the trailers carry a refusal", async () => {
+    const message = "Ahli tidak dijumpai — sila semak (café ☕)";
+    answer(OrvanService.method.getEntity, (_request, context) => {
+      setTrailers(context, { error: message, "error-code": "3" });
+      return entityReply;
+    });
+    const failure = await service.orvan.getEntity(entity, session(config)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServerError);
+    expect(failure).toMatchObject({ message, errorCode: 3 });
+  });
+
+  it("sends the authorization header only while the provider has one", async () => {
+    let token: string | undefined = undefined;
+    const withAuth = new DatabaseService({
+      transport: () => createNodeTransport(server.http2Url),
+      authorizationHeader: () => Promise.resolve(token),
+    });
+    withAuth.connect();
+    await withAuth.orvan.getYears({}, sessionOf(dbName, user));
+    token = "Bearer id-token";
+    await withAuth.orvan.getYears({}, sessionOf(dbName, user));
+    expect(server.calls.map((call) => call.headers.get("authorization"))).toEqual([null, "Bearer id-token"]);
+  });
+
+  it("is cancelled at the server when its signal aborts", async () => {
+    let arrived = (): void => undefined;
+    let sawCancel = (): void => undefined;
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    const cancel = new Promise<void>((resolve) => (sawCancel = resolve));
+    answer(OrvanService.method.getEntityList, (_request, context) => {
+      arrived();
+      return new Promise((resolve) => {
+        context.signal.addEventListener("abort", () => {
+          sawCancel();
+          resolve(create(EntityListSchema));
+        });
+      });
+    });
+    const stop = new AbortController();
+    const outcome = service.orvan.getEntityList({ searchKey: "ah" }, sessionOf(dbName, user, { signal: stop.signal })).catch((error: unknown) => error);
+    await arrival;
+    stop.abort();
+    await cancel;
+    expect(ConnectError.from(await outcome).code).toBe(Code.Canceled);
   });
 });

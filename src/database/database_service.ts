@@ -1,6 +1,6 @@
 import type { Empty } from "@bufbuild/protobuf/wkt";
-import type { Transport } from "@connectrpc/connect";
-import type { Config, DBList, DBName, TypeList, User, UserList } from "../generated/auth_database_pb";
+import { createClient, type Client, type Transport } from "@connectrpc/connect";
+import { AuthenticationService, type Config, type DBList, type DBName, type TypeList, type User, type UserList } from "../generated/auth_database_pb";
 import {
   type DeathReport,
   type Entity,
@@ -16,14 +16,16 @@ import {
   type ServerKey,
   type StringList,
   type TransactionHistory,
+  OrvanService,
 } from "../generated/orvan_pb";
-import type { AuditLog, ClaimList, MemberClaim, Receipt, RegisterImport, RegisterImportResult } from "../generated/zerimba_office_pb";
+import type { AuditLog, OfficeService, ClaimList, MemberClaim, Receipt, RegisterImport, RegisterImportResult } from "../generated/zerimba_office_pb";
 import { AuthDatabase } from "./auth_database";
 import { withFastDecoding } from "./fast_decode_transport";
 import { failOnRefusal, type AuthorizationProvider, type CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
 import { ServerLink } from "./server_link";
+import { withSessionCalls } from "./session_call";
 import type { AuditSearchInit, OfficeMethod, OfficeReply, OfficeRequest, ZerimbaOffice } from "./zerimba_office";
 
 export interface DatabaseServiceOptions {
@@ -39,7 +41,41 @@ function reply<T>(report: CallReport, value: T): T {
   return value;
 }
 
-/** The one way to the membership server: its three services over one channel. */
+function connected<T>(client: T | undefined): T {
+  if (!client) throw new Error("Not connected to the membership server");
+  return client;
+}
+
+type AuthClient = Client<typeof AuthenticationService>;
+type OrvanClient = Client<typeof OrvanService>;
+type OfficeClient = Client<typeof OfficeService>;
+
+/** The typed calls of the authentication service a controller makes: what its fakes provide. */
+export interface AuthCalls<M extends keyof AuthClient> {
+  readonly auth: Pick<AuthClient, M>;
+}
+
+/** The typed calls of the membership service a controller makes. */
+export interface OrvanCalls<M extends keyof OrvanClient> {
+  readonly orvan: Pick<OrvanClient, M>;
+}
+
+/** The typed calls of the office's own service a controller makes. */
+export interface OfficeCalls<M extends keyof OfficeClient> {
+  office(): Promise<Pick<OfficeClient, M>>;
+}
+
+interface TypedClients {
+  auth: Client<typeof AuthenticationService>;
+  orvan: Client<typeof OrvanService>;
+  office: Promise<Client<typeof OfficeService>> | undefined;
+}
+
+/**
+ * The one way to the membership server: its three services over one channel. A feature calls a service's
+ * typed client under its session, `service.orvan.getEntity(entity, session(config))`: the session header,
+ * the refusal in the trailers (as `ServerError`) and the link state are the channel's (`withSessionCalls`).
+ */
 export class DatabaseService {
   authClient: AuthDatabase | undefined;
   orvanChat: OrvanChatBase | undefined;
@@ -47,10 +83,19 @@ export class DatabaseService {
   /** The office's own service, loaded with its messages on first use: the public page needs none of it. */
   private officeClient: Promise<ZerimbaOffice> | undefined;
   private channel: { transport: Transport; authorizationHeader: AuthorizationProvider | undefined } | undefined;
+  private typed: TypedClients | undefined;
+  private typedTransport: Transport | undefined;
   /** Whether the server answered the last call; told by every call on the channel. */
   readonly link = new ServerLink();
 
   constructor(private readonly options: DatabaseServiceOptions) {}
+
+  private readonly officeWrapper = (): Promise<ZerimbaOffice> => {
+    const channel = this.channel;
+    if (!channel) return Promise.reject(new Error("Not connected to the membership server"));
+    this.officeClient ??= import("./zerimba_office").then((module) => new module.ZerimbaOffice(channel.transport, channel.authorizationHeader));
+    return this.officeClient;
+  };
 
   /** Builds the channel and the wrappers; the connection itself opens with the first call. */
   connect(): void {
@@ -62,42 +107,47 @@ export class DatabaseService {
     this.orvanChat = new OrvanChatBase(transport, authorizationHeader);
     this.orvanClient = new OrvanDbBase(transport, authorizationHeader);
     this.channel = { transport, authorizationHeader };
+    const typed = withSessionCalls(transport, authorizationHeader);
+    this.typedTransport = typed;
+    this.typed = { auth: createClient(AuthenticationService, typed), orvan: createClient(OrvanService, typed), office: undefined };
   }
 
-  private get auth(): AuthDatabase {
-    if (!this.authClient) throw new Error("Not connected to the membership server");
-    return this.authClient;
+  /** The authentication service's typed client. */
+  get auth(): Client<typeof AuthenticationService> {
+    return connected(this.typed).auth;
   }
 
-  private get orvan(): OrvanDbBase {
-    if (!this.orvanClient) throw new Error("Not connected to the membership server");
-    return this.orvanClient;
+  /** The membership service's typed client. */
+  get orvan(): Client<typeof OrvanService> {
+    return connected(this.typed).orvan;
   }
 
-  private office(): Promise<ZerimbaOffice> {
-    const channel = this.channel;
-    if (!channel) return Promise.reject(new Error("Not connected to the membership server"));
-    this.officeClient ??= import("./zerimba_office").then((module) => new module.ZerimbaOffice(channel.transport, channel.authorizationHeader));
-    return this.officeClient;
+  /** The office's own service's typed client, loaded with its messages on first use. */
+  office(): Promise<Client<typeof OfficeService>> {
+    const typed = this.typed;
+    const transport = this.typedTransport;
+    if (!typed || !transport) return Promise.reject(new Error("Not connected to the membership server"));
+    typed.office ??= import("../generated/zerimba_office_pb").then((module) => createClient(module.OfficeService, transport));
+    return typed.office;
   }
 
   async registerSession(dbName: string, deviceToken: string, idToken: string, user: User): Promise<User> {
-    const outcome = await this.auth.registerSession(dbName, deviceToken, idToken, user);
+    const outcome = await connected(this.authClient).registerSession(dbName, deviceToken, idToken, user);
     return reply(outcome, outcome.retUser);
   }
 
   async getConfig(dbName: string, user: User): Promise<Config> {
-    const outcome = await this.auth.getConfig(dbName, user);
+    const outcome = await connected(this.authClient).getConfig(dbName, user);
     return reply(outcome, outcome.config);
   }
 
   async getDatabaseList(user: User): Promise<DBList> {
-    const outcome = await this.auth.getDatabaseList(user);
+    const outcome = await connected(this.authClient).getDatabaseList(user);
     return reply(outcome, outcome.result);
   }
 
   async saveUser(dbName: string, user: User): Promise<boolean> {
-    const outcome = await this.auth.saveUser(dbName, user);
+    const outcome = await connected(this.authClient).saveUser(dbName, user);
     return reply(outcome, outcome.isOk);
   }
 
@@ -109,42 +159,42 @@ export class DatabaseService {
     user: User,
     signal?: AbortSignal,
   ): Promise<UserList> {
-    const outcome = await this.auth.getUserList(dbName, partialText, adminOnly, user, signal);
+    const outcome = await connected(this.authClient).getUserList(dbName, partialText, adminOnly, user, signal);
     return reply(outcome, outcome.userList);
   }
 
   async promoteDBAdmin(dbName: string, targetUser: User, user: User): Promise<boolean> {
-    const outcome = await this.auth.toPromoteDBAdmin(dbName, targetUser, user);
+    const outcome = await connected(this.authClient).toPromoteDBAdmin(dbName, targetUser, user);
     return reply(outcome, outcome.rc);
   }
 
   async revokeDBAdmin(dbName: string, targetUser: User, user: User): Promise<boolean> {
-    const outcome = await this.auth.toRevokeDBAdmin(dbName, targetUser, user);
+    const outcome = await connected(this.authClient).toRevokeDBAdmin(dbName, targetUser, user);
     return reply(outcome, outcome.rc);
   }
 
   async getServerKey(dbName: string, user: User): Promise<ServerKey> {
-    const outcome = await this.orvan.getServerKey(dbName, user);
+    const outcome = await connected(this.orvanClient).getServerKey(dbName, user);
     return reply(outcome, outcome.result);
   }
 
   async getVersionNo(dbName: string, user: User): Promise<string> {
-    const outcome = await this.orvan.getVersionNo(dbName, user);
+    const outcome = await connected(this.orvanClient).getVersionNo(dbName, user);
     return reply(outcome, outcome.result);
   }
 
   async getYears(dbName: string, user: User): Promise<StringList> {
-    const outcome = await this.orvan.getYears(dbName, user);
+    const outcome = await connected(this.orvanClient).getYears(dbName, user);
     return reply(outcome, outcome.result);
   }
 
   async getTypeList(dbName: string, typeCode: string, user: User): Promise<TypeList> {
-    const outcome = await this.orvan.getTypeList(dbName, typeCode, user);
+    const outcome = await connected(this.orvanClient).getTypeList(dbName, typeCode, user);
     return reply(outcome, outcome.result);
   }
 
   async getAccountTree(dbName: string, user: User): Promise<Node> {
-    const outcome = await this.orvan.getAccountTree(dbName, user);
+    const outcome = await connected(this.orvanClient).getAccountTree(dbName, user);
     return reply(outcome, outcome.result);
   }
 
@@ -156,47 +206,47 @@ export class DatabaseService {
     user: User,
     signal?: AbortSignal,
   ): Promise<EntityList> {
-    const outcome = await this.orvan.getEntityList(dbName, filterBy, orderBy, searchKey, user, signal);
+    const outcome = await connected(this.orvanClient).getEntityList(dbName, filterBy, orderBy, searchKey, user, signal);
     return reply(outcome, outcome.result);
   }
 
   async getEntity(dbName: string, entity: Entity, user: User): Promise<Entity> {
-    const outcome = await this.orvan.getEntity(dbName, entity, user);
+    const outcome = await connected(this.orvanClient).getEntity(dbName, entity, user);
     return reply(outcome, outcome.result);
   }
 
   async getEntitySingle(dbName: string, entity: Entity, user: User): Promise<Entity> {
-    const outcome = await this.orvan.getEntitySingle(dbName, entity, user);
+    const outcome = await connected(this.orvanClient).getEntitySingle(dbName, entity, user);
     return reply(outcome, outcome.result);
   }
 
   async saveEntity(dbName: string, entity: Entity, user: User): Promise<Entity> {
-    const outcome = await this.orvan.setEntity(dbName, entity, user);
+    const outcome = await connected(this.orvanClient).setEntity(dbName, entity, user);
     return reply(outcome, outcome.result);
   }
 
   async addDependent(dbName: string, entity: Entity, user: User): Promise<Entity> {
-    const outcome = await this.orvan.addDependent(dbName, entity, user);
+    const outcome = await connected(this.orvanClient).addDependent(dbName, entity, user);
     return reply(outcome, outcome.result);
   }
 
   async deleteEntity(dbName: string, entityId: string, user: User): Promise<boolean> {
-    const outcome = await this.orvan.deleteEntity(dbName, entityId, user);
+    const outcome = await connected(this.orvanClient).deleteEntity(dbName, entityId, user);
     return reply(outcome, outcome.result);
   }
 
   async getCurrentPaidBill(dbName: string, entity: Entity, user: User): Promise<TransactionHistory> {
-    const outcome = await this.orvan.getCurrentPaidBill(dbName, entity, user);
+    const outcome = await connected(this.orvanClient).getCurrentPaidBill(dbName, entity, user);
     return reply(outcome, outcome.result);
   }
 
   async getLastYearPaidBill(dbName: string, entity: Entity, user: User): Promise<TransactionHistory> {
-    const outcome = await this.orvan.getLastYearPaidBill(dbName, entity, user);
+    const outcome = await connected(this.orvanClient).getLastYearPaidBill(dbName, entity, user);
     return reply(outcome, outcome.result);
   }
 
   async getAllPaidBill(dbName: string, entity: Entity, user: User): Promise<TransactionHistory> {
-    const outcome = await this.orvan.getAllPaidBill(dbName, entity, user);
+    const outcome = await connected(this.orvanClient).getAllPaidBill(dbName, entity, user);
     return reply(outcome, outcome.result);
   }
 
@@ -209,13 +259,13 @@ export class DatabaseService {
     amount: number,
     user: User,
   ): Promise<string> {
-    const outcome = await this.orvan.payDirect(chatKey, db, entity, payById, refNo, amount, user);
+    const outcome = await connected(this.orvanClient).payDirect(chatKey, db, entity, payById, refNo, amount, user);
     return reply(outcome, outcome.result);
   }
 
   /** Answers the address of the gateway's payment page. */
   async payViaToyyib(chatKey: string, db: DBName, entity: Entity, user: User, amount: number): Promise<string> {
-    const outcome = await this.orvan.payViaToyyib(chatKey, db, entity, user, amount);
+    const outcome = await connected(this.orvanClient).payViaToyyib(chatKey, db, entity, user, amount);
     return reply(outcome, outcome.result);
   }
 
@@ -224,60 +274,60 @@ export class DatabaseService {
     searchPayment: SearchPayment,
     signal?: AbortSignal,
   ): Promise<PaymentRecordList> {
-    const outcome = await this.orvan.getPaymentRecord(config, searchPayment, signal);
+    const outcome = await connected(this.orvanClient).getPaymentRecord(config, searchPayment, signal);
     return reply(outcome, outcome.result);
   }
 
   async getPaymentSummary(config: Config, searchPayment: SearchPayment): Promise<PaymentSummaryList> {
-    const outcome = await this.orvan.getPaymentSummary(config, searchPayment);
+    const outcome = await connected(this.orvanClient).getPaymentSummary(config, searchPayment);
     return reply(outcome, outcome.result);
   }
 
   async getNewsList(db: DBName, entity: Entity, user: User): Promise<NewsList> {
-    const outcome = await this.orvan.getNewsList(db, entity, user);
+    const outcome = await connected(this.orvanClient).getNewsList(db, entity, user);
     return reply(outcome, outcome.result);
   }
 
   async reportDeath(dbName: string, deathReport: DeathReport, user: User): Promise<Empty> {
-    const outcome = await this.orvan.reportDeath(dbName, deathReport, user);
+    const outcome = await connected(this.orvanClient).reportDeath(dbName, deathReport, user);
     return reply(outcome, outcome.result);
   }
 
   // The office's own operations; a server without them fails these with "unimplemented" (`isUnimplemented`).
 
   async listWaitingClaims(dbName: string, user: User, signal?: AbortSignal): Promise<ClaimList> {
-    const outcome = await (await this.office()).listWaitingClaims(dbName, user, signal);
+    const outcome = await (await this.officeWrapper()).listWaitingClaims(dbName, user, signal);
     return reply(outcome, outcome.result);
   }
 
   async approveClaim(dbName: string, claimId: string, user: User): Promise<MemberClaim> {
-    const outcome = await (await this.office()).approveClaim(dbName, claimId, user);
+    const outcome = await (await this.officeWrapper()).approveClaim(dbName, claimId, user);
     return reply(outcome, outcome.result);
   }
 
   async refuseClaim(dbName: string, claimId: string, user: User): Promise<MemberClaim> {
-    const outcome = await (await this.office()).refuseClaim(dbName, claimId, user);
+    const outcome = await (await this.officeWrapper()).refuseClaim(dbName, claimId, user);
     return reply(outcome, outcome.result);
   }
 
   async getOwnClaim(dbName: string, user: User): Promise<MemberClaim> {
-    const outcome = await (await this.office()).getOwnClaim(dbName, user);
+    const outcome = await (await this.officeWrapper()).getOwnClaim(dbName, user);
     return reply(outcome, outcome.result);
   }
 
   async listAuditLog(dbName: string, search: AuditSearchInit, user: User, signal?: AbortSignal): Promise<AuditLog> {
-    const outcome = await (await this.office()).listAuditLog(dbName, search, user, signal);
+    const outcome = await (await this.officeWrapper()).listAuditLog(dbName, search, user, signal);
     return reply(outcome, outcome.result);
   }
 
   /** The receipt of a paid bill, by its bill code. */
   async getReceipt(dbName: string, billcode: string, user: User): Promise<Receipt> {
-    const outcome = await (await this.office()).getReceipt(dbName, billcode, user);
+    const outcome = await (await this.officeWrapper()).getReceipt(dbName, billcode, user);
     return reply(outcome, outcome.result);
   }
 
   async importRegister(dbName: string, request: RegisterImport, user: User): Promise<RegisterImportResult> {
-    const outcome = await (await this.office()).importRegister(dbName, request, user);
+    const outcome = await (await this.officeWrapper()).importRegister(dbName, request, user);
     return reply(outcome, outcome.result);
   }
 
@@ -289,7 +339,7 @@ export class DatabaseService {
     request: OfficeRequest<M>,
     signal?: AbortSignal,
   ): Promise<OfficeReply<M>> {
-    const outcome = await (await this.office()).call(dbName, user, method, request, signal);
+    const outcome = await (await this.officeWrapper()).call(dbName, user, method, request, signal);
     return reply(outcome, outcome.result);
   }
 }

@@ -102,20 +102,25 @@ export class GrpcClientBase {
     }
   }
 
-  /**
-   * Reads "error" and "error-code" from the trailers of a call whose reply has arrived. A reply with no
-   * message (a stream refused at once) may come as trailers only, whose fields arrive as its headers.
-   */
+  /** The server's error report of a call whose reply has arrived. */
   getErrorCode(call: CallOption): CallReport {
-    const carries = (fields: Headers | undefined) => fields?.has("error") === true || fields?.has("error-code") === true;
-    const fields = carries(call.trailer) ? call.trailer : call.header;
-    const error = fields?.get("error");
-    const errorCode = fields?.get("error-code");
-    return {
-      error: error == null ? "" : decodeTrailerText(error),
-      errorCode: errorCode == null ? 0 : parseErrorCode(decodeTrailerText(errorCode)),
-    };
+    return readCallReport(call.header, call.trailer);
   }
+}
+
+/**
+ * Reads "error" and "error-code" from the trailers of a call whose reply has arrived. A reply with no
+ * message (a stream refused at once) may come as trailers only, whose fields arrive as its headers.
+ */
+export function readCallReport(header: Headers | undefined, trailer: Headers | undefined): CallReport {
+  const carries = (fields: Headers | undefined) => fields?.has("error") === true || fields?.has("error-code") === true;
+  const fields = carries(trailer) ? trailer : header;
+  const error = fields?.get("error");
+  const errorCode = fields?.get("error-code");
+  return {
+    error: error == null ? "" : decodeTrailerText(error),
+    errorCode: errorCode == null ? 0 : parseErrorCode(decodeTrailerText(errorCode)),
+  };
 }
 
 function parseErrorCode(text: string): number {

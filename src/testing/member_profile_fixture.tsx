@@ -147,12 +147,14 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
   appBloc.add(new AppVerified("pengguna@zerimba.test", "PENGGUNA", userIc, "0123456789", "ZERIMBA"));
   const errorCubit = new ErrorCubit();
   const standing = options.standing;
-  const standingService = {
-    officeCall: async () => {
-      if (standing === undefined) throw new ConnectError("no standing", Code.Unimplemented);
-      return create(MemberStandingSchema, standing);
-    },
-  } as unknown as MemberStandingService;
+  const standingService: MemberStandingService = {
+    office: async () => ({
+      getMemberStanding: async () => {
+        if (standing === undefined) throw new ConnectError("no standing", Code.Unimplemented);
+        return create(MemberStandingSchema, standing);
+      },
+    }),
+  };
   const standingCubit = new MemberStandingCubit(standingService);
   const claimService = {
     getOwnClaim: async () => create(MemberClaimSchema, options.claim ?? { status: ClaimStatus.claim_none }),

@@ -78,8 +78,9 @@ export class HeldSummaries implements PaymentSummaryService, FundOverviewService
   getPaymentSummary(config: Config, search: SearchPayment): Promise<PaymentSummaryList> {
     return new Promise((resolve, reject) => this.calls.push({ config, search, resolve, reject }));
   }
-  officeCall(): Promise<never> {
-    return Promise.reject(new ConnectError("not offered", Code.Unimplemented));
+  office() {
+    const unimplemented = () => Promise.reject(new ConnectError("not offered", Code.Unimplemented));
+    return Promise.resolve({ getFundBalance: unimplemented, listStandings: unimplemented });
   }
 }
 

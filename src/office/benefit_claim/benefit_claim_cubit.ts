@@ -1,14 +1,25 @@
-import { create } from "@bufbuild/protobuf";
-import { UserSchema, type Config, type User } from "../../generated/auth_database_pb";
+import type { Config } from "../../generated/auth_database_pb";
 import type { BenefitClaim, BenefitClaimStatus, BenefitPayout } from "../../generated/zerimba_office_pb";
-import type { DatabaseService } from "../../database/database_service";
+import type { OfficeCalls } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
+import { session } from "../../database/session_call";
 import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { BenefitClaimListStatus, BenefitClaimState } from "./benefit_claim_state";
 
 /** The server operations this controller needs. */
-export type BenefitClaimService = Pick<DatabaseService, "officeCall">;
+export type BenefitClaimService = OfficeCalls<
+  | "listBenefitClaims"
+  | "getBenefitClaim"
+  | "checkBenefitClaim"
+  | "approveBenefitClaim"
+  | "refuseBenefitClaim"
+  | "reopenBenefitClaim"
+  | "payBenefitClaim"
+  | "setHouseholdSuccession"
+>;
+
+type OfficeClient = Awaited<ReturnType<BenefitClaimService["office"]>>;
 
 /** The payout as the treasurer fills it in. */
 export type PayoutInput = Omit<BenefitPayout, "$typeName" | "$unknown" | "claimId">;
@@ -27,18 +38,13 @@ export class BenefitClaimCubit extends Cubit<BenefitClaimState> {
     super(BenefitClaimState.initial);
   }
 
-  private get session(): [string, User] {
-    return [this.config.db?.dbName ?? "", this.config.user ?? create(UserSchema)];
-  }
-
   async load(filter: BenefitClaimStatus | null = this.state.filter): Promise<void> {
     const request = ++this.listRequests;
     if (filter !== this.state.filter) this.emit(this.state.copyWith({ filter }));
     try {
-      const list = await this.databaseService.officeCall(
-        ...this.session,
-        "listBenefitClaims",
+      const list = await (await this.databaseService.office()).listBenefitClaims(
         filter === null ? {} : { byStatus: true, status: filter },
+        session(this.config),
       );
       // The word on the last step stays on screen while the list follows it.
       if (request === this.listRequests) {
@@ -52,7 +58,7 @@ export class BenefitClaimCubit extends Cubit<BenefitClaimState> {
   async open(claimId: string): Promise<void> {
     this.emit(this.state.copyWith({ opened: undefined }));
     try {
-      const claim = await this.databaseService.officeCall(...this.session, "getBenefitClaim", { claimId });
+      const claim = await (await this.databaseService.office()).getBenefitClaim({ claimId }, session(this.config));
       this.emit(this.state.copyWith({ opened: claim }));
     } catch (error) {
       this.failed(error);
@@ -60,52 +66,42 @@ export class BenefitClaimCubit extends Cubit<BenefitClaimState> {
   }
 
   check(claim: BenefitClaim, documents: readonly string[]): Promise<void> {
-    return this.step("Dokumen telah disemak.", () =>
-      this.databaseService.officeCall(...this.session, "checkBenefitClaim", { claimId: claim.id, documents: [...documents] }),
+    return this.step("Dokumen telah disemak.", (office) =>
+      office.checkBenefitClaim({ claimId: claim.id, documents: [...documents] }, session(this.config)),
     );
   }
 
   approve(claim: BenefitClaim): Promise<void> {
-    return this.step("Tuntutan diluluskan.", () =>
-      this.databaseService.officeCall(...this.session, "approveBenefitClaim", { claimId: claim.id }),
-    );
+    return this.step("Tuntutan diluluskan.", (office) => office.approveBenefitClaim({ claimId: claim.id }, session(this.config)));
   }
 
   refuse(claim: BenefitClaim, reason: string): Promise<void> {
-    return this.step("Tuntutan ditolak.", () =>
-      this.databaseService.officeCall(...this.session, "refuseBenefitClaim", { claimId: claim.id, reason }),
-    );
+    return this.step("Tuntutan ditolak.", (office) => office.refuseBenefitClaim({ claimId: claim.id, reason }, session(this.config)));
   }
 
   reopen(claim: BenefitClaim): Promise<void> {
-    return this.step("Tuntutan dibuka semula.", () =>
-      this.databaseService.officeCall(...this.session, "reopenBenefitClaim", { claimId: claim.id }),
-    );
+    return this.step("Tuntutan dibuka semula.", (office) => office.reopenBenefitClaim({ claimId: claim.id }, session(this.config)));
   }
 
   pay(claim: BenefitClaim, payout: PayoutInput): Promise<void> {
-    return this.step("Bayaran manfaat direkodkan.", () =>
-      this.databaseService.officeCall(...this.session, "payBenefitClaim", { ...payout, claimId: claim.id }),
+    return this.step("Bayaran manfaat direkodkan.", (office) =>
+      office.payBenefitClaim({ ...payout, claimId: claim.id }, session(this.config)),
     );
   }
 
   /** After the member's own claim is paid: a dependent heads the household, or it is closed (`newHeadId` empty). */
   succeed(claim: BenefitClaim, newHeadId: string): Promise<void> {
-    return this.step(newHeadId === "" ? "Isi rumah ditutup." : "Ketua isi rumah baharu direkodkan.", () =>
-      this.databaseService.officeCall(...this.session, "setHouseholdSuccession", {
-        claimId: claim.id,
-        newHeadId,
-        close: newHeadId === "",
-      }),
+    return this.step(newHeadId === "" ? "Isi rumah ditutup." : "Ketua isi rumah baharu direkodkan.", (office) =>
+      office.setHouseholdSuccession({ claimId: claim.id, newHeadId, close: newHeadId === "" }, session(this.config)),
     );
   }
 
   /** One step at a time; the claim as the server answers it replaces the opened one, and the list follows. */
-  private async step(done: string, send: () => Promise<BenefitClaim>): Promise<void> {
+  private async step(done: string, send: (office: OfficeClient) => Promise<BenefitClaim>): Promise<void> {
     if (this.state.busy) return;
     this.emit(this.state.copyWith({ busy: true }));
     try {
-      const claim = await send();
+      const claim = await send(await this.databaseService.office());
       this.emit(this.state.copyWith({ busy: false, opened: claim, done }));
     } catch (error) {
       this.emit(this.state.copyWith({ busy: false }));

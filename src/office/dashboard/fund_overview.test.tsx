@@ -12,6 +12,7 @@ import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_scre
 import { giveChartsASize } from "../../testing/payment_summary_fixture";
 import { TestServer } from "../../testing/test_server";
 import { DashboardRoute } from "./dashboard_route";
+import type { FundOverviewService } from "./fund_overview_cubit";
 
 // The dashboard's fund and standings against the reference server, and against one that follows the schema alone.
 
@@ -61,7 +62,7 @@ function plantPaidClaim(payoutYear: number, amount: number) {
   });
 }
 
-type DashboardService = Pick<DatabaseService, "connect" | "getPaymentSummary" | "officeCall">;
+type DashboardService = Pick<DatabaseService, "connect" | "getPaymentSummary"> & FundOverviewService;
 
 function openDashboard(service: DashboardService, config: Config, appYear: string) {
   return mountOfficeScreen(<DashboardRoute />, {
@@ -120,10 +121,16 @@ describe("the dashboard's fund and standings", () => {
     const watched: DashboardService = {
       connect: () => undefined,
       getPaymentSummary: (...args) => service.getPaymentSummary(...args),
-      officeCall: (...args) => {
-        const answer = service.officeCall(...args);
-        answers.push(answer);
-        return answer;
+      office: async () => {
+        const office = await service.office();
+        const watch = <T,>(answer: Promise<T>): Promise<T> => {
+          answers.push(answer);
+          return answer;
+        };
+        return {
+          getFundBalance: (...args) => watch(office.getFundBalance(...args)),
+          listStandings: (...args) => watch(office.listStandings(...args)),
+        };
       },
     };
     openDashboard(watched, config, String(year));

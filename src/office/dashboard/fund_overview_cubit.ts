@@ -1,13 +1,13 @@
-import { create } from "@bufbuild/protobuf";
-import { UserSchema, type Config } from "../../generated/auth_database_pb";
-import type { DatabaseService } from "../../database/database_service";
+import type { Config } from "../../generated/auth_database_pb";
+import type { OfficeCalls } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
+import { session } from "../../database/session_call";
 import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { FundOverviewState, OverviewPartStatus, standingCounts, type OverviewPart } from "./fund_overview_state";
 
 /** The server operations this controller needs. */
-export type FundOverviewService = Pick<DatabaseService, "officeCall">;
+export type FundOverviewService = OfficeCalls<"getFundBalance" | "listStandings">;
 
 async function partOf<T>(answer: Promise<T>): Promise<OverviewPart<T>> {
   try {
@@ -30,10 +30,10 @@ export class FundOverviewCubit extends Cubit<FundOverviewState> {
   /** `year` 0 asks for the server's own accounting year. */
   async load(config: Config, year: number): Promise<void> {
     const question = ++this.asked;
-    const session = [config.db?.dbName ?? "", config.user ?? create(UserSchema)] as const;
+    const office = this.databaseService.office();
     const [fund, standings] = await Promise.all([
-      partOf(this.databaseService.officeCall(...session, "getFundBalance", { accountingYear: year })),
-      partOf(this.databaseService.officeCall(...session, "listStandings", {})),
+      partOf(office.then((client) => client.getFundBalance({ accountingYear: year }, session(config)))),
+      partOf(office.then((client) => client.listStandings({}, session(config)))),
     ]);
     // A year chosen since asks again; only its answer may show.
     if (question !== this.asked) return;

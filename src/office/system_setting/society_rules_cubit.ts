@@ -1,8 +1,9 @@
 import { create } from "@bufbuild/protobuf";
-import { UserSchema, type Config } from "../../generated/auth_database_pb";
+import type { Config } from "../../generated/auth_database_pb";
 import { SocietyRulesSchema, type SocietyRules } from "../../generated/zerimba_office_pb";
-import type { DatabaseService } from "../../database/database_service";
+import type { OfficeCalls } from "../../database/database_service";
 import { failureText } from "../../database/failure_text";
+import { session } from "../../database/session_call";
 import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import type { Equatable } from "../../platform/equality";
@@ -34,7 +35,7 @@ export class SocietyRulesState implements Equatable {
 }
 
 /** The server operations this controller needs. */
-export type SocietyRulesService = Pick<DatabaseService, "officeCall">;
+export type SocietyRulesService = OfficeCalls<"getSocietyRules" | "setSocietyRules">;
 
 /** Reads and sets the rules of standing and benefit, for the settings screen. */
 export class SocietyRulesCubit extends Cubit<SocietyRulesState> {
@@ -45,13 +46,9 @@ export class SocietyRulesCubit extends Cubit<SocietyRulesState> {
     super(SocietyRulesState.initial);
   }
 
-  private get session() {
-    return [this.config.db?.dbName ?? "", this.config.user ?? create(UserSchema)] as const;
-  }
-
   async load(): Promise<void> {
     try {
-      const rules = await this.databaseService.officeCall(...this.session, "getSocietyRules", {});
+      const rules = await (await this.databaseService.office()).getSocietyRules({}, session(this.config));
       this.emit(new SocietyRulesState(SocietyRulesStatus.ready, rules, ""));
     } catch (error) {
       // Missing or refused: the settings screen shows the accounting year alone, and says why unless missing.
@@ -62,7 +59,7 @@ export class SocietyRulesCubit extends Cubit<SocietyRulesState> {
   /** Sends the rules; a refusal keeps the rules the server holds and says why. */
   async save(rules: SocietyRules): Promise<void> {
     try {
-      const saved = await this.databaseService.officeCall(...this.session, "setSocietyRules", rules);
+      const saved = await (await this.databaseService.office()).setSocietyRules(rules, session(this.config));
       this.emit(new SocietyRulesState(SocietyRulesStatus.saved, saved, ""));
     } catch (error) {
       this.emit(new SocietyRulesState(SocietyRulesStatus.ready, this.state.rules, failureText(error)));

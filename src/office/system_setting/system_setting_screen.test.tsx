@@ -17,6 +17,7 @@ import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_scre
 import { CustomAppBar } from "../../shared/app_bar/custom_app_bar";
 import { SystemSettingScreen } from "./system_setting_screen";
 
+const unimplemented = () => Promise.reject(new ConnectError("", Code.Unimplemented));
 const adminRole = { id: "role-admin", code: "Admin" };
 // An office-holder: the top bar shows the accounting year to administrators only.
 const config = create(ConfigSchema, {
@@ -50,7 +51,7 @@ async function openSettings(years: readonly string[] | Error) {
     blocs: [
       provideValue(AccountingYearCubit, yearsCubit),
       // A server that follows the schema alone: the year's form stands by itself.
-      provideValue(SocietyRulesCubit, new SocietyRulesCubit({ officeCall: () => Promise.reject(new ConnectError("", Code.Unimplemented)) }, config)),
+      provideValue(SocietyRulesCubit, new SocietyRulesCubit({ office: () => Promise.resolve({ getSocietyRules: unimplemented, setSocietyRules: unimplemented }) }, config)),
     ],
     screens: new Map([["/system_setting", () => <SystemSettingScreen />]]),
     appEntry: appStateToJson(new AppState({ year: "2024", groupFilter: "zerimba" })),

@@ -1,7 +1,8 @@
 import type { Config } from "../../generated/auth_database_pb";
 import type { MemberStanding, MemberStandingKind } from "../../generated/zerimba_office_pb";
 import { standingKind } from "../../database/office_enum_values";
-import type { DatabaseService } from "../../database/database_service";
+import type { OfficeCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import { Cubit } from "../../platform/bloc";
 import type { Equatable } from "../../platform/equality";
 import { isPublicUser } from "../../app/database/public_user";
@@ -27,7 +28,7 @@ export class MemberStandingState implements Equatable {
   }
 }
 
-export type MemberStandingService = Pick<DatabaseService, "officeCall">;
+export type MemberStandingService = OfficeCalls<"getMemberStanding">;
 
 export const standingLabel: Record<MemberStandingKind, string> = {
   [standingKind.active]: "Aktif",
@@ -53,7 +54,7 @@ export class MemberStandingCubit extends Cubit<MemberStandingState> {
     if (memberId !== this.state.memberId) this.emit(new MemberStandingState(memberId, undefined));
     let standing: MemberStanding | undefined;
     try {
-      standing = await this.databaseService.officeCall(config.db?.dbName ?? "", user, "getMemberStanding", { memberId });
+      standing = await (await this.databaseService.office()).getMemberStanding({ memberId }, sessionOf(config.db?.dbName ?? "", user));
     } catch {
       standing = undefined;
     }
