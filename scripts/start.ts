@@ -7,7 +7,7 @@ import { openDatabase } from "../server/storage/database";
 import { UserStore } from "../server/storage/user_store";
 import { writeTransactions } from "../server/storage/write_transaction";
 import { dataPaths, prepareDataFolder, setDataAside, startDataFolder } from "./data_file";
-import { DEMO_PROJECT_ID, startAuthEmulator } from "./auth_emulator";
+import { DEMO_PROJECT_ID, startAuthEmulator, type AuthEmulator } from "./auth_emulator";
 import { demoAccountList, ensureDemoAccount, type DemoAccount } from "./demo_accounts";
 import { claimStart, endEarlierStart, waitForFreePorts } from "./earlier_start";
 import { holdsAccounts, keepAccounts, keptEmails } from "./kept_accounts";
@@ -66,6 +66,20 @@ function bindDemoAccounts(storePath: string, accounts: readonly DemoAccount[]): 
   }
 }
 
+/**
+ * The emulator of a start just ended may let its port go a moment after it looked free; the start waits
+ * for the port again and tries once more rather than fail on it.
+ */
+async function startEmulatorOnFreedPort(port: number, importFrom: string | undefined): Promise<AuthEmulator> {
+  try {
+    return await startAuthEmulator({ port, importFrom });
+  } catch (error) {
+    if (!(error instanceof Error && /port taken|not open/i.test(error.message))) throw error;
+    await waitForFreePorts([port]);
+    return startAuthEmulator({ port, importFrom });
+  }
+}
+
 async function main(): Promise<void> {
   let values;
   try {
@@ -106,7 +120,7 @@ async function main(): Promise<void> {
 
   console.log("Starting the sign-in emulator…");
   const kept = holdsAccounts(paths.accounts);
-  const emulator = await startAuthEmulator({ port: authPort, importFrom: kept ? paths.accounts : undefined });
+  const emulator = await startEmulatorOnFreedPort(authPort, kept ? paths.accounts : undefined);
   running.push(() => emulator.stop());
   const keeper = await keepAccounts(emulator, paths.accounts, {
     onError: (error) => console.error(`The accounts could not be kept: ${error instanceof Error ? error.message : String(error)}`),
