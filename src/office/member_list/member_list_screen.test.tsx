@@ -68,19 +68,26 @@ function recorded(session: DemoSession, refusal?: string) {
   const office: Promise<unknown>[] = [];
   const refusing = { refusal };
   const service: MemberListService = {
-    getEntityList: (dbName, filterBy, orderBy, searchKey, user) => {
-      searches.push({ searchKey, orderBy, filterBy });
-      if (refusing.refusal !== undefined) return Promise.reject(new ServerError(refusing.refusal, 5));
-      return session.service.getEntityList(dbName, filterBy, orderBy, searchKey, user);
+    orvan: {
+      getEntityList: (request, options) => {
+        searches.push({ searchKey: request.searchKey ?? "", orderBy: request.orderBy ?? OrderBy.by_name, filterBy: request.filterBy ?? FilterBy.no_filter });
+        if (refusing.refusal !== undefined) return Promise.reject(new ServerError(refusing.refusal, 5));
+        return session.service.orvan.getEntityList(request, { ...options, signal: undefined });
+      },
+      deleteEntity: (request, options) => {
+        deleted.push(request.id ?? "");
+        return session.service.orvan.deleteEntity(request, options);
+      },
     },
-    deleteEntity: (dbName, id, user) => {
-      deleted.push(id);
-      return session.service.deleteEntity(dbName, id, user);
-    },
-    officeCall: (...args) => {
-      const answer = session.service.officeCall(...args);
-      office.push(answer);
-      return answer;
+    office: async () => {
+      const client = await session.service.office();
+      return {
+        listStandings: (...args) => {
+          const answer = client.listStandings(...args);
+          office.push(answer);
+          return answer;
+        },
+      };
     },
   };
   return { service, searches, deleted, office, refusing };
