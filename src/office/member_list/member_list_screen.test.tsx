@@ -22,6 +22,7 @@ import { TestServer } from "../../testing/test_server";
 import { DatabaseService } from "../../database/database_service";
 import { ServerError } from "../../database/grpc_client_base";
 import { createNodeTransport } from "../../database/grpc_transport_node";
+import { sessionOf } from "../../database/session_call";
 import { SenaraiAhliScreen } from "./member_list_screen";
 
 // The register against the reference server and its demo society, as an office-holder meets it.
@@ -350,7 +351,7 @@ describe("choosing members by standing", () => {
   /** The standing the server works out for each living member, by id, and the unfiltered register for `searchKey`. */
   async function truth(searchKey: string) {
     const { dbName } = admin.config.db!;
-    const { accountingYear } = await admin.service.officeCall(dbName, admin.config.user!, "listStandings", {});
+    const { accountingYear } = await (await admin.service.office()).listStandings({}, sessionOf(dbName, admin.config.user!));
     const kinds = new Map([...demo.server.stores!.standings.all(accountingYear)].map(([id, s]) => [String(id), s.kind]));
     const listed = await admin.service.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, searchKey, admin.config.user!);
     return { kinds, listed: listed.list };
