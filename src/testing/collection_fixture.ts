@@ -2,13 +2,14 @@ import { clone, create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { ServerError } from "../database/grpc_client_base";
+import type { PayByService } from "../office/collections/pay_by_cubit";
+import { sessionIn } from "./call_session";
 import type { Receipt } from "../generated/zerimba_office_pb";
 import {
   ConfigSchema,
   TypeListSchema,
   TypeRecordSchema,
   type Config,
-  type TypeList,
   type TypeRecord,
   type User,
 } from "../generated/auth_database_pb";
@@ -78,12 +79,15 @@ export class CollectionServer {
   private held: (() => void)[] = [];
   private holding = false;
 
-  async getTypeList(dbName: string, typeCode: string, user: User): Promise<TypeList> {
-    this.calls.push(`methods ${dbName} ${typeCode} by ${user.email}`);
-    await aMoment();
-    if (this.methodsRefusal !== undefined) throw new ServerError(this.methodsRefusal, 14);
-    return create(TypeListSchema, { list: this.methods.map((m) => clone(TypeRecordSchema, m)) });
-  }
+  readonly orvan: PayByService["orvan"] = {
+    getTypeList: async (request, options) => {
+      const { dbName, user } = sessionIn(options);
+      this.calls.push(`methods ${dbName} ${request.value ?? ""} by ${user.email}`);
+      await aMoment();
+      if (this.methodsRefusal !== undefined) throw new ServerError(this.methodsRefusal, 14);
+      return create(TypeListSchema, { list: this.methods.map((m) => clone(TypeRecordSchema, m)) });
+    },
+  };
 
   async getReceipt(_dbName: string, billcode: string): Promise<Receipt> {
     await aMoment();
