@@ -3,6 +3,7 @@ import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { ServerError } from "../database/grpc_client_base";
 import type { PayByService } from "../office/collections/pay_by_cubit";
+import type { AccountingYearService } from "../shared/accounting_year/accounting_year_cubit";
 import { sessionIn } from "./call_session";
 import type { Receipt } from "../generated/zerimba_office_pb";
 import {
@@ -11,7 +12,6 @@ import {
   TypeRecordSchema,
   type Config,
   type TypeRecord,
-  type User,
 } from "../generated/auth_database_pb";
 import {
   EntitySchema,
@@ -21,7 +21,6 @@ import {
   type PaymentRecord,
   type PaymentRecordList,
   type SearchPayment,
-  type StringList,
 } from "../generated/orvan_pb";
 
 /**
@@ -79,16 +78,6 @@ export class CollectionServer {
   private held: (() => void)[] = [];
   private holding = false;
 
-  readonly orvan: PayByService["orvan"] = {
-    getTypeList: async (request, options) => {
-      const { dbName, user } = sessionIn(options);
-      this.calls.push(`methods ${dbName} ${request.value ?? ""} by ${user.email}`);
-      await aMoment();
-      if (this.methodsRefusal !== undefined) throw new ServerError(this.methodsRefusal, 14);
-      return create(TypeListSchema, { list: this.methods.map((m) => clone(TypeRecordSchema, m)) });
-    },
-  };
-
   async getReceipt(_dbName: string, billcode: string): Promise<Receipt> {
     await aMoment();
     if (this.receipts === undefined) throw new ConnectError("unimplemented", Code.Unimplemented);
@@ -97,11 +86,21 @@ export class CollectionServer {
     return receipt;
   }
 
-  async getYears(dbName: string, user: User): Promise<StringList> {
-    this.calls.push(`years ${dbName} by ${user.email}`);
-    await aMoment();
-    return create(StringListSchema, { list: [...this.years] });
-  }
+  readonly orvan: PayByService["orvan"] & AccountingYearService["orvan"] = {
+    getTypeList: async (request, options) => {
+      const { dbName, user } = sessionIn(options);
+      this.calls.push(`methods ${dbName} ${request.value ?? ""} by ${user.email}`);
+      await aMoment();
+      if (this.methodsRefusal !== undefined) throw new ServerError(this.methodsRefusal, 14);
+      return create(TypeListSchema, { list: this.methods.map((m) => clone(TypeRecordSchema, m)) });
+    },
+    getYears: async (_request, options) => {
+      const { dbName, user } = sessionIn(options);
+      this.calls.push(`years ${dbName} by ${user.email}`);
+      await aMoment();
+      return create(StringListSchema, { list: [...this.years] });
+    },
+  };
 
   async getPaymentRecord(config: Config, search: SearchPayment): Promise<PaymentRecordList> {
     // The search object goes on being edited: what this call asked for is read now.
