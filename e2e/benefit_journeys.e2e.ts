@@ -15,6 +15,7 @@ import { DeathReportSchema, EntitySchema, FilterBy, OrderBy, type Entity } from 
 import { BenefitClaimStatus, MemberStandingKind } from "../src/generated/zerimba_office_pb";
 import { amountInWords } from "../src/shared/format/amount_in_words";
 import { maskedIc } from "../src/shared/format/masked_ic";
+import { sessionOf } from "../src/database/session_call";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { readPdf } from "../src/testing/pdf_text";
 import { dialog } from "./account_steps";
@@ -33,11 +34,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   // The demo's offices as seeded, for the journeys after these.
-  await society.service.officeCall(society.config.db!.dbName, society.config.user!, "setUserRole", {
-    email: demoAccount("admin").email,
-    role: "Account",
-    granted: false,
-  });
+  await (await society.service.office()).setUserRole(
+    { email: demoAccount("admin").email, role: "Account", granted: false },
+    sessionOf(society.config.db!.dbName, society.config.user!),
+  );
   await office.close();
   await society.close();
 });
@@ -79,7 +79,7 @@ async function householdWithDependents(): Promise<Entity> {
   for (const record of records) {
     if (record.relatedTo.length === 0 || record.relatedTo.some((r) => (r.entity?.name ?? "") === "")) continue;
     // Only a member in good standing has a benefit to approve.
-    const standing = await office.service.officeCall(dbName, user, "getMemberStanding", { memberId: record.id });
+    const standing = await (await office.service.office()).getMemberStanding({ memberId: record.id }, sessionOf(dbName, user));
     if (standing.kind === MemberStandingKind.standing_active) return record;
   }
   throw new Error("The register has no household with named dependents");
@@ -143,7 +143,7 @@ describe("a death-benefit claim", () => {
     await chair.getByRole("region", { name: "Butiran tuntutan" }).getByText("Diluluskan", { exact: true }).waitFor();
 
     // The treasurer's device keeps the accounting year the payout counts to.
-    const fund = await office.service.officeCall(office.config.db!.dbName, office.config.user!, "getFundBalance", {});
+    const fund = await (await office.service.office()).getFundBalance({}, sessionOf(office.config.db!.dbName, office.config.user!));
     const treasurer = await officeHolder("treasurer", fund.accountingYear);
     const fundBefore = await fundPanel(treasurer, fund.accountingYear);
     await openClaim(treasurer, name);
@@ -160,7 +160,7 @@ describe("a death-benefit claim", () => {
     await screenshotSizes(treasurer, "tuntutan_dibayar", "office");
 
     // The receipt of the payout, numbered as payments are; phones here have no share sheet for files, so it downloads.
-    const claims = await office.service.officeCall(office.config.db!.dbName, office.config.user!, "listBenefitClaims", {});
+    const claims = await (await office.service.office()).listBenefitClaims({}, sessionOf(office.config.db!.dbName, office.config.user!));
     const { receiptNo, payout: benefit } = claims.list.find((claim) => claim.entityId === dependent.entity!.id)!;
     expect(receiptNo).toMatch(/^R-\d{4}-\d{6}$/);
     await paid.getByText(receiptNo, { exact: true }).waitFor();
@@ -211,10 +211,10 @@ describe("a death-benefit claim", () => {
       timeCreated: timestampFromMs(Date.now()),
     });
     await office.service.reportDeath(dbName, report, office.config.user!);
-    const claims = await office.service.officeCall(dbName, office.config.user!, "listBenefitClaims", {});
+    const claims = await (await office.service.office()).listBenefitClaims({}, sessionOf(dbName, office.config.user!));
     const claimId = claims.list.find((claim) => claim.entityId === dependent.entity!.id)!.id;
     const documents = ["sijil_kematian", "ic_simati", "ic_waris", "bukti_hubungan"];
-    await office.service.officeCall(dbName, office.config.user!, "checkBenefitClaim", { claimId, documents });
+    await (await office.service.office()).checkBenefitClaim({ claimId, documents }, sessionOf(dbName, office.config.user!));
 
     const treasurer = await officeHolder("treasurer");
     const facts = await openClaim(treasurer, name);
@@ -251,7 +251,7 @@ describe("a death-benefit claim", () => {
     await payout.getByLabel("No IC waris").fill(household.code);
     await payout.getByRole("button", { name: "Rekod Bayaran" }).click();
     await payer.getByRole("region", { name: "Butiran tuntutan" }).getByText("Dibayar", { exact: true }).waitFor();
-    const paid = await office.service.officeCall(dbName, office.config.user!, "getBenefitClaim", { claimId });
+    const paid = await (await office.service.office()).getBenefitClaim({ claimId }, sessionOf(dbName, office.config.user!));
     expect(paid.history.map((step) => [step.status, step.by])).toEqual(
       expect.arrayContaining([
         [BenefitClaimStatus.benefit_approved, "BENDAHARI RAHMAN"],

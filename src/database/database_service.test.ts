@@ -376,15 +376,6 @@ const rows: Row[] = [
     reply: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
     returns: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
   },
-  {
-    op: "officeCall",
-    rpc: OfficeService.method.getFundBalance,
-    call: (s) => s.officeCall(dbName, user, "getFundBalance", { accountingYear: 2026 }),
-    request: create(FundYearSchema, { accountingYear: 2026 }),
-    session: officeSession,
-    reply: fund,
-    returns: fund,
-  },
 ];
 
 let server: TestServer;

@@ -26,7 +26,7 @@ import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
 import { ServerLink } from "./server_link";
 import { withSessionCalls } from "./session_call";
-import type { AuditSearchInit, OfficeMethod, OfficeReply, OfficeRequest, ZerimbaOffice } from "./zerimba_office";
+import type { AuditSearchInit, ZerimbaOffice } from "./zerimba_office";
 
 export interface DatabaseServiceOptions {
   /** Builds the channel to the membership server; called once, by `connect`. */
@@ -328,18 +328,6 @@ export class DatabaseService {
 
   async importRegister(dbName: string, request: RegisterImport, user: User): Promise<RegisterImportResult> {
     const outcome = await (await this.officeWrapper()).importRegister(dbName, request, user);
-    return reply(outcome, outcome.result);
-  }
-
-  /** Any other operation of the office's own service, by name. */
-  async officeCall<M extends OfficeMethod>(
-    dbName: string,
-    user: User,
-    method: M,
-    request: OfficeRequest<M>,
-    signal?: AbortSignal,
-  ): Promise<OfficeReply<M>> {
-    const outcome = await (await this.officeWrapper()).call(dbName, user, method, request, signal);
     return reply(outcome, outcome.result);
   }
 }

@@ -1,6 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { EmptySchema } from "@bufbuild/protobuf/wkt";
-import { createClient, type CallOptions, type Client, type Transport } from "@connectrpc/connect";
+import { createClient, type Client, type Transport } from "@connectrpc/connect";
 import type { User } from "../generated/auth_database_pb";
 import {
   OfficeService,
@@ -17,15 +17,9 @@ import { GROUP_FILTER, GrpcClientBase, type AuthorizationProvider, type CallRepo
 
 export type AuditSearchInit = MessageInitShape<typeof AuditSearchSchema>;
 
-type OfficeClient = Client<typeof OfficeService>;
-/** An operation of the office's service. */
-export type OfficeMethod = keyof OfficeClient;
-export type OfficeRequest<M extends OfficeMethod> = Parameters<OfficeClient[M]>[0];
-export type OfficeReply<M extends OfficeMethod> = Awaited<ReturnType<OfficeClient[M]>>;
-
 /**
  * Wrapper of the office's own service: the claims of accounts to member records, the audit trail, the
- * receipts of payments, the import of a register; the death benefit's operations through `call`.
+ * receipts of payments, the import of a register; its other operations go through the typed client.
  */
 export class ZerimbaOffice extends GrpcClientBase {
   readonly client: Client<typeof OfficeService>;
@@ -85,20 +79,6 @@ export class ZerimbaOffice extends GrpcClientBase {
     const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) =>
       this.client.importRegister(request, options),
     );
-    return { ...report, result: reply };
-  }
-
-  /** Any operation of the service, by name, with the session header and the server's error report. */
-  async call<M extends OfficeMethod>(
-    dbName: string,
-    user: User,
-    method: M,
-    request: OfficeRequest<M>,
-    signal?: AbortSignal,
-  ): Promise<CallReport & { result: OfficeReply<M> }> {
-    // Every method of a generated client takes (request, options) and answers a promise of its reply.
-    const send = this.client[method] as (request: OfficeRequest<M>, options: CallOptions) => Promise<OfficeReply<M>>;
-    const { report, reply } = await this.unary({ user, dbName, groupFilter: GROUP_FILTER }, (options) => send(request, options), signal);
     return { ...report, result: reply };
   }
 }

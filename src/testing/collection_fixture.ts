@@ -2,15 +2,16 @@ import { clone, create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { ServerError } from "../database/grpc_client_base";
+import type { PayByService } from "../office/collections/pay_by_cubit";
+import type { AccountingYearService } from "../shared/accounting_year/accounting_year_cubit";
+import { sessionIn } from "./call_session";
 import type { Receipt } from "../generated/zerimba_office_pb";
 import {
   ConfigSchema,
   TypeListSchema,
   TypeRecordSchema,
   type Config,
-  type TypeList,
   type TypeRecord,
-  type User,
 } from "../generated/auth_database_pb";
 import {
   EntitySchema,
@@ -20,7 +21,6 @@ import {
   type PaymentRecord,
   type PaymentRecordList,
   type SearchPayment,
-  type StringList,
 } from "../generated/orvan_pb";
 
 /**
@@ -78,13 +78,6 @@ export class CollectionServer {
   private held: (() => void)[] = [];
   private holding = false;
 
-  async getTypeList(dbName: string, typeCode: string, user: User): Promise<TypeList> {
-    this.calls.push(`methods ${dbName} ${typeCode} by ${user.email}`);
-    await aMoment();
-    if (this.methodsRefusal !== undefined) throw new ServerError(this.methodsRefusal, 14);
-    return create(TypeListSchema, { list: this.methods.map((m) => clone(TypeRecordSchema, m)) });
-  }
-
   async getReceipt(_dbName: string, billcode: string): Promise<Receipt> {
     await aMoment();
     if (this.receipts === undefined) throw new ConnectError("unimplemented", Code.Unimplemented);
@@ -93,11 +86,21 @@ export class CollectionServer {
     return receipt;
   }
 
-  async getYears(dbName: string, user: User): Promise<StringList> {
-    this.calls.push(`years ${dbName} by ${user.email}`);
-    await aMoment();
-    return create(StringListSchema, { list: [...this.years] });
-  }
+  readonly orvan: PayByService["orvan"] & AccountingYearService["orvan"] = {
+    getTypeList: async (request, options) => {
+      const { dbName, user } = sessionIn(options);
+      this.calls.push(`methods ${dbName} ${request.value ?? ""} by ${user.email}`);
+      await aMoment();
+      if (this.methodsRefusal !== undefined) throw new ServerError(this.methodsRefusal, 14);
+      return create(TypeListSchema, { list: this.methods.map((m) => clone(TypeRecordSchema, m)) });
+    },
+    getYears: async (_request, options) => {
+      const { dbName, user } = sessionIn(options);
+      this.calls.push(`years ${dbName} by ${user.email}`);
+      await aMoment();
+      return create(StringListSchema, { list: [...this.years] });
+    },
+  };
 
   async getPaymentRecord(config: Config, search: SearchPayment): Promise<PaymentRecordList> {
     // The search object goes on being edited: what this call asked for is read now.

@@ -11,6 +11,7 @@ import { startDemoServer, type DemoServer, type DemoSession } from "../../testin
 import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
 import { BenefitClaimCubit } from "./benefit_claim_cubit";
 import { BenefitClaimPage } from "./benefit_claim_page";
+import { sessionOf } from "../../database/session_call";
 
 // One claim's page as each office-holder meets it, against the reference server: who may approve it and
 // who may record its payout, with the reason when the caller may not.
@@ -52,7 +53,7 @@ async function livingMember(ic?: string): Promise<number> {
     .all({ ic: ic ?? null }) as { id: number }[];
   for (const { id } of rows) {
     if (taken.has(id)) continue;
-    const standing = await secretary.service.officeCall(dbName(), secretary.config.user!, "getMemberStanding", { memberId: String(id) });
+    const standing = await (await secretary.service.office()).getMemberStanding({ memberId: String(id) }, sessionOf(dbName(), secretary.config.user!));
     if (standing.kind !== MemberStandingKind.standing_active) continue;
     taken.add(id);
     return id;
@@ -69,14 +70,14 @@ async function checkedClaim(memberId: number): Promise<string> {
     timeCreated: timestampFromMs(Date.now()),
   });
   await secretary.service.reportDeath(dbName(), report, secretary.config.user!);
-  const claims = await secretary.service.officeCall(dbName(), secretary.config.user!, "listBenefitClaims", {});
+  const claims = await (await secretary.service.office()).listBenefitClaims({}, sessionOf(dbName(), secretary.config.user!));
   const claim = claims.list.find((c) => c.entityId === String(memberId))!;
-  await secretary.service.officeCall(dbName(), secretary.config.user!, "checkBenefitClaim", { claimId: claim.id, documents });
+  await (await secretary.service.office()).checkBenefitClaim({ claimId: claim.id, documents }, sessionOf(dbName(), secretary.config.user!));
   return claim.id;
 }
 
 async function approvedBy(approver: DemoSession, claimId: string): Promise<string> {
-  const claim = await approver.service.officeCall(dbName(), approver.config.user!, "approveBenefitClaim", { claimId });
+  const claim = await (await approver.service.office()).approveBenefitClaim({ claimId }, sessionOf(dbName(), approver.config.user!));
   expect(claim.status).toBe(BenefitClaimStatus.benefit_approved);
   return claimId;
 }

@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { TypeListSchema, TypeRecordSchema, UserSchema, type TypeList, type User } from "../../generated/auth_database_pb";
+import { sessionIn } from "../../testing/call_session";
 import { PayByCubit, type PayByService } from "./pay_by_cubit";
 import { ALL_PAY_BY, PayByState, PayByStateStatus } from "./pay_by_state";
 
@@ -8,10 +9,13 @@ import { ALL_PAY_BY, PayByState, PayByStateStatus } from "./pay_by_state";
 class FixedMethods implements PayByService {
   readonly calls: [string, string, User][] = [];
   constructor(private readonly answer: () => TypeList) {}
-  getTypeList(dbName: string, typeCode: string, user: User): Promise<TypeList> {
-    this.calls.push([dbName, typeCode, user]);
-    return Promise.resolve().then(this.answer);
-  }
+  readonly orvan: PayByService["orvan"] = {
+    getTypeList: (request, options) => {
+      const { dbName, user } = sessionIn(options);
+      this.calls.push([dbName, request.value ?? "", user]);
+      return Promise.resolve().then(this.answer);
+    },
+  };
 }
 
 const user = create(UserSchema, { email: "treasurer@example.com" });

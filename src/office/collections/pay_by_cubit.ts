@@ -1,12 +1,13 @@
 import { create } from "@bufbuild/protobuf";
-import type { DatabaseService } from "../../database/database_service";
+import type { OrvanCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import { TypeRecordSchema, type TypeRecord, type User } from "../../generated/auth_database_pb";
 import { Cubit } from "../../platform/bloc";
 import { ALL_PAY_BY, PayByState, PayByStateStatus } from "./pay_by_state";
 import { failureText } from "../../database/failure_text";
 
 /** The one server operation this controller needs. */
-export type PayByService = Pick<DatabaseService, "getTypeList">;
+export type PayByService = OrvanCalls<"getTypeList">;
 
 /** The payment methods of the collection screen's filter and the chosen one. */
 export class PayByCubit extends Cubit<PayByState> {
@@ -24,7 +25,7 @@ export class PayByCubit extends Cubit<PayByState> {
   /** Loads the methods, the entry for all of them last; the server's first method is chosen. */
   async getPayBy(user: User, dbName: string): Promise<void> {
     try {
-      const payBy = await this.databaseService.getTypeList(dbName, this.payByGroupId, user);
+      const payBy = await this.databaseService.orvan.getTypeList({ value: this.payByGroupId }, sessionOf(dbName, user));
       payBy.list.push(create(TypeRecordSchema, { name: ALL_PAY_BY }));
       this.emit(this.state.copyWith(PayByStateStatus.ready, { payBy, selected: payBy.list[0] }));
     } catch (error) {

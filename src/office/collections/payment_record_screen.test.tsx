@@ -99,12 +99,12 @@ async function open(
         () =>
           options.lazily === true ? (
             <Suspense fallback={<p>Memuatkan</p>}>
-              <DatabaseServiceProvider service={server as Partial<DatabaseService> as DatabaseService}>
+              <DatabaseServiceProvider service={server as unknown as DatabaseService}>
                 <LazyScreen />
               </DatabaseServiceProvider>
             </Suspense>
           ) : (
-            <DatabaseServiceProvider service={server as Partial<DatabaseService> as DatabaseService}>
+            <DatabaseServiceProvider service={server as unknown as DatabaseService}>
               <CollectionsRoute />
             </DatabaseServiceProvider>
           ),

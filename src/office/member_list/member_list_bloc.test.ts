@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { describe, expect, it } from "vitest";
-import { UserSchema } from "../../generated/auth_database_pb";
+import { BoolValueSchema, UserSchema } from "../../generated/auth_database_pb";
 import { EntityListSchema, EntitySchema, FilterBy, OrderBy, type EntityList } from "../../generated/orvan_pb";
 import { deepEqual } from "../../platform/equality";
 import { MemberListBloc, type MemberListService } from "./member_list_bloc";
@@ -34,24 +34,27 @@ class ManualRegister implements MemberListService {
   readonly lists: ListCall[] = [];
   readonly deletes: DeleteCall[] = [];
 
-  getEntityList(
-    _db: string,
-    filterBy: FilterBy,
-    orderBy: OrderBy,
-    searchKey: string,
-    _user: unknown,
-    signal?: AbortSignal,
-  ): Promise<EntityList> {
-    return new Promise((resolve, reject) => this.lists.push({ filterBy, orderBy, searchKey, signal, resolve, reject }));
-  }
-
-  deleteEntity(_db: string, id: string): Promise<boolean> {
-    return new Promise((resolve, reject) => this.deletes.push({ id, resolve, reject }));
-  }
+  readonly orvan: MemberListService["orvan"] = {
+    getEntityList: (request, options) =>
+      new Promise((resolve, reject) =>
+        this.lists.push({
+          filterBy: request.filterBy ?? FilterBy.no_filter,
+          orderBy: request.orderBy ?? OrderBy.by_name,
+          searchKey: request.searchKey ?? "",
+          signal: options?.signal,
+          resolve,
+          reject,
+        }),
+      ),
+    deleteEntity: (request) =>
+      new Promise((resolve, reject) =>
+        this.deletes.push({ id: request.id ?? "", resolve: (deleted) => resolve(create(BoolValueSchema, { value: deleted })), reject }),
+      ),
+  };
 
   // A server that follows the schema alone: no standings.
-  officeCall(): Promise<never> {
-    return Promise.reject(new ConnectError("not offered", Code.Unimplemented));
+  office() {
+    return Promise.resolve({ listStandings: () => Promise.reject(new ConnectError("not offered", Code.Unimplemented)) });
   }
 }
 

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
-import type { DatabaseService } from "../../database/database_service";
+import type { OfficeCalls, OrvanCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import { EntityListSchema, FilterBy, type EntityList, type OrderBy } from "../../generated/orvan_pb";
 import type { MemberStandingKind, StandingList } from "../../generated/zerimba_office_pb";
 import { failureText } from "../../database/failure_text";
@@ -18,7 +19,7 @@ import { MemberListState, MemberListStateStatus } from "./member_list_state";
 import { membersInStanding } from "./member_standing_filter";
 
 /** The server operations this controller needs. */
-export type MemberListService = Pick<DatabaseService, "getEntityList" | "deleteEntity" | "officeCall">;
+export type MemberListService = OrvanCalls<"getEntityList" | "deleteEntity"> & OfficeCalls<"listStandings">;
 
 /** The fetch after a delete; it joins the other fetches so that it, too, can be superseded. */
 class MemberListEventReload extends MemberListFetchEvent {}
@@ -49,7 +50,7 @@ export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
     emit(this.state.copyWith(MemberListStateStatus.running));
     try {
       // The answer is not looked at: the list is fetched again in any case.
-      await this.databaseService.deleteEntity(event.dbName, event.id, event.user);
+      await this.databaseService.orvan.deleteEntity({ id: event.id }, sessionOf(event.dbName, event.user));
     } catch (error) {
       emit(this.state.copyWith(MemberListStateStatus.error, { error: failureText(error) }));
       return;
@@ -79,10 +80,11 @@ export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
    */
   private async listOf(event: MemberListFetchEvent, request: ListRequest, signal: AbortSignal): Promise<EntityList> {
     const { dbName, user } = event;
-    const listed = this.databaseService.getEntityList(dbName, request.filterBy, request.orderBy, request.searchKey, user, signal);
+    const { filterBy, orderBy, searchKey } = request;
+    const listed = this.databaseService.orvan.getEntityList({ orderBy, searchKey, filterBy }, sessionOf(dbName, user, { signal }));
     if (request.standing === null) return listed;
     const kept = event instanceof MemberListEventGet ? this.standingIds : undefined;
-    const ids = kept ?? this.databaseService.officeCall(dbName, user, "listStandings", {}, signal);
+    const ids = kept ?? this.databaseService.office().then((office) => office.listStandings({}, sessionOf(dbName, user, { signal })));
     const [memberList, standings] = await Promise.all([listed, ids]);
     this.standingIds = standings;
     return create(EntityListSchema, { ...memberList, list: membersInStanding(memberList.list, standings, request.standing) });
@@ -92,7 +94,7 @@ export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
   private async onAskStandings(event: MemberListEventAskStandings, emit: Emitter<MemberListState>): Promise<void> {
     if (this.state.standingsOffered) return;
     try {
-      await this.databaseService.officeCall(event.dbName, event.user, "listStandings", {});
+      await (await this.databaseService.office()).listStandings({}, sessionOf(event.dbName, event.user));
     } catch {
       // A server without the operation, or one that refuses the caller: not offered, and asked again next time.
       return;

@@ -22,6 +22,7 @@ import { TestServer } from "../../testing/test_server";
 import { DatabaseService } from "../../database/database_service";
 import { ServerError } from "../../database/grpc_client_base";
 import { createNodeTransport } from "../../database/grpc_transport_node";
+import { sessionOf } from "../../database/session_call";
 import { SenaraiAhliScreen } from "./member_list_screen";
 
 // The register against the reference server and its demo society, as an office-holder meets it.
@@ -68,19 +69,26 @@ function recorded(session: DemoSession, refusal?: string) {
   const office: Promise<unknown>[] = [];
   const refusing = { refusal };
   const service: MemberListService = {
-    getEntityList: (dbName, filterBy, orderBy, searchKey, user) => {
-      searches.push({ searchKey, orderBy, filterBy });
-      if (refusing.refusal !== undefined) return Promise.reject(new ServerError(refusing.refusal, 5));
-      return session.service.getEntityList(dbName, filterBy, orderBy, searchKey, user);
+    orvan: {
+      getEntityList: (request, options) => {
+        searches.push({ searchKey: request.searchKey ?? "", orderBy: request.orderBy ?? OrderBy.by_name, filterBy: request.filterBy ?? FilterBy.no_filter });
+        if (refusing.refusal !== undefined) return Promise.reject(new ServerError(refusing.refusal, 5));
+        return session.service.orvan.getEntityList(request, { ...options, signal: undefined });
+      },
+      deleteEntity: (request, options) => {
+        deleted.push(request.id ?? "");
+        return session.service.orvan.deleteEntity(request, options);
+      },
     },
-    deleteEntity: (dbName, id, user) => {
-      deleted.push(id);
-      return session.service.deleteEntity(dbName, id, user);
-    },
-    officeCall: (...args) => {
-      const answer = session.service.officeCall(...args);
-      office.push(answer);
-      return answer;
+    office: async () => {
+      const client = await session.service.office();
+      return {
+        listStandings: (...args) => {
+          const answer = client.listStandings(...args);
+          office.push(answer);
+          return answer;
+        },
+      };
     },
   };
   return { service, searches, deleted, office, refusing };
@@ -343,7 +351,7 @@ describe("choosing members by standing", () => {
   /** The standing the server works out for each living member, by id, and the unfiltered register for `searchKey`. */
   async function truth(searchKey: string) {
     const { dbName } = admin.config.db!;
-    const { accountingYear } = await admin.service.officeCall(dbName, admin.config.user!, "listStandings", {});
+    const { accountingYear } = await (await admin.service.office()).listStandings({}, sessionOf(dbName, admin.config.user!));
     const kinds = new Map([...demo.server.stores!.standings.all(accountingYear)].map(([id, s]) => [String(id), s.kind]));
     const listed = await admin.service.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, searchKey, admin.config.user!);
     return { kinds, listed: listed.list };

@@ -14,6 +14,7 @@ import { startDemoServer, type DemoServer, type DemoSession } from "../../testin
 import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
 import { TestServer } from "../../testing/test_server";
 import { ruleFields, ruleMissingText, rulesSavedText } from "./society_rules_form";
+import { session } from "../../database/session_call";
 
 // The rules section of "/system_setting", opened by its name as the drawer opens it, against the reference server.
 
@@ -59,7 +60,7 @@ const rulesForm = () => screen.getByRole("form", { name: "Peraturan Khairat" });
 const field = (label: string) => within(rulesForm()).getByRole<HTMLInputElement>("textbox", { name: label });
 const fieldOf = (name: keyof typeof defaults) => field(ruleFields.find((f) => f.name === name)!.label);
 const saveButton = () => within(rulesForm()).getByRole("button", { name: "Simpan Peraturan" });
-const heldRules = () => admin.service.officeCall(admin.config.db!.dbName, admin.config.user!, "getSocietyRules", {});
+const heldRules = () => admin.service.office().then((office) => office.getSocietyRules({}, session(admin.config)));
 
 async function retype(user: ReturnType<typeof userEvent.setup>, name: keyof typeof defaults, text: string) {
   await user.clear(fieldOf(name));
@@ -67,7 +68,7 @@ async function retype(user: ReturnType<typeof userEvent.setup>, name: keyof type
 }
 
 describe("the society's rules on the settings screen", () => {
-  afterEach(() => admin.service.officeCall(admin.config.db!.dbName, admin.config.user!, "setSocietyRules", defaults));
+  afterEach(() => admin.service.office().then((office) => office.setSocietyRules(defaults, session(admin.config))));
 
   it("shows the six rules under the accounting year, each 48 pixels high at least, and saves them", async () => {
     const user = await openSettings(admin.service, admin.config);

@@ -16,6 +16,7 @@ import { provideValue } from "../../platform/bloc_react";
 import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
 import { CustomAppBar } from "../../shared/app_bar/custom_app_bar";
 import { SystemSettingScreen } from "./system_setting_screen";
+import { sessionIn } from "../../testing/call_session";
 
 const unimplemented = () => Promise.reject(new ConnectError("", Code.Unimplemented));
 const adminRole = { id: "role-admin", code: "Admin" };
@@ -41,10 +42,10 @@ function Home(): ReactNode {
 
 /** Opens the settings over the home page, the society's bills in `years` (or the years failing to load). */
 async function openSettings(years: readonly string[] | Error) {
-  const getYears = vi.fn<AccountingYearService["getYears"]>(() =>
+  const getYears = vi.fn<AccountingYearService["orvan"]["getYears"]>(() =>
     years instanceof Error ? Promise.reject(years) : Promise.resolve(create(StringListSchema, { list: [...years] })),
   );
-  const yearsCubit = new AccountingYearCubit({ getYears });
+  const yearsCubit = new AccountingYearCubit({ orvan: { getYears } });
   const { app } = mountOfficeScreen(<Home />, {
     config,
     service: { connect: () => undefined } as Partial<DatabaseService> as DatabaseService,
@@ -59,7 +60,7 @@ async function openSettings(years: readonly string[] | Error) {
   const user = userEvent.setup();
   await user.click(screen.getByRole("button", { name: "Setting" }));
   await screen.findByRole("heading", { name: "Setting" });
-  await waitFor(() => expect(getYears).toHaveBeenCalledWith("zerimba", config.user));
+  await waitFor(() => expect(getYears.mock.calls.map(([, options]) => sessionIn(options))).toContainEqual({ dbName: "zerimba", user: config.user }));
   return { user, app, yearsCubit };
 }
 

@@ -46,7 +46,7 @@ afterEach(async () => {
 
 /** Opens the list as `config`'s account; for the owner, resolves once the server has answered whether it has the handover. */
 async function openUserList(service: DatabaseService, config: Config, isOwner = true) {
-  const asked = vi.spyOn(service, "officeCall");
+  const asked = vi.spyOn(await service.office(), "setUserRole");
   const errors = new ErrorCubit();
   const reported: string[] = [];
   errors.subscribe((state) => {

@@ -93,7 +93,7 @@ describe("UserListBloc against the demo society", () => {
       getUserList: slowFirst.call,
       promoteDBAdmin: (...args) => admin.service.promoteDBAdmin(...args),
       revokeDBAdmin: (...args) => admin.service.revokeDBAdmin(...args),
-      officeCall: (...args) => admin.service.officeCall(...args),
+      office: () => admin.service.office(),
     });
     const seen: UserListState[] = [];
     bloc.subscribe((state) => seen.push(state));

@@ -40,8 +40,8 @@ class ManualUsers implements UserListService {
     return this.roleChange(`revoke ${targetUser.email} in ${dbName} by ${user.email}`);
   }
   /** The owner's handover is no part of these cases. */
-  officeCall(): Promise<never> {
-    return Promise.reject(new Error("not asked"));
+  office() {
+    return Promise.resolve({ setUserRole: () => Promise.reject(new Error("not asked")) });
   }
   private roleChange(what: string): Promise<boolean> {
     return new Promise((resolve, reject) => this.roleChanges.push({ what, resolve, reject }));

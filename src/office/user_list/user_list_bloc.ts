@@ -1,4 +1,5 @@
-import type { DatabaseService } from "../../database/database_service";
+import type { DatabaseService, OfficeCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import { failureText } from "../../database/failure_text";
 import { isUnimplemented } from "../../database/unimplemented";
 import { Bloc, type Emitter } from "../../platform/bloc";
@@ -12,8 +13,8 @@ import {
 } from "./user_list_event";
 import { UserListState } from "./user_list_state";
 
-/** The server operations this controller needs; the owner's handover of an office is `officeCall`'s "setUserRole". */
-export type UserListService = Pick<DatabaseService, "getUserList" | "promoteDBAdmin" | "revokeDBAdmin" | "officeCall">;
+/** The server operations this controller needs; the owner's handover of an office is the office's "setUserRole". */
+export type UserListService = Pick<DatabaseService, "getUserList" | "promoteDBAdmin" | "revokeDBAdmin"> & OfficeCalls<"setUserRole">;
 
 function failed(state: UserListState, error: unknown): UserListState {
   return state.copyWith({ error: failureText(error) });
@@ -49,7 +50,7 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
   private async onProbeOffices(event: UserListEventProbeOffices, emit: Emitter<UserListState>): Promise<void> {
     let available: boolean;
     try {
-      await this.databaseService.officeCall(event.dbName, event.user, "setUserRole", {});
+      await (await this.databaseService.office()).setUserRole({}, sessionOf(event.dbName, event.user));
       available = true;
     } catch (error) {
       available = !isUnimplemented(error);
@@ -75,13 +76,11 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
     return this.changeRole(
       event,
       emit,
-      () =>
-        this.databaseService.officeCall(event.dbName, event.user, "setUserRole", {
-          userId: targetUser.id,
-          email: targetUser.email,
-          role,
-          granted,
-        }),
+      async () =>
+        (await this.databaseService.office()).setUserRole(
+          { userId: targetUser.id, email: targetUser.email, role, granted },
+          sessionOf(event.dbName, event.user),
+        ),
       this.shown,
     );
   }

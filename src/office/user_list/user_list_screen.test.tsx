@@ -70,8 +70,8 @@ class UserAccounts implements UserListService {
     });
   }
   /** A server without the office's own service. */
-  officeCall(): Promise<never> {
-    return Promise.reject(new ConnectError("no office service", Code.Unimplemented));
+  office() {
+    return Promise.resolve({ setUserRole: () => Promise.reject(new ConnectError("no office service", Code.Unimplemented)) });
   }
   private change(what: string, target: User, apply: (user: User) => void): Promise<boolean> {
     this.calls.push(what);
@@ -110,7 +110,7 @@ function mount(service = new UserAccounts()) {
   const navigation = new AppNavigationBloc();
   closing.push(firebase, database, app, navigation, errors);
   renderApp(
-    <DatabaseServiceProvider service={service as Partial<DatabaseService> as DatabaseService}>
+    <DatabaseServiceProvider service={service as UserListService as unknown as DatabaseService}>
       <UserListRoute />
     </DatabaseServiceProvider>,
     {

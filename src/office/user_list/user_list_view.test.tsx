@@ -58,7 +58,7 @@ function mount(users: User[]) {
       getUserList: () => Promise.reject(new Error("not asked")),
       promoteDBAdmin: () => Promise.reject(new Error("not asked")),
       revokeDBAdmin: () => Promise.reject(new Error("not asked")),
-      officeCall: () => Promise.reject(new Error("not asked")),
+      office: () => Promise.resolve({ setUserRole: () => Promise.reject(new Error("not asked")) }),
     }),
   ] as const;
   closing.push(...blocs);

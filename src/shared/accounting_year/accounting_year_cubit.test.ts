@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { UserSchema, type User } from "../../generated/auth_database_pb";
 import { StringListSchema, type StringList } from "../../generated/orvan_pb";
+import { sessionIn } from "../../testing/call_session";
 import { AccountingYearCubit, type AccountingYearService } from "./accounting_year_cubit";
 import { ALL_YEARS, AccountingYearState, AccountingYearStateStatus } from "./accounting_year_state";
 
@@ -9,10 +10,13 @@ import { ALL_YEARS, AccountingYearState, AccountingYearStateStatus } from "./acc
 class FixedYears implements AccountingYearService {
   readonly calls: [string, User][] = [];
   constructor(private readonly answer: () => StringList) {}
-  getYears(dbName: string, user: User): Promise<StringList> {
-    this.calls.push([dbName, user]);
-    return Promise.resolve().then(this.answer);
-  }
+  readonly orvan: AccountingYearService["orvan"] = {
+    getYears: (_request, options) => {
+      const { dbName, user } = sessionIn(options);
+      this.calls.push([dbName, user]);
+      return Promise.resolve().then(this.answer);
+    },
+  };
 }
 
 const user = create(UserSchema, { email: "treasurer@example.com" });

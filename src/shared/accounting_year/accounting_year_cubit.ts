@@ -1,11 +1,12 @@
-import type { DatabaseService } from "../../database/database_service";
+import type { OrvanCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import type { User } from "../../generated/auth_database_pb";
 import { Cubit } from "../../platform/bloc";
 import { ALL_YEARS, AccountingYearState, AccountingYearStateStatus } from "./accounting_year_state";
 import { failureText } from "../../database/failure_text";
 
 /** The one server operation this controller needs. */
-export type AccountingYearService = Pick<DatabaseService, "getYears">;
+export type AccountingYearService = OrvanCalls<"getYears">;
 
 /** The accounting years of the collection screen's filter and the chosen one. */
 export class AccountingYearCubit extends Cubit<AccountingYearState> {
@@ -16,7 +17,7 @@ export class AccountingYearCubit extends Cubit<AccountingYearState> {
   /** Loads the years in the server's order, "Semua Tahun" last; the choice stays. */
   async getYear(user: User, dbName: string): Promise<void> {
     try {
-      const year = await this.databaseService.getYears(dbName, user);
+      const year = await this.databaseService.orvan.getYears({}, sessionOf(dbName, user));
       year.list.push(ALL_YEARS);
       this.emit(this.state.copyWith(AccountingYearStateStatus.ready, { year }));
     } catch (error) {
