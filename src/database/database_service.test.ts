@@ -190,15 +190,6 @@ const rows: Row[] = [
     returns: create(StringListSchema, { list: ["2024", "2025"] }),
   },
   {
-    op: "getTypeList",
-    rpc: OrvanService.method.getTypeList,
-    call: (s) => s.getTypeList(dbName, "PAYBY", user),
-    request: text("PAYBY"),
-    session: orvanSession,
-    reply: create(TypeListSchema, { list: [{ id: "cash", name: "Tunai" }] }),
-    returns: create(TypeListSchema, { list: [{ id: "cash", name: "Tunai" }] }),
-  },
-  {
     op: "getAccountTree",
     rpc: OrvanService.method.getAccountTree,
     call: (s) => s.getAccountTree(dbName, user),
@@ -230,15 +221,6 @@ const rows: Row[] = [
     reply: entityReply,
     returns: entityReply,
   })),
-  {
-    op: "deleteEntity",
-    rpc: OrvanService.method.deleteEntity,
-    call: (s) => s.deleteEntity(dbName, "e9", user),
-    request: create(EntitySchema, { id: "e9" }),
-    session: orvanSession,
-    reply: ok,
-    returns: true,
-  },
   ...(["getCurrentPaidBill", "getLastYearPaidBill", "getAllPaidBill"] as const).map((op): Row => ({
     op,
     rpc: {
@@ -826,6 +808,22 @@ describe("the office's operations on a server that follows the schema alone", ()
 
 describe("typed calls under a session", () => {
   const typedRows = [
+    {
+      op: "orvan.getTypeList",
+      rpc: OrvanService.method.getTypeList as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.getTypeList({ value: "PAYBY" }, sessionOf(dbName, user)),
+      request: text("PAYBY"),
+      session: orvanSession,
+      reply: create(TypeListSchema, { list: [{ id: "cash", name: "Tunai" }] }),
+    },
+    {
+      op: "orvan.deleteEntity",
+      rpc: OrvanService.method.deleteEntity as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.deleteEntity({ id: "e9" }, sessionOf(dbName, user)),
+      request: create(EntitySchema, { id: "e9" }),
+      session: orvanSession,
+      reply: ok,
+    },
     {
       op: "auth.getConfig",
       rpc: AuthenticationService.method.getConfig as DescMethodUnary,

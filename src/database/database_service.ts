@@ -1,6 +1,6 @@
 import type { Empty } from "@bufbuild/protobuf/wkt";
 import { createClient, type Client, type Transport } from "@connectrpc/connect";
-import { AuthenticationService, type Config, type DBList, type DBName, type TypeList, type User, type UserList } from "../generated/auth_database_pb";
+import { AuthenticationService, type Config, type DBList, type DBName, type User, type UserList } from "../generated/auth_database_pb";
 import {
   type DeathReport,
   type Entity,
@@ -188,11 +188,6 @@ export class DatabaseService {
     return reply(outcome, outcome.result);
   }
 
-  async getTypeList(dbName: string, typeCode: string, user: User): Promise<TypeList> {
-    const outcome = await connected(this.orvanClient).getTypeList(dbName, typeCode, user);
-    return reply(outcome, outcome.result);
-  }
-
   async getAccountTree(dbName: string, user: User): Promise<Node> {
     const outcome = await connected(this.orvanClient).getAccountTree(dbName, user);
     return reply(outcome, outcome.result);
@@ -227,11 +222,6 @@ export class DatabaseService {
 
   async addDependent(dbName: string, entity: Entity, user: User): Promise<Entity> {
     const outcome = await connected(this.orvanClient).addDependent(dbName, entity, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async deleteEntity(dbName: string, entityId: string, user: User): Promise<boolean> {
-    const outcome = await connected(this.orvanClient).deleteEntity(dbName, entityId, user);
     return reply(outcome, outcome.result);
   }
 

@@ -2,15 +2,12 @@ import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { EmptySchema, type Empty } from "@bufbuild/protobuf/wkt";
 import { createClient, type Client, type Transport } from "@connectrpc/connect";
 import {
-  StringValueSchema,
   type Config,
   type DBName,
   type SessionSchema,
-  type TypeList,
   type User,
 } from "../generated/auth_database_pb";
 import {
-  EntitySchema,
   OrvanService,
   PaymentRequestSchema,
   SearchParamSchema,
@@ -72,11 +69,6 @@ export class OrvanDbBase extends GrpcClientBase {
     return this.send({ user, dbName }, (o) => this.client.getYears(create(EmptySchema), o));
   }
 
-  getTypeList(dbName: string, typeCode: string, user: User): Promise<Outcome<TypeList>> {
-    const request = create(StringValueSchema, { value: typeCode });
-    return this.send({ user, dbName }, (o) => this.client.getTypeList(request, o));
-  }
-
   getAccountTree(dbName: string, user: User): Promise<Outcome<Node>> {
     return this.send({ user, dbName }, (o) => this.client.getAccountTree(create(EmptySchema), o));
   }
@@ -107,12 +99,6 @@ export class OrvanDbBase extends GrpcClientBase {
 
   addDependent(dbName: string, entity: Entity, user: User): Promise<Outcome<Entity>> {
     return this.send({ user, dbName }, (o) => this.client.addDependent(entity, o));
-  }
-
-  async deleteEntity(dbName: string, entityId: string, user: User): Promise<Outcome<boolean>> {
-    const request = create(EntitySchema, { id: entityId });
-    const outcome = await this.send({ user, dbName }, (o) => this.client.deleteEntity(request, o));
-    return { ...outcome, result: outcome.result.value };
   }
 
   getCurrentPaidBill(dbName: string, entity: Entity, user: User): Promise<Outcome<TransactionHistory>> {

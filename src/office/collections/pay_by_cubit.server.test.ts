@@ -6,6 +6,7 @@ import { UserSchema } from "../../generated/auth_database_pb";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { PayByCubit } from "./pay_by_cubit";
 import { ALL_PAY_BY } from "./pay_by_state";
+import { session } from "../../database/session_call";
 
 let demo: DemoServer;
 let treasurer: DemoSession;
@@ -27,7 +28,7 @@ describe("PayByCubit against the demo society", () => {
     expect(payByGroupId).not.toBe("");
     const cubit = new PayByCubit(service, payByGroupId);
     await cubit.getPayBy(config.user!, config.db!.dbName);
-    const sent = await service.getTypeList(config.db!.dbName, payByGroupId, config.user!);
+    const sent = await service.orvan.getTypeList({ value: payByGroupId }, session(config));
     expect(sent.list.map((m) => m.id)).toEqual(expect.arrayContaining(["payby-cash", "payby-qr", "payby-duitnow", "payby-toyyib"]));
     expect(cubit.state.status).toBe("ready");
     expect(cubit.state.payBy.list.map((m) => [m.id, m.name])).toEqual([
