@@ -9,6 +9,7 @@ import { demoAccount } from "../scripts/demo_accounts";
 import { dialog } from "./account_steps";
 import { answerDialog, eventually, expectSelectedTab, memberField, openNewsPage, screenshotSizes, signInToTabs } from "./member_steps";
 import { installJourneyBrowser } from "./journey_browser";
+import { sessionOf } from "../src/database/session_call";
 
 const journey = installJourneyBrowser({ prefix: "audit" });
 let office: DemoSession;
@@ -30,7 +31,7 @@ describe("an office-holder", () => {
     // A member of its own, whom no other journey meets.
     const ic = `58${String(randomInt(1e9)).padStart(10, "0")}`;
     const name = `AHLI AUDIT ${String(randomInt(1e4))}`;
-    await office.service.saveEntity(office.config.db!.dbName, create(EntitySchema, { code: ic, name }), office.config.user!);
+    await office.service.orvan.setEntity(create(EntitySchema, { code: ic, name }), sessionOf(office.config.db!.dbName, office.config.user!));
 
     await openNewsPage(journey.page, inject("appUrl"));
     const treasurer = demoAccount("treasurer");

@@ -68,13 +68,13 @@ async function householdWithDependents(): Promise<Entity> {
   const user = office.config.user!;
   const users = await office.service.getUserList(dbName, "", false, user);
   const accountIcs = new Set(users.list.map((u) => u.ic));
-  const paid = await office.service.getEntityList(dbName, FilterBy.paid, OrderBy.by_ic, "", user);
+  const paid = await office.service.orvan.getEntityList({ filterBy: FilterBy.paid, orderBy: OrderBy.by_ic, searchKey: "" }, sessionOf(dbName, user));
   const candidates = paid.list
     .slice(paid.list.length >> 1)
     .filter((candidate) => candidate.dateOfDeath === undefined && !accountIcs.has(candidate.code))
     .slice(0, 200);
   const records = await Promise.all(
-    candidates.map((candidate) => office.service.getEntity(dbName, create(EntitySchema, { code: candidate.code }), user)),
+    candidates.map((candidate) => office.service.orvan.getEntity(create(EntitySchema, { code: candidate.code }), sessionOf(dbName, user))),
   );
   for (const record of records) {
     if (record.relatedTo.length === 0 || record.relatedTo.some((r) => (r.entity?.name ?? "") === "")) continue;
@@ -190,11 +190,7 @@ describe("a death-benefit claim", () => {
     expect(fundAfter.Baki - fundBefore.Baki).toBeCloseTo(fundAfter.Kutipan - fundBefore.Kutipan - benefit, 2);
 
     // The dependent has left the household.
-    const record = await office.service.getEntity(
-      office.config.db!.dbName,
-      create(EntitySchema, { code: household.code }),
-      office.config.user!,
-    );
+    const record = await office.service.orvan.getEntity(create(EntitySchema, { code: household.code }), sessionOf(office.config.db!.dbName, office.config.user!));
     expect(record.relatedTo.map((r) => r.entity?.id)).not.toContain(dependent.entity!.id);
     expect(record.relatedTo).toHaveLength(household.relatedTo.length - 1);
   });
@@ -210,7 +206,7 @@ describe("a death-benefit claim", () => {
       dateOfDeath: timestampFromMs(Date.now()),
       timeCreated: timestampFromMs(Date.now()),
     });
-    await office.service.reportDeath(dbName, report, office.config.user!);
+    await office.service.orvan.reportDeath(report, sessionOf(dbName, office.config.user!));
     const claims = await (await office.service.office()).listBenefitClaims({}, sessionOf(dbName, office.config.user!));
     const claimId = claims.list.find((claim) => claim.entityId === dependent.entity!.id)!.id;
     const documents = ["sijil_kematian", "ic_simati", "ic_waris", "bukti_hubungan"];

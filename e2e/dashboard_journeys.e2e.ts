@@ -19,6 +19,7 @@ import { malaysianMonth } from "../server/prayer/prayer_times";
 import { openNewsPage, signInToTabs } from "./member_steps";
 import { screenshotAtSizes } from "./screenshots";
 import { installJourneyBrowser } from "./journey_browser";
+import { sessionOf } from "../src/database/session_call";
 
 const journey = installJourneyBrowser({ prefix: "dashboard" });
 let session: DemoSession;
@@ -44,7 +45,7 @@ beforeEach(async () => {
 
 /** The summaries as the server gives them to the treasurer now. */
 async function serverSummaries(): Promise<PaymentSummary[]> {
-  const list = await session.service.getPaymentSummary(session.config, create(SearchPaymentSchema));
+  const list = await session.service.orvan.getPaymentSummary(create(SearchPaymentSchema), sessionOf(session.config.db?.dbName ?? "", session.config.user));
   return list.list;
 }
 

@@ -13,6 +13,7 @@ import { dialog, settled, topBar } from "./account_steps";
 import { screenshotOfScreen } from "./screenshots";
 import { answerDialog, eventually, openNewsPage, screenshotSizes, signInToTabs, timeZone } from "./member_steps";
 import { installJourneyBrowser } from "./journey_browser";
+import { sessionOf } from "../src/database/session_call";
 
 const journey = installJourneyBrowser({ prefix: "office" });
 let office: DemoSession;
@@ -34,7 +35,7 @@ const officeUser = () => office.config.user!;
 async function livingMember(): Promise<Entity> {
   const users = await office.service.getUserList(dbName(), "", false, officeUser());
   const accountIcs = new Set(users.list.map((user) => user.ic));
-  const paid = await office.service.getEntityList(dbName(), FilterBy.paid, OrderBy.by_ic, "", officeUser());
+  const paid = await office.service.orvan.getEntityList({ filterBy: FilterBy.paid, orderBy: OrderBy.by_ic, searchKey: "" }, sessionOf(dbName(), officeUser()));
   const candidates = paid.list.filter(
     (member) =>
       member.dateOfDeath === undefined &&
@@ -151,9 +152,9 @@ describe("an office-holder", () => {
     await answerDialog(journey.page, "Info", "Ok");
 
     // The server keeps it on the record, and counts the member among the deceased.
-    const record = await office.service.getEntitySingle(dbName(), create(EntitySchema, { code: member.code }), officeUser());
+    const record = await office.service.orvan.getEntitySingle(create(EntitySchema, { code: member.code }), sessionOf(dbName(), officeUser()));
     expect(timestampDate(record.dateOfDeath!)).toEqual(died.moment);
-    const deceased = await office.service.getEntityList(dbName(), FilterBy.deceased, OrderBy.by_ic, member.code, officeUser());
+    const deceased = await office.service.orvan.getEntityList({ filterBy: FilterBy.deceased, orderBy: OrderBy.by_ic, searchKey: member.code }, sessionOf(dbName(), officeUser()));
     expect(deceased.list.map((entity) => entity.code)).toContain(member.code);
 
     // Opened again, the screen finds the member with the death reported.
@@ -200,12 +201,12 @@ describe("an office-holder", () => {
     expect(await refused.textContent()).toContain("Tarikh dan masa kematian tidak boleh pada masa hadapan.");
     await screenshotSizes(journey.page, "kematian_masa_hadapan", "office");
     await answerDialog(journey.page, "Error", "Ok");
-    const record = await office.service.getEntitySingle(dbName(), create(EntitySchema, { code: member.code }), officeUser());
+    const record = await office.service.orvan.getEntitySingle(create(EntitySchema, { code: member.code }), sessionOf(dbName(), officeUser()));
     expect(record.dateOfDeath).toBeUndefined();
   });
 
   it("changes the accounting year in the settings; the top bar shows it, also after a reload", async () => {
-    const years = (await office.service.getYears(dbName(), officeUser())).list;
+    const years = (await office.service.orvan.getYears({}, sessionOf(dbName(), officeUser()))).list;
     await signInAsOffice();
     await openFromDrawer("Setting");
     await journey.page.getByRole("heading", { name: "Setting" }).waitFor();

@@ -6,7 +6,6 @@ import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, inject, it } from "vitest";
 import { startServerProcess, type ServerProcess } from "../bench/server_process";
 import { demoAccount } from "../scripts/demo_accounts";
-import { DBNameSchema } from "../src/generated/auth_database_pb";
 import { EntitySchema } from "../src/generated/orvan_pb";
 import { openDemoSession } from "../src/testing/demo_server_session";
 import { collectPageErrors, dialog } from "./account_steps";
@@ -23,6 +22,7 @@ import {
   unpaidSeededMember,
 } from "./member_steps";
 import { screenshot } from "./screenshots";
+import { sessionOf } from "../src/database/session_call";
 
 // The app is built against the run's shared server; its calls are sent on to a server of this file's
 // own, a process on a file, which can die as a crash kills it and start again on the same data.
@@ -118,9 +118,12 @@ it("a member on the record tab: the server dies and comes back, a payment made m
   const member = await openDemoSession(serverUrl, "member1");
   const { config } = treasurer;
   const dbName = config.db?.dbName ?? "";
-  const record = await treasurer.service.getEntitySingle(dbName, create(EntitySchema, { code: member.config.user?.ic ?? "" }), config.user!);
+  const record = await treasurer.service.orvan.getEntitySingle(create(EntitySchema, { code: member.config.user?.ic ?? "" }), sessionOf(dbName, config.user!));
   const refNo = `PULIH-${String(Date.now())}`;
-  await treasurer.service.payDirect("", create(DBNameSchema, { dbName }), record, "payby-cash", refNo, 10, config.user!);
+  await treasurer.service.orvan.payDirect(
+    { db: { dbName }, entity: record, amount: 10, email: config.user!.email, payBy: { id: "payby-cash" }, refNo },
+    sessionOf(dbName, config.user!, { askAgainWhenLost: true }),
+  );
   await Promise.all([treasurer.close(), member.close()]);
 
   // The app finds its way back by itself, reopens its session and reads the open tab again.
@@ -197,8 +200,8 @@ it("a treasurer's payment on its way when the server dies: recorded at most once
   const treasurer = await openDemoSession(serverUrl, "treasurer");
   const { config } = treasurer;
   const dbName = config.db?.dbName ?? "";
-  const record = await treasurer.service.getEntitySingle(dbName, create(EntitySchema, { code: other.ic }), config.user!);
-  const bills = await treasurer.service.getAllPaidBill(dbName, record, config.user!);
+  const record = await treasurer.service.orvan.getEntitySingle(create(EntitySchema, { code: other.ic }), sessionOf(dbName, config.user!));
+  const bills = await treasurer.service.orvan.getAllPaymentHistory(record, sessionOf(dbName, config.user!));
   await treasurer.close();
   const recorded = bills.list
     .flatMap((bill) => bill.payments)

@@ -28,7 +28,7 @@ const transports = [
 ] as const;
 
 const refused: readonly [string, (service: DatabaseService) => Promise<unknown>][] = [
-  ["a call", (service) => service.getVersionNo(foreignName, user)],
+  ["a call asked again when lost", (service) => service.orvan.getVersionNo({}, sessionOf(foreignName, user, { askAgainWhenLost: true }))],
   ["a typed call", (service) => service.orvan.getVersionNo({}, sessionOf(foreignName, user))],
   [
     "an event channel",

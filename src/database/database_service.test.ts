@@ -55,13 +55,14 @@ import {
 import { CHANNEL_SETTINGS } from "./channel_settings";
 import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
 import { DatabaseService } from "./database_service";
-import { ServerError } from "./grpc_client_base";
+import { readCallReport, ServerError } from "./grpc_client_base";
 import { createBrowserTransport } from "./grpc_transport_browser";
 import { createNodeTransport } from "./grpc_transport_node";
 import { session, sessionOf } from "./session_call";
 import { isUnimplemented } from "./unimplemented";
 import { setTrailers, TestServer } from "../testing/test_server";
 import { RawGrpcWebServer } from "../testing/raw_grpc_web_server";
+import { loseFirstAnswer } from "../testing/lost_first_answer";
 import { memberList } from "../testing/sample_messages";
 
 const user = create(UserSchema, { id: "u1", email: "siti@example.my", name: "Siti Aminah" });
@@ -161,139 +162,6 @@ const rows: Row[] = [
     session: authSession,
     reply: create(BoolValueSchema),
     returns: false,
-  },
-  {
-    op: "getServerKey",
-    rpc: OrvanService.method.getServerKey,
-    call: (s) => s.getServerKey(dbName, user),
-    request: create(EmptySchema),
-    session: orvanSession,
-    reply: create(ServerKeySchema, { fees: { annualFee: 24 }, keys: { clientversion: "1.2" } }),
-    returns: create(ServerKeySchema, { fees: { annualFee: 24 }, keys: { clientversion: "1.2" } }),
-  },
-  {
-    op: "getVersionNo",
-    rpc: OrvanService.method.getVersionNo,
-    call: (s) => s.getVersionNo(dbName, user),
-    request: create(EmptySchema),
-    session: orvanSession,
-    reply: text("2.4.1"),
-    returns: "2.4.1",
-  },
-  {
-    op: "getYears",
-    rpc: OrvanService.method.getYears,
-    call: (s) => s.getYears(dbName, user),
-    request: create(EmptySchema),
-    session: orvanSession,
-    reply: create(StringListSchema, { list: ["2024", "2025"] }),
-    returns: create(StringListSchema, { list: ["2024", "2025"] }),
-  },
-  {
-    op: "getAccountTree",
-    rpc: OrvanService.method.getAccountTree,
-    call: (s) => s.getAccountTree(dbName, user),
-    request: create(EmptySchema),
-    session: orvanSession,
-    reply: create(NodeSchema, { id: "root", children: [{ id: "n1" }] }),
-    returns: create(NodeSchema, { id: "root", children: [{ id: "n1" }] }),
-  },
-  {
-    op: "getEntityList",
-    rpc: OrvanService.method.getEntityList,
-    call: (s) => s.getEntityList(dbName, FilterBy.unpaid, OrderBy.by_house_no, "Ahmad", user),
-    request: create(SearchParamSchema, { orderBy: OrderBy.by_house_no, searchKey: "Ahmad", filterBy: FilterBy.unpaid }),
-    session: orvanSession,
-    reply: create(EntityListSchema, { list: [entityReply] }),
-    returns: create(EntityListSchema, { list: [entityReply] }),
-  },
-  ...(["getEntity", "getEntitySingle", "saveEntity", "addDependent"] as const).map((op): Row => ({
-    op,
-    rpc: {
-      getEntity: OrvanService.method.getEntity,
-      getEntitySingle: OrvanService.method.getEntitySingle,
-      saveEntity: OrvanService.method.setEntity,
-      addDependent: OrvanService.method.addDependent,
-    }[op],
-    call: (s) => s[op](dbName, entity, user),
-    request: entity,
-    session: orvanSession,
-    reply: entityReply,
-    returns: entityReply,
-  })),
-  ...(["getCurrentPaidBill", "getLastYearPaidBill", "getAllPaidBill"] as const).map((op): Row => ({
-    op,
-    rpc: {
-      getCurrentPaidBill: OrvanService.method.getPaymentCurrentYear,
-      getLastYearPaidBill: OrvanService.method.getPaymentLastYear,
-      getAllPaidBill: OrvanService.method.getAllPaymentHistory,
-    }[op],
-    call: (s) => s[op](dbName, entity, user),
-    request: entity,
-    session: orvanSession,
-    reply: history,
-    returns: history,
-  })),
-  {
-    op: "payDirect",
-    rpc: OrvanService.method.payDirect,
-    call: (s) => s.payDirect("chat-7", db, entity, "cash", "REF-1", 60.5, user),
-    request: create(PaymentRequestSchema, {
-      db,
-      entity,
-      amount: 60.5,
-      email: user.email,
-      payBy: { id: "cash" },
-      refNo: "REF-1",
-    }),
-    session: { ...orvanSession, chatKey: "chat-7" },
-    reply: text("bill-1"),
-    returns: "bill-1",
-  },
-  {
-    op: "payViaToyyib",
-    rpc: OrvanService.method.payViaToyyib,
-    call: (s) => s.payViaToyyib("chat-7", db, entity, user, 48),
-    request: create(PaymentRequestSchema, { db, entity, amount: 48, email: user.email }),
-    session: { ...orvanSession, chatKey: "chat-7" },
-    reply: text("http://127.0.0.1/pay/abc"),
-    returns: "http://127.0.0.1/pay/abc",
-  },
-  {
-    op: "getPaymentRecord",
-    rpc: OrvanService.method.getPaymentRecord,
-    call: (s) => s.getPaymentRecord(config, searchPayment),
-    request: searchPayment,
-    session: orvanSession,
-    reply: create(PaymentRecordListSchema, { list: [{ referenceNo: "R1", paidAmount: 12 }] }),
-    returns: create(PaymentRecordListSchema, { list: [{ referenceNo: "R1", paidAmount: 12 }] }),
-  },
-  {
-    op: "getPaymentSummary",
-    rpc: OrvanService.method.getPaymentSummary,
-    call: (s) => s.getPaymentSummary(config, searchPayment),
-    request: searchPayment,
-    session: orvanSession,
-    reply: create(PaymentSummaryListSchema, { list: [{ area: "Taman Zerimba", count: 12n, amount: 144 }] }),
-    returns: create(PaymentSummaryListSchema, { list: [{ area: "Taman Zerimba", count: 12n, amount: 144 }] }),
-  },
-  {
-    op: "getNewsList",
-    rpc: OrvanService.method.getNewsList,
-    call: (s) => s.getNewsList(db, entity, user),
-    request: entity,
-    session: orvanSession,
-    reply: create(NewsListSchema, { list: [{ id: "n1", title: "Mesyuarat agung" }] }),
-    returns: create(NewsListSchema, { list: [{ id: "n1", title: "Mesyuarat agung" }] }),
-  },
-  {
-    op: "reportDeath",
-    rpc: OrvanService.method.reportDeath,
-    call: (s) => s.reportDeath(dbName, deathReport, user),
-    request: deathReport,
-    session: orvanSession,
-    reply: create(EmptySchema),
-    returns: create(EmptySchema),
   },
   {
     op: "listWaitingClaims",
@@ -403,14 +271,14 @@ describe("cancelled searches", () => {
   }
   const searches: SearchRow[] = [
     {
-      op: "getEntityList",
+      op: "orvan.getEntityList",
       rpc: OrvanService.method.getEntityList,
-      call: (s, signal) => s.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, "ah", user, signal),
+      call: (s, signal) => s.orvan.getEntityList({ searchKey: "ah" }, sessionOf(dbName, user, { signal })),
     },
     {
-      op: "getPaymentRecord",
+      op: "orvan.getPaymentRecord",
       rpc: OrvanService.method.getPaymentRecord,
-      call: (s, signal) => s.getPaymentRecord(config, searchPayment, signal),
+      call: (s, signal) => s.orvan.getPaymentRecord(searchPayment, sessionOf(dbName, user, { signal })),
     },
     {
       op: "getUserList",
@@ -514,11 +382,14 @@ describe("error report in the trailers", () => {
     ["an error text", { error: "Ahli tidak dijumpai", "error-code": "3" }, { error: "Ahli tidak dijumpai", errorCode: 3 }],
     ["a negative code", { "error-code": "-1" }, { error: "", errorCode: -1 }],
   ])("%s", async (_name, trailers, report) => {
+    expect(readCallReport(undefined, new Headers(trailers))).toEqual(report);
     answer(getVersionNo, (_request, context) => {
       setTrailers(context, trailers);
       return text("2.4.1");
     });
-    await expect(service.orvanClient!.getVersionNo(dbName, user)).resolves.toEqual({ ...report, result: "2.4.1" });
+    const outcome = service.orvan.getVersionNo({}, sessionOf(dbName, user));
+    if (report.error === "") await expect(outcome).resolves.toEqual(text("2.4.1"));
+    else await expect(outcome).rejects.toThrow(new ServerError(report.error, report.errorCode));
   });
 
   it("an empty error is a success whatever the code", async () => {
@@ -526,7 +397,7 @@ describe("error report in the trailers", () => {
       setTrailers(context, { error: "", "error-code": "5" });
       return text("2.4.1");
     });
-    await expect(service.getVersionNo(dbName, user)).resolves.toBe("2.4.1");
+    await expect(service.orvan.getVersionNo({}, sessionOf(dbName, user))).resolves.toEqual(text("2.4.1"));
   });
 
   it("an error text fails the operation with that text, Malay and accented letters intact", async () => {
@@ -535,7 +406,7 @@ describe("error report in the trailers", () => {
       setTrailers(context, { error: message, "error-code": "7" });
       return text("2.4.1");
     });
-    const failure = await service.getVersionNo(dbName, user).catch((error: unknown) => error);
+    const failure = await service.orvan.getVersionNo({}, sessionOf(dbName, user)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ServerError);
     expect(failure).toMatchObject({ message, errorCode: 7 });
   });
@@ -545,7 +416,7 @@ describe("error report in the trailers", () => {
       setTrailers(context, { "error-code": code });
       return text("2.4.1");
     });
-    await expect(service.getVersionNo(dbName, user)).rejects.toThrow(/not a whole number/);
+    await expect(service.orvan.getVersionNo({}, sessionOf(dbName, user))).rejects.toThrow(/not a whole number/);
   });
 
   it("an error code that is not a whole number is reported in the server's own letters", async () => {
@@ -553,14 +424,14 @@ describe("error report in the trailers", () => {
       setTrailers(context, { error: "Ralat", "error-code": "٣" });
       return text("2.4.1");
     });
-    await expect(service.getVersionNo(dbName, user)).rejects.toThrow('not a whole number: "٣"');
+    await expect(service.orvan.getVersionNo({}, sessionOf(dbName, user))).rejects.toThrow('not a whole number: "٣"');
   });
 
   it("a call that fails at the RPC level fails with the library's error", async () => {
     answer(getVersionNo, () => {
       throw new ConnectError("pangkalan data tidak tersedia", Code.Unavailable);
     });
-    await expect(service.getVersionNo(dbName, user)).rejects.toMatchObject({ code: Code.Unavailable });
+    await expect(service.orvan.getVersionNo({}, sessionOf(dbName, user))).rejects.toMatchObject({ code: Code.Unavailable });
   });
 });
 
@@ -622,22 +493,9 @@ describe("registerSession", () => {
 describe("channel", () => {
   it("fails every operation before connect", async () => {
     const idle = new DatabaseService({ transport: () => createNodeTransport(server.http2Url) });
-    await expect(idle.getVersionNo(dbName, user)).rejects.toThrow("Not connected to the membership server");
+    await expect(async () => idle.orvan.getVersionNo({}, sessionOf(dbName, user))).rejects.toThrow("Not connected to the membership server");
     idle.connect();
     expect(server.requestCount).toBe(0);
-  });
-
-  it("sends the authorization header only while the provider has one", async () => {
-    let token: string | undefined = undefined;
-    const withAuth = new DatabaseService({
-      transport: () => createNodeTransport(server.http2Url),
-      authorizationHeader: () => Promise.resolve(token),
-    });
-    withAuth.connect();
-    await withAuth.getYears(dbName, user);
-    token = "Bearer id-token";
-    await withAuth.getYears(dbName, user);
-    expect(server.calls.map((call) => call.headers.get("authorization"))).toEqual([null, "Bearer id-token"]);
   });
 
   it("multiplexes concurrent calls of all three wrappers on one connection", async () => {
@@ -645,7 +503,7 @@ describe("channel", () => {
     const fresh = new DatabaseService({ transport: () => createNodeTransport(server.http2Url) });
     fresh.connect();
     await Promise.all([
-      fresh.getYears(dbName, user),
+      fresh.orvan.getYears({}, sessionOf(dbName, user)),
       fresh.getConfig(dbName, user),
       fresh.orvanChat!.keepAlive("chat-7", dbName, user),
     ]);
@@ -662,11 +520,11 @@ describe("channel", () => {
       transport: () => createNodeTransport(server.http2Url, { ...CHANNEL_SETTINGS, ...settings }),
     });
     short.connect();
-    await short.getYears(dbName, user);
-    await short.getYears(dbName, user);
+    await short.orvan.getYears({}, sessionOf(dbName, user));
+    await short.orvan.getYears({}, sessionOf(dbName, user));
     expect(server.connectionCount - before).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 700));
-    await short.getYears(dbName, user);
+    await short.orvan.getYears({}, sessionOf(dbName, user));
     expect(server.connectionCount - before).toBe(2);
   });
 });
@@ -684,11 +542,7 @@ describe("over gRPC-Web, as in the browser", () => {
       setTrailers(context, { error: "", "error-code": "5" });
       return text("2.4.1");
     });
-    await expect(web.orvanClient!.getVersionNo(dbName, user)).resolves.toEqual({
-      error: "",
-      errorCode: 5,
-      result: "2.4.1",
-    });
+    await expect(web.orvan.getVersionNo({}, sessionOf(dbName, user))).resolves.toEqual(text("2.4.1"));
     expect(server.calls[0]!.session).toEqual(create(SessionSchema, orvanSession));
 
     const message = "Ahli tidak dijumpai — semak nombor kad pengenalan (é)";
@@ -696,7 +550,7 @@ describe("over gRPC-Web, as in the browser", () => {
       setTrailers(context, { error: message, "error-code": "3" });
       return text("2.4.1");
     });
-    await expect(web.getVersionNo(dbName, user)).rejects.toThrow(new ServerError(message, 3));
+    await expect(web.orvan.getVersionNo({}, sessionOf(dbName, user))).rejects.toThrow(new ServerError(message, 3));
   });
 
   describe("from a server that writes its trailer block in raw UTF-8", () => {
@@ -715,13 +569,13 @@ describe("over gRPC-Web, as in the browser", () => {
       "fails with the server's words %j",
       async (message) => {
         raw.trailer = [["grpc-status", "0"], ["error", message], ["error-code", "2"]];
-        await expect(rawService.getVersionNo(dbName, user)).rejects.toThrow(new ServerError(message, 2));
+        await expect(rawService.orvan.getVersionNo({}, sessionOf(dbName, user))).rejects.toThrow(new ServerError(message, 2));
       },
     );
 
     it("reports an error code that is not a whole number in the server's own letters", async () => {
       raw.trailer = [["grpc-status", "0"], ["error", "Ralat"], ["error-code", "٣"]];
-      await expect(rawService.getVersionNo(dbName, user)).rejects.toThrow('not a whole number: "٣"');
+      await expect(rawService.orvan.getVersionNo({}, sessionOf(dbName, user))).rejects.toThrow('not a whole number: "٣"');
     });
 
     it("fails an event channel refused in a reply of trailers only with the server's words", async () => {
@@ -738,7 +592,7 @@ describe("over gRPC-Web, as in the browser", () => {
 
     it("fails a call refused at the RPC level with the server's message", async () => {
       raw.trailer = [["grpc-status", String(Code.NotFound)], ["grpc-message", "Tiada%20ahli — زين"]];
-      await expect(rawService.getVersionNo(dbName, user)).rejects.toMatchObject({
+      await expect(rawService.orvan.getVersionNo({}, sessionOf(dbName, user))).rejects.toMatchObject({
         code: Code.NotFound,
         rawMessage: "Tiada ahli — زين",
       });
@@ -764,13 +618,13 @@ describe("over gRPC-Web, as in the browser", () => {
 
     it("reads every member of a whole list", async () => {
       raw.message = good;
-      const list = await rawService.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, "", user);
+      const list = await rawService.orvan.getEntityList({ orderBy: OrderBy.by_name }, sessionOf(dbName, user));
       expect(list).toEqual(register);
     });
 
     it("fails the call with a clear error, before any member is shown", async () => {
       raw.message = broken;
-      await expect(rawService.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, "", user)).rejects.toMatchObject({
+      await expect(rawService.orvan.getEntityList({ orderBy: OrderBy.by_name }, sessionOf(dbName, user))).rejects.toMatchObject({
         code: Code.Internal,
         rawMessage: "parse binary: premature EOF",
       });
@@ -849,6 +703,119 @@ describe("typed calls under a session", () => {
       reply: text("https://pay.example.my/ZB1"),
     },
     {
+      op: "orvan.getServerKey",
+      rpc: OrvanService.method.getServerKey as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.getServerKey({}, sessionOf(dbName, user)),
+      request: create(EmptySchema),
+      session: orvanSession,
+      reply: create(ServerKeySchema, { fees: { annualFee: 24 }, keys: { clientversion: "1.2" } }),
+    },
+    {
+      op: "orvan.getVersionNo",
+      rpc: OrvanService.method.getVersionNo as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.getVersionNo({}, sessionOf(dbName, user)),
+      request: create(EmptySchema),
+      session: orvanSession,
+      reply: text("2.4.1"),
+    },
+    {
+      op: "orvan.getYears",
+      rpc: OrvanService.method.getYears as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.getYears({}, sessionOf(dbName, user)),
+      request: create(EmptySchema),
+      session: orvanSession,
+      reply: create(StringListSchema, { list: ["2024", "2025"] }),
+    },
+    {
+      op: "orvan.getAccountTree",
+      rpc: OrvanService.method.getAccountTree as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.getAccountTree({}, sessionOf(dbName, user)),
+      request: create(EmptySchema),
+      session: orvanSession,
+      reply: create(NodeSchema, { id: "root", children: [{ id: "n1" }] }),
+    },
+    {
+      op: "orvan.getEntityList",
+      rpc: OrvanService.method.getEntityList as DescMethodUnary,
+      call: (s: DatabaseService) =>
+        s.orvan.getEntityList({ filterBy: FilterBy.unpaid, orderBy: OrderBy.by_house_no, searchKey: "Ahmad" }, sessionOf(dbName, user)),
+      request: create(SearchParamSchema, { orderBy: OrderBy.by_house_no, searchKey: "Ahmad", filterBy: FilterBy.unpaid }),
+      session: orvanSession,
+      reply: create(EntityListSchema, { list: [entityReply] }),
+    },
+    ...(
+      [
+        ["getEntitySingle", OrvanService.method.getEntitySingle],
+        ["setEntity", OrvanService.method.setEntity],
+        ["addDependent", OrvanService.method.addDependent],
+      ] as const
+    ).map(([op, rpc]) => ({
+      op: `orvan.${op}`,
+      rpc: rpc as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan[op](entity, sessionOf(dbName, user)),
+      request: entity,
+      session: orvanSession,
+      reply: entityReply,
+    })),
+    ...(
+      [
+        ["getPaymentCurrentYear", OrvanService.method.getPaymentCurrentYear],
+        ["getPaymentLastYear", OrvanService.method.getPaymentLastYear],
+        ["getAllPaymentHistory", OrvanService.method.getAllPaymentHistory],
+      ] as const
+    ).map(([op, rpc]) => ({
+      op: `orvan.${op}`,
+      rpc: rpc as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan[op](entity, sessionOf(dbName, user)),
+      request: entity,
+      session: orvanSession,
+      reply: history,
+    })),
+    {
+      op: "orvan.payDirect",
+      rpc: OrvanService.method.payDirect as DescMethodUnary,
+      call: (s: DatabaseService) =>
+        s.orvan.payDirect(
+          { db, entity, amount: 60.5, email: user.email, payBy: { id: "cash" }, refNo: "REF-1" },
+          sessionOf(dbName, user, { chatKey: "chat-7", askAgainWhenLost: true }),
+        ),
+      request: create(PaymentRequestSchema, { db, entity, amount: 60.5, email: user.email, payBy: { id: "cash" }, refNo: "REF-1" }),
+      session: { ...orvanSession, chatKey: "chat-7" },
+      reply: text("bill-1"),
+    },
+    {
+      op: "orvan.getPaymentRecord",
+      rpc: OrvanService.method.getPaymentRecord as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.getPaymentRecord(searchPayment, sessionOf(dbName, config.user)),
+      request: searchPayment,
+      session: orvanSession,
+      reply: create(PaymentRecordListSchema, { list: [{ referenceNo: "R1", paidAmount: 12 }] }),
+    },
+    {
+      op: "orvan.getPaymentSummary under a configuration without a user",
+      rpc: OrvanService.method.getPaymentSummary as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.getPaymentSummary(searchPayment, sessionOf(dbName, create(ConfigSchema).user)),
+      request: searchPayment,
+      session: { dbName, appName: "Orvan", groupFilter: "zerimba" },
+      reply: create(PaymentSummaryListSchema, { list: [{ area: "Taman Zerimba", count: 12n, amount: 144 }] }),
+    },
+    {
+      op: "orvan.getNewsList",
+      rpc: OrvanService.method.getNewsList as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.getNewsList(entity, sessionOf(dbName, user)),
+      request: entity,
+      session: orvanSession,
+      reply: create(NewsListSchema, { list: [{ id: "n1", title: "Mesyuarat agung" }] }),
+    },
+    {
+      op: "orvan.reportDeath",
+      rpc: OrvanService.method.reportDeath as DescMethodUnary,
+      call: (s: DatabaseService) => s.orvan.reportDeath(deathReport, sessionOf(dbName, user)),
+      request: deathReport,
+      session: orvanSession,
+      reply: create(EmptySchema),
+    },
+    {
       op: "office().getFundBalance",
       rpc: OfficeService.method.getFundBalance as DescMethodUnary,
       call: async (s: DatabaseService) => (await s.office()).getFundBalance({ accountingYear: 2026 }, sessionOf(dbName, user)),
@@ -889,6 +856,40 @@ describe("typed calls under a session", () => {
     token = "Bearer id-token";
     await withAuth.orvan.getYears({}, sessionOf(dbName, user));
     expect(server.calls.map((call) => call.headers.get("authorization"))).toEqual([null, "Bearer id-token"]);
+  });
+
+  describe("a call whose answer is lost on the way", () => {
+    const payment = { db, entity, amount: 60.5, email: user.email, payBy: { id: "cash" }, refNo: "REF-1" };
+    const pay = (s: DatabaseService, askAgainWhenLost: boolean) =>
+      s.orvan.payDirect(payment, sessionOf(dbName, user, { chatKey: "chat-7", askAgainWhenLost }));
+
+    it.each([
+      ["is asked once more when the call says so, and answers the second reply", true, 2],
+      ["fails as the channel failed when the call does not say so", false, 1],
+    ])("%s", async (_name, askAgain, sent) => {
+      answer(OrvanService.method.payDirect, () => text("bill-1"));
+      const lossy = loseFirstAnswer(createNodeTransport(server.http2Url), "PayDirect");
+      const service = new DatabaseService({ transport: () => lossy });
+      service.connect();
+      const outcome = pay(service, askAgain);
+      if (askAgain) await expect(outcome).resolves.toEqual(text("bill-1"));
+      else await expect(outcome).rejects.toMatchObject({ code: Code.Unavailable });
+      expect(lossy.calls()).toBe(sent);
+      expect(server.calls).toHaveLength(sent);
+      for (const call of server.calls) {
+        expect(call.request).toEqual(create(PaymentRequestSchema, payment));
+        expect(call.session).toEqual(create(SessionSchema, { ...orvanSession, chatKey: "chat-7" }));
+      }
+    });
+
+    it("is not asked again when the server refused it", async () => {
+      answer(OrvanService.method.payDirect, (_request, context) => {
+        setTrailers(context, { error: "Bayaran ditolak", "error-code": "3" });
+        return text("");
+      });
+      await expect(pay(service, true)).rejects.toThrow(new ServerError("Bayaran ditolak", 3));
+      expect(server.calls).toHaveLength(1);
+    });
   });
 
   it("is cancelled at the server when its signal aborts", async () => {

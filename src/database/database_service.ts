@@ -1,31 +1,12 @@
-import type { Empty } from "@bufbuild/protobuf/wkt";
 import { createClient, type Client, type Transport } from "@connectrpc/connect";
-import { AuthenticationService, type Config, type DBList, type DBName, type User, type UserList } from "../generated/auth_database_pb";
-import {
-  type DeathReport,
-  type Entity,
-  EntityListSchema,
-  type EntityList,
-  type FilterBy,
-  type NewsList,
-  type Node,
-  type OrderBy,
-  type PaymentRecordList,
-  type PaymentSummaryList,
-  type SearchPayment,
-  type ServerKey,
-  type StringList,
-  type TransactionHistory,
-  OrvanService,
-} from "../generated/orvan_pb";
+import { AuthenticationService, type Config, type DBList, type User, type UserList } from "../generated/auth_database_pb";
+import { OrvanService } from "../generated/orvan_pb";
 import type { AuditLog, OfficeService, ClaimList, MemberClaim, Receipt, RegisterImport, RegisterImportResult } from "../generated/zerimba_office_pb";
 import { AuthDatabase } from "./auth_database";
-import { withFastDecoding } from "./fast_decode_transport";
 import { failOnRefusal, type AuthorizationProvider, type CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
-import { OrvanDbBase } from "./orvan_database";
 import { ServerLink } from "./server_link";
-import { withSessionCalls } from "./session_call";
+import { serverChannel } from "./server_channel";
 import type { AuditSearchInit, ZerimbaOffice } from "./zerimba_office";
 
 export interface DatabaseServiceOptions {
@@ -79,7 +60,6 @@ interface TypedClients {
 export class DatabaseService {
   authClient: AuthDatabase | undefined;
   orvanChat: OrvanChatBase | undefined;
-  orvanClient: OrvanDbBase | undefined;
   /** The office's own service, loaded with its messages on first use: the public page needs none of it. */
   private officeClient: Promise<ZerimbaOffice> | undefined;
   private channel: { transport: Transport; authorizationHeader: AuthorizationProvider | undefined } | undefined;
@@ -100,16 +80,13 @@ export class DatabaseService {
   /** Builds the channel and the wrappers; the connection itself opens with the first call. */
   connect(): void {
     if (this.authClient) return;
-    // The register's members are drawn a screenful at a time: thousands of them need not be built.
-    const transport = withFastDecoding(this.link.watch(this.options.transport()), [EntityListSchema.field.list]);
     const { authorizationHeader } = this.options;
+    const transport = serverChannel(this.options.transport(), this.link, authorizationHeader);
     this.authClient = new AuthDatabase(transport, authorizationHeader);
     this.orvanChat = new OrvanChatBase(transport, authorizationHeader);
-    this.orvanClient = new OrvanDbBase(transport, authorizationHeader);
     this.channel = { transport, authorizationHeader };
-    const typed = withSessionCalls(transport, authorizationHeader);
-    this.typedTransport = typed;
-    this.typed = { auth: createClient(AuthenticationService, typed), orvan: createClient(OrvanService, typed), office: undefined };
+    this.typedTransport = transport;
+    this.typed = { auth: createClient(AuthenticationService, transport), orvan: createClient(OrvanService, transport), office: undefined };
   }
 
   /** The authentication service's typed client. */
@@ -171,116 +148,6 @@ export class DatabaseService {
   async revokeDBAdmin(dbName: string, targetUser: User, user: User): Promise<boolean> {
     const outcome = await connected(this.authClient).toRevokeDBAdmin(dbName, targetUser, user);
     return reply(outcome, outcome.rc);
-  }
-
-  async getServerKey(dbName: string, user: User): Promise<ServerKey> {
-    const outcome = await connected(this.orvanClient).getServerKey(dbName, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async getVersionNo(dbName: string, user: User): Promise<string> {
-    const outcome = await connected(this.orvanClient).getVersionNo(dbName, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async getYears(dbName: string, user: User): Promise<StringList> {
-    const outcome = await connected(this.orvanClient).getYears(dbName, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async getAccountTree(dbName: string, user: User): Promise<Node> {
-    const outcome = await connected(this.orvanClient).getAccountTree(dbName, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async getEntityList(
-    dbName: string,
-    filterBy: FilterBy,
-    orderBy: OrderBy,
-    searchKey: string,
-    user: User,
-    signal?: AbortSignal,
-  ): Promise<EntityList> {
-    const outcome = await connected(this.orvanClient).getEntityList(dbName, filterBy, orderBy, searchKey, user, signal);
-    return reply(outcome, outcome.result);
-  }
-
-  async getEntity(dbName: string, entity: Entity, user: User): Promise<Entity> {
-    const outcome = await connected(this.orvanClient).getEntity(dbName, entity, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async getEntitySingle(dbName: string, entity: Entity, user: User): Promise<Entity> {
-    const outcome = await connected(this.orvanClient).getEntitySingle(dbName, entity, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async saveEntity(dbName: string, entity: Entity, user: User): Promise<Entity> {
-    const outcome = await connected(this.orvanClient).setEntity(dbName, entity, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async addDependent(dbName: string, entity: Entity, user: User): Promise<Entity> {
-    const outcome = await connected(this.orvanClient).addDependent(dbName, entity, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async getCurrentPaidBill(dbName: string, entity: Entity, user: User): Promise<TransactionHistory> {
-    const outcome = await connected(this.orvanClient).getCurrentPaidBill(dbName, entity, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async getLastYearPaidBill(dbName: string, entity: Entity, user: User): Promise<TransactionHistory> {
-    const outcome = await connected(this.orvanClient).getLastYearPaidBill(dbName, entity, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async getAllPaidBill(dbName: string, entity: Entity, user: User): Promise<TransactionHistory> {
-    const outcome = await connected(this.orvanClient).getAllPaidBill(dbName, entity, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async payDirect(
-    chatKey: string,
-    db: DBName,
-    entity: Entity,
-    payById: string,
-    refNo: string,
-    amount: number,
-    user: User,
-  ): Promise<string> {
-    const outcome = await connected(this.orvanClient).payDirect(chatKey, db, entity, payById, refNo, amount, user);
-    return reply(outcome, outcome.result);
-  }
-
-  /** Answers the address of the gateway's payment page. */
-  async payViaToyyib(chatKey: string, db: DBName, entity: Entity, user: User, amount: number): Promise<string> {
-    const outcome = await connected(this.orvanClient).payViaToyyib(chatKey, db, entity, user, amount);
-    return reply(outcome, outcome.result);
-  }
-
-  async getPaymentRecord(
-    config: Config,
-    searchPayment: SearchPayment,
-    signal?: AbortSignal,
-  ): Promise<PaymentRecordList> {
-    const outcome = await connected(this.orvanClient).getPaymentRecord(config, searchPayment, signal);
-    return reply(outcome, outcome.result);
-  }
-
-  async getPaymentSummary(config: Config, searchPayment: SearchPayment): Promise<PaymentSummaryList> {
-    const outcome = await connected(this.orvanClient).getPaymentSummary(config, searchPayment);
-    return reply(outcome, outcome.result);
-  }
-
-  async getNewsList(db: DBName, entity: Entity, user: User): Promise<NewsList> {
-    const outcome = await connected(this.orvanClient).getNewsList(db, entity, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async reportDeath(dbName: string, deathReport: DeathReport, user: User): Promise<Empty> {
-    const outcome = await connected(this.orvanClient).reportDeath(dbName, deathReport, user);
-    return reply(outcome, outcome.result);
   }
 
   // The office's own operations; a server without them fails these with "unimplemented" (`isUnimplemented`).

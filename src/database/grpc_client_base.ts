@@ -85,23 +85,6 @@ export class GrpcClientBase {
     return { report: this.getErrorCode(options), reply };
   }
 
-  /**
-   * Like `unary`, for a call the server takes once however often it comes (a payment with its reference):
-   * when no answer came back, the same call goes once more, so a lost answer costs no second record.
-   */
-  protected async unaryRetriedOnce<R>(
-    session: MessageInitShape<typeof SessionSchema>,
-    send: (options: CallOption) => Promise<R>,
-    signal?: AbortSignal,
-  ): Promise<{ report: CallReport; reply: R }> {
-    try {
-      return await this.unary(session, send, signal);
-    } catch (error) {
-      if (!isLostAnswer(error) || signal?.aborted === true) throw error;
-      return this.unary(session, send, signal);
-    }
-  }
-
   /** The server's error report of a call whose reply has arrived. */
   getErrorCode(call: CallOption): CallReport {
     return readCallReport(call.header, call.trailer);

@@ -1,9 +1,10 @@
 import { clone, create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
-import { Code, ConnectError } from "@connectrpc/connect";
+import { Code, ConnectError, type CallOptions } from "@connectrpc/connect";
 import { ServerError } from "../database/grpc_client_base";
 import type { PayByService } from "../office/collections/pay_by_cubit";
 import type { AccountingYearService } from "../shared/accounting_year/accounting_year_cubit";
+import type { PaymentRecordService } from "../office/collections/payment_record_bloc";
 import { sessionIn } from "./call_session";
 import type { Receipt } from "../generated/zerimba_office_pb";
 import {
@@ -86,7 +87,7 @@ export class CollectionServer {
     return receipt;
   }
 
-  readonly orvan: PayByService["orvan"] & AccountingYearService["orvan"] = {
+  readonly orvan: PayByService["orvan"] & AccountingYearService["orvan"] & PaymentRecordService["orvan"] = {
     getTypeList: async (request, options) => {
       const { dbName, user } = sessionIn(options);
       this.calls.push(`methods ${dbName} ${request.value ?? ""} by ${user.email}`);
@@ -100,12 +101,14 @@ export class CollectionServer {
       await aMoment();
       return create(StringListSchema, { list: [...this.years] });
     },
+    getPaymentRecord: (search, options) => this.getPaymentRecord(search as SearchPayment, options),
   };
 
-  async getPaymentRecord(config: Config, search: SearchPayment): Promise<PaymentRecordList> {
+  private async getPaymentRecord(search: SearchPayment, options: CallOptions | undefined): Promise<PaymentRecordList> {
     // The search object goes on being edited: what this call asked for is read now.
     const asked = { payById: search.payById, accountingYear: search.accountingYear, entitySearch: search.entitySearch };
-    this.calls.push(`records in ${config.db?.dbName ?? ""} by ${config.user?.email ?? ""}`);
+    const { dbName, user } = sessionIn(options);
+    this.calls.push(`records in ${dbName} by ${user.email}`);
     this.fetches.push(asked);
     const refusal = this.recordsRefusal;
     if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));

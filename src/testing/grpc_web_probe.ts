@@ -3,6 +3,7 @@ import { UserSchema } from "../generated/auth_database_pb";
 import { DatabaseService } from "../database/database_service";
 import { ServerError } from "../database/grpc_client_base";
 import { createBrowserTransport } from "../database/grpc_transport_browser";
+import { sessionOf } from "../database/session_call";
 
 /** How one call ended, as a browser test reads it back. */
 export interface ProbeOutcome {
@@ -24,7 +25,7 @@ window.probeVersionNo = async (serverUrl = window.location.origin, dbName = "zer
   const service = new DatabaseService({ transport: () => createBrowserTransport(serverUrl) });
   service.connect();
   try {
-    return { result: await service.getVersionNo(dbName, create(UserSchema, { email: "anonymous@public" })) };
+    return { result: (await service.orvan.getVersionNo({}, sessionOf(dbName, create(UserSchema, { email: "anonymous@public" })))).value };
   } catch (error) {
     if (!(error instanceof Error)) return { message: String(error) };
     return { name: error.name, message: error.message, errorCode: error instanceof ServerError ? error.errorCode : undefined };

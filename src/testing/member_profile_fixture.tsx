@@ -12,6 +12,7 @@ import { DatabaseBloc } from "../app/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../app/database/database_state";
 import { ErrorCubit } from "../app/error/error_cubit";
 import { MemberProfileBloc, type MemberProfileService } from "../shared/member_profile/member_profile_bloc";
+import { orvanOver, type RecordedCalls } from "./recorded_calls";
 import { MemberProfileEventReadByIC } from "../shared/member_profile/member_profile_event";
 import { MemberProfileStatus } from "../shared/member_profile/member_profile_state";
 import { untilState } from "./until_state";
@@ -45,7 +46,13 @@ import { renderApp } from "./render_app";
  * profile's server operations stubbed, and a real dialog host around the screen.
  */
 
-export type StubService = { [K in keyof MemberProfileService]: Mock<MemberProfileService[K]> };
+type ProfileCalls = Pick<
+  RecordedCalls,
+  "getEntity" | "getCurrentPaidBill" | "getLastYearPaidBill" | "saveEntity" | "addDependent" | "payViaToyyib" | "payDirect"
+>;
+
+/** The profile's server calls as the fixture records them, each a mock of its recorded form. */
+export type StubService = { [K in keyof ProfileCalls]: Mock<ProfileCalls[K]> };
 
 const dbName = "zerimba";
 const accountRole = create(TypeRecordSchema, { id: "role-account", code: "Account", name: "Account" });
@@ -128,16 +135,16 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
   const userIc = options.userIc ?? "800101015555";
   installStore(new MemoryStore());
   const service: StubService = {
-    getEntity: vi.fn<MemberProfileService["getEntity"]>(),
-    getCurrentPaidBill: vi.fn<MemberProfileService["getCurrentPaidBill"]>(),
-    getLastYearPaidBill: vi.fn<MemberProfileService["getLastYearPaidBill"]>(),
+    getEntity: vi.fn<ProfileCalls["getEntity"]>(),
+    getCurrentPaidBill: vi.fn<ProfileCalls["getCurrentPaidBill"]>(),
+    getLastYearPaidBill: vi.fn<ProfileCalls["getLastYearPaidBill"]>(),
     // The server answers a save with the record as stored: a new object, never the one sent.
-    saveEntity: vi.fn<MemberProfileService["saveEntity"]>(async (_db, entity) => clone(EntitySchema, entity)),
-    addDependent: vi.fn<MemberProfileService["addDependent"]>(),
-    payViaToyyib: vi.fn<MemberProfileService["payViaToyyib"]>(async () => "http://127.0.0.1:50066/pay/1"),
-    payDirect: vi.fn<MemberProfileService["payDirect"]>(async () => "ok"),
+    saveEntity: vi.fn<ProfileCalls["saveEntity"]>(async (_db, entity) => clone(EntitySchema, entity)),
+    addDependent: vi.fn<ProfileCalls["addDependent"]>(),
+    payViaToyyib: vi.fn<ProfileCalls["payViaToyyib"]>(async () => "http://127.0.0.1:50066/pay/1"),
+    payDirect: vi.fn<ProfileCalls["payDirect"]>(async () => "ok"),
   };
-  const memberProfileBloc = new MemberProfileBloc(service);
+  const memberProfileBloc = new MemberProfileBloc({ orvan: orvanOver(service) as MemberProfileService["orvan"] });
   const config = sessionConfig(userIc, options.accountAdmin ?? false);
   const databaseBloc = new PresetDatabaseBloc();
   databaseBloc.show(

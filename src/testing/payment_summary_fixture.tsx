@@ -14,7 +14,8 @@ import type { ScreenBuilder } from "../shared/control/navigator";
 import type { DatabaseService } from "../database/database_service";
 import { DatabaseServiceProvider } from "../app/database/database_service_context";
 import { FirebaseBloc } from "../app/firebase/firebase_bloc";
-import { ConfigSchema, type Config } from "../generated/auth_database_pb";
+import { ConfigSchema, type Config, type User } from "../generated/auth_database_pb";
+import { sessionIn } from "./call_session";
 import {
   PaymentSummaryListSchema,
   PaymentSummarySchema,
@@ -63,7 +64,9 @@ export const summaryList = (...summaries: PaymentSummary[]): PaymentSummaryList 
   create(PaymentSummaryListSchema, { list: summaries });
 
 interface Call {
-  readonly config: Config;
+  /** The database and user of the call's session. */
+  readonly dbName: string;
+  readonly user: User;
   readonly search: SearchPayment;
   resolve(list: PaymentSummaryList): void;
   reject(error: unknown): void;
@@ -75,9 +78,14 @@ interface Call {
  */
 export class HeldSummaries implements PaymentSummaryService, FundOverviewService {
   readonly calls: Call[] = [];
-  getPaymentSummary(config: Config, search: SearchPayment): Promise<PaymentSummaryList> {
-    return new Promise((resolve, reject) => this.calls.push({ config, search, resolve, reject }));
-  }
+  readonly orvan: PaymentSummaryService["orvan"] = {
+    getPaymentSummary: (request, options) => {
+      const { dbName, user } = sessionIn(options);
+      return new Promise<PaymentSummaryList>((resolve, reject) =>
+        this.calls.push({ dbName, user, search: request as SearchPayment, resolve, reject }),
+      );
+    },
+  };
   office() {
     const unimplemented = () => Promise.reject(new ConnectError("not offered", Code.Unimplemented));
     return Promise.resolve({ getFundBalance: unimplemented, listStandings: unimplemented });

@@ -15,6 +15,7 @@ import { DatabaseEventInitializeDB } from "../database/database_event";
 import { DatabaseStateStatus } from "../database/database_state";
 import { publicUser } from "../database/public_user";
 import { ConnectionCubit, ConnectionStatus } from "./connection_cubit";
+import { sessionOf } from "../../database/session_call";
 
 // The server as its own process on a file, so it can die as a crash kills it and start again on the same data.
 let folder: string;
@@ -55,7 +56,7 @@ describe("when the membership server goes away", () => {
       link: service.link,
       probe: () => {
         tries += 1;
-        return service.getVersionNo("", publicUser());
+        return service.orvan.getVersionNo({}, sessionOf("", publicUser()));
       },
       network: alwaysOnline,
       delays: [20, 40, 80],
@@ -92,7 +93,7 @@ describe("when the membership server goes away", () => {
     const databaseBloc = new DatabaseBloc(service);
     const connection = new ConnectionCubit({
       link: service.link,
-      probe: () => service.getVersionNo("", publicUser()),
+      probe: () => service.orvan.getVersionNo({}, sessionOf("", publicUser())),
       network: alwaysOnline,
       delays: [20, 40, 80],
     });

@@ -18,6 +18,7 @@ import { DatabaseBloc } from "./database_bloc";
 import { DatabaseEventConnect, DatabaseEventDisconnect, DatabaseEventInitializeDB } from "./database_event";
 import { DatabaseStateStatus } from "./database_state";
 import { computeFees } from "../../fees/fee_computation";
+import { sessionOf } from "../../database/session_call";
 
 // The session controller against the reference server and real accounts of the Auth emulator.
 let demo: DemoServer;
@@ -109,16 +110,18 @@ describe("DatabaseBloc with the reference server", () => {
     await eventually(() => bloc.state.config.chatKey !== "", "the chat key");
     const { config } = bloc.state;
     const dbName = config.db?.dbName ?? "";
-    const own = await service.getEntity(dbName, create(EntitySchema, { code: config.user?.ic ?? "" }), config.user!);
+    const own = await service.orvan.getEntity(create(EntitySchema, { code: config.user?.ic ?? "" }), sessionOf(dbName, config.user!));
     expect(own.id).not.toBe("");
     const { total } = computeFees({
       fees: bloc.state.serverKey!.fees!,
       dependents: own.relatedTo.length,
-      lastYearBills: (await service.getLastYearPaidBill(dbName, own, config.user!)).list,
-      thisYearBills: (await service.getCurrentPaidBill(dbName, own, config.user!)).list,
+      lastYearBills: (await service.orvan.getPaymentLastYear(own, sessionOf(dbName, config.user!))).list,
+      thisYearBills: (await service.orvan.getPaymentCurrentYear(own, sessionOf(dbName, config.user!))).list,
     });
     expect(total).toBeGreaterThan(0);
-    const page = await service.payViaToyyib(config.chatKey, config.db!, own, config.user!, total);
+    const page = (
+      await service.orvan.payViaToyyib({ db: config.db!, entity: own, amount: total, email: config.user!.email }, sessionOf(dbName, config.user!, { chatKey: config.chatKey }))
+    ).value;
     expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     const answer = await submitPage(page, "pay");
     expect(answer.status).toBe(200);

@@ -4,6 +4,7 @@ import type { ServerKey } from "../../generated/orvan_pb";
 import type { DatabaseService } from "../../database/database_service";
 import type { OrvanChatBase } from "../../database/orvan_chat";
 import { failureText } from "../../database/failure_text";
+import { sessionOf } from "../../database/session_call";
 import { Bloc, type Emitter } from "../../platform/bloc";
 import {
   type DatabaseEvent,
@@ -174,7 +175,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
   private async onReportDeath(event: DatabaseEventReportDeath, emit: Emitter<DatabaseState>): Promise<void> {
     const { config } = this.state;
     try {
-      await this.databaseService.reportDeath(config.db?.dbName ?? "", event.deathReport, config.user ?? noUser());
+      await this.databaseService.orvan.reportDeath(event.deathReport, sessionOf(config.db?.dbName ?? "", config.user ?? noUser()));
     } catch (error) {
       event.onOutcome?.(failureText(error));
       // The state stands; the failure goes on to the error hook as well.
@@ -260,7 +261,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
    */
   private async openSession(dbName: string, user: User, waitForChat: boolean): Promise<OpenedSession> {
     const config = await this.databaseService.getConfig(dbName, user);
-    const serverKey = await this.databaseService.getServerKey(config.db?.dbName ?? "", config.user ?? user);
+    const serverKey = await this.databaseService.orvan.getServerKey({}, sessionOf(config.db?.dbName ?? "", config.user ?? user));
     const chat = this.startChat(user);
     if (waitForChat) await chat;
     return { config, serverKey };

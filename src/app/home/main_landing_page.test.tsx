@@ -7,6 +7,7 @@ import { BeritaSemasaBloc } from "../../member/news/news_bloc";
 import { DatabaseBloc } from "../database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../database/database_state";
 import { MemberProfileBloc, type MemberProfileService } from "../../shared/member_profile/member_profile_bloc";
+import { sessionIn } from "../../testing/call_session";
 import { WaktuSolatBloc } from "../../member/news/prayer_times_bloc";
 import { FirebaseBloc } from "../firebase/firebase_bloc";
 import { FirebaseStateStatus } from "../firebase/firebase_state";
@@ -70,17 +71,20 @@ function mount(account: FirebaseStateStatus, session: Session, startingUp = fals
   installStore(new MemoryStore({ FirebaseBloc: { status: account, email: "", error: "" } }));
   const reads: string[] = [];
   const newsReaders: string[] = [];
+  const notAsked = () => Promise.reject(new Error("not asked"));
   const profileService: MemberProfileService = {
-    getEntity: (_dbName, search) => {
-      reads.push(search.code);
-      return Promise.resolve(create(EntitySchema));
+    orvan: {
+      getEntity: (search) => {
+        reads.push(search.code ?? "");
+        return Promise.resolve(create(EntitySchema));
+      },
+      getPaymentCurrentYear: notAsked,
+      getPaymentLastYear: notAsked,
+      setEntity: notAsked,
+      addDependent: notAsked,
+      payViaToyyib: notAsked,
+      payDirect: notAsked,
     },
-    getCurrentPaidBill: () => Promise.reject(new Error("not asked")),
-    getLastYearPaidBill: () => Promise.reject(new Error("not asked")),
-    saveEntity: () => Promise.reject(new Error("not asked")),
-    addDependent: () => Promise.reject(new Error("not asked")),
-    payViaToyyib: () => Promise.reject(new Error("not asked")),
-    payDirect: () => Promise.reject(new Error("not asked")),
   };
   const firebase = new FirebaseBloc({ appName: `landing-${runId}-${String(++counter)}` });
   const database = new PresetDatabaseBloc();
@@ -92,9 +96,11 @@ function mount(account: FirebaseStateStatus, session: Session, startingUp = fals
     new AppBloc(),
     new AppNavigationBloc(),
     new BeritaSemasaBloc({
-      getNewsList: (_db, _entity, user) => {
-        newsReaders.push(user.email);
-        return Promise.resolve(create(NewsListSchema));
+      orvan: {
+        getNewsList: (_entity, options) => {
+          newsReaders.push(sessionIn(options).user.email);
+          return Promise.resolve(create(NewsListSchema));
+        },
       },
     }),
     new WaktuSolatBloc("http://127.0.0.1:9"),

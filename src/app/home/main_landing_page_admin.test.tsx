@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useContext, type ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { AppNavigationBloc } from "../navigation/app_navigation_bloc";
 import { AppBloc } from "../app_state/app_bloc";
 import { AppVerified } from "../app_state/app_event";
@@ -22,6 +22,7 @@ import {
 } from "../../shared/member_profile/member_profile_event";
 import { MemberProfileStatus } from "../../shared/member_profile/member_profile_state";
 import { MemberProfileTransactionCubit } from "../../member/payment_history/member_profile_transaction_cubit";
+import { orvanOver, type RecordedCalls } from "../../testing/recorded_calls";
 import { untilState } from "../../testing/until_state";
 import type { DatabaseService } from "../../database/database_service";
 import { FirebaseBloc } from "../firebase/firebase_bloc";
@@ -79,12 +80,12 @@ function held<T>() {
 
 const closing: { close(): Promise<void> }[] = [];
 let service: {
-  getNewsList: ReturnType<typeof vi.fn>;
+  getNewsList: Mock<RecordedCalls["getNewsList"]>;
   getEntity: ReturnType<typeof vi.fn<(dbName: string, search: Entity, user: User) => Promise<Entity>>>;
   getCurrentPaidBill: () => Promise<TransactionHistory>;
   getLastYearPaidBill: () => Promise<TransactionHistory>;
   getAllPaidBill: ReturnType<typeof vi.fn<(dbName: string, entity: Entity, user: User) => Promise<TransactionHistory>>>;
-  payViaToyyib: ReturnType<typeof vi.fn>;
+  payViaToyyib: Mock<RecordedCalls["payViaToyyib"]>;
   getOwnClaim: ReturnType<typeof vi.fn<() => Promise<MemberClaim>>>;
 };
 
@@ -136,7 +137,7 @@ function browserWindows() {
 /** The page over the real controllers, their server calls stubbed, in a screen stack that knows every pushed name. */
 async function mount(options: Options = {}) {
   installStore(new MemoryStore({ FirebaseBloc: { status: FirebaseStateStatus.verified, email: "", error: "" } }));
-  const databaseService = service as Partial<DatabaseService> as DatabaseService;
+  const databaseService = { ...service, orvan: orvanOver(service) } as Partial<DatabaseService> as DatabaseService;
   const database = new PresetDatabaseBloc();
   database.show(new DatabaseState({ status: DatabaseStateStatus.initialized, config }));
   const profile = new MemberProfileBloc(databaseService);

@@ -1,5 +1,6 @@
 import type { DatabaseService } from "../../database/database_service";
 import { GROUP_FILTER } from "../../database/grpc_client_base";
+import { sessionOf } from "../../database/session_call";
 import { AppNavigationBloc } from "../navigation/app_navigation_bloc";
 import { AppBloc } from "../app_state/app_bloc";
 import { AppEventInit, AppSetGroupFilter } from "../app_state/app_event";
@@ -54,7 +55,7 @@ export function controllerSet(databaseService: DatabaseService): BlocEntry<BlocB
         new ConnectionCubit({
           link: databaseService.link,
           // Any answer, a refusal too, shows the server is there.
-          probe: () => databaseService.getVersionNo("", publicUser()),
+          probe: () => databaseService.orvan.getVersionNo({}, sessionOf("", publicUser())),
           network: browserNetworkStatus(),
         }),
     ),

@@ -1,26 +1,31 @@
 import { create } from "@bufbuild/protobuf";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ConfigSchema, type DBName, type User } from "../../generated/auth_database_pb";
+import { ConfigSchema, type User } from "../../generated/auth_database_pb";
 import { EntitySchema, NewsDetailSchema, NewsListSchema, type Entity, type NewsList } from "../../generated/orvan_pb";
 import { deepEqual } from "../../platform/equality";
 import { BeritaSemasaBloc, type BeritaSemasaService } from "./news_bloc";
 import { BeritaSemasaEventGetNews } from "./news_event";
 import { BeritaSemasaState, BeritaSemasaStatus } from "./news_state";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
+import { sessionKey } from "../../database/session_call";
 
 // The controller keeps what it last read in the device store.
 beforeEach(() => installStore(new MemoryStore()));
 
 /** Answers each `getNewsList` with the next of `answers` (a value, or a failure to throw). */
 class QueuedNews implements BeritaSemasaService {
-  readonly calls: [DBName, Entity, User][] = [];
+  /** The database, the member and the user of each call's session, as sent. */
+  readonly calls: [string | undefined, Entity, User | undefined][] = [];
   constructor(private readonly answers: (NewsList | Error)[]) {}
-  getNewsList(db: DBName, entity: Entity, user: User): Promise<NewsList> {
-    this.calls.push([db, entity, user]);
-    const answer = this.answers.shift();
-    if (answer === undefined) return Promise.reject(new Error("no answer left"));
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  }
+  readonly orvan: BeritaSemasaService["orvan"] = {
+    getNewsList: (entity, options) => {
+      const session = options?.contextValues?.get(sessionKey);
+      this.calls.push([session?.dbName, entity as Entity, session?.user as User | undefined]);
+      const answer = this.answers.shift();
+      if (answer === undefined) return Promise.reject(new Error("no answer left"));
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    },
+  };
 }
 
 const config = create(ConfigSchema, { user: { email: "ahli1@example.com" }, db: { dbName: "zerimba" } });
@@ -54,7 +59,7 @@ describe("BeritaSemasaBloc", () => {
     expect(bloc.state.status).toBe("initial");
     bloc.add(new BeritaSemasaEventGetNews(config, member));
     await settle();
-    expect(service.calls).toEqual([[config.db, member, config.user]]);
+    expect(service.calls).toEqual([[config.db!.dbName, member, config.user]]);
     expect(bloc.state).toMatchObject({ status: "withNewsList", error: "" });
     expect(titles(bloc.state)).toEqual(["Mesyuarat", "Kutipan", "Gotong-royong"]);
     bloc.add(new BeritaSemasaEventGetNews(config, member));
@@ -68,8 +73,8 @@ describe("BeritaSemasaBloc", () => {
     const bloc = new BeritaSemasaBloc(service);
     bloc.add(new BeritaSemasaEventGetNews(create(ConfigSchema), create(EntitySchema)));
     await settle();
-    expect(service.calls[0]!.map((m) => m.$typeName)).toEqual([
-      "AuthDatabaseProto.DBName",
+    expect(service.calls[0]!.map((m) => (typeof m === "string" ? m : m?.$typeName))).toEqual([
+      "",
       "OrvanProto.Entity",
       "AuthDatabaseProto.User",
     ]);

@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
-import type { DatabaseService } from "../../database/database_service";
-import { DBNameSchema, UserSchema } from "../../generated/auth_database_pb";
+import type { OrvanCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
+import { UserSchema } from "../../generated/auth_database_pb";
 import { Bloc } from "../../platform/bloc";
 import { BeritaSemasaEvent, BeritaSemasaEventGetNews } from "./news_event";
 import {
@@ -12,7 +13,7 @@ import {
 import { failureText } from "../../database/failure_text";
 
 /** The one server operation this controller needs. */
-export type BeritaSemasaService = Pick<DatabaseService, "getNewsList">;
+export type BeritaSemasaService = OrvanCalls<"getNewsList">;
 
 /** The society's news posts, for the public page and the "Info" tab. */
 export class BeritaSemasaBloc extends Bloc<BeritaSemasaEvent, BeritaSemasaState> {
@@ -23,11 +24,7 @@ export class BeritaSemasaBloc extends Bloc<BeritaSemasaEvent, BeritaSemasaState>
     this.on(BeritaSemasaEventGetNews, async (event, emit) => {
       try {
         const { config, entity } = event;
-        const newsList = await databaseService.getNewsList(
-          config.db ?? create(DBNameSchema),
-          entity,
-          config.user ?? create(UserSchema),
-        );
+        const newsList = await databaseService.orvan.getNewsList(entity, sessionOf(config.db?.dbName ?? "", config.user ?? create(UserSchema)));
         emit(this.state.copyWith(BeritaSemasaStatus.withNewsList, { newsList }));
       } catch (error) {
         emit(this.state.copyWith(BeritaSemasaStatus.error, { error: failureText(error) }));

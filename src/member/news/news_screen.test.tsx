@@ -30,10 +30,12 @@ const newsOf = (...list: ReturnType<typeof post>[]): NewsList => create(NewsList
 /** Answers each fetch with the next of `answers`: a news list, or a failure's text. */
 function serviceAnswering(...answers: (NewsList | string)[]): BeritaSemasaService {
   return {
-    getNewsList: () => {
-      const answer = answers.shift();
-      if (answer === undefined || typeof answer === "string") return Promise.reject(new Error(answer ?? "no answer"));
-      return Promise.resolve(answer);
+    orvan: {
+      getNewsList: () => {
+        const answer = answers.shift();
+        if (answer === undefined || typeof answer === "string") return Promise.reject(new Error(answer ?? "no answer"));
+        return Promise.resolve(answer);
+      },
     },
   };
 }

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConfigSchema, type User } from "../../generated/auth_database_pb";
 import { BillSchema, EntitySchema, TransactionHistorySchema, type Entity, type TransactionHistory } from "../../generated/orvan_pb";
 import { setBlocObserver } from "../../platform/bloc";
-import { MemberProfileTransactionCubit, type MemberProfileTransactionService } from "./member_profile_transaction_cubit";
+import { MemberProfileTransactionCubit } from "./member_profile_transaction_cubit";
+import { entityCall } from "../../testing/call_session";
 import {
   MemberProfileTransactionFailed,
   MemberProfileTransactionInitial,
@@ -19,8 +20,9 @@ const history = (...years: number[]) =>
   create(TransactionHistorySchema, { list: years.map((accountingYear) => create(BillSchema, { accountingYear })) });
 
 function started(answer: (dbName: string, entity: Entity, user: User) => Promise<TransactionHistory>) {
-  const service: MemberProfileTransactionService = { getAllPaidBill: vi.fn(answer) };
-  const cubit = new MemberProfileTransactionCubit(service);
+  // What the server was asked: the session's database and user beside the member.
+  const service = { getAllPaidBill: vi.fn(answer) };
+  const cubit = new MemberProfileTransactionCubit({ orvan: { getAllPaymentHistory: entityCall(service.getAllPaidBill) } });
   const seen: MemberProfileTransactionState[] = [];
   cubit.subscribe((state) => seen.push(state));
   return { service, cubit, seen };

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
-import type { DatabaseService } from "../../database/database_service";
+import type { OrvanCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import { UserSchema, type Config } from "../../generated/auth_database_pb";
 import type { Entity } from "../../generated/orvan_pb";
 import { isLinkFailure } from "../../database/server_link";
@@ -17,7 +18,7 @@ import {
 } from "./member_profile_transaction_state";
 
 /** The server operation this controller needs. */
-export type MemberProfileTransactionService = Pick<DatabaseService, "getAllPaidBill">;
+export type MemberProfileTransactionService = OrvanCalls<"getAllPaymentHistory">;
 
 /** The payment history of the member on the profile. */
 export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactionState> {
@@ -61,10 +62,9 @@ export class MemberProfileTransactionCubit extends Cubit<MemberProfileTransactio
     const fetch = ++this.fetches;
     this.emit(new MemberProfileTransactionLoading());
     try {
-      const history = await this.databaseService.getAllPaidBill(
-        config.db?.dbName ?? "",
+      const history = await this.databaseService.orvan.getAllPaymentHistory(
         entity,
-        config.user ?? create(UserSchema),
+        sessionOf(config.db?.dbName ?? "", config.user ?? create(UserSchema)),
       );
       if (fetch !== this.fetches) return;
       const ready = new MemberProfileTransactionReady(history);

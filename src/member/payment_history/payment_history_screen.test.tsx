@@ -4,7 +4,8 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Code, ConnectError } from "@connectrpc/connect";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+import { entityCall } from "../../testing/call_session";
 import { ReceiptCubit } from "../../shared/receipt/receipt_cubit";
 import { ServerError } from "../../database/grpc_client_base";
 import { AppBloc } from "../../app/app_state/app_bloc";
@@ -12,17 +13,15 @@ import { DatabaseBloc } from "../../app/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus } from "../../app/database/database_state";
 import { MemberProfileBloc, type MemberProfileService } from "../../shared/member_profile/member_profile_bloc";
 import { MemberProfileEventReadByID } from "../../shared/member_profile/member_profile_event";
-import {
-  MemberProfileTransactionCubit,
-  type MemberProfileTransactionService,
-} from "./member_profile_transaction_cubit";
+import { MemberProfileTransactionCubit } from "./member_profile_transaction_cubit";
 import { untilState } from "../../testing/until_state";
-import { ConfigSchema } from "../../generated/auth_database_pb";
+import { ConfigSchema, type User } from "../../generated/auth_database_pb";
 import {
   BillSchema,
   EntitySchema,
   TransactionHistorySchema,
   type Bill,
+  type Entity,
   type TransactionHistory,
 } from "../../generated/orvan_pb";
 import { setBlocObserver } from "../../platform/bloc";
@@ -80,7 +79,8 @@ let databaseBloc: PresetDatabaseBloc;
 let answers: (() => Promise<TransactionHistory>)[];
 let cubit: MemberProfileTransactionCubit;
 let memberProfileBloc: MemberProfileBloc;
-let getAllPaidBill: ReturnType<typeof vi.fn<MemberProfileTransactionService["getAllPaidBill"]>>;
+/** What the server was asked for the history: the session's database and user beside the member. */
+let getAllPaidBill: Mock<(dbName: string, entity: Entity, user: User) => Promise<TransactionHistory>>;
 // The schema's server by default: it answers the receipts "unimplemented".
 let receipts: ReceiptCubit;
 let receiptsGiven: boolean;
@@ -96,17 +96,19 @@ beforeEach(() => {
   databaseBloc = new PresetDatabaseBloc();
   databaseBloc.show(new DatabaseState({ status: DatabaseStateStatus.initialized, config }));
   answers = [];
-  getAllPaidBill = vi.fn<MemberProfileTransactionService["getAllPaidBill"]>(() => {
+  getAllPaidBill = vi.fn(() => {
     const next = answers.shift();
     return next === undefined ? Promise.reject(new Error("no answer prepared")) : next();
   });
-  cubit = new MemberProfileTransactionCubit({ getAllPaidBill });
+  cubit = new MemberProfileTransactionCubit({ orvan: { getAllPaymentHistory: entityCall(getAllPaidBill) } });
   const noBills = () => Promise.resolve(create(TransactionHistorySchema));
-  const profileService = {
-    getEntity: () => Promise.resolve(member),
-    getCurrentPaidBill: noBills,
-    getLastYearPaidBill: noBills,
-  } as Partial<MemberProfileService> as MemberProfileService;
+  const profileService: MemberProfileService = {
+    orvan: {
+      getEntity: () => Promise.resolve(member),
+      getPaymentCurrentYear: noBills,
+      getPaymentLastYear: noBills,
+    } as Partial<MemberProfileService["orvan"]> as MemberProfileService["orvan"],
+  };
   memberProfileBloc = new MemberProfileBloc(profileService);
   receiptsGiven = false;
   receipts = new ReceiptCubit({

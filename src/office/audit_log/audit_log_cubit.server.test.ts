@@ -5,6 +5,7 @@ import { AuditKind } from "../../generated/zerimba_office_pb";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { AuditLogCubit } from "./audit_log_cubit";
 import { AuditLogStatus } from "./audit_log_state";
+import { sessionOf } from "../../database/session_call";
 
 let demo: DemoServer;
 let admin: DemoSession;
@@ -20,11 +21,7 @@ afterAll(() => demo?.close());
 
 describe("AuditLogCubit against the membership server", () => {
   it("finds an office-holder's change by member and kind, with the values before and after", async () => {
-    const saved = await admin.service.saveEntity(
-      admin.config.db?.dbName ?? "",
-      create(EntitySchema, { code: "660606016060", name: "AHLI LOG" }),
-      admin.config.user!,
-    );
+    const saved = await admin.service.orvan.setEntity(create(EntitySchema, { code: "660606016060", name: "AHLI LOG" }), sessionOf(admin.config.db?.dbName ?? "", admin.config.user!));
     const cubit = new AuditLogCubit(admin.service, admin.config);
     await cubit.search({ member: "660606016060", account: "", kind: AuditKind.audit_member_added });
     expect(cubit.state.status).toBe(AuditLogStatus.ready);

@@ -14,6 +14,7 @@ import { startDemoServer, type DemoServer, type DemoSession } from "../../testin
 import { TestServer } from "../../testing/test_server";
 import { BenefitClaimCubit } from "./benefit_claim_cubit";
 import { BenefitClaimListStatus } from "./benefit_claim_state";
+import { sessionOf } from "../../database/session_call";
 
 let demo: DemoServer;
 let stores: Stores;
@@ -52,7 +53,7 @@ async function reportedDependent(): Promise<{ dependentId: number; memberId: num
     dateOfDeath: timestampFromMs(Date.now()),
     timeCreated: timestampFromMs(Date.now()),
   });
-  await secretary.service.reportDeath(secretary.config.db!.dbName, report, secretary.config.user!);
+  await secretary.service.orvan.reportDeath(report, sessionOf(secretary.config.db!.dbName, secretary.config.user!));
   return row;
 }
 

@@ -69,7 +69,7 @@ async function checkedClaim(memberId: number): Promise<string> {
     dateOfDeath: timestampFromMs(Date.now()),
     timeCreated: timestampFromMs(Date.now()),
   });
-  await secretary.service.reportDeath(dbName(), report, secretary.config.user!);
+  await secretary.service.orvan.reportDeath(report, sessionOf(dbName(), secretary.config.user!));
   const claims = await (await secretary.service.office()).listBenefitClaims({}, sessionOf(dbName(), secretary.config.user!));
   const claim = claims.list.find((c) => c.entityId === String(memberId))!;
   await (await secretary.service.office()).checkBenefitClaim({ claimId: claim.id, documents }, sessionOf(dbName(), secretary.config.user!));

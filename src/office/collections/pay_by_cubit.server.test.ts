@@ -6,7 +6,7 @@ import { UserSchema } from "../../generated/auth_database_pb";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { PayByCubit } from "./pay_by_cubit";
 import { ALL_PAY_BY } from "./pay_by_state";
-import { session } from "../../database/session_call";
+import { session, sessionOf } from "../../database/session_call";
 
 let demo: DemoServer;
 let treasurer: DemoSession;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   demo = await startDemoServer();
   treasurer = await demo.signIn("treasurer");
   const { config, service } = treasurer;
-  const serverKey = await service.getServerKey(config.db!.dbName, config.user!);
+  const serverKey = await service.orvan.getServerKey({}, sessionOf(config.db!.dbName, config.user!));
   payByGroupId = serverKey.keys["PayByGroupId"] ?? "";
 }, 60_000);
 

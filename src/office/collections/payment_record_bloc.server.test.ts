@@ -10,6 +10,8 @@ import { startDemoServer, type DemoServer, type DemoSession } from "../../testin
 import { PaymentRecordBloc } from "./payment_record_bloc";
 import { PaymentRecordEventGet } from "./payment_record_event";
 import type { PaymentRecordState } from "./payment_record_state";
+import { sessionOf } from "../../database/session_call";
+import type { DatabaseService } from "../../database/database_service";
 
 let demo: DemoServer;
 let treasurer: DemoSession;
@@ -37,7 +39,7 @@ beforeAll(async () => {
   const { config, service } = treasurer;
   const user = config.user!;
   const dbName = config.db!.dbName;
-  const serverKey = await service.getServerKey(dbName, user);
+  const serverKey = await service.orvan.getServerKey({}, sessionOf(dbName, user));
   // The filter lists come from the two filter controllers, exactly as the screen gets them.
   const payBy = new PayByCubit(service, serverKey.keys["PayByGroupId"] ?? "");
   const accountingYear = new AccountingYearCubit(service);
@@ -98,10 +100,10 @@ describe("PaymentRecordBloc against the demo society", () => {
   it("shows the list of the last keystroke although the first answer comes last", async () => {
     const name = all[0]!.entity!.name;
     const firstText = name.slice(0, 1);
-    const slowFirst = holdFirstAnswer((config: Config, search: SearchPayment) =>
-      treasurer.service.getPaymentRecord(config, search),
+    const slowFirst = holdFirstAnswer((...call: Parameters<DatabaseService["orvan"]["getPaymentRecord"]>) =>
+      treasurer.service.orvan.getPaymentRecord(...call),
     );
-    const bloc = new PaymentRecordBloc({ getPaymentRecord: slowFirst.call });
+    const bloc = new PaymentRecordBloc({ orvan: { getPaymentRecord: slowFirst.call } });
     const seen: PaymentRecordState[] = [];
     bloc.subscribe((state) => seen.push(state));
     const search = bloc.state.search;

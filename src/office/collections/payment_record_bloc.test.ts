@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
+import { ConfigSchema, type User } from "../../generated/auth_database_pb";
 import {
   PaymentRecordListSchema,
   PaymentRecordSchema,
@@ -9,11 +9,14 @@ import {
   type SearchPayment,
 } from "../../generated/orvan_pb";
 import { PaymentRecordBloc, type PaymentRecordService } from "./payment_record_bloc";
+import { sessionIn } from "../../testing/call_session";
 import { PaymentRecordEvent, PaymentRecordEventGet } from "./payment_record_event";
 import { PaymentRecordState, PaymentRecordStateStatus } from "./payment_record_state";
 
 interface Call {
-  readonly config: Config;
+  /** The database and user of the call's session. */
+  readonly dbName: string;
+  readonly user: User;
   readonly search: SearchPayment;
   /** The search's entity text when the call was made; the screen edits the object afterwards. */
   readonly entitySearch: string;
@@ -25,11 +28,15 @@ interface Call {
 /** A record source whose answers the test gives by hand, in any order. */
 class ManualRecords implements PaymentRecordService {
   readonly calls: Call[] = [];
-  getPaymentRecord(config: Config, search: SearchPayment, signal?: AbortSignal): Promise<PaymentRecordList> {
-    return new Promise((resolve, reject) =>
-      this.calls.push({ config, search, entitySearch: search.entitySearch, signal, resolve, reject }),
-    );
-  }
+  readonly orvan: PaymentRecordService["orvan"] = {
+    getPaymentRecord: (request, options) => {
+      const search = request as SearchPayment;
+      const { dbName, user } = sessionIn(options);
+      return new Promise<PaymentRecordList>((resolve, reject) =>
+        this.calls.push({ dbName, user, search, entitySearch: search.entitySearch, signal: options?.signal, resolve, reject }),
+      );
+    },
+  };
 }
 
 const config = create(ConfigSchema, { user: { email: "treasurer@example.com" }, db: { dbName: "zerimba" } });
@@ -64,7 +71,8 @@ describe("PaymentRecordBloc", () => {
     const { service, bloc } = started();
     const search = create(SearchPaymentSchema, { accountingYear: "2025", payById: "cash" });
     bloc.add(new PaymentRecordEventGet(config, search));
-    expect(service.calls[0]).toMatchObject({ config, search });
+    expect(service.calls[0]).toMatchObject({ dbName: "zerimba", user: config.user, search });
+    expect(service.calls[0]!.search).toBe(search);
     service.calls[0]!.resolve(records("R1", "R2"));
     await settle();
     expect(bloc.state).toMatchObject({ status: "ready", error: "" });

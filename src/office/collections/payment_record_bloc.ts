@@ -1,11 +1,12 @@
-import type { DatabaseService } from "../../database/database_service";
+import type { OrvanCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import { Bloc } from "../../platform/bloc";
 import { type PaymentRecordEvent, PaymentRecordEventGet } from "./payment_record_event";
 import { PaymentRecordState, PaymentRecordStateStatus } from "./payment_record_state";
 import { failureText } from "../../database/failure_text";
 
 /** The one server operation this controller needs. */
-export type PaymentRecordService = Pick<DatabaseService, "getPaymentRecord">;
+export type PaymentRecordService = OrvanCalls<"getPaymentRecord">;
 
 /** The payment records of the collection screen, by year, payment method and search text. */
 export class PaymentRecordBloc extends Bloc<PaymentRecordEvent, PaymentRecordState> {
@@ -19,7 +20,10 @@ export class PaymentRecordBloc extends Bloc<PaymentRecordEvent, PaymentRecordSta
       PaymentRecordEventGet,
       async (event, emit) => {
         try {
-          const paymentList = await databaseService.getPaymentRecord(event.config, event.search, emit.signal);
+          const { config, search } = event;
+          // The session names the configuration's user, and none when it has none.
+          const options = sessionOf(config.db?.dbName ?? "", config.user, { signal: emit.signal });
+          const paymentList = await databaseService.orvan.getPaymentRecord(search, options);
           emit(this.state.copyWith(PaymentRecordStateStatus.ready, { paymentList, search: event.search }));
         } catch (error) {
           emit(this.state.copyWith(PaymentRecordStateStatus.error, { error: failureText(error) }));

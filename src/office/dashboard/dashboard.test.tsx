@@ -81,7 +81,7 @@ describe("Dashboard", () => {
   it("fetches every summary with the session's config and waits with a spinner in each chart", () => {
     mountSummaryScreen(<DashboardRoute />, "2026", { service: summaries });
     expect(summaries.calls).toHaveLength(1);
-    expect(summaries.calls[0]!.config).toBe(summaryConfig);
+    expect(summaries.calls[0]).toMatchObject({ dbName: summaryConfig.db!.dbName, user: summaryConfig.user });
     expect(summaries.calls[0]!.search).toEqual(create(SearchPaymentSchema));
     expect(screen.getAllByRole("progressbar")).toHaveLength(3);
     expect(screen.getByRole("banner")).toHaveTextContent("ZERIMBAORTELAN");

@@ -13,6 +13,7 @@ import { giveChartsASize } from "../../testing/payment_summary_fixture";
 import { TestServer } from "../../testing/test_server";
 import { DashboardRoute } from "./dashboard_route";
 import type { FundOverviewService } from "./fund_overview_cubit";
+import type { PaymentSummaryService } from "./payment_summary_bloc";
 
 // The dashboard's fund and standings against the reference server, and against one that follows the schema alone.
 
@@ -62,7 +63,7 @@ function plantPaidClaim(payoutYear: number, amount: number) {
   });
 }
 
-type DashboardService = Pick<DatabaseService, "connect" | "getPaymentSummary"> & FundOverviewService;
+type DashboardService = Pick<DatabaseService, "connect"> & PaymentSummaryService & FundOverviewService;
 
 function openDashboard(service: DashboardService, config: Config, appYear: string) {
   return mountOfficeScreen(<DashboardRoute />, {
@@ -120,7 +121,7 @@ describe("the dashboard's fund and standings", () => {
     const answers: Promise<unknown>[] = [];
     const watched: DashboardService = {
       connect: () => undefined,
-      getPaymentSummary: (...args) => service.getPaymentSummary(...args),
+      orvan: { getPaymentSummary: (...call) => service.orvan.getPaymentSummary(...call) },
       office: async () => {
         const office = await service.office();
         const watch = <T,>(answer: Promise<T>): Promise<T> => {

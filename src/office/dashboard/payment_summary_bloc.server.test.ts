@@ -7,6 +7,7 @@ import { nextState } from "../../testing/next_state";
 import { PaymentSummaryBloc } from "./payment_summary_bloc";
 import { PaymentSummaryEventGet } from "./payment_summary_event";
 import type { PaymentSummaryState } from "./payment_summary_state";
+import { sessionOf } from "../../database/session_call";
 
 const currentYear = 2025;
 let demo: DemoServer;
@@ -34,7 +35,7 @@ describe("PaymentSummaryBloc against the demo society", () => {
     expect(summaries.length).toBeGreaterThan(1);
     expect(summaries.every((s) => s.accountingYear === String(currentYear))).toBe(true);
 
-    const records = (await service.getPaymentRecord(config, search)).list;
+    const records = (await service.orvan.getPaymentRecord(search, sessionOf(config.db?.dbName ?? "", config.user))).list;
     const total = (values: number[]) => values.reduce((sum, value) => sum + value, 0);
     expect(total(summaries.map((s) => Number(s.count)))).toBe(records.length);
     expect(total(summaries.map((s) => s.amount))).toBeCloseTo(total(records.map((r) => r.paidAmount)), 2);

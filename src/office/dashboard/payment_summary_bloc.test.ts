@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
+import { ConfigSchema, type User } from "../../generated/auth_database_pb";
+import { sessionIn } from "../../testing/call_session";
 import {
   PaymentSummaryListSchema,
   PaymentSummarySchema,
@@ -13,7 +14,9 @@ import { PaymentSummaryEvent, PaymentSummaryEventGet } from "./payment_summary_e
 import { PaymentSummaryState, PaymentSummaryStateStatus } from "./payment_summary_state";
 
 interface Call {
-  readonly config: Config;
+  /** The database and user of the call's session. */
+  readonly dbName: string;
+  readonly user: User;
   readonly search: SearchPayment;
   resolve(list: PaymentSummaryList): void;
   reject(error: unknown): void;
@@ -22,9 +25,14 @@ interface Call {
 /** A summary source whose answers the test gives by hand, in any order. */
 class ManualSummaries implements PaymentSummaryService {
   readonly calls: Call[] = [];
-  getPaymentSummary(config: Config, search: SearchPayment): Promise<PaymentSummaryList> {
-    return new Promise((resolve, reject) => this.calls.push({ config, search, resolve, reject }));
-  }
+  readonly orvan: PaymentSummaryService["orvan"] = {
+    getPaymentSummary: (request, options) => {
+      const { dbName, user } = sessionIn(options);
+      return new Promise<PaymentSummaryList>((resolve, reject) =>
+        this.calls.push({ dbName, user, search: request as SearchPayment, resolve, reject }),
+      );
+    },
+  };
 }
 
 const config = create(ConfigSchema, { user: { email: "admin@example.com" }, db: { dbName: "zerimba" } });
@@ -59,7 +67,7 @@ describe("PaymentSummaryBloc", () => {
     const search = create(SearchPaymentSchema, { accountingYear: "2025" });
     bloc.add(new PaymentSummaryEventGet(config, search));
     expect(service.calls).toHaveLength(1);
-    expect(service.calls[0]!.config).toBe(config);
+    expect(service.calls[0]).toMatchObject({ dbName: "zerimba", user: config.user });
     expect(service.calls[0]!.search).toBe(search);
     const list = summaries(10, 20);
     service.calls[0]!.resolve(list);

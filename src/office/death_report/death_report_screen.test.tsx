@@ -5,6 +5,8 @@ import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FindMemberCubit, type FindMemberService } from "./find_member_cubit";
 import type { DatabaseService } from "../../database/database_service";
+import type { CallOptions } from "@connectrpc/connect";
+import { sessionIn } from "../../testing/call_session";
 import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
 import { EntitySchema, type DeathReport, type Entity } from "../../generated/orvan_pb";
 import { provideValue } from "../../platform/bloc_react";
@@ -26,15 +28,18 @@ function mountStubbed(
 ) {
   let last: Entity | undefined;
   const finderService: FindMemberService = {
-    getEntitySingle: () => {
-      const answer = answers.shift() ?? new Error("no more answers");
-      last = answer instanceof Error ? undefined : answer;
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    orvan: {
+      getEntitySingle: () => {
+        const answer = answers.shift() ?? new Error("no more answers");
+        last = answer instanceof Error ? undefined : answer;
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      },
+      // The household as the member was found.
+      getEntity: () => (last ? Promise.resolve(last) : Promise.reject(new Error("no household"))),
     },
-    // The household as the member was found.
-    getEntity: () => (last ? Promise.resolve(last) : Promise.reject(new Error("no household"))),
   };
-  const service = { connect: () => undefined, reportDeath } as Partial<DatabaseService> as DatabaseService;
+  const orvan = { reportDeath: (report: DeathReport, options?: CallOptions) => reportDeath(sessionIn(options).dbName, report) };
+  const service = { connect: () => undefined, orvan } as Partial<DatabaseService> as DatabaseService;
   return mount(config, service, new FindMemberCubit(finderService, config), reportDeath);
 }
 

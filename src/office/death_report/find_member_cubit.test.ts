@@ -1,8 +1,9 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it, vi } from "vitest";
-import { ConfigSchema } from "../../generated/auth_database_pb";
+import { ConfigSchema, type User } from "../../generated/auth_database_pb";
 import { EntitySchema, type Entity } from "../../generated/orvan_pb";
-import { FindMemberCubit, type FindMemberService } from "./find_member_cubit";
+import { FindMemberCubit } from "./find_member_cubit";
+import { entityCall } from "../../testing/call_session";
 import {
   FindMemberStateError,
   FindMemberStateFound,
@@ -15,15 +16,17 @@ const found = create(EntitySchema, { id: "m1", code: "800101015555", name: "Ahma
 
 /** Answers each look-up from `answers` in turn; an Error fails the call. */
 function cubitAnswering(...answers: (Entity | Error)[]) {
-  const service: FindMemberService = {
-    getEntitySingle: vi.fn(() => {
+  // What the server was asked: the session's database and user beside the record.
+  const service = {
+    getEntitySingle: vi.fn((_dbName: string, _entity: Entity, _user: User) => {
       const answer = answers.shift()!;
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     }),
     // The household is not read here: the member found is shown alone.
-    getEntity: vi.fn(() => Promise.reject(new Error("no household"))),
+    getEntity: vi.fn((_dbName: string, _entity: Entity, _user: User): Promise<Entity> => Promise.reject(new Error("no household"))),
   };
-  return { service, cubit: new FindMemberCubit(service, config) };
+  const orvan = { getEntitySingle: entityCall(service.getEntitySingle), getEntity: entityCall(service.getEntity) };
+  return { service, cubit: new FindMemberCubit({ orvan }, config) };
 }
 
 describe("FindMemberCubit", () => {

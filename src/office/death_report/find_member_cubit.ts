@@ -1,5 +1,7 @@
 import { clone, create } from "@bufbuild/protobuf";
-import type { DatabaseService } from "../../database/database_service";
+import type { CallOptions } from "@connectrpc/connect";
+import type { OrvanCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import { UserSchema, type Config } from "../../generated/auth_database_pb";
 import { EntitySchema, type Entity } from "../../generated/orvan_pb";
 import { Cubit } from "../../platform/bloc";
@@ -13,7 +15,7 @@ import {
 import { failureText } from "../../database/failure_text";
 
 /** The server operations this controller needs. */
-export type FindMemberService = Pick<DatabaseService, "getEntitySingle" | "getEntity">;
+export type FindMemberService = OrvanCalls<"getEntitySingle" | "getEntity">;
 
 /** The death report's look-up of a member by identity card number. */
 export class FindMemberCubit extends Cubit<FindMemberState> {
@@ -24,13 +26,13 @@ export class FindMemberCubit extends Cubit<FindMemberState> {
     super(new FindMemberStateInitial());
   }
 
+  private session(): CallOptions {
+    return sessionOf(this.config.db?.dbName ?? "", this.config.user ?? create(UserSchema));
+  }
+
   async findMember(ic: string): Promise<void> {
     try {
-      const entity = await this.databaseService.getEntitySingle(
-        this.config.db?.dbName ?? "",
-        create(EntitySchema, { code: ic }),
-        this.config.user ?? create(UserSchema),
-      );
+      const entity = await this.databaseService.orvan.getEntitySingle(create(EntitySchema, { code: ic }), this.session());
       if (entity.id !== "") {
         this.emit(new FindMemberStateFound(await this.withDependents(entity)));
         return;
@@ -48,11 +50,7 @@ export class FindMemberCubit extends Cubit<FindMemberState> {
   /** The member with the household's dependents, so a dependent's death can be reported; the member alone when they cannot be read. */
   private async withDependents(member: Entity): Promise<Entity> {
     try {
-      const household = await this.databaseService.getEntity(
-        this.config.db?.dbName ?? "",
-        create(EntitySchema, { code: member.code }),
-        this.config.user ?? create(UserSchema),
-      );
+      const household = await this.databaseService.orvan.getEntity(create(EntitySchema, { code: member.code }), this.session());
       return household.id === member.id ? household : member;
     } catch {
       return member;

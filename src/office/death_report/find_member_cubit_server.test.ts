@@ -7,6 +7,7 @@ import { createNodeTransport } from "../../database/grpc_transport_node";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { FindMemberCubit } from "./find_member_cubit";
 import { FindMemberStateError, FindMemberStateFound, FindMemberStateNotFound } from "./find_member_state";
+import { sessionOf } from "../../database/session_call";
 
 let demo: DemoServer;
 let admin: DemoSession;
@@ -28,7 +29,7 @@ describe("FindMemberCubit against the reference server", () => {
     expect(cubit.state.entity).toMatchObject({ code: memberIc });
     expect(cubit.state.entity.name).not.toBe("");
     // With the household, so that a dependent's death can be reported too.
-    const household = await admin.service.getEntity(admin.config.db!.dbName, create(EntitySchema, { code: memberIc }), admin.config.user!);
+    const household = await admin.service.orvan.getEntity(create(EntitySchema, { code: memberIc }), sessionOf(admin.config.db!.dbName, admin.config.user!));
     expect(cubit.state.entity.relatedTo).toEqual(household.relatedTo);
 
     await cubit.findMember("010101010101");

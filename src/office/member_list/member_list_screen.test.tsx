@@ -353,7 +353,7 @@ describe("choosing members by standing", () => {
     const { dbName } = admin.config.db!;
     const { accountingYear } = await (await admin.service.office()).listStandings({}, sessionOf(dbName, admin.config.user!));
     const kinds = new Map([...demo.server.stores!.standings.all(accountingYear)].map(([id, s]) => [String(id), s.kind]));
-    const listed = await admin.service.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, searchKey, admin.config.user!);
+    const listed = await admin.service.orvan.getEntityList({ filterBy: FilterBy.no_filter, orderBy: OrderBy.by_name, searchKey: searchKey }, sessionOf(dbName, admin.config.user!));
     return { kinds, listed: listed.list };
   }
 

@@ -12,6 +12,7 @@ import { rowProblem } from "./household_rows";
 import { importRequest } from "./import_request";
 import { RegisterImportCubit } from "./register_import_cubit";
 import { RegisterImportStage } from "./register_import_state";
+import { sessionOf } from "../../database/session_call";
 
 let demo: DemoServer;
 let admin: DemoSession;
@@ -39,7 +40,7 @@ const problemsByRow = (cubit: RegisterImportCubit) => Object.fromEntries(cubit.s
 
 function listed(searchKey: string) {
   const { dbName } = admin.config.db!;
-  return admin.service.getEntityList(dbName, FilterBy.no_filter, OrderBy.by_name, searchKey, admin.config.user!);
+  return admin.service.orvan.getEntityList({ filterBy: FilterBy.no_filter, orderBy: OrderBy.by_name, searchKey: searchKey }, sessionOf(dbName, admin.config.user!));
 }
 
 describe("importRequest", () => {

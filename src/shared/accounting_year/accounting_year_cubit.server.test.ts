@@ -6,6 +6,7 @@ import { UserSchema } from "../../generated/auth_database_pb";
 import { startDemoServer, type DemoServer } from "../../testing/demo_server_session";
 import { AccountingYearCubit } from "./accounting_year_cubit";
 import { ALL_YEARS } from "./accounting_year_state";
+import { sessionOf } from "../../database/session_call";
 
 const currentYear = 2025;
 let demo: DemoServer;
@@ -21,7 +22,7 @@ describe("AccountingYearCubit against the demo society", () => {
     const { config, service } = await demo.signIn("treasurer");
     const cubit = new AccountingYearCubit(service);
     await cubit.getYear(config.user!, config.db!.dbName);
-    const sent = await service.getYears(config.db!.dbName, config.user!);
+    const sent = await service.orvan.getYears({}, sessionOf(config.db!.dbName, config.user!));
     expect(sent.list).toEqual(expect.arrayContaining([String(currentYear), String(currentYear - 1)]));
     expect(cubit.state).toMatchObject({ status: "ready", error: "", selected: ALL_YEARS });
     expect(cubit.state.year.list).toEqual([...sent.list, ALL_YEARS]);

@@ -10,6 +10,7 @@ import {
   type TransactionHistory,
 } from "../../generated/orvan_pb";
 import { MemberProfileBloc, type MemberProfileService } from "./member_profile_bloc";
+import { orvanOver, type RecordedCalls } from "../../testing/recorded_calls";
 import {
   MemberProfileEvent,
   MemberProfileEventAddDependent,
@@ -24,25 +25,32 @@ import {
 } from "./member_profile_event";
 import { MemberProfileInitial, MemberProfileStatus, memberProfileStatusText, type MemberProfileState } from "./member_profile_state";
 
+/** The profile's calls as the test's server records them. */
+type ProfileCalls = Pick<
+  RecordedCalls,
+  "getEntity" | "getCurrentPaidBill" | "getLastYearPaidBill" | "saveEntity" | "addDependent" | "payViaToyyib" | "payDirect"
+>;
+
 interface Call {
-  readonly method: keyof MemberProfileService;
+  readonly method: keyof ProfileCalls;
   readonly args: readonly unknown[];
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
 
 /** A server whose answers the test gives by hand, call by call. */
-class ManualServer implements MemberProfileService {
+class ManualServer implements ProfileCalls, MemberProfileService {
   readonly calls: Call[] = [];
+  readonly orvan = orvanOver(this) as MemberProfileService["orvan"];
 
-  private call<T>(method: keyof MemberProfileService, args: readonly unknown[]): Promise<T> {
+  private call<T>(method: keyof ProfileCalls, args: readonly unknown[]): Promise<T> {
     return new Promise<T>((resolve, reject) =>
       this.calls.push({ method, args, resolve: (value) => resolve(value as T), reject }),
     );
   }
 
   /** The oldest call not answered yet, which must be of `method`. */
-  next(method: keyof MemberProfileService): Call {
+  next(method: keyof ProfileCalls): Call {
     const call = this.calls.shift();
     expect(call?.method).toBe(method);
     return call!;

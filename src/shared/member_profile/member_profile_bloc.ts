@@ -1,5 +1,6 @@
 import { clone, create } from "@bufbuild/protobuf";
-import type { DatabaseService } from "../../database/database_service";
+import type { OrvanCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import { failureText } from "../../database/failure_text";
 import { DBNameSchema, UserSchema, type Config, type DBName, type User } from "../../generated/auth_database_pb";
 import { EntitySchema, TransactionHistorySchema, type Entity } from "../../generated/orvan_pb";
@@ -27,19 +28,12 @@ import {
 } from "./member_profile_state";
 
 /** The server operations this controller needs. */
-export type MemberProfileService = Pick<
-  DatabaseService,
-  | "getEntity"
-  | "getCurrentPaidBill"
-  | "getLastYearPaidBill"
-  | "saveEntity"
-  | "addDependent"
-  | "payViaToyyib"
-  | "payDirect"
+export type MemberProfileService = OrvanCalls<
+  "getEntity" | "getPaymentCurrentYear" | "getPaymentLastYear" | "setEntity" | "addDependent" | "payViaToyyib" | "payDirect"
 >;
 
 /** What a call needs from the event's configuration. */
-interface SessionOf {
+interface SessionParts {
   readonly dbName: string;
   readonly db: DBName;
   readonly user: User;
@@ -59,7 +53,7 @@ function asksFor(search: Entity, held: Entity): boolean {
   return search.phoneNo !== "" && search.phoneNo === held.phoneNo;
 }
 
-function sessionOf(config: Config): SessionOf {
+function sessionParts(config: Config): SessionParts {
   const db = config.db ?? create(DBNameSchema);
   return { dbName: db.dbName, db, user: config.user ?? create(UserSchema), chatKey: config.chatKey };
 }
@@ -98,7 +92,7 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
   }
 
   private onInit(event: MemberProfileEventInit, emit: Emitter<MemberProfileState>): Promise<void> {
-    const user = sessionOf(event.config).user;
+    const user = sessionParts(event.config).user;
     const search = create(EntitySchema, { code: user.ic, phoneNo: user.telNo });
     // A user without a record is left with a blank one holding the IC and telephone number.
     return this.read(event.config, search, emit, search);
@@ -122,10 +116,10 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
   }
 
   private async onSave(event: MemberProfileEventSave, emit: Emitter<MemberProfileState>): Promise<void> {
-    const { dbName, user } = sessionOf(event.config);
+    const { dbName, user } = sessionParts(event.config);
     try {
       const entity =
-        event.entity.name === "" ? event.entity : await this.databaseService.saveEntity(dbName, event.entity, user);
+        event.entity.name === "" ? event.entity : await this.databaseService.orvan.setEntity(event.entity, sessionOf(dbName, user));
       emit(this.state.copyWith(MemberProfileStatus.initialized, { entity }));
     } catch (error) {
       emit(this.failed(error));
@@ -133,10 +127,10 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
   }
 
   private onAddDependent(event: MemberProfileEventAddDependent, emit: Emitter<MemberProfileState>): Promise<void> {
-    const { dbName, user } = sessionOf(event.config);
+    const { dbName, user } = sessionParts(event.config);
     emit(this.state.copyWith(MemberProfileStatus.loading));
     return this.changeDependents(emit, MemberProfileStatus.dependAdded, () =>
-      this.databaseService.addDependent(dbName, event.entity, user),
+      this.databaseService.orvan.addDependent(event.entity, sessionOf(dbName, user)),
     );
   }
 
@@ -144,7 +138,7 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
     event: MemberProfileEventDeleteDependent,
     emit: Emitter<MemberProfileState>,
   ): Promise<void> {
-    const { dbName, user } = sessionOf(event.config);
+    const { dbName, user } = sessionParts(event.config);
     emit(this.state.copyWith(MemberProfileStatus.loading));
     const dependents = event.entity.relatedTo.length;
     if (!Number.isInteger(event.index) || event.index < 0 || event.index >= dependents) {
@@ -156,7 +150,7 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
     const changed = clone(EntitySchema, event.entity);
     changed.relatedTo.splice(event.index, 1);
     await this.changeDependents(emit, MemberProfileStatus.dependDeleted, () =>
-      this.databaseService.saveEntity(dbName, changed, user),
+      this.databaseService.orvan.setEntity(changed, sessionOf(dbName, user)),
     );
   }
 
@@ -164,11 +158,12 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
     event: MemberProfileEventPayViaToyyib,
     emit: Emitter<MemberProfileState>,
   ): Promise<void> {
-    const { db, user, chatKey } = sessionOf(event.config);
+    const { db, user, chatKey } = sessionParts(event.config);
     emit(this.state.copyWith(MemberProfileStatus.loading));
     try {
       // The answer is the page's address or a text beginning "error:"; the landing page tells them apart.
-      const paymentUrl = await this.databaseService.payViaToyyib(chatKey, db, event.entity, user, event.amount);
+      const request = { db, entity: event.entity, amount: event.amount, email: user.email };
+      const paymentUrl = (await this.databaseService.orvan.payViaToyyib(request, sessionOf(db.dbName, user, { chatKey }))).value;
       emit(this.state.copyWith(MemberProfileStatus.paymentUrl, { paymentUrl }));
       emit(this.state.copyWith(MemberProfileStatus.initialized));
     } catch (error) {
@@ -177,10 +172,13 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
   }
 
   private async onPayDirect(event: MemberProfileEventPayDirect, emit: Emitter<MemberProfileState>): Promise<void> {
-    const { db, user, chatKey } = sessionOf(event.config);
+    const { db, user, chatKey } = sessionParts(event.config);
     emit(this.state.copyWith(MemberProfileStatus.loading));
     try {
-      await this.databaseService.payDirect(chatKey, db, event.entity, event.payBy, event.refNo, event.amount, user);
+      const { entity, amount, refNo } = event;
+      const request = { db, entity, amount, email: user.email, payBy: { id: event.payBy }, refNo };
+      // The server records the same payment (member, reference, amount, year) once: a lost answer is asked again.
+      await this.databaseService.orvan.payDirect(request, sessionOf(db.dbName, user, { chatKey, askAgainWhenLost: true }));
       emit(this.state.copyWith(MemberProfileStatus.initialized));
     } catch (error) {
       emit(this.failed(error));
@@ -219,7 +217,7 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
     emit: Emitter<MemberProfileState>,
     entityOnFailure?: Entity,
   ): Promise<void> {
-    const { dbName, user } = sessionOf(config);
+    const { dbName, user } = sessionParts(config);
     // Another account's record is not shown, nor kept, while this account's is read.
     if (user.email !== this.heldFor) {
       this.heldFor = user.email;
@@ -228,7 +226,7 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
     const held = this.state;
     emit(this.state.copyWith(MemberProfileStatus.loading));
     try {
-      const found = await this.databaseService.getEntity(dbName, search, user);
+      const found = await this.databaseService.orvan.getEntity(search, sessionOf(dbName, user));
       if (found.id === "") {
         emit(
           this.state.copyWith(MemberProfileStatus.initialized, {
@@ -239,8 +237,8 @@ export class MemberProfileBloc extends Bloc<MemberProfileEvent, MemberProfileSta
         );
         return;
       }
-      const latest = await this.databaseService.getCurrentPaidBill(dbName, found, user);
-      const lastYear = await this.databaseService.getLastYearPaidBill(dbName, found, user);
+      const latest = await this.databaseService.orvan.getPaymentCurrentYear(found, sessionOf(dbName, user));
+      const lastYear = await this.databaseService.orvan.getPaymentLastYear(found, sessionOf(dbName, user));
       emit(this.state.copyWith(MemberProfileStatus.initialized, { entity: found, latest, lastYear }));
     } catch (error) {
       // Without the server the record last read stays on screen, read-only; the connection bar says why.

@@ -20,6 +20,7 @@ import {
   type MemberProfileEvent,
 } from "./member_profile_event";
 import type { MemberProfileState, MemberProfileStatus } from "./member_profile_state";
+import { sessionOf } from "../../database/session_call";
 
 // The member profile against the reference server and its demo society.
 
@@ -187,7 +188,7 @@ describe("payments on the server", () => {
     const lossy = loseFirstAnswer(createNodeTransport(demo.server.url), "PayDirect");
     const run = watched(new MemberProfileBloc(treasurer.serviceOver(lossy)));
     const shown = await send(run, new MemberProfileEventReadByIC(treasurer.config, userOf(member1).ic));
-    const bills = async () => (await treasurer.service.getAllPaidBill(treasurer.config.db?.dbName ?? "", shown.entity, userOf(treasurer))).list.length;
+    const bills = async () => (await treasurer.service.orvan.getAllPaymentHistory(shown.entity, sessionOf(treasurer.config.db?.dbName ?? "", userOf(treasurer)))).list.length;
     const before = await bills();
     const state = await send(run, new MemberProfileEventPayDirect(treasurer.config, shown.entity, 25, "payby-cash", "R-LOST-1"));
     expect([state.status, state.error]).toEqual(["initialized", ""]);

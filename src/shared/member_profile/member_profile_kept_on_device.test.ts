@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, describe, expect, it } from "vitest";
 import { ConfigSchema } from "../../generated/auth_database_pb";
-import { EntitySchema, TransactionHistorySchema, type Entity } from "../../generated/orvan_pb";
+import { EntitySchema, TransactionHistorySchema } from "../../generated/orvan_pb";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { untilState } from "../../testing/until_state";
 import { MemberProfileTransactionCubit, type MemberProfileTransactionService } from "../../member/payment_history/member_profile_transaction_cubit";
@@ -27,14 +27,16 @@ function server() {
   const link = { away: false };
   const answer = <T>(value: T) => (link.away ? unreachable() : Promise.resolve(value));
   const service: MemberProfileService & MemberProfileTransactionService = {
-    getEntity: (_db, search: Entity) => answer(search.code === record.code ? record : create(EntitySchema)),
-    getCurrentPaidBill: () => answer(paid),
-    getLastYearPaidBill: () => answer(paid),
-    getAllPaidBill: () => answer(paid),
-    saveEntity: unreachable,
-    addDependent: unreachable,
-    payViaToyyib: unreachable,
-    payDirect: unreachable,
+    orvan: {
+      getEntity: (search) => answer(search.code === record.code ? record : create(EntitySchema)),
+      getPaymentCurrentYear: () => answer(paid),
+      getPaymentLastYear: () => answer(paid),
+      getAllPaymentHistory: () => answer(paid),
+      setEntity: unreachable,
+      addDependent: unreachable,
+      payViaToyyib: unreachable,
+      payDirect: unreachable,
+    },
   };
   return { service, link };
 }

@@ -3,7 +3,7 @@ import { act, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ConfigSchema } from "../../generated/auth_database_pb";
-import { EntitySchema, TransactionHistorySchema, type Entity } from "../../generated/orvan_pb";
+import { EntitySchema, TransactionHistorySchema } from "../../generated/orvan_pb";
 import { provideValue, useBlocStateOf } from "../../platform/bloc_react";
 import { renderApp } from "../../testing/render_app";
 import { untilState } from "../../testing/until_state";
@@ -20,12 +20,14 @@ const own = create(EntitySchema, { id: "own", code: "700101015555", name: "BENDA
 const opened = create(EntitySchema, { id: "m7", code: "800101015555", name: "ALI" });
 
 // The register as the records' reads see it: by id or by IC.
-const service = {
-  getEntity: (_: string, search: Entity) =>
-    Promise.resolve([own, opened].find((entity) => entity.id === search.id || entity.code === search.code) ?? create(EntitySchema)),
-  getCurrentPaidBill: () => Promise.resolve(create(TransactionHistorySchema)),
-  getLastYearPaidBill: () => Promise.resolve(create(TransactionHistorySchema)),
-} as Partial<MemberProfileService> as MemberProfileService;
+const service: MemberProfileService = {
+  orvan: {
+    getEntity: (search) =>
+      Promise.resolve([own, opened].find((entity) => entity.id === search.id || entity.code === search.code) ?? create(EntitySchema)),
+    getPaymentCurrentYear: () => Promise.resolve(create(TransactionHistorySchema)),
+    getPaymentLastYear: () => Promise.resolve(create(TransactionHistorySchema)),
+  } as Partial<MemberProfileService["orvan"]> as MemberProfileService["orvan"],
+};
 
 function Shown(): ReactNode {
   return <p>{useBlocStateOf(useRecordInView(), (state) => `record ${state.entity.name}`)}</p>;

@@ -6,6 +6,7 @@ import { startDemoServer, type DemoServer, type DemoSession } from "../../testin
 import { TestServer } from "../../testing/test_server";
 import { ReceiptCubit } from "./receipt_cubit";
 import { ReceiptAvailability, ReceiptStatus } from "./receipt_state";
+import { sessionOf } from "../../database/session_call";
 
 let demo: DemoServer;
 let member1: DemoSession;
@@ -27,7 +28,7 @@ afterAll(async () => {
 describe("ReceiptCubit against the membership server", () => {
   it("learns that receipts are given, reads the member's own and is refused another household's", async () => {
     const own = create(EntitySchema, { code: member1.config.user!.ic });
-    const bills = await member1.service.getAllPaidBill(member1.config.db!.dbName, own, member1.config.user!);
+    const bills = await member1.service.orvan.getAllPaymentHistory(own, sessionOf(member1.config.db!.dbName, member1.config.user!));
     const billcode = bills.list[0]!.billcode;
 
     const cubit = new ReceiptCubit(member1.service);
