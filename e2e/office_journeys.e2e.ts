@@ -7,6 +7,7 @@ import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { birthDateFromIc } from "../src/fees/ic_birth_date";
 import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
+import { sessionOf } from "../src/database/session_call";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { demoAccount } from "../scripts/demo_accounts";
 import { dialog, settled, topBar } from "./account_steps";
@@ -32,7 +33,7 @@ const officeUser = () => office.config.user!;
  * member), whose IC gives a birth date: the middle one of those paid this year, by IC.
  */
 async function livingMember(): Promise<Entity> {
-  const users = await office.service.getUserList(dbName(), "", false, officeUser());
+  const users = await office.service.auth.getUserList({ partialText: "", adminOnly: false }, sessionOf(dbName(), officeUser()));
   const accountIcs = new Set(users.list.map((user) => user.ic));
   const paid = await office.service.getEntityList(dbName(), FilterBy.paid, OrderBy.by_ic, "", officeUser());
   const candidates = paid.list.filter(
