@@ -1,6 +1,6 @@
 import type { Empty } from "@bufbuild/protobuf/wkt";
 import { createClient, type Client, type Transport } from "@connectrpc/connect";
-import { AuthenticationService, type Config, type DBList, type DBName, type User, type UserList } from "../generated/auth_database_pb";
+import { AuthenticationService, type Config, type DBName, type User } from "../generated/auth_database_pb";
 import {
   type DeathReport,
   type Entity,
@@ -18,15 +18,13 @@ import {
   type TransactionHistory,
   OrvanService,
 } from "../generated/orvan_pb";
-import type { AuditLog, OfficeService, ClaimList, MemberClaim, Receipt, RegisterImport, RegisterImportResult } from "../generated/zerimba_office_pb";
-import { AuthDatabase } from "./auth_database";
+import type { OfficeService } from "../generated/zerimba_office_pb";
 import { withFastDecoding } from "./fast_decode_transport";
 import { failOnRefusal, type AuthorizationProvider, type CallReport } from "./grpc_client_base";
 import { OrvanChatBase } from "./orvan_chat";
 import { OrvanDbBase } from "./orvan_database";
 import { ServerLink } from "./server_link";
 import { withSessionCalls } from "./session_call";
-import type { AuditSearchInit, ZerimbaOffice } from "./zerimba_office";
 
 export interface DatabaseServiceOptions {
   /** Builds the channel to the membership server; called once, by `connect`. */
@@ -77,12 +75,8 @@ interface TypedClients {
  * the refusal in the trailers (as `ServerError`) and the link state are the channel's (`withSessionCalls`).
  */
 export class DatabaseService {
-  authClient: AuthDatabase | undefined;
   orvanChat: OrvanChatBase | undefined;
   orvanClient: OrvanDbBase | undefined;
-  /** The office's own service, loaded with its messages on first use: the public page needs none of it. */
-  private officeClient: Promise<ZerimbaOffice> | undefined;
-  private channel: { transport: Transport; authorizationHeader: AuthorizationProvider | undefined } | undefined;
   private typed: TypedClients | undefined;
   private typedTransport: Transport | undefined;
   /** Whether the server answered the last call; told by every call on the channel. */
@@ -90,23 +84,14 @@ export class DatabaseService {
 
   constructor(private readonly options: DatabaseServiceOptions) {}
 
-  private readonly officeWrapper = (): Promise<ZerimbaOffice> => {
-    const channel = this.channel;
-    if (!channel) return Promise.reject(new Error("Not connected to the membership server"));
-    this.officeClient ??= import("./zerimba_office").then((module) => new module.ZerimbaOffice(channel.transport, channel.authorizationHeader));
-    return this.officeClient;
-  };
-
   /** Builds the channel and the wrappers; the connection itself opens with the first call. */
   connect(): void {
-    if (this.authClient) return;
+    if (this.typed) return;
     // The register's members are drawn a screenful at a time: thousands of them need not be built.
     const transport = withFastDecoding(this.link.watch(this.options.transport()), [EntityListSchema.field.list]);
     const { authorizationHeader } = this.options;
-    this.authClient = new AuthDatabase(transport, authorizationHeader);
     this.orvanChat = new OrvanChatBase(transport, authorizationHeader);
     this.orvanClient = new OrvanDbBase(transport, authorizationHeader);
-    this.channel = { transport, authorizationHeader };
     const typed = withSessionCalls(transport, authorizationHeader);
     this.typedTransport = typed;
     this.typed = { auth: createClient(AuthenticationService, typed), orvan: createClient(OrvanService, typed), office: undefined };
@@ -129,48 +114,6 @@ export class DatabaseService {
     if (!typed || !transport) return Promise.reject(new Error("Not connected to the membership server"));
     typed.office ??= import("../generated/zerimba_office_pb").then((module) => createClient(module.OfficeService, transport));
     return typed.office;
-  }
-
-  async registerSession(dbName: string, deviceToken: string, idToken: string, user: User): Promise<User> {
-    const outcome = await connected(this.authClient).registerSession(dbName, deviceToken, idToken, user);
-    return reply(outcome, outcome.retUser);
-  }
-
-  async getConfig(dbName: string, user: User): Promise<Config> {
-    const outcome = await connected(this.authClient).getConfig(dbName, user);
-    return reply(outcome, outcome.config);
-  }
-
-  async getDatabaseList(user: User): Promise<DBList> {
-    const outcome = await connected(this.authClient).getDatabaseList(user);
-    return reply(outcome, outcome.result);
-  }
-
-  async saveUser(dbName: string, user: User): Promise<boolean> {
-    const outcome = await connected(this.authClient).saveUser(dbName, user);
-    return reply(outcome, outcome.isOk);
-  }
-
-  /** Like the other searches (member list, payment records), cancelled on the wire by `signal`. */
-  async getUserList(
-    dbName: string,
-    partialText: string,
-    adminOnly: boolean,
-    user: User,
-    signal?: AbortSignal,
-  ): Promise<UserList> {
-    const outcome = await connected(this.authClient).getUserList(dbName, partialText, adminOnly, user, signal);
-    return reply(outcome, outcome.userList);
-  }
-
-  async promoteDBAdmin(dbName: string, targetUser: User, user: User): Promise<boolean> {
-    const outcome = await connected(this.authClient).toPromoteDBAdmin(dbName, targetUser, user);
-    return reply(outcome, outcome.rc);
-  }
-
-  async revokeDBAdmin(dbName: string, targetUser: User, user: User): Promise<boolean> {
-    const outcome = await connected(this.authClient).toRevokeDBAdmin(dbName, targetUser, user);
-    return reply(outcome, outcome.rc);
   }
 
   async getServerKey(dbName: string, user: User): Promise<ServerKey> {
@@ -280,44 +223,6 @@ export class DatabaseService {
 
   async reportDeath(dbName: string, deathReport: DeathReport, user: User): Promise<Empty> {
     const outcome = await connected(this.orvanClient).reportDeath(dbName, deathReport, user);
-    return reply(outcome, outcome.result);
-  }
-
-  // The office's own operations; a server without them fails these with "unimplemented" (`isUnimplemented`).
-
-  async listWaitingClaims(dbName: string, user: User, signal?: AbortSignal): Promise<ClaimList> {
-    const outcome = await (await this.officeWrapper()).listWaitingClaims(dbName, user, signal);
-    return reply(outcome, outcome.result);
-  }
-
-  async approveClaim(dbName: string, claimId: string, user: User): Promise<MemberClaim> {
-    const outcome = await (await this.officeWrapper()).approveClaim(dbName, claimId, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async refuseClaim(dbName: string, claimId: string, user: User): Promise<MemberClaim> {
-    const outcome = await (await this.officeWrapper()).refuseClaim(dbName, claimId, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async getOwnClaim(dbName: string, user: User): Promise<MemberClaim> {
-    const outcome = await (await this.officeWrapper()).getOwnClaim(dbName, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async listAuditLog(dbName: string, search: AuditSearchInit, user: User, signal?: AbortSignal): Promise<AuditLog> {
-    const outcome = await (await this.officeWrapper()).listAuditLog(dbName, search, user, signal);
-    return reply(outcome, outcome.result);
-  }
-
-  /** The receipt of a paid bill, by its bill code. */
-  async getReceipt(dbName: string, billcode: string, user: User): Promise<Receipt> {
-    const outcome = await (await this.officeWrapper()).getReceipt(dbName, billcode, user);
-    return reply(outcome, outcome.result);
-  }
-
-  async importRegister(dbName: string, request: RegisterImport, user: User): Promise<RegisterImportResult> {
-    const outcome = await (await this.officeWrapper()).importRegister(dbName, request, user);
     return reply(outcome, outcome.result);
   }
 }

@@ -12,6 +12,7 @@ import { decodeBinary } from "./binary_decoder";
 import { DatabaseService } from "./database_service";
 import { ServerError } from "./grpc_client_base";
 import { createBrowserTransport } from "./grpc_transport_browser";
+import { sessionOf } from "./session_call";
 
 // Every message type a reply can carry: the generated schemas of the four files.
 const schemas: DescMessage[] = [authChat, authDatabase, orvan, office]
@@ -96,7 +97,7 @@ describe("reply decoders", () => {
 
     const user = create(authDatabase.UserSchema, { email: "rawak@example.my" });
     const calls: [string, () => Promise<unknown>][] = [
-      ["GetConfig", () => service.getConfig("zerimba_db", user)],
+      ["GetConfig", () => service.auth.getConfig({ user, db: { dbName: "zerimba_db" } }, sessionOf("zerimba_db", user))],
       ["GetEntityList", () => service.getEntityList("zerimba_db", orvan.FilterBy.no_filter, orvan.OrderBy.by_name, "", user)],
       ["GetServerKey", () => service.getServerKey("zerimba_db", user)],
       ["GetNewsList", () => service.getNewsList(create(authDatabase.DBNameSchema), create(orvan.EntitySchema), user)],
