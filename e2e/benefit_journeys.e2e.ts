@@ -66,7 +66,7 @@ async function openFromDrawer(page: Page, label: string): Promise<void> {
 async function householdWithDependents(): Promise<Entity> {
   const dbName = office.config.db!.dbName;
   const user = office.config.user!;
-  const users = await office.service.getUserList(dbName, "", false, user);
+  const users = await office.service.auth.getUserList({ partialText: "", adminOnly: false }, sessionOf(dbName, user));
   const accountIcs = new Set(users.list.map((u) => u.ic));
   const paid = await office.service.orvan.getEntityList({ filterBy: FilterBy.paid, orderBy: OrderBy.by_ic, searchKey: "" }, sessionOf(dbName, user));
   const candidates = paid.list

@@ -7,13 +7,13 @@ import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { birthDateFromIc } from "../src/fees/ic_birth_date";
 import { EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
+import { sessionOf } from "../src/database/session_call";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { demoAccount } from "../scripts/demo_accounts";
 import { dialog, settled, topBar } from "./account_steps";
 import { screenshotOfScreen } from "./screenshots";
 import { answerDialog, eventually, openNewsPage, screenshotSizes, signInToTabs, timeZone } from "./member_steps";
 import { installJourneyBrowser } from "./journey_browser";
-import { sessionOf } from "../src/database/session_call";
 
 const journey = installJourneyBrowser({ prefix: "office" });
 let office: DemoSession;
@@ -33,7 +33,7 @@ const officeUser = () => office.config.user!;
  * member), whose IC gives a birth date: the middle one of those paid this year, by IC.
  */
 async function livingMember(): Promise<Entity> {
-  const users = await office.service.getUserList(dbName(), "", false, officeUser());
+  const users = await office.service.auth.getUserList({ partialText: "", adminOnly: false }, sessionOf(dbName(), officeUser()));
   const accountIcs = new Set(users.list.map((user) => user.ic));
   const paid = await office.service.orvan.getEntityList({ filterBy: FilterBy.paid, orderBy: OrderBy.by_ic, searchKey: "" }, sessionOf(dbName(), officeUser()));
   const candidates = paid.list.filter(

@@ -9,7 +9,6 @@ import {
   ConfigSchema,
   DBListSchema,
   DBNameSchema,
-  IdTokenSchema,
   SearchUserSchema,
   SessionSchema,
   StringValueSchema,
@@ -53,7 +52,6 @@ import {
   RegisterImportSchema,
 } from "../generated/zerimba_office_pb";
 import { CHANNEL_SETTINGS } from "./channel_settings";
-import { MAX_REGISTER_ATTEMPTS } from "./auth_database";
 import { DatabaseService } from "./database_service";
 import { readCallReport, ServerError } from "./grpc_client_base";
 import { createBrowserTransport } from "./grpc_transport_browser";
@@ -83,150 +81,11 @@ const claim = create(MemberClaimSchema, { id: "c3", email: "ali@example.my", ic:
 const auditLog = create(AuditLogSchema, { list: [{ id: "9", kind: AuditKind.audit_payment_recorded, before: "null", after: "{}" }], total: 101 });
 const receipt = create(ReceiptSchema, { receiptNo: "R-2026-000123", billcode: "ZB2026ABC", amountSen: 4500 });
 
-interface Row {
-  op: string;
-  rpc: DescMethodUnary;
-  call: (service: DatabaseService) => Promise<unknown>;
-  request: Message;
-  session: SessionInit;
-  reply: Message;
-  returns: unknown;
-}
-
 const users = create(UserListSchema, { list: [target] });
 const entityReply = create(EntitySchema, { id: "e1", name: "Ahmad bin Ismail", yearCreated: 2020 });
 const history = create(TransactionHistorySchema, { list: [{ id: "b1", accountingYear: 2025, totalAmount: 60 }] });
 const ok = create(BoolValueSchema, { value: true });
 const text = (value: string) => create(StringValueSchema, { value });
-
-const rows: Row[] = [
-  {
-    op: "registerSession",
-    rpc: AuthenticationService.method.registerSession,
-    call: (s) => s.registerSession(dbName, "device-token", "id-token", user),
-    request: user,
-    session: { user, dbName, deviceToken: "device-token", appName: "Auth", groupFilter: "zerimba" },
-    reply: target,
-    returns: target,
-  },
-  {
-    op: "getConfig",
-    rpc: AuthenticationService.method.getConfig,
-    call: (s) => s.getConfig(dbName, user),
-    request: create(ConfigSchema, { user, db: { dbName } }),
-    session: authSession,
-    reply: config,
-    returns: config,
-  },
-  {
-    op: "getDatabaseList",
-    rpc: AuthenticationService.method.getDBList,
-    call: (s) => s.getDatabaseList(user),
-    request: create(DBListSchema),
-    session: { user, appName: "Auth", groupFilter: "zerimba" },
-    reply: create(DBListSchema, { list: [db] }),
-    returns: create(DBListSchema, { list: [db] }),
-  },
-  {
-    op: "saveUser",
-    rpc: AuthenticationService.method.saveUser,
-    call: (s) => s.saveUser(dbName, target),
-    request: target,
-    session: { user: target, dbName, appName: "Auth", groupFilter: "zerimba" },
-    reply: ok,
-    returns: true,
-  },
-  {
-    op: "getUserList",
-    rpc: AuthenticationService.method.getUserList,
-    call: (s) => s.getUserList(dbName, "ali", true, user),
-    request: create(SearchUserSchema, { adminOnly: true, partialText: "ali" }),
-    session: authSession,
-    reply: users,
-    returns: users,
-  },
-  {
-    op: "promoteDBAdmin",
-    rpc: AuthenticationService.method.promoteUserToDBAdmin,
-    call: (s) => s.promoteDBAdmin(dbName, target, user),
-    request: target,
-    session: authSession,
-    reply: ok,
-    returns: true,
-  },
-  {
-    op: "revokeDBAdmin",
-    rpc: AuthenticationService.method.revokeUserDBAdmin,
-    call: (s) => s.revokeDBAdmin(dbName, target, user),
-    request: target,
-    session: authSession,
-    reply: create(BoolValueSchema),
-    returns: false,
-  },
-  {
-    op: "listWaitingClaims",
-    rpc: OfficeService.method.listWaitingClaims,
-    call: (s) => s.listWaitingClaims(dbName, user),
-    request: create(EmptySchema),
-    session: officeSession,
-    reply: create(ClaimListSchema, { list: [claim] }),
-    returns: create(ClaimListSchema, { list: [claim] }),
-  },
-  {
-    op: "approveClaim",
-    rpc: OfficeService.method.approveClaim,
-    call: (s) => s.approveClaim(dbName, "c3", user),
-    request: create(ClaimDecisionSchema, { claimId: "c3" }),
-    session: officeSession,
-    reply: claim,
-    returns: claim,
-  },
-  {
-    op: "refuseClaim",
-    rpc: OfficeService.method.refuseClaim,
-    call: (s) => s.refuseClaim(dbName, "c3", user),
-    request: create(ClaimDecisionSchema, { claimId: "c3" }),
-    session: officeSession,
-    reply: claim,
-    returns: claim,
-  },
-  {
-    op: "getOwnClaim",
-    rpc: OfficeService.method.getOwnClaim,
-    call: (s) => s.getOwnClaim(dbName, user),
-    request: create(EmptySchema),
-    session: officeSession,
-    reply: claim,
-    returns: claim,
-  },
-  {
-    op: "listAuditLog",
-    rpc: OfficeService.method.listAuditLog,
-    call: (s) => s.listAuditLog(dbName, { member: "ali", kind: AuditKind.audit_payment_recorded, offset: 100, limit: 100 }, user),
-    request: create(AuditSearchSchema, { member: "ali", kind: AuditKind.audit_payment_recorded, offset: 100, limit: 100 }),
-    session: officeSession,
-    reply: auditLog,
-    returns: auditLog,
-  },
-  {
-    op: "getReceipt",
-    rpc: OfficeService.method.getReceipt,
-    call: (s) => s.getReceipt(dbName, "ZB2026ABC", user),
-    request: create(ReceiptRequestSchema, { billcode: "ZB2026ABC" }),
-    session: officeSession,
-    reply: receipt,
-    returns: receipt,
-  },
-  {
-    op: "importRegister",
-    rpc: OfficeService.method.importRegister,
-    call: (s) => s.importRegister(dbName, create(RegisterImportSchema, { members: [{ row: 2, name: "AHLI", ic: "850101015555" }], dryRun: true }), user),
-    request: create(RegisterImportSchema, { members: [{ row: 2, name: "AHLI", ic: "850101015555" }], dryRun: true }),
-    session: officeSession,
-    reply: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
-    returns: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
-  },
-];
 
 let server: TestServer;
 let service: DatabaseService;
@@ -243,25 +102,6 @@ afterAll(() => server.close());
 function answer(rpc: DescMethodUnary, impl: MethodImpl<DescMethodUnary>): void {
   server.handle(rpc, impl);
 }
-
-describe("every operation over gRPC", () => {
-  it("covers the operations in the order of the service", () => {
-    const operations = Object.getOwnPropertyNames(DatabaseService.prototype).filter(
-      (name) => !["constructor", "connect", "auth", "orvan", "office"].includes(name),
-    );
-    expect(rows.map((row) => row.op)).toEqual(operations);
-  });
-
-  it.each(rows)("$op sends its request and session and returns the reply", async (row) => {
-    answer(row.rpc, () => row.reply);
-    await expect(row.call(service)).resolves.toEqual(row.returns);
-    expect(server.calls).toHaveLength(1);
-    const [call] = server.calls;
-    expect(call!.method).toBe(row.rpc.name);
-    expect(call!.request).toEqual(row.request);
-    expect(call!.session).toEqual(create(SessionSchema, row.session));
-  });
-});
 
 describe("cancelled searches", () => {
   interface SearchRow {
@@ -281,9 +121,9 @@ describe("cancelled searches", () => {
       call: (s, signal) => s.orvan.getPaymentRecord(searchPayment, sessionOf(dbName, user, { signal })),
     },
     {
-      op: "getUserList",
+      op: "auth.getUserList",
       rpc: AuthenticationService.method.getUserList,
-      call: (s, signal) => s.getUserList(dbName, "al", false, user, signal),
+      call: (s, signal) => s.auth.getUserList({ partialText: "al", adminOnly: false }, sessionOf(dbName, user, { signal })),
     },
   ];
 
@@ -435,58 +275,132 @@ describe("error report in the trailers", () => {
   });
 });
 
-describe("registerSession", () => {
-  const register = AuthenticationService.method.registerSession;
-  const validate = AuthenticationService.method.validateToken;
-
-  function refuseFirst(times: number, reply = target): void {
-    let calls = 0;
-    answer(register, (_request, context) => {
-      calls++;
-      if (calls <= times) setTrailers(context, { error: "Token perlu disahkan", "error-code": "-1" });
-      return reply;
-    });
+describe("the authentication service's and the office's calls through the typed clients", () => {
+  interface CallRow {
+    op: string;
+    rpc: DescMethodUnary;
+    call: (service: DatabaseService) => Promise<unknown>;
+    request: Message;
+    session: SessionInit;
+    reply: Message;
   }
+  const authAndOfficeRows: CallRow[] = [
+    {
+      op: "auth.getConfig",
+      rpc: AuthenticationService.method.getConfig,
+      call: (s) => s.auth.getConfig({ user, db: { dbName } }, sessionOf(dbName, user)),
+      request: create(ConfigSchema, { user, db: { dbName } }),
+      session: authSession,
+      reply: config,
+    },
+    {
+      op: "auth.getDBList",
+      rpc: AuthenticationService.method.getDBList,
+      call: (s) => s.auth.getDBList({}, sessionOf("", user)),
+      request: create(DBListSchema),
+      session: { user, appName: "Auth", groupFilter: "zerimba" },
+      reply: create(DBListSchema, { list: [db] }),
+    },
+    {
+      op: "auth.saveUser",
+      rpc: AuthenticationService.method.saveUser,
+      call: (s) => s.auth.saveUser(target, sessionOf(dbName, target)),
+      request: target,
+      session: { user: target, dbName, appName: "Auth", groupFilter: "zerimba" },
+      reply: ok,
+    },
+    {
+      op: "auth.getUserList",
+      rpc: AuthenticationService.method.getUserList,
+      call: (s) => s.auth.getUserList({ partialText: "ali", adminOnly: true }, sessionOf(dbName, user)),
+      request: create(SearchUserSchema, { adminOnly: true, partialText: "ali" }),
+      session: authSession,
+      reply: users,
+    },
+    {
+      op: "auth.promoteUserToDBAdmin",
+      rpc: AuthenticationService.method.promoteUserToDBAdmin,
+      call: (s) => s.auth.promoteUserToDBAdmin(target, sessionOf(dbName, user)),
+      request: target,
+      session: authSession,
+      reply: ok,
+    },
+    {
+      op: "auth.revokeUserDBAdmin",
+      rpc: AuthenticationService.method.revokeUserDBAdmin,
+      call: (s) => s.auth.revokeUserDBAdmin(target, sessionOf(dbName, user)),
+      request: target,
+      session: authSession,
+      reply: create(BoolValueSchema),
+    },
+    {
+      op: "office().listWaitingClaims",
+      rpc: OfficeService.method.listWaitingClaims,
+      call: async (s) => (await s.office()).listWaitingClaims({}, sessionOf(dbName, user)),
+      request: create(EmptySchema),
+      session: officeSession,
+      reply: create(ClaimListSchema, { list: [claim] }),
+    },
+    {
+      op: "office().approveClaim",
+      rpc: OfficeService.method.approveClaim,
+      call: async (s) => (await s.office()).approveClaim({ claimId: "c3" }, sessionOf(dbName, user)),
+      request: create(ClaimDecisionSchema, { claimId: "c3" }),
+      session: officeSession,
+      reply: claim,
+    },
+    {
+      op: "office().refuseClaim",
+      rpc: OfficeService.method.refuseClaim,
+      call: async (s) => (await s.office()).refuseClaim({ claimId: "c3" }, sessionOf(dbName, user)),
+      request: create(ClaimDecisionSchema, { claimId: "c3" }),
+      session: officeSession,
+      reply: claim,
+    },
+    {
+      op: "office().getOwnClaim",
+      rpc: OfficeService.method.getOwnClaim,
+      call: async (s) => (await s.office()).getOwnClaim({}, sessionOf(dbName, user)),
+      request: create(EmptySchema),
+      session: officeSession,
+      reply: claim,
+    },
+    {
+      op: "office().listAuditLog",
+      rpc: OfficeService.method.listAuditLog,
+      call: async (s) =>
+        (await s.office()).listAuditLog({ member: "ali", kind: AuditKind.audit_payment_recorded, offset: 100, limit: 100 }, sessionOf(dbName, user)),
+      request: create(AuditSearchSchema, { member: "ali", kind: AuditKind.audit_payment_recorded, offset: 100, limit: 100 }),
+      session: officeSession,
+      reply: auditLog,
+    },
+    {
+      op: "office().getReceipt",
+      rpc: OfficeService.method.getReceipt,
+      call: async (s) => (await s.office()).getReceipt({ billcode: "ZB2026ABC" }, sessionOf(dbName, user)),
+      request: create(ReceiptRequestSchema, { billcode: "ZB2026ABC" }),
+      session: officeSession,
+      reply: receipt,
+    },
+    {
+      op: "office().importRegister",
+      rpc: OfficeService.method.importRegister,
+      call: async (s) =>
+        (await s.office()).importRegister({ members: [{ row: 2, name: "AHLI", ic: "850101015555" }], dryRun: true }, sessionOf(dbName, user)),
+      request: create(RegisterImportSchema, { members: [{ row: 2, name: "AHLI", ic: "850101015555" }], dryRun: true }),
+      session: officeSession,
+      reply: create(RegisterImportResultSchema, { membersAdded: 1, skipped: [{ row: 3, reason: "Tiada nama." }] }),
+    },
+  ];
 
-  it("registers again with the same arguments after a successful token validation", async () => {
-    refuseFirst(1);
-    answer(validate, () => ok);
-    await expect(service.registerSession(dbName, "device-token", "id-token", user)).resolves.toEqual(target);
-    expect(server.calls.map((call) => call.method)).toEqual(["RegisterSession", "ValidateToken", "RegisterSession"]);
-    const [first, validation, second] = server.calls;
-    expect(validation!.request).toEqual(create(IdTokenSchema, { email: user.email, token: "id-token" }));
-    expect(validation!.headers.get("at-auth-session")).toBe(first!.headers.get("at-auth-session"));
-    expect(second!.request).toEqual(first!.request);
-    expect(second!.session).toEqual(first!.session);
-  });
-
-  it("fails with the first reply's text when the validation answers false", async () => {
-    refuseFirst(1);
-    answer(validate, () => create(BoolValueSchema, { value: false }));
-    await expect(service.registerSession(dbName, "device-token", "id-token", user)).rejects.toThrow(
-      "Token perlu disahkan",
-    );
-    expect(server.calls.map((call) => call.method)).toEqual(["RegisterSession", "ValidateToken"]);
-  });
-
-  it("gives up after a fixed number of attempts when the server keeps asking", async () => {
-    refuseFirst(Number.POSITIVE_INFINITY);
-    answer(validate, () => ok);
-    await expect(service.registerSession(dbName, "device-token", "id-token", user)).rejects.toThrow(
-      "Token perlu disahkan",
-    );
-    expect(server.callsOf("RegisterSession")).toHaveLength(MAX_REGISTER_ATTEMPTS);
-    expect(server.callsOf("ValidateToken")).toHaveLength(MAX_REGISTER_ATTEMPTS - 1);
-  });
-
-  it("fails with \"Empty email\" without any traffic", async () => {
-    const anonymous = create(UserSchema, { name: "Tanpa e-mel" });
-    await expect(service.registerSession(dbName, "device-token", "id-token", anonymous)).rejects.toMatchObject({
-      message: "Empty email",
-    });
-    const outcome = await service.authClient!.registerSession(dbName, "", "", anonymous);
-    expect(outcome).toEqual({ error: "Empty email", errorCode: -1, retUser: anonymous });
-    expect(server.requestCount).toBe(0);
+  it.each(authAndOfficeRows)("$op sends its request and session and returns the reply", async (row) => {
+    answer(row.rpc, () => row.reply);
+    await expect(row.call(service)).resolves.toEqual(row.reply);
+    expect(server.calls).toHaveLength(1);
+    const [call] = server.calls;
+    expect(call!.method).toBe(row.rpc.name);
+    expect(call!.request).toEqual(row.request);
+    expect(call!.session).toEqual(create(SessionSchema, row.session));
   });
 });
 
@@ -498,13 +412,13 @@ describe("channel", () => {
     expect(server.requestCount).toBe(0);
   });
 
-  it("multiplexes concurrent calls of all three wrappers on one connection", async () => {
+  it("multiplexes concurrent calls of all three services on one connection", async () => {
     const before = server.connectionCount;
     const fresh = new DatabaseService({ transport: () => createNodeTransport(server.http2Url) });
     fresh.connect();
     await Promise.all([
       fresh.orvan.getYears({}, sessionOf(dbName, user)),
-      fresh.getConfig(dbName, user),
+      fresh.auth.getConfig({ user, db: { dbName } }, sessionOf(dbName, user)),
       fresh.orvanChat!.keepAlive("chat-7", dbName, user),
     ]);
     expect(server.connectionCount - before).toBe(1);
@@ -651,7 +565,7 @@ describe("the office's operations on a server that follows the schema alone", ()
           protocol === "grpc" ? createNodeTransport(schemaOnly.http2Url) : createBrowserTransport(schemaOnly.http1Url),
       });
       other.connect();
-      const failure: unknown = await other.getOwnClaim(dbName, user).catch((error: unknown) => error);
+      const failure: unknown = await (await other.office()).getOwnClaim({}, sessionOf(dbName, user)).catch((error: unknown) => error);
       expect(isUnimplemented(failure)).toBe(true);
       expect(isUnimplemented(new ServerError("Akses ditolak", 3))).toBe(false);
     } finally {
@@ -825,7 +739,7 @@ describe("typed calls under a session", () => {
     },
   ];
 
-  it.each(typedRows)("$op sends its request and the session of the wrappers and returns the reply", async (row) => {
+  it.each(typedRows)("$op sends its request and its session and returns the reply", async (row) => {
     answer(row.rpc, () => row.reply);
     await expect(row.call(service)).resolves.toEqual(row.reply);
     const [call] = server.calls;

@@ -1,4 +1,4 @@
-import { create, toBinary, type MessageInitShape } from "@bufbuild/protobuf";
+import { toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError, type CallOptions } from "@connectrpc/connect";
 import { SessionSchema, type Session } from "../generated/auth_database_pb";
 import { getHexString } from "./tools/hex_tool";
@@ -54,35 +54,21 @@ export class CallOption implements CallOptions {
   };
 }
 
-/** Shared part of the three service wrappers: session header and error report. */
+/** The event channel's session header and error report; the unary calls get theirs from `withSessionCalls`. */
 export class GrpcClientBase {
   constructor(
-    /** Default `Session.appName` of this wrapper's calls. */
+    /** Default `Session.appName` of the calls. */
     readonly appName: string,
     private readonly authorizationHeader?: AuthorizationProvider,
   ) {}
 
-  /** Fills in the wrapper's label when the session has no `appName`; this changes the given session. */
+  /** Fills in the label when the session has no `appName`; this changes the given session. */
   async getCallOption(session: Session, signal?: AbortSignal): Promise<CallOption> {
     if (session.appName === "") session.appName = this.appName;
     const headers = new Headers({ [SESSION_HEADER]: getHexString(toBinary(SessionSchema, session)) });
     const authorization = await this.authorizationHeader?.();
     if (authorization) headers.set("authorization", authorization);
     return new CallOption(headers, signal);
-  }
-
-  /**
-   * Sends one unary call with the session header and reads its error report once the reply is in;
-   * an aborted `signal` cancels the call.
-   */
-  protected async unary<R>(
-    session: MessageInitShape<typeof SessionSchema>,
-    send: (options: CallOption) => Promise<R>,
-    signal?: AbortSignal,
-  ): Promise<{ report: CallReport; reply: R }> {
-    const options = await this.getCallOption(create(SessionSchema, session), signal);
-    const reply = await send(options);
-    return { report: this.getErrorCode(options), reply };
   }
 
   /** The server's error report of a call whose reply has arrived. */

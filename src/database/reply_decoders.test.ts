@@ -97,7 +97,7 @@ describe("reply decoders", () => {
 
     const user = create(authDatabase.UserSchema, { email: "rawak@example.my" });
     const calls: [string, () => Promise<unknown>][] = [
-      ["GetConfig", () => service.getConfig("zerimba_db", user)],
+      ["GetConfig", () => service.auth.getConfig({ user, db: { dbName: "zerimba_db" } }, sessionOf("zerimba_db", user))],
       ["GetEntityList", () => service.orvan.getEntityList({ filterBy: orvan.FilterBy.no_filter, orderBy: orvan.OrderBy.by_name, searchKey: "" }, sessionOf("zerimba_db", user))],
       ["GetServerKey", () => service.orvan.getServerKey({}, sessionOf("zerimba_db", user))],
       ["GetNewsList", () => service.orvan.getNewsList(create(orvan.EntitySchema), sessionOf("", user))],

@@ -5,6 +5,7 @@ import { ServerError } from "../database/grpc_client_base";
 import type { PayByService } from "../office/collections/pay_by_cubit";
 import type { AccountingYearService } from "../shared/accounting_year/accounting_year_cubit";
 import type { PaymentRecordService } from "../office/collections/payment_record_bloc";
+import type { ReceiptService } from "../shared/receipt/receipt_cubit";
 import { sessionIn } from "./call_session";
 import type { Receipt } from "../generated/zerimba_office_pb";
 import {
@@ -79,12 +80,18 @@ export class CollectionServer {
   private held: (() => void)[] = [];
   private holding = false;
 
-  async getReceipt(_dbName: string, billcode: string): Promise<Receipt> {
-    await aMoment();
-    if (this.receipts === undefined) throw new ConnectError("unimplemented", Code.Unimplemented);
-    const receipt = this.receipts.get(billcode);
-    if (receipt === undefined) throw new ServerError("Resit tidak dijumpai.", 5);
-    return receipt;
+  private readonly officeCalls: Awaited<ReturnType<ReceiptService["office"]>> = {
+    getReceipt: async (request) => {
+      await aMoment();
+      if (this.receipts === undefined) throw new ConnectError("unimplemented", Code.Unimplemented);
+      const receipt = this.receipts.get(request.billcode ?? "");
+      if (receipt === undefined) throw new ServerError("Resit tidak dijumpai.", 5);
+      return receipt;
+    },
+  };
+
+  office(): ReturnType<ReceiptService["office"]> {
+    return Promise.resolve(this.officeCalls);
   }
 
   readonly orvan: PayByService["orvan"] & AccountingYearService["orvan"] & PaymentRecordService["orvan"] = {

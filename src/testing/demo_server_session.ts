@@ -7,6 +7,8 @@ import { demoAccount, ensureDemoAccount, type DemoAccount } from "../../scripts/
 import { startServer, type RunningServer, type ServerOptions } from "../../server/server";
 import { DatabaseService } from "../database/database_service";
 import { createNodeTransport } from "../database/grpc_transport_node";
+import { sessionOf } from "../database/session_call";
+import { registerSession } from "../database/session_registration";
 import { UserSchema, type Config } from "../generated/auth_database_pb";
 
 /**
@@ -67,10 +69,10 @@ async function openSession(serverUrl: string, account: DemoAccount): Promise<Dem
     const service = serviceOver(createNodeTransport(serverUrl));
     // The client knows only the e-mail at first; the server's record supplies the rest.
     const user = create(UserSchema, { email: account.email });
-    const databases = await service.getDatabaseList(user);
+    const databases = await service.auth.getDBList({}, sessionOf("", user));
     const dbName = databases.list[0]?.dbName ?? "";
-    const registered = await service.registerSession(dbName, "", await signedIn.getIdToken(), user);
-    const config = await service.getConfig(dbName, registered);
+    const registered = await registerSession(service.auth, dbName, "", await signedIn.getIdToken(), user);
+    const config = await service.auth.getConfig({ user: registered, db: { dbName } }, sessionOf(dbName, registered));
     return { account, service, config, serviceOver, close: () => deleteApp(app) };
   } catch (error) {
     await deleteApp(app);

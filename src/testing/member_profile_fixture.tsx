@@ -2,7 +2,7 @@ import { clone, create, type MessageInitShape } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { MemberStandingCubit, type MemberStandingService } from "../shared/member_standing/member_standing_cubit";
 import { ClaimStatus, MemberClaimSchema, MemberStandingSchema } from "../generated/zerimba_office_pb";
-import { MemberClaimCubit } from "../shared/member_claim/member_claim_cubit";
+import { MemberClaimCubit, type MemberClaimService } from "../shared/member_claim/member_claim_cubit";
 import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi, type Mock } from "vitest";
@@ -163,8 +163,10 @@ export function profileFixture(options: FixtureOptions = {}): ProfileFixture {
     }),
   };
   const standingCubit = new MemberStandingCubit(standingService);
-  const claimService = {
-    getOwnClaim: async () => create(MemberClaimSchema, options.claim ?? { status: ClaimStatus.claim_none }),
+  const claimService: MemberClaimService = {
+    office: async () => ({
+      getOwnClaim: async () => create(MemberClaimSchema, options.claim ?? { status: ClaimStatus.claim_none }),
+    }),
   };
   const claimCubit = new MemberClaimCubit(claimService);
   const network = switchedNetwork();

@@ -5,6 +5,7 @@ import type { DatabaseService } from "../../database/database_service";
 import type { OrvanChatBase } from "../../database/orvan_chat";
 import { failureText } from "../../database/failure_text";
 import { sessionOf } from "../../database/session_call";
+import { registerSession } from "../../database/session_registration";
 import { Bloc, type Emitter } from "../../platform/bloc";
 import {
   type DatabaseEvent,
@@ -83,10 +84,10 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
       const user = event.user;
       let dbName = event.dbName || (start.config.db?.dbName ?? "");
       if (dbName === "") {
-        const list = await this.databaseService.getDatabaseList(user);
+        const list = await this.databaseService.auth.getDBList({}, sessionOf("", user));
         dbName = list.list[0]?.dbName ?? "";
       }
-      const registered = await this.databaseService.registerSession(dbName, event.deviceToken, event.idToken, user);
+      const registered = await registerSession(this.databaseService.auth, dbName, event.deviceToken, event.idToken, user);
       if (registered.email === "") {
         emit(start.copyWith(DatabaseStateStatus.error, { error: "Cannot register session" }));
         return;
@@ -138,7 +139,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
     const dbName = this.state.config.db?.dbName ?? "";
     let saved: boolean;
     try {
-      saved = await this.databaseService.saveUser(dbName, event.user);
+      saved = (await this.databaseService.auth.saveUser(event.user, sessionOf(dbName, event.user))).value;
     } catch (error) {
       emit(this.state.copyWith(DatabaseStateStatus.error, { error: failureText(error) }));
       return;
@@ -162,7 +163,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
   private async savedConfig(dbName: string, user: User): Promise<Config> {
     const held = this.state.config;
     try {
-      const fresh = await this.databaseService.getConfig(dbName, user);
+      const fresh = await this.configOf(dbName, user);
       fresh.chatKey = this.state.config.chatKey;
       return fresh;
     } catch {
@@ -217,7 +218,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
   /** The user's linked record changes with the decision: the configuration is read again, the chat key kept. */
   private async onClaimDecided(_: DatabaseEventClaimDecided, emit: Emitter<DatabaseState>): Promise<void> {
     const { config } = this.state;
-    const fresh = await this.databaseService.getConfig(config.db?.dbName ?? "", config.user ?? noUser());
+    const fresh = await this.configOf(config.db?.dbName ?? "", config.user ?? noUser());
     fresh.chatKey = this.state.config.chatKey;
     emit(this.state.copyWith(DatabaseStateStatus.claimDecided, { config: fresh }));
   }
@@ -239,7 +240,7 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
     try {
       let user = start.config.user ?? noUser();
       if (opening instanceof DatabaseEventConnect) {
-        user = await this.databaseService.registerSession(dbName, opening.deviceToken, opening.idToken, opening.user);
+        user = await registerSession(this.databaseService.auth, dbName, opening.deviceToken, opening.idToken, opening.user);
       }
       const session = await this.openSession(dbName, user, false);
       emit(this.state.copyWith(DatabaseStateStatus.reconnected, session));
@@ -260,11 +261,16 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
    * published, whose configuration would then drop the channel's key.
    */
   private async openSession(dbName: string, user: User, waitForChat: boolean): Promise<OpenedSession> {
-    const config = await this.databaseService.getConfig(dbName, user);
+    const config = await this.configOf(dbName, user);
     const serverKey = await this.databaseService.orvan.getServerKey({}, sessionOf(config.db?.dbName ?? "", config.user ?? user));
     const chat = this.startChat(user);
     if (waitForChat) await chat;
     return { config, serverKey };
+  }
+
+  /** The configuration of `user`'s session at `dbName`, as the server holds it. */
+  private async configOf(dbName: string, user: User): Promise<Config> {
+    return this.databaseService.auth.getConfig({ user, db: { dbName } }, sessionOf(dbName, user));
   }
 
   private chatClient(): OrvanChatBase {

@@ -150,7 +150,7 @@ async function mount(options: Options = {}) {
     memberList: new MemberListBloc(databaseService),
     navigation: new AppNavigationBloc(),
     error: new ErrorCubit(),
-    claim: new MemberClaimCubit(databaseService),
+    claim: new MemberClaimCubit({ office: () => Promise.resolve({ getOwnClaim: service.getOwnClaim }) }),
   };
   closing.push(database, profile, openedMember, transactions, app, ...Object.values(blocs));
   if (options.app !== undefined) {

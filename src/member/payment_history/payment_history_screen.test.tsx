@@ -112,8 +112,11 @@ beforeEach(() => {
   memberProfileBloc = new MemberProfileBloc(profileService);
   receiptsGiven = false;
   receipts = new ReceiptCubit({
-    getReceipt: () =>
-      Promise.reject(receiptsGiven ? new ServerError("Resit tidak dijumpai.", 5) : new ConnectError("unimplemented", Code.Unimplemented)),
+    office: () =>
+      Promise.resolve({
+        getReceipt: () =>
+          Promise.reject(receiptsGiven ? new ServerError("Resit tidak dijumpai.", 5) : new ConnectError("unimplemented", Code.Unimplemented)),
+      }),
   });
 });
 

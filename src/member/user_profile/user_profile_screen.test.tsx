@@ -2,6 +2,7 @@ import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
+import type { CallOptions } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppNavigationBloc } from "../../app/navigation/app_navigation_bloc";
 import { AppBloc } from "../../app/app_state/app_bloc";
@@ -10,15 +11,16 @@ import { AppStatus } from "../../app/app_state/app_state";
 import { DatabaseBloc } from "../../app/database/database_bloc";
 import { DatabaseState, DatabaseStateStatus, databaseStateToJson } from "../../app/database/database_state";
 import { untilState } from "../../testing/until_state";
-import type { DatabaseService } from "../../database/database_service";
+import type { AuthCalls, DatabaseService } from "../../database/database_service";
 import { FirebaseBloc } from "../../app/firebase/firebase_bloc";
 import { FirebaseStateStatus } from "../../app/firebase/firebase_state";
-import { ConfigSchema, type User } from "../../generated/auth_database_pb";
+import { BoolValueSchema, ConfigSchema, UserSchema } from "../../generated/auth_database_pb";
 import { ClaimStatus, MemberClaimSchema } from "../../generated/zerimba_office_pb";
-import { MemberClaimCubit } from "../../shared/member_claim/member_claim_cubit";
+import { MemberClaimCubit, type MemberClaimService } from "../../shared/member_claim/member_claim_cubit";
 import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { renderApp } from "../../testing/render_app";
+import { sessionIn } from "../../testing/call_session";
 import { UserProfileScreen } from "./user_profile_screen";
 import { emailHeldText, UserProfileScreenNoScaffold } from "./user_profile_screen_no_scaffold";
 
@@ -43,9 +45,11 @@ function mount(form: ReactNode, options: { accountEmail?: string; claim?: Messag
       DatabaseBloc: databaseStateToJson(new DatabaseState({ status: DatabaseStateStatus.initialized, config })),
     }),
   );
-  const saveUser = vi.fn((_dbName: string, _user: User) => Promise.resolve(true));
+  const saveUser = vi.fn((_user: MessageInitShape<typeof UserSchema>, _options?: CallOptions) => Promise.resolve(create(BoolValueSchema, { value: true })));
   const getOwnClaim = () => Promise.resolve(create(MemberClaimSchema, options.claim ?? { status: ClaimStatus.claim_none }));
-  const service = { connect: () => undefined, saveUser, getOwnClaim } as Partial<DatabaseService> as DatabaseService;
+  const auth: AuthCalls<"saveUser">["auth"] = { saveUser };
+  const office: MemberClaimService["office"] = () => Promise.resolve({ getOwnClaim });
+  const service = { connect: () => undefined, auth, office } as Partial<DatabaseService> as DatabaseService;
   const firebase = new FirebaseBloc({ appName: `user-profile-${String(closing.length)}` });
   const database = new DatabaseBloc(service);
   const app = new AppBloc();
@@ -114,7 +118,7 @@ describe("the user profile form", () => {
     const user = userEvent.setup();
     const { database, saveUser } = mount(form, { accountEmail: "akaun@zerimba.test" });
     let answer: (saved: boolean) => void = () => undefined;
-    saveUser.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    saveUser.mockImplementationOnce(() => new Promise((resolve) => (answer = (value) => resolve(create(BoolValueSchema, { value })))));
     // The e-mail is the sign-in service's: shown, not typed into.
     expect(field("email")).toHaveAttribute("readonly");
     expect(screen.getByText(emailHeldText)).toBeInTheDocument();
@@ -128,9 +132,10 @@ describe("the user profile form", () => {
     await user.click(screen.getByRole("button", { name: "OK" }));
 
     await waitFor(() => expect(saveUser).toHaveBeenCalledTimes(1));
-    const sent = saveUser.mock.calls[0]![1];
-    // Saved as typed, an empty IC included, with the session's e-mail.
+    const [sent, options] = saveUser.mock.calls[0]!;
+    // Saved as typed, an empty IC included, with the session's e-mail, in the database of the session.
     expect(sent).toMatchObject({ email: "server@zerimba.test", name: "SITI", ic: "", telNo: "0139999999" });
+    expect(sessionIn(options)).toMatchObject({ dbName: "zerimba", user: { email: "server@zerimba.test", name: "SITI", ic: "" } });
     // Until the server has taken it, the session's user is the one it was.
     expect(database.state.config.user).toMatchObject({ email: "server@zerimba.test", name: "NAMA PELAYAN", ic: "700101015555" });
     expect(await screen.findByText(home)).toBeInTheDocument();

@@ -1,13 +1,13 @@
-import { create } from "@bufbuild/protobuf";
-import { UserSchema, type Config } from "../../generated/auth_database_pb";
-import type { DatabaseService } from "../../database/database_service";
+import type { Config } from "../../generated/auth_database_pb";
+import type { OfficeCalls } from "../../database/database_service";
+import { session } from "../../database/session_call";
 import { failureText } from "../../database/failure_text";
 import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { AuditLogState, AuditLogStatus, type AuditFilter } from "./audit_log_state";
 
 /** The server operation this controller needs. */
-export type AuditLogService = Pick<DatabaseService, "listAuditLog">;
+export type AuditLogService = OfficeCalls<"listAuditLog">;
 
 /** Rows asked for at a time. */
 export const auditPageSize = 100;
@@ -54,10 +54,8 @@ export class AuditLogCubit extends Cubit<AuditLogState> {
     }
   }
 
-  private page(filter: AuditFilter, offset: number) {
-    const dbName = this.config.db?.dbName ?? "";
-    const user = this.config.user ?? create(UserSchema);
-    return this.databaseService.listAuditLog(dbName, { ...filter, offset, limit: auditPageSize }, user);
+  private async page(filter: AuditFilter, offset: number) {
+    return (await this.databaseService.office()).listAuditLog({ ...filter, offset, limit: auditPageSize }, session(this.config));
   }
 
   private failed(error: unknown): void {

@@ -1,14 +1,14 @@
-import { create } from "@bufbuild/protobuf";
-import { UserSchema, type Config } from "../../generated/auth_database_pb";
+import type { Config } from "../../generated/auth_database_pb";
 import type { MemberClaim } from "../../generated/zerimba_office_pb";
-import type { DatabaseService } from "../../database/database_service";
+import type { OfficeCalls } from "../../database/database_service";
+import { session } from "../../database/session_call";
 import { failureText } from "../../database/failure_text";
 import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { ClaimApprovalState, ClaimApprovalStatus } from "./claim_approval_state";
 
 /** The server operations this controller needs. */
-export type ClaimApprovalService = Pick<DatabaseService, "listWaitingClaims" | "approveClaim" | "refuseClaim">;
+export type ClaimApprovalService = OfficeCalls<"listWaitingClaims" | "approveClaim" | "refuseClaim">;
 
 /** The office-holder's list of waiting claims, each approved or refused here. */
 export class ClaimApprovalCubit extends Cubit<ClaimApprovalState> {
@@ -21,15 +21,10 @@ export class ClaimApprovalCubit extends Cubit<ClaimApprovalState> {
     super(ClaimApprovalState.initial);
   }
 
-  private get session() {
-    return { dbName: this.config.db?.dbName ?? "", user: this.config.user ?? create(UserSchema) };
-  }
-
   async load(): Promise<void> {
     const request = ++this.listRequests;
-    const { dbName, user } = this.session;
     try {
-      const list = await this.databaseService.listWaitingClaims(dbName, user);
+      const list = await (await this.databaseService.office()).listWaitingClaims({}, session(this.config));
       if (request === this.listRequests) this.emit(this.state.copyWith({ status: ClaimApprovalStatus.ready, claims: list.list }));
     } catch (error) {
       if (request === this.listRequests) this.failed(error);
@@ -37,11 +32,11 @@ export class ClaimApprovalCubit extends Cubit<ClaimApprovalState> {
   }
 
   approve(claim: MemberClaim): Promise<void> {
-    return this.decide(() => this.databaseService.approveClaim(this.session.dbName, claim.id, this.session.user));
+    return this.decide(async () => (await this.databaseService.office()).approveClaim({ claimId: claim.id }, session(this.config)));
   }
 
   refuse(claim: MemberClaim): Promise<void> {
-    return this.decide(() => this.databaseService.refuseClaim(this.session.dbName, claim.id, this.session.user));
+    return this.decide(async () => (await this.databaseService.office()).refuseClaim({ claimId: claim.id }, session(this.config)));
   }
 
   /** A decision is followed by the list afresh: another office-holder may have decided others meanwhile. */

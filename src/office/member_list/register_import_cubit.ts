@@ -1,7 +1,7 @@
-import { create } from "@bufbuild/protobuf";
-import { UserSchema, type Config } from "../../generated/auth_database_pb";
+import type { Config } from "../../generated/auth_database_pb";
 import type { RegisterImportResult } from "../../generated/zerimba_office_pb";
-import type { DatabaseService } from "../../database/database_service";
+import type { OfficeCalls } from "../../database/database_service";
+import { session } from "../../database/session_call";
 import { failureText } from "../../database/failure_text";
 import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
@@ -11,7 +11,7 @@ import { guessMapping, readRegisterFile, type ImportField } from "./register_fil
 import { RegisterImportStage, RegisterImportState, type ImportSummary } from "./register_import_state";
 
 /** The server operations this controller needs. */
-export type RegisterImportService = Pick<DatabaseService, "importRegister">;
+export type RegisterImportService = OfficeCalls<"importRegister">;
 
 /** The rows' problems with those the server named added, each row's reasons once. */
 function withServerReasons(rows: readonly PreviewRow[], result: RegisterImportResult): PreviewRow[] {
@@ -39,10 +39,6 @@ export class RegisterImportCubit extends Cubit<RegisterImportState> {
     private readonly config: Config,
   ) {
     super(RegisterImportState.initial);
-  }
-
-  private get session() {
-    return { dbName: this.config.db?.dbName ?? "", user: this.config.user ?? create(UserSchema) };
   }
 
   /** Asks whether the server imports at all, with an import of nothing that stores nothing. */
@@ -118,7 +114,6 @@ export class RegisterImportCubit extends Cubit<RegisterImportState> {
 
   private async send(dryRun: boolean, households: Households | []): Promise<RegisterImportResult> {
     const request = await importRequest(Array.isArray(households) ? [] : households.members, dryRun);
-    const { dbName, user } = this.session;
-    return this.databaseService.importRegister(dbName, request, user);
+    return (await this.databaseService.office()).importRegister(request, session(this.config));
   }
 }

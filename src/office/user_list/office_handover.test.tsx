@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ErrorAppError, ErrorCubit } from "../../app/error/error_cubit";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
+import { session, sessionOf } from "../../database/session_call";
 import { AuthenticationService, UserListSchema, type Config, type User } from "../../generated/auth_database_pb";
 import { AuditKind } from "../../generated/zerimba_office_pb";
 import { setBlocObserver } from "../../platform/bloc";
@@ -98,7 +99,7 @@ const rolesOf = (email: string) => {
 };
 
 async function newestAuditRow() {
-  const log = await owner.service.listAuditLog(owner.config.db!.dbName, { limit: 1 }, owner.config.user!);
+  const log = await (await owner.service.office()).listAuditLog({ limit: 1 }, session(owner.config));
   return log.list[0];
 }
 
@@ -178,7 +179,7 @@ describe("the owner's handover of the offices", () => {
     ],
   ])("leaves %s the administrator's question", async (_, session) => {
     const { service, config, isOwner, list } = session();
-    list?.push(...(await owner.service.getUserList(owner.config.db!.dbName, "", false, owner.config.user!)).list);
+    list?.push(...(await owner.service.auth.getUserList({ partialText: "", adminOnly: false }, sessionOf(owner.config.db!.dbName, owner.config.user!))).list);
     const { user, asked } = await openUserList(service, config, isOwner);
     const question = await longPress(user, "member1@zerimba.test");
     expect(question).toHaveAccessibleName("Promote jadi Admin");

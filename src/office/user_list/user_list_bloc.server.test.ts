@@ -1,5 +1,7 @@
+import type { MessageInitShape } from "@bufbuild/protobuf";
+import type { CallOptions } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { User } from "../../generated/auth_database_pb";
+import type { SearchUserSchema, User } from "../../generated/auth_database_pb";
 import { holdFirstAnswer } from "../../testing/held_first_answer";
 import { nextState } from "../../testing/next_state";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
@@ -86,13 +88,16 @@ describe("UserListBloc against the demo society", () => {
   }, 30_000);
 
   it("shows the list of the last keystroke although the first answer comes last", async () => {
-    const slowFirst = holdFirstAnswer((name: string, text: string, adminOnly: boolean, user: User) =>
-      admin.service.getUserList(name, text, adminOnly, user),
+    // Sent without the keystroke's cancel, so that the first answer does come, and late.
+    const slowFirst = holdFirstAnswer((request: MessageInitShape<typeof SearchUserSchema>, options?: CallOptions) =>
+      admin.service.auth.getUserList(request, { contextValues: options?.contextValues }),
     );
     const bloc = new UserListBloc({
-      getUserList: slowFirst.call,
-      promoteDBAdmin: (...args) => admin.service.promoteDBAdmin(...args),
-      revokeDBAdmin: (...args) => admin.service.revokeDBAdmin(...args),
+      auth: {
+        getUserList: slowFirst.call,
+        promoteUserToDBAdmin: (...args) => admin.service.auth.promoteUserToDBAdmin(...args),
+        revokeUserDBAdmin: (...args) => admin.service.auth.revokeUserDBAdmin(...args),
+      },
       office: () => admin.service.office(),
     });
     const seen: UserListState[] = [];

@@ -1,6 +1,8 @@
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import type { CallOptions } from "@connectrpc/connect";
 import { describe, expect, it } from "vitest";
-import { UserListSchema, UserSchema, type User, type UserList } from "../../generated/auth_database_pb";
+import { BoolValueSchema, UserListSchema, UserSchema, type BoolValue, type User, type UserList } from "../../generated/auth_database_pb";
+import { sessionIn } from "../../testing/call_session";
 import { deepEqual } from "../../platform/equality";
 import { UserListBloc, type UserListService } from "./user_list_bloc";
 import {
@@ -23,28 +25,24 @@ class ManualUsers implements UserListService {
   readonly lists: Pending<UserList>[] = [];
   readonly roleChanges: Pending<boolean>[] = [];
 
-  getUserList(
-    dbName: string,
-    partialText: string,
-    adminOnly: boolean,
-    user: User,
-    signal?: AbortSignal,
-  ): Promise<UserList> {
-    const what = `list ${dbName} "${partialText}" ${adminOnly ? "admins" : "all"} by ${user.email}`;
-    return new Promise((resolve, reject) => this.lists.push({ what, signal, resolve, reject }));
-  }
-  promoteDBAdmin(dbName: string, targetUser: User, user: User): Promise<boolean> {
-    return this.roleChange(`promote ${targetUser.email} in ${dbName} by ${user.email}`);
-  }
-  revokeDBAdmin(dbName: string, targetUser: User, user: User): Promise<boolean> {
-    return this.roleChange(`revoke ${targetUser.email} in ${dbName} by ${user.email}`);
-  }
+  readonly auth: UserListService["auth"] = {
+    getUserList: (request, options) => {
+      const { dbName, user } = sessionIn(options);
+      const what = `list ${dbName} "${request.partialText ?? ""}" ${request.adminOnly === true ? "admins" : "all"} by ${user.email}`;
+      return new Promise((resolve, reject) => this.lists.push({ what, signal: options?.signal, resolve, reject }));
+    },
+    promoteUserToDBAdmin: (targetUser, options) => this.roleChange("promote", targetUser, options),
+    revokeUserDBAdmin: (targetUser, options) => this.roleChange("revoke", targetUser, options),
+  };
   /** The owner's handover is no part of these cases. */
   office() {
     return Promise.resolve({ setUserRole: () => Promise.reject(new Error("not asked")) });
   }
-  private roleChange(what: string): Promise<boolean> {
-    return new Promise((resolve, reject) => this.roleChanges.push({ what, resolve, reject }));
+  private async roleChange(verb: string, targetUser: MessageInitShape<typeof UserSchema>, options?: CallOptions): Promise<BoolValue> {
+    const { dbName, user } = sessionIn(options);
+    const what = `${verb} ${targetUser.email ?? ""} in ${dbName} by ${user.email}`;
+    const value = await new Promise<boolean>((resolve, reject) => this.roleChanges.push({ what, resolve, reject }));
+    return create(BoolValueSchema, { value });
   }
 }
 

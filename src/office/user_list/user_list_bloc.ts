@@ -1,4 +1,4 @@
-import type { DatabaseService, OfficeCalls } from "../../database/database_service";
+import type { AuthCalls, OfficeCalls } from "../../database/database_service";
 import { sessionOf } from "../../database/session_call";
 import { failureText } from "../../database/failure_text";
 import { isUnimplemented } from "../../database/unimplemented";
@@ -14,7 +14,7 @@ import {
 import { UserListState } from "./user_list_state";
 
 /** The server operations this controller needs; the owner's handover of an office is the office's "setUserRole". */
-export type UserListService = Pick<DatabaseService, "getUserList" | "promoteDBAdmin" | "revokeDBAdmin"> & OfficeCalls<"setUserRole">;
+export type UserListService = AuthCalls<"getUserList" | "promoteUserToDBAdmin" | "revokeUserDBAdmin"> & OfficeCalls<"setUserRole">;
 
 function failed(state: UserListState, error: unknown): UserListState {
   return state.copyWith({ error: failureText(error) });
@@ -60,13 +60,13 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
 
   private onPromote(event: UserListEventPromoteDBAdmin, emit: Emitter<UserListState>): Promise<void> {
     return this.changeRole(event, emit, () =>
-      this.databaseService.promoteDBAdmin(event.dbName, event.targetUser, event.user),
+      this.databaseService.auth.promoteUserToDBAdmin(event.targetUser, sessionOf(event.dbName, event.user)),
     );
   }
 
   private onRevoke(event: UserListEventRevokeDBAdmin, emit: Emitter<UserListState>): Promise<void> {
     return this.changeRole(event, emit, () =>
-      this.databaseService.revokeDBAdmin(event.dbName, event.targetUser, event.user),
+      this.databaseService.auth.revokeUserDBAdmin(event.targetUser, sessionOf(event.dbName, event.user)),
     );
   }
 
@@ -115,12 +115,9 @@ export class UserListBloc extends Bloc<UserListEvent, UserListState> {
   ): Promise<void> {
     const request = ++this.listRequests;
     try {
-      const userList = await this.databaseService.getUserList(
-        event.dbName,
-        partialText,
-        adminOnly,
-        event.user,
-        emit.signal,
+      const userList = await this.databaseService.auth.getUserList(
+        { partialText, adminOnly },
+        sessionOf(event.dbName, event.user, { signal: emit.signal }),
       );
       if (request === this.listRequests) emit(this.state.copyWith({ userList }));
     } catch (error) {

@@ -1,7 +1,7 @@
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Code, ConnectError } from "@connectrpc/connect";
+import { Code, ConnectError, type CallOptions } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigationBloc } from "../../app/navigation/app_navigation_bloc";
 import { AppBloc } from "../../app/app_state/app_bloc";
@@ -13,12 +13,13 @@ import type { DatabaseService } from "../../database/database_service";
 import { DatabaseServiceProvider } from "../../app/database/database_service_context";
 import { ServerError } from "../../database/grpc_client_base";
 import { FirebaseBloc } from "../../app/firebase/firebase_bloc";
-import { ConfigSchema, DatabaseRoleSchema, UserListSchema, UserSchema, type User } from "../../generated/auth_database_pb";
+import { BoolValueSchema, ConfigSchema, DatabaseRoleSchema, UserListSchema, UserSchema, type BoolValue, type User } from "../../generated/auth_database_pb";
 import { setBlocObserver } from "../../platform/bloc";
 import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { renderApp } from "../../testing/render_app";
+import { sessionIn } from "../../testing/call_session";
 import { UserListRoute } from "./user_list_route";
 
 const adminRole = { dbName: "ortelan", roles: { id: "role-admin" } };
@@ -51,33 +52,37 @@ class UserAccounts implements UserListService {
     account("member2@zerimba.test", "SITI BINTI HASSAN"),
   ];
 
-  getUserList(dbName: string, partialText: string, adminOnly: boolean, user: User) {
-    this.calls.push(`list ${dbName} "${partialText}" ${adminOnly ? "admins" : "all"} by ${user.email}`);
-    const text = partialText.toLowerCase();
-    const list = this.users.filter(
-      (u) =>
-        (!adminOnly || u.userDbRoles.some((r) => r.roles?.id === "role-admin")) &&
-        (u.email.includes(text) || u.name.toLowerCase().includes(text)),
-    );
-    return Promise.resolve(create(UserListSchema, { list: list.map((u) => create(UserSchema, u)) }));
-  }
-  promoteDBAdmin(dbName: string, target: User, user: User) {
-    return this.change(`promote ${target.email} in ${dbName} by ${user.email}`, target, (u) => u.userDbRoles.push(create(DatabaseRoleSchema, adminRole)));
-  }
-  revokeDBAdmin(dbName: string, target: User, user: User) {
-    return this.change(`revoke ${target.email} in ${dbName} by ${user.email}`, target, (u) => {
-      u.userDbRoles = u.userDbRoles.filter((r) => r.roles?.id !== "role-admin");
-    });
-  }
+  readonly auth: UserListService["auth"] = {
+    getUserList: (request, options) => {
+      const { dbName, user } = sessionIn(options);
+      const partialText = request.partialText ?? "";
+      const adminOnly = request.adminOnly === true;
+      this.calls.push(`list ${dbName} "${partialText}" ${adminOnly ? "admins" : "all"} by ${user.email}`);
+      const text = partialText.toLowerCase();
+      const list = this.users.filter(
+        (u) =>
+          (!adminOnly || u.userDbRoles.some((r) => r.roles?.id === "role-admin")) &&
+          (u.email.includes(text) || u.name.toLowerCase().includes(text)),
+      );
+      return Promise.resolve(create(UserListSchema, { list: list.map((u) => create(UserSchema, u)) }));
+    },
+    promoteUserToDBAdmin: (target, options) =>
+      this.change("promote", target, options, (u) => u.userDbRoles.push(create(DatabaseRoleSchema, adminRole))),
+    revokeUserDBAdmin: (target, options) =>
+      this.change("revoke", target, options, (u) => {
+        u.userDbRoles = u.userDbRoles.filter((r) => r.roles?.id !== "role-admin");
+      }),
+  };
   /** A server without the office's own service. */
   office() {
     return Promise.resolve({ setUserRole: () => Promise.reject(new ConnectError("no office service", Code.Unimplemented)) });
   }
-  private change(what: string, target: User, apply: (user: User) => void): Promise<boolean> {
-    this.calls.push(what);
+  private change(verb: string, target: MessageInitShape<typeof UserSchema>, options: CallOptions | undefined, apply: (user: User) => void): Promise<BoolValue> {
+    const { dbName, user } = sessionIn(options);
+    this.calls.push(`${verb} ${target.email ?? ""} in ${dbName} by ${user.email}`);
     if (this.refusal !== "") return Promise.reject(new ServerError(this.refusal, 7));
     apply(this.users.find((u) => u.email === target.email)!);
-    return Promise.resolve(true);
+    return Promise.resolve(create(BoolValueSchema, { value: true }));
   }
 }
 
@@ -242,7 +247,7 @@ describe("SenaraiPenggunaScreen", () => {
     const service = new UserAccounts();
     const { user, reported } = mount(service);
     await expectEmails(everyone);
-    vi.spyOn(service, "getUserList").mockRejectedValue(new ServerError("Sambungan terputus", 14));
+    vi.spyOn(service.auth, "getUserList").mockRejectedValue(new ServerError("Sambungan terputus", 14));
     await user.type(search(), "a");
     await waitFor(() => expect(reported).toEqual(["UserList Error: Sambungan terputus"]));
     expect(shownEmails()).toEqual(everyone);

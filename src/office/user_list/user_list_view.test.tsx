@@ -55,9 +55,11 @@ function mount(users: User[]) {
     new PresetDatabaseBloc(),
     new AppBloc(),
     new UserListBloc({
-      getUserList: () => Promise.reject(new Error("not asked")),
-      promoteDBAdmin: () => Promise.reject(new Error("not asked")),
-      revokeDBAdmin: () => Promise.reject(new Error("not asked")),
+      auth: {
+        getUserList: () => Promise.reject(new Error("not asked")),
+        promoteUserToDBAdmin: () => Promise.reject(new Error("not asked")),
+        revokeUserDBAdmin: () => Promise.reject(new Error("not asked")),
+      },
       office: () => Promise.resolve({ setUserRole: () => Promise.reject(new Error("not asked")) }),
     }),
   ] as const;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sessionOf } from "../../database/session_call";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { MemberClaimCubit } from "./member_claim_cubit";
 import { MemberClaimStatus } from "./member_claim_state";
@@ -20,7 +21,8 @@ describe("MemberClaimCubit against the membership server", () => {
     expect(cubit.state.status).toBe(MemberClaimStatus.none);
     expect(cubit.state.officeAvailable).toBe(true);
 
-    await member.service.saveUser(member.config.db!.dbName, { ...member.config.user!, ic: "990909019090" });
+    const claimed = { ...member.config.user!, ic: "990909019090" };
+    await member.service.auth.saveUser(claimed, sessionOf(member.config.db!.dbName, claimed));
     await cubit.refresh(member.config);
     expect([cubit.state.status, cubit.state.ic]).toEqual([MemberClaimStatus.waiting, "990909019090"]);
     await cubit.close();

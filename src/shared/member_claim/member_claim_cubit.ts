@@ -1,14 +1,15 @@
 import type { Config } from "../../generated/auth_database_pb";
 import type { ClaimStatus } from "../../generated/zerimba_office_pb";
 import { claimStatus } from "../../database/office_enum_values";
-import type { DatabaseService } from "../../database/database_service";
+import type { OfficeCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { isPublicUser } from "../../app/database/public_user";
 import { MemberClaimState, MemberClaimStatus } from "./member_claim_state";
 
 /** The one server operation this controller needs. */
-export type MemberClaimService = Pick<DatabaseService, "getOwnClaim">;
+export type MemberClaimService = OfficeCalls<"getOwnClaim">;
 
 const statusOf: Record<ClaimStatus, MemberClaimStatus> = {
   [claimStatus.none]: MemberClaimStatus.none,
@@ -38,7 +39,7 @@ export class MemberClaimCubit extends Cubit<MemberClaimState> {
       return;
     }
     try {
-      const claim = await this.databaseService.getOwnClaim(config.db?.dbName ?? "", user);
+      const claim = await (await this.databaseService.office()).getOwnClaim({}, sessionOf(config.db?.dbName ?? "", user));
       if (question === this.asked) this.emit(new MemberClaimState(statusOf[claim.status] ?? MemberClaimStatus.none, claim.ic));
     } catch (error) {
       if (question !== this.asked) return;

@@ -1,12 +1,13 @@
 import type { Config } from "../../generated/auth_database_pb";
-import type { DatabaseService } from "../../database/database_service";
+import type { OfficeCalls } from "../../database/database_service";
+import { sessionOf } from "../../database/session_call";
 import { failureText } from "../../database/failure_text";
 import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { ReceiptAvailability, ReceiptState, ReceiptStatus } from "./receipt_state";
 
 /** The one server operation this controller needs. */
-export type ReceiptService = Pick<DatabaseService, "getReceipt">;
+export type ReceiptService = OfficeCalls<"getReceipt">;
 
 /**
  * The receipts of paid bills. Whether the server gives them at all is learnt by asking once for the
@@ -24,7 +25,7 @@ export class ReceiptCubit extends Cubit<ReceiptState> {
   async probe(config: Config): Promise<void> {
     if (this.state.availability !== ReceiptAvailability.unknown || config.user === undefined) return;
     try {
-      await this.databaseService.getReceipt(config.db?.dbName ?? "", "", config.user);
+      await (await this.databaseService.office()).getReceipt({ billcode: "" }, sessionOf(config.db?.dbName ?? "", config.user));
       this.setAvailability(ReceiptAvailability.available);
     } catch (error) {
       this.setAvailability(isUnimplemented(error) ? ReceiptAvailability.unavailable : ReceiptAvailability.available);
@@ -41,7 +42,7 @@ export class ReceiptCubit extends Cubit<ReceiptState> {
       return;
     }
     try {
-      const receipt = await this.databaseService.getReceipt(config.db?.dbName ?? "", billcode, config.user);
+      const receipt = await (await this.databaseService.office()).getReceipt({ billcode }, sessionOf(config.db?.dbName ?? "", config.user));
       if (question === this.asked) this.emit(new ReceiptState(ReceiptAvailability.available, ReceiptStatus.ready, billcode, receipt, ""));
     } catch (error) {
       if (question !== this.asked) return;

@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 function mount(refusal: Error, extra: unknown = "ZB2026X") {
-  cubit = new ReceiptCubit({ getReceipt: () => Promise.reject(refusal) });
+  cubit = new ReceiptCubit({ office: () => Promise.resolve({ getReceipt: () => Promise.reject(refusal) }) });
   renderApp(<ReceiptScreen extra={extra} />, { blocs: [provideValue(DatabaseBloc, database), provideValue(ReceiptCubit, cubit)] });
   return cubit;
 }
