@@ -10,6 +10,7 @@ import {
   MemberListEventAskStandings,
   MemberListEventDelete,
   MemberListEventGet,
+  MemberListEventReload,
   MemberListEventSetFilterBy,
   MemberListEventSetOrderBy,
   MemberListEventSetStanding,
@@ -21,8 +22,6 @@ import { RegisterStandings } from "./register_standings";
 /** The server operations this controller needs. */
 export type MemberListService = OrvanCalls<"getEntityList" | "deleteEntity"> & OfficeCalls<"listStandings">;
 
-/** The fetch after a delete; it joins the other fetches so that it, too, can be superseded. */
-class MemberListEventReload extends MemberListFetchEvent {}
 
 interface ListRequest {
   readonly orderBy: OrderBy;
@@ -89,7 +88,9 @@ export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
     const { dbName, user } = event;
     const { filterBy, orderBy, searchKey } = request;
     const listed = this.databaseService.orvan.getEntityList({ orderBy, searchKey, filterBy }, sessionOf(dbName, user, { signal }));
-    const kept = event instanceof MemberListEventGet ? this.standings : undefined;
+    // Any other fetch drops the kept standings at once, so a search that supersedes it asks afresh too.
+    if (!(event instanceof MemberListEventGet)) this.standings = undefined;
+    const kept = this.standings;
     const asked: Promise<RegisterStandings> = kept
       ? Promise.resolve(kept)
       : this.databaseService
