@@ -92,6 +92,8 @@ function installableApp() {
         "**/assets/images/Nama_Pegawai_di_hubungi_ZERIMBA.png",
         "**/write_report-*.js",
         "**/collection_report.worker-*.js",
+        "**/xlsx.worker-*.js",
+        "**/xlsx_sheet-*.js",
         "**/collection_preview-*.js",
         "**/dashboard-*.js",
         "**/html2canvas*.js",

@@ -1,6 +1,6 @@
 // The office's spreadsheets in chromium with the production build, on a phone, against the reference
 // server with the large register in its own process: the whole register (a hundred thousand members
-// and more) exported as CSV, from the press of the button to the file handed over; and a register of
+// and more) exported as CSV and as .xlsx, from the press of the file's entry to the file handed over; and a register of
 // ten thousand households imported end to end, from the file chosen to the summary shown. Each with
 // the longest task the page's main thread ran meanwhile.
 import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
@@ -16,6 +16,8 @@ import { withBuiltApp, withEmulator } from "./built_app";
 import { startServerProcess } from "./server_process";
 
 const EXPORT_TARGET_MS = 3000;
+// The spreadsheet is written in a worker, its library fetched first: it may take longer, never holding the page.
+const XLSX_EXPORT_TARGET_MS = 8000;
 const IMPORT_TARGET_MS = 10_000;
 const LONGEST_TASK_TARGET_MS = 100;
 
@@ -81,16 +83,18 @@ export async function run(): Promise<void> {
         const registerTask = await longestTask(page);
         const members = await countShown(page);
 
-        // The export: the press to the download handed over.
-        await page.evaluate(watchLongTasks);
-        const exportStart = Date.now();
-        const [download] = await Promise.all([
-          page.waitForEvent("download", { timeout: 60_000 }),
-          page.getByRole("button", { name: "Eksport senarai ahli" }).click(),
-        ]);
-        const exportTime = Date.now() - exportStart;
-        const exportTask = await longestTask(page);
-        const exportedBytes = (await stat((await download.path())!)).size;
+        // Each export: the press of the file's entry to the download handed over.
+        const exportAs = async (entry: string) => {
+          await page.getByRole("button", { name: "Eksport senarai ahli" }).click();
+          const item = page.getByRole("menu", { name: "Eksport senarai ahli" }).getByRole("menuitem", { name: entry });
+          await page.evaluate(watchLongTasks);
+          const start = Date.now();
+          const [download] = await Promise.all([page.waitForEvent("download", { timeout: 120_000 }), item.click()]);
+          const time = Date.now() - start;
+          return { time, task: await longestTask(page), bytes: (await stat((await download.path())!)).size };
+        };
+        const csv = await exportAs("Fail CSV (.csv)");
+        const xlsx = await exportAs("Fail Excel (.xlsx)");
 
         // The import: the file chosen to the summary shown, with the preview between.
         await page.getByRole("button", { name: "Import daftar ahli" }).click();
@@ -134,7 +138,10 @@ export async function run(): Promise<void> {
           `\nspreadsheets in chromium, ${String(viewports.phone.width)}x${String(viewports.phone.height)}, production build, ` +
             `reference server with the large register in its own process`,
         );
-        const exported = verdict(`export of ${String(members)} members (${(exportedBytes / 1024 / 1024).toFixed(1)} MB)`, exportTime, EXPORT_TARGET_MS, exportTask);
+        const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+        const exportedCsv = verdict(`CSV export of ${String(members)} members (${megabytes(csv.bytes)})`, csv.time, EXPORT_TARGET_MS, csv.task);
+        const exportedXlsx = verdict(`.xlsx export of ${String(members)} members (${megabytes(xlsx.bytes)})`, xlsx.time, XLSX_EXPORT_TARGET_MS, xlsx.task);
+        const exported = exportedCsv && exportedXlsx;
         const imported = verdict(`import of 10000 members (${String(Math.round(file.length / 1024))} KB)`, importTime, IMPORT_TARGET_MS, importTask);
         console.log(`    (opening the register of ${String(members)} members, before: longest main-thread task ${task(registerTask)})`);
         console.log(`    longest task by step: ${stages.map(([name, longest]) => `${name} ${task(longest)}`).join(", ")}`);

@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import { describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
 import { cellText } from "../src/shared/spreadsheet/spreadsheet_text";
+import { xlsxCells } from "../src/testing/xlsx_cells";
 import { eventually, openNewsPage, signInToTabs } from "./member_steps";
 import { screenshot } from "./screenshots";
 import { installJourneyBrowser } from "./journey_browser";
@@ -33,13 +34,22 @@ async function listed(main: string): Promise<number> {
   return Number(/^\d+/.exec(line ?? "")![0]);
 }
 
-/** Presses the export button and reads the downloaded file: its name, and its rows as text, header first. */
+/** Presses the export button, chooses the file, and waits for the download: its name and bytes. */
+async function downloaded(button: string, format: "Fail CSV (.csv)" | "Fail Excel (.xlsx)"): Promise<{ name: string; bytes: Buffer }> {
+  await journey.page.getByRole("button", { name: button }).click();
+  const [download] = await Promise.all([
+    journey.page.waitForEvent("download", { timeout: 60_000 }),
+    journey.page.getByRole("menu", { name: button }).getByRole("menuitem", { name: format }).click(),
+  ]);
+  return { name: download.suggestedFilename(), bytes: await readFile((await download.path())!) };
+}
+
+/** Exports the CSV file and reads it: its name, and its rows as text, header first. */
 async function exported(button: string): Promise<{ name: string; bytes: Buffer; rows: string[][] }> {
-  const [download] = await Promise.all([journey.page.waitForEvent("download", { timeout: 60_000 }), journey.page.getByRole("button", { name: button }).click()]);
-  const bytes = await readFile((await download.path())!);
+  const { name, bytes } = await downloaded(button, "Fail CSV (.csv)");
   const parsed = Papa.parse<string[]>(bytes.toString("utf8").replace(/^\uFEFF/, ""), { skipEmptyLines: true });
   expect(parsed.errors).toEqual([]);
-  return { name: download.suggestedFilename(), bytes, rows: parsed.data.map((row) => row.map(cellText)) };
+  return { name, bytes, rows: parsed.data.map((row) => row.map(cellText)) };
 }
 
 /** Today in the society's time zone, as the file names say it. */
@@ -142,8 +152,27 @@ describe("the administrator", () => {
     const file = await exported("Eksport senarai ahli");
     expect(file.name).toBe(`senarai-ahli-${today()}.csv`);
     const drawn = await drawnRows("Senarai Ahli", "grid");
-    // The phone's grid shows two fields a column; the file has each in its own.
-    expect(file.rows).toEqual([["Nama", "IC", "Tel", "Area", "No Rumah", "Alamat"], ...drawn.map(([nameIc, telArea, house]) => [nameIc![0], nameIc![1], telArea![0], telArea![1], house![0], house![1]])]);
+    // The phone's grid shows two fields a column; the file has each in its own, then the standing, what
+    // is owed, the dependents and the mark for the deceased, and the total owed at the foot.
+    const header = ["Nama", "IC", "Tel", "Area", "No Rumah", "Alamat", "Status", "Tunggakan (RM)", "Tanggungan", "Meninggal"];
+    const imported = drawn.map(([nameIc, telArea, house, standing]) => [nameIc![0], nameIc![1], telArea![0], telArea![1], house![0], house![1], standing![0]]);
+    expect(imported.map((row) => row[6])).toEqual(["Aktif", "Aktif"]);
+    expect(file.rows).toEqual([
+      header,
+      ...imported.map((row) => [...row, "0.00", row[0]!.includes("WAN") ? "1" : "0", ""]),
+      ["Jumlah", "", "", "", "", "", "", "0.00", "", ""],
+    ]);
     expect(file.rows[2]![1]).toMatch(/^0113/);
+    expect(file.bytes.toString("utf8")).not.toContain('="');
+
+    // The same list as a spreadsheet: the IC and telephone as text cells, the counts as numbers.
+    const sheet = await downloaded("Eksport senarai ahli", "Fail Excel (.xlsx)");
+    expect(sheet.name).toBe(`senarai-ahli-${today()}.xlsx`);
+    const cells = xlsxCells(sheet.bytes);
+    expect(cells[0]!.map((cell) => cell?.text)).toEqual(header);
+    expect(cells.slice(1, 3).map((row) => [row[0]?.text, row[1], row[2], row[8]])).toEqual(
+      file.rows.slice(1, 3).map((row) => [row[0], { text: row[1], kind: "text" }, { text: row[2], kind: "text" }, { text: row[8], kind: "number" }]),
+    );
+    expect(cells[3]!.map((cell) => cell?.text)).toEqual(["Jumlah", ...Array<undefined>(6), "0"]);
   });
 });

@@ -177,13 +177,17 @@ export class BenefitClaims {
     const year = this.context.accountingYear();
     const arrearsIds: string[] = [];
     const lapsedIds: string[] = [];
+    const owingSenById: Record<string, number> = {};
     let activeCount = 0;
     for (const [id, standing] of this.context.stores.standings.all(year)) {
       if (standing.kind === "arrears") arrearsIds.push(String(id));
       else if (standing.kind === "lapsed") lapsedIds.push(String(id));
       else activeCount += 1;
+      if (standing.owingSen > 0) owingSenById[String(id)] = standing.owingSen;
     }
-    return create(StandingListSchema, { accountingYear: year, arrearsIds, lapsedIds, activeCount });
+    const dependentsById: Record<string, number> = {};
+    for (const [id, count] of this.context.stores.entities.dependentCounts()) dependentsById[String(id)] = count;
+    return create(StandingListSchema, { accountingYear: year, arrearsIds, lapsedIds, activeCount, owingSenById, dependentsById });
   }
 
   /** Opens the claim of a reported death, in the report's write; a death reported again keeps its claim. */

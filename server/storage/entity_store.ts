@@ -120,6 +120,7 @@ export class EntityStore {
   private readonly linkStatement;
   private readonly unlinkStatement;
   private readonly countStatement;
+  private readonly countsStatement;
   private readonly areasStatement;
   private readonly batchStatement;
   private readonly codeInUseStatement;
@@ -168,6 +169,10 @@ export class EntityStore {
     this.unlinkStatement = db.prepare<[number]>("DELETE FROM relationships WHERE dependent_id = ?");
     this.countStatement = db.prepare<[number], { count: number }>(
       "SELECT COUNT(*) AS count FROM relationships r JOIN entities e ON e.id = r.dependent_id WHERE r.member_id = ? AND e.is_deleted = 0",
+    );
+    this.countsStatement = db.prepare<[], { member_id: number; count: number }>(
+      `SELECT r.member_id, COUNT(*) AS count FROM relationships r JOIN entities e ON e.id = r.dependent_id
+       WHERE e.is_deleted = 0 GROUP BY r.member_id`,
     );
     this.batchStatement = db.prepare(batchSql(idBatch));
     this.codeInUseStatement = db.prepare<[string], number>("SELECT 1 FROM entities WHERE code = ? AND is_deleted = 0 LIMIT 1").pluck();
@@ -227,6 +232,11 @@ export class EntityStore {
 
   dependentCount(memberId: number): number {
     return this.countStatement.get(memberId)?.count ?? 0;
+  }
+
+  /** Each member's count of dependents, as `dependentCount` gives it, for the members who have any. */
+  dependentCounts(): Map<number, number> {
+    return new Map(this.countsStatement.all().map((row) => [row.member_id, row.count]));
   }
 
   /** The rows of the given ids, deleted ones included, in no particular order. */

@@ -7,11 +7,12 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createAccount, DEMO_PROJECT_ID } from "../../../scripts/auth_emulator";
+import { AppBloc } from "../app_state/app_bloc";
+import { AppNavigationBloc } from "../navigation/app_navigation_bloc";
 import { DatabaseBloc } from "../database/database_bloc";
 import { DatabaseEventConnect } from "../database/database_event";
 import { DatabaseStateStatus } from "../database/database_state";
 import { ErrorCubit } from "../error/error_cubit";
-import { MemberListBloc } from "../../office/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
 import { MemberProfileEventInit } from "../../shared/member_profile/member_profile_event";
 import { MemberProfileStatus } from "../../shared/member_profile/member_profile_state";
@@ -29,6 +30,9 @@ import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { renderApp } from "../../testing/render_app";
 import { type ScreenBuilder } from "../../shared/control/navigator";
 import { DeleteAccount } from "./delete_account";
+import { DatabaseServiceProvider } from "../database/database_service_context";
+import { screenTable } from "../root/screen_table";
+import { lazyLoadMs } from "../../testing/lazy_load";
 
 // The reference server runs in a process of its own: its modules read files beside them,
 // which the page environment of these tests cannot resolve.
@@ -102,8 +106,9 @@ async function signedInMember() {
   });
   const database = new DatabaseBloc(service);
   const profile = new MemberProfileBloc(service);
-  const memberList = new MemberListBloc(service);
-  closing.push(firebase, database, profile, memberList);
+  const app = new AppBloc();
+  const navigation = new AppNavigationBloc();
+  closing.push(firebase, database, profile, app, navigation);
 
   await firebase.initFirebaseApp();
   firebase.add(new FirebaseEventLogin(member.email, member.password));
@@ -113,12 +118,16 @@ async function signedInMember() {
   expect(session.error).toBe("");
   profile.add(new MemberProfileEventInit(session.config));
   await untilState(profile, (s) => s.status === MemberProfileStatus.initialized);
-  return { firebase, database, profile, memberList };
+  return { firebase, database, profile, service, app, navigation };
 }
 
 async function mount() {
   const blocs = await signedInMember();
-  const screens = new Map<string, ScreenBuilder>([["/home", () => <p>Home page</p>]]);
+  const deletion = screenTable().get("/user_delete")!;
+  const screens = new Map<string, ScreenBuilder>([
+    ["/home", () => <p>Home page</p>],
+    ["/user_delete", (extra) => <DatabaseServiceProvider service={blocs.service}>{deletion(extra)}</DatabaseServiceProvider>],
+  ]);
   renderApp(
     <nav aria-label="Drawer">
       <DeleteAccount />
@@ -128,8 +137,10 @@ async function mount() {
         provideValue(FirebaseBloc, blocs.firebase),
         provideValue(DatabaseBloc, blocs.database),
         provideValue(MemberProfileBloc, blocs.profile),
-        provideValue(MemberListBloc, blocs.memberList),
         provideValue(ErrorCubit, new ErrorCubit()),
+        // The screen's loading fallback and its top bar read them.
+        provideValue(AppBloc, blocs.app),
+        provideValue(AppNavigationBloc, blocs.navigation),
       ],
       screens,
       topLevelKey: "drawer",
@@ -141,23 +152,27 @@ async function mount() {
   return { ...blocs, user: userEvent.setup() };
 }
 
-describe("DeleteAccount", () => {
-  it("asks with the member's id, name, IC and telephone; Cancel and a tap outside leave everything as it was", async () => {
+const deletionScreen = () => screen.findByRole("main", { name: "Hapus Akaun" }, { timeout: lazyLoadMs });
+
+describe("the account deletion", () => {
+  it("says what goes, with the member's name, IC, telephone and dependents; Batal leaves everything as it was", async () => {
     const { user, firebase, database, profile } = await mount();
-    const { id, name, code, phoneNo } = profile.state.entity;
+    const { id, name, code, phoneNo, relatedTo } = profile.state.entity;
     expect(id).not.toBe("");
+    expect(relatedTo.length).toBeGreaterThan(0);
 
-    await user.click(screen.getByRole("button", { name: "Delete Account" }));
-    const dialog = await screen.findByRole("dialog", { name: "Delete Account" });
-    expect(dialog).toHaveTextContent(`Are you sure you want to delete id: ${id} (${name} IC: ${code} Tel: ${phoneNo})?`);
-    expect(within(dialog).getAllByRole("button").map((b) => b.textContent)).toEqual(["Cancel", "Delete"]);
-    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-
-    await user.click(screen.getByRole("button", { name: "Delete Account" }));
-    await screen.findByRole("dialog", { name: "Delete Account" });
-    await user.click(document.querySelector(".MuiDialog-container")!);
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await user.click(screen.getByRole("button", { name: "Hapus Akaun" }));
+    const page = await deletionScreen();
+    expect(within(page).getAllByRole("listitem").map((item) => item.textContent)).toEqual([
+      `Nama: ${name}`,
+      `No. KP: ${code}`,
+      `Tel: ${phoneNo}`,
+      `Tanggungan: ${relatedTo.map((relation) => relation.entity?.name).join(", ")}`,
+    ]);
+    expect(page).toHaveTextContent("Akaun e-mel anda tidak dipadam: anda akan dilog keluar.");
+    expect(within(page).getAllByRole("button").map((b) => b.textContent)).toEqual(["Batal", "Hapus"]);
+    await user.click(within(page).getByRole("button", { name: "Batal" }));
+    await waitFor(() => expect(screen.queryByRole("main", { name: "Hapus Akaun" })).toBeNull());
 
     expect(firebase.state.status).toBe(FirebaseStateStatus.verified);
     expect(database.state.config.user?.email).toBe(member.email);
@@ -167,12 +182,11 @@ describe("DeleteAccount", () => {
     expect(profile.state.entity.id).toBe(id);
   });
 
-  it("Delete removes the member's record, signs out, goes back to the public identity and home", async () => {
+  it("Hapus removes the member's record, signs out, goes back to the public identity and home", async () => {
     const { user, firebase, database, profile } = await mount();
     expect(profile.state.entity.id).not.toBe("");
-    await user.click(screen.getByRole("button", { name: "Delete Account" }));
-    const dialog = await screen.findByRole("dialog", { name: "Delete Account" });
-    await user.click(within(dialog).getByRole("button", { name: "Delete" }));
+    await user.click(screen.getByRole("button", { name: "Hapus Akaun" }));
+    await user.click(within(await deletionScreen()).getByRole("button", { name: "Hapus" }));
 
     expect(await screen.findByText("Home page")).toBeInTheDocument();
     await untilState(firebase, (s) => s.status === FirebaseStateStatus.loggedOut);

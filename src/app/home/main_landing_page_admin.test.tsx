@@ -432,7 +432,7 @@ describe("the drawers", () => {
       "Summary",
       "Dashboard",
       "Logout",
-      "Delete Account",
+      "Hapus Akaun",
     ]);
     expect(within(admin.nav).getByText("BENDAHARI")).toBeInTheDocument();
     expect(within(admin.nav).getByText("bendahari@zerimba.test [VER: 0.01]")).toBeInTheDocument();
@@ -440,7 +440,7 @@ describe("the drawers", () => {
 
   it("of the member lists the member's entries", async () => {
     await mount({ record: member, page: () => <MainLandingPageMember /> });
-    expect((await entries("Menu ahli")).labels).toEqual(["Profil", "Hapus Akaun", "Logout", "Delete Account"]);
+    expect((await entries("Menu ahli")).labels).toEqual(["Profil", "Logout", "Hapus Akaun"]);
   });
 
   it.each([

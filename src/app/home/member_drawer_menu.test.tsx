@@ -7,7 +7,6 @@ import { AppBloc } from "../app_state/app_bloc";
 import { DatabaseBloc } from "../database/database_bloc";
 import { DatabaseEventInitializeDB, type DatabaseEvent } from "../database/database_event";
 import { DatabaseState, DatabaseStateStatus } from "../database/database_state";
-import { MemberListBloc } from "../../office/member_list/member_list_bloc";
 import { MemberProfileBloc } from "../../shared/member_profile/member_profile_bloc";
 import { FirebaseBloc } from "../firebase/firebase_bloc";
 import { FirebaseEventLogin } from "../firebase/firebase_event";
@@ -20,6 +19,7 @@ import { renderApp } from "../../testing/render_app";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { MemberDrawerMenu } from "./member_drawer_menu";
 import { type ScreenBuilder } from "../../shared/control/navigator";
+import { screenTable } from "../root/screen_table";
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "";
 const runId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -41,6 +41,7 @@ class RecordingDatabaseBloc extends PresetDatabaseBloc {
 const screens = new Map<string, ScreenBuilder>([
   ["/user_profile", () => <p>profile screen</p>],
   ["/home", () => <p>home screen</p>],
+  ["/user_delete", () => <p>account deletion screen</p>],
 ]);
 
 function mount(email: string, firebase = new FirebaseBloc({ appName: `drawer-${runId}-${String(++counter)}` })) {
@@ -56,17 +57,15 @@ function mount(email: string, firebase = new FirebaseBloc({ appName: `drawer-${r
   );
   const notFound: string[] = [];
   const app = new AppBloc();
-  // Neither is asked anything here: deleting the record has its own tests.
+  // Not asked anything here: deleting the record has its own tests.
   const profile = new MemberProfileBloc({} as never);
-  const memberList = new MemberListBloc({} as never);
-  closing.push(firebase, database, app, profile, memberList);
+  closing.push(firebase, database, app, profile);
   renderApp(<MemberDrawerMenu />, {
     blocs: [
       provideValue(FirebaseBloc, firebase),
       provideValue(DatabaseBloc, database),
       provideValue(AppBloc, app),
       provideValue(MemberProfileBloc, profile),
-      provideValue(MemberListBloc, memberList),
     ],
     screens,
     onScreenNotFound: (name) => notFound.push(name),
@@ -83,20 +82,25 @@ describe("MemberDrawerMenu", () => {
     expect(within(menu()).getByText("Siti Aminah")).toBeInTheDocument();
     expect(within(menu()).getAllByRole("button").map((entry) => entry.textContent)).toEqual([
       "Profil",
-      "Hapus Akaun",
       "Logout",
-      "Delete Account",
+      "Hapus Akaun",
     ]);
     expect(within(menu()).getByText("siti@zerimba.test [VER: 0.01]")).toBeInTheDocument();
   });
 
-  it("opens the profile screen and asks the router for the account removal screen", async () => {
+  it.each([
+    ["Profil", "profile screen"],
+    ["Hapus Akaun", "account deletion screen"],
+  ])("%s opens its screen, one the screen table holds", async (label, shown) => {
     installStore(new MemoryStore());
     const { notFound, user } = mount("siti@zerimba.test");
-    await user.click(screen.getByRole("button", { name: "Hapus Akaun" }));
-    expect(notFound).toEqual(["/user_delete"]);
-    await user.click(screen.getByRole("button", { name: "Profil" }));
-    expect(screen.getByText("profile screen")).toBeVisible();
+    await user.click(screen.getByRole("button", { name: label }));
+    expect(screen.getByText(shown)).toBeVisible();
+    expect(notFound).toEqual([]);
+  });
+
+  it("opens only screens of the application's table", () => {
+    expect([...screens.keys()].filter((name) => !screenTable().has(name))).toEqual([]);
   });
 
   it("Logout signs out, takes the session back to the public user and puts home in place", async () => {

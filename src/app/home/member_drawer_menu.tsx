@@ -1,4 +1,3 @@
-import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
@@ -10,7 +9,7 @@ import { DrawerAccountEntries, drawerEntrySx } from "./drawer_account_entries";
 import { DrawerHeaderMember } from "./drawer_header_member";
 import { useNavigator } from "../../shared/control/navigator";
 
-/** The member's drawer: profile, account removal, sign-out and the version line. */
+/** The member's drawer: profile, sign-out, account deletion and the version line. */
 export function MemberDrawerMenu(): ReactNode {
   const navigator = useNavigator();
   return (
@@ -21,14 +20,6 @@ export function MemberDrawerMenu(): ReactNode {
           <PersonOutlined aria-hidden />
         </ListItemIcon>
         <ListItemText primary="Profil" />
-      </ListItemButton>
-      <Divider />
-      {/* The screen table holds no "/user_delete": the router says so in its dialog. */}
-      <ListItemButton dense sx={drawerEntrySx} onClick={() => navigator.pushScreen("/user_delete")}>
-        <ListItemIcon>
-          <DeleteOutlined aria-hidden />
-        </ListItemIcon>
-        <ListItemText primary="Hapus Akaun" />
       </ListItemButton>
       <Divider />
       <DrawerAccountEntries />

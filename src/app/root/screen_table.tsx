@@ -16,6 +16,9 @@ const UserProfileScreen = lazy(() =>
   import("../../member/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
 );
 // A receipt brings the PDF writer with it: it loads only when a receipt is opened.
+const AccountDeletionScreen = lazy(() =>
+  import("../home/account_deletion_screen").then((m) => ({ default: m.AccountDeletionScreen })),
+);
 const ReceiptScreen = lazy(() => import("../../shared/receipt/receipt_screen").then((m) => ({ default: m.ReceiptScreen })));
 
 const memberList = () => import("../../office/member_list/member_list_route");
@@ -74,6 +77,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/members", () => loading(<MembersRoute />)],
     ["/error", () => <ErrorScreen />],
     ["/user_profile", () => loading(<UserProfileScreen />)],
+    ["/user_delete", () => loading(<AccountDeletionScreen />)],
     ["/dashboard", () => loading(<DashboardRoute />)],
     ["/system_setting", () => loading(<SystemSettingRoute />)],
     ["/penerimaan", () => loading(<CollectionsRoute />)],

@@ -9,10 +9,12 @@ import {
   MemberListEvent,
   MemberListEventDelete,
   MemberListEventGet,
+  MemberListEventReload,
   MemberListEventSetFilterBy,
   MemberListEventSetOrderBy,
 } from "./member_list_event";
 import { MemberListState, MemberListStateStatus, memberListStateStatusText } from "./member_list_state";
+import { StandingListSchema } from "../../generated/zerimba_office_pb";
 
 interface ListCall {
   readonly filterBy: FilterBy;
@@ -299,5 +301,51 @@ describe("MemberListBloc", () => {
   it("compares events by value", () => {
     expect(get("a")).toEqual(get("a"));
     expect(get("a").props).not.toEqual(get("b").props);
+  });
+});
+
+describe("the standings with the list", () => {
+  /** A register whose standings give Ali as many dependents as they have been asked for. */
+  class CountingRegister extends ManualRegister {
+    asked = 0;
+    override office() {
+      return Promise.resolve({
+        listStandings: () => Promise.resolve(create(StandingListSchema, { dependentsById: { Ali: ++this.asked } })),
+      });
+    }
+  }
+
+  it("keeps them for the searches typed, and asks afresh once the list is reloaded, even when a search supersedes the reload", async () => {
+    const service = new CountingRegister();
+    const bloc = new MemberListBloc(service);
+    const answer = async () => {
+      await settle();
+      for (const call of service.lists.splice(0)) call.resolve(members("Ali"));
+      await settle();
+    };
+    const dependents = () => bloc.state.standings?.dependentsOf(bloc.state.memberList.list[0]!);
+    bloc.add(get(""));
+    await answer();
+    bloc.add(get("A"));
+    await answer();
+    expect([service.asked, dependents()]).toEqual([1, 1]);
+
+    // The register changed (an import): the search typed at once keeps to the new standings.
+    bloc.add(new MemberListEventReload("zerimba", user));
+    bloc.add(get("Al"));
+    await answer();
+    expect(bloc.state).toMatchObject({ status: MemberListStateStatus.ready, searchKey: "Al" });
+    expect([service.asked, dependents()]).toEqual([3, 3]);
+    await bloc.close();
+  });
+
+  it("leaves the list without them where the server has none", async () => {
+    const { service, bloc } = started();
+    bloc.add(get(""));
+    await settle();
+    service.lists[0]!.resolve(members("Ali"));
+    await settle();
+    expect(bloc.state).toMatchObject({ status: MemberListStateStatus.ready, standings: null, standingsOffered: false });
+    await bloc.close();
   });
 });

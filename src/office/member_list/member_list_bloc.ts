@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import type { OfficeCalls, OrvanCalls } from "../../database/database_service";
 import { sessionOf } from "../../database/session_call";
 import { EntityListSchema, FilterBy, type EntityList, type OrderBy } from "../../generated/orvan_pb";
-import type { MemberStandingKind, StandingList } from "../../generated/zerimba_office_pb";
+import type { MemberStandingKind } from "../../generated/zerimba_office_pb";
 import { failureText } from "../../database/failure_text";
 import { Bloc, type Emitter } from "../../platform/bloc";
 import {
@@ -10,19 +10,18 @@ import {
   MemberListEventAskStandings,
   MemberListEventDelete,
   MemberListEventGet,
+  MemberListEventReload,
   MemberListEventSetFilterBy,
   MemberListEventSetOrderBy,
   MemberListEventSetStanding,
   MemberListFetchEvent,
 } from "./member_list_event";
 import { MemberListState, MemberListStateStatus } from "./member_list_state";
-import { membersInStanding } from "./member_standing_filter";
+import { RegisterStandings } from "./register_standings";
 
 /** The server operations this controller needs. */
 export type MemberListService = OrvanCalls<"getEntityList" | "deleteEntity"> & OfficeCalls<"listStandings">;
 
-/** The fetch after a delete; it joins the other fetches so that it, too, can be superseded. */
-class MemberListEventReload extends MemberListFetchEvent {}
 
 interface ListRequest {
   readonly orderBy: OrderBy;
@@ -33,8 +32,8 @@ interface ListRequest {
 
 /** The register of members as fetched from the server, with the order, filter and search key asked for. */
 export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
-  /** The server's standings of the last standing chosen. */
-  private standingIds: StandingList | undefined;
+  /** The server's standings as last asked for. */
+  private standings: RegisterStandings | undefined;
 
   constructor(private readonly databaseService: MemberListService) {
     super(MemberListState.initial, { unhandled: "ignore" });
@@ -66,28 +65,42 @@ export class MemberListBloc extends Bloc<MemberListEvent, MemberListState> {
     const request = this.requestOf(event);
     emit(this.state.copyWith(MemberListStateStatus.running, request));
     try {
-      const memberList = await this.listOf(event, request, emit.signal);
-      emit(this.state.copyWith(MemberListStateStatus.ready, { ...request, memberList }));
+      const { memberList, standings } = await this.listOf(event, request, emit.signal);
+      const offered = standings !== undefined || this.state.standingsOffered;
+      emit(this.state.copyWith(MemberListStateStatus.ready, { ...request, memberList, standings: standings ?? null, standingsOffered: offered }));
     } catch (error) {
       emit(this.state.copyWith(MemberListStateStatus.error, { ...request, error: failureText(error) }));
     }
   }
 
   /**
-   * A standing is chosen from the unfiltered register, by the ids the server gives for it. Working
-   * them out costs the server a pass over the whole register, so the searches typed within a standing
-   * keep the ids of the last choice; choosing, ordering and reloading ask afresh.
+   * The list with each member's standing and what is owed; a standing is chosen from the unfiltered
+   * register, by the standings the server gives. Working them out costs the server a pass over the
+   * whole register, so the searches typed keep the standings last asked for; choosing, ordering and
+   * reloading ask afresh. A server without them, or refusing them, leaves the list without its
+   * standings, unless a standing was chosen.
    */
-  private async listOf(event: MemberListFetchEvent, request: ListRequest, signal: AbortSignal): Promise<EntityList> {
+  private async listOf(
+    event: MemberListFetchEvent,
+    request: ListRequest,
+    signal: AbortSignal,
+  ): Promise<{ memberList: EntityList; standings: RegisterStandings | undefined }> {
     const { dbName, user } = event;
     const { filterBy, orderBy, searchKey } = request;
     const listed = this.databaseService.orvan.getEntityList({ orderBy, searchKey, filterBy }, sessionOf(dbName, user, { signal }));
-    if (request.standing === null) return listed;
-    const kept = event instanceof MemberListEventGet ? this.standingIds : undefined;
-    const ids = kept ?? this.databaseService.office().then((office) => office.listStandings({}, sessionOf(dbName, user, { signal })));
-    const [memberList, standings] = await Promise.all([listed, ids]);
-    this.standingIds = standings;
-    return create(EntityListSchema, { ...memberList, list: membersInStanding(memberList.list, standings, request.standing) });
+    // Any other fetch drops the kept standings at once, so a search that supersedes it asks afresh too.
+    if (!(event instanceof MemberListEventGet)) this.standings = undefined;
+    const kept = this.standings;
+    const asked: Promise<RegisterStandings> = kept
+      ? Promise.resolve(kept)
+      : this.databaseService
+        .office()
+        .then((office) => office.listStandings({}, sessionOf(dbName, user, { signal })))
+        .then((list) => new RegisterStandings(list));
+    const [memberList, standings] = await Promise.all([listed, request.standing === null ? asked.catch(() => undefined) : asked]);
+    this.standings = standings;
+    if (request.standing === null || standings === undefined) return { memberList, standings };
+    return { memberList: create(EntityListSchema, { ...memberList, list: standings.membersIn(memberList.list, request.standing) }), standings };
   }
 
   /** Whether the filter may offer the standings; once it may, not asked again. */

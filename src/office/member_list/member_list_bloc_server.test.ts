@@ -122,6 +122,27 @@ describe("MemberListBloc against the reference server", () => {
     expect((await search("tiada-sesiapa-begini")).memberList.list).toEqual([]);
   });
 
+  it("carries each listed member's standing, what is owed and the dependents, as the server's books give them", async () => {
+    const { state } = await fetched();
+    const { standings } = state;
+    expect(standings).not.toBeNull();
+    const books = demo.server.stores!.standings.all(standings!.list.accountingYear);
+    const { entities } = demo.server.stores!;
+    const listed = state.memberList.list;
+    const text = { active: "Aktif", arrears: "Tertunggak", lapsed: "Luput" } as const;
+    const expected = listed.map((e) => {
+      const book = books.get(Number(e.id));
+      return e.dateOfDeath !== undefined
+        ? ["Meninggal", 0, entities.dependentCount(Number(e.id))]
+        : [text[book!.kind], book!.owingSen, entities.dependentCount(Number(e.id))];
+    });
+    expect(listed.map((e) => [standings!.textOf(e), standings!.owingSenOf(e), standings!.dependentsOf(e)])).toEqual(expected);
+    // The demo holds each kind, debts and households.
+    const kinds = new Set(listed.map((e) => standings!.kindOf(e)));
+    expect([...kinds].sort()).toEqual(["active", "arrears", "deceased", "lapsed"]);
+    expect(listed.some((e) => standings!.owingSenOf(e) > 0 && standings!.dependentsOf(e) > 0)).toBe(true);
+  });
+
   it("deletes a member and shows the reloaded list without it", async () => {
     const { bloc, state } = await fetched();
     // Any member but the demo accounts' own, which other tests here read.

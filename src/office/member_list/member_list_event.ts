@@ -39,6 +39,12 @@ export class MemberListEventGet extends MemberListFetchEvent {
   }
 }
 
+/**
+ * Fetches the list again as it stands, with the standings asked afresh: after a delete, and once the
+ * register has changed (an import). It joins the other fetches so that it, too, can be superseded.
+ */
+export class MemberListEventReload extends MemberListFetchEvent {}
+
 /** Fetches the list again in another order, keeping the filter and the search key. */
 export class MemberListEventSetOrderBy extends MemberListFetchEvent {
   constructor(

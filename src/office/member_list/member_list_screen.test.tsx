@@ -24,6 +24,7 @@ import { ServerError } from "../../database/grpc_client_base";
 import { createNodeTransport } from "../../database/grpc_transport_node";
 import { sessionOf } from "../../database/session_call";
 import { SenaraiAhliScreen } from "./member_list_screen";
+import { ringgit } from "../../shared/format/format";
 
 // The register against the reference server and its demo society, as an office-holder meets it.
 
@@ -154,22 +155,22 @@ describe("the member register", () => {
     const { members } = await openRegister(admin, "BIN");
     expect(screen.getByRole("textbox", { name: "Cari ahli" })).toHaveValue("BIN");
     expect(screen.getByText(`${String(members.length)} orang.`)).toBeInTheDocument();
-    expect(headings()).toEqual(["Nama/IC", "Tel/Area", "No Rumah/Alamat"]);
+    expect(headings()).toEqual(["Nama/IC", "Tel/Area", "No Rumah/Alamat", "Status"]);
     const first = members[0]!;
     const [nameCell, telCell, houseCell] = within(dataRows()[0]!).getAllByRole("gridcell");
     expect(nameCell).toHaveTextContent(`${first.name}${first.code}`);
     expect(telCell).toHaveTextContent(`${first.phoneNo}${first.addressGroup}`);
     expect(houseCell).toHaveTextContent(`${first.houseNo}${first.address}`);
-    // 3 : 2 : 3 of the width, rounded down.
-    expect(screen.getAllByRole("columnheader").map((cell) => cell.style.width)).toEqual(["146px", "97px", "146px"]);
+    // 3 : 2 : 3 : 2 of the width, rounded down.
+    expect(screen.getAllByRole("columnheader").map((cell) => cell.style.width)).toEqual(["117px", "78px", "117px", "78px"]);
     expect(screen.getByRole("combobox", { name: "Susunan" })).toHaveTextContent("Susun ikut Nama");
     expect(screen.getByRole("combobox", { name: "Tapisan" })).toHaveTextContent("Semua Ahli");
   });
 
   it.each([
-    [600, ["Nama/IC", "Tel/Area", "No Rumah/Alamat"], "156px"],
-    [601, ["Nama", "IC", "Tel", "Area", "No Rumah", "Alamat"], "86px"],
-    [1280, ["Nama", "IC", "Tel", "Area", "No Rumah", "Alamat"], "86px"],
+    [600, ["Nama/IC", "Tel/Area", "No Rumah/Alamat", "Status"], "156px"],
+    [601, ["Nama", "IC", "Tel", "Area", "No Rumah", "Alamat", "Status", "Tunggakan"], "86px"],
+    [1280, ["Nama", "IC", "Tel", "Area", "No Rumah", "Alamat", "Status", "Tunggakan"], "86px"],
   ])("at %i pixels wide shows the columns %j under a header %s high", async (width, columns, height) => {
     screenWidth = width;
     await openRegister();
@@ -240,8 +241,38 @@ describe("the member register", () => {
     await user.type(screen.getByRole("textbox", { name: "Cari ahli" }), "tiada-sesiapa");
     await untilState(memberList, (s) => s.status === "ready" && s.searchKey === "tiada-sesiapa");
     await waitFor(() => expect(screen.getByText("0 orang.")).toBeInTheDocument());
-    expect(headings()).toEqual(["Nama/IC", "Tel/Area", "No Rumah/Alamat"]);
+    expect(headings()).toEqual(["Nama/IC", "Tel/Area", "No Rumah/Alamat", "Status"]);
     expect(dataRows()).toEqual([]);
+  });
+
+  it.each([
+    [390, (standing: string, owing: string) => [`${standing}${owing}`]],
+    [1280, (standing: string, owing: string) => [standing, owing]],
+  ])("at %i pixels wide shows each member's standing and what is owed, as the server works them out", async (width, cellsOf) => {
+    screenWidth = width;
+    const { accountingYear } = await (await admin.service.office()).listStandings({}, sessionOf(admin.config.db!.dbName, admin.config.user!));
+    const standings = [...demo.server.stores!.standings.all(accountingYear)];
+    const [arrearsId, arrears] = standings.find(([, s]) => s.kind === "arrears" && s.owingSen > 0)!;
+    const [activeId] = standings.find(([, s]) => s.kind === "active")!;
+    const { user, memberList, members } = await openRegister();
+    const searchFor = async (id: number) => {
+      const key = members.find((e) => e.id === String(id))!.code;
+      const field = screen.getByRole("textbox", { name: "Cari ahli" });
+      await user.clear(field);
+      await user.click(field);
+      await user.paste(key);
+      await untilState(memberList, (s) => s.status === "ready" && s.searchKey === key);
+      await waitFor(() => expect(screen.getByText("1 orang.")).toBeInTheDocument());
+    };
+    const shown = (id: number) => {
+      const entity = members.find((e) => e.id === String(id))!;
+      const cells = within(rowOf(entity)!).getAllByRole("gridcell");
+      return cells.slice(width > 600 ? 6 : 3).map((cell) => cell.textContent);
+    };
+    await searchFor(arrearsId);
+    expect(shown(arrearsId)).toEqual(cellsOf("Tertunggak", ringgit(arrears.owingSen / 100)));
+    await searchFor(activeId);
+    expect(shown(activeId)).toEqual(cellsOf("Aktif", ""));
   });
 
   it("opens a tapped member's record on the landing page's record tab, in the register's place", async () => {
@@ -378,7 +409,7 @@ describe("choosing members by standing", () => {
     await user.type(screen.getByRole("textbox", { name: "Cari ahli" }), "BIN");
     const searched = await untilState(memberList, (s) => s.status === "ready" && s.searchKey === "BIN");
     expect(calls.searches.at(-1)).toEqual({ searchKey: "BIN", orderBy: OrderBy.by_name, filterBy: FilterBy.no_filter });
-    // The server's standings were asked for when the filter was drawn and when the standing was chosen, not per keystroke.
+    // The server's standings were asked for with the first list and when the standing was chosen, not per keystroke.
     expect(calls.office).toHaveLength(2);
     const found = await truth("BIN");
     expect(idsOf(searched)).toEqual(found.listed.filter((e) => found.kinds.get(e.id) === kind).map((e) => e.id));
@@ -396,9 +427,12 @@ describe("choosing members by standing", () => {
     const service = new DatabaseService({ transport: () => createNodeTransport(schemaOnly.http2Url) });
     service.connect();
     const { user, calls, memberList } = await openRegister({ ...admin, service });
-    await waitFor(() => expect(calls.office).toHaveLength(1));
+    // Asked with the list, and again when the filter was drawn.
+    await waitFor(() => expect(calls.office).toHaveLength(2));
     await Promise.allSettled(calls.office);
     expect(memberList.state.standingsOffered).toBe(false);
+    // The list stands without its standings.
+    expect(headings()).toEqual(["Nama/IC", "Tel/Area", "No Rumah/Alamat"]);
     await user.click(filter());
     expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual([
       "Semua Ahli",

@@ -10,7 +10,7 @@ import { AppSearchBar } from "../../shared/app_bar/app_search_bar";
 import { ExportButton } from "../../shared/spreadsheet/export_button";
 import { DropdownFilterSelection } from "./dropdown_filter_selection";
 import { DropdownSortSelection } from "./dropdown_sort_selection";
-import { memberCsvColumns } from "./member_columns";
+import { memberFileColumns } from "./member_columns";
 import { searchRegister } from "./member_list_session";
 import { MemberListView } from "./member_list_view";
 
@@ -45,6 +45,7 @@ export function SenaraiAhliScreen(props: { readonly actions?: ReactNode }): Reac
   const [initialKey] = useState(() => memberList.state.searchKey);
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
   const ready = useBlocSelector(MemberListBloc, (state) => state.status === MemberListStateStatus.ready);
+  const standings = useBlocSelector(MemberListBloc, (state) => state.standings);
 
   const search = (text: string) => searchRegister(memberList, database.state.config, text);
 
@@ -66,7 +67,7 @@ export function SenaraiAhliScreen(props: { readonly actions?: ReactNode }): Reac
           fileStem="senarai-ahli"
           disabled={!ready}
           rows={() => memberList.state.memberList.list}
-          columns={memberCsvColumns}
+          columns={memberFileColumns(standings)}
         />
         {props.actions}
       </Box>

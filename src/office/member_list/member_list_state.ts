@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { EntityListSchema, FilterBy, OrderBy, type EntityList } from "../../generated/orvan_pb";
 import type { MemberStandingKind } from "../../generated/zerimba_office_pb";
 import type { Equatable } from "../../platform/equality";
+import type { RegisterStandings } from "./register_standings";
 
 export const MemberListStateStatus = {
   init: "init",
@@ -25,6 +26,8 @@ export interface MemberListStateChanges {
   /** null: the list is chosen by `filterBy` alone. */
   readonly standing?: MemberStandingKind | null;
   readonly standingsOffered?: boolean;
+  /** null: the list came without them. */
+  readonly standings?: RegisterStandings | null;
 }
 
 export class MemberListState implements Equatable {
@@ -39,6 +42,8 @@ export class MemberListState implements Equatable {
     readonly standing: MemberStandingKind | null = null,
     /** Whether the server works out standings, so the filter may offer them. */
     readonly standingsOffered = false,
+    /** Each listed member's standing and what is owed, where the server gave them with the list. */
+    readonly standings: RegisterStandings | null = null,
   ) {}
 
   static get initial(): MemberListState {
@@ -63,12 +68,13 @@ export class MemberListState implements Equatable {
       changes.error ?? "",
       changes.standing === undefined ? this.standing : changes.standing,
       changes.standingsOffered ?? this.standingsOffered,
+      changes.standings === undefined ? this.standings : changes.standings,
     );
   }
 
   // The list comes last: a search as you type publishes a new state per keystroke, and the other
   // fields tell most states apart before thousands of members are compared one by one.
   get props(): readonly unknown[] {
-    return [this.status, this.orderBy, this.filterBy, this.searchKey, this.error, this.standing, this.standingsOffered, this.memberList];
+    return [this.status, this.orderBy, this.filterBy, this.searchKey, this.error, this.standing, this.standingsOffered, this.standings, this.memberList];
   }
 }

@@ -19,7 +19,8 @@ import type { Entity } from "../../generated/orvan_pb";
 import { isLargeLayout } from "../../shared/layout/screen_size_cubit";
 import { useOfferedWidth } from "../../shared/layout/offered_width";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
-import { memberCsvColumns } from "./member_columns";
+import { memberGridColumns, standingFields } from "./member_columns";
+import type { RegisterStandings } from "./register_standings";
 import { FailedFetch } from "../../shared/widgets/failed_fetch";
 import { listSession, searchRegister } from "./member_list_session";
 
@@ -41,15 +42,27 @@ const smallColumns: readonly Column[] = [
 
 // The weights of the large layout's columns, which are those of the exported file.
 const largeWeights = [4, 2, 2, 2, 2, 4] as const;
-const largeColumns: readonly Column[] = memberCsvColumns.map((field, i) => ({
+const largeColumns: readonly Column[] = memberGridColumns.map((field, i) => ({
   weight: largeWeights[i] ?? 2,
   label: field.label,
   lines: (m) => [field.text(m)],
 }));
 
+/** The standing and what is owed, where the list came with them: one column of two lines on a phone, two beside. */
+function standingColumns(standings: RegisterStandings | null, large: boolean): readonly Column[] {
+  if (standings === null) return [];
+  const { standing, owing } = standingFields(standings);
+  if (!large) return [{ weight: 2, label: standing.label, lines: (m) => [standing.text(m), owing.text(m)] }];
+  return [
+    { weight: 2, label: standing.label, lines: (m) => [standing.text(m)] },
+    { weight: 2, label: owing.label, lines: (m) => [owing.text(m)] },
+  ];
+}
+
 /** The columns for the width offered: the width shared among them by their weights. */
-function gridColumns(members: readonly Entity[], width: number, cellStyle: CSSProperties): DataColumn[] {
-  const layout = isLargeLayout(width) ? largeColumns : smallColumns;
+function gridColumns(members: readonly Entity[], standings: RegisterStandings | null, width: number, cellStyle: CSSProperties): DataColumn[] {
+  const large = isLargeLayout(width);
+  const layout = [...(large ? largeColumns : smallColumns), ...standingColumns(standings, large)];
   const total = layout.reduce((sum, column) => sum + column.weight, 0);
   return layout.map((column) => ({
     // Rounded down, so the columns never add up to more than the width and scroll sideways.
@@ -96,6 +109,7 @@ export function MemberListView(): ReactNode {
   // The failure's text while the last request stands failed; the list it kept is not the one asked for.
   const failure = useBlocSelector(MemberListBloc, (state) => (state.status === MemberListStateStatus.error ? state.error : undefined));
   const members = useBlocSelector(MemberListBloc, (state) => state.memberList.list);
+  const standings = useBlocSelector(MemberListBloc, (state) => state.standings);
   const theme = useTheme();
   const { ref, width } = useOfferedWidth<HTMLDivElement>();
   const database = useBloc(DatabaseBloc);
@@ -115,8 +129,8 @@ export function MemberListView(): ReactNode {
 
   const columns = useMemo(() => {
     const cellStyle: CSSProperties = { ...labelSmallStyle(theme), display: "flex", flexDirection: "column" };
-    return gridColumns(members, width ?? 0, cellStyle);
-  }, [members, theme, width]);
+    return gridColumns(members, standings, width ?? 0, cellStyle);
+  }, [members, standings, theme, width]);
 
   const open = (row: number) => {
     const member = members[row];

@@ -6,7 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, type ReactNode } from "react";
 import { DatabaseBloc } from "../../app/database/database_bloc";
 import { MemberListBloc } from "./member_list_bloc";
-import { MemberListEventGet } from "./member_list_event";
+import { MemberListEventReload } from "./member_list_event";
 import type { PreviewRow } from "./household_rows";
 import { importFieldLabels, importFields, type ImportField } from "./register_file";
 import { RegisterImportCubit } from "./register_import_cubit";
@@ -41,8 +41,7 @@ export function RegisterImportScreen(): ReactNode {
       const added = cubit.state.summary;
       if (added === undefined || added.membersAdded + added.dependentsAdded === 0) return;
       const { dbName, user } = listSession(database.state.config);
-      const { searchKey, orderBy, filterBy } = memberList.state;
-      memberList.add(new MemberListEventGet(dbName, user, searchKey, orderBy, filterBy));
+      memberList.add(new MemberListEventReload(dbName, user));
     },
     [cubit, database, memberList],
   );

@@ -1,23 +1,8 @@
 import Papa from "papaparse";
-import { nextTask } from "./next_task";
-import { keptText, plainText } from "./spreadsheet_text";
+import { inPieces, totalsRow, type CsvCellKind, type CsvColumn, type CsvWriteOptions } from "./spreadsheet_rows";
+import { csvDigits, plainText } from "./spreadsheet_text";
 
-/** How a column's cells are written: free text, a number, or digits that must stay text (ICs, telephones). */
-export type CsvCellKind = "text" | "number" | "digits";
-
-export interface CsvColumn<T> {
-  readonly label: string;
-  readonly kind: CsvCellKind;
-  readonly text: (row: T) => string;
-}
-
-export interface CsvWriteOptions {
-  /** Called after each piece with the rows written so far. */
-  readonly onProgress?: (done: number, total: number) => void;
-  readonly signal?: AbortSignal;
-  /** Rows written between two pauses of the writer. */
-  readonly rowsPerPiece?: number;
-}
+export type { CsvCellKind, CsvColumn, CsvWriteOptions } from "./spreadsheet_rows";
 
 export const csvType = "text/csv;charset=utf-8";
 
@@ -26,35 +11,28 @@ export const csvType = "text/csv;charset=utf-8";
 const byteOrderMark = new Uint8Array([0xef, 0xbb, 0xbf]);
 
 function cell(kind: CsvCellKind, value: string): string {
-  if (kind === "digits") return keptText(value);
+  if (kind === "digits") return csvDigits(value);
   if (kind === "text") return plainText(value);
   return value;
 }
 
 /**
- * The rows as a CSV file: UTF-8 with a byte-order mark, a header row, lines ended by CR LF. Written
- * a piece at a time with a pause between, so a list of a hundred thousand rows never holds the screen.
+ * The rows as a CSV file: UTF-8 with a byte-order mark, a header row, the rows, then the totals where
+ * a column has one; lines ended by CR LF. Written a piece at a time with a pause between.
  */
 export async function writeCsv<T>(rows: readonly T[], columns: readonly CsvColumn<T>[], options: CsvWriteOptions = {}): Promise<Blob> {
-  const { onProgress, signal, rowsPerPiece = 2000 } = options;
   const encoder = new TextEncoder();
-  const unparse = (data: string[][]) => Papa.unparse(data, { newline: "\r\n", header: false });
-  const parts: Uint8Array<ArrayBuffer>[] = [byteOrderMark, encoder.encode(unparse([columns.map((c) => plainText(c.label))]) + "\r\n")];
-  for (let start = 0; start < rows.length; start += rowsPerPiece) {
-    signal?.throwIfAborted();
-    const piece: string[][] = [];
-    const end = Math.min(rows.length, start + rowsPerPiece);
-    for (let i = start; i < end; i++) piece.push(columns.map((column) => cell(column.kind, column.text(rows[i]!))));
-    parts.push(encoder.encode(unparse(piece) + "\r\n"));
-    onProgress?.(end, rows.length);
-    if (end < rows.length) await nextTask();
-  }
-  signal?.throwIfAborted();
+  const unparse = (data: string[][]) => Papa.unparse(data, { newline: "\r\n", header: false }) + "\r\n";
+  const cells = (texts: readonly string[]) => texts.map((text, i) => cell(columns[i]!.kind, text));
+  const parts: Uint8Array<ArrayBuffer>[] = [byteOrderMark, encoder.encode(unparse([columns.map((c) => plainText(c.label))]))];
+  await inPieces(rows, columns, (piece) => parts.push(encoder.encode(unparse(piece.map(cells)))), options);
+  const totals = totalsRow(rows, columns);
+  if (totals !== undefined) parts.push(encoder.encode(unparse([totals.map((text, i) => (i === 0 ? plainText(text) : cell(columns[i]!.kind, text)))])));
   return new Blob(parts, { type: csvType });
 }
 
 /** A file name saying what and when: "senarai-ahli-2026-12-20.csv", by the device's date. */
-export function datedFileName(what: string, now: Date = new Date()): string {
+export function datedFileName(what: string, now: Date = new Date(), extension = "csv"): string {
   const two = (n: number) => String(n).padStart(2, "0");
-  return `${what}-${String(now.getFullYear())}-${two(now.getMonth() + 1)}-${two(now.getDate())}.csv`;
+  return `${what}-${String(now.getFullYear())}-${two(now.getMonth() + 1)}-${two(now.getDate())}.${extension}`;
 }

@@ -1,14 +1,16 @@
-// How a CSV cell keeps its text when a spreadsheet program opens the file.
+// How a CSV cell keeps its text when a program opens the file.
 //
-// An IC or telephone number is written as the formula ="0123456789": Excel, Google Sheets and Numbers
-// show the formula's text, leading zero and all twelve digits, where a bare 012345678901 would become
-// 12345678901 or 1.23457E+11. A leading apostrophe protects only what is typed into a cell; in a CSV
-// file those programs show the apostrophe itself. (LibreOffice shows ="…" literally unless its import
-// dialog evaluates formulas; either way the digits stay as written.)
+// A CSV file stays plain text that any reader takes as written: an IC or telephone number is written
+// as its digits, never as a formula. A spreadsheet program may read such a bare number as a number and
+// drop its leading zero; the spreadsheet export (.xlsx) is for them, with those cells as text. Files
+// written earlier as ="0123…" are still read back (`cellText`).
 
-/** An IC or telephone number as a cell that stays text; an empty one stays empty. */
-export function keptText(value: string): string {
-  return value === "" ? "" : `="${value.replace(/"/g, '""')}"`;
+// What an IC, telephone, reference or bill code is made of: digits, blanks and dashes, a leading plus.
+const digitsOnly = /^\+?[0-9][0-9 -]*$/;
+
+/** An IC, telephone number or reference as a CSV cell: as written, unless it could run as a formula. */
+export function csvDigits(value: string): string {
+  return digitsOnly.test(value) ? value : plainText(value);
 }
 
 // A cell that starts like a formula would run as one when the file is opened.
