@@ -55,7 +55,7 @@ class ManualRegister implements MemberListService {
   };
 
   // A server that follows the schema alone: no standings.
-  office() {
+  office(): ReturnType<MemberListService["office"]> {
     return Promise.resolve({ listStandings: () => Promise.reject(new ConnectError("not offered", Code.Unimplemented)) });
   }
 }
@@ -308,7 +308,7 @@ describe("the standings with the list", () => {
   /** A register whose standings give Ali as many dependents as they have been asked for. */
   class CountingRegister extends ManualRegister {
     asked = 0;
-    override office() {
+    override office(): ReturnType<MemberListService["office"]> {
       return Promise.resolve({
         listStandings: () => Promise.resolve(create(StandingListSchema, { dependentsById: { Ali: ++this.asked } })),
       });
