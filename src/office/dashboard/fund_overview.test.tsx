@@ -108,7 +108,7 @@ describe("the dashboard's fund and standings", () => {
     const { app } = openDashboard(secretary.service, secretary.config, String(year));
     const startOfYear = 2000 + fees(year - 1);
     expect(await figures(`Tabung Khairat ${String(year)}`)).toEqual([
-      ["Baki awal tahun", ringgit(startOfYear)],
+      [`Dibawa dari ${String(year - 1)}`, ringgit(startOfYear)],
       ["Kutipan", ringgit(fees(year))],
       ["Manfaat dibayar", ringgit(1000)],
       ["Perbelanjaan lain", ringgit(150.25)],
@@ -130,7 +130,7 @@ describe("the dashboard's fund and standings", () => {
 
     act(() => app.add(new AppChangeYear(String(year - 1))));
     expect(await figures(`Tabung Khairat ${String(year - 1)}`)).toEqual([
-      ["Baki awal tahun", ringgit(2000)],
+      [`Dibawa dari ${String(year - 2)}`, ringgit(2000)],
       ["Kutipan", ringgit(fees(year - 1))],
       ["Manfaat dibayar", ringgit(0)],
       ["Perbelanjaan lain", ringgit(0)],

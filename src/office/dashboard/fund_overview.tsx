@@ -83,7 +83,7 @@ export function FundOverview(): ReactNode {
         part={state.fund}
         figures={(fund) => (
           <>
-            <Figure label="Baki awal tahun" value={sen(fund.broughtForwardSen)} />
+            <Figure label={`Dibawa dari ${String(fund.accountingYear - 1)}`} value={sen(fund.broughtForwardSen)} />
             <Figure label="Kutipan" value={sen(fund.feesSen)} />
             <Figure label="Manfaat dibayar" value={sen(fund.benefitsSen)} />
             <Figure label="Perbelanjaan lain" value={sen(fund.expensesSen)} />
