@@ -160,6 +160,18 @@ describe("the dashboard's fund and standings", () => {
     const money = (text: string) => Number(text.replace(/[^\d.-]/g, ""));
     await waitFor(async () => expect(money(await balance())).toBeCloseTo(money(was) - 80.1, 2));
     expect(screen.queryByRole("form", { name: "Perbelanjaan tabung" })).toBeNull();
+
+    // Found wrong, it is taken back by a reversing entry with its reason; the entry itself stays listed.
+    const entries = () => within(screen.getByRole("region", { name: `Catatan tabung ${String(year)}` }));
+    const recorded = entries().getByRole("listitem", { name: /· Kain kafan & pengebumian · Van jenazah$/ });
+    await user.click(within(recorded).getByRole("button", { name: "Balikkan" }));
+    const reversal = within(recorded).getByRole("form", { name: "Pembalikan catatan" });
+    await user.type(within(reversal).getByLabelText("Sebab pembalikan"), "Salah catat");
+    await user.click(within(reversal).getByRole("button", { name: "Simpan Pembalikan" }));
+    await waitFor(() => expect(within(panel).getByRole("status").textContent).toBe("Catatan dibalikkan."));
+    await waitFor(async () => expect(await balance()).toBe(was));
+    expect(entries().getByRole("listitem", { name: /Van jenazah \(pembalikan: Salah catat\)$/ })).toBeDefined();
+    expect(within(entries().getByRole("listitem", { name: /Van jenazah$/ })).queryByRole("button", { name: "Balikkan" })).toBeNull();
   });
 
   it("leaves both out where the server answers unimplemented, and draws the charts as before", async () => {
