@@ -1,6 +1,6 @@
 // A death-benefit claim on phones, against the seeded reference server and the Auth emulator: the
 // secretary reports the death of a member's dependent and ticks the documents seen, a second
-// office-holder approves, the treasurer records the payout and shares its numbered receipt; the
+// office-holder approves, the treasurer records the payout and shares its numbered voucher; the
 // dependent leaves the household and the dashboard's fund shows the benefit paid out. A treasurer who
 // approved a claim has no payout to record on it: the owner hands the treasurer's office to a second
 // office-holder on the user list, the trail has it, and that one pays.
@@ -14,7 +14,6 @@ import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import { DeathReportSchema, EntitySchema, FilterBy, OrderBy, type Entity } from "../src/generated/orvan_pb";
 import { BenefitClaimStatus, MemberStandingKind } from "../src/generated/zerimba_office_pb";
 import { amountInWords } from "../src/shared/format/amount_in_words";
-import { maskedIc } from "../src/shared/format/masked_ic";
 import { sessionOf } from "../src/database/session_call";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { readPdf } from "../src/testing/pdf_text";
@@ -150,6 +149,7 @@ describe("a death-benefit claim", () => {
     const payout = treasurer.getByRole("form", { name: "Bayaran manfaat" });
     await payout.getByLabel("Nama waris").fill(household.name);
     await payout.getByLabel("No IC waris").fill(household.code);
+    await payout.getByLabel("Hubungan dengan si mati").fill("Bapa");
     await payout.getByLabel("No rujukan").fill("KHAIRAT-E2E");
     await screenshotSizes(treasurer, "tuntutan_bayaran", "office");
     await payout.getByRole("button", { name: "Rekod Bayaran" }).click();
@@ -159,25 +159,27 @@ describe("a death-benefit claim", () => {
     expect(await treasurer.getByRole("region", { name: "Sejarah tuntutan" }).getByRole("listitem").count()).toBe(4);
     await screenshotSizes(treasurer, "tuntutan_dibayar", "office");
 
-    // The receipt of the payout, numbered as payments are; phones here have no share sheet for files, so it downloads.
+    // The voucher of the payout, numbered in its own series; phones here have no share sheet for files, so it downloads.
     const claims = await (await office.service.office()).listBenefitClaims({}, sessionOf(office.config.db!.dbName, office.config.user!));
-    const { receiptNo, payout: benefit } = claims.list.find((claim) => claim.entityId === dependent.entity!.id)!;
-    expect(receiptNo).toMatch(/^R-\d{4}-\d{6}$/);
-    await paid.getByText(receiptNo, { exact: true }).waitFor();
-    const share = treasurer.getByRole("region", { name: "Resit bayaran manfaat" }).getByRole("button", { name: "Kongsi Resit" });
+    const { voucherNo, payout: benefit } = claims.list.find((claim) => claim.entityId === dependent.entity!.id)!;
+    expect(voucherNo).toMatch(/^BK-\d{4}-\d{6}$/);
+    await paid.getByText(voucherNo, { exact: true }).waitFor();
+    const share = treasurer.getByRole("region", { name: "Baucar bayaran manfaat" }).getByRole("button", { name: "Kongsi Baucar" });
     await eventually(() => share.isEnabled()).toBe(true);
     const [download] = await Promise.all([treasurer.waitForEvent("download"), share.click()]);
-    expect(download.suggestedFilename()).toBe(`${receiptNo}.pdf`);
+    expect(download.suggestedFilename()).toBe(`${voucherNo}.pdf`);
     const pages = await readPdf(new Uint8Array(await readFile((await download.path())!)));
     expect(pages).toHaveLength(1);
     expect(pages[0]!.lines.map((line) => line.join(" "))).toEqual(
       expect.arrayContaining([
-        "BAYARAN MANFAAT KHAIRAT",
-        `No. Resit ${receiptNo}`,
+        "Baucar Bayaran Khairat",
+        `No. Baucar ${voucherNo}`,
         `Dibayar kepada ${household.name}`,
-        `No. K/P Waris ${maskedIc(household.code)}`,
+        `No. K/P Waris ${household.code}`,
+        "Hubungan Bapa",
         `Si Mati ${name}`,
         amountInWords(Math.round(benefit * 100)),
+        "Diterima oleh (Waris) Dibayar oleh",
       ]),
     );
 
@@ -245,6 +247,7 @@ describe("a death-benefit claim", () => {
     const payout = payer.getByRole("form", { name: "Bayaran manfaat" });
     await payout.getByLabel("Nama waris").fill(household.name);
     await payout.getByLabel("No IC waris").fill(household.code);
+    await payout.getByLabel("Hubungan dengan si mati").fill("Bapa");
     await payout.getByRole("button", { name: "Rekod Bayaran" }).click();
     await payer.getByRole("region", { name: "Butiran tuntutan" }).getByText("Dibayar", { exact: true }).waitFor();
     const paid = await (await office.service.office()).getBenefitClaim({ claimId }, sessionOf(dbName, office.config.user!));

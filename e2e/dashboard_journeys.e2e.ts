@@ -211,4 +211,32 @@ describe("a treasurer", () => {
     expect(countLine).toBe(`${String(expected.length)} orang.`);
     await screenshotAtSizes(journey.page, "summary");
   });
+
+  it("records an expense of the fund with its receipt number and sees the dashboard's balance follow", async () => {
+    await openFromDrawer("Dashboard");
+    const page = journey.page;
+    const panel = page.getByRole("region", { name: `Tabung Khairat ${String(currentYear)}` });
+    const sen = async (label: string) =>
+      Math.round(Number(((await panel.getByRole("listitem", { name: label }).locator("p").last().textContent()) ?? "").replace(/[^\d.-]/g, "")) * 100);
+    await panel.getByRole("listitem", { name: "Baki" }).waitFor();
+    const read = async () => ({ fees: await sen("Kutipan"), benefits: await sen("Manfaat dibayar"), expenses: await sen("Perbelanjaan lain"), balance: await sen("Baki") });
+    const before = await read();
+
+    await panel.getByRole("button", { name: "Rekod Perbelanjaan" }).click();
+    const form = panel.getByRole("form", { name: "Perbelanjaan tabung" });
+    await form.getByRole("combobox", { name: "Kategori" }).click();
+    await page.getByRole("option", { name: "Pengangkutan" }).click();
+    await form.getByLabel("Jumlah (RM)").fill("45.60");
+    await form.getByLabel("Rujukan").fill("Van jenazah ke tanah perkuburan");
+    const receiptNo = `VAN-${String(Date.now() % 1_000_000)}`;
+    await form.getByLabel("No resit").fill(receiptNo);
+    await screenshotAtSizes(page, "dashboard_perbelanjaan");
+    await form.getByRole("button", { name: "Simpan Perbelanjaan" }).click();
+    await expect.poll(() => panel.getByRole("status").textContent()).toBe("Perbelanjaan direkodkan.");
+    await expect.poll(() => sen("Perbelanjaan lain")).toBe(before.expenses + 4560);
+    const after = await read();
+    // Other journeys on this server take fees meanwhile; the expense is what the balance lost besides.
+    expect(after.balance - before.balance).toBe(after.fees - before.fees - (after.benefits - before.benefits) - 4560);
+    await panel.getByRole("listitem", { name: /Pengangkutan · Van jenazah ke tanah perkuburan$/ }).getByText(`Resit ${receiptNo}`, { exact: false }).waitFor();
+  });
 });

@@ -271,7 +271,7 @@ describe("the audit trail of the office's actions", () => {
           ok(
             callAs(treasurer, (o) =>
               clients.office.payBenefitClaim(
-                { claimId, heirName: heir.name, heirIc: "900101015555", amount: 1000, payById: "payby-cash", referenceNo: "KHAIRAT-AUDIT" },
+                { claimId, heirName: heir.name, heirIc: "900101015555", heirRelationship: "Anak", amount: 1000, payById: "payby-cash", referenceNo: "KHAIRAT-AUDIT" },
                 o,
               ),
             ),
@@ -282,10 +282,11 @@ describe("the audit trail of the office's actions", () => {
           status: "paid",
           heir: heir.name,
           heirIc: "900101015555",
+          heirRelationship: "Anak",
           amount: 1000,
           method: "Tunai",
           reference: "KHAIRAT-AUDIT",
-          receiptNo: expect.stringMatching(/^R-\d{4}-\d{6}$/),
+          voucherNo: expect.stringMatching(/^BK-\d{4}-\d{6}$/),
           accountingYear: expect.any(Number),
         },
         memberCode: ofFamily,
@@ -331,6 +332,49 @@ describe("the audit trail of the office's actions", () => {
           added: [{ row: 2, name: "AHLI IMPORT AUDIT", ic: `********${importIc(90, 1).slice(-4)}`, dependents: [] }],
           skipped: [{ row: 3, kind: "member", name: "", ic: `********${importIc(90, 2).slice(-4)}`, reason: "Tiada nama." }],
         },
+        memberCode: "",
+      },
+    );
+    // The fund's own book: the opening, an expense, and the reversal that takes the expense back.
+    const fundYear = (await callAs(admin, (o) => clients.office.getFundBalance({}, o))).reply.accountingYear;
+    let expenseId = "";
+    const expense = {
+      kind: "expense",
+      category: "grave_digging",
+      amount: 80,
+      date: expect.any(String),
+      accountingYear: fundYear,
+      reference: "Gali kubur",
+      receiptNo: "GK-1",
+    };
+    cases.push(
+      {
+        kind: AuditKind.audit_fund_opening_recorded,
+        by: () => treasurer,
+        act: () => ok(callAs(treasurer, (o) => clients.office.recordFundOpening({ accountingYear: fundYear, amount: 100_000, reference: "Buku tunai" }, o))),
+        before: null,
+        after: { entryId: expect.any(Number), kind: "opening", amount: 100_000, date: expect.any(String), accountingYear: fundYear, reference: "Buku tunai" },
+        memberCode: "",
+      },
+      {
+        kind: AuditKind.audit_fund_expense_recorded,
+        by: () => treasurer,
+        act: async () => {
+          const entry = await ok(
+            callAs(treasurer, (o) => clients.office.recordFundExpense({ category: 3, amount: 80, reference: "Gali kubur", receiptNo: "GK-1" }, o)),
+          );
+          expenseId = entry.reply.id;
+        },
+        before: null,
+        after: { entryId: expect.any(Number), ...expense },
+        memberCode: "",
+      },
+      {
+        kind: AuditKind.audit_fund_entry_reversed,
+        by: () => treasurer,
+        act: () => ok(callAs(treasurer, (o) => clients.office.reverseFundEntry({ entryId: expenseId, reason: "Salah kategori" }, o))),
+        before: { entryId: expect.any(Number), ...expense },
+        after: { entryId: expect.any(Number), ...expense, amount: -80, receiptNo: undefined, reverses: expect.any(Number), reason: "Salah kategori" },
         memberCode: "",
       },
     );

@@ -39,7 +39,7 @@ const approve = (claim: BenefitClaim, by: TestIdentity) => callAs(by, (o) => cli
 const payout = (claim: BenefitClaim, amount: number, by = treasurer) =>
   callAs(by, (o) =>
     clients.office.payBenefitClaim(
-      { claimId: claim.id, heirName: "WARIS SATU", heirIc: "800101-01-5555", amount, payById: "payby-cash", referenceNo: "KHAIRAT-1" },
+      { claimId: claim.id, heirName: "WARIS SATU", heirIc: "800101-01-5555", heirRelationship: "Anak", amount, payById: "payby-cash", referenceNo: "KHAIRAT-1" },
       o,
     ),
   );
@@ -134,7 +134,7 @@ describe("a death-benefit claim", () => {
     expect(again.error).toMatch(/telah dikemas kini/);
   });
 
-  it("numbers the payout's receipt from the payments' counter of the year, without a gap", async () => {
+  it("numbers the payout's voucher in a series of its own, without a gap, and leaves the fee receipts theirs", async () => {
     const payer = await newMemberAccount(clients);
     const payAtCounter = async (refNo: string) => {
       const paid = await callAs(treasurer, (o) => clients.orvan.payDirect({ entity: payer.record, amount: 10, payBy: { id: "payby-cash" }, refNo }, o));
@@ -143,21 +143,32 @@ describe("a death-benefit claim", () => {
       const billcode = history.reply.list.find((bill) => bill.payments[0]?.referenceNo === refNo)!.billcode;
       return (await callAs(treasurer, (o) => clients.office.getReceipt({ billcode }, o))).reply.receiptNo;
     };
-    const family = await newMemberAccount(clients);
-    const claim = await reportDeath(family.record.id);
-    await checkAll(claim);
-    await approve(claim, chair);
+    const approvedClaim = async () => {
+      const family = await newMemberAccount(clients);
+      const claim = await reportDeath(family.record.id);
+      await checkAll(claim);
+      await approve(claim, chair);
+      return claim;
+    };
+    const [first, second] = [await approvedClaim(), await approvedClaim()];
+    const serial = (number: string) => Number(number.split("-")[2]);
 
     const before = await payAtCounter("SEBELUM-KHAIRAT");
-    const paid = await payout(claim, 1000);
+    const paid = await payout(first, 1000);
     const after = await payAtCounter("SELEPAS-KHAIRAT");
-    const [, year, serial] = before.split("-");
-    const next = (by: number) => `R-${year!}-${String(Number(serial) + by).padStart(6, "0")}`;
-    expect([paid.reply.receiptNo, after]).toEqual([next(1), next(2)]);
-    expect((await callAs(secretary, (o) => clients.office.getBenefitClaim({ claimId: claim.id }, o))).reply.receiptNo).toBe(next(1));
     // A payout refused takes no number.
-    expect((await payout(claim, 1000)).error).not.toBe("");
-    expect(await payAtCounter("SELEPAS-KHAIRAT-2")).toBe(next(3));
+    expect((await payout(first, 1000)).error).not.toBe("");
+    const next = await payout(second, 1000);
+    const [, year] = before.split("-");
+    expect([paid.reply.receiptNo, serial(after) - serial(before)]).toEqual(["", 1]);
+    expect(paid.reply).toMatchObject({ voucherNo: expect.stringMatching(new RegExp(`^BK-${year!}-\\d{6}$`)), heirRelationship: "Anak", paidBy: "BENDAHARI RAHMAN" });
+    expect(serial(next.reply.voucherNo) - serial(paid.reply.voucherNo)).toBe(1);
+    expect((await callAs(secretary, (o) => clients.office.getBenefitClaim({ claimId: first.id }, o))).reply.voucherNo).toBe(paid.reply.voucherNo);
+    const third = await approvedClaim();
+    const unrelated = await callAs(treasurer, (o) =>
+      clients.office.payBenefitClaim({ claimId: third.id, heirName: "WARIS", heirIc: "800101015555", amount: 1000, payById: "payby-cash" }, o),
+    );
+    expect(unrelated.error).toBe("Hubungan waris dengan si mati diperlukan.");
   });
 
   it("is for office-holders only", async () => {

@@ -30,7 +30,7 @@ export interface MonthTimes {
 }
 
 // Malaysia keeps UTC+8 the whole year; the calendar day of the zone is taken there.
-const malaysiaOffsetMs = 8 * 60 * 60 * 1000;
+export const malaysiaOffsetMs = 8 * 60 * 60 * 1000;
 
 /** Year and month (1 to 12) of a moment on the Malaysian calendar. */
 export function malaysianMonth(now: number): { year: number; month: number } {

@@ -108,6 +108,9 @@ const kindMessages: Record<AuditKind, AuditKindMessage> = {
   rules_changed: AuditKindMessage.audit_rules_changed,
   register_imported: AuditKindMessage.audit_register_imported,
   online_bill_opened: AuditKindMessage.audit_online_bill_opened,
+  fund_opening_recorded: AuditKindMessage.audit_fund_opening_recorded,
+  fund_expense_recorded: AuditKindMessage.audit_fund_expense_recorded,
+  fund_entry_reversed: AuditKindMessage.audit_fund_entry_reversed,
 };
 
 const kindNames = new Map(auditKinds.map((kind) => [kindMessages[kind], kind]));

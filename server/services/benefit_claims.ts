@@ -3,7 +3,6 @@ import {
   BenefitClaimSchema,
   BenefitClaimStatus,
   BenefitClaimStepSchema,
-  FundBalanceSchema,
   HouseholdCandidateSchema,
   MemberStandingKind,
   MemberStandingSchema,
@@ -13,7 +12,6 @@ import {
   type BenefitClaimCheck,
   type BenefitClaimRefusal,
   type BenefitPayout,
-  type FundBalance,
   type HouseholdSuccession,
   type MemberStanding as MemberStandingMessage,
   type SocietyRules as SocietyRulesMessage,
@@ -39,6 +37,7 @@ import { invalidSocietyRule, readSocietyRules, societyRulesVersion, writeSociety
 import type { UserRow } from "../storage/user_store";
 import type { Tx } from "../storage/write_transaction";
 import { auditMember } from "./audit_trail";
+import { FundBook } from "./fund_book";
 import { cleanText, compactNumber } from "./input_rules";
 import { senToRinggit, timestamp } from "./message_mapping";
 import type { ServiceContext } from "./service_context";
@@ -118,7 +117,11 @@ function sen(ringgit: number, what: string): number {
  * Standing and benefit are worked out from the bills and the society's rules whenever a claim is read.
  */
 export class BenefitClaims {
-  constructor(private readonly context: Pick<ServiceContext, "stores" | "now" | "accountingYear">) {}
+  private readonly fund: FundBook;
+
+  constructor(private readonly context: Pick<ServiceContext, "stores" | "now" | "accountingYear">) {
+    this.fund = new FundBook(context);
+  }
 
   rules(): SocietyRules {
     return readSocietyRules(this.context.stores.settings);
@@ -257,9 +260,9 @@ export class BenefitClaims {
   }
 
   /**
-   * Records the payout with its receipt, numbered from the payments' counter of the accounting year: by
+   * Records the payout with its voucher, numbered in the vouchers' own series of the accounting year: by
    * an office-holder other than the approver and outside the household, up to the benefit fixed at
-   * approval and the fund's balance of the year.
+   * approval and the fund's balance.
    */
   pay(request: BenefitPayout, by: UserRow, actor: AuditActor): BenefitClaim {
     return this.step(request.claimId, by, actor, "benefit_paid", (tx, claim) => {
@@ -268,11 +271,13 @@ export class BenefitClaims {
       if (claim.approvedBy === by.id) throw permissionDenied(`Anda telah meluluskan tuntutan ini: ${stepByAnother.pay}.`);
       const heirName = cleanText(request.heirName, 200);
       const heirIc = compactNumber(request.heirIc);
+      const heirRelationship = cleanText(request.heirRelationship, 50);
       if (heirName === "") throw invalidInput("Nama waris diperlukan.");
       if (!/^\d{12}$/.test(heirIc)) throw invalidInput("No. K/P waris mesti 12 digit.");
       if (this.officer(by).ics.has(heirIc)) {
         throw permissionDenied(`Anda tidak boleh menamakan diri anda sebagai waris: ${stepByAnother.pay}.`);
       }
+      if (heirRelationship === "") throw invalidInput("Hubungan waris dengan si mati diperlukan.");
       if (!payoutMethods.has(request.payById)) throw invalidInput("Cara bayaran tidak sah.");
       const payoutSen = sen(request.amount, "Jumlah bayaran");
       const benefitSen = claim.benefitSen ?? 0;
@@ -281,21 +286,15 @@ export class BenefitClaims {
       }
       const now = this.context.now();
       const year = this.context.accountingYear();
-      // Read with the write lock held, so two payouts at once cannot both spend one balance.
-      const balanceSen = this.balanceSen(year);
-      if (payoutSen > balanceSen) {
-        throw invalidInput(
-          `Baki tabung khairat tahun ${String(year)} hanya ${ringgitText(balanceSen)}: bayaran ${ringgitText(payoutSen)} melebihinya.`,
-        );
-      }
-      const { benefitClaims, bills, entities, types } = this.context.stores;
+      this.fund.requireBalance(tx, payoutSen);
+      const { benefitClaims, entities, types } = this.context.stores;
       const referenceNo = cleanText(request.referenceNo, 100);
       // Taken before the claim is marked: a payout refused below rolls the number back with it.
-      const receiptNo = bills.nextReceiptNo(tx, year);
+      const voucherNo = benefitClaims.nextVoucherNo(tx, year);
       const paid = benefitClaims.pay(
         tx,
         claim.id,
-        { heirName, heirIc, payoutSen, payoutYear: year, payById: request.payById, referenceNo, timePaid: now, receiptNo },
+        { heirName, heirIc, heirRelationship, payoutSen, payoutYear: year, payById: request.payById, referenceNo, timePaid: now, voucherNo },
         by.id,
       );
       if (!paid) throw invalidInput("Tuntutan ini telah dibayar.");
@@ -307,10 +306,11 @@ export class BenefitClaims {
         after: {
           heir: heirName,
           heirIc,
+          heirRelationship,
           amount: senToRinggit(payoutSen),
           method: types.byId(request.payById)?.name ?? request.payById,
           reference: referenceNo,
-          receiptNo,
+          voucherNo,
           accountingYear: year,
           ...(dependent ? { dependentRemoved: true } : {}),
         },
@@ -340,22 +340,6 @@ export class BenefitClaims {
       const remaining = entities.dependents(head.entity.id).map((d) => d.entity.name);
       return { before, after: { household: "kept", head: head.entity.name, dependents: remaining } };
     });
-  }
-
-  fundBalance(year: number): FundBalance {
-    if (!Number.isInteger(year) || year < 1900 || year > 9999) throw invalidInput("Tahun perakaunan tidak sah.");
-    const collectedSen = this.context.stores.bills.totals(year).sen;
-    const paidOutSen = this.context.stores.benefitClaims.paidOut(year);
-    return create(FundBalanceSchema, {
-      accountingYear: year,
-      collected: senToRinggit(collectedSen),
-      paidOut: senToRinggit(paidOutSen),
-      balance: senToRinggit(collectedSen - paidOutSen),
-    });
-  }
-
-  private balanceSen(year: number): number {
-    return this.context.stores.bills.totals(year).sen - this.context.stores.benefitClaims.paidOut(year);
   }
 
   private officer(user: UserRow): Officer {
@@ -388,7 +372,7 @@ export class BenefitClaims {
 
   /**
    * Runs one step of a claim in one write, with its row of the audit trail, and answers the claim as it
-   * is after. The write takes the lock first, as a settlement does, since a payout numbers a receipt.
+   * is after. The write takes the lock first, as a settlement does, since a payout numbers a voucher.
    */
   private step(
     id: string,
@@ -492,6 +476,9 @@ export class BenefitClaims {
       timePaid: timestamp(claim.timePaid),
       household: claim.household,
       receiptNo: claim.receiptNo ?? "",
+      heirRelationship: claim.heirRelationship,
+      voucherNo: claim.voucherNo ?? "",
+      paidBy: claim.status === "paid" ? nameOf(stores.benefitClaims.steps(claim.id).findLast((step) => step.status === "paid")?.byUser ?? null) : "",
       history: whole
         ? stores.benefitClaims
             .steps(claim.id)

@@ -15,6 +15,7 @@ import type { AuditActor } from "../storage/audit_store";
 import type { UserRow } from "../storage/user_store";
 import { actorOf, listAuditLog, officeActor } from "./audit_trail";
 import type { BenefitClaims } from "./benefit_claims";
+import { FundBook } from "./fund_book";
 import { ownHousehold, requireVisibleEntity } from "./member_access";
 import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./call_guard";
 import { preEncoded } from "./encoded_message";
@@ -47,6 +48,12 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   setHouseholdSuccession: fresh("admin"),
   getFundBalance: "admin",
   setUserRole: fresh("owner"),
+  getFundStatement: "admin",
+  // The treasurer keeps the fund's book; office-holders read it.
+  recordFundExpense: fresh("adminTreasurer"),
+  recordFundOpening: fresh("adminTreasurer"),
+  reverseFundEntry: fresh("adminTreasurer"),
+  getFundEntryPicture: "admin",
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -62,6 +69,8 @@ export function officeService(
   benefits: BenefitClaims,
   imports: RegisterImports,
 ): ServiceImpl<typeof OfficeService> {
+  const fund = new FundBook(context);
+  const fundYear = (year: number) => (year === 0 ? fund.currentYear() : year);
   const handlers: ServiceImpl<typeof OfficeService> = {
     listWaitingClaims: () => create(ClaimListSchema, { list: claims.waiting() }),
     approveClaim: (request, ctx) => claims.approve(request.claimId, ...officeHolder(ctx, context)),
@@ -106,9 +115,13 @@ export function officeService(
     reopenBenefitClaim: (request, ctx) => benefits.reopen(request.claimId, ...officeHolder(ctx, context)),
     payBenefitClaim: (request, ctx) => benefits.pay(request, ...officeHolder(ctx, context)),
     setHouseholdSuccession: (request, ctx) => benefits.succession(request, ...officeHolder(ctx, context)),
-    getFundBalance: (request) =>
-      benefits.fundBalance(request.accountingYear === 0 ? context.accountingYear() : request.accountingYear),
+    getFundBalance: (request) => fund.balance(fundYear(request.accountingYear)),
     setUserRole: (request, ctx) => setUserRole(context, callerOf(ctx), request),
+    getFundStatement: (request) => fund.statement(fundYear(request.accountingYear)),
+    recordFundExpense: (request, ctx) => fund.recordExpense(request, ...officeHolder(ctx, context)),
+    recordFundOpening: (request, ctx) => fund.recordOpening(request, ...officeHolder(ctx, context)),
+    reverseFundEntry: (request, ctx) => fund.reverse(request, ...officeHolder(ctx, context)),
+    getFundEntryPicture: (request) => fund.pictureOf(request.entryId),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

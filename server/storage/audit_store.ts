@@ -27,6 +27,9 @@ export const auditKinds = [
   "rules_changed",
   "register_imported",
   "online_bill_opened",
+  "fund_opening_recorded",
+  "fund_expense_recorded",
+  "fund_entry_reversed",
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

@@ -28,8 +28,11 @@ export interface BenefitClaimRow {
   referenceNo: string;
   timePaid: number | null;
   household: HouseholdOutcome;
-  /** The payout's receipt number; null until paid. */
+  /** The receipt number a payout took from the fees' counter before payouts had vouchers; null for the others. */
   receiptNo: string | null;
+  /** The payout's voucher number, from the vouchers' own counter; null until paid. */
+  voucherNo: string | null;
+  heirRelationship: string;
   /** The benefit fixed when the claim was approved; null before. No payout exceeds it. */
   benefitSen: number | null;
   /** The version of the society's rules the fixed benefit came from; null before approval (or for one approved before versions). */
@@ -58,7 +61,8 @@ export interface PayoutInput {
   payById: string;
   referenceNo: string;
   timePaid: number;
-  receiptNo: string;
+  voucherNo: string;
+  heirRelationship: string;
 }
 
 interface ClaimColumns {
@@ -81,6 +85,8 @@ interface ClaimColumns {
   time_paid: number | null;
   household: HouseholdOutcome;
   receipt_no: string | null;
+  voucher_no: string | null;
+  heir_relationship: string;
   benefit_sen: number | null;
   rules_version: number | null;
   approved_by: number | null;
@@ -88,7 +94,7 @@ interface ClaimColumns {
 
 const columns = `id, entity_id, member_id, relationship, date_of_death, status, documents, refusal_reason, opened_by, time_opened,
   heir_name, heir_ic, payout_sen, payout_year, pay_by_id, reference_no, time_paid, household, receipt_no,
-  benefit_sen, rules_version, approved_by`;
+  voucher_no, heir_relationship, benefit_sen, rules_version, approved_by`;
 
 function documentsOf(text: string): string[] {
   try {
@@ -120,6 +126,8 @@ function toRow(row: ClaimColumns): BenefitClaimRow {
     timePaid: row.time_paid,
     household: row.household,
     receiptNo: row.receipt_no,
+    voucherNo: row.voucher_no,
+    heirRelationship: row.heir_relationship,
     benefitSen: row.benefit_sen,
     rulesVersion: row.rules_version,
     approvedBy: row.approved_by,
@@ -141,7 +149,7 @@ export class BenefitClaimStore {
   private readonly householdStatement;
   private readonly stepStatement;
   private readonly stepsStatement;
-  private readonly paidOutStatement;
+  private readonly nextVoucherStatement;
 
   constructor(db: Database) {
     this.insertStatement = db.prepare<[number, number, string, number, number | null, number]>(
@@ -167,7 +175,8 @@ export class BenefitClaimStore {
     );
     this.payStatement = db.prepare(
       `UPDATE benefit_claims SET status = 'paid', heir_name = @heirName, heir_ic = @heirIc, payout_sen = @payoutSen,
-         payout_year = @payoutYear, pay_by_id = @payById, reference_no = @referenceNo, time_paid = @timePaid, receipt_no = @receiptNo
+         payout_year = @payoutYear, pay_by_id = @payById, reference_no = @referenceNo, time_paid = @timePaid, voucher_no = @voucherNo,
+         heir_relationship = @heirRelationship
        WHERE id = @id AND status = 'approved'`,
     );
     this.householdStatement = db.prepare<[HouseholdOutcome, number]>("UPDATE benefit_claims SET household = ? WHERE id = ?");
@@ -177,9 +186,20 @@ export class BenefitClaimStore {
     this.stepsStatement = db.prepare<[number], { status: BenefitClaimStatus; note: string; by_user: number | null; at: number }>(
       "SELECT status, note, by_user, at FROM benefit_claim_steps WHERE claim_id = ? ORDER BY id",
     );
-    this.paidOutStatement = db.prepare<[number], { sen: number | null }>(
-      "SELECT SUM(payout_sen) AS sen FROM benefit_claims WHERE status = 'paid' AND payout_year = ?",
+    // Taken with the write lock held, in the payout's write, as the receipts' numbers are.
+    this.nextVoucherStatement = db.prepare<[number], { last_no: number }>(
+      `INSERT INTO voucher_counters (accounting_year, last_no) VALUES (?, 1)
+       ON CONFLICT (accounting_year) DO UPDATE SET last_no = last_no + 1 RETURNING last_no`,
     );
+  }
+
+  /**
+   * The next payout voucher number of an accounting year, in the write that records the payout: a
+   * rollback gives it back, so the year's vouchers keep no gap. A series apart from the fee receipts.
+   */
+  nextVoucherNo(_tx: Tx, accountingYear: number): string {
+    const counter = this.nextVoucherStatement.get(accountingYear)!;
+    return `BK-${String(accountingYear)}-${String(counter.last_no).padStart(6, "0")}`;
   }
 
   open(_tx: Tx, entityId: number, memberId: number, relationship: string, dateOfDeath: number, openedBy: number | null, now: number): BenefitClaimRow {
@@ -242,11 +262,6 @@ export class BenefitClaimStore {
 
   steps(id: number): BenefitClaimStep[] {
     return this.stepsStatement.all(id).map((row) => ({ status: row.status, note: row.note, byUser: row.by_user, at: row.at }));
-  }
-
-  /** Sen paid out in benefits, counted to the accounting year of the payout. */
-  paidOut(year: number): number {
-    return this.paidOutStatement.get(year)?.sen ?? 0;
   }
 
   private step(id: number, status: BenefitClaimStatus, note: string, by: number | null, now: number): void {

@@ -487,4 +487,54 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 15,
+    description: "payout vouchers in their own series, and the fund's own book of expenses",
+    up(db) {
+      // Payouts numbered before from the receipts' counter keep that number and get a voucher too, in the
+      // order they were paid, so every payout prints as one.
+      db.exec(`
+        CREATE TABLE voucher_counters (
+          accounting_year INTEGER PRIMARY KEY,
+          last_no INTEGER NOT NULL
+        );
+        ALTER TABLE benefit_claims ADD COLUMN voucher_no TEXT;
+        ALTER TABLE benefit_claims ADD COLUMN heir_relationship TEXT NOT NULL DEFAULT '';
+        UPDATE benefit_claims SET voucher_no = printf('BK-%d-%06d', n.payout_year, n.number)
+        FROM (SELECT id, payout_year, ROW_NUMBER() OVER (PARTITION BY payout_year ORDER BY time_paid, id) AS number
+              FROM benefit_claims WHERE status = 'paid' AND payout_year IS NOT NULL) AS n
+        WHERE benefit_claims.id = n.id;
+        INSERT INTO voucher_counters (accounting_year, last_no)
+          SELECT payout_year, COUNT(*) FROM benefit_claims WHERE voucher_no IS NOT NULL GROUP BY payout_year;
+        CREATE UNIQUE INDEX benefit_claims_voucher_no ON benefit_claims(voucher_no) WHERE voucher_no IS NOT NULL;
+        CREATE INDEX benefit_claims_time_paid ON benefit_claims(time_paid) WHERE status = 'paid';
+        CREATE INDEX bills_paid_date ON bills(transaction_date, paid_sen) WHERE status = 'paid';
+
+        CREATE TABLE fund_entries (
+          id INTEGER PRIMARY KEY,
+          kind TEXT NOT NULL CHECK (kind IN ('opening', 'expense')),
+          category TEXT NOT NULL DEFAULT '' CHECK (category IN ('', 'shroud_burial', 'transport', 'grave_digging', 'other')),
+          amount_sen INTEGER NOT NULL,
+          entry_date INTEGER NOT NULL,
+          ledger_year INTEGER NOT NULL,
+          reference TEXT NOT NULL DEFAULT '',
+          receipt_no TEXT NOT NULL DEFAULT '',
+          picture BLOB,
+          picture_type TEXT NOT NULL DEFAULT '',
+          reverses INTEGER UNIQUE REFERENCES fund_entries(id),
+          reason TEXT NOT NULL DEFAULT '',
+          recorded_by INTEGER REFERENCES users(id),
+          recorded_by_name TEXT NOT NULL DEFAULT '',
+          time_recorded INTEGER NOT NULL
+        );
+        CREATE INDEX fund_entries_date ON fund_entries(entry_date);
+        CREATE TRIGGER fund_entries_no_update BEFORE UPDATE ON fund_entries BEGIN
+          SELECT RAISE(ABORT, 'fund entries are never changed: record a reversing entry');
+        END;
+        CREATE TRIGGER fund_entries_no_delete BEFORE DELETE ON fund_entries BEGIN
+          SELECT RAISE(ABORT, 'fund entries are never deleted: record a reversing entry');
+        END;
+      `);
+    },
+  },
 ];

@@ -4,6 +4,7 @@ import { BillStore } from "./bill_store";
 import { ClaimStore } from "./claim_store";
 import type { Database } from "./database";
 import { EntityStore } from "./entity_store";
+import { FundBookStore } from "./fund_book_store";
 import { HouseholdDues } from "./household_dues";
 import { MemberSearch } from "./member_search";
 import { MemberStandingStore } from "./member_standing_store";
@@ -40,6 +41,8 @@ export interface Stores {
   /** Each member's standing, worked out from the bills and the society's rules. */
   standings: MemberStandingStore;
   benefitClaims: BenefitClaimStore;
+  /** The fund's own book and the sums of what it took in and paid out. */
+  fundBook: FundBookStore;
 }
 
 export function createStores(db: Database): Stores {
@@ -64,5 +67,6 @@ export function createStores(db: Database): Stores {
     audit: new AuditStore(db),
     standings: new MemberStandingStore(db, settings),
     benefitClaims: new BenefitClaimStore(db),
+    fundBook: new FundBookStore(db),
   };
 }

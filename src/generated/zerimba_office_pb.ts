@@ -16,7 +16,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file zerimba_office.proto.
  */
 export const file_zerimba_office: GenFile = /*@__PURE__*/
-  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSIiCg5SZWNlaXB0UmVxdWVzdBIQCghiaWxsY29kZRgBIAEoCSLjAQoHUmVjZWlwdBIRCglyZWNlaXB0Tm8YASABKAkSEAoIYmlsbGNvZGUYAiABKAkSKgoGcGFpZEF0GAMgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBISCgptZW1iZXJOYW1lGAQgASgJEhAKCG1lbWJlckljGAUgASgJEhEKCWhvdXNlaG9sZBgGIAEoBRIWCg5hY2NvdW50aW5nWWVhchgHIAEoBRIOCgZtZXRob2QYCCABKAkSEwoLcmVmZXJlbmNlTm8YCSABKAkSEQoJYW1vdW50U2VuGAogASgFIlAKEUltcG9ydGVkRGVwZW5kZW50EgsKA3JvdxgBIAEoBRIMCgRuYW1lGAIgASgJEgoKAmljGAMgASgJEhQKDHJlbGF0aW9uc2hpcBgEIAEoCSK7AQoOSW1wb3J0ZWRNZW1iZXISCwoDcm93GAEgASgFEgwKBG5hbWUYAiABKAkSCgoCaWMYAyABKAkSDwoHcGhvbmVObxgEIAEoCRIPCgdob3VzZU5vGAUgASgJEg8KB2FkZHJlc3MYBiABKAkSFAoMYWRkcmVzc0dyb3VwGAcgASgJEjkKCmRlcGVuZGVudHMYCCADKAsyJS5aZXJpbWJhT2ZmaWNlUHJvdG8uSW1wb3J0ZWREZXBlbmRlbnQiVQoOUmVnaXN0ZXJJbXBvcnQSMwoHbWVtYmVycxgBIAMoCzIiLlplcmltYmFPZmZpY2VQcm90by5JbXBvcnRlZE1lbWJlchIOCgZkcnlSdW4YAiABKAgiOAoVUmVnaXN0ZXJJbXBvcnRFbmNvZGVkEg8KB21lbWJlcnMYASADKAwSDgoGZHJ5UnVuGAIgASgIIjwKClNraXBwZWRSb3cSCwoDcm93GAEgASgFEg4KBnJlYXNvbhgCIAEoCRIRCglkZXBlbmRlbnQYAyABKAgidgoUUmVnaXN0ZXJJbXBvcnRSZXN1bHQSFAoMbWVtYmVyc0FkZGVkGAEgASgFEhcKD2RlcGVuZGVudHNBZGRlZBgCIAEoBRIvCgdza2lwcGVkGAMgAygLMh4uWmVyaW1iYU9mZmljZVByb3RvLlNraXBwZWRSb3cikAEKDFNvY2lldHlSdWxlcxISCgpsYXBzZVllYXJzGAEgASgFEhcKD3JlYWN0aXZhdGlvbkZlZRgCIAEoARIVCg13YWl0aW5nTW9udGhzGAMgASgFEhQKDGFkdWx0QmVuZWZpdBgEIAEoARIUCgxjaGlsZEJlbmVmaXQYBSABKAESEAoIY2hpbGRBZ2UYBiABKAUisgEKDk1lbWJlclN0YW5kaW5nEhAKCG1lbWJlcklkGAEgASgJEjQKBGtpbmQYAiABKA4yJi5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyU3RhbmRpbmdLaW5kEhIKCnllYXJzT3dpbmcYAyABKAUSEwoLYW1vdW50T3dpbmcYBCABKAESFwoPcmVhY3RpdmF0aW9uRmVlGAUgASgBEhYKDmFjY291bnRpbmdZZWFyGAYgASgFIh0KCU1lbWJlclJlZhIQCghtZW1iZXJJZBgBIAEoCSLmAgoMU3RhbmRpbmdMaXN0EhYKDmFjY291bnRpbmdZZWFyGAEgASgFEhIKCmFycmVhcnNJZHMYAiADKAkSEQoJbGFwc2VkSWRzGAMgAygJEhMKC2FjdGl2ZUNvdW50GAQgASgFEkgKDG93aW5nU2VuQnlJZBgFIAMoCzIyLlplcmltYmFPZmZpY2VQcm90by5TdGFuZGluZ0xpc3QuT3dpbmdTZW5CeUlkRW50cnkSTAoOZGVwZW5kZW50c0J5SWQYBiADKAsyNC5aZXJpbWJhT2ZmaWNlUHJvdG8uU3RhbmRpbmdMaXN0LkRlcGVuZGVudHNCeUlkRW50cnkaMwoRT3dpbmdTZW5CeUlkRW50cnkSCwoDa2V5GAEgASgJEg0KBXZhbHVlGAIgASgFOgI4ARo1ChNEZXBlbmRlbnRzQnlJZEVudHJ5EgsKA2tleRgBIAEoCRINCgV2YWx1ZRgCIAEoBToCOAEijAEKEEJlbmVmaXRDbGFpbVN0ZXASNgoGc3RhdHVzGAEgASgOMiYuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVN0YXR1cxIMCgRub3RlGAIgASgJEgoKAmJ5GAMgASgJEiYKAmF0GAQgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcCJKChJIb3VzZWhvbGRDYW5kaWRhdGUSEAoIZW50aXR5SWQYASABKAkSDAoEbmFtZRgCIAEoCRIUCgxyZWxhdGlvbnNoaXAYAyABKAki9gYKDEJlbmVmaXRDbGFpbRIKCgJpZBgBIAEoCRIQCghlbnRpdHlJZBgCIAEoCRIMCgRuYW1lGAMgASgJEgoKAmljGAQgASgJEhEKCWRlcGVuZGVudBgFIAEoCBIUCgxyZWxhdGlvbnNoaXAYBiABKAkSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyTmFtZRgIIAEoCRIQCghtZW1iZXJJYxgJIAEoCRIvCgtkYXRlT2ZEZWF0aBgKIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXASNgoGc3RhdHVzGAsgASgOMiYuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVN0YXR1cxIRCglkb2N1bWVudHMYDCADKAkSFQoNcmVmdXNhbFJlYXNvbhgNIAEoCRIQCghvcGVuZWRCeRgOIAEoCRIuCgp0aW1lT3BlbmVkGA8gASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBI7Cg9zdGFuZGluZ0F0RGVhdGgYECABKAsyIi5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyU3RhbmRpbmcSLwoLd2FpdGluZ0VuZHMYESABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEg0KBWNoaWxkGBIgASgIEg8KB2JlbmVmaXQYEyABKAESFgoOYmVuZWZpdFJlZnVzYWwYFCABKAkSEAoIaGVpck5hbWUYFSABKAkSDgoGaGVpckljGBYgASgJEg4KBnBheW91dBgXIAEoARIPCgdwYXlCeUlkGBggASgJEhMKC3JlZmVyZW5jZU5vGBkgASgJEiwKCHRpbWVQYWlkGBogASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIRCglob3VzZWhvbGQYGyABKAkSNQoHaGlzdG9yeRgcIAMoCzIkLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1TdGVwEjoKCmNhbmRpZGF0ZXMYHSADKAsyJi5aZXJpbWJhT2ZmaWNlUHJvdG8uSG91c2Vob2xkQ2FuZGlkYXRlEhoKEmFwcHJvdmFibGVCeUNhbGxlchgeIAEoCBIRCglyZWNlaXB0Tm8YHyABKAkSFwoPcGF5YWJsZUJ5Q2FsbGVyGCAgASgIIl4KEkJlbmVmaXRDbGFpbUZpbHRlchIQCghieVN0YXR1cxgBIAEoCBI2CgZzdGF0dXMYAiABKA4yJi5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltU3RhdHVzIkIKEEJlbmVmaXRDbGFpbUxpc3QSLgoEbGlzdBgBIAMoCzIgLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0iIgoPQmVuZWZpdENsYWltUmVmEg8KB2NsYWltSWQYASABKAkiNwoRQmVuZWZpdENsYWltQ2hlY2sSDwoHY2xhaW1JZBgBIAEoCRIRCglkb2N1bWVudHMYAiADKAkiNgoTQmVuZWZpdENsYWltUmVmdXNhbBIPCgdjbGFpbUlkGAEgASgJEg4KBnJlYXNvbhgCIAEoCSJ4Cg1CZW5lZml0UGF5b3V0Eg8KB2NsYWltSWQYASABKAkSEAoIaGVpck5hbWUYAiABKAkSDgoGaGVpckljGAMgASgJEg4KBmFtb3VudBgEIAEoARIPCgdwYXlCeUlkGAUgASgJEhMKC3JlZmVyZW5jZU5vGAYgASgJIkgKE0hvdXNlaG9sZFN1Y2Nlc3Npb24SDwoHY2xhaW1JZBgBIAEoCRIRCgluZXdIZWFkSWQYAiABKAkSDQoFY2xvc2UYAyABKAgiIgoIRnVuZFllYXISFgoOYWNjb3VudGluZ1llYXIYASABKAUiWgoLRnVuZEJhbGFuY2USFgoOYWNjb3VudGluZ1llYXIYASABKAUSEQoJY29sbGVjdGVkGAIgASgBEg8KB3BhaWRPdXQYAyABKAESDwoHYmFsYW5jZRgEIAEoASJOCg5Vc2VyUm9sZUNoYW5nZRIOCgZ1c2VySWQYASABKAkSDQoFZW1haWwYAiABKAkSDAoEcm9sZRgDIAEoCRIPCgdncmFudGVkGAQgASgIIikKCVVzZXJSb2xlcxINCgVlbWFpbBgBIAEoCRINCgVyb2xlcxgCIAMoCSpXCgtDbGFpbVN0YXR1cxIOCgpjbGFpbV9ub25lEAASEQoNY2xhaW1fd2FpdGluZxABEhIKDmNsYWltX2FwcHJvdmVkEAISEQoNY2xhaW1fcmVmdXNlZBADKuwECglBdWRpdEtpbmQSDQoJYXVkaXRfYW55EAASGgoWYXVkaXRfcGF5bWVudF9yZWNvcmRlZBABEhYKEmF1ZGl0X21lbWJlcl9hZGRlZBACEhcKE2F1ZGl0X21lbWJlcl9lZGl0ZWQQAxIYChRhdWRpdF9tZW1iZXJfZGVsZXRlZBAEEhkKFWF1ZGl0X2RlcGVuZGVudF9hZGRlZBAFEhsKF2F1ZGl0X2RlcGVuZGVudF9yZW1vdmVkEAYSGAoUYXVkaXRfZGVhdGhfcmVwb3J0ZWQQBxIWChJhdWRpdF9yb2xlX2dyYW50ZWQQCBIWChJhdWRpdF9yb2xlX3Jldm9rZWQQCRIYChRhdWRpdF9jbGFpbV9hcHByb3ZlZBAKEhcKE2F1ZGl0X2NsYWltX3JlZnVzZWQQCxIhCh1hdWRpdF9hY2NvdW50aW5nX3llYXJfY2hhbmdlZBAMEhoKFmF1ZGl0X2RlcGVuZGVudF9lZGl0ZWQQDRIZChVhdWRpdF9iZW5lZml0X2NoZWNrZWQQDhIaChZhdWRpdF9iZW5lZml0X2FwcHJvdmVkEA8SGQoVYXVkaXRfYmVuZWZpdF9yZWZ1c2VkEBASGgoWYXVkaXRfYmVuZWZpdF9yZW9wZW5lZBAREhYKEmF1ZGl0X2JlbmVmaXRfcGFpZBASEhsKF2F1ZGl0X2hvdXNlaG9sZF91cGRhdGVkEBMSFwoTYXVkaXRfcnVsZXNfY2hhbmdlZBAUEhsKF2F1ZGl0X3JlZ2lzdGVyX2ltcG9ydGVkEBUSHAoYYXVkaXRfb25saW5lX2JpbGxfb3BlbmVkEBYqVAoSTWVtYmVyU3RhbmRpbmdLaW5kEhMKD3N0YW5kaW5nX2FjdGl2ZRAAEhQKEHN0YW5kaW5nX2FycmVhcnMQARITCg9zdGFuZGluZ19sYXBzZWQQAip8ChJCZW5lZml0Q2xhaW1TdGF0dXMSFAoQYmVuZWZpdF9yZXBvcnRlZBAAEhMKD2JlbmVmaXRfY2hlY2tlZBABEhQKEGJlbmVmaXRfYXBwcm92ZWQQAhIQCgxiZW5lZml0X3BhaWQQAxITCg9iZW5lZml0X3JlZnVzZWQQBDKmDgoNT2ZmaWNlU2VydmljZRJKChFMaXN0V2FpdGluZ0NsYWltcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRodLlplcmltYmFPZmZpY2VQcm90by5DbGFpbUxpc3QSUgoMQXBwcm92ZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SUQoLUmVmdXNlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJGCgtHZXRPd25DbGFpbRIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJNCgxMaXN0QXVkaXRMb2cSHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRTZWFyY2gaHC5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRMb2cSTQoKR2V0UmVjZWlwdBIiLlplcmltYmFPZmZpY2VQcm90by5SZWNlaXB0UmVxdWVzdBobLlplcmltYmFPZmZpY2VQcm90by5SZWNlaXB0El4KDkltcG9ydFJlZ2lzdGVyEiIuWmVyaW1iYU9mZmljZVByb3RvLlJlZ2lzdGVySW1wb3J0GiguWmVyaW1iYU9mZmljZVByb3RvLlJlZ2lzdGVySW1wb3J0UmVzdWx0EksKD0dldFNvY2lldHlSdWxlcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRogLlplcmltYmFPZmZpY2VQcm90by5Tb2NpZXR5UnVsZXMSVQoPU2V0U29jaWV0eVJ1bGVzEiAuWmVyaW1iYU9mZmljZVByb3RvLlNvY2lldHlSdWxlcxogLlplcmltYmFPZmZpY2VQcm90by5Tb2NpZXR5UnVsZXMSVgoRR2V0TWVtYmVyU3RhbmRpbmcSHS5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyUmVmGiIuWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlclN0YW5kaW5nEkkKDUxpc3RTdGFuZGluZ3MSFi5nb29nbGUucHJvdG9idWYuRW1wdHkaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uU3RhbmRpbmdMaXN0EmEKEUxpc3RCZW5lZml0Q2xhaW1zEiYuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbUZpbHRlchokLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1MaXN0ElgKD0dldEJlbmVmaXRDbGFpbRIjLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1SZWYaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElwKEUNoZWNrQmVuZWZpdENsYWltEiUuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbUNoZWNrGiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJcChNBcHByb3ZlQmVuZWZpdENsYWltEiMuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVJlZhogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SXwoSUmVmdXNlQmVuZWZpdENsYWltEicuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVJlZnVzYWwaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElsKElJlb3BlbkJlbmVmaXRDbGFpbRIjLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1SZWYaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElYKD1BheUJlbmVmaXRDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0UGF5b3V0GiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJjChZTZXRIb3VzZWhvbGRTdWNjZXNzaW9uEicuWmVyaW1iYU9mZmljZVByb3RvLkhvdXNlaG9sZFN1Y2Nlc3Npb24aIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltEk8KDkdldEZ1bmRCYWxhbmNlEhwuWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRZZWFyGh8uWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRCYWxhbmNlElAKC1NldFVzZXJSb2xlEiIuWmVyaW1iYU9mZmljZVByb3RvLlVzZXJSb2xlQ2hhbmdlGh0uWmVyaW1iYU9mZmljZVByb3RvLlVzZXJSb2xlc2IGcHJvdG8z", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
+  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSIiCg5SZWNlaXB0UmVxdWVzdBIQCghiaWxsY29kZRgBIAEoCSLjAQoHUmVjZWlwdBIRCglyZWNlaXB0Tm8YASABKAkSEAoIYmlsbGNvZGUYAiABKAkSKgoGcGFpZEF0GAMgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBISCgptZW1iZXJOYW1lGAQgASgJEhAKCG1lbWJlckljGAUgASgJEhEKCWhvdXNlaG9sZBgGIAEoBRIWCg5hY2NvdW50aW5nWWVhchgHIAEoBRIOCgZtZXRob2QYCCABKAkSEwoLcmVmZXJlbmNlTm8YCSABKAkSEQoJYW1vdW50U2VuGAogASgFIlAKEUltcG9ydGVkRGVwZW5kZW50EgsKA3JvdxgBIAEoBRIMCgRuYW1lGAIgASgJEgoKAmljGAMgASgJEhQKDHJlbGF0aW9uc2hpcBgEIAEoCSK7AQoOSW1wb3J0ZWRNZW1iZXISCwoDcm93GAEgASgFEgwKBG5hbWUYAiABKAkSCgoCaWMYAyABKAkSDwoHcGhvbmVObxgEIAEoCRIPCgdob3VzZU5vGAUgASgJEg8KB2FkZHJlc3MYBiABKAkSFAoMYWRkcmVzc0dyb3VwGAcgASgJEjkKCmRlcGVuZGVudHMYCCADKAsyJS5aZXJpbWJhT2ZmaWNlUHJvdG8uSW1wb3J0ZWREZXBlbmRlbnQiVQoOUmVnaXN0ZXJJbXBvcnQSMwoHbWVtYmVycxgBIAMoCzIiLlplcmltYmFPZmZpY2VQcm90by5JbXBvcnRlZE1lbWJlchIOCgZkcnlSdW4YAiABKAgiOAoVUmVnaXN0ZXJJbXBvcnRFbmNvZGVkEg8KB21lbWJlcnMYASADKAwSDgoGZHJ5UnVuGAIgASgIIjwKClNraXBwZWRSb3cSCwoDcm93GAEgASgFEg4KBnJlYXNvbhgCIAEoCRIRCglkZXBlbmRlbnQYAyABKAgidgoUUmVnaXN0ZXJJbXBvcnRSZXN1bHQSFAoMbWVtYmVyc0FkZGVkGAEgASgFEhcKD2RlcGVuZGVudHNBZGRlZBgCIAEoBRIvCgdza2lwcGVkGAMgAygLMh4uWmVyaW1iYU9mZmljZVByb3RvLlNraXBwZWRSb3cikAEKDFNvY2lldHlSdWxlcxISCgpsYXBzZVllYXJzGAEgASgFEhcKD3JlYWN0aXZhdGlvbkZlZRgCIAEoARIVCg13YWl0aW5nTW9udGhzGAMgASgFEhQKDGFkdWx0QmVuZWZpdBgEIAEoARIUCgxjaGlsZEJlbmVmaXQYBSABKAESEAoIY2hpbGRBZ2UYBiABKAUisgEKDk1lbWJlclN0YW5kaW5nEhAKCG1lbWJlcklkGAEgASgJEjQKBGtpbmQYAiABKA4yJi5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyU3RhbmRpbmdLaW5kEhIKCnllYXJzT3dpbmcYAyABKAUSEwoLYW1vdW50T3dpbmcYBCABKAESFwoPcmVhY3RpdmF0aW9uRmVlGAUgASgBEhYKDmFjY291bnRpbmdZZWFyGAYgASgFIh0KCU1lbWJlclJlZhIQCghtZW1iZXJJZBgBIAEoCSLmAgoMU3RhbmRpbmdMaXN0EhYKDmFjY291bnRpbmdZZWFyGAEgASgFEhIKCmFycmVhcnNJZHMYAiADKAkSEQoJbGFwc2VkSWRzGAMgAygJEhMKC2FjdGl2ZUNvdW50GAQgASgFEkgKDG93aW5nU2VuQnlJZBgFIAMoCzIyLlplcmltYmFPZmZpY2VQcm90by5TdGFuZGluZ0xpc3QuT3dpbmdTZW5CeUlkRW50cnkSTAoOZGVwZW5kZW50c0J5SWQYBiADKAsyNC5aZXJpbWJhT2ZmaWNlUHJvdG8uU3RhbmRpbmdMaXN0LkRlcGVuZGVudHNCeUlkRW50cnkaMwoRT3dpbmdTZW5CeUlkRW50cnkSCwoDa2V5GAEgASgJEg0KBXZhbHVlGAIgASgFOgI4ARo1ChNEZXBlbmRlbnRzQnlJZEVudHJ5EgsKA2tleRgBIAEoCRINCgV2YWx1ZRgCIAEoBToCOAEijAEKEEJlbmVmaXRDbGFpbVN0ZXASNgoGc3RhdHVzGAEgASgOMiYuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVN0YXR1cxIMCgRub3RlGAIgASgJEgoKAmJ5GAMgASgJEiYKAmF0GAQgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcCJKChJIb3VzZWhvbGRDYW5kaWRhdGUSEAoIZW50aXR5SWQYASABKAkSDAoEbmFtZRgCIAEoCRIUCgxyZWxhdGlvbnNoaXAYAyABKAkiswcKDEJlbmVmaXRDbGFpbRIKCgJpZBgBIAEoCRIQCghlbnRpdHlJZBgCIAEoCRIMCgRuYW1lGAMgASgJEgoKAmljGAQgASgJEhEKCWRlcGVuZGVudBgFIAEoCBIUCgxyZWxhdGlvbnNoaXAYBiABKAkSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyTmFtZRgIIAEoCRIQCghtZW1iZXJJYxgJIAEoCRIvCgtkYXRlT2ZEZWF0aBgKIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXASNgoGc3RhdHVzGAsgASgOMiYuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVN0YXR1cxIRCglkb2N1bWVudHMYDCADKAkSFQoNcmVmdXNhbFJlYXNvbhgNIAEoCRIQCghvcGVuZWRCeRgOIAEoCRIuCgp0aW1lT3BlbmVkGA8gASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBI7Cg9zdGFuZGluZ0F0RGVhdGgYECABKAsyIi5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyU3RhbmRpbmcSLwoLd2FpdGluZ0VuZHMYESABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEg0KBWNoaWxkGBIgASgIEg8KB2JlbmVmaXQYEyABKAESFgoOYmVuZWZpdFJlZnVzYWwYFCABKAkSEAoIaGVpck5hbWUYFSABKAkSDgoGaGVpckljGBYgASgJEg4KBnBheW91dBgXIAEoARIPCgdwYXlCeUlkGBggASgJEhMKC3JlZmVyZW5jZU5vGBkgASgJEiwKCHRpbWVQYWlkGBogASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIRCglob3VzZWhvbGQYGyABKAkSNQoHaGlzdG9yeRgcIAMoCzIkLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1TdGVwEjoKCmNhbmRpZGF0ZXMYHSADKAsyJi5aZXJpbWJhT2ZmaWNlUHJvdG8uSG91c2Vob2xkQ2FuZGlkYXRlEhoKEmFwcHJvdmFibGVCeUNhbGxlchgeIAEoCBIRCglyZWNlaXB0Tm8YHyABKAkSFwoPcGF5YWJsZUJ5Q2FsbGVyGCAgASgIEhgKEGhlaXJSZWxhdGlvbnNoaXAYISABKAkSEQoJdm91Y2hlck5vGCIgASgJEg4KBnBhaWRCeRgjIAEoCSJeChJCZW5lZml0Q2xhaW1GaWx0ZXISEAoIYnlTdGF0dXMYASABKAgSNgoGc3RhdHVzGAIgASgOMiYuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVN0YXR1cyJCChBCZW5lZml0Q2xhaW1MaXN0Ei4KBGxpc3QYASADKAsyIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltIiIKD0JlbmVmaXRDbGFpbVJlZhIPCgdjbGFpbUlkGAEgASgJIjcKEUJlbmVmaXRDbGFpbUNoZWNrEg8KB2NsYWltSWQYASABKAkSEQoJZG9jdW1lbnRzGAIgAygJIjYKE0JlbmVmaXRDbGFpbVJlZnVzYWwSDwoHY2xhaW1JZBgBIAEoCRIOCgZyZWFzb24YAiABKAkikgEKDUJlbmVmaXRQYXlvdXQSDwoHY2xhaW1JZBgBIAEoCRIQCghoZWlyTmFtZRgCIAEoCRIOCgZoZWlySWMYAyABKAkSDgoGYW1vdW50GAQgASgBEg8KB3BheUJ5SWQYBSABKAkSEwoLcmVmZXJlbmNlTm8YBiABKAkSGAoQaGVpclJlbGF0aW9uc2hpcBgHIAEoCSJIChNIb3VzZWhvbGRTdWNjZXNzaW9uEg8KB2NsYWltSWQYASABKAkSEQoJbmV3SGVhZElkGAIgASgJEg0KBWNsb3NlGAMgASgIIiIKCEZ1bmRZZWFyEhYKDmFjY291bnRpbmdZZWFyGAEgASgFIoQBCgtGdW5kQmFsYW5jZRIWCg5hY2NvdW50aW5nWWVhchgBIAEoBRIRCgljb2xsZWN0ZWQYAiABKAESDwoHcGFpZE91dBgDIAEoARIPCgdiYWxhbmNlGAQgASgBEhYKDmJyb3VnaHRGb3J3YXJkGAUgASgBEhAKCGV4cGVuc2VzGAYgASgBIk4KDlVzZXJSb2xlQ2hhbmdlEg4KBnVzZXJJZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIMCgRyb2xlGAMgASgJEg8KB2dyYW50ZWQYBCABKAgiKQoJVXNlclJvbGVzEg0KBWVtYWlsGAEgASgJEg0KBXJvbGVzGAIgAygJIo4DCglGdW5kRW50cnkSCgoCaWQYASABKAkSLwoEa2luZBgCIAEoDjIhLlplcmltYmFPZmZpY2VQcm90by5GdW5kRW50cnlLaW5kEjkKCGNhdGVnb3J5GAMgASgOMicuWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRFeHBlbnNlQ2F0ZWdvcnkSEQoJYW1vdW50U2VuGAQgASgDEigKBGRhdGUYBSABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhYKDmFjY291bnRpbmdZZWFyGAYgASgFEhEKCXJlZmVyZW5jZRgHIAEoCRIRCglyZWNlaXB0Tm8YCCABKAkSEgoKaGFzUGljdHVyZRgJIAEoCBIQCghyZXZlcnNlcxgKIAEoCRISCgpyZXZlcnNlZEJ5GAsgASgJEg4KBnJlYXNvbhgMIAEoCRISCgpyZWNvcmRlZEJ5GA0gASgJEjAKDHRpbWVSZWNvcmRlZBgOIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXAiwwEKC0Z1bmRFeHBlbnNlEjkKCGNhdGVnb3J5GAEgASgOMicuWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRFeHBlbnNlQ2F0ZWdvcnkSDgoGYW1vdW50GAIgASgBEhEKCXJlZmVyZW5jZRgDIAEoCRIRCglyZWNlaXB0Tm8YBCABKAkSFgoOcmVjZWlwdFBpY3R1cmUYBSABKAwSKwoHc3BlbnRPbhgGIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXAiSAoLRnVuZE9wZW5pbmcSFgoOYWNjb3VudGluZ1llYXIYASABKAUSDgoGYW1vdW50GAIgASgBEhEKCXJlZmVyZW5jZRgDIAEoCSI0ChFGdW5kRW50cnlSZXZlcnNhbBIPCgdlbnRyeUlkGAEgASgJEg4KBnJlYXNvbhgCIAEoCSIfCgxGdW5kRW50cnlSZWYSDwoHZW50cnlJZBgBIAEoCSJHChBGdW5kRW50cnlQaWN0dXJlEg8KB2VudHJ5SWQYASABKAkSDwoHcGljdHVyZRgCIAEoDBIRCgltZWRpYVR5cGUYAyABKAkiYgoSRnVuZENhdGVnb3J5QW1vdW50EjkKCGNhdGVnb3J5GAEgASgOMicuWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRFeHBlbnNlQ2F0ZWdvcnkSEQoJYW1vdW50U2VuGAIgASgDInoKCUZ1bmRNb250aBINCgVtb250aBgBIAEoBRIPCgdmZWVzU2VuGAIgASgDEhMKC2JlbmVmaXRzU2VuGAMgASgDEjgKCGV4cGVuc2VzGAQgAygLMiYuWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRDYXRlZ29yeUFtb3VudCKoAwoNRnVuZFN0YXRlbWVudBIWCg5hY2NvdW50aW5nWWVhchgBIAEoBRIZChFicm91Z2h0Rm9yd2FyZFNlbhgCIAEoAxIPCgdmZWVzU2VuGAMgASgDEhMKC2JlbmVmaXRzU2VuGAQgASgDEhMKC2V4cGVuc2VzU2VuGAUgASgDEhkKEWNhcnJpZWRGb3J3YXJkU2VuGAYgASgDEi0KBm1vbnRocxgHIAMoCzIdLlplcmltYmFPZmZpY2VQcm90by5GdW5kTW9udGgSQgoSZXhwZW5zZXNCeUNhdGVnb3J5GAggAygLMiYuWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRDYXRlZ29yeUFtb3VudBIuCgdlbnRyaWVzGAkgAygLMh0uWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRFbnRyeRIRCglmaXJzdFllYXIYCiABKAUSLgoHb3BlbmluZxgLIAEoCzIdLlplcmltYmFPZmZpY2VQcm90by5GdW5kRW50cnkSKAoEYXNPZhgMIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXAqVwoLQ2xhaW1TdGF0dXMSDgoKY2xhaW1fbm9uZRAAEhEKDWNsYWltX3dhaXRpbmcQARISCg5jbGFpbV9hcHByb3ZlZBACEhEKDWNsYWltX3JlZnVzZWQQAyrNBQoJQXVkaXRLaW5kEg0KCWF1ZGl0X2FueRAAEhoKFmF1ZGl0X3BheW1lbnRfcmVjb3JkZWQQARIWChJhdWRpdF9tZW1iZXJfYWRkZWQQAhIXChNhdWRpdF9tZW1iZXJfZWRpdGVkEAMSGAoUYXVkaXRfbWVtYmVyX2RlbGV0ZWQQBBIZChVhdWRpdF9kZXBlbmRlbnRfYWRkZWQQBRIbChdhdWRpdF9kZXBlbmRlbnRfcmVtb3ZlZBAGEhgKFGF1ZGl0X2RlYXRoX3JlcG9ydGVkEAcSFgoSYXVkaXRfcm9sZV9ncmFudGVkEAgSFgoSYXVkaXRfcm9sZV9yZXZva2VkEAkSGAoUYXVkaXRfY2xhaW1fYXBwcm92ZWQQChIXChNhdWRpdF9jbGFpbV9yZWZ1c2VkEAsSIQodYXVkaXRfYWNjb3VudGluZ195ZWFyX2NoYW5nZWQQDBIaChZhdWRpdF9kZXBlbmRlbnRfZWRpdGVkEA0SGQoVYXVkaXRfYmVuZWZpdF9jaGVja2VkEA4SGgoWYXVkaXRfYmVuZWZpdF9hcHByb3ZlZBAPEhkKFWF1ZGl0X2JlbmVmaXRfcmVmdXNlZBAQEhoKFmF1ZGl0X2JlbmVmaXRfcmVvcGVuZWQQERIWChJhdWRpdF9iZW5lZml0X3BhaWQQEhIbChdhdWRpdF9ob3VzZWhvbGRfdXBkYXRlZBATEhcKE2F1ZGl0X3J1bGVzX2NoYW5nZWQQFBIbChdhdWRpdF9yZWdpc3Rlcl9pbXBvcnRlZBAVEhwKGGF1ZGl0X29ubGluZV9iaWxsX29wZW5lZBAWEh8KG2F1ZGl0X2Z1bmRfb3BlbmluZ19yZWNvcmRlZBAXEh8KG2F1ZGl0X2Z1bmRfZXhwZW5zZV9yZWNvcmRlZBAYEh0KGWF1ZGl0X2Z1bmRfZW50cnlfcmV2ZXJzZWQQGSpUChJNZW1iZXJTdGFuZGluZ0tpbmQSEwoPc3RhbmRpbmdfYWN0aXZlEAASFAoQc3RhbmRpbmdfYXJyZWFycxABEhMKD3N0YW5kaW5nX2xhcHNlZBACKnwKEkJlbmVmaXRDbGFpbVN0YXR1cxIUChBiZW5lZml0X3JlcG9ydGVkEAASEwoPYmVuZWZpdF9jaGVja2VkEAESFAoQYmVuZWZpdF9hcHByb3ZlZBACEhAKDGJlbmVmaXRfcGFpZBADEhMKD2JlbmVmaXRfcmVmdXNlZBAEKlQKDUZ1bmRFbnRyeUtpbmQSEwoPZnVuZF9lbnRyeV9ub25lEAASFgoSZnVuZF9lbnRyeV9vcGVuaW5nEAESFgoSZnVuZF9lbnRyeV9leHBlbnNlEAIqoAEKE0Z1bmRFeHBlbnNlQ2F0ZWdvcnkSFQoRZnVuZF9leHBlbnNlX25vbmUQABIeChpmdW5kX2V4cGVuc2Vfc2hyb3VkX2J1cmlhbBABEhoKFmZ1bmRfZXhwZW5zZV90cmFuc3BvcnQQAhIeChpmdW5kX2V4cGVuc2VfZ3JhdmVfZGlnZ2luZxADEhYKEmZ1bmRfZXhwZW5zZV9vdGhlchAEMt4RCg1PZmZpY2VTZXJ2aWNlEkoKEUxpc3RXYWl0aW5nQ2xhaW1zEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5Gh0uWmVyaW1iYU9mZmljZVByb3RvLkNsYWltTGlzdBJSCgxBcHByb3ZlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJRCgtSZWZ1c2VDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5DbGFpbURlY2lzaW9uGh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltEkYKC0dldE93bkNsYWltEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5Gh8uWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlckNsYWltEk0KDExpc3RBdWRpdExvZxIfLlplcmltYmFPZmZpY2VQcm90by5BdWRpdFNlYXJjaBocLlplcmltYmFPZmZpY2VQcm90by5BdWRpdExvZxJNCgpHZXRSZWNlaXB0EiIuWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHRSZXF1ZXN0GhsuWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHQSXgoOSW1wb3J0UmVnaXN0ZXISIi5aZXJpbWJhT2ZmaWNlUHJvdG8uUmVnaXN0ZXJJbXBvcnQaKC5aZXJpbWJhT2ZmaWNlUHJvdG8uUmVnaXN0ZXJJbXBvcnRSZXN1bHQSSwoPR2V0U29jaWV0eVJ1bGVzEhYuZ29vZ2xlLnByb3RvYnVmLkVtcHR5GiAuWmVyaW1iYU9mZmljZVByb3RvLlNvY2lldHlSdWxlcxJVCg9TZXRTb2NpZXR5UnVsZXMSIC5aZXJpbWJhT2ZmaWNlUHJvdG8uU29jaWV0eVJ1bGVzGiAuWmVyaW1iYU9mZmljZVByb3RvLlNvY2lldHlSdWxlcxJWChFHZXRNZW1iZXJTdGFuZGluZxIdLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJSZWYaIi5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyU3RhbmRpbmcSSQoNTGlzdFN0YW5kaW5ncxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRogLlplcmltYmFPZmZpY2VQcm90by5TdGFuZGluZ0xpc3QSYQoRTGlzdEJlbmVmaXRDbGFpbXMSJi5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltRmlsdGVyGiQuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbUxpc3QSWAoPR2V0QmVuZWZpdENsYWltEiMuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVJlZhogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SXAoRQ2hlY2tCZW5lZml0Q2xhaW0SJS5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltQ2hlY2saIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElwKE0FwcHJvdmVCZW5lZml0Q2xhaW0SIy5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltUmVmGiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJfChJSZWZ1c2VCZW5lZml0Q2xhaW0SJy5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltUmVmdXNhbBogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SWwoSUmVvcGVuQmVuZWZpdENsYWltEiMuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVJlZhogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SVgoPUGF5QmVuZWZpdENsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRQYXlvdXQaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltEmMKFlNldEhvdXNlaG9sZFN1Y2Nlc3Npb24SJy5aZXJpbWJhT2ZmaWNlUHJvdG8uSG91c2Vob2xkU3VjY2Vzc2lvbhogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0STwoOR2V0RnVuZEJhbGFuY2USHC5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZFllYXIaHy5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZEJhbGFuY2USUAoLU2V0VXNlclJvbGUSIi5aZXJpbWJhT2ZmaWNlUHJvdG8uVXNlclJvbGVDaGFuZ2UaHS5aZXJpbWJhT2ZmaWNlUHJvdG8uVXNlclJvbGVzElMKEEdldEZ1bmRTdGF0ZW1lbnQSHC5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZFllYXIaIS5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZFN0YXRlbWVudBJTChFSZWNvcmRGdW5kRXhwZW5zZRIfLlplcmltYmFPZmZpY2VQcm90by5GdW5kRXhwZW5zZRodLlplcmltYmFPZmZpY2VQcm90by5GdW5kRW50cnkSUwoRUmVjb3JkRnVuZE9wZW5pbmcSHy5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZE9wZW5pbmcaHS5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZEVudHJ5ElgKEFJldmVyc2VGdW5kRW50cnkSJS5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZEVudHJ5UmV2ZXJzYWwaHS5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZEVudHJ5El0KE0dldEZ1bmRFbnRyeVBpY3R1cmUSIC5aZXJpbWJhT2ZmaWNlUHJvdG8uRnVuZEVudHJ5UmVmGiQuWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRFbnRyeVBpY3R1cmViBnByb3RvMw", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
 
 /**
  * An account's claim to a member's record, made by the IC in its profile.
@@ -971,6 +971,26 @@ export type BenefitClaim = Message<"ZerimbaOfficeProto.BenefitClaim"> & {
    * @generated from field: bool payableByCaller = 32;
    */
   payableByCaller: boolean;
+
+  /**
+   * @generated from field: string heirRelationship = 33;
+   */
+  heirRelationship: string;
+
+  /**
+   * The payout's voucher number, BK-2026-000001: its own series per accounting year, apart from the fee
+   * receipts; empty until paid.
+   *
+   * @generated from field: string voucherNo = 34;
+   */
+  voucherNo: string;
+
+  /**
+   * The office-holder who recorded the payout.
+   *
+   * @generated from field: string paidBy = 35;
+   */
+  paidBy: string;
 };
 
 /**
@@ -1118,6 +1138,13 @@ export type BenefitPayout = Message<"ZerimbaOfficeProto.BenefitPayout"> & {
    * @generated from field: string referenceNo = 6;
    */
   referenceNo: string;
+
+  /**
+   * The heir's relationship to the one who died, as the voucher names it.
+   *
+   * @generated from field: string heirRelationship = 7;
+   */
+  heirRelationship: string;
 };
 
 /**
@@ -1174,7 +1201,8 @@ export const FundYearSchema: GenMessage<FundYear> = /*@__PURE__*/
   messageDesc(file_zerimba_office, 28);
 
 /**
- * The death-benefit fund of a year: collected fees minus benefits paid out, in ringgit.
+ * The death-benefit fund of a year, in ringgit: brought forward, plus the fees received in the year, less
+ * the benefits paid and the fund's other expenses, gives the balance carried forward (as the statement).
  *
  * @generated from message ZerimbaOfficeProto.FundBalance
  */
@@ -1198,6 +1226,16 @@ export type FundBalance = Message<"ZerimbaOfficeProto.FundBalance"> & {
    * @generated from field: double balance = 4;
    */
   balance: number;
+
+  /**
+   * @generated from field: double broughtForward = 5;
+   */
+  broughtForward: number;
+
+  /**
+   * @generated from field: double expenses = 6;
+   */
+  expenses: number;
 };
 
 /**
@@ -1270,6 +1308,394 @@ export type UserRoles = Message<"ZerimbaOfficeProto.UserRoles"> & {
  */
 export const UserRolesSchema: GenMessage<UserRoles> = /*@__PURE__*/
   messageDesc(file_zerimba_office, 31);
+
+/**
+ * One entry of the fund's own book. A reversing entry carries the negative amount of the one it
+ * reverses, in its category, dated when it was recorded.
+ *
+ * @generated from message ZerimbaOfficeProto.FundEntry
+ */
+export type FundEntry = Message<"ZerimbaOfficeProto.FundEntry"> & {
+  /**
+   * @generated from field: string id = 1;
+   */
+  id: string;
+
+  /**
+   * @generated from field: ZerimbaOfficeProto.FundEntryKind kind = 2;
+   */
+  kind: FundEntryKind;
+
+  /**
+   * @generated from field: ZerimbaOfficeProto.FundExpenseCategory category = 3;
+   */
+  category: FundExpenseCategory;
+
+  /**
+   * @generated from field: int64 amountSen = 4;
+   */
+  amountSen: bigint;
+
+  /**
+   * When the money went out; the opening's is the start of its year.
+   *
+   * @generated from field: google.protobuf.Timestamp date = 5;
+   */
+  date?: Timestamp | undefined;
+
+  /**
+   * The year the entry counts in.
+   *
+   * @generated from field: int32 accountingYear = 6;
+   */
+  accountingYear: number;
+
+  /**
+   * @generated from field: string reference = 7;
+   */
+  reference: string;
+
+  /**
+   * The supplier's receipt number, when there is one.
+   *
+   * @generated from field: string receiptNo = 8;
+   */
+  receiptNo: string;
+
+  /**
+   * @generated from field: bool hasPicture = 9;
+   */
+  hasPicture: boolean;
+
+  /**
+   * The entry this one reverses, and the one that reverses this; empty for none.
+   *
+   * @generated from field: string reverses = 10;
+   */
+  reverses: string;
+
+  /**
+   * @generated from field: string reversedBy = 11;
+   */
+  reversedBy: string;
+
+  /**
+   * Why an entry was reversed (on the reversing entry).
+   *
+   * @generated from field: string reason = 12;
+   */
+  reason: string;
+
+  /**
+   * @generated from field: string recordedBy = 13;
+   */
+  recordedBy: string;
+
+  /**
+   * @generated from field: google.protobuf.Timestamp timeRecorded = 14;
+   */
+  timeRecorded?: Timestamp | undefined;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundEntry.
+ * Use `create(FundEntrySchema)` to create a new message.
+ */
+export const FundEntrySchema: GenMessage<FundEntry> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 32);
+
+/**
+ * An expense of the fund, with a reference and the receipt's number or its picture (or both).
+ *
+ * @generated from message ZerimbaOfficeProto.FundExpense
+ */
+export type FundExpense = Message<"ZerimbaOfficeProto.FundExpense"> & {
+  /**
+   * @generated from field: ZerimbaOfficeProto.FundExpenseCategory category = 1;
+   */
+  category: FundExpenseCategory;
+
+  /**
+   * In ringgit; a fraction of a sen is refused.
+   *
+   * @generated from field: double amount = 2;
+   */
+  amount: number;
+
+  /**
+   * @generated from field: string reference = 3;
+   */
+  reference: string;
+
+  /**
+   * @generated from field: string receiptNo = 4;
+   */
+  receiptNo: string;
+
+  /**
+   * A JPEG or PNG of the receipt, at most 700 KB.
+   *
+   * @generated from field: bytes receiptPicture = 5;
+   */
+  receiptPicture: Uint8Array;
+
+  /**
+   * When the money went out: not after today, nor before the start of last year; today when absent.
+   *
+   * @generated from field: google.protobuf.Timestamp spentOn = 6;
+   */
+  spentOn?: Timestamp | undefined;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundExpense.
+ * Use `create(FundExpenseSchema)` to create a new message.
+ */
+export const FundExpenseSchema: GenMessage<FundExpense> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 33);
+
+/**
+ * The balance the fund held at the start of `accountingYear`, from the paper book kept before: the
+ * book starts that year, and what the store holds of earlier years is left out of the fund.
+ *
+ * @generated from message ZerimbaOfficeProto.FundOpening
+ */
+export type FundOpening = Message<"ZerimbaOfficeProto.FundOpening"> & {
+  /**
+   * @generated from field: int32 accountingYear = 1;
+   */
+  accountingYear: number;
+
+  /**
+   * @generated from field: double amount = 2;
+   */
+  amount: number;
+
+  /**
+   * @generated from field: string reference = 3;
+   */
+  reference: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundOpening.
+ * Use `create(FundOpeningSchema)` to create a new message.
+ */
+export const FundOpeningSchema: GenMessage<FundOpening> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 34);
+
+/**
+ * @generated from message ZerimbaOfficeProto.FundEntryReversal
+ */
+export type FundEntryReversal = Message<"ZerimbaOfficeProto.FundEntryReversal"> & {
+  /**
+   * @generated from field: string entryId = 1;
+   */
+  entryId: string;
+
+  /**
+   * @generated from field: string reason = 2;
+   */
+  reason: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundEntryReversal.
+ * Use `create(FundEntryReversalSchema)` to create a new message.
+ */
+export const FundEntryReversalSchema: GenMessage<FundEntryReversal> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 35);
+
+/**
+ * @generated from message ZerimbaOfficeProto.FundEntryRef
+ */
+export type FundEntryRef = Message<"ZerimbaOfficeProto.FundEntryRef"> & {
+  /**
+   * @generated from field: string entryId = 1;
+   */
+  entryId: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundEntryRef.
+ * Use `create(FundEntryRefSchema)` to create a new message.
+ */
+export const FundEntryRefSchema: GenMessage<FundEntryRef> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 36);
+
+/**
+ * @generated from message ZerimbaOfficeProto.FundEntryPicture
+ */
+export type FundEntryPicture = Message<"ZerimbaOfficeProto.FundEntryPicture"> & {
+  /**
+   * @generated from field: string entryId = 1;
+   */
+  entryId: string;
+
+  /**
+   * @generated from field: bytes picture = 2;
+   */
+  picture: Uint8Array;
+
+  /**
+   * "image/jpeg" or "image/png".
+   *
+   * @generated from field: string mediaType = 3;
+   */
+  mediaType: string;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundEntryPicture.
+ * Use `create(FundEntryPictureSchema)` to create a new message.
+ */
+export const FundEntryPictureSchema: GenMessage<FundEntryPicture> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 37);
+
+/**
+ * @generated from message ZerimbaOfficeProto.FundCategoryAmount
+ */
+export type FundCategoryAmount = Message<"ZerimbaOfficeProto.FundCategoryAmount"> & {
+  /**
+   * @generated from field: ZerimbaOfficeProto.FundExpenseCategory category = 1;
+   */
+  category: FundExpenseCategory;
+
+  /**
+   * @generated from field: int64 amountSen = 2;
+   */
+  amountSen: bigint;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundCategoryAmount.
+ * Use `create(FundCategoryAmountSchema)` to create a new message.
+ */
+export const FundCategoryAmountSchema: GenMessage<FundCategoryAmount> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 38);
+
+/**
+ * One month of the fund's year (1 to 12, Malaysian time), in sen.
+ *
+ * @generated from message ZerimbaOfficeProto.FundMonth
+ */
+export type FundMonth = Message<"ZerimbaOfficeProto.FundMonth"> & {
+  /**
+   * @generated from field: int32 month = 1;
+   */
+  month: number;
+
+  /**
+   * @generated from field: int64 feesSen = 2;
+   */
+  feesSen: bigint;
+
+  /**
+   * @generated from field: int64 benefitsSen = 3;
+   */
+  benefitsSen: bigint;
+
+  /**
+   * Every category, in the order of FundExpenseCategory.
+   *
+   * @generated from field: repeated ZerimbaOfficeProto.FundCategoryAmount expenses = 4;
+   */
+  expenses: FundCategoryAmount[];
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundMonth.
+ * Use `create(FundMonthSchema)` to create a new message.
+ */
+export const FundMonthSchema: GenMessage<FundMonth> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 39);
+
+/**
+ * The fund's year as the annual general meeting reads it, in sen: what came in and went out by month
+ * and by category, between the balance brought forward and the one carried forward.
+ *
+ * @generated from message ZerimbaOfficeProto.FundStatement
+ */
+export type FundStatement = Message<"ZerimbaOfficeProto.FundStatement"> & {
+  /**
+   * @generated from field: int32 accountingYear = 1;
+   */
+  accountingYear: number;
+
+  /**
+   * @generated from field: int64 broughtForwardSen = 2;
+   */
+  broughtForwardSen: bigint;
+
+  /**
+   * @generated from field: int64 feesSen = 3;
+   */
+  feesSen: bigint;
+
+  /**
+   * @generated from field: int64 benefitsSen = 4;
+   */
+  benefitsSen: bigint;
+
+  /**
+   * @generated from field: int64 expensesSen = 5;
+   */
+  expensesSen: bigint;
+
+  /**
+   * @generated from field: int64 carriedForwardSen = 6;
+   */
+  carriedForwardSen: bigint;
+
+  /**
+   * Twelve, January first.
+   *
+   * @generated from field: repeated ZerimbaOfficeProto.FundMonth months = 7;
+   */
+  months: FundMonth[];
+
+  /**
+   * Every category, in the order of FundExpenseCategory.
+   *
+   * @generated from field: repeated ZerimbaOfficeProto.FundCategoryAmount expensesByCategory = 8;
+   */
+  expensesByCategory: FundCategoryAmount[];
+
+  /**
+   * The year's entries of the fund's own book (expenses and reversals, and the opening in its year), in date order.
+   *
+   * @generated from field: repeated ZerimbaOfficeProto.FundEntry entries = 9;
+   */
+  entries: FundEntry[];
+
+  /**
+   * The year the book starts in: the opening's, or the year of the first money the store holds.
+   *
+   * @generated from field: int32 firstYear = 10;
+   */
+  firstYear: number;
+
+  /**
+   * The opening entry the book starts from; absent when none is recorded (the book then starts at nil).
+   *
+   * @generated from field: ZerimbaOfficeProto.FundEntry opening = 11;
+   */
+  opening?: FundEntry | undefined;
+
+  /**
+   * When the figures were read.
+   *
+   * @generated from field: google.protobuf.Timestamp asOf = 12;
+   */
+  asOf?: Timestamp | undefined;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FundStatement.
+ * Use `create(FundStatementSchema)` to create a new message.
+ */
+export const FundStatementSchema: GenMessage<FundStatement> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 40);
 
 /**
  * @generated from enum ZerimbaOfficeProto.ClaimStatus
@@ -1440,6 +1866,23 @@ export enum AuditKind {
    * @generated from enum value: audit_online_bill_opened = 22;
    */
   audit_online_bill_opened = 22,
+
+  /**
+   * The fund's own book: the opening balance, an expense, and a reversing entry that corrects one.
+   *
+   * @generated from enum value: audit_fund_opening_recorded = 23;
+   */
+  audit_fund_opening_recorded = 23,
+
+  /**
+   * @generated from enum value: audit_fund_expense_recorded = 24;
+   */
+  audit_fund_expense_recorded = 24,
+
+  /**
+   * @generated from enum value: audit_fund_entry_reversed = 25;
+   */
+  audit_fund_entry_reversed = 25,
 }
 
 /**
@@ -1509,6 +1952,72 @@ export enum BenefitClaimStatus {
  */
 export const BenefitClaimStatusSchema: GenEnum<BenefitClaimStatus> = /*@__PURE__*/
   enumDesc(file_zerimba_office, 3);
+
+/**
+ * @generated from enum ZerimbaOfficeProto.FundEntryKind
+ */
+export enum FundEntryKind {
+  /**
+   * @generated from enum value: fund_entry_none = 0;
+   */
+  fund_entry_none = 0,
+
+  /**
+   * The balance the fund held at the start of the year the book starts in.
+   *
+   * @generated from enum value: fund_entry_opening = 1;
+   */
+  fund_entry_opening = 1,
+
+  /**
+   * @generated from enum value: fund_entry_expense = 2;
+   */
+  fund_entry_expense = 2,
+}
+
+/**
+ * Describes the enum ZerimbaOfficeProto.FundEntryKind.
+ */
+export const FundEntryKindSchema: GenEnum<FundEntryKind> = /*@__PURE__*/
+  enumDesc(file_zerimba_office, 4);
+
+/**
+ * @generated from enum ZerimbaOfficeProto.FundExpenseCategory
+ */
+export enum FundExpenseCategory {
+  /**
+   * @generated from enum value: fund_expense_none = 0;
+   */
+  fund_expense_none = 0,
+
+  /**
+   * Shroud and burial.
+   *
+   * @generated from enum value: fund_expense_shroud_burial = 1;
+   */
+  fund_expense_shroud_burial = 1,
+
+  /**
+   * @generated from enum value: fund_expense_transport = 2;
+   */
+  fund_expense_transport = 2,
+
+  /**
+   * @generated from enum value: fund_expense_grave_digging = 3;
+   */
+  fund_expense_grave_digging = 3,
+
+  /**
+   * @generated from enum value: fund_expense_other = 4;
+   */
+  fund_expense_other = 4,
+}
+
+/**
+ * Describes the enum ZerimbaOfficeProto.FundExpenseCategory.
+ */
+export const FundExpenseCategorySchema: GenEnum<FundExpenseCategory> = /*@__PURE__*/
+  enumDesc(file_zerimba_office, 5);
 
 /**
  * @generated from service ZerimbaOfficeProto.OfficeService
@@ -1707,6 +2216,53 @@ export const OfficeService: GenService<{
     methodKind: "unary";
     input: typeof UserRoleChangeSchema;
     output: typeof UserRolesSchema;
+  },
+  /**
+   * The fund's year with its months and categories, and its own book's entries (office-holders).
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetFundStatement
+   */
+  getFundStatement: {
+    methodKind: "unary";
+    input: typeof FundYearSchema;
+    output: typeof FundStatementSchema;
+  },
+  /**
+   * The fund's own book (treasurers): an expense, the opening balance, and a reversing entry that
+   * corrects either; nothing is edited or deleted. Each is a row in the audit trail.
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.RecordFundExpense
+   */
+  recordFundExpense: {
+    methodKind: "unary";
+    input: typeof FundExpenseSchema;
+    output: typeof FundEntrySchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.RecordFundOpening
+   */
+  recordFundOpening: {
+    methodKind: "unary";
+    input: typeof FundOpeningSchema;
+    output: typeof FundEntrySchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.ReverseFundEntry
+   */
+  reverseFundEntry: {
+    methodKind: "unary";
+    input: typeof FundEntryReversalSchema;
+    output: typeof FundEntrySchema;
+  },
+  /**
+   * The picture of an expense's receipt (office-holders).
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetFundEntryPicture
+   */
+  getFundEntryPicture: {
+    methodKind: "unary";
+    input: typeof FundEntryRefSchema;
+    output: typeof FundEntryPictureSchema;
   },
 }> = /*@__PURE__*/
   serviceDesc(file_zerimba_office, 0);

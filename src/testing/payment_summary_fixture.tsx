@@ -74,7 +74,7 @@ interface Call {
 
 /**
  * A summary source that holds each call until the test answers it, on a server that follows the
- * schema alone: the office's operations (the fund's balance, the standings) answer "unimplemented".
+ * schema alone: the office's operations (the fund, the standings) answer "unimplemented".
  */
 export class HeldSummaries implements PaymentSummaryService, FundOverviewService {
   readonly calls: Call[] = [];
@@ -88,7 +88,14 @@ export class HeldSummaries implements PaymentSummaryService, FundOverviewService
   };
   office() {
     const unimplemented = () => Promise.reject(new ConnectError("not offered", Code.Unimplemented));
-    return Promise.resolve({ getFundBalance: unimplemented, listStandings: unimplemented });
+    return Promise.resolve({
+      getFundStatement: unimplemented,
+      listStandings: unimplemented,
+      recordFundExpense: unimplemented,
+      recordFundOpening: unimplemented,
+      reverseFundEntry: unimplemented,
+      getFundEntryPicture: unimplemented,
+    });
   }
 }
 

@@ -28,6 +28,9 @@ export const auditKindNames: readonly (readonly [kind: AuditKind, name: string])
   [AuditKind.audit_rules_changed, "Peraturan khairat ditukar"],
   [AuditKind.audit_register_imported, "Daftar diimport"],
   [AuditKind.audit_online_bill_opened, "Bil dalam talian dibuka"],
+  [AuditKind.audit_fund_opening_recorded, "Baki awal tabung direkod"],
+  [AuditKind.audit_fund_expense_recorded, "Perbelanjaan tabung direkod"],
+  [AuditKind.audit_fund_entry_reversed, "Catatan tabung dibalikkan"],
 ];
 
 const kindNames = new Map(auditKindNames);
@@ -84,6 +87,13 @@ const fieldNames: Readonly<Record<string, string>> = {
   membersAdded: "Ahli ditambah",
   dependentsAdded: "Tanggungan ditambah",
   skippedRows: "Baris dilangkau",
+  heirRelationship: "Hubungan waris",
+  voucherNo: "No baucar",
+  entryId: "No catatan tabung",
+  category: "Kategori",
+  date: "Tarikh",
+  picture: "Gambar resit",
+  reverses: "Membalikkan catatan",
 };
 
 // Internal ids say nothing to a reader.

@@ -7,7 +7,7 @@ import { createBrowserTransport } from "../../database/grpc_transport_browser";
 import { DeathReportSchema, EntitySchema } from "../../generated/orvan_pb";
 import { amountInWords } from "../../shared/format/amount_in_words";
 import { BenefitClaimStatus } from "../../generated/zerimba_office_pb";
-import { benefitReceiptContent } from "./benefit_receipt";
+import { benefitVoucherContent } from "./benefit_voucher";
 import { writeReceipt } from "../../shared/receipt/receipt_pdf";
 import { readPdf } from "../../testing/pdf_text";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
@@ -88,20 +88,21 @@ describe("BenefitClaimCubit against the membership server", () => {
     const payer = new BenefitClaimCubit(treasurer.service, treasurer.config);
     await payer.open(claim.id);
     const benefit = payer.state.opened!.benefit;
-    await payer.pay(payer.state.opened!, { heirName: "WARIS", heirIc: "800101015555", amount: benefit, payById: "payby-cash", referenceNo: "R1" });
+    await payer.pay(payer.state.opened!, { heirName: "WARIS", heirIc: "800101015555", heirRelationship: "Isteri", amount: benefit, payById: "payby-cash", referenceNo: "R1" });
     const paid = payer.state.opened!;
-    expect(paid).toMatchObject({ status: BenefitClaimStatus.benefit_paid, payout: benefit, receiptNo: expect.stringMatching(/^R-\d{4}-\d{6}$/) });
+    expect(paid).toMatchObject({ status: BenefitClaimStatus.benefit_paid, payout: benefit, voucherNo: expect.stringMatching(/^BK-\d{4}-\d{6}$/) });
     expect(stores.entities.byId(dependentId)).toBeUndefined();
 
-    // The payout's receipt, as the claim's page writes it: the heir is the one paid.
-    const pages = await readPdf(writeReceipt(benefitReceiptContent(paid)!));
+    // The payout's voucher, as the claim's page writes it: the heir is the one paid, and signs for it.
+    const pages = await readPdf(writeReceipt(benefitVoucherContent(paid)!));
     expect(pages).toHaveLength(1);
     expect(pages[0]!.lines.map((line) => line.join(" "))).toEqual(
       expect.arrayContaining([
-        "BAYARAN MANFAAT KHAIRAT",
-        `No. Resit ${paid.receiptNo}`,
+        "Baucar Bayaran Khairat",
+        `No. Baucar ${paid.voucherNo}`,
         "Dibayar kepada WARIS",
-        "No. K/P Waris ********5555",
+        "No. K/P Waris 800101015555",
+        "Hubungan Isteri",
         `Si Mati ${paid.name}`,
         `Jumlah RM ${benefit.toLocaleString("en-US", { minimumFractionDigits: 2 })}`,
         amountInWords(Math.round(benefit * 100)),

@@ -23,7 +23,7 @@ import { downloadReport, shareReport } from "../../shared/pdf/report_actions";
 import { useReceiptDocument } from "../../shared/receipt/receipt_document";
 import type { BenefitClaimPageExtra } from "./benefit_claim_screen";
 import { claimDocumentLabels, claimStatusText, dateText, dateTimeText, payoutMethods } from "../../shared/format/benefit_claim_texts";
-import { benefitReceiptContent } from "./benefit_receipt";
+import { benefitVoucherContent } from "./benefit_voucher";
 
 function isPageExtra(extra: unknown): extra is BenefitClaimPageExtra {
   return typeof extra === "object" && extra !== null && (extra as BenefitClaimPageExtra).cubit instanceof BenefitClaimCubit;
@@ -62,7 +62,7 @@ function ClaimPage(props: { readonly claimId: string }): ReactNode {
           ) : (
             <>
               <ClaimFacts claim={claim} />
-              {claim.receiptNo !== "" && <PayoutReceipt claim={claim} />}
+              {claim.voucherNo !== "" && <PayoutVoucher claim={claim} />}
               <Typography role="status" sx={{ color: "success.main", minHeight: "1.5em" }}>
                 {state.done}
               </Typography>
@@ -112,9 +112,10 @@ function ClaimFacts(props: { readonly claim: BenefitClaim }): ReactNode {
       {claim.status === BenefitClaimStatus.benefit_refused && <Fact label="Sebab ditolak">{claim.refusalReason}</Fact>}
       {claim.status === BenefitClaimStatus.benefit_paid && (
         <>
-          <Fact label="Dibayar kepada">{`${claim.heirName} (${claim.heirIc})`}</Fact>
+          <Fact label="Dibayar kepada">{`${claim.heirName} (${claim.heirIc})${claim.heirRelationship ? `, ${claim.heirRelationship}` : ""}`}</Fact>
           <Fact label="Jumlah dibayar">{`${ringgit(claim.payout)}, ${payoutMethods.find(([id]) => id === claim.payById)?.[1] ?? claim.payById}${claim.referenceNo ? `, ${claim.referenceNo}` : ""}`}</Fact>
           <Fact label="Tarikh bayaran">{dateTimeText(claim.timePaid)}</Fact>
+          {claim.voucherNo !== "" && <Fact label="No. Baucar">{claim.voucherNo}</Fact>}
           {claim.receiptNo !== "" && <Fact label="No. Resit">{claim.receiptNo}</Fact>}
         </>
       )}
@@ -122,21 +123,21 @@ function ClaimFacts(props: { readonly claim: BenefitClaim }): ReactNode {
   );
 }
 
-/** The payout's receipt, written as the claim opens so that a press shares it at once. */
-function PayoutReceipt(props: { readonly claim: BenefitClaim }): ReactNode {
-  const content = useMemo(() => benefitReceiptContent(props.claim), [props.claim]);
+/** The payout's voucher, written as the claim opens so that a press shares it at once. */
+function PayoutVoucher(props: { readonly claim: BenefitClaim }): ReactNode {
+  const content = useMemo(() => benefitVoucherContent(props.claim), [props.claim]);
   const [document] = useReceiptDocument(content);
   const ready = document.kind === "ready" ? document : undefined;
   return (
-    <Box component="section" aria-label="Resit bayaran manfaat" sx={{ display: "flex", gap: "8px", flexWrap: "wrap", alignItems: "center" }}>
-      <Button variant="outlined" sx={actionSx} disabled={ready === undefined} onClick={() => ready && void shareReport(ready.bytes, ready.fileName, "Resit")}>
-        Kongsi Resit
+    <Box component="section" aria-label="Baucar bayaran manfaat" sx={{ display: "flex", gap: "8px", flexWrap: "wrap", alignItems: "center" }}>
+      <Button variant="outlined" sx={actionSx} disabled={ready === undefined} onClick={() => ready && void shareReport(ready.bytes, ready.fileName, "Baucar")}>
+        Kongsi Baucar
       </Button>
       <Button sx={actionSx} disabled={ready === undefined} onClick={() => ready && downloadReport(ready.bytes, ready.fileName)}>
-        Muat Turun Resit
+        Muat Turun Baucar
       </Button>
       {document.kind === "failed" && (
-        <Typography role="alert" color="error">{`Resit tidak dapat disediakan: ${document.message}`}</Typography>
+        <Typography role="alert" color="error">{`Baucar tidak dapat disediakan: ${document.message}`}</Typography>
       )}
     </Box>
   );
@@ -239,24 +240,31 @@ function PayoutForm(props: { readonly claim: BenefitClaim; readonly busy: boolea
   const { claim } = props;
   const [heirName, setHeirName] = useState("");
   const [heirIc, setHeirIc] = useState("");
+  const [heirRelationship, setHeirRelationship] = useState("");
   const [amount, setAmount] = useState(() => claim.benefit.toFixed(2));
   const [payById, setPayById] = useState(payoutMethods[0]![0]);
   const [referenceNo, setReferenceNo] = useState("");
   const parsed = parseAmountText(amount);
-  const ready = heirName.trim() !== "" && heirIc.trim() !== "" && parsed !== undefined;
+  const ready = heirName.trim() !== "" && heirIc.trim() !== "" && heirRelationship.trim() !== "" && parsed !== undefined;
   return (
     <Box
       component="form"
       aria-label="Bayaran manfaat"
       onSubmit={(event) => {
         event.preventDefault();
-        if (parsed !== undefined) void cubit.pay(claim, { heirName, heirIc, amount: parsed, payById, referenceNo });
+        if (parsed !== undefined) void cubit.pay(claim, { heirName, heirIc, heirRelationship, amount: parsed, payById, referenceNo });
       }}
       sx={{ display: "flex", flexDirection: "column", gap: "10px" }}
     >
       <Typography sx={{ fontWeight: 600 }}>Rekod bayaran manfaat</Typography>
       <TextField label="Nama waris" value={heirName} onChange={(event) => setHeirName(event.target.value)} fullWidth />
       <TextField label="No IC waris" value={heirIc} inputMode="numeric" onChange={(event) => setHeirIc(event.target.value)} fullWidth />
+      <TextField
+        label="Hubungan dengan si mati"
+        value={heirRelationship}
+        onChange={(event) => setHeirRelationship(event.target.value)}
+        fullWidth
+      />
       <TextField label="Jumlah (RM)" value={amount} inputMode="decimal" onChange={(event) => setAmount(event.target.value)} fullWidth />
       <TextField select label="Cara bayaran" value={payById} onChange={(event) => setPayById(event.target.value)} fullWidth>
         {payoutMethods.map(([id, label]) => (

@@ -1,4 +1,4 @@
-import type { FundBalance, StandingList } from "../../generated/zerimba_office_pb";
+import type { FundStatement, StandingList } from "../../generated/zerimba_office_pb";
 import type { Equatable } from "../../platform/equality";
 
 export const OverviewPartStatus = {
@@ -30,18 +30,46 @@ export function standingCounts(list: StandingList): StandingCounts {
   return { active: list.activeCount, arrears: list.arrearsIds.length, lapsed: list.lapsedIds.length };
 }
 
-/** The dashboard's fund balance for the accounting year and the register's count by standing. */
+/**
+ * The dashboard's fund of the accounting year (its statement: the figures, months and the book's
+ * entries) and the register's count by standing; and how the treasurer's last entry in the book went.
+ */
 export class FundOverviewState implements Equatable {
   constructor(
-    readonly fund: OverviewPart<FundBalance>,
+    readonly fund: OverviewPart<FundStatement>,
     readonly standings: OverviewPart<StandingCounts>,
+    /** An entry of the book on its way to the server. */
+    readonly busy = false,
+    /** What the last entry did, or why it was refused. */
+    readonly done = "",
+    readonly error = "",
   ) {}
 
   static get initial(): FundOverviewState {
     return new FundOverviewState(loadingPart, loadingPart);
   }
 
+  copyWith(changes: Partial<Pick<FundOverviewState, "fund" | "standings" | "busy" | "done" | "error">>): FundOverviewState {
+    return new FundOverviewState(
+      changes.fund ?? this.fund,
+      changes.standings ?? this.standings,
+      changes.busy ?? this.busy,
+      changes.done ?? this.done,
+      changes.error ?? "",
+    );
+  }
+
   get props(): readonly unknown[] {
-    return [this.fund.status, this.fund.value, this.fund.error, this.standings.status, this.standings.value, this.standings.error];
+    return [
+      this.fund.status,
+      this.fund.value,
+      this.fund.error,
+      this.standings.status,
+      this.standings.value,
+      this.standings.error,
+      this.busy,
+      this.done,
+      this.error,
+    ];
   }
 }

@@ -15,10 +15,15 @@ export interface ReceiptContent {
   readonly rows: readonly (readonly [string, string])[];
   readonly amount: string;
   readonly amountWords: string;
+  /**
+   * Who signs the document, side by side: what each signs as, and the lines under the signature. A
+   * document with none is printed as needing no signature.
+   */
+  readonly signatures?: readonly (readonly [string, readonly string[]])[];
 }
 
 export const receiptTitle = "RESIT BAYARAN";
-export const benefitReceiptTitle = "BAYARAN MANFAAT KHAIRAT";
+export const benefitVoucherTitle = "Baucar Bayaran Khairat";
 export const receiptFooter = "Resit ini dicetak oleh komputer dan tidak memerlukan tandatangan.";
 
 /** What the receipt says of a paid bill: the IC shows its last four digits only. */

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { maxPaymentSen } from "../../fees/payment_limits";
 import { BenefitClaimSchema, ReceiptSchema } from "../../generated/zerimba_office_pb";
 import { readPdf } from "../../testing/pdf_text";
-import { benefitReceiptContent } from "../../office/benefit_claim/benefit_receipt";
+import { benefitVoucherContent } from "../../office/benefit_claim/benefit_voucher";
 import { receiptContent, receiptFileName } from "./receipt_content";
 import { writeReceipt } from "./receipt_pdf";
 
@@ -60,40 +60,51 @@ describe("a receipt's PDF", () => {
     );
   });
 
-  it("of a benefit paid out names the heir as the one paid, the one who died and the household, with the same number series", async () => {
+  it("of a benefit paid out is a voucher of its own series, naming the heir in full with the relationship, signed by the heir and the payer", async () => {
     const claim = create(BenefitClaimSchema, {
       id: "12",
       name: "ANAK BINTI ALI",
+      ic: "100505015432",
       dependent: true,
       memberName: "ALI BIN ABU",
+      dateOfDeath: timestampFromDate(new Date(2026, 11, 18, 4, 0)),
       heirName: "ALI BIN ABU",
       heirIc: "800101145678",
+      heirRelationship: "Bapa",
       payout: 1000,
       payById: "payby-cash",
       referenceNo: "KHAIRAT-7",
       timePaid: timestampFromDate(new Date(2026, 11, 20, 9, 30)),
-      receiptNo: "R-2026-000124",
+      voucherNo: "BK-2026-000004",
+      paidBy: "BENDAHARI RAHMAN",
     });
-    const pages = await readPdf(writeReceipt(benefitReceiptContent(claim)!));
+    const pages = await readPdf(writeReceipt(benefitVoucherContent(claim)!));
     expect(pages).toHaveLength(1);
-    expect(pages[0]!.lines.map((line) => line.join(" "))).toEqual([
+    const lines = pages[0]!.lines.map((line) => line.join(" "));
+    // The time of day as the shared formats write it.
+    expect(lines[3]).toMatch(/^Tarikh & Masa 20-Dec-2026, 0?9:30/);
+    expect(lines.toSpliced(3, 1)).toEqual([
       "Zerimba Ortelan",
-      "BAYARAN MANFAAT KHAIRAT",
-      "No. Resit R-2026-000124",
-      "Tarikh & Masa 20-Dec-2026, 9:30 AM",
+      "Baucar Bayaran Khairat",
+      "No. Baucar BK-2026-000004",
       "Dibayar kepada ALI BIN ABU",
-      "No. K/P Waris ********5678",
+      "No. K/P Waris 800101145678",
+      "Hubungan Bapa",
       "Si Mati ANAK BINTI ALI",
+      "No. K/P Si Mati 100505015432",
+      "Tarikh Kematian 18-Dec-2026",
       "Ahli ALI BIN ABU",
       "Cara Bayaran Tunai",
       "No. Rujukan KHAIRAT-7",
       "No. Tuntutan 12",
       "Jumlah RM 1,000.00",
       "Ringgit Malaysia Seribu sahaja",
-      "Resit ini dicetak oleh komputer dan tidak memerlukan tandatangan.",
+      "Diterima oleh (Waris) Dibayar oleh",
+      "ALI BIN ABU BENDAHARI RAHMAN",
+      "No. K/P: 800101145678 Bendahari",
     ]);
-    // A claim paid before payouts were numbered has no receipt to write.
-    expect(benefitReceiptContent(create(BenefitClaimSchema, { ...claim, receiptNo: "" }))).toBeUndefined();
+    // A claim not yet paid has no voucher to write.
+    expect(benefitVoucherContent(create(BenefitClaimSchema, { ...claim, voucherNo: "" }))).toBeUndefined();
   });
 
   it("is named after its number", () => {

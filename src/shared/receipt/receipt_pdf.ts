@@ -9,7 +9,7 @@ const height = 595.28;
 const margin = 36;
 const labelWidth = 110;
 
-/** Writes one receipt as a one-page PDF and answers its bytes. */
+/** Writes one receipt (or a voucher, which has signatures) as a one-page PDF and answers its bytes. */
 export function writeReceipt(content: ReceiptContent): Uint8Array {
   const doc = new jsPDF({ unit: "pt", format: [width, height], orientation: "portrait", compress: true, putOnlyUsedFonts: true, floatPrecision: 2 });
   doc.setProperties({ title: `Resit ${content.receiptNo}`, author: content.societyName, subject: content.title });
@@ -60,7 +60,23 @@ export function writeReceipt(content: ReceiptContent): Uint8Array {
   const words = doc.splitTextToSize(content.amountWords, room) as string[];
   doc.text(words, margin, y, { baseline: "top" });
 
-  doc.setFontSize(8);
-  doc.text(receiptFooter, centre, height - margin, { align: "center", baseline: "bottom" });
+  const signatures = content.signatures ?? [];
+  if (signatures.length === 0) {
+    doc.setFontSize(8);
+    doc.text(receiptFooter, centre, height - margin, { align: "center", baseline: "bottom" });
+  }
+  // Side by side at the foot of the page: room to sign above each line, the signer's lines below it.
+  const gap = 24;
+  const box = (room - gap * (signatures.length - 1)) / Math.max(1, signatures.length);
+  signatures.forEach(([label, lines], i) => {
+    const left = margin + i * (box + gap);
+    const top = height - margin - 100;
+    doc.setFont(family, "bold");
+    doc.setFontSize(9);
+    doc.text(label, left, top, { baseline: "top" });
+    doc.line(left, top + 56, left + box, top + 56);
+    doc.setFont(family, "normal");
+    doc.text(lines.flatMap((line) => doc.splitTextToSize(line, box) as string[]), left, top + 62, { baseline: "top" });
+  });
   return new Uint8Array(doc.output("arraybuffer"));
 }
