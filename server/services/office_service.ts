@@ -20,6 +20,7 @@ import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./
 import { preEncoded } from "./encoded_message";
 import type { MemberClaims } from "./member_claims";
 import { setUserRole } from "./office_roles";
+import { findPersons } from "./person_search";
 import { receiptOf } from "./receipts";
 import type { RegisterImports } from "./register_imports";
 import type { ServiceContext } from "./service_context";
@@ -47,6 +48,7 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   setHouseholdSuccession: fresh("admin"),
   getFundBalance: "admin",
   setUserRole: fresh("owner"),
+  findPersons: "admin",
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -109,6 +111,7 @@ export function officeService(
     getFundBalance: (request) =>
       benefits.fundBalance(request.accountingYear === 0 ? context.accountingYear() : request.accountingYear),
     setUserRole: (request, ctx) => setUserRole(context, callerOf(ctx), request),
+    findPersons: (request) => findPersons(context.stores.entities, request.key),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

@@ -487,4 +487,15 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 15,
+    description: "a household's bills pass to its new head after a death",
+    up(db) {
+      // The bills follow the household, so its years are read as before; the one who paid stays on the receipt.
+      db.exec(`
+        ALTER TABLE bills ADD COLUMN payer_id INTEGER REFERENCES entities(id);
+        ALTER TABLE entities ADD COLUMN succeeded_by INTEGER REFERENCES entities(id);
+      `);
+    },
+  },
 ];
