@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ConfigSchema } from "../../generated/auth_database_pb";
 import { EntitySchema, type Entity } from "../../generated/orvan_pb";
 import { FindMemberCubit, type FindMemberService } from "./find_member_cubit";
+import { serverWithoutPersonSearch } from "../../testing/person_search_fakes";
 import {
   FindMemberStateError,
   FindMemberStateFound,
@@ -22,6 +23,7 @@ function cubitAnswering(...answers: (Entity | Error)[]) {
     }),
     // The household is not read here: the member found is shown alone.
     getEntity: vi.fn(() => Promise.reject(new Error("no household"))),
+    office: serverWithoutPersonSearch,
   };
   return { service, cubit: new FindMemberCubit(service, config) };
 }
