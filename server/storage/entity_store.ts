@@ -84,6 +84,8 @@ interface EntityColumns {
   year_created: number;
 }
 
+type PersonColumns = EntityColumns & { member_id: number; type_name: string | null };
+
 const columns =
   "e.id, e.kind, e.code, e.name, e.description, e.address, e.phone_no, e.address_group, e.house_no, e.active_flag, e.message, e.is_deleted, e.time_created, e.date_of_birth, e.date_of_death, e.year_created";
 
@@ -135,7 +137,8 @@ export class EntityStore {
   private readonly headStatements;
   private readonly passBillsStatement;
   private readonly successorStatement;
-  private readonly personsStatement;
+  private readonly personsByCodeStatement;
+  private readonly personsByNameStatement;
   private readonly listeners: ((ids: readonly number[]) => void)[] = [];
 
   constructor(private readonly db: Database) {
@@ -203,13 +206,17 @@ export class EntityStore {
       "UPDATE bills SET payer_id = COALESCE(payer_id, entity_id), entity_id = @head WHERE entity_id = @former",
     );
     this.successorStatement = db.prepare<[number], number | null>("SELECT succeeded_by FROM entities WHERE id = ?").pluck();
-    this.personsStatement = db.prepare<{ code: string; name: string | null; limit: number }, EntityColumns & { member_id: number; type_name: string | null }>(
-      `SELECT ${columns}, m.id AS member_id, r.type_name
-       FROM entities e LEFT JOIN relationships r ON r.dependent_id = e.id
-       JOIN entities m ON m.id = COALESCE(r.member_id, e.id) AND m.kind = 'member' AND m.is_deleted = 0
-       WHERE e.is_deleted = 0 AND (e.code = @code OR e.name LIKE @name ESCAPE '\\')
-       ORDER BY e.code = @code DESC, e.name, e.id LIMIT @limit`,
-    );
+    // A person with the household's member: the dependent's link names it, a member is its own.
+    const persons = (from: string, where: string, order: string) =>
+      db.prepare<{ key: string; limit: number }, PersonColumns>(
+        `SELECT ${columns}, m.id AS member_id, r.type_name
+         FROM ${from} LEFT JOIN relationships r ON r.dependent_id = e.id
+         JOIN entities m ON m.id = COALESCE(r.member_id, e.id) AND m.kind = 'member' AND m.is_deleted = 0
+         WHERE e.is_deleted = 0 AND ${where} ORDER BY ${order} LIMIT @limit`,
+      );
+    this.personsByCodeStatement = persons("entities e", "e.code = @key", "e.id");
+    // Walks the names in order and stops at the limit.
+    this.personsByNameStatement = persons("entities e INDEXED BY entities_person_name", "e.name LIKE @key ESCAPE '\\'", "e.name, e.id");
     this.areasStatement = db.prepare<[], { address_group: string; count: number }>(
       `SELECT address_group, COUNT(*) AS count FROM entities
        WHERE kind = 'member' AND is_deleted = 0 GROUP BY address_group ORDER BY address_group`,
@@ -345,14 +352,16 @@ export class EntityStore {
   }
 
   /**
-   * The people an IC or a name finds, members and dependents alike (the dead too), each with the
-   * member of the household: those of the IC first, then by name.
+   * The people an IC (a key of digits) or a part of a name finds, members and dependents alike (the
+   * dead too), each with the member of the household; by name in the names' order.
    */
   findPersons(key: string, limit: number): PersonRow[] {
-    const code = key.trim();
-    if (code === "") return [];
-    const name = /^\d+$/.test(code) ? null : likePattern(code);
-    return this.personsStatement.all({ code, name, limit }).map((row) => ({
+    const asked = key.trim();
+    if (asked === "") return [];
+    const rows = /^\d+$/.test(asked)
+      ? this.personsByCodeStatement.all({ key: asked, limit })
+      : this.personsByNameStatement.all({ key: likePattern(asked), limit });
+    return rows.map((row) => ({
       entity: toRow(row),
       memberId: row.member_id,
       typeName: row.type_name ?? "",

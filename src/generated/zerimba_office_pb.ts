@@ -1336,7 +1336,7 @@ export const PersonSchema: GenMessage<Person> = /*@__PURE__*/
   messageDesc(file_zerimba_office, 33);
 
 /**
- * Those of the IC first, then by name; at most `limit` of them.
+ * Those of the IC, or of the name in the names' order; at most `limit` of them.
  *
  * @generated from message ZerimbaOfficeProto.PersonList
  */
