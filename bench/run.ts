@@ -14,6 +14,7 @@ const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["collection_report", () => import("./collection_report.bench")],
   ["spreadsheets", () => import("./spreadsheets.bench")],
   ["lighthouse", () => import("./lighthouse.bench")],
+  ["person_search", () => import("./person_search.bench")],
 ];
 
 const filters = process.argv.slice(2);

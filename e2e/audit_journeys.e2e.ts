@@ -56,8 +56,8 @@ describe("an office-holder", () => {
     await openFromDrawer("Lapor Kematian");
     await journey.page.getByRole("heading", { name: "Lapor Kematian" }).waitFor();
     const field = (label: string) => journey.page.getByRole("main").getByLabel(label, { exact: true });
-    await field("IC").fill(ic);
-    await field("IC").blur();
+    await field("IC atau Nama").fill(ic);
+    await field("IC atau Nama").blur();
     await eventually(() => field("Nama").inputValue()).toBe(name);
     await field("Nota").fill("Dilaporkan oleh waris.");
     await journey.page.getByRole("button", { name: "OK", exact: true }).click();

@@ -116,8 +116,8 @@ describe("a death-benefit claim", () => {
     const secretary = await officeHolder("admin");
     await openFromDrawer(secretary, "Lapor Kematian");
     const field = (label: string) => secretary.getByRole("main").getByLabel(label, { exact: true });
-    await field("IC").fill(household.code);
-    await field("IC").blur();
+    await field("IC atau Nama").fill(household.code);
+    await field("IC atau Nama").blur();
     await eventually(() => field("Nama").inputValue()).toBe(household.name);
     await secretary.getByRole("combobox", { name: "Si Mati" }).click();
     await secretary.getByRole("option", { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} \\(`) }).click();

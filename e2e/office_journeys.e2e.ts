@@ -114,8 +114,8 @@ describe("an office-holder", () => {
     await journey.page.getByRole("heading", { name: "Lapor Kematian" }).waitFor();
     expect(await journey.page.getByRole("button", { name: "OK", exact: true }).count()).toBe(0);
 
-    await field("IC").fill(member.code);
-    await field("IC").blur();
+    await field("IC atau Nama").fill(member.code);
+    await field("IC atau Nama").blur();
     await eventually(() => field("Nama").inputValue()).toBe(member.name);
     await screenshotSizes(journey.page, "lapor_kematian", "office");
     expect(await narrowPhoneFaults(journey.page.getByRole("main"), "lapor_kematian")).toEqual([]);
@@ -160,8 +160,8 @@ describe("an office-holder", () => {
     // Opened again, the screen finds the member with the death reported.
     await journey.page.getByRole("button", { name: "Back" }).click();
     await openFromDrawer("Lapor Kematian");
-    await field("IC").fill(member.code);
-    await field("IC").blur();
+    await field("IC atau Nama").fill(member.code);
+    await field("IC atau Nama").blur();
     await eventually(() => journey.page.getByRole("main").getByRole("status").textContent()).toBe(`Kematian ahli ini telah dilaporkan: ${died.shown} 08:15`);
     await screenshotSizes(journey.page, "lapor_kematian_dilaporkan", "office");
   });
@@ -170,16 +170,16 @@ describe("an office-holder", () => {
     const member = await livingMember();
     await signInAsOffice();
     await openFromDrawer("Lapor Kematian");
-    await field("IC").fill("010101010101");
-    await field("IC").blur();
+    await field("IC atau Nama").fill("010101010101");
+    await field("IC atau Nama").blur();
     const notFound = dialog(journey.page, "Error");
     await notFound.waitFor();
     expect(await notFound.textContent()).toContain("Member not found: 010101010101");
     await answerDialog(journey.page, "Error", "Ok");
     expect(await journey.page.getByRole("button", { name: "OK", exact: true }).count()).toBe(0);
 
-    await field("IC").fill(member.code);
-    await field("IC").blur();
+    await field("IC atau Nama").fill(member.code);
+    await field("IC atau Nama").blur();
     await eventually(() => field("Nama").inputValue()).toBe(member.name);
     // Tomorrow, where the calendar offers it; on a month's last day, 23:59 today.
     const day = Number(new Intl.DateTimeFormat("en-US", { timeZone, day: "numeric" }).format(new Date()));

@@ -296,7 +296,7 @@ describe("the audit trail of the office's actions", () => {
         by: () => admin,
         act: () => ok(callAs(admin, (o) => clients.office.setHouseholdSuccession({ claimId, newHeadId: heir.id }, o))),
         before: { ...claim, status: "paid", head: family.record.name, dependents: [heir.name] },
-        after: { ...claim, status: "paid", household: "kept", head: heir.name, dependents: [] },
+        after: { ...claim, status: "paid", household: "kept", head: heir.name, dependents: [], billsPassed: 0 },
         memberCode: ofFamily,
       },
       {

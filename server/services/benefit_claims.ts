@@ -334,11 +334,11 @@ export class BenefitClaims {
       const headId = request.newHeadId.trim();
       const head = entities.dependents(claim.memberId).find((d) => String(d.entity.id) === headId);
       if (!head) throw invalidInput("Ketua isi rumah baharu mesti salah seorang tanggungan.");
-      // The new head owes nothing for the years before: the household's books start again this year.
-      entities.makeHead(tx, head.entity.id, claim.memberId, this.context.accountingYear());
+      // The household goes on under the new head, with its bills: no registration fee, the same standing.
+      const billsPassed = entities.makeHead(tx, head.entity.id, claim.memberId);
       benefitClaims.setHousehold(claim.id, "kept");
       const remaining = entities.dependents(head.entity.id).map((d) => d.entity.name);
-      return { before, after: { household: "kept", head: head.entity.name, dependents: remaining } };
+      return { before, after: { household: "kept", head: head.entity.name, dependents: remaining, billsPassed } };
     });
   }
 
@@ -407,7 +407,9 @@ export class BenefitClaims {
 
   private standingAtDeath(claim: BenefitClaimRow): MemberStanding {
     const year = malaysianMonth(claim.dateOfDeath).year;
-    return this.context.stores.standings.of(claim.memberId, year) ?? { kind: "active", yearsOwing: 0, owingSen: 0 };
+    // Once a new head holds the household's bills, the household's books are read under it.
+    const household = this.context.stores.entities.successorOf(claim.memberId) ?? claim.memberId;
+    return this.context.stores.standings.of(household, year) ?? { kind: "active", yearsOwing: 0, owingSen: 0 };
   }
 
   private benefit(claim: BenefitClaimRow, standing = this.standingAtDeath(claim)): Benefit {

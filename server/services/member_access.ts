@@ -32,10 +32,17 @@ export function isAdmin(caller: Caller): boolean {
   return hasRole(caller, RoleId.admin);
 }
 
-/** The caller's own household: the member whose IC the account is linked to, then its dependents; empty without one. */
+/** The answer to an account whose member has died: the record is closed to it, kept for the office's books. */
+export const recordClosedText = "Rekod ahli ini telah ditutup kerana ahli telah meninggal dunia. Sila hubungi pejabat.";
+
+/**
+ * The caller's own household: the member whose IC the account is linked to, then its dependents; empty
+ * without one. Refused once that member has died: the account no longer reads or pays for the record.
+ */
 export function ownHousehold(caller: Caller, entities: EntityStore): EntityRow[] {
   const ic = caller.user?.ic ?? "";
   const member = ic === "" ? undefined : entities.memberByCode(ic);
+  if (member !== undefined && member.dateOfDeath !== null) throw permissionDenied(recordClosedText);
   return member ? [member, ...entities.dependents(member.id).map((dependent) => dependent.entity)] : [];
 }
 

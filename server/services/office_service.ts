@@ -21,6 +21,7 @@ import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./
 import { preEncoded } from "./encoded_message";
 import type { MemberClaims } from "./member_claims";
 import { setUserRole } from "./office_roles";
+import { findPersons } from "./person_search";
 import { receiptOf } from "./receipts";
 import type { RegisterImports } from "./register_imports";
 import type { ServiceContext } from "./service_context";
@@ -54,6 +55,7 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   recordFundOpening: fresh("adminTreasurer"),
   reverseFundEntry: fresh("adminTreasurer"),
   getFundEntryPicture: "admin",
+  findPersons: "admin",
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -122,6 +124,7 @@ export function officeService(
     recordFundOpening: (request, ctx) => fund.recordOpening(request, ...officeHolder(ctx, context)),
     reverseFundEntry: (request, ctx) => fund.reverse(request, ...officeHolder(ctx, context)),
     getFundEntryPicture: (request) => fund.pictureOf(request.entryId),
+    findPersons: (request) => findPersons(context.stores.entities, request.key),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

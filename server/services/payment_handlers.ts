@@ -91,6 +91,11 @@ export function paymentHandlers(context: ServiceContext) {
     return member;
   };
 
+  // A death closes the member's account: nothing more is paid into it, at the counter or online.
+  const refuseDeceased = (member: EntityRow) => {
+    if (member.dateOfDeath !== null) throw invalidInput("Ahli ini telah meninggal dunia; bayaran yuran tidak boleh direkodkan.");
+  };
+
   // The session's chat key is the client's word: it is honoured for the account that opened the channel only.
   const ownChatKey = (caller: Caller) => context.hub.ownKey(caller.session.chatKey, caller.email);
 
@@ -125,9 +130,7 @@ export function paymentHandlers(context: ServiceContext) {
       const treasurer = accountOf(ctx);
       checkDatabase(request);
       const member = memberOfRequest(request.entity);
-      if (member.dateOfDeath !== null) {
-        throw invalidInput("Ahli ini telah meninggal dunia; bayaran yuran tidak boleh direkodkan.");
-      }
+      refuseDeceased(member);
       const sen = amountInSen(request.amount);
       const method = request.payBy?.id ? stores.types.byId(request.payBy.id) : undefined;
       if (!method || method.parentId !== "PAYBY" || method.id === onlineMethod) {
@@ -192,6 +195,7 @@ export function paymentHandlers(context: ServiceContext) {
       const found = requireVisibleEntity(caller, entities, request.entity ?? create(EntitySchema), "Ahli tidak dijumpai.");
       const member = entities.memberOf(found);
       if (!member) throw notFound("Ahli tidak dijumpai.");
+      refuseDeceased(member);
       const year = context.accountingYear();
       // The gateway is asked for what the household still owes, whatever amount the request carries.
       const reactivationSen = stores.standings.reactivationDue(member.id, year);

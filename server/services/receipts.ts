@@ -25,8 +25,9 @@ export function receiptOf(context: Pick<ServiceContext, "stores">, caller: Calle
     }
   }
   const paid = code === "" ? undefined : bills.paidByBillcode(code);
-  const entity = paid ? entities.byId(paid.bill.entityId) : undefined;
-  const member = entity ? entities.memberOf(entity) : undefined;
+  // The receipt names who paid, also once the household has passed to a new head.
+  const payer = paid ? entities.rowsByIds([bills.payerOf(paid.bill)])[0] : undefined;
+  const member = payer && !payer.isDeleted ? entities.memberOf(payer) : undefined;
   if (!paid || !member || paid.bill.receiptNo === null) throw notFound("Resit tidak dijumpai.");
   const payment = paid.payments[0];
   return create(ReceiptSchema, {

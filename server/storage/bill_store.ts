@@ -152,8 +152,10 @@ export class BillStore {
   private readonly totalsStatement;
   private readonly nextReceiptStatement;
   private readonly markReceiptStatement;
+  private readonly payerStatement;
 
   constructor(db: Database) {
+    this.payerStatement = db.prepare<[number], number>("SELECT COALESCE(payer_id, entity_id) FROM bills WHERE id = ?").pluck();
     this.insertBill = db.prepare(
       `INSERT INTO bills (entity_id, billcode, description, accounting_year, total_sen, paid_sen, status, transaction_date,
                           time_created, chat_key, payer_email, counter_ref)
@@ -308,6 +310,11 @@ export class BillStore {
   paidByBillcode(billcode: string): BillWithLines | undefined {
     const bill = this.byBillcode(billcode);
     return bill?.status === "paid" ? this.withLines(bill) : undefined;
+  }
+
+  /** The member who paid the bill: its household's head then, kept when the household passes to a new head. */
+  payerOf(bill: BillRow): number {
+    return this.payerStatement.get(bill.id) ?? bill.entityId;
   }
 
   byBillcode(billcode: string): BillRow | undefined {

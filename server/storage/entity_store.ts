@@ -1,4 +1,5 @@
 import type { Database } from "./database";
+import { likePattern } from "./like_pattern";
 import type { Tx } from "./write_transaction";
 
 export type EntityKind = "member" | "dependent";
@@ -42,6 +43,14 @@ export interface EntityRow extends EntityFields {
   yearCreated: number;
 }
 
+/** A person the register finds: a member, or a dependent with the household's member. */
+export interface PersonRow {
+  entity: EntityRow;
+  memberId: number;
+  /** The dependent's relationship to the member; empty for a member. */
+  typeName: string;
+}
+
 export interface DependentRow {
   entity: EntityRow;
   typeId: string;
@@ -74,6 +83,8 @@ interface EntityColumns {
   date_of_death: number | null;
   year_created: number;
 }
+
+type PersonColumns = EntityColumns & { member_id: number; type_name: string | null };
 
 const columns =
   "e.id, e.kind, e.code, e.name, e.description, e.address, e.phone_no, e.address_group, e.house_no, e.active_flag, e.message, e.is_deleted, e.time_created, e.date_of_birth, e.date_of_death, e.year_created";
@@ -125,6 +136,10 @@ export class EntityStore {
   private readonly batchStatement;
   private readonly codeInUseStatement;
   private readonly headStatements;
+  private readonly passBillsStatement;
+  private readonly successorStatement;
+  private readonly personsByCodeStatement;
+  private readonly personsByNameStatement;
   private readonly listeners: ((ids: readonly number[]) => void)[] = [];
 
   constructor(private readonly db: Database) {
@@ -177,9 +192,10 @@ export class EntityStore {
     this.batchStatement = db.prepare(batchSql(idBatch));
     this.codeInUseStatement = db.prepare<[string], number>("SELECT 1 FROM entities WHERE code = ? AND is_deleted = 0 LIMIT 1").pluck();
     this.headStatements = [
-      // The new head keeps what it has and takes the household's address and telephone where it has none.
+      // The new head keeps what it has and takes the household's address and telephone where it has none, and
+      // its joining year, so the household's years count on as one.
       db.prepare(
-        `UPDATE entities SET kind = 'member', year_created = @year,
+        `UPDATE entities SET kind = 'member', year_created = (SELECT year_created FROM entities WHERE id = @former),
            address = CASE WHEN address = '' THEN (SELECT address FROM entities WHERE id = @former) ELSE address END,
            house_no = CASE WHEN house_no = '' THEN (SELECT house_no FROM entities WHERE id = @former) ELSE house_no END,
            address_group = CASE WHEN address_group = '' THEN (SELECT address_group FROM entities WHERE id = @former) ELSE address_group END,
@@ -188,7 +204,24 @@ export class EntityStore {
       ),
       db.prepare("DELETE FROM relationships WHERE dependent_id = @head"),
       db.prepare("UPDATE relationships SET member_id = @head WHERE member_id = @former"),
+      db.prepare("UPDATE entities SET succeeded_by = @head WHERE id = @former"),
     ] as const;
+    // The household's bills follow it; the one who paid each stays named on its receipt.
+    this.passBillsStatement = db.prepare<{ head: number; former: number }>(
+      "UPDATE bills SET payer_id = COALESCE(payer_id, entity_id), entity_id = @head WHERE entity_id = @former",
+    );
+    this.successorStatement = db.prepare<[number], number | null>("SELECT succeeded_by FROM entities WHERE id = ?").pluck();
+    // A person with the household's member: the dependent's link names it, a member is its own.
+    const persons = (from: string, where: string, order: string) =>
+      db.prepare<{ key: string; limit: number }, PersonColumns>(
+        `SELECT ${columns}, m.id AS member_id, r.type_name
+         FROM ${from} LEFT JOIN relationships r ON r.dependent_id = e.id
+         JOIN entities m ON m.id = COALESCE(r.member_id, e.id) AND m.kind = 'member' AND m.is_deleted = 0
+         WHERE e.is_deleted = 0 AND ${where} ORDER BY ${order} LIMIT @limit`,
+      );
+    this.personsByCodeStatement = persons("entities e", "e.code = @key", "e.id");
+    // Walks the names in order and stops at the limit.
+    this.personsByNameStatement = persons("entities e INDEXED BY entities_person_name", "e.name LIKE @key ESCAPE '\\'", "e.name, e.id");
     this.areasStatement = db.prepare<[], { address_group: string; count: number }>(
       `SELECT address_group, COUNT(*) AS count FROM entities
        WHERE kind = 'member' AND is_deleted = 0 GROUP BY address_group ORDER BY address_group`,
@@ -310,14 +343,39 @@ export class EntityStore {
   }
 
   /**
-   * Makes a dependent the head of the household of a member who died: it becomes a member from the
-   * given year, and the other dependents move to it.
+   * Makes a dependent the head of the household of a member who died: it becomes the household's
+   * member, the other dependents move to it, and so do the household's bills, so its fees, standing and
+   * history go on under the new head. Answers the number of bills passed on.
    */
-  makeHead(_tx: Tx, dependentId: number, formerMemberId: number, year: number): void {
+  makeHead(_tx: Tx, dependentId: number, formerMemberId: number): number {
     const moved = this.dependents(formerMemberId).map((d) => d.entity.id);
-    const params = { head: dependentId, former: formerMemberId, year };
+    const params = { head: dependentId, former: formerMemberId };
     for (const statement of this.headStatements) statement.run(params);
+    const bills = this.passBillsStatement.run(params).changes;
     this.changed([dependentId, formerMemberId, ...moved]);
+    return bills;
+  }
+
+  /** The member who heads a household after the given member's death; undefined while none does. */
+  successorOf(memberId: number): number | undefined {
+    return this.successorStatement.get(memberId) ?? undefined;
+  }
+
+  /**
+   * The people an IC (a key of digits) or a part of a name finds, members and dependents alike (the
+   * dead too), each with the member of the household; by name in the names' order.
+   */
+  findPersons(key: string, limit: number): PersonRow[] {
+    const asked = key.trim();
+    if (asked === "") return [];
+    const rows = /^\d+$/.test(asked)
+      ? this.personsByCodeStatement.all({ key: asked, limit })
+      : this.personsByNameStatement.all({ key: likePattern(asked), limit });
+    return rows.map((row) => ({
+      entity: toRow(row),
+      memberId: row.member_id,
+      typeName: row.type_name ?? "",
+    }));
   }
 
   reportDeath(_tx: Tx, entityId: number, dateOfDeath: number, description: string, now: number, reportedBy: number | null): void {

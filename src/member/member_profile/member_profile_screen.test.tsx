@@ -1,4 +1,5 @@
 import { clone, create } from "@bufbuild/protobuf";
+import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -282,6 +283,19 @@ describe("MemberProfileScreen", () => {
     act(() => fixture.network.set(true));
     await waitFor(() => expect(screen.queryByText(readOnlyText)).toBeNull());
     for (const control of controls()) expect(control).toBeEnabled();
+  });
+
+  it("shows a member who died as such, with no standing and nothing to pay", async () => {
+    const deceased = member(userIc, family);
+    deceased.dateOfDeath = timestampFromDate(new Date(2026, 4, 3, 10, 0));
+    await showProfile(800, deceased);
+    const status = screen.getByLabelText("Status keahlian");
+    expect(status).toHaveTextContent("Meninggal dunia");
+    expect(status).toHaveTextContent("03-May-2026");
+    expect(screen.queryByText("Aktif")).toBeNull();
+    expect(screen.queryByRole("region", { name: "Yuran" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Klik di sini untuk bayar ->" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^RM/ })).toBeNull();
   });
 
   it("adds a dependent at once and shows the record as the server returns it, the new row's fields labelled", async () => {

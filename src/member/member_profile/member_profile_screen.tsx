@@ -1,4 +1,5 @@
 import { create, equals } from "@bufbuild/protobuf";
+import { timestampDate } from "@bufbuild/protobuf/wkt";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -34,7 +35,7 @@ import { WaitWidget } from "../../shared/widgets/wait_widget";
 import { DependentsGrid, type DependentPart } from "./dependents_grid";
 import { digitsOnlyFormatters } from "../../shared/format/digits_only_filter";
 import { FeePanel } from "./fee_panel";
-import { MemberStandingLine } from "./member_standing_line";
+import { DeceasedLine, MemberStandingLine } from "./member_standing_line";
 import { useIsShown } from "../../shared/control/is_shown";
 
 type EntityTextField = "code" | "phoneNo" | "addressGroup" | "name" | "houseNo" | "address";
@@ -298,11 +299,18 @@ function Profile(props: { readonly state: MemberProfileState; readonly isShown: 
         />
       </Box>
       <Divider sx={{ mt: 1 }} />
-      <MemberStandingLine memberId={entity.id} />
-      {/* Kept in view at the foot of the scrolling profile: what is owed and how to pay it need no scroll. */}
-      <Box ref={feesRef} sx={{ position: "sticky", bottom: 0, zIndex: 2 }}>
-        <FeePanel isShown={isShown} />
-      </Box>
+      {entity.dateOfDeath !== undefined ? (
+        // A death closes the account: no standing, nothing owed from then on, nothing to pay.
+        <DeceasedLine dateOfDeath={timestampDate(entity.dateOfDeath)} />
+      ) : (
+        <>
+          <MemberStandingLine memberId={entity.id} />
+          {/* Kept in view at the foot of the scrolling profile: what is owed and how to pay it need no scroll. */}
+          <Box ref={feesRef} sx={{ position: "sticky", bottom: 0, zIndex: 2 }}>
+            <FeePanel isShown={isShown} />
+          </Box>
+        </>
+      )}
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, type ReactNode } from "react";
 import { DatabaseBloc } from "../../app/database/database_bloc";
 import { MemberStandingCubit, standingLabel } from "../../shared/member_standing/member_standing_cubit";
-import { ringgit } from "../../shared/format/format";
+import { dateFormatLong, ringgit } from "../../shared/format/format";
 import { MemberStandingKind } from "../../generated/zerimba_office_pb";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
 
@@ -32,6 +32,19 @@ export function MemberStandingLine(props: { readonly memberId: string }): ReactN
       <Typography variant="body2">Status Keahlian:</Typography>
       <Chip size="small" color={chipColor[standing.kind]} label={standingLabel[standing.kind]} />
       {owing !== "" && <Typography variant="body2">{owing}</Typography>}
+    </Box>
+  );
+}
+
+/** The status of a member who died, in place of a standing: the account is closed from the death on. */
+export const deceasedLabel = "Meninggal dunia";
+
+export function DeceasedLine(props: { readonly dateOfDeath: Date }): ReactNode {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, px: 2, py: 1 }} aria-label="Status keahlian">
+      <Typography variant="body2">Status Keahlian:</Typography>
+      <Chip size="small" label={deceasedLabel} />
+      <Typography variant="body2">{`${dateFormatLong.format(props.dateOfDeath)}; akaun ditutup, tiada yuran selepas kematian.`}</Typography>
     </Box>
   );
 }

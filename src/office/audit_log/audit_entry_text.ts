@@ -78,6 +78,7 @@ const fieldNames: Readonly<Record<string, string>> = {
   dependentRemoved: "Tanggungan dikeluarkan",
   head: "Ketua isi rumah",
   household: "Isi rumah",
+  billsPassed: "Bil dipindah kepada ketua baharu",
   lapseYears: "Tahun tertunggak sebelum luput",
   reactivationFee: "Yuran pengaktifan semula (RM)",
   waitingMonths: "Tempoh menunggu (bulan)",

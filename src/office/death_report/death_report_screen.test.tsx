@@ -4,11 +4,13 @@ import { screen, waitFor, waitForElementToBeRemoved, within } from "@testing-lib
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FindMemberCubit, type FindMemberService } from "./find_member_cubit";
+import { serverWithoutPersonSearch } from "../../testing/person_search_fakes";
 import type { DatabaseService } from "../../database/database_service";
 import type { CallOptions } from "@connectrpc/connect";
 import { sessionIn } from "../../testing/call_session";
 import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
 import { EntitySchema, type DeathReport, type Entity } from "../../generated/orvan_pb";
+import { PersonListSchema, PersonSchema } from "../../generated/zerimba_office_pb";
 import { provideValue } from "../../platform/bloc_react";
 import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
 import { LaporKematianScreen } from "./death_report_screen";
@@ -37,6 +39,7 @@ function mountStubbed(
       // The household as the member was found.
       getEntity: () => (last ? Promise.resolve(last) : Promise.reject(new Error("no household"))),
     },
+    office: serverWithoutPersonSearch,
   };
   const orvan = { reportDeath: (report: DeathReport, options?: CallOptions) => reportDeath(sessionIn(options).dbName, report) };
   const service = { connect: () => undefined, orvan } as Partial<DatabaseService> as DatabaseService;
@@ -52,8 +55,8 @@ const field = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { 
 const okButton = () => screen.queryByRole("button", { name: "OK" });
 
 async function lookUp(user: UserEvent, ic: string): Promise<void> {
-  await user.clear(field("IC"));
-  await user.type(field("IC"), ic);
+  await user.clear(field("IC atau Nama"));
+  await user.type(field("IC atau Nama"), ic);
   await user.click(field("Nota"));
 }
 
@@ -150,7 +153,7 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
     expect(timestampDate(report.timeCreated!)).toEqual(opened);
     // The screen stays as it was.
     await answer(user, "Ok");
-    expect(field("IC")).toHaveValue(ali.code);
+    expect(field("IC atau Nama")).toHaveValue(ali.code);
     expect(okButton()).toBeEnabled();
   });
 
@@ -173,6 +176,36 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
     expect(reportDeath.mock.calls[0]![1].entity).toEqual(child);
   });
 
+  it("finds the dependent who died by name, once the office picks among those of the name, and reports that one", async () => {
+    atOpening();
+    const child = create(EntitySchema, { id: "d1", code: "150601015678", name: "AMIN BIN ALI" });
+    const household = create(EntitySchema, { id: ali.id, code: ali.code, name: ali.name, relatedTo: [{ entity: child, type: { name: "Anak" } }] });
+    const persons = [
+      create(PersonSchema, { entityId: "d1", name: child.name, ic: child.code, memberId: ali.id, memberName: ali.name, relationship: "Anak", dependent: true }),
+      create(PersonSchema, { entityId: "m7", name: "AMIN BIN OMAR", ic: "700101015555", memberId: "m7", memberName: "AMIN BIN OMAR" }),
+    ];
+    const reportDeath = vi.fn((_db: string, _report: DeathReport) => Promise.resolve(create(EmptySchema)));
+    const finderService: FindMemberService = {
+      orvan: {
+        getEntitySingle: () => Promise.reject(new Error("not asked")),
+        getEntity: (asked) => Promise.resolve(asked.id === ali.id ? household : create(EntitySchema)),
+      },
+      office: () => Promise.resolve({ findPersons: (search) => Promise.resolve(create(PersonListSchema, { list: search.key === "AMIN" ? persons : [] })) }),
+    };
+    const orvan = { reportDeath: (report: DeathReport, options?: CallOptions) => reportDeath(sessionIn(options).dbName, report) };
+    const service = { connect: () => undefined, orvan } as Partial<DatabaseService> as DatabaseService;
+    const { user } = mount(config, service, new FindMemberCubit(finderService, config), undefined);
+    await lookUp(user, "AMIN");
+    const choices = await screen.findByRole("region", { name: "Pilih si mati" });
+    expect(okButton()).toBeNull();
+    await user.click(within(choices).getByRole("button", { name: "AMIN BIN ALI (IC 150601015678), Anak kepada ALI BIN ABU" }));
+    await waitFor(() => expect(screen.getByRole("combobox", { name: "Si Mati" })).toHaveTextContent("AMIN BIN ALI (Anak)"));
+    expect(field("IC atau Nama")).toHaveValue("AMIN");
+    await user.click(okButton()!);
+    expect(await dialogText("Info")).toContain("Kematian telah dilaporkan: AMIN BIN ALI (IC 150601015678)");
+    expect(reportDeath.mock.calls[0]![1].entity).toEqual(child);
+  });
+
   it("tells a look-up that finds nobody or fails, keeps the IC asked for and hides OK", async () => {
     atOpening();
     const { user } = mountStubbed([ali, new Error("unavailable"), ali, create(EntitySchema)]);
@@ -183,7 +216,7 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
     expect(await dialogText("Error")).toContain("Error: ic:111 error: unavailable");
     await answer(user, "Ok");
     expect(okButton()).toBeNull();
-    expect(field("IC")).toHaveValue("111");
+    expect(field("IC atau Nama")).toHaveValue("111");
 
     await lookUp(user, ali.code);
     await waitFor(() => expect(okButton()).toBeInTheDocument());
@@ -191,7 +224,7 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
     expect(await dialogText("Error")).toContain("Member not found: 222");
     await answer(user, "Ok");
     expect(okButton()).toBeNull();
-    expect(field("IC")).toHaveValue("222");
+    expect(field("IC atau Nama")).toHaveValue("222");
     expect(field("Nama")).toHaveValue("");
   });
 

@@ -12,6 +12,7 @@ import { DatabaseBloc } from "../../app/database/database_bloc";
 import { DatabaseEventReportDeath } from "../../app/database/database_event";
 import { FindMemberCubit } from "./find_member_cubit";
 import {
+  FindMemberStateChoices,
   FindMemberStateError,
   FindMemberStateFound,
   FindMemberStateNotFound,
@@ -23,8 +24,9 @@ import { EditableText, floatingLabelStyle } from "../../shared/grid/editable_tex
 import { ShownText } from "../../shared/control/shown_text";
 import { showErrorDialog, showMessageDialog } from "../../shared/dialogs/show_error_dialog";
 import { minTouchTargetPx } from "../../shared/control/touch_target";
-import { dateFormatLong, DateTimeExtension, numericInputFormatters } from "../../shared/format/format";
+import { dateFormatLong, DateTimeExtension } from "../../shared/format/format";
 import { DeathReportSchema, type Entity } from "../../generated/orvan_pb";
+import type { Person } from "../../generated/zerimba_office_pb";
 import { useBloc, useBlocListener, useBlocSelector, useBlocStateOf } from "../../platform/bloc_react";
 import { CustomAppBar } from "../../shared/app_bar/custom_app_bar";
 import { DatePickerDialog, PickerLocalization, TimePickerDialog } from "./picker_dialogs";
@@ -77,7 +79,12 @@ function DeathReportForm(): ReactNode {
     const ic = state.entity.code;
     setDeceasedIndex(0);
     if (state instanceof FindMemberStateFound) {
+      // The one the look-up found is the one who died, until the office picks another of the household.
+      const dependent = state.entity.relatedTo.filter((related) => related.entity !== undefined).findIndex((related) => related.entity?.id === state.personId);
+      setDeceasedIndex(dependent + 1);
       setFound(true);
+    } else if (state instanceof FindMemberStateChoices) {
+      setFound(false);
     } else if (state instanceof FindMemberStateNotFound) {
       setFound(false);
       void showErrorDialog(dialogs, `Member not found: ${ic}`);
@@ -131,13 +138,10 @@ function DeathReportForm(): ReactNode {
       <Typography component="h2" sx={{ fontSize: 20, mt: "20px" }}>
         Lapor Kematian
       </Typography>
-      <EditableText
-        text={member.code}
-        label="IC"
-        keyboardType="numeric"
-        inputFormatters={numericInputFormatters}
-        onSubmit={(ic) => void finder.findMember(ic)}
-      />
+      <EditableText text={lookup.asked} label="IC atau Nama" onSubmit={(key) => void finder.findMember(key.trim())} />
+      {lookup instanceof FindMemberStateChoices && (
+        <PersonChoices persons={lookup.persons} onChoose={(person) => void finder.choose(person)} />
+      )}
       <ShownText label="Nama" text={member.name} />
       <ShownText label="Alamat" text={`${member.houseNo} ${member.address}`} />
       {lookup instanceof FindMemberStateFound && dependents.length > 0 && (
@@ -211,6 +215,32 @@ function DeathReportForm(): ReactNode {
       />
     </Box>
   );
+}
+
+/** The people a name found, to pick the one who died. */
+function PersonChoices(props: { readonly persons: readonly Person[]; readonly onChoose: (person: Person) => void }): ReactNode {
+  return (
+    <Box component="section" aria-label="Pilih si mati" sx={{ display: "flex", flexDirection: "column", gap: "4px" }}>
+      <Typography variant="body2">Pilih si mati:</Typography>
+      {props.persons.map((person) => (
+        <Button
+          key={person.entityId}
+          variant="outlined"
+          onClick={() => props.onChoose(person)}
+          sx={{ justifyContent: "flex-start", textAlign: "left", textTransform: "none", minHeight: minTouchTargetPx }}
+        >
+          {personText(person)}
+        </Button>
+      ))}
+    </Box>
+  );
+}
+
+/** A person as the choice names them: name, IC and household. */
+export function personText(person: Person): string {
+  const household = person.dependent ? `, ${person.relationship || "Tanggungan"} kepada ${person.memberName}` : ", Ahli";
+  const died = person.dateOfDeath === undefined ? "" : " (telah meninggal dunia)";
+  return `${person.name} (IC ${person.ic || "-"})${household}${died}`;
 }
 
 /** Says when a death of the member found was reported already, so it is not reported twice unawares. */

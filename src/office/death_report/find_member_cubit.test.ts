@@ -4,6 +4,7 @@ import { ConfigSchema, type User } from "../../generated/auth_database_pb";
 import { EntitySchema, type Entity } from "../../generated/orvan_pb";
 import { FindMemberCubit } from "./find_member_cubit";
 import { entityCall } from "../../testing/call_session";
+import { serverWithoutPersonSearch } from "../../testing/person_search_fakes";
 import {
   FindMemberStateError,
   FindMemberStateFound,
@@ -26,7 +27,7 @@ function cubitAnswering(...answers: (Entity | Error)[]) {
     getEntity: vi.fn((_dbName: string, _entity: Entity, _user: User): Promise<Entity> => Promise.reject(new Error("no household"))),
   };
   const orvan = { getEntitySingle: entityCall(service.getEntitySingle), getEntity: entityCall(service.getEntity) };
-  return { service, cubit: new FindMemberCubit({ orvan }, config) };
+  return { service, cubit: new FindMemberCubit({ orvan, office: serverWithoutPersonSearch }, config) };
 }
 
 describe("FindMemberCubit", () => {

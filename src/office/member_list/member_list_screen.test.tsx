@@ -236,6 +236,25 @@ describe("the member register", () => {
     expect(screen.getByRole("combobox", { name: "Tapisan" })).toHaveTextContent("Semua Ahli");
   });
 
+  it("marks each member who died under the name, with the date of death", async () => {
+    const { user, memberList, members } = await openRegister();
+    const shown = (list: readonly Entity[]) =>
+      dataRows().map((row) => {
+        const entity = list.find((m) => within(row).queryByText(m.code) !== null);
+        return [entity?.dateOfDeath !== undefined, /Meninggal dunia \d{2}-\w{3}-\d{4}/.test(row.textContent)];
+      });
+    for (const [died, marked] of shown(members)) expect(marked).toBe(died);
+
+    await user.click(screen.getByRole("combobox", { name: "Tapisan" }));
+    await user.click(screen.getByRole("option", { name: "Ahli yang sudah meninggal" }));
+    const deceased = await untilState(memberList, (s) => s.status === "ready" && s.filterBy === FilterBy.deceased);
+    await waitFor(() => {
+      const rows = shown(deceased.memberList.list);
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.every(([died, marked]) => died && marked)).toBe(true);
+    });
+  });
+
   it("with no member found shows the count, the headings and no rows", async () => {
     const { user, memberList } = await openRegister();
     await user.type(screen.getByRole("textbox", { name: "Cari ahli" }), "tiada-sesiapa");

@@ -1,7 +1,9 @@
+import { timestampDate } from "@bufbuild/protobuf/wkt";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { grey } from "@mui/material/colors";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { DatabaseBloc } from "../../app/database/database_bloc";
@@ -16,6 +18,7 @@ import { labelSmallStyle } from "../../shared/control/label_text_style";
 import { useNavigator } from "../../shared/control/navigator";
 import { minTouchTargetPx } from "../../shared/control/touch_target";
 import type { Entity } from "../../generated/orvan_pb";
+import { dateFormatLong } from "../../shared/format/format";
 import { isLargeLayout } from "../../shared/layout/screen_size_cubit";
 import { useOfferedWidth } from "../../shared/layout/offered_width";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
@@ -74,10 +77,20 @@ function gridColumns(members: readonly Entity[], standings: RegisterStandings | 
         {column.lines(members[row]!).map((line, i) => (
           <span key={i}>{line}</span>
         ))}
+        {column === layout[0] && <DeceasedMark member={members[row]!} />}
       </span>
     ),
   }));
 }
+
+/** Under the name of a member who died: the mark and the date of death. */
+function DeceasedMark(props: { readonly member: Entity }): ReactNode {
+  const { dateOfDeath } = props.member;
+  if (dateOfDeath === undefined) return null;
+  return <span style={{ color: deceasedColor, fontStyle: "italic" }}>{`Meninggal dunia ${dateFormatLong.format(timestampDate(dateOfDeath))}`}</span>;
+}
+
+const deceasedColor = grey[700];
 
 /** The question before a member is deleted; true only when answered "Delete". */
 function askDelete(dialogs: Dialogs, member: Entity): Promise<boolean> {
