@@ -137,7 +137,7 @@ describe("the household after its member's death", () => {
     expect((await callAs(secretary, (o) => clients.office.checkBenefitClaim({ claimId: claim.id, documents: [...claimDocuments] }, o))).error).toBe("");
     expect((await callAs(chair, (o) => clients.office.approveBenefitClaim({ claimId: claim.id }, o))).error).toBe("");
     const payout = await callAs(treasurer, (o) =>
-      clients.office.payBenefitClaim({ claimId: claim.id, heirName: "WARIS", heirIc: "800101015555", amount: 1000, payById: "payby-cash", referenceNo: "K-1" }, o),
+      clients.office.payBenefitClaim({ claimId: claim.id, heirName: "WARIS", heirIc: "800101015555", heirRelationship: "Anak", amount: 1000, payById: "payby-cash", referenceNo: "K-1" }, o),
     );
     expect(payout.reply.status).toBe(BenefitClaimStatus.benefit_paid);
     const heir = family.record.relatedTo[0]!.entity!;
