@@ -1,5 +1,4 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
-import { format } from "date-fns";
 import type { CsvCellKind, CsvColumn } from "../../shared/spreadsheet/csv_file";
 import { currencyFormat, dateTimeFormat } from "../../shared/format/format";
 import type { PaymentRecord } from "../../generated/orvan_pb";
@@ -45,11 +44,6 @@ export const paymentFields: readonly PaymentField[] = [
     shown: (r) => {
       const date = transactionDate(r);
       return date === undefined ? "" : dateTimeFormat.format(date);
-    },
-    // The grid's hour has no AM/PM; the file's runs to 23, which a spreadsheet reads as a date and time.
-    written: (r) => {
-      const date = transactionDate(r);
-      return date === undefined ? "" : format(date, "yyyy-MM-dd HH:mm:ss");
     },
   },
 ];

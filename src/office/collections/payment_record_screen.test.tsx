@@ -172,7 +172,7 @@ describe("PaymentRecordScreen", () => {
     ]);
     expect(cellsOf(rows()[0]!)).toEqual([
       "AHMAD BIN ALI", "12", "JALAN MAJU 3", "0191234567", "Tunai", "30.00", "RESIT-AHM-2025", "ZB20250001", "2025",
-      "2025-03-05 02:07:09",
+      "2025-03-05 14:07:09",
     ]);
     // Only this year's and last year's payments count: 2026 is listed but in neither total.
     expect(totals()).toEqual(["Jum 2024: RM10.00", "Jum 2025: RM30.00"]);
