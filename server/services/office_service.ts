@@ -6,6 +6,7 @@ import {
   ClaimListSchema,
   ImportedMemberSchema,
   OfficeService,
+  PaymentReceiptListSchema,
   RegisterImportEncodedSchema,
   RegisterImportResultSchema,
 } from "../../src/generated/zerimba_office_pb";
@@ -20,6 +21,7 @@ import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./
 import { preEncoded } from "./encoded_message";
 import type { MemberClaims } from "./member_claims";
 import { setUserRole } from "./office_roles";
+import { paymentQuery } from "./payment_handlers";
 import { receiptOf } from "./receipts";
 import type { RegisterImports } from "./register_imports";
 import type { ServiceContext } from "./service_context";
@@ -47,6 +49,8 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   setHouseholdSuccession: fresh("admin"),
   getFundBalance: "admin",
   setUserRole: fresh("owner"),
+  // As GetPaymentRecord, whose rows they number.
+  listPaymentReceipts: "admin",
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -109,6 +113,8 @@ export function officeService(
     getFundBalance: (request) =>
       benefits.fundBalance(request.accountingYear === 0 ? context.accountingYear() : request.accountingYear),
     setUserRole: (request, ctx) => setUserRole(context, callerOf(ctx), request),
+    listPaymentReceipts: (request) =>
+      create(PaymentReceiptListSchema, { list: context.stores.payments.receiptNumbers(paymentQuery(request)) }),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }
