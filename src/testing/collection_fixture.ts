@@ -1,11 +1,11 @@
 import { clone, create } from "@bufbuild/protobuf";
-import { timestampFromDate } from "@bufbuild/protobuf/wkt";
+import { timestampDate, timestampFromDate, timestampMs } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { ServerError } from "../database/grpc_client_base";
 import type { PayByService } from "../office/collections/pay_by_cubit";
 import type { AccountingYearService } from "../shared/accounting_year/accounting_year_cubit";
 import { sessionIn } from "./call_session";
-import type { Receipt } from "../generated/zerimba_office_pb";
+import { PaymentReceiptListSchema, type PaymentReceiptList, type Receipt } from "../generated/zerimba_office_pb";
 import {
   ConfigSchema,
   TypeListSchema,
@@ -60,7 +60,16 @@ export interface RecordsCall {
   readonly payById: string;
   readonly accountingYear: string;
   readonly entitySearch: string;
+  /** The days asked for, when any ("2026-03-05 00:00:00.000"); absent for an open end. */
+  readonly from?: string;
+  readonly to?: string;
 }
+
+const localMoment = (ms: number) => {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, "0")}`;
+};
 
 const aMoment = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -102,22 +111,54 @@ export class CollectionServer {
     },
   };
 
+  /** Our own service: the receipt numbers of the listed payments, from `receipts`; none without them. */
+  office() {
+    return Promise.resolve({
+      listPaymentReceipts: async (search: SearchPayment): Promise<PaymentReceiptList> => {
+        const listed = this.matching(search);
+        await aMoment();
+        if (this.receipts === undefined) throw new ConnectError("unimplemented", Code.Unimplemented);
+        const list = listed.flatMap((r) => {
+          const receipt = this.receipts?.get(r.billcode);
+          return receipt === undefined ? [] : [{ billcode: r.billcode, receiptNo: receipt.receiptNo }];
+        });
+        return create(PaymentReceiptListSchema, { list });
+      },
+    });
+  }
+
+  private matching(search: SearchPayment): PaymentRecord[] {
+    const text = search.entitySearch.toLowerCase();
+    const from = search.fromDate === undefined ? -Infinity : timestampMs(search.fromDate);
+    const to = search.toDate === undefined ? Infinity : timestampMs(search.toDate);
+    return this.records.filter((r) => {
+      const paid = r.transactionDate === undefined ? NaN : timestampDate(r.transactionDate).getTime();
+      return (
+        (search.payById === "" || r.payBy?.id === search.payById) &&
+        (search.accountingYear === "" || r.accountingYear === search.accountingYear) &&
+        (r.entity?.name.toLowerCase().includes(text) ?? false) &&
+        paid >= from &&
+        paid <= to
+      );
+    });
+  }
+
   async getPaymentRecord(config: Config, search: SearchPayment): Promise<PaymentRecordList> {
     // The search object goes on being edited: what this call asked for is read now.
-    const asked = { payById: search.payById, accountingYear: search.accountingYear, entitySearch: search.entitySearch };
+    const asked = {
+      payById: search.payById,
+      accountingYear: search.accountingYear,
+      entitySearch: search.entitySearch,
+      from: search.fromDate === undefined ? undefined : localMoment(timestampMs(search.fromDate)),
+      to: search.toDate === undefined ? undefined : localMoment(timestampMs(search.toDate)),
+    };
+    const list = this.matching(search);
     this.calls.push(`records in ${config.db?.dbName ?? ""} by ${config.user?.email ?? ""}`);
     this.fetches.push(asked);
     const refusal = this.recordsRefusal;
     if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     else await aMoment();
     if (refusal !== undefined) throw new ServerError(refusal, 14);
-    const text = asked.entitySearch.toLowerCase();
-    const list = this.records.filter(
-      (r) =>
-        (asked.payById === "" || r.payBy?.id === asked.payById) &&
-        (asked.accountingYear === "" || r.accountingYear === asked.accountingYear) &&
-        (r.entity?.name.toLowerCase().includes(text) ?? false),
-    );
     return create(PaymentRecordListSchema, { list: list.map((r) => clone(PaymentRecordSchema, r)) });
   }
 
