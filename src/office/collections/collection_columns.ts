@@ -107,10 +107,10 @@ export interface PhoneColumn {
 
 /** Who, how much and when: the other columns are in the wide layout, the file and the report. */
 export const phoneColumns: readonly PhoneColumn[] = [
-  { weight: 5, label: "Nama/Tahun", lines: (r) => [r.record.entity?.name ?? "", r.record.accountingYear] },
-  { weight: 3, label: "Jumlah/Cara", alignRight: true, lines: (r) => [currencyFormat.format(r.record.billAmount), r.record.payBy?.name ?? ""] },
+  { weight: 4, label: "Nama/Tahun", lines: (r) => [r.record.entity?.name ?? "", r.record.accountingYear] },
+  { weight: 3, label: "RM/Cara", alignRight: true, lines: (r) => [currencyFormat.format(r.record.billAmount), r.record.payBy?.name ?? ""] },
   {
-    weight: 3,
+    weight: 4,
     label: "Tarikh/Masa",
     lines: (r) => {
       const date = transactionDate(r.record);

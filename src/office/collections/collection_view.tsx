@@ -26,6 +26,9 @@ import { FailedFetch } from "../../shared/widgets/failed_fetch";
 import { useOpenCollectionReport } from "./report/open_collection_report";
 import { ReceiptButton, useReceiptsAvailable } from "../../shared/receipt/open_receipt";
 
+// The button's touch target and the cell's padding of 8 on either side, so the button stays within its cell.
+const receiptColumnPx = minTouchTargetPx + 16;
+
 /**
  * The grid's columns for the width offered: on a phone who, how much and when in two-line cells sharing
  * the width, as the register does; wider, every column at its width. The receipt's button last where the
@@ -34,7 +37,7 @@ import { ReceiptButton, useReceiptsAvailable } from "../../shared/receipt/open_r
 function paymentColumns(rows: readonly CollectionRow[], width: number, cellStyle: CSSProperties, receipts: boolean): DataColumn[] {
   const receipt: DataColumn = {
     label: "Resit",
-    width: minTouchTargetPx,
+    width: receiptColumnPx,
     alignRight: false,
     cellBuilder: (row) => <ReceiptButton billcode={rows[row]!.record.billcode} label={`Resit ${rows[row]!.record.entity?.name ?? ""}`} />,
   };
@@ -46,7 +49,7 @@ function paymentColumns(rows: readonly CollectionRow[], width: number, cellStyle
         : [{ label: field.label, width: field.width, alignRight: field.alignRight ?? false, cellBuilder: (row: number) => <span style={cellStyle}>{field.shown(rows[row]!)}</span> }],
     );
   } else {
-    const room = width - (receipts ? minTouchTargetPx : 0);
+    const room = width - (receipts ? receiptColumnPx : 0);
     const weights = phoneColumns.reduce((sum, column) => sum + column.weight, 0);
     const lineStyle: CSSProperties = { ...cellStyle, display: "flex", flexDirection: "column" };
     fields = phoneColumns.map((column) => ({

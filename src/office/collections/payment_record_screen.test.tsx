@@ -249,7 +249,7 @@ describe("PaymentRecordScreen", () => {
     expect(totals()).toEqual(["Jum 2024: RM0.00", "Jum 2025: RM0.00"]);
     expect(within(grid()).getAllByRole("row")).toHaveLength(1);
     // On a phone: who, how much and when.
-    expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["Nama/Tahun", "Jumlah/Cara", "Tarikh/Masa"]);
+    expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["Nama/Tahun", "RM/Cara", "Tarikh/Masa"]);
   });
 
   it("with a server that has no methods or years offers only the entries of all, and fetches everything", async () => {
@@ -384,7 +384,7 @@ describe("PaymentRecordScreen", () => {
     server.receipts = new Map(society().map((r, i) => [r.billcode, create(ReceiptSchema, { receiptNo: `R-2025-00000${String(i + 1)}` })]));
     await open({ server });
     await screen.findByRole("button", { name: "Resit AHMAD BIN ALI" });
-    expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["Nama/Tahun", "Jumlah/Cara", "Tarikh/Masa", "Resit"]);
+    expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["Nama/Tahun", "RM/Cara", "Tarikh/Masa", "Resit"]);
     const first = within(rows()[0]!).getAllByRole("cell").slice(0, 3).map(linesOf);
     expect(first).toEqual([
       ["AHMAD BIN ALI", "2025"],
