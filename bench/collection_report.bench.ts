@@ -8,14 +8,10 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, viewports } from "../e2e/browser";
-import {
-  collectionColumns,
-  pageCounter,
-  reportHeading,
-  reportRow,
-} from "../src/office/collections/report/collection_report_content";
+import { pageCounter, reportHeading, reportRow } from "../src/office/collections/report/collection_report_content";
 import { societyName } from "../src/shared/pdf/society_name";
-import { cashMethod, samplePayment } from "../src/testing/payment_record_fixture";
+import { readCollectionReport } from "../src/testing/collection_report_reading";
+import { sampleReceiptNo, sampleReport, samplePayment } from "../src/testing/payment_record_fixture";
 import { readPdf, type PdfPage } from "../src/testing/pdf_text";
 import { serveFolder } from "./built_app";
 import type { BuildReport, ReportLibrary } from "./collection_report_page";
@@ -37,24 +33,21 @@ function buildReport(page: Page, library: ReportLibrary, rows: number): Promise<
 /** What is wrong with the layout, or nothing: header and counter on every page, the columns, every row once. */
 function layoutFaults(pages: readonly PdfPage[], rows: number): string[] {
   const faults: string[] = [];
-  const heading = reportHeading("", "2026", cashMethod);
-  const headers = collectionColumns.map((column) => column.header);
-  let bodyRows = 0;
-  pages.forEach((page, index) => {
-    const [society, headingLine, headerRow, ...body] = page.lines;
-    const expectedLine = [heading, pageCounter(index + 1, pages.length)];
-    if (society?.join(" ") !== societyName) faults.push(`page ${String(index + 1)}: society name ${JSON.stringify(society)}`);
-    if (JSON.stringify(headingLine) !== JSON.stringify(expectedLine)) faults.push(`page ${String(index + 1)}: heading line ${JSON.stringify(headingLine)}`);
-    if (JSON.stringify(headerRow) !== JSON.stringify(headers)) faults.push(`page ${String(index + 1)}: header row ${JSON.stringify(headerRow)}`);
-    for (const line of body) {
-      const expected = reportRow(samplePayment(bodyRows + 1));
-      if (JSON.stringify(line) !== JSON.stringify(expected) && faults.length < 5) {
-        faults.push(`row ${String(bodyRows + 1)}: ${JSON.stringify(line)}`);
-      }
-      bodyRows++;
-    }
+  const source = sampleReport([], { searchText: "" });
+  const heading = reportHeading(source);
+  const report = readCollectionReport(pages);
+  report.headers.forEach((header, index) => {
+    if (header.society[0] !== societyName) faults.push(`page ${String(index + 1)}: society name ${JSON.stringify(header.society)}`);
+    if (header.heading !== heading) faults.push(`page ${String(index + 1)}: heading ${JSON.stringify(header.heading)}`);
+    if (header.counter !== pageCounter(index + 1, pages.length)) faults.push(`page ${String(index + 1)}: counter ${header.counter}`);
   });
-  if (bodyRows !== rows) faults.push(`${String(bodyRows)} rows instead of ${String(rows)}`);
+  if (report.tableHeads < pages.length - 1) faults.push(`the header row on ${String(report.tableHeads)} of ${String(pages.length)} pages`);
+  report.rows.forEach((line, i) => {
+    const expected = reportRow(samplePayment(i + 1), sampleReceiptNo(i + 1));
+    if (JSON.stringify(line) !== JSON.stringify(expected) && faults.length < 5) faults.push(`row ${String(i + 1)}: ${JSON.stringify(line)}`);
+  });
+  if (report.rows.length !== rows) faults.push(`${String(report.rows.length)} rows instead of ${String(rows)}`);
+  if (report.totals.at(-1)?.[0] !== "Jumlah Keseluruhan") faults.push(`totals ${JSON.stringify(report.totals)}`);
   return faults;
 }
 

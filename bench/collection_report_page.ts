@@ -3,7 +3,7 @@
 import { buildCollectionReport } from "../src/office/collections/report/build_collection_report";
 import ReportWorker from "../src/office/collections/report/collection_report.worker?worker";
 import type { PageFormatName, PageOrientation } from "../src/office/collections/report/collection_report_content";
-import { cashMethod, samplePayments } from "../src/testing/payment_record_fixture";
+import { sampleReport, samplePayments } from "../src/testing/payment_record_fixture";
 import PdfmakeWorker from "./collection_report_pdfmake.worker?worker";
 
 export type ReportLibrary = "jspdf" | "pdfmake";
@@ -49,7 +49,7 @@ window.collectionReportBench = {
     observer.observe({ type: "longtask", buffered: false });
     const start = performance.now();
     const bytes = await buildCollectionReport(
-      { records, payBy: cashMethod, year: "2026", searchText: "", appName: "ZERIMBA ORTELAN", format, orientation },
+      { ...sampleReport(records, { searchText: "" }), format, orientation },
       { createWorker: workers[library] },
     );
     const ms = performance.now() - start;

@@ -1,14 +1,19 @@
-// A treasurer's journey through the collections on a phone, against the seeded reference server and
-// the Auth emulator: the payments by method and year, a name searched, the totals following the list.
+// A treasurer's journeys through the collections on a phone, against the seeded reference server and
+// the Auth emulator: the payments by method and year, a name searched, the totals following the list;
+// and the day's cash-up, today's payments with their totals per method.
+import { timestampDate } from "@bufbuild/protobuf/wkt";
 import type { Locator } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { demoAccount } from "../scripts/demo_accounts";
-import { eventually, openNewsPage, screenshotSizes, signInToTabs } from "./member_steps";
+import { session } from "../src/database/session_call";
+import { openDemoSession } from "../src/testing/demo_server_session";
+import { eventually, openNewsPage, screenshotSizes, signInToTabs, unpaidSeededMember } from "./member_steps";
 import { installJourneyBrowser } from "./journey_browser";
 
 const journey = installJourneyBrowser({ prefix: "collection" });
 
-const column = { member: 0, paidBy: 4, amount: 5, year: 8 } as const;
+// On a phone each cell has two lines: who and the year, how much and the method, the day and the time.
+const column = { member: [0, 0], year: [0, 1], amount: [1, 0], paidBy: [1, 1], day: [2, 0], time: [2, 1] } as const;
 
 interface Row {
   readonly member: string;
@@ -19,17 +24,35 @@ interface Row {
 
 const grid = () => journey.page.getByRole("table", { name: "Penerimaan" });
 
-/** The rows the grid has drawn (those in view and a few beyond). */
-async function drawnRows(): Promise<Row[]> {
-  const cells = await grid()
+/** The rows the grid has drawn (those in view and a few beyond), each cell as its lines. */
+async function drawnCells(): Promise<string[][][]> {
+  return grid()
     .locator('[role="row"]:not([aria-rowindex="1"])')
-    .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll('[role="cell"]'), (c) => c.textContent ?? "")));
-  return cells.map((c) => ({
-    member: c[column.member]!,
-    paidBy: c[column.paidBy]!,
-    amount: Number(c[column.amount]!.replaceAll(",", "")),
-    year: c[column.year]!,
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        Array.from(row.querySelectorAll('[role="cell"]'), (cell) => Array.from(cell.querySelectorAll(":scope > span > span"), (line) => line.textContent ?? "")),
+      ),
+    );
+}
+
+const line = (cells: string[][], [c, l]: readonly [number, number]) => cells[c]?.[l] ?? "";
+
+/** The rows the grid has drawn, as the phone shows them. */
+async function drawnRows(): Promise<(Row & { readonly day: string; readonly time: string })[]> {
+  return (await drawnCells()).map((c) => ({
+    member: line(c, column.member),
+    paidBy: line(c, column.paidBy),
+    amount: Number(line(c, column.amount).replaceAll(",", "")),
+    year: line(c, column.year),
+    day: line(c, column.day),
+    time: line(c, column.time),
   }));
+}
+
+async function openCollections(): Promise<void> {
+  await journey.page.getByRole("button", { name: "Open navigation menu" }).click();
+  await journey.page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Penerimaan" }).click();
+  await grid().waitFor({ timeout: 20_000 });
 }
 
 /** The count line over the grid: how many payments are listed. */
@@ -100,12 +123,14 @@ describe("a treasurer", () => {
   it("filters the collections by method and year, searches a name and sees the totals follow", async () => {
     await openNewsPage(journey.page, inject("appUrl"));
     await signInToTabs(journey.page, demoAccount("treasurer"));
-    await journey.page.getByRole("button", { name: "Open navigation menu" }).click();
-    await journey.page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Penerimaan" }).click();
+    await openCollections();
 
-    // The first method is chosen when the screen opens, every year with it.
-    await grid().waitFor({ timeout: 20_000 });
+    // The first method is chosen when the screen opens, every year with it; the treasurer asks for every day.
     await eventually(() => journey.page.getByRole("combobox", { name: "Tahun" }).textContent()).toBe("Semua Tahun");
+    const today = await snapshot();
+    await journey.page.getByRole("button", { name: "Semua tarikh" }).click();
+    expect(await journey.page.getByLabel("Dari", { exact: true }).inputValue()).toBe("");
+    expect(await listChangedFrom(today)).toBeGreaterThan(today.count);
     expect(await journey.page.getByRole("combobox", { name: "Cara Bayar" }).textContent()).toBe("Tunai");
     await eventually(listed).toBeGreaterThan(0);
     const cash = await snapshot();
@@ -165,5 +190,68 @@ describe("a treasurer", () => {
 
     await journey.page.getByRole("button", { name: "Back" }).click();
     await journey.page.getByRole("navigation", { name: "Tab" }).waitFor();
+  });
+});
+
+/** The day of a moment in the society's time zone, as the phone's date field writes it and its grid shows it. */
+function societyDay(moment: Date): { field: string; shown: string } {
+  const parts = new Intl.DateTimeFormat("en-GB", { timeZone: "Asia/Kuala_Lumpur", year: "numeric", month: "short", day: "2-digit" }).formatToParts(moment);
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  const month = String(["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"].indexOf(part("month").slice(0, 3)) + 1).padStart(2, "0");
+  return { field: `${part("year")}-${month}-${part("day")}`, shown: `${part("day")}-${part("month").slice(0, 3)}-${part("year")}` };
+}
+
+describe("the treasurer's cash-up", () => {
+  it("opens the collections on today, with the day's payments and their totals per method, on a phone 360 wide", async () => {
+    // A payment at the counter, and the phone's clock set to just after it: today is the day it was taken.
+    const treasurer = await openDemoSession(inject("serverUrl"), "treasurer");
+    const reference = `KIRA-${String(Date.now() % 1e6)}`;
+    let paidAt: Date;
+    let member: string;
+    try {
+      const options = session(treasurer.config);
+      const record = await treasurer.service.orvan.getEntitySingle({ code: unpaidSeededMember(Date.now(), 15).ic }, options);
+      member = record.name;
+      await treasurer.service.orvan.payDirect({ db: { dbName: treasurer.config.db?.dbName ?? "" }, entity: record, amount: 7, payBy: { id: "payby-cash" }, refNo: reference }, options);
+      const [paid] = (await treasurer.service.orvan.getPaymentRecord({ refNoSearch: reference }, options)).list;
+      paidAt = timestampDate(paid!.transactionDate!);
+    } finally {
+      await treasurer.close();
+    }
+    await journey.page.clock.setFixedTime(new Date(paidAt.getTime() + 1000));
+    const day = societyDay(paidAt);
+
+    await journey.page.setViewportSize({ width: 360, height: 740 });
+    await openNewsPage(journey.page, inject("appUrl"));
+    await signInToTabs(journey.page, demoAccount("treasurer"));
+    await openCollections();
+    expect(await journey.page.getByLabel("Dari", { exact: true }).inputValue()).toBe(day.field);
+    expect(await journey.page.getByLabel("Hingga", { exact: true }).inputValue()).toBe(day.field);
+
+    await eventually(() => journey.page.getByRole("combobox", { name: "Tahun" }).textContent()).toBe("Semua Tahun");
+    await choose("Cara Bayar", "Semua Cara Bayar");
+    // The day's payment is listed: who, how much and when, on the 24-hour clock.
+    await expect.poll(async () => (await drawnRows()).some((r) => r.member === member && r.amount === 7), { timeout: 60_000 }).toBe(true);
+    const rows = await drawnRows();
+    for (const row of rows) {
+      expect(row.day).toBe(day.shown);
+      expect(row.time).toMatch(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
+    }
+    expect(await grid().getByRole("columnheader").allTextContents()).toEqual(["Nama/Tahun", "RM/Cara", "Tarikh/Masa", "Resit"]);
+
+    // The totals per method of the day add up to the whole, and the cash holds the payment taken.
+    const byMethod = await journey.page.getByRole("status", { name: "Jumlah mengikut cara bayar" }).locator("span").allTextContents();
+    const whole = byMethod.at(-1)!;
+    expect(whole).toMatch(/^Jumlah Keseluruhan: RM[\d,]+\.\d\d$/);
+    const methods = byMethod.slice(0, -1);
+    expect(methods.reduce((sum, t) => sum + sen(t), 0)).toBe(sen(whole));
+    expect(sen(methods.find((t) => t.startsWith("Tunai: "))!)).toBeGreaterThanOrEqual(700);
+    if ((await listed()) === rows.length) expect(rows.reduce((sum, r) => sum + Math.round(r.amount * 100), 0)).toBe(sen(whole));
+
+    await expectNothingCutOff(journey.page.getByRole("group", { name: "Tarikh bayaran" }));
+    await expectNothingCutOff(journey.page.getByRole("status", { name: "Jumlah mengikut cara bayar" }));
+    await expectNothingCutOff(grid());
+    for (const name of ["Hari ini", "Semua tarikh"]) await expectTouchTarget(name, journey.page.getByRole("button", { name }));
+    await screenshotSizes(journey.page, "penerimaan_hari_ini", "collection");
   });
 });

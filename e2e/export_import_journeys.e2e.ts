@@ -74,7 +74,11 @@ describe("the treasurer", () => {
     await openFromDrawer("Penerimaan");
     const grid = journey.page.getByRole("table", { name: "Penerimaan" });
     await grid.waitFor({ timeout: 20_000 });
+    // The grid shows every column of the file on a wide screen; a phone shows who, how much and when.
+    await journey.page.setViewportSize({ width: 1600, height: 900 });
     await eventually(() => journey.page.getByRole("combobox", { name: "Tahun" }).textContent()).toBe("Semua Tahun");
+    // The treasurer's list opens on today: every day is asked for.
+    await journey.page.getByRole("button", { name: "Semua tarikh" }).click();
     const thisYear = String(new Date().getFullYear());
     await choose("Tahun", thisYear);
     await choose("Cara Bayar", "QR");
@@ -86,22 +90,33 @@ describe("the treasurer", () => {
     const file = await exported("Eksport penerimaan");
     expect(file.name).toBe(`senarai-penerimaan-${today()}.csv`);
     expect([...file.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const [header, ...rows] = file.rows;
-    expect(header).toEqual(["Member", "IC", "No Rumah", "Jalan", "No Tel", "Paid By", "Amount Paid", "Ref", "Bill Code", "Year", "Date"]);
-    expect(rows).toHaveLength(count);
+    const [header, ...lines] = file.rows;
+    expect(header).toEqual(["Member", "IC", "No Rumah", "Jalan", "No Tel", "Paid By", "Amount Paid", "Ref", "Bill Code", "Year", "Date", "No Resit"]);
+    // The payments, a blank line, then the totals: of last year and this year, of QR, and the whole.
+    const rows = lines.slice(0, count);
+    const totals = lines.slice(count).map((line) => [line[0], line[6]]);
+    const lastYear = String(Number(thisYear) - 1);
+    const sum = (rows.reduce((total, row) => total + Math.round(Number(row[6]) * 100), 0) / 100).toFixed(2);
+    expect(totals).toEqual([
+      ["", ""],
+      [`Jumlah ${lastYear}`, "0.00"],
+      [`Jumlah ${thisYear}`, sum],
+      ["Jumlah QR", sum],
+      ["Jumlah Keseluruhan", sum],
+    ]);
     const drawn = (await drawnRows("Penerimaan", "table")).map((cells) => cells.map((lines) => lines[0]!));
     expect(drawn.length).toBeGreaterThan(0);
     drawn.forEach((cells, i) => {
       const row = rows[i]!;
-      // The file has the IC after the name, the amount without grouping and the hour to 23.
+      // The file has the IC after the name and the amount without grouping; the time is the grid's, to the hour 23.
       const [member, _ic, ...rest] = row;
       const written = [member, ...rest];
       // The grid's last column holds the receipt's button where the server gives receipts.
       const shown = cells.slice(0, written.length);
-      expect(written.filter((_, c) => c !== 5 && c !== 9)).toEqual(shown.filter((_, c) => c !== 5 && c !== 9));
+      expect(written.filter((_, c) => c !== 5)).toEqual(shown.filter((_, c) => c !== 5));
       expect(Number(written[5])).toBe(Number(cells[5]!.replaceAll(",", "")));
-      expect([written[9]!.slice(0, 10), written[9]!.slice(-5)]).toEqual([cells[9]!.slice(0, 10), cells[9]!.slice(-5)]);
       expect(row[1]).toMatch(/^\d{12}$/);
+      expect(row[11]).toMatch(/^R-\d{4}-\d{6}$/);
     });
   });
 });

@@ -7,9 +7,10 @@ import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { collectionColumns, pageCounter, reportRow } from "../src/office/collections/report/collection_report_content";
+import { pageCounter, printedText, reportRow, reportTotals } from "../src/office/collections/report/collection_report_content";
 import { societyName } from "../src/shared/pdf/society_name";
-import { samplePayments } from "../src/testing/payment_record_fixture";
+import { sampleReceiptNo, samplePayments, samplePrintedAt } from "../src/testing/payment_record_fixture";
+import { readCollectionReport } from "../src/testing/collection_report_reading";
 import { readPdf } from "../src/testing/pdf_text";
 import { launchBrowser, viewports } from "./browser";
 import { screenshot } from "./screenshots";
@@ -110,16 +111,21 @@ it("a phone previews the collection report, switches to Letter landscape and dow
 
   const letter = await readPdf((await download(page, "collection_report_letter_landscape")).bytes);
   expect(letter).toHaveLength(letterPages);
-  const rows: (readonly string[])[] = [];
+  const report = readCollectionReport(letter);
   letter.forEach((sheet, index) => {
     expect([sheet.width, sheet.height]).toEqual([792, 612]);
-    const [society, heading, header, ...body] = sheet.lines;
-    expect(society).toEqual([societyName]);
-    expect(heading).toEqual(["Senarai Bayaran bagi CARIAN: ahli, Tahun: 2026, Cara Bayar: TUNAI", pageCounter(index + 1, letter.length)]);
-    expect(header).toEqual(collectionColumns.map((column) => column.header));
-    rows.push(...body);
+    expect(report.headers[index]).toEqual({
+      society: [societyName, printedText(samplePrintedAt)],
+      heading: 'Senarai Bayaran bagi Tarikh: 05-Mar-2026, Tahun: 2026, Cara Bayar: Tunai, Carian: "ahli"',
+      counter: pageCounter(index + 1, letter.length),
+    });
   });
-  expect(rows).toEqual(samplePayments(ROWS).map(reportRow));
+  // The table's header row on every page the rows reach, the totals and the signatures after the last row.
+  expect(report.tableHeads).toBeGreaterThan(1);
+  expect(report.rows).toEqual(samplePayments(ROWS).map((record, i) => reportRow(record, sampleReceiptNo(i + 1))));
+  expect(report.totals).toEqual(reportTotals(samplePayments(ROWS), "2026").map((t) => [t.label, t.count, t.amount]));
+  expect(report.totals.at(-1)?.[0]).toBe("Jumlah Keseluruhan");
+  expect(report.signatures.map((line) => line[0])).toEqual(["Disediakan oleh:", "Bendahari", "Nama:", "Tarikh:"]);
   expect(errors).toEqual([]);
   await page.close();
 });

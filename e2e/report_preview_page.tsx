@@ -4,11 +4,11 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
 import { CollectionPreview } from "../src/office/collections/report/collection_preview";
-import { cashMethod, samplePayments } from "../src/testing/payment_record_fixture";
+import { sampleReport, samplePayments } from "../src/testing/payment_record_fixture";
 import { appTheme } from "../src/theme/app_theme";
 
 const rows = Number(new URLSearchParams(window.location.search).get("rows") ?? "150");
-const input = { records: samplePayments(rows), payBy: cashMethod, year: "2026", searchText: "ahli", appName: "ZERIMBA ORTELAN" };
+const input = sampleReport(samplePayments(rows));
 
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={appTheme}>

@@ -84,3 +84,22 @@ describe("payments at the counter", () => {
     expect(numbers.every((no) => no.startsWith(`R-${String(year)}-`))).toBe(true);
   });
 });
+
+describe("the receipt numbers of a payment search", () => {
+  // The counter payments above are the ones searched for.
+  it("number every listed payment as its receipt does, for the same criteria, and only for office-holders", async () => {
+    const search = { refNoSearch: "RACE-", accountingYear: String(year) };
+    const records = (await callAs(admin, (o) => clients.orvan.getPaymentRecord(search, o))).reply.list;
+    expect(records.length).toBeGreaterThan(0);
+    const answer = await callAs(admin, (o) => clients.office.listPaymentReceipts(search, o));
+    expect(answer.error).toBe("");
+    const numbers = new Map(answer.reply.list.map((r) => [r.billcode, r.receiptNo]));
+    expect([...numbers.keys()].sort()).toEqual(records.map((r) => r.billcode).sort());
+    for (const record of records) expect(numbers.get(record.billcode)).toBe((await receipt(admin, record.billcode)).reply.receiptNo);
+
+    // A criterion that lists nothing numbers nothing.
+    const none = await callAs(admin, (o) => clients.office.listPaymentReceipts({ ...search, refNoSearch: "NO-SUCH-REF" }, o));
+    expect(none.reply.list).toEqual([]);
+    expect((await callAs(stranger, (o) => clients.office.listPaymentReceipts(search, o))).errorCode).toBe(ErrorCode.permissionDenied);
+  });
+});

@@ -6,6 +6,7 @@ import {
   ClaimListSchema,
   ImportedMemberSchema,
   OfficeService,
+  PaymentReceiptListSchema,
   RegisterImportEncodedSchema,
   RegisterImportResultSchema,
 } from "../../src/generated/zerimba_office_pb";
@@ -22,6 +23,7 @@ import { preEncoded } from "./encoded_message";
 import type { MemberClaims } from "./member_claims";
 import { setUserRole } from "./office_roles";
 import { findPersons } from "./person_search";
+import { paymentQuery } from "./payment_handlers";
 import { receiptOf } from "./receipts";
 import type { RegisterImports } from "./register_imports";
 import type { ServiceContext } from "./service_context";
@@ -56,6 +58,8 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   reverseFundEntry: fresh("adminTreasurer"),
   getFundEntryPicture: "admin",
   findPersons: "admin",
+  // As GetPaymentRecord, whose rows they number.
+  listPaymentReceipts: "admin",
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -125,6 +129,8 @@ export function officeService(
     reverseFundEntry: (request, ctx) => fund.reverse(request, ...officeHolder(ctx, context)),
     getFundEntryPicture: (request) => fund.pictureOf(request.entryId),
     findPersons: (request) => findPersons(context.stores.entities, request.key),
+    listPaymentReceipts: (request) =>
+      create(PaymentReceiptListSchema, { list: context.stores.payments.receiptNumbers(paymentQuery(request)) }),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

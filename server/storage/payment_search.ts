@@ -70,6 +70,7 @@ const lastPaymentOfYear = `SELECT l.id FROM payments l JOIN bills lb ON lb.id = 
 /** The treasury's view of the payments received: searched one by one, or added up. */
 export class PaymentSearch {
   private readonly recordsStatement;
+  private readonly receiptsStatement;
   private readonly summaryStatement;
 
   constructor(
@@ -82,6 +83,11 @@ export class PaymentSearch {
        FROM payments p JOIN bills b ON b.id = p.bill_id JOIN entities e ON e.id = b.entity_id
        WHERE ${paymentWhere}
        ORDER BY p.transaction_date DESC, p.id DESC`,
+    );
+    this.receiptsStatement = db.prepare<[Record<string, string | number | null>], { billcode: string; receipt_no: string }>(
+      `SELECT DISTINCT b.billcode, b.receipt_no
+       FROM payments p JOIN bills b ON b.id = p.bill_id JOIN entities e ON e.id = b.entity_id
+       WHERE ${paymentWhere} AND b.receipt_no IS NOT NULL`,
     );
     this.summaryStatement = db.prepare<
       [Record<string, string | number | null>],
@@ -112,6 +118,11 @@ export class PaymentSearch {
       .map((row) => ({ payment: paymentColumns.read(row, "payment."), bill: billColumns.read(row, "bill.") }));
     const members = new Map(this.entities.rowsByIds([...new Set(rows.map(({ bill }) => bill.entityId))]).map((m) => [m.id, m]));
     return rows.map((row) => ({ ...row, member: members.get(row.bill.entityId)! }));
+  }
+
+  /** The receipt numbers of the bills of the payments matching the query, by bill code. */
+  receiptNumbers(query: PaymentQuery): { billcode: string; receiptNo: string }[] {
+    return this.receiptsStatement.all(queryParameters(query)).map((row) => ({ billcode: row.billcode, receiptNo: row.receipt_no }));
   }
 
   /**

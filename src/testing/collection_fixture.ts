@@ -1,5 +1,5 @@
 import { clone, create } from "@bufbuild/protobuf";
-import { timestampFromDate } from "@bufbuild/protobuf/wkt";
+import { timestampDate, timestampFromDate, timestampMs } from "@bufbuild/protobuf/wkt";
 import { Code, ConnectError, type CallOptions } from "@connectrpc/connect";
 import { ServerError } from "../database/grpc_client_base";
 import type { PayByService } from "../office/collections/pay_by_cubit";
@@ -7,7 +7,7 @@ import type { AccountingYearService } from "../shared/accounting_year/accounting
 import type { PaymentRecordService } from "../office/collections/payment_record_bloc";
 import type { ReceiptService } from "../shared/receipt/receipt_cubit";
 import { sessionIn } from "./call_session";
-import type { Receipt } from "../generated/zerimba_office_pb";
+import { PaymentReceiptListSchema, type PaymentReceiptList, type Receipt } from "../generated/zerimba_office_pb";
 import {
   ConfigSchema,
   TypeListSchema,
@@ -62,7 +62,16 @@ export interface RecordsCall {
   readonly payById: string;
   readonly accountingYear: string;
   readonly entitySearch: string;
+  /** The days asked for, when any ("2026-03-05 00:00:00.000"); absent for an open end. */
+  readonly from?: string;
+  readonly to?: string;
 }
+
+const localMoment = (ms: number) => {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, "0")}`;
+};
 
 const aMoment = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -80,7 +89,7 @@ export class CollectionServer {
   private held: (() => void)[] = [];
   private holding = false;
 
-  private readonly officeCalls: Awaited<ReturnType<ReceiptService["office"]>> = {
+  private readonly officeCalls: Awaited<ReturnType<ReceiptService["office"]>> & Awaited<ReturnType<PaymentRecordService["office"]>> = {
     getReceipt: async (request) => {
       await aMoment();
       if (this.receipts === undefined) throw new ConnectError("unimplemented", Code.Unimplemented);
@@ -88,9 +97,20 @@ export class CollectionServer {
       if (receipt === undefined) throw new ServerError("Resit tidak dijumpai.", 5);
       return receipt;
     },
+    // The receipt numbers of the listed payments, from `receipts`; none without them.
+    listPaymentReceipts: async (search): Promise<PaymentReceiptList> => {
+      const listed = this.matching(search as SearchPayment);
+      await aMoment();
+      if (this.receipts === undefined) throw new ConnectError("unimplemented", Code.Unimplemented);
+      const list = listed.flatMap((r) => {
+        const receipt = this.receipts?.get(r.billcode);
+        return receipt === undefined ? [] : [{ billcode: r.billcode, receiptNo: receipt.receiptNo }];
+      });
+      return create(PaymentReceiptListSchema, { list });
+    },
   };
 
-  office(): ReturnType<ReceiptService["office"]> {
+  office(): Promise<typeof this.officeCalls> {
     return Promise.resolve(this.officeCalls);
   }
 
@@ -111,9 +131,32 @@ export class CollectionServer {
     getPaymentRecord: (search, options) => this.getPaymentRecord(search as SearchPayment, options),
   };
 
+  private matching(search: SearchPayment): PaymentRecord[] {
+    const text = search.entitySearch.toLowerCase();
+    const from = search.fromDate === undefined ? -Infinity : timestampMs(search.fromDate);
+    const to = search.toDate === undefined ? Infinity : timestampMs(search.toDate);
+    return this.records.filter((r) => {
+      const paid = r.transactionDate === undefined ? NaN : timestampDate(r.transactionDate).getTime();
+      return (
+        (search.payById === "" || r.payBy?.id === search.payById) &&
+        (search.accountingYear === "" || r.accountingYear === search.accountingYear) &&
+        (r.entity?.name.toLowerCase().includes(text) ?? false) &&
+        paid >= from &&
+        paid <= to
+      );
+    });
+  }
+
   private async getPaymentRecord(search: SearchPayment, options: CallOptions | undefined): Promise<PaymentRecordList> {
     // The search object goes on being edited: what this call asked for is read now.
-    const asked = { payById: search.payById, accountingYear: search.accountingYear, entitySearch: search.entitySearch };
+    const asked = {
+      payById: search.payById,
+      accountingYear: search.accountingYear,
+      entitySearch: search.entitySearch,
+      from: search.fromDate === undefined ? undefined : localMoment(timestampMs(search.fromDate)),
+      to: search.toDate === undefined ? undefined : localMoment(timestampMs(search.toDate)),
+    };
+    const list = this.matching(search);
     const { dbName, user } = sessionIn(options);
     this.calls.push(`records in ${dbName} by ${user.email}`);
     this.fetches.push(asked);
@@ -121,13 +164,6 @@ export class CollectionServer {
     if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     else await aMoment();
     if (refusal !== undefined) throw new ServerError(refusal, 14);
-    const text = asked.entitySearch.toLowerCase();
-    const list = this.records.filter(
-      (r) =>
-        (asked.payById === "" || r.payBy?.id === asked.payById) &&
-        (asked.accountingYear === "" || r.accountingYear === asked.accountingYear) &&
-        (r.entity?.name.toLowerCase().includes(text) ?? false),
-    );
     return create(PaymentRecordListSchema, { list: list.map((r) => clone(PaymentRecordSchema, r)) });
   }
 

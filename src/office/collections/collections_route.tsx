@@ -4,6 +4,7 @@ import { AccountingYearCubit } from "../../shared/accounting_year/accounting_yea
 import { ScreenControllers } from "../../shared/route/screen_controllers";
 import { PayByCubit } from "./pay_by_cubit";
 import { PaymentRecordBloc } from "./payment_record_bloc";
+import { openingSearch } from "./collection_date_range";
 import { PaymentRecordScreen } from "./payment_record_screen";
 
 /** "/penerimaan" with the payment methods, the server's accounting years and the payments received. */
@@ -13,7 +14,8 @@ export function CollectionsRoute(): ReactNode {
       create={(service, session) => [
         provide(PayByCubit, () => new PayByCubit(service, session.serverKey?.keys["PayByGroupId"] ?? "")),
         provide(AccountingYearCubit, () => new AccountingYearCubit(service)),
-        provide(PaymentRecordBloc, () => new PaymentRecordBloc(service)),
+        // The day's takings for the treasurer, by the device's clock as the screen opens.
+        provide(PaymentRecordBloc, () => new PaymentRecordBloc(service, openingSearch(session, new Date()))),
       ]}
     >
       <PaymentRecordScreen />

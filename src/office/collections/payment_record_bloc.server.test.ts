@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Config } from "../../generated/auth_database_pb";
 import { SearchPaymentSchema, type PaymentRecord, type SearchPayment } from "../../generated/orvan_pb";
@@ -8,6 +9,8 @@ import { holdFirstAnswer } from "../../testing/held_first_answer";
 import { nextState } from "../../testing/next_state";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
 import { PaymentRecordBloc } from "./payment_record_bloc";
+import { applyDayRange } from "./collection_date_range";
+import { dayText } from "./day_range";
 import { PaymentRecordEventGet } from "./payment_record_event";
 import type { PaymentRecordState } from "./payment_record_state";
 import { sessionOf } from "../../database/session_call";
@@ -97,13 +100,27 @@ describe("PaymentRecordBloc against the demo society", () => {
     expect(combined.search).toBe(search);
   });
 
+  it("narrows by the days of a range and numbers every payment listed by its receipt", async () => {
+    const bloc = new PaymentRecordBloc(treasurer.service);
+    const search = bloc.state.search;
+    const day = dayText(timestampDate(all[0]!.transactionDate!));
+    applyDayRange(search, { from: day, to: day });
+    const state = await fetched(bloc, treasurer.config, search);
+    const expected = all.filter((r) => dayText(timestampDate(r.transactionDate!)) === day);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeLessThan(all.length);
+    expect(state.paymentList.list).toEqual(expected);
+    expect([...state.receiptNos.keys()].sort()).toEqual(expected.map((r) => r.billcode).sort());
+    for (const no of state.receiptNos.values()) expect(no).toMatch(/^R-\d{4}-\d{6}$/);
+  });
+
   it("shows the list of the last keystroke although the first answer comes last", async () => {
     const name = all[0]!.entity!.name;
     const firstText = name.slice(0, 1);
     const slowFirst = holdFirstAnswer((...call: Parameters<DatabaseService["orvan"]["getPaymentRecord"]>) =>
       treasurer.service.orvan.getPaymentRecord(...call),
     );
-    const bloc = new PaymentRecordBloc({ orvan: { getPaymentRecord: slowFirst.call } });
+    const bloc = new PaymentRecordBloc({ orvan: { getPaymentRecord: slowFirst.call }, office: () => treasurer.service.office() });
     const seen: PaymentRecordState[] = [];
     bloc.subscribe((state) => seen.push(state));
     const search = bloc.state.search;

@@ -1,5 +1,7 @@
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import { describe, expect, it } from "vitest";
+import { PaymentReceiptListSchema, type PaymentReceiptList } from "../../generated/zerimba_office_pb";
 import { ConfigSchema, type User } from "../../generated/auth_database_pb";
 import {
   PaymentRecordListSchema,
@@ -37,6 +39,18 @@ class ManualRecords implements PaymentRecordService {
       );
     },
   };
+  /** The receipt numbers' answers, one per question; a server of the schema alone by default. */
+  receiptAnswers: (() => Promise<PaymentReceiptList>)[] = [];
+  receiptQuestions: string[] = [];
+  office() {
+    return Promise.resolve({
+      listPaymentReceipts: (search: MessageInitShape<typeof SearchPaymentSchema>) => {
+        this.receiptQuestions.push(search.entitySearch ?? "");
+        const answer = this.receiptAnswers.shift();
+        return answer === undefined ? Promise.reject(new ConnectError("unimplemented", Code.Unimplemented)) : answer();
+      },
+    });
+  }
 }
 
 const config = create(ConfigSchema, { user: { email: "treasurer@example.com" }, db: { dbName: "zerimba" } });
@@ -147,5 +161,29 @@ describe("PaymentRecordBloc", () => {
     await settle();
     expect(service.calls).toHaveLength(1);
     expect(seen).toEqual([]);
+  });
+
+  it("holds the listed payments' receipt numbers, asks a server of the schema alone no more, and lists the payments when the numbers fail", async () => {
+    const { service, bloc } = started();
+    const numbered = create(PaymentReceiptListSchema, { list: [{ billcode: "bc1", receiptNo: "R-2026-000001" }] });
+    service.receiptAnswers = [() => Promise.resolve(numbered), () => Promise.reject(new Error("down"))];
+    const search = create(SearchPaymentSchema);
+    const answers: [string, ReadonlyMap<string, string>][] = [];
+    for (const text of ["a", "b", "c", "d"]) {
+      search.entitySearch = text;
+      bloc.add(new PaymentRecordEventGet(config, search));
+      await settle();
+      service.calls.at(-1)!.resolve(records(text));
+      await settle();
+      answers.push([refs(bloc.state)[0]!, bloc.state.receiptNos]);
+    }
+    expect(answers).toEqual([
+      ["a", new Map([["bc1", "R-2026-000001"]])],
+      ["b", new Map()],
+      ["c", new Map()],
+      ["d", new Map()],
+    ]);
+    // The third answered "unimplemented": the fourth fetch did not ask.
+    expect(service.receiptQuestions).toEqual(["a", "b", "c"]);
   });
 });

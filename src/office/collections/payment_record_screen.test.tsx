@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { lazy, Suspense, useContext } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -12,6 +12,8 @@ import { ReceiptCubit } from "../../shared/receipt/receipt_cubit";
 import { PreviousScreenContext, useNavigator } from "../../shared/control/navigator";
 import { FirebaseBloc } from "../../app/firebase/firebase_bloc";
 import { ServerKeySchema } from "../../generated/orvan_pb";
+import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
+import { ReceiptSchema } from "../../generated/zerimba_office_pb";
 import { setBlocObserver } from "../../platform/bloc";
 import { provideValue } from "../../platform/bloc_react";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
@@ -63,7 +65,7 @@ function ReportStandIn() {
 
 /** Opens the screen from another, as the drawer does, with the accounting year `year` chosen in the settings. */
 async function open(
-  options: { server?: CollectionServer; year?: string; keys?: Record<string, string>; lazily?: boolean } = {},
+  options: { server?: CollectionServer; year?: string; keys?: Record<string, string>; lazily?: boolean; config?: Config } = {},
 ) {
   const server = options.server ?? new CollectionServer();
   if (options.server === undefined) server.records = society();
@@ -71,7 +73,7 @@ async function open(
   database.show(
     new DatabaseState({
       status: DatabaseStateStatus.initialized,
-      config: collectionConfig,
+      config: options.config ?? collectionConfig,
       serverKey: create(ServerKeySchema, { keys: options.keys ?? { PayByGroupId: "PAYBY" } }),
     }),
   );
@@ -134,7 +136,12 @@ type Driver = ReturnType<typeof userEvent.setup>;
 const grid = () => screen.getByRole("table", { name: "Penerimaan" });
 const rows = () => within(grid()).queryAllByRole("row").slice(1);
 const cellsOf = (row: HTMLElement) => within(row).getAllByRole("cell").map((cell) => cell.textContent);
-const names = () => rows().map((row) => cellsOf(row)[0]);
+/** A cell's lines: two on a phone, one in the wide layout. */
+const linesOf = (cell: HTMLElement) => {
+  const lines = cell.querySelectorAll(":scope > span > span");
+  return lines.length > 0 ? Array.from(lines, (line) => line.textContent) : [cell.textContent];
+};
+const names = () => rows().map((row) => linesOf(within(row).getAllByRole("cell")[0]!)[0]);
 const totals = () => Array.from(screen.getByRole("status", { name: "Jumlah kutipan" }).children, (t) => t.textContent);
 const filter = (name: "Cara Bayar" | "Tahun") => screen.getByRole("combobox", { name });
 const search = () => screen.getByRole("textbox", { name: "Cari bayaran" });
@@ -150,6 +157,7 @@ async function expectNames(expected: readonly string[]): Promise<void> {
 
 describe("PaymentRecordScreen", () => {
   it("loads the methods and years, fetches once for each list, and lists the payments of the first method", async () => {
+    width = 1024;
     const { server } = await open();
     await waitFor(() => expect(server.fetches).toHaveLength(2));
     expect(server.calls).toEqual([
@@ -168,14 +176,15 @@ describe("PaymentRecordScreen", () => {
     expect(screen.getByRole("heading")).toHaveTextContent(/ZERIMBA\s*ORTELAN/);
     expect(screen.getByText("3 orang.")).toBeInTheDocument();
     expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual([
-      "Member", "No Rumah", "Jalan", "No Tel", "Paid By", "Amount Paid", "Ref", "Bill Code", "Year", "Date",
+      "Member", "No Rumah", "Jalan", "No Tel", "Paid By", "Amount Paid", "Ref", "Bill Code", "Year", "Date", "No Resit",
     ]);
+    // A server of the schema alone gives no receipt numbers: their column stays blank.
     expect(cellsOf(rows()[0]!)).toEqual([
       "AHMAD BIN ALI", "12", "JALAN MAJU 3", "0191234567", "Tunai", "30.00", "RESIT-AHM-2025", "ZB20250001", "2025",
-      "2025-03-05 02:07:09",
+      "2025-03-05 14:07:09", "",
     ]);
     // Only this year's and last year's payments count: 2026 is listed but in neither total.
-    expect(totals()).toEqual(["Jum 2024: RM10.00", "Jum 2025: RM30.00"]);
+    expect(totals()).toEqual(["Jumlah 2024: RM10.00", "Jumlah 2025: RM30.00"]);
   });
 
   it("loaded as the application loads it, asks for each filter list once and lists the payments", async () => {
@@ -239,7 +248,8 @@ describe("PaymentRecordScreen", () => {
     await screen.findByText("0 orang.");
     expect(totals()).toEqual(["Jum 2024: RM0.00", "Jum 2025: RM0.00"]);
     expect(within(grid()).getAllByRole("row")).toHaveLength(1);
-    expect(screen.getAllByRole("columnheader")).toHaveLength(10);
+    // On a phone: who, how much and when.
+    expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["Nama/Tahun", "RM/Cara", "Tarikh/Masa"]);
   });
 
   it("with a server that has no methods or years offers only the entries of all, and fetches everything", async () => {
@@ -365,5 +375,96 @@ describe("PaymentRecordScreen", () => {
     await screen.findByRole("button", { name: "Lapuran Penerimaan" });
     expect(reports[0]).toMatchObject({ payBy: undefined, year: "", searchText: "" });
     expect(reports[0]!.records).toHaveLength(5);
+  });
+
+  it("on a phone 360 wide shows who, how much and when in two-line rows within the width, the receipt's button beside them", async () => {
+    width = 360;
+    const server = new CollectionServer();
+    server.records = society();
+    server.receipts = new Map(society().map((r, i) => [r.billcode, create(ReceiptSchema, { receiptNo: `R-2025-00000${String(i + 1)}` })]));
+    await open({ server });
+    await screen.findByRole("button", { name: "Resit AHMAD BIN ALI" });
+    expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["Nama/Tahun", "RM/Cara", "Tarikh/Masa", "Resit"]);
+    const first = within(rows()[0]!).getAllByRole("cell").slice(0, 3).map(linesOf);
+    expect(first).toEqual([
+      ["AHMAD BIN ALI", "2025"],
+      ["30.00", "Tunai"],
+      ["05-Mar-2025", "14:07:09"],
+    ]);
+    const widths = within(grid()).getAllByRole("columnheader").map((h) => Number.parseFloat(h.style.width));
+    expect(widths.reduce((sum, w) => sum + w, 0)).toBeLessThanOrEqual(360);
+  });
+});
+
+// The treasurer counts the day's takings: the screen opens on today by the device's clock, here the last
+// half hour of the year, whose payments came in that afternoon and that night.
+describe("PaymentRecordScreen for the treasurer's cash-up", { timeout: 30_000 }, () => {
+  const now = new Date(2026, 11, 31, 23, 30);
+  const treasurer = create(ConfigSchema, {
+    db: { dbName: "ortelan", appName: "ZERIMBA ORTELAN" },
+    dbRolesList: [{ id: "role-account", code: "Account" }],
+    user: { email: "treasurer@zerimba.test", userDbRoles: [{ dbName: "ortelan", roles: { id: "role-account" } }] },
+  });
+  const day = () => [
+    payment("AHMAD BIN ALI", cash, 30, "2026", new Date(2026, 11, 31, 13, 23, 55)),
+    payment("SITI BINTI HASSAN", qr, 20.5, "2026", new Date(2026, 11, 31, 23, 10)),
+    payment("ALI BIN ABU", cash, 10, "2025", new Date(2026, 11, 31, 9, 0)),
+    payment("OSMAN BIN DAUD", qr, 15, "2026", new Date(2026, 11, 30, 16, 0)),
+    payment("AMINAH BINTI ALI", cash, 40, "2026", new Date(2027, 0, 1, 0, 5)),
+  ];
+  const byMethod = () => Array.from(screen.getByRole("status", { name: "Jumlah mengikut cara bayar" }).children, (t) => t.textContent);
+  const dayField = (name: "Dari" | "Hingga") => screen.getByLabelText(name);
+
+  afterEach(() => vi.useRealTimers());
+
+  it("opens on today, with the totals per method of the day, and a range or every day on request", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now });
+    const server = new CollectionServer();
+    server.records = day();
+    const { user, reports } = await open({ server, config: treasurer, year: "2026" });
+    await waitFor(() => expect(server.fetches).toHaveLength(2));
+    const today = { from: "2026-12-31 00:00:00.000", to: "2026-12-31 23:59:59.999" };
+    expect(server.fetches).toEqual([
+      { payById: "pay-cash", accountingYear: "", entitySearch: "", ...today },
+      { payById: "pay-cash", accountingYear: "", entitySearch: "", ...today },
+    ]);
+    expect(dayField("Dari")).toHaveValue("2026-12-31");
+    expect(dayField("Hingga")).toHaveValue("2026-12-31");
+
+    await choose(user, "Cara Bayar", "Semua Cara Bayar");
+    await expectNames(["AHMAD BIN ALI", "SITI BINTI HASSAN", "ALI BIN ABU"]);
+    expect(totals()).toEqual(["Jum 2025: RM10.00", "Jum 2026: RM50.50"]);
+    expect(byMethod()).toEqual(["QR: RM20.50", "Tunai: RM40.00", "Jumlah Keseluruhan: RM60.50"]);
+
+    // The report is of the day shown, printed now by the same clock.
+    await user.click(screen.getByRole("button", { name: "Laporan Penerimaan" }));
+    await screen.findByRole("button", { name: "Lapuran Penerimaan" });
+    expect(reports[0]).toMatchObject({ days: { from: "2026-12-31", to: "2026-12-31" }, printedAt: now.getTime(), accountingYear: "2026" });
+    await user.click(screen.getByRole("button", { name: "Lapuran Penerimaan" }));
+
+    // Two days back to today: the day before comes in.
+    fireEvent.change(dayField("Dari"), { target: { value: "2026-12-30" } });
+    expect(server.fetches.at(-1)).toMatchObject({ from: "2026-12-30 00:00:00.000", to: "2026-12-31 23:59:59.999" });
+    await expectNames(["AHMAD BIN ALI", "SITI BINTI HASSAN", "ALI BIN ABU", "OSMAN BIN DAUD"]);
+    expect(byMethod()).toEqual(["QR: RM35.50", "Tunai: RM40.00", "Jumlah Keseluruhan: RM75.50"]);
+
+    await user.click(screen.getByRole("button", { name: "Semua tarikh" }));
+    expect(server.fetches.at(-1)).toEqual({ payById: "", accountingYear: "", entitySearch: "" });
+    await expectNames(day().map((r) => r.entity!.name));
+    expect(dayField("Dari")).toHaveValue("");
+
+    await user.click(screen.getByRole("button", { name: "Hari ini" }));
+    expect(server.fetches.at(-1)).toMatchObject(today);
+    await expectNames(["AHMAD BIN ALI", "SITI BINTI HASSAN", "ALI BIN ABU"]);
+  });
+
+  it("opens on every day for an office-holder who is not the treasurer", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now });
+    const server = new CollectionServer();
+    server.records = day();
+    await open({ server, year: "2026" });
+    await waitFor(() => expect(server.fetches).toHaveLength(2));
+    expect(server.fetches.at(-1)).toEqual({ payById: "pay-cash", accountingYear: "", entitySearch: "" });
+    expect(dayField("Dari")).toHaveValue("");
   });
 });

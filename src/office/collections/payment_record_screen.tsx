@@ -18,6 +18,8 @@ import { yearCriterion } from "./collection_filter";
 import { CollectionView } from "./collection_view";
 import { DropdownPayBySelection } from "./dropdown_pay_by_selection";
 import { DropdownYearSelection } from "./dropdown_year_selection";
+import { applyDayRange, dayRangeOf } from "./collection_date_range";
+import { DayRangeFilter } from "./day_range_filter";
 
 /** The server operations of the collection screen's three controllers. */
 export type CollectionService = PaymentRecordService & PayByService & AccountingYearService;
@@ -46,8 +48,9 @@ function filterSelectors(width: number): ReactNode {
 }
 
 /**
- * The screen "/penerimaan": the payments received, by payment method, accounting year and a
- * search text, with the totals of the two years being collected for and the collection report.
+ * The screen "/penerimaan": the payments received, by payment method, accounting year, days and a
+ * search text, with the totals of the two years being collected for, the totals per method, and the
+ * collection report.
  */
 export function PaymentRecordScreen(): ReactNode {
   return <CollectionPage />;
@@ -99,6 +102,10 @@ function CollectionPage(): ReactNode {
         />
       )}
       <Box component="main" aria-label="Penerimaan" sx={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <DayRangeFilter
+          initial={dayRangeOf(records.state.search)}
+          onChange={(range) => fetchWith(records, database, (search) => applyDayRange(search, range))}
+        />
         <CollectionView />
       </Box>
     </Box>

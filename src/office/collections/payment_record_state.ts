@@ -21,6 +21,8 @@ export class PaymentRecordState implements Equatable {
     readonly paymentList: PaymentRecordList,
     /** The collection screen's own search object, held by reference: the screen edits it in place. */
     readonly search: SearchPayment,
+    /** The receipt numbers of the listed payments, by bill code; empty where the server gives none. */
+    readonly receiptNos: ReadonlyMap<string, string> = new Map(),
   ) {}
 
   static get initial(): PaymentRecordState {
@@ -32,20 +34,21 @@ export class PaymentRecordState implements Equatable {
     );
   }
 
-  /** `paymentList` and `search` are kept when not given; `error` is cleared. */
+  /** `paymentList`, `search` and `receiptNos` are kept when not given; `error` is cleared. */
   copyWith(
     status: PaymentRecordStateStatus,
-    changes: { error?: string; paymentList?: PaymentRecordList; search?: SearchPayment } = {},
+    changes: { error?: string; paymentList?: PaymentRecordList; search?: SearchPayment; receiptNos?: ReadonlyMap<string, string> } = {},
   ): PaymentRecordState {
     return new PaymentRecordState(
       changes.error ?? "",
       status,
       changes.paymentList ?? this.paymentList,
       changes.search ?? this.search,
+      changes.receiptNos ?? this.receiptNos,
     );
   }
 
   get props(): readonly unknown[] {
-    return [this.status, this.paymentList, this.error, this.search];
+    return [this.status, this.paymentList, this.error, this.search, this.receiptNos];
   }
 }

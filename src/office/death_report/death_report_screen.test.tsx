@@ -100,12 +100,12 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
   const opened = new Date(2025, 2, 10, 14, 5);
   const atOpening = () => vi.useFakeTimers({ toFake: ["Date"], now: opened });
 
-  it("shows today and the time on the 12-hour clock; the time picker starts now and a pick shows on the 24-hour clock", async () => {
+  it("shows today and the time on the 24-hour clock; the time picker starts now and a pick shows on it too", async () => {
     atOpening();
     const { user } = mountStubbed([]);
     expect(screen.getByRole("heading", { name: "Lapor Kematian" })).toBeInTheDocument();
     expect(field("Tarikh Kematian")).toHaveValue("10-Mar-2025");
-    expect(field("Masa")).toHaveValue("02:05");
+    expect(field("Masa")).toHaveValue("14:05");
     expect(okButton()).toBeNull();
 
     await user.click(field("Masa"));

@@ -47,8 +47,8 @@ export function LaporKematianScreen(): ReactNode {
   );
 }
 
-// "hh:mm" until a time is picked: the 12-hour clock without a morning or afternoon mark.
-const timeText = (time: Date, picked: boolean) => format(time, picked ? "HH:mm" : "hh:mm");
+// The 24-hour clock, picked or not: a 12-hour hour without its mark reads 15:26 as 03:26.
+const timeText = (time: Date) => format(time, "HH:mm");
 
 function DeathReportForm(): ReactNode {
   const finder = useBloc(FindMemberCubit);
@@ -59,7 +59,6 @@ function DeathReportForm(): ReactNode {
 
   const [opened] = useState(() => new Date());
   const [timeOfDeath, setTimeOfDeath] = useState(opened);
-  const [timePicked, setTimePicked] = useState(false);
   const [found, setFound] = useState(false);
   // Who died: 0 the member, n the member's n-th dependent.
   const [deceasedIndex, setDeceasedIndex] = useState(0);
@@ -159,7 +158,7 @@ function DeathReportForm(): ReactNode {
       <ShownText label="Tarikh Kematian" text={dateFormatLong.format(timeOfDeath)} onOpen={() => openPicker("date")} />
       <ShownText
         label="Masa"
-        text={timeText(timeOfDeath, timePicked)}
+        text={timeText(timeOfDeath)}
         onOpen={() => {
           setTimeStart(new Date());
           openPicker("time");
@@ -210,7 +209,6 @@ function DeathReportForm(): ReactNode {
         onClose={() => setPicking(undefined)}
         onPicked={(time) => {
           setTimeOfDeath((before) => DateTimeExtension.setTime(before, { hour: time.getHours(), minute: time.getMinutes() }));
-          setTimePicked(true);
         }}
       />
     </Box>

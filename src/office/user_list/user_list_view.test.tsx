@@ -135,7 +135,7 @@ describe("UserListView", () => {
       ["Mula", "180px"],
     ]);
     expect(rowTexts()).toEqual([
-      ["BENDAHARI", "bendahari@zerimba.test", "adminbendahari", "800101015555", "0123456789", "2025-03-05 02:07:09"],
+      ["BENDAHARI", "bendahari@zerimba.test", "adminbendahari", "800101015555", "0123456789", "2025-03-05 14:07:09"],
     ]);
   });
 });

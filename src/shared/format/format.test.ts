@@ -9,6 +9,7 @@ import {
   numericInputFormatters,
   parseAmountText,
   ringgit,
+  timeFormat,
   timeFormatNoSeconds,
   wholeNumberFormat,
 } from "./format";
@@ -91,14 +92,31 @@ describe("date formats", () => {
   it.each([
     ["dateFormatLong", dateFormatLong, new Date(2025, 2, 5), "05-Mar-2025"],
     ["dateFormatLong", dateFormatLong, new Date(2024, 11, 31, 23, 59), "31-Dec-2024"],
-    ["dateTimeFormat", dateTimeFormat, new Date(2025, 2, 5, 14, 7, 9), "2025-03-05 02:07:09"],
-    ["dateTimeFormat", dateTimeFormat, new Date(2025, 2, 5, 0, 5, 0), "2025-03-05 12:05:00"],
+    ["dateTimeFormat", dateTimeFormat, new Date(2025, 2, 5, 14, 7, 9), "2025-03-05 14:07:09"],
+    ["dateTimeFormat", dateTimeFormat, new Date(2025, 2, 5, 0, 5, 0), "2025-03-05 00:05:00"],
+    ["dateTimeFormat", dateTimeFormat, new Date(2025, 2, 5, 12, 0, 0), "2025-03-05 12:00:00"],
+    ["dateTimeFormat", dateTimeFormat, new Date(2025, 2, 5, 13, 23, 55), "2025-03-05 13:23:55"],
+    ["dateTimeFormat", dateTimeFormat, new Date(2025, 2, 5, 1, 23, 55), "2025-03-05 01:23:55"],
+    ["timeFormat", timeFormat, new Date(2025, 2, 5, 13, 23, 55), "13:23:55"],
+    ["timeFormat", timeFormat, new Date(2025, 2, 5, 0, 0, 0), "00:00:00"],
+    ["timeFormat", timeFormat, new Date(2025, 2, 5, 23, 59, 59), "23:59:59"],
     ["timeFormatNoSeconds", timeFormatNoSeconds, new Date(2025, 2, 5, 14, 7), "2:07 PM"],
     ["timeFormatNoSeconds", timeFormatNoSeconds, new Date(2025, 2, 5, 0, 30), "12:30 AM"],
     ["timeFormatNoSeconds", timeFormatNoSeconds, new Date(2025, 2, 5, 12, 0), "12:00 PM"],
-    ["dateTimeFormat", dateTimeFormat, new Date(987, 0, 1, 23, 0, 0), "0987-01-01 11:00:00"],
+    ["dateTimeFormat", dateTimeFormat, new Date(987, 0, 1, 23, 0, 0), "0987-01-01 23:00:00"],
   ])("%s of %s", (_name, formatter, date, text) => {
     expect(formatter.format(date)).toBe(text);
+  });
+});
+
+describe("times with their half of the day", () => {
+  // 01:23:55 and 13:23:55 must never read alike on a screen or a document.
+  it.each([
+    ["dateTimeFormat", dateTimeFormat],
+    ["timeFormat", timeFormat],
+    ["timeFormatNoSeconds", timeFormatNoSeconds],
+  ])("%s tells the night from the afternoon", (_name, formatter) => {
+    expect(formatter.format(new Date(2025, 2, 5, 1, 23, 55))).not.toBe(formatter.format(new Date(2025, 2, 5, 13, 23, 55)));
   });
 });
 

@@ -32,15 +32,17 @@ const dateFields: Readonly<Record<string, (date: Date) => string>> = {
   MMM: (date) => monthNames[date.getMonth()]!,
   MM: (date) => two(date.getMonth() + 1),
   dd: (date) => two(date.getDate()),
-  hh: (date) => two(hour12(date)),
+  HH: (date) => two(date.getHours()),
   h: (date) => String(hour12(date)),
   mm: (date) => two(date.getMinutes()),
   ss: (date) => two(date.getSeconds()),
   a: (date) => (date.getHours() < 12 ? "AM" : "PM"),
 };
-const dateField = /yyyy|MMM|MM|dd|hh|h|mm|ss|a/g;
+const dateField = /yyyy|MMM|MM|dd|HH|h|mm|ss|a/g;
 
 function patternDateFormat(pattern: string): DateFormatter {
+  // A 12-hour hour without its AM/PM turns an afternoon payment into a night one.
+  if (pattern.includes("h") && !pattern.includes("a")) throw new Error(`A 12-hour hour needs its AM/PM: ${pattern}`);
   return {
     format(value) {
       if (Number.isNaN(value.getTime())) throw new RangeError("Invalid time value");
@@ -99,8 +101,11 @@ export function ringgit(amount: number): string {
 /** "dd-MMM-yyyy", English month names: 05-Mar-2025. */
 export const dateFormatLong: DateFormatter = patternDateFormat("dd-MMM-yyyy");
 
-/** "yyyy-MM-dd hh:mm:ss": a 12-hour hour without an AM/PM marker. */
-export const dateTimeFormat: DateFormatter = patternDateFormat("yyyy-MM-dd hh:mm:ss");
+/** "yyyy-MM-dd HH:mm:ss", the 24-hour clock: 2025-03-05 14:07:09. */
+export const dateTimeFormat: DateFormatter = patternDateFormat("yyyy-MM-dd HH:mm:ss");
+
+/** "HH:mm:ss", the 24-hour clock: 14:07:09. */
+export const timeFormat: DateFormatter = patternDateFormat("HH:mm:ss");
 
 /** Hour and minute the en-US way: 2:07 PM. */
 export const timeFormatNoSeconds: DateFormatter = patternDateFormat("h:mm a");

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { create } from "@bufbuild/protobuf";
 import { PaymentRecordSchema, type PaymentRecord } from "../../../generated/orvan_pb";
-import { cashMethod, samplePayments } from "../../../testing/payment_record_fixture";
+import { sampleReport, samplePayments } from "../../../testing/payment_record_fixture";
 import { renderApp } from "../../../testing/render_app";
 import { CollectionPreviewScreen } from "./collection_preview";
 import { collectionReportScreenName, useOpenCollectionReport, type CollectionReportInput } from "./open_collection_report";
@@ -37,7 +37,7 @@ function CollectionScreen(props: { readonly input: CollectionReportInput }): Rea
 }
 
 function input(records: readonly PaymentRecord[]): CollectionReportInput {
-  return { records, payBy: cashMethod, year: "2026", searchText: "ahli", appName: "ZERIMBA ORTELAN" };
+  return sampleReport(records);
 }
 
 function mount(records: readonly PaymentRecord[]) {

@@ -1,18 +1,41 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import type { TypeRecord } from "../../../generated/auth_database_pb";
 import type { PaymentRecord } from "../../../generated/orvan_pb";
-import { currencyFormat, dateTimeFormat } from "../../../shared/format/format";
+import { currencyFormat, dateFormatLong, dateTimeFormat, timeFormat } from "../../../shared/format/format";
 import { societyName } from "../../../shared/pdf/society_name";
+import type { SignatureLine } from "../../../shared/pdf/signature_lines";
+import { collectionTotals } from "../collection_totals";
+import { dayRangeWords, type DayRange } from "../day_range";
+
+/** One line of the totals at the report's end: what it totals, how many payments, how much. */
+export interface ReportTotal {
+  readonly label: string;
+  readonly count: string;
+  readonly amount: string;
+}
 
 /** What the report is made of, whatever writes the PDF: the heading and the rows as texts. */
 export interface CollectionReportContent {
   readonly societyName: string;
   readonly heading: string;
+  /** When it was printed: "Dicetak pada 05-Mar-2026 13:23:55". */
+  readonly printed: string;
   /** One row per payment, one text per column of `collectionColumns`. */
   readonly rows: readonly (readonly string[])[];
+  /** Per year, per method, and the whole last. */
+  readonly totals: readonly ReportTotal[];
+  readonly signatures: readonly SignatureLine[];
   /** The society's deployment name, kept in the document's properties. */
   readonly author: string;
 }
+
+export const totalsHeader = ["Jumlah", "Bil. Bayaran", "Amaun (RM)"] as const;
+
+/** Who signs the report: the treasurer who drew it up and the auditor who checked it. */
+export const reportSignatures: readonly SignatureLine[] = [
+  { caption: "Disediakan oleh:", role: "Bendahari" },
+  { caption: "Disemak oleh:", role: "Juruaudit" },
+];
 
 export type ColumnAlignment = "left" | "right";
 
@@ -22,6 +45,7 @@ export interface CollectionColumn {
 }
 
 export const collectionColumns: readonly CollectionColumn[] = [
+  { header: "No Resit", align: "left" },
   { header: "Nama", align: "left" },
   { header: "No Rumah", align: "right" },
   { header: "Alamat", align: "left" },
@@ -81,27 +105,29 @@ export function chosenYear(year: string): string {
   return year.includes("Semua") ? "" : year;
 }
 
-/** The chosen method's name in capitals; "SEMUA" when none is chosen. */
+/** The chosen method's name as the list names it; "Semua Cara Bayar" when none is chosen. */
 export function methodName(payBy: TypeRecord | undefined): string {
   const name = payBy?.name ?? "";
-  return (name === "" ? "SEMUA" : name).toUpperCase();
+  return name === "" || payBy?.id === "" ? "Semua Cara Bayar" : name;
 }
 
-export function reportHeading(searchText: string, year: string, payBy: TypeRecord | undefined): string {
-  const shownYear = chosenYear(year);
-  return (
-    "Senarai Bayaran bagi CARIAN: " +
-    searchText +
-    ", Tahun: " +
-    (shownYear === "" ? "SEMUA" : shownYear) +
-    ", Cara Bayar: " +
-    methodName(payBy)
-  );
+/** The search that listed the payments, in words; a search text only where one was typed. */
+export function reportHeading(source: Pick<CollectionReportSource, "searchText" | "year" | "payBy" | "days">): string {
+  const shownYear = chosenYear(source.year);
+  const parts = [
+    `Tarikh: ${dayRangeWords(source.days)}`,
+    `Tahun: ${shownYear === "" ? "Semua Tahun" : shownYear}`,
+    `Cara Bayar: ${methodName(source.payBy)}`,
+  ];
+  const searched = source.searchText.trim();
+  if (searched !== "") parts.push(`Carian: "${searched}"`);
+  return `Senarai Bayaran bagi ${parts.join(", ")}`;
 }
 
-export function reportRow(record: PaymentRecord): string[] {
+export function reportRow(record: PaymentRecord, receiptNo: string): string[] {
   const entity = record.entity;
   return [
+    receiptNo,
     entity?.name ?? "",
     entity?.houseNo ?? "",
     entity?.address ?? "",
@@ -115,19 +141,52 @@ export function reportRow(record: PaymentRecord): string[] {
   ];
 }
 
+/** What the collection screen hands the report: the payments it lists and the search that listed them. */
 export interface CollectionReportSource {
   readonly records: readonly PaymentRecord[];
+  /** The receipt number of each record, in the same order; "" where there is none. */
+  readonly receiptNos: readonly string[];
+  /** The chosen method; undefined or one without a name means all. */
   readonly payBy: TypeRecord | undefined;
+  /** The accounting year searched; "" for all. */
   readonly year: string;
   readonly searchText: string;
+  readonly days: DayRange;
+  /** The application's accounting year, whose collection years the screen totals. */
+  readonly accountingYear: string;
+  /** The moment the report was asked for, on the device's clock. */
+  readonly printedAt: number;
   readonly appName: string;
+}
+
+/** The totals at the report's end, as the screen adds them up. */
+export function reportTotals(records: readonly PaymentRecord[], accountingYear: string): ReportTotal[] {
+  const totals = collectionTotals(records, accountingYear);
+  const line = (label: string, count: number, sen: number): ReportTotal => ({
+    label,
+    count: String(count),
+    amount: currencyFormat.format(sen / 100),
+  });
+  return [
+    ...totals.years.map((t) => line(`Jumlah ${t.year}`, t.count, t.sen)),
+    ...totals.methods.map((t) => line(`Jumlah ${t.method}`, t.count, t.sen)),
+    line("Jumlah Keseluruhan", totals.count, totals.sen),
+  ];
+}
+
+export function printedText(printedAt: number): string {
+  const when = new Date(printedAt);
+  return `Dicetak pada ${dateFormatLong.format(when)} ${timeFormat.format(when)}`;
 }
 
 export function collectionReportContent(source: CollectionReportSource): CollectionReportContent {
   return {
     societyName,
-    heading: reportHeading(source.searchText, source.year, source.payBy),
-    rows: source.records.map(reportRow),
+    heading: reportHeading(source),
+    printed: printedText(source.printedAt),
+    rows: source.records.map((record, i) => reportRow(record, source.receiptNos[i] ?? "")),
+    totals: reportTotals(source.records, source.accountingYear),
+    signatures: reportSignatures,
     author: source.appName,
   };
 }

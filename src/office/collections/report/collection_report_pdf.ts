@@ -6,11 +6,13 @@ import {
   pageHeaderHeight,
   pageSize,
   reportLayout,
+  totalsHeader,
   type CollectionReportContent,
   type PageFormat,
   type PageOrientation,
 } from "./collection_report_content";
 import { reportFonts } from "../../../shared/pdf/report_fonts";
+import { drawSignatureLines, signaturesHeight } from "../../../shared/pdf/signature_lines";
 import type { ReportProgress } from "../../../shared/pdf/report_reply";
 
 export interface PageChoice {
@@ -113,13 +115,76 @@ export function writeCollectionReport(
   grid.columns = [x, ...table.columns.map((column) => (x += column.width))];
   __drawTable(doc, table);
 
+  const tableMargin = { top: margin + pageHeaderHeight(lineHeightFactor, headingLines.length), right: margin, bottom: margin, left: margin };
+  const afterTotals = drawTotals(doc, content, table.finalY ?? tableMargin.top, tableMargin);
+  drawSignatures(doc, content, afterTotals, { width, height, orientation: page.orientation, margin: tableMargin });
+
   // The page count is known only now: the header goes on every page afterwards.
   const pages = doc.getNumberOfPages();
   for (let number = 1; number <= pages; number++) {
     doc.setPage(number);
-    drawPageHeader(doc, content.societyName, headingLines, margin, width, number, pages);
+    drawPageHeader(doc, content, headingLines, margin, width, number, pages);
   }
   return new Uint8Array(doc.output("arraybuffer"));
+}
+
+interface Margin {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+// The totals and signatures are read at the committee's table: larger than the rows.
+const totalsSize = 8;
+const totalsGap = 12;
+const totalsWidth = 260;
+
+/** The totals per year, per method and the whole, in a small table of their own after the rows; answers where it ends. */
+function drawTotals(doc: jsPDF, content: CollectionReportContent, top: number, margin: Margin): number {
+  const last = content.totals.length - 1;
+  const totals = __createTable(doc, {
+    theme: "plain",
+    startY: top + totalsGap,
+    head: [[...totalsHeader]],
+    body: content.totals.map((total) => [total.label, total.count, total.amount]),
+    margin,
+    tableWidth: totalsWidth,
+    // The totals are read as one: a page of their own rather than a few lines left behind.
+    pageBreak: "auto",
+    rowPageBreak: "avoid",
+    styles: { font: family, fontStyle: "normal", fontSize: totalsSize, textColor: 0, lineColor: 0, lineWidth: reportLayout.borderWidth, cellPadding: 3 },
+    headStyles: { fontStyle: "bold" },
+    columnStyles: { 1: { halign: "right" }, 2: { halign: "right" } },
+    didParseCell: (data) => {
+      if (data.column.index > 0) data.cell.styles.halign = "right";
+      if (data.section === "body" && data.row.index === last) data.cell.styles.fontStyle = "bold";
+    },
+  });
+  __drawTable(doc, totals);
+  return totals.finalY ?? top;
+}
+
+/** The treasurer's and the auditor's signatures under the totals, on a new page where the last has no room. */
+function drawSignatures(
+  doc: jsPDF,
+  content: CollectionReportContent,
+  top: number,
+  page: { width: number; height: number; orientation: PageOrientation; margin: Margin },
+): void {
+  const needed = signaturesHeight(totalsSize);
+  let y = top + 2 * totalsGap;
+  if (y + needed > page.height - page.margin.bottom) {
+    doc.addPage([page.width, page.height], page.orientation);
+    y = page.margin.top;
+  }
+  drawSignatureLines(doc, content.signatures, {
+    left: page.margin.left,
+    top: y,
+    width: Math.min(page.width - page.margin.left - page.margin.right, 2 * totalsWidth + 24),
+    family,
+    fontSize: totalsSize,
+  });
 }
 
 interface Grid {
@@ -158,7 +223,7 @@ function paintCellText(doc: jsPDF, cell: Cell): void {
 
 function drawPageHeader(
   doc: jsPDF,
-  society: string,
+  content: CollectionReportContent,
   headingLines: readonly string[],
   margin: number,
   width: number,
@@ -171,11 +236,13 @@ function drawPageHeader(
   doc.setFont("helvetica", "bold");
   doc.setFontSize(l.societySize);
   let y = margin + l.societyPadding;
-  doc.text(society, margin + l.societyPadding, y, { baseline: "top" });
-  y += l.societySize * lineHeightFactor + l.societyPadding;
-
+  doc.text(content.societyName, margin + l.societyPadding, y, { baseline: "top" });
   doc.setFont(family, "normal");
   doc.setFontSize(l.headingSize);
+  // On the name's baseline, which "top" sets that far below the top.
+  doc.text(content.printed, width - margin, y + l.societySize * (2 - lineHeightFactor), { align: "right" });
+  y += l.societySize * lineHeightFactor + l.societyPadding;
+
   doc.text([...headingLines], margin, y, { baseline: "top" });
   doc.text(pageCounter(number, pages), width - margin, y, { baseline: "top", align: "right" });
 }

@@ -1,17 +1,9 @@
 import { useCallback } from "react";
-import type { TypeRecord } from "../../../generated/auth_database_pb";
-import type { PaymentRecord } from "../../../generated/orvan_pb";
 import { useNavigator } from "../../../shared/control/navigator";
+import type { CollectionReportSource } from "./collection_report_content";
 
 /** What the collection screen hands the report: the payments it lists and the search that listed them. */
-export interface CollectionReportInput {
-  readonly records: readonly PaymentRecord[];
-  /** The chosen method; undefined or empty means all: "SEMUA". */
-  readonly payBy: TypeRecord | undefined;
-  readonly year: string;
-  readonly searchText: string;
-  readonly appName: string;
-}
+export type CollectionReportInput = CollectionReportSource;
 
 /** The name the report's preview is opened under. */
 export const collectionReportScreenName = "/penerimaan/report";
@@ -21,7 +13,12 @@ export function isCollectionReportInput(value: unknown): value is CollectionRepo
   const input = value as Record<string, unknown>;
   return (
     Array.isArray(input.records) &&
+    Array.isArray(input.receiptNos) &&
     typeof input.year === "string" &&
+    typeof input.accountingYear === "string" &&
+    typeof input.printedAt === "number" &&
+    typeof input.days === "object" &&
+    input.days !== null &&
     typeof input.searchText === "string" &&
     typeof input.appName === "string" &&
     (input.payBy === undefined || (typeof input.payBy === "object" && input.payBy !== null))
