@@ -19,6 +19,7 @@ import { ownHousehold, requireVisibleEntity } from "./member_access";
 import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./call_guard";
 import { preEncoded } from "./encoded_message";
 import type { MemberClaims } from "./member_claims";
+import { feeTablesMessage, setFeeTables } from "./fee_tables";
 import { setUserRole } from "./office_roles";
 import { receiptOf } from "./receipts";
 import type { RegisterImports } from "./register_imports";
@@ -47,6 +48,8 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   setHouseholdSuccession: fresh("admin"),
   getFundBalance: "admin",
   setUserRole: fresh("owner"),
+  getFeeTables: "admin",
+  setFeeTables: fresh("admin"),
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -109,6 +112,8 @@ export function officeService(
     getFundBalance: (request) =>
       benefits.fundBalance(request.accountingYear === 0 ? context.accountingYear() : request.accountingYear),
     setUserRole: (request, ctx) => setUserRole(context, callerOf(ctx), request),
+    getFeeTables: () => feeTablesMessage(context.stores),
+    setFeeTables: (request, ctx) => setFeeTables(context.stores, request, officeHolder(ctx, context)[1], context.now()),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

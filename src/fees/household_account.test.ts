@@ -28,6 +28,8 @@ describe("a household's account", () => {
       [2026, false, 8000, 8000],
       [2027, false, 8000, 8000],
     ]);
+    // Clearing both pays 2026 first, which makes 2027 a renewal.
+    expect(unpaid.dueSen).toBe(8000 + 6500);
     const account = householdAccount(inputs({ paid: paid({ 2026: 1000 }), persons: new Map([[2026, { persons: 7, kept: true }]]) }));
     expect(account.years.map((y) => [y.year, y.renewal, y.chargeSen, y.owedSen])).toEqual([
       [2026, false, 9000, 8000],
@@ -70,7 +72,8 @@ describe("a household's account", () => {
     const account = householdAccount(inputs({ joinYear: 2024, toYear: 2027, deathYear: 2025 }));
     expect(account.years.map((y) => y.year)).toEqual([2024, 2025]);
     expect(account.reactivationSen).toBe(0);
-    expect(account.dueSen).toBe(8000 + 8000);
+    // Clearing it pays 2024 first, which makes 2025 a renewal.
+    expect(account.dueSen).toBe(8000 + 6500);
     expect(householdAccount(inputs({ deathYear: 2025 })).years).toEqual([]);
   });
 

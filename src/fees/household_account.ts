@@ -85,7 +85,10 @@ export interface HouseholdAccount {
   readonly standing: MemberStanding;
   /** What the member pays to be reactivated: the rules' fee while lapsed, else nothing. */
   readonly reactivationSen: number;
-  /** What is payable now: while lapsed the reactivation and the current year, else every owed year. */
+  /**
+   * What clears the account now: while lapsed the reactivation and the current year, else every owed
+   * year, each priced once the years before it are paid.
+   */
   readonly dueSen: number;
   /** The surplus after the last year ("Lebihan"), counted against the next year's fee. */
   readonly creditSen: number;
@@ -102,6 +105,22 @@ function reactivationYear(paid: ReadonlyMap<number, PaidYear>, toYear: number): 
 
 /** Works out the household's account from its first counted year to `toYear`. */
 export function householdAccount(inputs: AccountInputs): HouseholdAccount {
+  const account = accountYears(inputs);
+  if (account.reactivationSen > 0) return account;
+  // A year paid makes the next a renewal: the years are cleared oldest first, each priced after the one before.
+  const paid = new Map(inputs.paid);
+  let dueSen = 0;
+  for (let cleared = account; ; ) {
+    const owed = cleared.years.find((entry) => entry.owedSen > 0);
+    if (owed === undefined) break;
+    dueSen += owed.owedSen;
+    paid.set(owed.year, { feeSen: (paid.get(owed.year)?.feeSen ?? 0) + owed.owedSen, reactivated: paid.get(owed.year)?.reactivated ?? false });
+    cleared = accountYears({ ...inputs, paid });
+  }
+  return { ...account, dueSen };
+}
+
+function accountYears(inputs: AccountInputs): HouseholdAccount {
   const { toYear, rules } = inputs;
   // A year asked for before the household joined is priced as its first.
   const joinYear = Math.min(inputs.joinYear, toYear);
@@ -144,8 +163,7 @@ export function householdAccount(inputs: AccountInputs): HouseholdAccount {
   const closed = lastYear < toYear;
   const reactivationSen = standing.kind === "lapsed" && !closed ? rules.reactivationSen : 0;
   const current = years.find((entry) => entry.year === toYear);
-  const dueSen =
-    reactivationSen > 0 ? reactivationSen + (current?.owedSen ?? 0) : years.reduce((sum, entry) => sum + entry.owedSen, 0);
+  const dueSen = reactivationSen + (reactivationSen > 0 ? (current?.owedSen ?? 0) : years.reduce((sum, entry) => sum + entry.owedSen, 0));
   return {
     toYear,
     years,
@@ -179,7 +197,7 @@ export function allocatePayment(inputs: AccountInputs, sen: number): PaymentPart
   const parts: PaymentPart[] = [];
   let left = sen;
   const { toYear } = inputs;
-  let account = householdAccount(inputs);
+  let account = accountYears(inputs);
   if (account.reactivationSen > 0) {
     if (left >= account.reactivationSen) {
       parts.push({ year: toYear, sen: account.reactivationSen, reactivation: true });
@@ -195,7 +213,7 @@ export function allocatePayment(inputs: AccountInputs, sen: number): PaymentPart
       left -= part;
       const before = paid.get(owed.year);
       paid.set(owed.year, { feeSen: (before?.feeSen ?? 0) + part, reactivated: before?.reactivated ?? false });
-      account = householdAccount({ ...inputs, paid });
+      account = accountYears({ ...inputs, paid });
     }
   }
   if (left > 0) parts.push({ year: toYear, sen: left, reactivation: false });

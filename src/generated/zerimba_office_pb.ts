@@ -16,7 +16,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file zerimba_office.proto.
  */
 export const file_zerimba_office: GenFile = /*@__PURE__*/
-  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSIiCg5SZWNlaXB0UmVxdWVzdBIQCghiaWxsY29kZRgBIAEoCSLjAQoHUmVjZWlwdBIRCglyZWNlaXB0Tm8YASABKAkSEAoIYmlsbGNvZGUYAiABKAkSKgoGcGFpZEF0GAMgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBISCgptZW1iZXJOYW1lGAQgASgJEhAKCG1lbWJlckljGAUgASgJEhEKCWhvdXNlaG9sZBgGIAEoBRIWCg5hY2NvdW50aW5nWWVhchgHIAEoBRIOCgZtZXRob2QYCCABKAkSEwoLcmVmZXJlbmNlTm8YCSABKAkSEQoJYW1vdW50U2VuGAogASgFIlAKEUltcG9ydGVkRGVwZW5kZW50EgsKA3JvdxgBIAEoBRIMCgRuYW1lGAIgASgJEgoKAmljGAMgASgJEhQKDHJlbGF0aW9uc2hpcBgEIAEoCSK7AQoOSW1wb3J0ZWRNZW1iZXISCwoDcm93GAEgASgFEgwKBG5hbWUYAiABKAkSCgoCaWMYAyABKAkSDwoHcGhvbmVObxgEIAEoCRIPCgdob3VzZU5vGAUgASgJEg8KB2FkZHJlc3MYBiABKAkSFAoMYWRkcmVzc0dyb3VwGAcgASgJEjkKCmRlcGVuZGVudHMYCCADKAsyJS5aZXJpbWJhT2ZmaWNlUHJvdG8uSW1wb3J0ZWREZXBlbmRlbnQiVQoOUmVnaXN0ZXJJbXBvcnQSMwoHbWVtYmVycxgBIAMoCzIiLlplcmltYmFPZmZpY2VQcm90by5JbXBvcnRlZE1lbWJlchIOCgZkcnlSdW4YAiABKAgiOAoVUmVnaXN0ZXJJbXBvcnRFbmNvZGVkEg8KB21lbWJlcnMYASADKAwSDgoGZHJ5UnVuGAIgASgIIjwKClNraXBwZWRSb3cSCwoDcm93GAEgASgFEg4KBnJlYXNvbhgCIAEoCRIRCglkZXBlbmRlbnQYAyABKAgidgoUUmVnaXN0ZXJJbXBvcnRSZXN1bHQSFAoMbWVtYmVyc0FkZGVkGAEgASgFEhcKD2RlcGVuZGVudHNBZGRlZBgCIAEoBRIvCgdza2lwcGVkGAMgAygLMh4uWmVyaW1iYU9mZmljZVByb3RvLlNraXBwZWRSb3cikAEKDFNvY2lldHlSdWxlcxISCgpsYXBzZVllYXJzGAEgASgFEhcKD3JlYWN0aXZhdGlvbkZlZRgCIAEoARIVCg13YWl0aW5nTW9udGhzGAMgASgFEhQKDGFkdWx0QmVuZWZpdBgEIAEoARIUCgxjaGlsZEJlbmVmaXQYBSABKAESEAoIY2hpbGRBZ2UYBiABKAUisgEKDk1lbWJlclN0YW5kaW5nEhAKCG1lbWJlcklkGAEgASgJEjQKBGtpbmQYAiABKA4yJi5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyU3RhbmRpbmdLaW5kEhIKCnllYXJzT3dpbmcYAyABKAUSEwoLYW1vdW50T3dpbmcYBCABKAESFwoPcmVhY3RpdmF0aW9uRmVlGAUgASgBEhYKDmFjY291bnRpbmdZZWFyGAYgASgFIh0KCU1lbWJlclJlZhIQCghtZW1iZXJJZBgBIAEoCSJiCgxTdGFuZGluZ0xpc3QSFgoOYWNjb3VudGluZ1llYXIYASABKAUSEgoKYXJyZWFyc0lkcxgCIAMoCRIRCglsYXBzZWRJZHMYAyADKAkSEwoLYWN0aXZlQ291bnQYBCABKAUijAEKEEJlbmVmaXRDbGFpbVN0ZXASNgoGc3RhdHVzGAEgASgOMiYuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVN0YXR1cxIMCgRub3RlGAIgASgJEgoKAmJ5GAMgASgJEiYKAmF0GAQgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcCJKChJIb3VzZWhvbGRDYW5kaWRhdGUSEAoIZW50aXR5SWQYASABKAkSDAoEbmFtZRgCIAEoCRIUCgxyZWxhdGlvbnNoaXAYAyABKAki9gYKDEJlbmVmaXRDbGFpbRIKCgJpZBgBIAEoCRIQCghlbnRpdHlJZBgCIAEoCRIMCgRuYW1lGAMgASgJEgoKAmljGAQgASgJEhEKCWRlcGVuZGVudBgFIAEoCBIUCgxyZWxhdGlvbnNoaXAYBiABKAkSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyTmFtZRgIIAEoCRIQCghtZW1iZXJJYxgJIAEoCRIvCgtkYXRlT2ZEZWF0aBgKIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXASNgoGc3RhdHVzGAsgASgOMiYuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVN0YXR1cxIRCglkb2N1bWVudHMYDCADKAkSFQoNcmVmdXNhbFJlYXNvbhgNIAEoCRIQCghvcGVuZWRCeRgOIAEoCRIuCgp0aW1lT3BlbmVkGA8gASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBI7Cg9zdGFuZGluZ0F0RGVhdGgYECABKAsyIi5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyU3RhbmRpbmcSLwoLd2FpdGluZ0VuZHMYESABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEg0KBWNoaWxkGBIgASgIEg8KB2JlbmVmaXQYEyABKAESFgoOYmVuZWZpdFJlZnVzYWwYFCABKAkSEAoIaGVpck5hbWUYFSABKAkSDgoGaGVpckljGBYgASgJEg4KBnBheW91dBgXIAEoARIPCgdwYXlCeUlkGBggASgJEhMKC3JlZmVyZW5jZU5vGBkgASgJEiwKCHRpbWVQYWlkGBogASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIRCglob3VzZWhvbGQYGyABKAkSNQoHaGlzdG9yeRgcIAMoCzIkLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1TdGVwEjoKCmNhbmRpZGF0ZXMYHSADKAsyJi5aZXJpbWJhT2ZmaWNlUHJvdG8uSG91c2Vob2xkQ2FuZGlkYXRlEhoKEmFwcHJvdmFibGVCeUNhbGxlchgeIAEoCBIRCglyZWNlaXB0Tm8YHyABKAkSFwoPcGF5YWJsZUJ5Q2FsbGVyGCAgASgIIl4KEkJlbmVmaXRDbGFpbUZpbHRlchIQCghieVN0YXR1cxgBIAEoCBI2CgZzdGF0dXMYAiABKA4yJi5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltU3RhdHVzIkIKEEJlbmVmaXRDbGFpbUxpc3QSLgoEbGlzdBgBIAMoCzIgLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0iIgoPQmVuZWZpdENsYWltUmVmEg8KB2NsYWltSWQYASABKAkiNwoRQmVuZWZpdENsYWltQ2hlY2sSDwoHY2xhaW1JZBgBIAEoCRIRCglkb2N1bWVudHMYAiADKAkiNgoTQmVuZWZpdENsYWltUmVmdXNhbBIPCgdjbGFpbUlkGAEgASgJEg4KBnJlYXNvbhgCIAEoCSJ4Cg1CZW5lZml0UGF5b3V0Eg8KB2NsYWltSWQYASABKAkSEAoIaGVpck5hbWUYAiABKAkSDgoGaGVpckljGAMgASgJEg4KBmFtb3VudBgEIAEoARIPCgdwYXlCeUlkGAUgASgJEhMKC3JlZmVyZW5jZU5vGAYgASgJIkgKE0hvdXNlaG9sZFN1Y2Nlc3Npb24SDwoHY2xhaW1JZBgBIAEoCRIRCgluZXdIZWFkSWQYAiABKAkSDQoFY2xvc2UYAyABKAgiIgoIRnVuZFllYXISFgoOYWNjb3VudGluZ1llYXIYASABKAUiWgoLRnVuZEJhbGFuY2USFgoOYWNjb3VudGluZ1llYXIYASABKAUSEQoJY29sbGVjdGVkGAIgASgBEg8KB3BhaWRPdXQYAyABKAESDwoHYmFsYW5jZRgEIAEoASJOCg5Vc2VyUm9sZUNoYW5nZRIOCgZ1c2VySWQYASABKAkSDQoFZW1haWwYAiABKAkSDAoEcm9sZRgDIAEoCRIPCgdncmFudGVkGAQgASgIIikKCVVzZXJSb2xlcxINCgVlbWFpbBgBIAEoCRINCgVyb2xlcxgCIAMoCSpXCgtDbGFpbVN0YXR1cxIOCgpjbGFpbV9ub25lEAASEQoNY2xhaW1fd2FpdGluZxABEhIKDmNsYWltX2FwcHJvdmVkEAISEQoNY2xhaW1fcmVmdXNlZBADKuwECglBdWRpdEtpbmQSDQoJYXVkaXRfYW55EAASGgoWYXVkaXRfcGF5bWVudF9yZWNvcmRlZBABEhYKEmF1ZGl0X21lbWJlcl9hZGRlZBACEhcKE2F1ZGl0X21lbWJlcl9lZGl0ZWQQAxIYChRhdWRpdF9tZW1iZXJfZGVsZXRlZBAEEhkKFWF1ZGl0X2RlcGVuZGVudF9hZGRlZBAFEhsKF2F1ZGl0X2RlcGVuZGVudF9yZW1vdmVkEAYSGAoUYXVkaXRfZGVhdGhfcmVwb3J0ZWQQBxIWChJhdWRpdF9yb2xlX2dyYW50ZWQQCBIWChJhdWRpdF9yb2xlX3Jldm9rZWQQCRIYChRhdWRpdF9jbGFpbV9hcHByb3ZlZBAKEhcKE2F1ZGl0X2NsYWltX3JlZnVzZWQQCxIhCh1hdWRpdF9hY2NvdW50aW5nX3llYXJfY2hhbmdlZBAMEhoKFmF1ZGl0X2RlcGVuZGVudF9lZGl0ZWQQDRIZChVhdWRpdF9iZW5lZml0X2NoZWNrZWQQDhIaChZhdWRpdF9iZW5lZml0X2FwcHJvdmVkEA8SGQoVYXVkaXRfYmVuZWZpdF9yZWZ1c2VkEBASGgoWYXVkaXRfYmVuZWZpdF9yZW9wZW5lZBAREhYKEmF1ZGl0X2JlbmVmaXRfcGFpZBASEhsKF2F1ZGl0X2hvdXNlaG9sZF91cGRhdGVkEBMSFwoTYXVkaXRfcnVsZXNfY2hhbmdlZBAUEhsKF2F1ZGl0X3JlZ2lzdGVyX2ltcG9ydGVkEBUSHAoYYXVkaXRfb25saW5lX2JpbGxfb3BlbmVkEBYqVAoSTWVtYmVyU3RhbmRpbmdLaW5kEhMKD3N0YW5kaW5nX2FjdGl2ZRAAEhQKEHN0YW5kaW5nX2FycmVhcnMQARITCg9zdGFuZGluZ19sYXBzZWQQAip8ChJCZW5lZml0Q2xhaW1TdGF0dXMSFAoQYmVuZWZpdF9yZXBvcnRlZBAAEhMKD2JlbmVmaXRfY2hlY2tlZBABEhQKEGJlbmVmaXRfYXBwcm92ZWQQAhIQCgxiZW5lZml0X3BhaWQQAxITCg9iZW5lZml0X3JlZnVzZWQQBDKmDgoNT2ZmaWNlU2VydmljZRJKChFMaXN0V2FpdGluZ0NsYWltcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRodLlplcmltYmFPZmZpY2VQcm90by5DbGFpbUxpc3QSUgoMQXBwcm92ZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SUQoLUmVmdXNlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJGCgtHZXRPd25DbGFpbRIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJNCgxMaXN0QXVkaXRMb2cSHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRTZWFyY2gaHC5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRMb2cSTQoKR2V0UmVjZWlwdBIiLlplcmltYmFPZmZpY2VQcm90by5SZWNlaXB0UmVxdWVzdBobLlplcmltYmFPZmZpY2VQcm90by5SZWNlaXB0El4KDkltcG9ydFJlZ2lzdGVyEiIuWmVyaW1iYU9mZmljZVByb3RvLlJlZ2lzdGVySW1wb3J0GiguWmVyaW1iYU9mZmljZVByb3RvLlJlZ2lzdGVySW1wb3J0UmVzdWx0EksKD0dldFNvY2lldHlSdWxlcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRogLlplcmltYmFPZmZpY2VQcm90by5Tb2NpZXR5UnVsZXMSVQoPU2V0U29jaWV0eVJ1bGVzEiAuWmVyaW1iYU9mZmljZVByb3RvLlNvY2lldHlSdWxlcxogLlplcmltYmFPZmZpY2VQcm90by5Tb2NpZXR5UnVsZXMSVgoRR2V0TWVtYmVyU3RhbmRpbmcSHS5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyUmVmGiIuWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlclN0YW5kaW5nEkkKDUxpc3RTdGFuZGluZ3MSFi5nb29nbGUucHJvdG9idWYuRW1wdHkaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uU3RhbmRpbmdMaXN0EmEKEUxpc3RCZW5lZml0Q2xhaW1zEiYuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbUZpbHRlchokLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1MaXN0ElgKD0dldEJlbmVmaXRDbGFpbRIjLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1SZWYaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElwKEUNoZWNrQmVuZWZpdENsYWltEiUuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbUNoZWNrGiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJcChNBcHByb3ZlQmVuZWZpdENsYWltEiMuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVJlZhogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SXwoSUmVmdXNlQmVuZWZpdENsYWltEicuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVJlZnVzYWwaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElsKElJlb3BlbkJlbmVmaXRDbGFpbRIjLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1SZWYaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElYKD1BheUJlbmVmaXRDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0UGF5b3V0GiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJjChZTZXRIb3VzZWhvbGRTdWNjZXNzaW9uEicuWmVyaW1iYU9mZmljZVByb3RvLkhvdXNlaG9sZFN1Y2Nlc3Npb24aIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltEk8KDkdldEZ1bmRCYWxhbmNlEhwuWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRZZWFyGh8uWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRCYWxhbmNlElAKC1NldFVzZXJSb2xlEiIuWmVyaW1iYU9mZmljZVByb3RvLlVzZXJSb2xlQ2hhbmdlGh0uWmVyaW1iYU9mZmljZVByb3RvLlVzZXJSb2xlc2IGcHJvdG8z", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
+  fileDesc("ChR6ZXJpbWJhX29mZmljZS5wcm90bxISWmVyaW1iYU9mZmljZVByb3RvItcBCgtNZW1iZXJDbGFpbRIKCgJpZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIKCgJpYxgDIAEoCRIMCgRuYW1lGAQgASgJEg0KBXRlbE5vGAUgASgJEi8KC3RpbWVDbGFpbWVkGAYgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBIvCgZzdGF0dXMYByABKA4yHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1TdGF0dXMSEgoKbWVtYmVyTmFtZRgIIAEoCRIOCgZoZWxkQnkYCSABKAkiOgoJQ2xhaW1MaXN0Ei0KBGxpc3QYASADKAsyHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0iIAoNQ2xhaW1EZWNpc2lvbhIPCgdjbGFpbUlkGAEgASgJIpYCCgpBdWRpdEVudHJ5EgoKAmlkGAEgASgJEigKBHRpbWUYAiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhQKDGFjY291bnRFbWFpbBgDIAEoCRISCgphY2NvdW50VWlkGAQgASgJEgwKBHJvbGUYBSABKAkSKwoEa2luZBgGIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSEAoIbWVtYmVySWQYByABKAkSEgoKbWVtYmVyQ29kZRgIIAEoCRISCgptZW1iZXJOYW1lGAkgASgJEhQKDHN1YmplY3RFbWFpbBgKIAEoCRIOCgZiZWZvcmUYCyABKAkSDQoFYWZ0ZXIYDCABKAkiegoLQXVkaXRTZWFyY2gSDgoGbWVtYmVyGAEgASgJEg8KB2FjY291bnQYAiABKAkSKwoEa2luZBgDIAEoDjIdLlplcmltYmFPZmZpY2VQcm90by5BdWRpdEtpbmQSDgoGb2Zmc2V0GAQgASgFEg0KBWxpbWl0GAUgASgFIkcKCEF1ZGl0TG9nEiwKBGxpc3QYASADKAsyHi5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRFbnRyeRINCgV0b3RhbBgCIAEoBSIiCg5SZWNlaXB0UmVxdWVzdBIQCghiaWxsY29kZRgBIAEoCSKTAgoHUmVjZWlwdBIRCglyZWNlaXB0Tm8YASABKAkSEAoIYmlsbGNvZGUYAiABKAkSKgoGcGFpZEF0GAMgASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBISCgptZW1iZXJOYW1lGAQgASgJEhAKCG1lbWJlckljGAUgASgJEhEKCWhvdXNlaG9sZBgGIAEoBRIWCg5hY2NvdW50aW5nWWVhchgHIAEoBRIOCgZtZXRob2QYCCABKAkSEwoLcmVmZXJlbmNlTm8YCSABKAkSEQoJYW1vdW50U2VuGAogASgFEi4KBXllYXJzGAsgAygLMh8uWmVyaW1iYU9mZmljZVByb3RvLlJlY2VpcHRZZWFyIkQKC1JlY2VpcHRZZWFyEgwKBHllYXIYASABKAUSEQoJYW1vdW50U2VuGAIgASgFEhQKDHJlYWN0aXZhdGlvbhgDIAEoCCJQChFJbXBvcnRlZERlcGVuZGVudBILCgNyb3cYASABKAUSDAoEbmFtZRgCIAEoCRIKCgJpYxgDIAEoCRIUCgxyZWxhdGlvbnNoaXAYBCABKAkiuwEKDkltcG9ydGVkTWVtYmVyEgsKA3JvdxgBIAEoBRIMCgRuYW1lGAIgASgJEgoKAmljGAMgASgJEg8KB3Bob25lTm8YBCABKAkSDwoHaG91c2VObxgFIAEoCRIPCgdhZGRyZXNzGAYgASgJEhQKDGFkZHJlc3NHcm91cBgHIAEoCRI5CgpkZXBlbmRlbnRzGAggAygLMiUuWmVyaW1iYU9mZmljZVByb3RvLkltcG9ydGVkRGVwZW5kZW50IlUKDlJlZ2lzdGVySW1wb3J0EjMKB21lbWJlcnMYASADKAsyIi5aZXJpbWJhT2ZmaWNlUHJvdG8uSW1wb3J0ZWRNZW1iZXISDgoGZHJ5UnVuGAIgASgIIjgKFVJlZ2lzdGVySW1wb3J0RW5jb2RlZBIPCgdtZW1iZXJzGAEgAygMEg4KBmRyeVJ1bhgCIAEoCCI8CgpTa2lwcGVkUm93EgsKA3JvdxgBIAEoBRIOCgZyZWFzb24YAiABKAkSEQoJZGVwZW5kZW50GAMgASgIInYKFFJlZ2lzdGVySW1wb3J0UmVzdWx0EhQKDG1lbWJlcnNBZGRlZBgBIAEoBRIXCg9kZXBlbmRlbnRzQWRkZWQYAiABKAUSLwoHc2tpcHBlZBgDIAMoCzIeLlplcmltYmFPZmZpY2VQcm90by5Ta2lwcGVkUm93IpABCgxTb2NpZXR5UnVsZXMSEgoKbGFwc2VZZWFycxgBIAEoBRIXCg9yZWFjdGl2YXRpb25GZWUYAiABKAESFQoNd2FpdGluZ01vbnRocxgDIAEoBRIUCgxhZHVsdEJlbmVmaXQYBCABKAESFAoMY2hpbGRCZW5lZml0GAUgASgBEhAKCGNoaWxkQWdlGAYgASgFIuMBCg5NZW1iZXJTdGFuZGluZxIQCghtZW1iZXJJZBgBIAEoCRI0CgRraW5kGAIgASgOMiYuWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlclN0YW5kaW5nS2luZBISCgp5ZWFyc093aW5nGAMgASgFEhMKC2Ftb3VudE93aW5nGAQgASgBEhcKD3JlYWN0aXZhdGlvbkZlZRgFIAEoARIWCg5hY2NvdW50aW5nWWVhchgGIAEoBRIvCgVib29rcxgHIAEoCzIgLlplcmltYmFPZmZpY2VQcm90by5BY2NvdW50Qm9va3MiHQoJTWVtYmVyUmVmEhAKCG1lbWJlcklkGAEgASgJImIKDFN0YW5kaW5nTGlzdBIWCg5hY2NvdW50aW5nWWVhchgBIAEoBRISCgphcnJlYXJzSWRzGAIgAygJEhEKCWxhcHNlZElkcxgDIAMoCRITCgthY3RpdmVDb3VudBgEIAEoBSKMAQoQQmVuZWZpdENsYWltU3RlcBI2CgZzdGF0dXMYASABKA4yJi5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltU3RhdHVzEgwKBG5vdGUYAiABKAkSCgoCYnkYAyABKAkSJgoCYXQYBCABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wIkoKEkhvdXNlaG9sZENhbmRpZGF0ZRIQCghlbnRpdHlJZBgBIAEoCRIMCgRuYW1lGAIgASgJEhQKDHJlbGF0aW9uc2hpcBgDIAEoCSL2BgoMQmVuZWZpdENsYWltEgoKAmlkGAEgASgJEhAKCGVudGl0eUlkGAIgASgJEgwKBG5hbWUYAyABKAkSCgoCaWMYBCABKAkSEQoJZGVwZW5kZW50GAUgASgIEhQKDHJlbGF0aW9uc2hpcBgGIAEoCRIQCghtZW1iZXJJZBgHIAEoCRISCgptZW1iZXJOYW1lGAggASgJEhAKCG1lbWJlckljGAkgASgJEi8KC2RhdGVPZkRlYXRoGAogASgLMhouZ29vZ2xlLnByb3RvYnVmLlRpbWVzdGFtcBI2CgZzdGF0dXMYCyABKA4yJi5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltU3RhdHVzEhEKCWRvY3VtZW50cxgMIAMoCRIVCg1yZWZ1c2FsUmVhc29uGA0gASgJEhAKCG9wZW5lZEJ5GA4gASgJEi4KCnRpbWVPcGVuZWQYDyABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEjsKD3N0YW5kaW5nQXREZWF0aBgQIAEoCzIiLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJTdGFuZGluZxIvCgt3YWl0aW5nRW5kcxgRIAEoCzIaLmdvb2dsZS5wcm90b2J1Zi5UaW1lc3RhbXASDQoFY2hpbGQYEiABKAgSDwoHYmVuZWZpdBgTIAEoARIWCg5iZW5lZml0UmVmdXNhbBgUIAEoCRIQCghoZWlyTmFtZRgVIAEoCRIOCgZoZWlySWMYFiABKAkSDgoGcGF5b3V0GBcgASgBEg8KB3BheUJ5SWQYGCABKAkSEwoLcmVmZXJlbmNlTm8YGSABKAkSLAoIdGltZVBhaWQYGiABKAsyGi5nb29nbGUucHJvdG9idWYuVGltZXN0YW1wEhEKCWhvdXNlaG9sZBgbIAEoCRI1CgdoaXN0b3J5GBwgAygLMiQuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVN0ZXASOgoKY2FuZGlkYXRlcxgdIAMoCzImLlplcmltYmFPZmZpY2VQcm90by5Ib3VzZWhvbGRDYW5kaWRhdGUSGgoSYXBwcm92YWJsZUJ5Q2FsbGVyGB4gASgIEhEKCXJlY2VpcHRObxgfIAEoCRIXCg9wYXlhYmxlQnlDYWxsZXIYICABKAgiXgoSQmVuZWZpdENsYWltRmlsdGVyEhAKCGJ5U3RhdHVzGAEgASgIEjYKBnN0YXR1cxgCIAEoDjImLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1TdGF0dXMiQgoQQmVuZWZpdENsYWltTGlzdBIuCgRsaXN0GAEgAygLMiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbSIiCg9CZW5lZml0Q2xhaW1SZWYSDwoHY2xhaW1JZBgBIAEoCSI3ChFCZW5lZml0Q2xhaW1DaGVjaxIPCgdjbGFpbUlkGAEgASgJEhEKCWRvY3VtZW50cxgCIAMoCSI2ChNCZW5lZml0Q2xhaW1SZWZ1c2FsEg8KB2NsYWltSWQYASABKAkSDgoGcmVhc29uGAIgASgJIngKDUJlbmVmaXRQYXlvdXQSDwoHY2xhaW1JZBgBIAEoCRIQCghoZWlyTmFtZRgCIAEoCRIOCgZoZWlySWMYAyABKAkSDgoGYW1vdW50GAQgASgBEg8KB3BheUJ5SWQYBSABKAkSEwoLcmVmZXJlbmNlTm8YBiABKAkiSAoTSG91c2Vob2xkU3VjY2Vzc2lvbhIPCgdjbGFpbUlkGAEgASgJEhEKCW5ld0hlYWRJZBgCIAEoCRINCgVjbG9zZRgDIAEoCCIiCghGdW5kWWVhchIWCg5hY2NvdW50aW5nWWVhchgBIAEoBSJaCgtGdW5kQmFsYW5jZRIWCg5hY2NvdW50aW5nWWVhchgBIAEoBRIRCgljb2xsZWN0ZWQYAiABKAESDwoHcGFpZE91dBgDIAEoARIPCgdiYWxhbmNlGAQgASgBIk4KDlVzZXJSb2xlQ2hhbmdlEg4KBnVzZXJJZBgBIAEoCRINCgVlbWFpbBgCIAEoCRIMCgRyb2xlGAMgASgJEg8KB2dyYW50ZWQYBCABKAgiKQoJVXNlclJvbGVzEg0KBWVtYWlsGAEgASgJEg0KBXJvbGVzGAIgAygJIlwKCEZlZVRhYmxlEhAKCGZyb21ZZWFyGAEgASgFEhEKCWFubnVhbFNlbhgCIAEoBRISCgpyZW5ld2FsU2VuGAMgASgFEhcKD3JlZ2lzdHJhdGlvblNlbhgEIAEoBSI5CglGZWVUYWJsZXMSLAoGdGFibGVzGAEgAygLMhwuWmVyaW1iYU9mZmljZVByb3RvLkZlZVRhYmxlImMKCEJvb2tZZWFyEgwKBHllYXIYASABKAUSDgoGZmVlU2VuGAIgASgFEhMKC3JlYWN0aXZhdGVkGAMgASgIEg8KB3BlcnNvbnMYBCABKAUSEwoLcGVyc29uc0tlcHQYBSABKAgi4wEKDEFjY291bnRCb29rcxIQCghqb2luWWVhchgBIAEoBRIOCgZ0b1llYXIYAiABKAUSEQoJZGVhdGhZZWFyGAMgASgFEiwKBnRhYmxlcxgEIAMoCzIcLlplcmltYmFPZmZpY2VQcm90by5GZWVUYWJsZRIrCgV5ZWFycxgFIAMoCzIcLlplcmltYmFPZmZpY2VQcm90by5Cb29rWWVhchIWCg5jdXJyZW50UGVyc29ucxgGIAEoBRISCgpsYXBzZVllYXJzGAcgASgFEhcKD3JlYWN0aXZhdGlvblNlbhgIIAEoBSpXCgtDbGFpbVN0YXR1cxIOCgpjbGFpbV9ub25lEAASEQoNY2xhaW1fd2FpdGluZxABEhIKDmNsYWltX2FwcHJvdmVkEAISEQoNY2xhaW1fcmVmdXNlZBADKuwECglBdWRpdEtpbmQSDQoJYXVkaXRfYW55EAASGgoWYXVkaXRfcGF5bWVudF9yZWNvcmRlZBABEhYKEmF1ZGl0X21lbWJlcl9hZGRlZBACEhcKE2F1ZGl0X21lbWJlcl9lZGl0ZWQQAxIYChRhdWRpdF9tZW1iZXJfZGVsZXRlZBAEEhkKFWF1ZGl0X2RlcGVuZGVudF9hZGRlZBAFEhsKF2F1ZGl0X2RlcGVuZGVudF9yZW1vdmVkEAYSGAoUYXVkaXRfZGVhdGhfcmVwb3J0ZWQQBxIWChJhdWRpdF9yb2xlX2dyYW50ZWQQCBIWChJhdWRpdF9yb2xlX3Jldm9rZWQQCRIYChRhdWRpdF9jbGFpbV9hcHByb3ZlZBAKEhcKE2F1ZGl0X2NsYWltX3JlZnVzZWQQCxIhCh1hdWRpdF9hY2NvdW50aW5nX3llYXJfY2hhbmdlZBAMEhoKFmF1ZGl0X2RlcGVuZGVudF9lZGl0ZWQQDRIZChVhdWRpdF9iZW5lZml0X2NoZWNrZWQQDhIaChZhdWRpdF9iZW5lZml0X2FwcHJvdmVkEA8SGQoVYXVkaXRfYmVuZWZpdF9yZWZ1c2VkEBASGgoWYXVkaXRfYmVuZWZpdF9yZW9wZW5lZBAREhYKEmF1ZGl0X2JlbmVmaXRfcGFpZBASEhsKF2F1ZGl0X2hvdXNlaG9sZF91cGRhdGVkEBMSFwoTYXVkaXRfcnVsZXNfY2hhbmdlZBAUEhsKF2F1ZGl0X3JlZ2lzdGVyX2ltcG9ydGVkEBUSHAoYYXVkaXRfb25saW5lX2JpbGxfb3BlbmVkEBYqVAoSTWVtYmVyU3RhbmRpbmdLaW5kEhMKD3N0YW5kaW5nX2FjdGl2ZRAAEhQKEHN0YW5kaW5nX2FycmVhcnMQARITCg9zdGFuZGluZ19sYXBzZWQQAip8ChJCZW5lZml0Q2xhaW1TdGF0dXMSFAoQYmVuZWZpdF9yZXBvcnRlZBAAEhMKD2JlbmVmaXRfY2hlY2tlZBABEhQKEGJlbmVmaXRfYXBwcm92ZWQQAhIQCgxiZW5lZml0X3BhaWQQAxITCg9iZW5lZml0X3JlZnVzZWQQBDK7DwoNT2ZmaWNlU2VydmljZRJKChFMaXN0V2FpdGluZ0NsYWltcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRodLlplcmltYmFPZmZpY2VQcm90by5DbGFpbUxpc3QSUgoMQXBwcm92ZUNsYWltEiEuWmVyaW1iYU9mZmljZVByb3RvLkNsYWltRGVjaXNpb24aHy5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyQ2xhaW0SUQoLUmVmdXNlQ2xhaW0SIS5aZXJpbWJhT2ZmaWNlUHJvdG8uQ2xhaW1EZWNpc2lvbhofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJGCgtHZXRPd25DbGFpbRIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRofLlplcmltYmFPZmZpY2VQcm90by5NZW1iZXJDbGFpbRJNCgxMaXN0QXVkaXRMb2cSHy5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRTZWFyY2gaHC5aZXJpbWJhT2ZmaWNlUHJvdG8uQXVkaXRMb2cSTQoKR2V0UmVjZWlwdBIiLlplcmltYmFPZmZpY2VQcm90by5SZWNlaXB0UmVxdWVzdBobLlplcmltYmFPZmZpY2VQcm90by5SZWNlaXB0El4KDkltcG9ydFJlZ2lzdGVyEiIuWmVyaW1iYU9mZmljZVByb3RvLlJlZ2lzdGVySW1wb3J0GiguWmVyaW1iYU9mZmljZVByb3RvLlJlZ2lzdGVySW1wb3J0UmVzdWx0EksKD0dldFNvY2lldHlSdWxlcxIWLmdvb2dsZS5wcm90b2J1Zi5FbXB0eRogLlplcmltYmFPZmZpY2VQcm90by5Tb2NpZXR5UnVsZXMSVQoPU2V0U29jaWV0eVJ1bGVzEiAuWmVyaW1iYU9mZmljZVByb3RvLlNvY2lldHlSdWxlcxogLlplcmltYmFPZmZpY2VQcm90by5Tb2NpZXR5UnVsZXMSVgoRR2V0TWVtYmVyU3RhbmRpbmcSHS5aZXJpbWJhT2ZmaWNlUHJvdG8uTWVtYmVyUmVmGiIuWmVyaW1iYU9mZmljZVByb3RvLk1lbWJlclN0YW5kaW5nEkkKDUxpc3RTdGFuZGluZ3MSFi5nb29nbGUucHJvdG9idWYuRW1wdHkaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uU3RhbmRpbmdMaXN0EmEKEUxpc3RCZW5lZml0Q2xhaW1zEiYuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbUZpbHRlchokLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1MaXN0ElgKD0dldEJlbmVmaXRDbGFpbRIjLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1SZWYaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElwKEUNoZWNrQmVuZWZpdENsYWltEiUuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbUNoZWNrGiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJcChNBcHByb3ZlQmVuZWZpdENsYWltEiMuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVJlZhogLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW0SXwoSUmVmdXNlQmVuZWZpdENsYWltEicuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbVJlZnVzYWwaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElsKElJlb3BlbkJlbmVmaXRDbGFpbRIjLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0Q2xhaW1SZWYaIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltElYKD1BheUJlbmVmaXRDbGFpbRIhLlplcmltYmFPZmZpY2VQcm90by5CZW5lZml0UGF5b3V0GiAuWmVyaW1iYU9mZmljZVByb3RvLkJlbmVmaXRDbGFpbRJjChZTZXRIb3VzZWhvbGRTdWNjZXNzaW9uEicuWmVyaW1iYU9mZmljZVByb3RvLkhvdXNlaG9sZFN1Y2Nlc3Npb24aIC5aZXJpbWJhT2ZmaWNlUHJvdG8uQmVuZWZpdENsYWltEk8KDkdldEZ1bmRCYWxhbmNlEhwuWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRZZWFyGh8uWmVyaW1iYU9mZmljZVByb3RvLkZ1bmRCYWxhbmNlElAKC1NldFVzZXJSb2xlEiIuWmVyaW1iYU9mZmljZVByb3RvLlVzZXJSb2xlQ2hhbmdlGh0uWmVyaW1iYU9mZmljZVByb3RvLlVzZXJSb2xlcxJFCgxHZXRGZWVUYWJsZXMSFi5nb29nbGUucHJvdG9idWYuRW1wdHkaHS5aZXJpbWJhT2ZmaWNlUHJvdG8uRmVlVGFibGVzEkwKDFNldEZlZVRhYmxlcxIdLlplcmltYmFPZmZpY2VQcm90by5GZWVUYWJsZXMaHS5aZXJpbWJhT2ZmaWNlUHJvdG8uRmVlVGFibGVzYgZwcm90bzM", [file_google_protobuf_empty, file_google_protobuf_timestamp]);
 
 /**
  * An account's claim to a member's record, made by the IC in its profile.
@@ -349,6 +349,13 @@ export type Receipt = Message<"ZerimbaOfficeProto.Receipt"> & {
    * @generated from field: int32 amountSen = 10;
    */
   amountSen: number;
+
+  /**
+   * What the payment paid toward each year, oldest first; the reactivation on its own with year 0.
+   *
+   * @generated from field: repeated ZerimbaOfficeProto.ReceiptYear years = 11;
+   */
+  years: ReceiptYear[];
 };
 
 /**
@@ -357,6 +364,33 @@ export type Receipt = Message<"ZerimbaOfficeProto.Receipt"> & {
  */
 export const ReceiptSchema: GenMessage<Receipt> = /*@__PURE__*/
   messageDesc(file_zerimba_office, 7);
+
+/**
+ * @generated from message ZerimbaOfficeProto.ReceiptYear
+ */
+export type ReceiptYear = Message<"ZerimbaOfficeProto.ReceiptYear"> & {
+  /**
+   * @generated from field: int32 year = 1;
+   */
+  year: number;
+
+  /**
+   * @generated from field: int32 amountSen = 2;
+   */
+  amountSen: number;
+
+  /**
+   * @generated from field: bool reactivation = 3;
+   */
+  reactivation: boolean;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.ReceiptYear.
+ * Use `create(ReceiptYearSchema)` to create a new message.
+ */
+export const ReceiptYearSchema: GenMessage<ReceiptYear> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 8);
 
 /**
  * One household of a register brought in from a spreadsheet: the member and the dependents listed
@@ -393,7 +427,7 @@ export type ImportedDependent = Message<"ZerimbaOfficeProto.ImportedDependent"> 
  * Use `create(ImportedDependentSchema)` to create a new message.
  */
 export const ImportedDependentSchema: GenMessage<ImportedDependent> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 8);
+  messageDesc(file_zerimba_office, 9);
 
 /**
  * @generated from message ZerimbaOfficeProto.ImportedMember
@@ -445,7 +479,7 @@ export type ImportedMember = Message<"ZerimbaOfficeProto.ImportedMember"> & {
  * Use `create(ImportedMemberSchema)` to create a new message.
  */
 export const ImportedMemberSchema: GenMessage<ImportedMember> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 9);
+  messageDesc(file_zerimba_office, 10);
 
 /**
  * @generated from message ZerimbaOfficeProto.RegisterImport
@@ -469,7 +503,7 @@ export type RegisterImport = Message<"ZerimbaOfficeProto.RegisterImport"> & {
  * Use `create(RegisterImportSchema)` to create a new message.
  */
 export const RegisterImportSchema: GenMessage<RegisterImport> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 10);
+  messageDesc(file_zerimba_office, 11);
 
 /**
  * A RegisterImport as the server reads it first: the same fields on the wire, each household left in
@@ -494,7 +528,7 @@ export type RegisterImportEncoded = Message<"ZerimbaOfficeProto.RegisterImportEn
  * Use `create(RegisterImportEncodedSchema)` to create a new message.
  */
 export const RegisterImportEncodedSchema: GenMessage<RegisterImportEncoded> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 11);
+  messageDesc(file_zerimba_office, 12);
 
 /**
  * @generated from message ZerimbaOfficeProto.SkippedRow
@@ -523,7 +557,7 @@ export type SkippedRow = Message<"ZerimbaOfficeProto.SkippedRow"> & {
  * Use `create(SkippedRowSchema)` to create a new message.
  */
 export const SkippedRowSchema: GenMessage<SkippedRow> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 12);
+  messageDesc(file_zerimba_office, 13);
 
 /**
  * What was added; in a dry run, what would be.
@@ -554,7 +588,7 @@ export type RegisterImportResult = Message<"ZerimbaOfficeProto.RegisterImportRes
  * Use `create(RegisterImportResultSchema)` to create a new message.
  */
 export const RegisterImportResultSchema: GenMessage<RegisterImportResult> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 13);
+  messageDesc(file_zerimba_office, 14);
 
 /**
  * The society's rules for standing and the death benefit; amounts in ringgit, like the fee table.
@@ -606,7 +640,7 @@ export type SocietyRules = Message<"ZerimbaOfficeProto.SocietyRules"> & {
  * Use `create(SocietyRulesSchema)` to create a new message.
  */
 export const SocietyRulesSchema: GenMessage<SocietyRules> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 14);
+  messageDesc(file_zerimba_office, 15);
 
 /**
  * A member's standing at the start of an accounting year, worked out from the bills and the rules.
@@ -647,6 +681,13 @@ export type MemberStanding = Message<"ZerimbaOfficeProto.MemberStanding"> & {
    * @generated from field: int32 accountingYear = 6;
    */
   accountingYear: number;
+
+  /**
+   * What the household's account across the years is worked out from; absent from a server without it.
+   *
+   * @generated from field: ZerimbaOfficeProto.AccountBooks books = 7;
+   */
+  books?: AccountBooks | undefined;
 };
 
 /**
@@ -654,7 +695,7 @@ export type MemberStanding = Message<"ZerimbaOfficeProto.MemberStanding"> & {
  * Use `create(MemberStandingSchema)` to create a new message.
  */
 export const MemberStandingSchema: GenMessage<MemberStanding> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 15);
+  messageDesc(file_zerimba_office, 16);
 
 /**
  * Names a member's record by its id; empty for the caller's own record.
@@ -673,7 +714,7 @@ export type MemberRef = Message<"ZerimbaOfficeProto.MemberRef"> & {
  * Use `create(MemberRefSchema)` to create a new message.
  */
 export const MemberRefSchema: GenMessage<MemberRef> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 16);
+  messageDesc(file_zerimba_office, 17);
 
 /**
  * The living members of the register by standing; the members not listed are active.
@@ -707,7 +748,7 @@ export type StandingList = Message<"ZerimbaOfficeProto.StandingList"> & {
  * Use `create(StandingListSchema)` to create a new message.
  */
 export const StandingListSchema: GenMessage<StandingList> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 17);
+  messageDesc(file_zerimba_office, 18);
 
 /**
  * @generated from message ZerimbaOfficeProto.BenefitClaimStep
@@ -741,7 +782,7 @@ export type BenefitClaimStep = Message<"ZerimbaOfficeProto.BenefitClaimStep"> & 
  * Use `create(BenefitClaimStepSchema)` to create a new message.
  */
 export const BenefitClaimStepSchema: GenMessage<BenefitClaimStep> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 18);
+  messageDesc(file_zerimba_office, 19);
 
 /**
  * A dependent who may head the household once the member has died.
@@ -770,7 +811,7 @@ export type HouseholdCandidate = Message<"ZerimbaOfficeProto.HouseholdCandidate"
  * Use `create(HouseholdCandidateSchema)` to create a new message.
  */
 export const HouseholdCandidateSchema: GenMessage<HouseholdCandidate> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 19);
+  messageDesc(file_zerimba_office, 20);
 
 /**
  * A death-benefit claim: reported, checked, approved and paid, or refused with a reason.
@@ -963,7 +1004,7 @@ export type BenefitClaim = Message<"ZerimbaOfficeProto.BenefitClaim"> & {
  * Use `create(BenefitClaimSchema)` to create a new message.
  */
 export const BenefitClaimSchema: GenMessage<BenefitClaim> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 20);
+  messageDesc(file_zerimba_office, 21);
 
 /**
  * @generated from message ZerimbaOfficeProto.BenefitClaimFilter
@@ -987,7 +1028,7 @@ export type BenefitClaimFilter = Message<"ZerimbaOfficeProto.BenefitClaimFilter"
  * Use `create(BenefitClaimFilterSchema)` to create a new message.
  */
 export const BenefitClaimFilterSchema: GenMessage<BenefitClaimFilter> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 21);
+  messageDesc(file_zerimba_office, 22);
 
 /**
  * @generated from message ZerimbaOfficeProto.BenefitClaimList
@@ -1004,7 +1045,7 @@ export type BenefitClaimList = Message<"ZerimbaOfficeProto.BenefitClaimList"> & 
  * Use `create(BenefitClaimListSchema)` to create a new message.
  */
 export const BenefitClaimListSchema: GenMessage<BenefitClaimList> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 22);
+  messageDesc(file_zerimba_office, 23);
 
 /**
  * @generated from message ZerimbaOfficeProto.BenefitClaimRef
@@ -1021,7 +1062,7 @@ export type BenefitClaimRef = Message<"ZerimbaOfficeProto.BenefitClaimRef"> & {
  * Use `create(BenefitClaimRefSchema)` to create a new message.
  */
 export const BenefitClaimRefSchema: GenMessage<BenefitClaimRef> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 23);
+  messageDesc(file_zerimba_office, 24);
 
 /**
  * The documents seen: "sijil_kematian" (death certificate or burial permit), "ic_simati", "ic_waris",
@@ -1046,7 +1087,7 @@ export type BenefitClaimCheck = Message<"ZerimbaOfficeProto.BenefitClaimCheck"> 
  * Use `create(BenefitClaimCheckSchema)` to create a new message.
  */
 export const BenefitClaimCheckSchema: GenMessage<BenefitClaimCheck> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 24);
+  messageDesc(file_zerimba_office, 25);
 
 /**
  * @generated from message ZerimbaOfficeProto.BenefitClaimRefusal
@@ -1068,7 +1109,7 @@ export type BenefitClaimRefusal = Message<"ZerimbaOfficeProto.BenefitClaimRefusa
  * Use `create(BenefitClaimRefusalSchema)` to create a new message.
  */
 export const BenefitClaimRefusalSchema: GenMessage<BenefitClaimRefusal> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 25);
+  messageDesc(file_zerimba_office, 26);
 
 /**
  * @generated from message ZerimbaOfficeProto.BenefitPayout
@@ -1110,7 +1151,7 @@ export type BenefitPayout = Message<"ZerimbaOfficeProto.BenefitPayout"> & {
  * Use `create(BenefitPayoutSchema)` to create a new message.
  */
 export const BenefitPayoutSchema: GenMessage<BenefitPayout> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 26);
+  messageDesc(file_zerimba_office, 27);
 
 /**
  * After the member's own claim is paid: a dependent heads the household, or it is closed.
@@ -1139,7 +1180,7 @@ export type HouseholdSuccession = Message<"ZerimbaOfficeProto.HouseholdSuccessio
  * Use `create(HouseholdSuccessionSchema)` to create a new message.
  */
 export const HouseholdSuccessionSchema: GenMessage<HouseholdSuccession> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 27);
+  messageDesc(file_zerimba_office, 28);
 
 /**
  * @generated from message ZerimbaOfficeProto.FundYear
@@ -1156,7 +1197,7 @@ export type FundYear = Message<"ZerimbaOfficeProto.FundYear"> & {
  * Use `create(FundYearSchema)` to create a new message.
  */
 export const FundYearSchema: GenMessage<FundYear> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 28);
+  messageDesc(file_zerimba_office, 29);
 
 /**
  * The death-benefit fund of a year: collected fees minus benefits paid out, in ringgit.
@@ -1190,7 +1231,7 @@ export type FundBalance = Message<"ZerimbaOfficeProto.FundBalance"> & {
  * Use `create(FundBalanceSchema)` to create a new message.
  */
 export const FundBalanceSchema: GenMessage<FundBalance> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 29);
+  messageDesc(file_zerimba_office, 30);
 
 /**
  * An office handed over on the user list: a role granted to an account or taken from it (the owner only).
@@ -1230,7 +1271,7 @@ export type UserRoleChange = Message<"ZerimbaOfficeProto.UserRoleChange"> & {
  * Use `create(UserRoleChangeSchema)` to create a new message.
  */
 export const UserRoleChangeSchema: GenMessage<UserRoleChange> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 30);
+  messageDesc(file_zerimba_office, 31);
 
 /**
  * The roles an account holds in the society's database, by name.
@@ -1254,7 +1295,163 @@ export type UserRoles = Message<"ZerimbaOfficeProto.UserRoles"> & {
  * Use `create(UserRolesSchema)` to create a new message.
  */
 export const UserRolesSchema: GenMessage<UserRoles> = /*@__PURE__*/
-  messageDesc(file_zerimba_office, 31);
+  messageDesc(file_zerimba_office, 32);
+
+/**
+ * A fee table in sen, in force from `fromYear` until a later one starts.
+ *
+ * @generated from message ZerimbaOfficeProto.FeeTable
+ */
+export type FeeTable = Message<"ZerimbaOfficeProto.FeeTable"> & {
+  /**
+   * @generated from field: int32 fromYear = 1;
+   */
+  fromYear: number;
+
+  /**
+   * Per person: the member and each dependent.
+   *
+   * @generated from field: int32 annualSen = 2;
+   */
+  annualSen: number;
+
+  /**
+   * The membership fee of a year that follows a paid one.
+   *
+   * @generated from field: int32 renewalSen = 3;
+   */
+  renewalSen: number;
+
+  /**
+   * The membership fee of a year that follows none paid.
+   *
+   * @generated from field: int32 registrationSen = 4;
+   */
+  registrationSen: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FeeTable.
+ * Use `create(FeeTableSchema)` to create a new message.
+ */
+export const FeeTableSchema: GenMessage<FeeTable> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 33);
+
+/**
+ * @generated from message ZerimbaOfficeProto.FeeTables
+ */
+export type FeeTables = Message<"ZerimbaOfficeProto.FeeTables"> & {
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.FeeTable tables = 1;
+   */
+  tables: FeeTable[];
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.FeeTables.
+ * Use `create(FeeTablesSchema)` to create a new message.
+ */
+export const FeeTablesSchema: GenMessage<FeeTables> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 34);
+
+/**
+ * One year of a household's books: what was paid toward its fee and the household known for it.
+ *
+ * @generated from message ZerimbaOfficeProto.BookYear
+ */
+export type BookYear = Message<"ZerimbaOfficeProto.BookYear"> & {
+  /**
+   * @generated from field: int32 year = 1;
+   */
+  year: number;
+
+  /**
+   * @generated from field: int32 feeSen = 2;
+   */
+  feeSen: number;
+
+  /**
+   * @generated from field: bool reactivated = 3;
+   */
+  reactivated: boolean;
+
+  /**
+   * Zero where the store knows none.
+   *
+   * @generated from field: int32 persons = 4;
+   */
+  persons: number;
+
+  /**
+   * The household was kept when the year was paid; otherwise it is the best the store knows.
+   *
+   * @generated from field: bool personsKept = 5;
+   */
+  personsKept: boolean;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.BookYear.
+ * Use `create(BookYearSchema)` to create a new message.
+ */
+export const BookYearSchema: GenMessage<BookYear> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 35);
+
+/**
+ * What a household's account is worked out from, in sen, as the server works it out too.
+ *
+ * @generated from message ZerimbaOfficeProto.AccountBooks
+ */
+export type AccountBooks = Message<"ZerimbaOfficeProto.AccountBooks"> & {
+  /**
+   * @generated from field: int32 joinYear = 1;
+   */
+  joinYear: number;
+
+  /**
+   * @generated from field: int32 toYear = 2;
+   */
+  toYear: number;
+
+  /**
+   * Zero for a living member.
+   *
+   * @generated from field: int32 deathYear = 3;
+   */
+  deathYear: number;
+
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.FeeTable tables = 4;
+   */
+  tables: FeeTable[];
+
+  /**
+   * @generated from field: repeated ZerimbaOfficeProto.BookYear years = 5;
+   */
+  years: BookYear[];
+
+  /**
+   * @generated from field: int32 currentPersons = 6;
+   */
+  currentPersons: number;
+
+  /**
+   * @generated from field: int32 lapseYears = 7;
+   */
+  lapseYears: number;
+
+  /**
+   * @generated from field: int32 reactivationSen = 8;
+   */
+  reactivationSen: number;
+};
+
+/**
+ * Describes the message ZerimbaOfficeProto.AccountBooks.
+ * Use `create(AccountBooksSchema)` to create a new message.
+ */
+export const AccountBooksSchema: GenMessage<AccountBooks> = /*@__PURE__*/
+  messageDesc(file_zerimba_office, 36);
 
 /**
  * @generated from enum ZerimbaOfficeProto.ClaimStatus
@@ -1692,6 +1889,24 @@ export const OfficeService: GenService<{
     methodKind: "unary";
     input: typeof UserRoleChangeSchema;
     output: typeof UserRolesSchema;
+  },
+  /**
+   * The society's fee tables, each in force from its year (office-holders); an administrator sets them.
+   *
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.GetFeeTables
+   */
+  getFeeTables: {
+    methodKind: "unary";
+    input: typeof EmptySchema;
+    output: typeof FeeTablesSchema;
+  },
+  /**
+   * @generated from rpc ZerimbaOfficeProto.OfficeService.SetFeeTables
+   */
+  setFeeTables: {
+    methodKind: "unary";
+    input: typeof FeeTablesSchema;
+    output: typeof FeeTablesSchema;
   },
 }> = /*@__PURE__*/
   serviceDesc(file_zerimba_office, 0);

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { booksOf } from "../src/fees/account_books";
+import { householdAccount } from "../src/fees/household_account";
+import { MemberStandingKind } from "../src/generated/zerimba_office_pb";
+import type { RunningServer } from "./server";
+import { openPage, pageToken, submitPage } from "./testing/payment_page";
+import { callAs, type TestIdentity } from "./testing/session_calls";
+import { demo, newMemberAccount, startWithDemoAccountsOn, type Clients, type MemberAccount } from "./testing/test_server";
+
+let server: RunningServer;
+let clients: Clients;
+let admin: TestIdentity;
+let treasurer: TestIdentity;
+let cash = "";
+
+// The server's clock is the test's: each case moves it to the years it plays in.
+let clock = Date.UTC(2026, 5, 15, 4, 0);
+const inYear = (year: number) => {
+  clock = Date.UTC(year, 5, 15, 4, 0);
+};
+
+beforeAll(async () => {
+  ({ server, clients, accounts: [admin, treasurer] } = await startWithDemoAccountsOn({ now: () => clock }, demo.admin, demo.treasurer));
+  cash = (await callAs(admin, (o) => clients.orvan.getServerKey({}, o))).reply.keys.PayBy_Cash ?? "";
+}, 60_000);
+
+afterAll(() => server.close());
+
+let refNo = 0;
+
+/** A counter payment of `ringgit`; answers the receipt's years as [year, sen], the reactivation as year 0. */
+async function payAtCounter({ record }: MemberAccount, ringgit: number): Promise<[number, number][]> {
+  const answer = await callAs(treasurer, (o) =>
+    clients.orvan.payDirect({ entity: record, amount: ringgit, payBy: { id: cash }, refNo: `AR-${String(++refNo)}` }, o),
+  );
+  expect(answer.error).toBe("");
+  return receiptYears(record.id);
+}
+
+/** An online payment of whatever the gateway is asked for; answers the amount the page showed. */
+async function payOnline({ identity, record }: MemberAccount): Promise<string> {
+  const answer = await callAs(identity, (o) => clients.orvan.payViaToyyib({ entity: record, amount: 0.01 }, o));
+  const page = (await openPage(answer.reply.value)).html;
+  expect((await submitPage(answer.reply.value, "pay", pageToken(page))).html).toContain("Bayaran berjaya");
+  return /RM[\d,.]+/.exec(page)?.[0] ?? "";
+}
+
+async function receiptYears(memberId: string): Promise<[number, number][]> {
+  const bills = (await callAs(admin, (o) => clients.orvan.getPaymentCurrentYear({ id: memberId }, o))).reply.list;
+  const receipt = (await callAs(admin, (o) => clients.office.getReceipt({ billcode: bills[0]?.billcode ?? "" }, o))).reply;
+  return receipt.years.map((y) => [y.reactivation ? 0 : y.year, y.amountSen]);
+}
+
+/** The member's standing and account as the app reads them. */
+async function account({ record }: MemberAccount) {
+  const standing = (await callAs(admin, (o) => clients.office.getMemberStanding({ memberId: record.id }, o))).reply;
+  const books = booksOf(standing.books);
+  if (!books) throw new Error("no books");
+  const worked = householdAccount(books);
+  return { kind: standing.kind, dueSen: worked.dueSen, creditSen: worked.creditSen };
+}
+
+const { standing_active: active, standing_arrears: arrears } = MemberStandingKind;
+
+interface Case {
+  name: string;
+  /** The year the member joins, and what was paid then (ringgit, at the counter). */
+  joined: number;
+  paidThen?: number;
+  /** The year of the payment, and the amount (ringgit; "online": what the gateway is asked for). */
+  at: number;
+  pay: number | "online";
+  years: [number, number][];
+  after: { kind: MemberStandingKind; dueSen: number; creditSen: number };
+  /** The account a year later. */
+  nextYear?: { dueSen: number; creditSen: number };
+}
+
+// One person: RM20 to register, RM5 to renew, RM10 a person; RM10 to be reactivated.
+describe("a payment pays the oldest owed year first", () => {
+  it.each<Case>([
+    { name: "one year owed", joined: 2027, at: 2027, pay: 30, years: [[2027, 3000]], after: { kind: active, dueSen: 0, creditSen: 0 } },
+    {
+      name: "two years owed: the older one first, which makes this year a renewal",
+      joined: 2026,
+      at: 2027,
+      pay: 45,
+      years: [[2026, 3000], [2027, 1500]],
+      after: { kind: active, dueSen: 0, creditSen: 0 },
+    },
+    {
+      name: "two years owed, paid online: the gateway is asked for both",
+      joined: 2026,
+      at: 2027,
+      pay: "online",
+      years: [[2026, 3000], [2027, 1500]],
+      after: { kind: active, dueSen: 0, creditSen: 0 },
+    },
+    {
+      name: "lapsed: the reactivation first, then this year; the years before are forgiven",
+      joined: 2025,
+      at: 2027,
+      pay: 40,
+      years: [[0, 1000], [2027, 3000]],
+      after: { kind: active, dueSen: 0, creditSen: 0 },
+    },
+    {
+      name: "a part payment stays with the oldest year",
+      joined: 2026,
+      at: 2027,
+      pay: 20,
+      years: [[2026, 2000]],
+      after: { kind: arrears, dueSen: 1000 + 1500, creditSen: 0 },
+    },
+    {
+      name: "a surplus is credit, counted against next year's fee",
+      joined: 2026,
+      paidThen: 30,
+      at: 2027,
+      pay: 25,
+      years: [[2027, 2500]],
+      after: { kind: active, dueSen: 0, creditSen: 1000 },
+      nextYear: { dueSen: 500, creditSen: 0 },
+    },
+  ])("$name", async (step) => {
+    inYear(step.joined);
+    const household = await newMemberAccount(clients, 0);
+    if (step.paidThen !== undefined) await payAtCounter(household, step.paidThen);
+    inYear(step.at);
+    if (step.pay === "online") {
+      expect(await payOnline(household)).toBe(`RM${(step.years.reduce((sum, [, sen]) => sum + sen, 0) / 100).toFixed(2)}`);
+      expect(await receiptYears(household.record.id)).toEqual(step.years);
+    } else {
+      expect(await payAtCounter(household, step.pay)).toEqual(step.years);
+    }
+    expect(await account(household)).toEqual(step.after);
+    if (step.nextYear) {
+      inYear(step.at + 1);
+      expect(await account(household)).toMatchObject(step.nextYear);
+    }
+  });
+});
