@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { allocatePayment, householdAccount, tableOf, type AccountInputs, type FeeTable, type PaymentPart } from "./household_account";
+import { allocatePayment, householdAccount, tableOf, withPayment, type AccountInputs, type FeeTable, type PaymentPart } from "./household_account";
 
 const table2020: FeeTable = { fromYear: 2020, annualSen: 1000, renewalSen: 500, registrationSen: 2000 };
 const table2027: FeeTable = { fromYear: 2027, annualSen: 1500, renewalSen: 800, registrationSen: 2500 };
@@ -119,11 +119,8 @@ describe("how a payment is booked", () => {
     ["lapsed, less than the reactivation: this year, as a part payment", lapsed, 500, [fee(2027, 500)]],
   ])("%s", (_case, books, sen, parts) => {
     expect(allocatePayment(books, sen)).toEqual(parts);
-    const after = new Map(books.paid);
-    for (const part of parts.filter((p) => !p.reactivation)) {
-      after.set(part.year, { feeSen: (after.get(part.year)?.feeSen ?? 0) + part.sen, reactivated: false });
-    }
-    // Paid in full, nothing is left owed.
-    if (sen >= householdAccount(books).dueSen) expect(householdAccount({ ...books, paid: after }).years.every((y) => y.owedSen === 0 || parts.some((p) => p.reactivation))).toBe(true);
+    // What is due clears the account: nothing is left owed.
+    const due = householdAccount(books).dueSen;
+    if (sen >= due) expect(householdAccount(withPayment(books, allocatePayment(books, due))).dueSen).toBe(0);
   });
 });

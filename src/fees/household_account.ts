@@ -108,16 +108,14 @@ export function householdAccount(inputs: AccountInputs): HouseholdAccount {
   const account = accountYears(inputs);
   if (account.reactivationSen > 0) return account;
   // A year paid makes the next a renewal: the years are cleared oldest first, each priced after the one before.
-  const paid = new Map(inputs.paid);
-  let dueSen = 0;
+  const parts: PaymentPart[] = [];
   for (let cleared = account; ; ) {
     const owed = cleared.years.find((entry) => entry.owedSen > 0);
     if (owed === undefined) break;
-    dueSen += owed.owedSen;
-    paid.set(owed.year, { feeSen: (paid.get(owed.year)?.feeSen ?? 0) + owed.owedSen, reactivated: paid.get(owed.year)?.reactivated ?? false });
-    cleared = accountYears({ ...inputs, paid });
+    parts.push({ year: owed.year, sen: owed.owedSen, reactivation: false });
+    cleared = accountYears(withPayment(inputs, parts));
   }
-  return { ...account, dueSen };
+  return { ...account, dueSen: parts.reduce((sum, part) => sum + part.sen, 0) };
 }
 
 function accountYears(inputs: AccountInputs): HouseholdAccount {
@@ -204,18 +202,28 @@ export function allocatePayment(inputs: AccountInputs, sen: number): PaymentPart
       left -= account.reactivationSen;
     }
   } else {
-    const paid = new Map(inputs.paid);
     for (;;) {
       const owed = account.years.find((entry) => entry.year < toYear && entry.owedSen > 0);
       if (left <= 0 || owed === undefined) break;
-      const part = Math.min(left, owed.owedSen);
-      parts.push({ year: owed.year, sen: part, reactivation: false });
-      left -= part;
-      const before = paid.get(owed.year);
-      paid.set(owed.year, { feeSen: (before?.feeSen ?? 0) + part, reactivated: before?.reactivated ?? false });
-      account = accountYears({ ...inputs, paid });
+      const part: PaymentPart = { year: owed.year, sen: Math.min(left, owed.owedSen), reactivation: false };
+      parts.push(part);
+      left -= part.sen;
+      account = accountYears(withPayment(inputs, parts));
     }
   }
   if (left > 0) parts.push({ year: toYear, sen: left, reactivation: false });
   return parts;
+}
+
+/** The books with the parts of a payment counted as paid. */
+export function withPayment(inputs: AccountInputs, parts: readonly PaymentPart[]): AccountInputs {
+  const paid = new Map(inputs.paid);
+  for (const part of parts) {
+    const before = paid.get(part.year);
+    paid.set(part.year, {
+      feeSen: (before?.feeSen ?? 0) + (part.reactivation ? 0 : part.sen),
+      reactivated: (before?.reactivated ?? false) || part.reactivation,
+    });
+  }
+  return { ...inputs, paid };
 }
