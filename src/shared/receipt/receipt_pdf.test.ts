@@ -50,6 +50,20 @@ describe("a receipt's PDF", () => {
     expect(lines.join("\n")).not.toContain("800101");
   });
 
+  it("lists the years a payment paid, oldest first, the reactivation on its own", async () => {
+    const paid = create(ReceiptSchema, {
+      ...receipt(5500),
+      years: [
+        { year: 0, amountSen: 1000, reactivation: true },
+        { year: 2025, amountSen: 3000 },
+        { year: 2026, amountSen: 1500 },
+      ],
+    });
+    const lines = (await readPdf(writeReceipt(receiptContent(paid))))[0]!.lines.map((line) => line.join(" "));
+    const from = lines.indexOf("Tahun Perakaunan 2026") + 1;
+    expect(lines.slice(from, from + 3)).toEqual(["Yuran Pengaktifan Semula RM 10.00", "Yuran 2025 RM 30.00", "Yuran 2026 RM 15.00"]);
+  });
+
   it("wraps the words of the largest amount and keeps them on the page", async () => {
     const { pages, lines } = await pageText(maxPaymentSen - 1);
     expect(pages).toHaveLength(1);
