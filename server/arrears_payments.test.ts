@@ -140,3 +140,41 @@ describe("a payment pays the oldest owed year first", () => {
     }
   });
 });
+
+describe("the fee tables, each year priced with its own", () => {
+  const defaults = { fromYear: 2000, annualSen: 1000, renewalSen: 500, registrationSen: 2000 };
+  const from2027 = { fromYear: 2027, annualSen: 1500, renewalSen: 800, registrationSen: 2500 };
+
+  it("prices an arrear with its year's table and this year with the new one, and keeps the change in the trail", async () => {
+    expect((await callAs(admin, (o) => clients.office.getFeeTables({}, o))).reply.tables).toMatchObject([defaults]);
+    const set = await callAs(admin, (o) => clients.office.setFeeTables({ tables: [from2027, defaults] }, o));
+    expect(set.reply.tables).toMatchObject([defaults, from2027]);
+    const trail = (await callAs(admin, (o) => clients.office.listAuditLog({}, o))).reply.list[0];
+    expect(JSON.parse(trail?.after ?? "{}")).toMatchObject({ feeTables: [{ fromYear: 2000 }, { fromYear: 2027, annual: 15 }] });
+
+    inYear(2026);
+    const household = await newMemberAccount(clients, 0);
+    inYear(2027);
+    // 2026 at RM20 + RM10; 2027, once 2026 is paid, a renewal at RM8 + RM15.
+    expect(await account(household)).toMatchObject({ dueSen: 3000 + 2300 });
+    expect(await payAtCounter(household, 53)).toEqual([[2026, 3000], [2027, 2300]]);
+    expect(await account(household)).toEqual({ kind: active, dueSen: 0, creditSen: 0 });
+  });
+
+  it.each([
+    ["two tables from one year", [defaults, { ...defaults, annualSen: 1 }], /^Dua jadual bermula pada tahun 2000\.$/],
+    ["no table", [], /^Sekurang-kurangnya satu jadual yuran diperlukan\.$/],
+  ])("refuses %s and keeps the tables held", async (_case, tables, reason) => {
+    const before = (await callAs(admin, (o) => clients.office.getFeeTables({}, o))).reply.tables;
+    const answer = await callAs(admin, (o) => clients.office.setFeeTables({ tables }, o));
+    expect(answer.error).toMatch(reason);
+    expect((await callAs(admin, (o) => clients.office.getFeeTables({}, o))).reply.tables).toEqual(before);
+  });
+
+  it("is read and set by an office-holder only", async () => {
+    const { identity } = await newMemberAccount(clients, 0);
+    expect((await callAs(identity, (o) => clients.office.getFeeTables({}, o))).errorCode).not.toBe(0);
+    expect((await callAs(identity, (o) => clients.office.setFeeTables({ tables: [{ ...defaults, annualSen: 1 }] }, o))).errorCode).not.toBe(0);
+    expect((await callAs(admin, (o) => clients.office.getFeeTables({}, o))).reply.tables).toMatchObject([defaults, from2027]);
+  });
+});

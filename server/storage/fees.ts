@@ -13,13 +13,15 @@ export interface Fees {
 const tablesKey = "fee.tables";
 /** The years a table may start from. */
 const firstTableYear = 1900;
+/** The year the fixed settings stand from: before every year the books hold, so in force for all of them. */
+const settingsTableYear = 2000;
 const lastTableYear = 2200;
 const maxFeeSen = 10_000_000;
 
 /** The fee table of the settings before tables had years: in force from the first year on. */
 function settingsTable(settings: SettingsStore): FeeTable {
   return {
-    fromYear: firstTableYear,
+    fromYear: settingsTableYear,
     annualSen: settings.getNumber("fee.annualSen", 1000),
     renewalSen: settings.getNumber("fee.renewalSen", 500),
     registrationSen: settings.getNumber("fee.registrationSen", 2000),

@@ -1,6 +1,7 @@
 import { dateFormatLong, ringgit } from "../../shared/format/format";
 import { roundToSen, type FeeComputation } from "../../fees/fee_computation";
 import { allocatePayment, householdAccount, withPayment, type AccountInputs } from "../../fees/household_account";
+import { senOfAmountText } from "../../fees/amount_text";
 
 /** One line of the panel: a text on the left, an amount on the right. */
 export interface FeeLine {
@@ -117,13 +118,6 @@ export function accountLines(books: AccountInputs): AccountLines {
     credit: ringgitOf(account.creditSen),
     estimated: owedYears.some((entry) => !entry.personsKept),
   };
-}
-
-/** Sen of an amount as typed ("1,234.50"); undefined for what is not a whole number of sen. */
-export function senOfAmountText(text: string): number | undefined {
-  const match = /^(\d*)(?:\.(\d{0,2}))?$/.exec(text.replaceAll(",", "").trim());
-  if (match === null || (match[1] === "" && (match[2] ?? "") === "")) return undefined;
-  return Number(match[1] || "0") * 100 + Number((match[2] ?? "").padEnd(2, "0"));
 }
 
 /** How a counter payment of the amount typed will be booked, one line a year, oldest first. */
