@@ -150,7 +150,9 @@ describe("the fee tables, each year priced with its own", () => {
     const set = await callAs(admin, (o) => clients.office.setFeeTables({ tables: [from2027, defaults] }, o));
     expect(set.reply.tables).toMatchObject([defaults, from2027]);
     const trail = (await callAs(admin, (o) => clients.office.listAuditLog({}, o))).reply.list[0];
-    expect(JSON.parse(trail?.after ?? "{}")).toMatchObject({ feeTables: [{ fromYear: 2000 }, { fromYear: 2027, annual: 15 }] });
+    expect(JSON.parse(trail?.after ?? "{}")).toMatchObject({
+      feeTables: ["Mulai 2000: pendaftaran 20.00, tahunan 5.00, seorang 10.00", "Mulai 2027: pendaftaran 25.00, tahunan 8.00, seorang 15.00"],
+    });
 
     inYear(2026);
     const household = await newMemberAccount(clients, 0);

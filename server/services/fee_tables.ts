@@ -10,12 +10,9 @@ export function feeTablesMessage(stores: Pick<Stores, "settings">): FeeTables {
   return create(FeeTablesSchema, { tables: readFeeTables(stores.settings).map((table) => create(FeeTableSchema, table)) });
 }
 
-const ringgitTable = (table: FeeTable) => ({
-  fromYear: table.fromYear,
-  annual: table.annualSen / 100,
-  renewal: table.renewalSen / 100,
-  registration: table.registrationSen / 100,
-});
+/** A table as the trail reads it: "Mulai 2027: pendaftaran 25.00, tahunan 8.00, seorang 15.00". */
+const tableText = (table: FeeTable) =>
+  `Mulai ${String(table.fromYear)}: pendaftaran ${(table.registrationSen / 100).toFixed(2)}, tahunan ${(table.renewalSen / 100).toFixed(2)}, seorang ${(table.annualSen / 100).toFixed(2)}`;
 
 /**
  * Keeps the society's fee tables, each year priced with the one in force then; the change is one of the
@@ -39,8 +36,8 @@ export function setFeeTables(stores: Stores, request: FeeTables, actor: AuditAct
       actor,
       kind: "rules_changed",
       time: now,
-      before: { feeTables: before.map(ringgitTable) },
-      after: { feeTables: after.map(ringgitTable) },
+      before: { feeTables: before.map(tableText) },
+      after: { feeTables: after.map(tableText) },
     });
   });
   return feeTablesMessage(stores);

@@ -172,7 +172,7 @@ export function paymentHandlers(context: ServiceContext) {
             after: {
               accountingYear: year,
               owing: senToRinggit(householdAccount(accountBooks(member.id, year)).dueSen),
-              years: parts.map((part) => ({ year: part.year, amount: senToRinggit(part.sen) })),
+              years: parts.map((part) => `${part.reactivation ? reactivationLine : String(part.year)}: ${senToRinggit(part.sen).toFixed(2)}`),
               billcode: recorded.bill.billcode,
               method: method.name,
               amount: senToRinggit(sen),

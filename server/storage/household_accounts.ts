@@ -33,6 +33,16 @@ const memberColumns = `e.id, e.year_created,
   (SELECT COUNT(*) FROM relationships r JOIN entities d ON d.id = r.dependent_id
    WHERE r.member_id = e.id AND d.is_deleted = 0) AS dependents`;
 
+// The same for the whole register, its dependents counted in one pass.
+const registerSelect = (where: string) => `SELECT e.id, e.year_created,
+  CASE WHEN e.date_of_death IS NULL THEN NULL
+       ELSE CAST(strftime('%Y', e.date_of_death / 1000 + 8 * 3600, 'unixepoch') AS INTEGER) END AS death_year,
+  COALESCE(c.dependents, 0) AS dependents
+  FROM entities e
+  LEFT JOIN (SELECT r.member_id, COUNT(*) AS dependents FROM relationships r JOIN entities d ON d.id = r.dependent_id
+             WHERE d.is_deleted = 0 GROUP BY r.member_id) c ON c.member_id = e.id
+  WHERE e.kind = 'member' ${where}`;
+
 // What each year was paid, by the year a line pays toward; a reactivation line is not the year's fee.
 const paidSelect = (where: string) => `SELECT b.entity_id, COALESCE(d.accounting_year, b.accounting_year) AS year,
     SUM(CASE WHEN d.description = '${reactivationLine}' THEN 0 ELSE d.amount_sen END) AS fee_sen,
@@ -85,6 +95,7 @@ export class HouseholdAccounts {
   private readonly memberStatement;
   private readonly membersStatement;
   private readonly livingStatement;
+  private readonly registerStatement;
   private readonly paidOfStatement;
   private readonly paidAmongStatement;
   private readonly paidAllStatement;
@@ -103,9 +114,8 @@ export class HouseholdAccounts {
     this.membersStatement = db.prepare<[string], MemberRow>(
       `SELECT ${memberColumns} FROM json_each(?) j JOIN entities e ON e.id = j.value WHERE e.kind = 'member'`,
     );
-    this.livingStatement = db.prepare<[], MemberRow>(
-      `SELECT ${memberColumns} FROM entities e WHERE e.kind = 'member' AND e.is_deleted = 0 AND e.date_of_death IS NULL`,
-    );
+    this.livingStatement = db.prepare<[], MemberRow>(registerSelect("AND e.is_deleted = 0 AND e.date_of_death IS NULL"));
+    this.registerStatement = db.prepare<[], MemberRow>(registerSelect(""));
     this.paidOfStatement = db.prepare<[{ id: number }], PaidRow>(paidSelect("AND b.entity_id = @id"));
     this.paidAmongStatement = db.prepare<[{ ids: string }], PaidRow>(paidSelect("AND b.entity_id IN (SELECT value FROM json_each(@ids))"));
     this.paidAllStatement = db.prepare<[], PaidRow>(paidSelect(""));
@@ -141,7 +151,8 @@ export class HouseholdAccounts {
   among(memberIds: readonly number[], year: number, bulk: boolean): Map<number, MemberAccount> {
     if (memberIds.length === 0) return new Map();
     const ids = JSON.stringify(memberIds);
-    const members = this.membersStatement.all(ids);
+    const asked = new Set(memberIds);
+    const members = bulk ? this.registerStatement.all().filter((member) => asked.has(member.id)) : this.membersStatement.all(ids);
     return this.accounts(
       members,
       bulk ? this.paidAllStatement.all() : this.paidAmongStatement.all({ ids }),

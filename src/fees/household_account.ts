@@ -105,17 +105,7 @@ function reactivationYear(paid: ReadonlyMap<number, PaidYear>, toYear: number): 
 
 /** Works out the household's account from its first counted year to `toYear`. */
 export function householdAccount(inputs: AccountInputs): HouseholdAccount {
-  const account = accountYears(inputs);
-  if (account.reactivationSen > 0) return account;
-  // A year paid makes the next a renewal: the years are cleared oldest first, each priced after the one before.
-  const parts: PaymentPart[] = [];
-  for (let cleared = account; ; ) {
-    const owed = cleared.years.find((entry) => entry.owedSen > 0);
-    if (owed === undefined) break;
-    parts.push({ year: owed.year, sen: owed.owedSen, reactivation: false });
-    cleared = accountYears(withPayment(inputs, parts));
-  }
-  return { ...account, dueSen: parts.reduce((sum, part) => sum + part.sen, 0) };
+  return accountYears(inputs);
 }
 
 function accountYears(inputs: AccountInputs): HouseholdAccount {
@@ -127,6 +117,9 @@ function accountYears(inputs: AccountInputs): HouseholdAccount {
   const lastYear = inputs.deathYear === undefined ? toYear : Math.min(toYear, inputs.deathYear);
   const years: AccountYear[] = [];
   let creditInSen = 0;
+  // Beside the account as it stands, the account as it would be were each owed year paid as it comes:
+  // a year paid makes the next a renewal, so what clears the account is priced that way.
+  let clearing = { creditInSen: 0, paidBefore: (inputs.paid.get(fromYear - 1)?.feeSen ?? 0) > 0, dueSen: 0 };
   for (let year = fromYear; year <= lastYear; year += 1) {
     const table = tableOf(inputs.tables, year);
     const known = year < toYear ? inputs.persons.get(year) : undefined;
@@ -154,6 +147,14 @@ function accountYears(inputs: AccountInputs): HouseholdAccount {
     };
     years.push(entry);
     creditInSen = entry.creditOutSen;
+    const clearingCharge = (clearing.paidBefore ? table.renewalSen : table.registrationSen) + personsSen;
+    const clearingAvailable = paidSen + clearing.creditInSen;
+    const clearingOwed = Math.max(0, clearingCharge - clearingAvailable);
+    clearing = {
+      creditInSen: Math.max(0, clearingAvailable - clearingCharge),
+      paidBefore: paidSen + clearingOwed > 0,
+      dueSen: clearing.dueSen + clearingOwed,
+    };
   }
   const earlier = years.filter((entry) => entry.year < toYear).map((entry) => ({ year: entry.year, owingSen: entry.owedSen }));
   const standing = memberStanding(rules, earlier);
@@ -161,7 +162,7 @@ function accountYears(inputs: AccountInputs): HouseholdAccount {
   const closed = lastYear < toYear;
   const reactivationSen = standing.kind === "lapsed" && !closed ? rules.reactivationSen : 0;
   const current = years.find((entry) => entry.year === toYear);
-  const dueSen = reactivationSen + (reactivationSen > 0 ? (current?.owedSen ?? 0) : years.reduce((sum, entry) => sum + entry.owedSen, 0));
+  const dueSen = reactivationSen > 0 ? reactivationSen + (current?.owedSen ?? 0) : clearing.dueSen;
   return {
     toYear,
     years,

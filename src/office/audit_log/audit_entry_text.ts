@@ -84,6 +84,8 @@ const fieldNames: Readonly<Record<string, string>> = {
   membersAdded: "Ahli ditambah",
   dependentsAdded: "Tanggungan ditambah",
   skippedRows: "Baris dilangkau",
+  years: "Bayaran mengikut tahun (RM)",
+  feeTables: "Jadual yuran (RM)",
 };
 
 // Internal ids say nothing to a reader.
