@@ -141,6 +141,28 @@ describe("a payment pays the oldest owed year first", () => {
   });
 });
 
+describe("the household of each year", () => {
+  it("is kept when the year is paid: a dependent added the year after leaves the paid year paid", async () => {
+    inYear(2026);
+    const household = await newMemberAccount(clients, 0);
+    await payAtCounter(household, 30);
+    inYear(2027);
+    const { identity, record } = household;
+    const added = await callAs(identity, (o) =>
+      clients.orvan.setEntity({ id: record.id, code: record.code, name: record.name, relatedTo: [{ entity: { name: "ANAK BARU" }, type: { id: "rel-anak" } }] }, o),
+    );
+    expect(added.error).toBe("");
+    const standing = (await callAs(admin, (o) => clients.office.getMemberStanding({ memberId: record.id }, o))).reply;
+    const years = householdAccount(booksOf(standing.books)!).years;
+    expect(years.map((y) => [y.year, y.persons, y.personsKept, y.owedSen])).toEqual([
+      [2026, 1, true, 0],
+      // This year counts the household as it stands: RM5 to renew, RM10 each for two.
+      [2027, 2, true, 2500],
+    ]);
+    expect(standing.kind).toBe(active);
+  });
+});
+
 describe("the fee tables, each year priced with its own", () => {
   const defaults = { fromYear: 2000, annualSen: 1000, renewalSen: 500, registrationSen: 2000 };
   const from2027 = { fromYear: 2027, annualSen: 1500, renewalSen: 800, registrationSen: 2500 };
