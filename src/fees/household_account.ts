@@ -105,10 +105,6 @@ function reactivationYear(paid: ReadonlyMap<number, PaidYear>, toYear: number): 
 
 /** Works out the household's account from its first counted year to `toYear`. */
 export function householdAccount(inputs: AccountInputs): HouseholdAccount {
-  return accountYears(inputs);
-}
-
-function accountYears(inputs: AccountInputs): HouseholdAccount {
   const { toYear, rules } = inputs;
   // A year asked for before the household joined is priced as its first.
   const joinYear = Math.min(inputs.joinYear, toYear);
@@ -196,7 +192,7 @@ export function allocatePayment(inputs: AccountInputs, sen: number): PaymentPart
   const parts: PaymentPart[] = [];
   let left = sen;
   const { toYear } = inputs;
-  let account = accountYears(inputs);
+  let account = householdAccount(inputs);
   if (account.reactivationSen > 0) {
     if (left >= account.reactivationSen) {
       parts.push({ year: toYear, sen: account.reactivationSen, reactivation: true });
@@ -209,7 +205,7 @@ export function allocatePayment(inputs: AccountInputs, sen: number): PaymentPart
       const part: PaymentPart = { year: owed.year, sen: Math.min(left, owed.owedSen), reactivation: false };
       parts.push(part);
       left -= part.sen;
-      account = accountYears(withPayment(inputs, parts));
+      account = householdAccount(withPayment(inputs, parts));
     }
   }
   if (left > 0) parts.push({ year: toYear, sen: left, reactivation: false });
