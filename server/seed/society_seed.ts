@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { feeLines, readFees, type Fees } from "../storage/fees";
+import { feeLines, readFees } from "../storage/fees";
 import type { Stores } from "../storage/stores";
 import type { Tx } from "../storage/write_transaction";
 import { loadDemoAccounts, registerName, type DemoAccount } from "./demo_accounts";
@@ -66,16 +66,12 @@ export function seedSociety(stores: Stores, seed: SeedName, options: SeedOptions
 }
 
 class HouseholdWriter {
-  private readonly fees: Fees;
-
   constructor(
     private readonly tx: Tx,
     private readonly stores: Stores,
     private readonly random: SeededRandom,
     private readonly options: SeedOptions,
-  ) {
-    this.fees = readFees(stores.settings);
-  }
+  ) {}
 
   /** Stores the household and returns the member's id. */
   insert(household: GeneratedMember): number {
@@ -110,7 +106,7 @@ class HouseholdWriter {
       billcode: `${online ? "TY" : "ZB"}${String(year)}${randomBytes(8).toString("hex").toUpperCase()}`,
       description: `Yuran khairat kematian ${String(year)}`,
       accountingYear: year,
-      details: feeLines(this.fees, persons, renewal, memberId),
+      details: feeLines(readFees(this.stores.settings, year), persons, renewal, memberId),
       payById: method,
       referenceNo: online ? `TP${this.random.digits(10)}` : method === "payby-cash" ? "" : `REF${this.random.digits(8)}`,
       transactionDate,

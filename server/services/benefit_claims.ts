@@ -18,6 +18,8 @@ import {
   type StandingList,
 } from "../../src/generated/zerimba_office_pb";
 import { birthDateFromIc } from "../../src/fees/ic_birth_date";
+import { booksMessage } from "../../src/fees/account_books";
+import { householdAccount } from "../../src/fees/household_account";
 import {
   benefitFor,
   benefitRefusalText,
@@ -171,9 +173,13 @@ export class BenefitClaims {
   /** The member's standing at the start of the current accounting year. */
   standing(member: EntityRow): MemberStandingMessage {
     const year = this.context.accountingYear();
-    const standing = this.context.stores.standings.of(member.id, year);
-    if (!standing) throw notFound("Ahli tidak dijumpai.");
-    return this.standingMessage(member.id, standing, year);
+    const books = this.context.stores.standings.books(member.id, year);
+    if (!books) throw notFound("Ahli tidak dijumpai.");
+    const account = householdAccount(books);
+    const message = this.standingMessage(member.id, account.standing, year);
+    message.reactivationFee = senToRinggit(account.reactivationSen);
+    message.books = booksMessage(books);
+    return message;
   }
 
   standings(): StandingList {

@@ -21,6 +21,7 @@ import { ownHousehold, requireVisibleEntity } from "./member_access";
 import { accountOf, callerOf, fresh, guardedService, type AccessTable } from "./call_guard";
 import { preEncoded } from "./encoded_message";
 import type { MemberClaims } from "./member_claims";
+import { feeTablesMessage, setFeeTables } from "./fee_tables";
 import { setUserRole } from "./office_roles";
 import { findPersons } from "./person_search";
 import { paymentQuery } from "./payment_handlers";
@@ -60,6 +61,8 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   findPersons: "admin",
   // As GetPaymentRecord, whose rows they number.
   listPaymentReceipts: "admin",
+  getFeeTables: "admin",
+  setFeeTables: fresh("admin"),
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -131,6 +134,8 @@ export function officeService(
     findPersons: (request) => findPersons(context.stores.entities, request.key),
     listPaymentReceipts: (request) =>
       create(PaymentReceiptListSchema, { list: context.stores.payments.receiptNumbers(paymentQuery(request)) }),
+    getFeeTables: () => feeTablesMessage(context.stores),
+    setFeeTables: (request, ctx) => setFeeTables(context.stores, request, officeHolder(ctx, context)[1], context.now()),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

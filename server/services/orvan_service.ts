@@ -61,7 +61,7 @@ export function orvanService(context: ServiceContext, benefits: BenefitClaims): 
 
     getServerKey: () => {
       return create(ServerKeySchema, {
-        fees: create(FeeStructureSchema, feeSchedule(readFees(stores.settings), context.accountingYear())),
+        fees: create(FeeStructureSchema, feeSchedule(readFees(stores.settings, context.accountingYear()), context.accountingYear())),
         keys: Object.fromEntries(stores.settings.withPrefix("key.")),
       });
     },

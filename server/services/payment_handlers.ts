@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import type { HandlerContext } from "@connectrpc/connect";
 import { randomBytes } from "node:crypto";
+import { allocatePayment, householdAccount, type AccountInputs, type PaymentPart } from "../../src/fees/household_account";
 import { maxPaymentSen } from "../../src/fees/payment_limits";
 import { StringValueSchema } from "../../src/generated/auth_database_pb";
 import {
@@ -84,6 +85,12 @@ export function paymentHandlers(context: ServiceContext) {
   // The online bills whose page the gateway is opening now, so a repeat meanwhile waits for the same page.
   const opening = new Map<string, Promise<string>>();
 
+  const accountBooks = (memberId: number, year: number): AccountInputs => {
+    const books = stores.standings.books(memberId, year);
+    if (!books) throw notFound("Ahli tidak dijumpai.");
+    return books;
+  };
+
   const memberOfRequest = (entity: Entity | undefined): EntityRow => {
     const found = entity ? findEntity(entities, entity) : undefined;
     const member = found ? entities.memberOf(found) : undefined;
@@ -142,18 +149,15 @@ export function paymentHandlers(context: ServiceContext) {
       const actor = officeActor(caller, stores) ?? actorOf(treasurer, "");
       // The payment and its row in the trail are one write; the lock is taken before the repeat is looked for.
       const { bill, repeated } = stores.write((tx) => {
-        const owingBefore = stores.dues.owingSen(member.id, year);
+        const books = accountBooks(member.id, year);
+        const owingBefore = householdAccount(books).dueSen;
+        const parts = allocatePayment(books, sen);
         const recorded = bills.recordCounterPayment(tx, {
           entityId: member.id,
           billcode: `ZB${String(year)}${randomBytes(5).toString("hex").toUpperCase()}`,
           description: `Yuran khairat kematian ${String(year)}`,
           accountingYear: year,
-          details: withReactivation(
-            stores.standings.reactivationDue(member.id, year),
-            sen,
-            `Bayaran yuran ${String(year)} (${method.name})`,
-            member.id,
-          ),
+          details: paymentLines(parts, method.name, member.id),
           payById: method.id,
           referenceNo,
           transactionDate: now,
@@ -161,6 +165,7 @@ export function paymentHandlers(context: ServiceContext) {
           recordedBy: treasurer.email,
         });
         if (!recorded.repeated) {
+          stores.accounts.keepHouseholds(tx, member.id, parts.map((part) => part.year), year);
           stores.audit.append(tx, {
             actor,
             kind: "payment_recorded",
@@ -169,7 +174,8 @@ export function paymentHandlers(context: ServiceContext) {
             before: { accountingYear: year, owing: senToRinggit(owingBefore) },
             after: {
               accountingYear: year,
-              owing: senToRinggit(stores.dues.owingSen(member.id, year)),
+              owing: senToRinggit(householdAccount(accountBooks(member.id, year)).dueSen),
+              years: parts.map((part) => `${part.reactivation ? reactivationLine : String(part.year)}: ${senToRinggit(part.sen).toFixed(2)}`),
               billcode: recorded.bill.billcode,
               method: method.name,
               amount: senToRinggit(sen),
@@ -197,9 +203,9 @@ export function paymentHandlers(context: ServiceContext) {
       if (!member) throw notFound("Ahli tidak dijumpai.");
       refuseDeceased(member);
       const year = context.accountingYear();
-      // The gateway is asked for what the household still owes, whatever amount the request carries.
-      const reactivationSen = stores.standings.reactivationDue(member.id, year);
-      const sen = Math.max(0, stores.dues.owingSen(member.id, year)) + reactivationSen;
+      // The gateway is asked for what the household still owes, oldest year first, whatever amount the request carries.
+      const books = accountBooks(member.id, year);
+      const sen = householdAccount(books).dueSen;
       if (sen <= 0) return create(StringValueSchema, { value: `error:Yuran tahun ${String(year)} telah dijelaskan.` });
       // A household has one open online bill for the year and amount: a repeat asks for its page again.
       const open = bills.openOnline(member.id, year, sen, context.now() - pendingBillLifeMs);
@@ -221,7 +227,7 @@ export function paymentHandlers(context: ServiceContext) {
           billcode,
           description: `Yuran khairat kematian ${String(year)}`,
           accountingYear: year,
-          details: withReactivation(reactivationSen, sen, `Bayaran yuran ${String(year)} (Online)`, member.id),
+          details: paymentLines(allocatePayment(books, sen), "Online", member.id),
           chatKey: ownChatKey(caller),
           payerEmail: caller.email,
           now,
@@ -306,15 +312,13 @@ export function paymentHandlers(context: ServiceContext) {
   };
 }
 
-/**
- * The lines of a payment of `sen`: a lapsed member's payment pays the reactivation first, on a line of
- * its own, so that the membership counts as reactivated once it is paid.
- */
-function withReactivation(reactivationSen: number, sen: number, description: string, entityId: number): DetailInput[] {
-  if (reactivationSen <= 0 || sen < reactivationSen) return [{ amountSen: sen, description, entityId }];
-  const lines: DetailInput[] = [{ amountSen: reactivationSen, description: reactivationLine, entityId }];
-  if (sen > reactivationSen) lines.push({ amountSen: sen - reactivationSen, description, entityId });
-  return lines;
+/** The lines of a payment as it is booked: one per year paid toward, the reactivation on a line of its own. */
+function paymentLines(parts: readonly PaymentPart[], methodName: string, entityId: number): DetailInput[] {
+  return parts.map((part) =>
+    part.reactivation
+      ? { amountSen: part.sen, description: reactivationLine, entityId, accountingYear: part.year }
+      : { amountSen: part.sen, description: `Bayaran yuran ${String(part.year)} (${methodName})`, entityId, accountingYear: part.year },
+  );
 }
 
 /** Records the gateway's outcome of an online bill once and tells the payer's channels. */
@@ -323,15 +327,20 @@ export function settleOnlinePayment(
   outcome: GatewayOutcome,
 ): boolean {
   const { stores } = context;
-  const bill = stores.write((tx) =>
-    stores.bills.settle(tx, outcome.billcode, {
+  const bill = stores.write((tx) => {
+    const settled = stores.bills.settle(tx, outcome.billcode, {
       paid: outcome.paid,
       payById: onlineMethod,
       referenceNo: outcome.referenceNo,
       reason: outcome.reason,
       now: context.now(),
-    }),
-  );
+    });
+    if (settled?.status === "paid") {
+      const years = stores.bills.withLines(settled).details.map((line) => line.accountingYear ?? settled.accountingYear);
+      stores.accounts.keepHouseholds(tx, settled.entityId, years, settled.accountingYear);
+    }
+    return settled;
+  });
   if (!bill) return false;
   announcePayment(
     context,

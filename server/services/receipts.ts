@@ -1,6 +1,8 @@
 import { create } from "@bufbuild/protobuf";
-import { ReceiptSchema, type Receipt } from "../../src/generated/zerimba_office_pb";
+import { ReceiptSchema, ReceiptYearSchema, type Receipt } from "../../src/generated/zerimba_office_pb";
+import { reactivationLine } from "../storage/fees";
 import type { Caller } from "../auth/caller";
+import type { BillDetailRow } from "../storage/bill_store";
 import { hasRole, registeredUser, RoleId } from "../auth/roles";
 import { notFound, permissionDenied } from "../errors/app_error";
 import { cleanText } from "./input_rules";
@@ -41,5 +43,20 @@ export function receiptOf(context: Pick<ServiceContext, "stores">, caller: Calle
     method: payment ? (types.byId(payment.payById)?.name ?? "") : "",
     referenceNo: payment?.referenceNo ?? "",
     amountSen: paid.bill.paidSen,
+    years: receiptYears(paid.details, paid.bill.accountingYear),
   });
+}
+
+/** What the bill's lines paid toward each year, oldest first, the reactivation on its own. */
+function receiptYears(lines: readonly BillDetailRow[], billYear: number) {
+  const years = new Map<string, { year: number; amountSen: number; reactivation: boolean }>();
+  for (const line of lines) {
+    const reactivation = line.description === reactivationLine;
+    const year = reactivation ? 0 : (line.accountingYear ?? billYear);
+    const key = `${String(year)}:${String(reactivation)}`;
+    const entry = years.get(key) ?? { year, amountSen: 0, reactivation };
+    entry.amountSen += line.amountSen;
+    years.set(key, entry);
+  }
+  return [...years.values()].sort((a, b) => a.year - b.year).map((entry) => create(ReceiptYearSchema, entry));
 }

@@ -37,6 +37,8 @@ export interface BillDetailRow {
   amountSen: number;
   description: string;
   entityId: number | null;
+  /** The year the line pays toward; null: its bill's year. */
+  accountingYear: number | null;
 }
 
 export interface PaymentRow {
@@ -61,6 +63,8 @@ export interface DetailInput {
   amountSen: number;
   description: string;
   entityId: number | null;
+  /** The year the line pays toward, where it is not the bill's (an arrear). */
+  accountingYear?: number;
 }
 
 export interface PaidBillInput {
@@ -124,6 +128,7 @@ const detailColumns = new ColumnMap<BillDetailRow>({
   amountSen: "amount_sen",
   description: "description",
   entityId: "entity_id",
+  accountingYear: "accounting_year",
 });
 
 /** The receipt number of the year's n-th paid bill: R-2026-000123. */
@@ -180,8 +185,8 @@ export class BillStore {
       `SELECT ${billColumns.select("b")} FROM bills b
        WHERE b.entity_id = ? AND b.accounting_year = ? AND b.total_sen = ? AND b.counter_ref = ?`,
     );
-    this.insertDetail = db.prepare<[number, number, string, number | null]>(
-      "INSERT INTO bill_details (bill_id, amount_sen, description, entity_id) VALUES (?, ?, ?, ?)",
+    this.insertDetail = db.prepare<[number, number, string, number | null, number | null]>(
+      "INSERT INTO bill_details (bill_id, amount_sen, description, entity_id, accounting_year) VALUES (?, ?, ?, ?, ?)",
     );
     this.insertPayment = db.prepare(
       `INSERT INTO payments (bill_id, reference_no, status, reason, amount_sen, pay_by_id, transaction_date, time_created, recorded_by)
@@ -401,7 +406,10 @@ export class BillStore {
       counterRef: input.counterRef,
     });
     const billId = Number(result.lastInsertRowid);
-    for (const line of input.details) this.insertDetail.run(billId, line.amountSen, line.description, line.entityId);
+    for (const line of input.details) {
+      const year = line.accountingYear === undefined || line.accountingYear === input.accountingYear ? null : line.accountingYear;
+      this.insertDetail.run(billId, line.amountSen, line.description, line.entityId, year);
+    }
     return this.byBillcode(input.billcode)!;
   }
 }

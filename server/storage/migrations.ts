@@ -551,4 +551,20 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 17,
+    description: "the year a bill's line pays toward, and the household kept for each year paid",
+    up(db) {
+      // A line without a year pays toward its bill's year, as every line did before.
+      db.exec(`
+        ALTER TABLE bill_details ADD COLUMN accounting_year INTEGER;
+        CREATE TABLE household_years (
+          member_id INTEGER NOT NULL REFERENCES entities(id),
+          accounting_year INTEGER NOT NULL,
+          persons INTEGER NOT NULL,
+          PRIMARY KEY (member_id, accounting_year)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];

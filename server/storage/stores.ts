@@ -5,6 +5,7 @@ import { ClaimStore } from "./claim_store";
 import type { Database } from "./database";
 import { EntityStore } from "./entity_store";
 import { FundBookStore } from "./fund_book_store";
+import { HouseholdAccounts } from "./household_accounts";
 import { HouseholdDues } from "./household_dues";
 import { MemberSearch } from "./member_search";
 import { MemberStandingStore } from "./member_standing_store";
@@ -40,6 +41,8 @@ export interface Stores {
   audit: AuditStore;
   /** Each member's standing, worked out from the bills and the society's rules. */
   standings: MemberStandingStore;
+  /** Each household's account across the years, which the standings and the dues read. */
+  accounts: HouseholdAccounts;
   benefitClaims: BenefitClaimStore;
   /** The fund's own book and the sums of what it took in and paid out. */
   fundBook: FundBookStore;
@@ -48,7 +51,9 @@ export interface Stores {
 export function createStores(db: Database): Stores {
   const entities = new EntityStore(db);
   const settings = new SettingsStore(db);
-  const dues = new HouseholdDues(db, settings);
+  // The standings and the dues read one account.
+  const accounts = new HouseholdAccounts(db, settings);
+  const dues = new HouseholdDues(db, settings, undefined, accounts);
   const writeLoan = new WriteLoan(db);
   return {
     db,
@@ -65,7 +70,8 @@ export function createStores(db: Database): Stores {
     payments: new PaymentSearch(db, entities, dues),
     news: new NewsStore(db),
     audit: new AuditStore(db),
-    standings: new MemberStandingStore(db, settings),
+    standings: new MemberStandingStore(accounts),
+    accounts,
     benefitClaims: new BenefitClaimStore(db),
     fundBook: new FundBookStore(db),
   };

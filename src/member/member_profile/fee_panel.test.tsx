@@ -9,7 +9,7 @@ import {
 import type { Bill } from "../../generated/orvan_pb";
 import { MemberStandingKind } from "../../generated/zerimba_office_pb";
 import { DeferredWindow } from "../../platform/launch_url";
-import { FeePanel } from "./fee_panel";
+import { estimateNote, FeePanel } from "./fee_panel";
 import { member, profileFixture, serverKeyWith, type ProfileFixture } from "../../testing/member_profile_fixture";
 import { paidBill } from "../../testing/paid_bill_fixture";
 import { PaymentWindowContext } from "./payment_window";
@@ -144,7 +144,7 @@ describe("FeePanel", () => {
       counter: [],
     },
     {
-      name: "a member who has paid more than is due sees a negative total as text",
+      name: "a member who has paid more than is due sees the surplus as credit, never a negative total",
       given: {
         userIc: ownIc,
         accountAdmin: false,
@@ -153,7 +153,7 @@ describe("FeePanel", () => {
         latest: [paidBill(2025, 50, new Date(2025, 0, 9), "QR")],
       },
       lines: [["Bayaran Tahun ini(QR: 09-Jan-2025)", "RM50.00"]],
-      total: "RM-5.00",
+      total: "Lebihan RM5.00",
       link: "absent",
       button: "text",
       counter: [],
@@ -271,6 +271,67 @@ describe("FeePanel", () => {
     await userEvent.click(screen.getByRole("button", { name: payLink }));
     expect(sentAtOpen).toEqual([0]);
     expect(sent).toHaveLength(2);
+  });
+
+  describe("with the household's account across the years", () => {
+    // RM60.00 for 2024 (registration and four persons), RM10.00 of it paid; 2025 a renewal, RM45.00.
+    const books = {
+      joinYear: 2024,
+      toYear: 2025,
+      tables: [{ fromYear: 2000, annualSen: 1000, renewalSen: 500, registrationSen: 2000 }],
+      years: [{ year: 2024, feeSen: 1000, persons: 4, personsKept: true }],
+      currentPersons: 4,
+      lapseYears: 2,
+      reactivationSen: 1000,
+    };
+
+    async function showAccount(account: typeof books) {
+      const fixture = profileFixture({
+        userIc: otherIc,
+        accountAdmin: true,
+        serverKey: serverKeyWith(),
+        standing: { memberId: `member-${ownIc}`, kind: MemberStandingKind.standing_arrears, yearsOwing: 1, amountOwing: 50, books: account },
+      });
+      await fixture.load(member(ownIc, family), { lastYear: [paidBill(2024, 10, new Date(2024, 2, 5), "Cash")] });
+      await fixture.standingCubit.load(fixture.config, `member-${ownIc}`);
+      fixture.mount(<FeePanel />);
+      return fixture;
+    }
+
+    const lineOf = (text: string) => screen.getByText(text).parentElement;
+
+    it("owes the years oldest first, and shows before Ok how the amount typed will be booked", async () => {
+      const fixture = await showAccount(books);
+      const sent = recordEvents(fixture);
+      expect(lineOf("Tunggakan 2024")).toHaveTextContent("Tunggakan 2024RM50.00");
+      expect(lineOf("Yuran Tahunan")).toHaveTextContent("Yuran TahunanRM5.00");
+      expect(lineOf("Yuran Ahli (4 orang)")).toHaveTextContent("RM40.00");
+      expect(screen.getByRole("button", { name: "RM95.00" })).toBeDisabled();
+
+      await userEvent.click(screen.getByRole("button", { name: "Cash" }));
+      const amountField = await screen.findByRole("textbox", { name: "Jumlah" });
+      const split = () => [...screen.getByLabelText("Pembahagian bayaran").children].map((row) => row.textContent);
+      expect(split()).toEqual(["Yuran 2024RM50.00", "Yuran 2025RM45.00"]);
+      await userEvent.clear(amountField);
+      await userEvent.type(amountField, "60");
+      expect(split()).toEqual(["Yuran 2024RM50.00", "Yuran 2025RM10.00"]);
+      await userEvent.clear(amountField);
+      await userEvent.type(amountField, "100");
+      expect(split()).toEqual(["Yuran 2024RM50.00", "Yuran 2025RM45.00", "LebihanRM5.00"]);
+      await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+      await waitFor(() => expect(sent.some((event) => event instanceof MemberProfileEventPayDirect)).toBe(true));
+    });
+
+    it("shows a surplus as credit, and last year's surplus against this year's fee", async () => {
+      await showAccount({ ...books, years: [{ year: 2024, feeSen: 6000, persons: 4, personsKept: true }, { year: 2025, feeSen: 5000, persons: 0, personsKept: false }] });
+      expect(totalState("Lebihan RM5.00")).toBe("text");
+      expect(counterButtons()).toEqual([]);
+    });
+
+    it("says so where an earlier year's household is the best the store knows", async () => {
+      await showAccount({ ...books, years: [{ year: 2024, feeSen: 1000, persons: 4, personsKept: false }] });
+      expect(screen.getByText(estimateNote)).toBeInTheDocument();
+    });
   });
 
   describe("payment taken by an office-holder", () => {

@@ -8,7 +8,7 @@ import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { amber } from "@mui/material/colors";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useContext, useId, useState, type ReactNode } from "react";
+import { useContext, useEffect, useId, useState, type ReactNode } from "react";
 import { AppBloc } from "../../app/app_state/app_bloc";
 import { DatabaseEventKeepAliveChatKey } from "../../app/database/database_event";
 import { DatabaseBloc } from "../../app/database/database_bloc";
@@ -23,30 +23,71 @@ import { showErrorDialog } from "../../shared/dialogs/show_error_dialog";
 import { currencyFormat, parseAmountText, ringgit } from "../../shared/format/format";
 import type { FeeStructure, ServerKey } from "../../generated/orvan_pb";
 import { useBloc, useBlocSelector, useBlocStateOf } from "../../platform/bloc_react";
-import { computeFees, type FeeComputation } from "../../fees/fee_computation";
+import { computeFees } from "../../fees/fee_computation";
+import { booksOf } from "../../fees/account_books";
 import {
+  accountLines,
   counterPaymentMethods,
   feeLines,
   isOwnRecord,
   paymentOffer,
+  paymentSplit,
   reactivationLineText,
+  totalText,
   withReactivation,
   type FeeLine,
 } from "./fee_panel_model";
-import { MemberStandingCubit } from "../../shared/member_standing/member_standing_cubit";
+import { MemberStandingCubit, type MemberStandingState } from "../../shared/member_standing/member_standing_cubit";
 import { useIsShown } from "../../shared/control/is_shown";
 import { showGetRujukan } from "./member_lookup_dialogs";
 import { PaymentWindowContext } from "./payment_window";
 import { useServerAway } from "../../shared/widgets/connection_bar";
 
-function feesOf(profile: MemberProfileState, fees: FeeStructure, reactivationFee: number): FeeComputation {
-  const fee = computeFees({
-    fees,
-    dependents: profile.entity.relatedTo.length,
-    lastYearBills: profile.lastYear.list,
-    thisYearBills: profile.latest.list,
-  });
-  return withReactivation(fee, reactivationFee);
+/** What the panel shows: the lines that make up the total, the total and the credit, in ringgit. */
+interface PanelFigures {
+  readonly paidLines: readonly FeeLine[];
+  readonly feeLines: readonly FeeLine[];
+  readonly total: number;
+  readonly credit: number;
+  /** The household of an earlier year owed is the best the store knows. */
+  readonly estimated: boolean;
+}
+
+/**
+ * The record's account across the years where the server sent its books with the standing; else this
+ * year's fee from the two years' bills, as a server without the books works it out.
+ */
+function figuresOf(profile: MemberProfileState, fees: FeeStructure, standing: MemberStandingState): PanelFigures {
+  const mine = standing.memberId === profile.entity.id;
+  const fee = withReactivation(
+    computeFees({
+      fees,
+      dependents: profile.entity.relatedTo.length,
+      lastYearBills: profile.lastYear.list,
+      thisYearBills: profile.latest.list,
+    }),
+    mine ? standing.reactivationFee : 0,
+  );
+  const paid = feeLines(fee);
+  const reactivation = mine && standing.reactivationFee > 0 ? [{ text: reactivationLineText, amount: standing.reactivationFee }] : [];
+  const books = mine ? booksOf(standing.standing?.books) : undefined;
+  if (books === undefined) {
+    return {
+      paidLines: [paid.lastYear, paid.thisYear],
+      feeLines: [paid.membership, paid.persons, ...reactivation],
+      total: fee.total,
+      credit: fee.total < 0 ? -fee.total : 0,
+      estimated: false,
+    };
+  }
+  const account = accountLines(books);
+  return {
+    paidLines: [paid.lastYear, paid.thisYear],
+    feeLines: [...account.arrears, account.membership, account.persons, ...(account.creditIn ? [account.creditIn] : []), ...reactivation],
+    total: account.total,
+    credit: account.credit,
+    estimated: account.estimated,
+  };
 }
 
 /** The identifier of a payment method from the server's keys; an empty entry counts as missing. */
@@ -66,6 +107,9 @@ function AmountLine(props: { readonly line: FeeLine }): ReactNode {
     </Box>
   );
 }
+
+/** Said where an earlier year's household was not kept when the year was paid. */
+export const estimateNote = "Bilangan isi rumah tahun lepas ialah anggaran: rekod isi rumah tahun itu tidak disimpan.";
 
 // A screen this tall shows how the total is made up from the start; a shorter one folds it away.
 const unfoldedFromHeight = "(min-height: 760px)";
@@ -87,9 +131,11 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
   // A payment needs the server: offline the actions stay in view, unavailable; the profile says why.
   const away = useServerAway();
   const standing = useBloc(MemberStandingCubit);
-  const reactivationFee = useBlocSelector(MemberStandingCubit, (state) =>
-    state.memberId === profile.entity.id ? state.reactivationFee : 0,
-  );
+  const standingState = useBlocStateOf(standing, (state) => state);
+  // A payment recorded brings the record's bills again; its account is asked for with them.
+  useEffect(() => {
+    if (standing.state.memberId === profile.entity.id) void standing.load(databaseBloc.state.config, profile.entity.id);
+  }, [standing, databaseBloc, profile.entity.id, profile.latest, profile.lastYear]);
 
   const panelShown = useIsShown();
   const stillShown = props.isShown ?? panelShown;
@@ -100,34 +146,36 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
 
   const fees = serverKey?.fees;
   if (fees === undefined) return null;
-  const fee = feesOf(profile, fees, reactivationFee);
-  const lines = feeLines(fee);
-  const offer = paymentOffer(fee.total, isOwnRecord(profile.entity.code, userIc), accountAdmin);
+  const figures = figuresOf(profile, fees, standingState);
+  const offer = paymentOffer(figures.total, isOwnRecord(profile.entity.code, userIc), accountAdmin);
   const canPayOnline = offer.online && !away;
 
   // Worked out again when acted on: the states may have moved on since this panel was drawn.
   const current = () => {
     const now = databaseBloc.state.serverKey?.fees;
     const state = memberProfileBloc.state;
-    const reactivation = standing.state.memberId === state.entity.id ? standing.state.reactivationFee : 0;
-    return now === undefined ? undefined : { entity: state.entity, fee: feesOf(state, now, reactivation) };
+    if (now === undefined) return undefined;
+    const books = standing.state.memberId === state.entity.id ? booksOf(standing.state.standing?.books) : undefined;
+    return { entity: state.entity, figures: figuresOf(state, now, standing.state), books };
   };
 
   const payOnline = () => {
     const now = current();
-    if (now === undefined || now.fee.total <= 0 || away) return;
+    if (now === undefined || now.figures.total <= 0 || away) return;
     // Within the tap: a phone's browser refuses a window opened once the server has answered.
     paymentWindow?.openNow();
     // Keeps the session's chat key alive, so the payment's outcome reaches this device.
     databaseBloc.add(new DatabaseEventKeepAliveChatKey());
-    memberProfileBloc.add(new MemberProfileEventPayViaToyyib(databaseBloc.state.config, now.entity, now.fee.total));
+    memberProfileBloc.add(new MemberProfileEventPayViaToyyib(databaseBloc.state.config, now.entity, now.figures.total));
   };
 
   const payAtCounter = async (key: string) => {
     const payBy = payByOf(databaseBloc.state.serverKey, key);
     const now = current();
     if (payBy === undefined || now === undefined || away) return;
-    const answer = await showGetRujukan(dialogs, currencyFormat.format(now.fee.total));
+    const { books } = now;
+    const split = books === undefined ? undefined : (amount: string) => paymentSplit(books, amount);
+    const answer = await showGetRujukan(dialogs, currencyFormat.format(now.figures.total), split);
     if (answer === undefined || !stillShown()) return;
     const amount = parseAmountText(answer.amount);
     if (amount === undefined) {
@@ -140,16 +188,22 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
     );
   };
 
-  const total = ringgit(fee.total);
+  const total = totalText(figures.total, figures.credit);
   return (
     <Box component="section" aria-label="Yuran" sx={{ backgroundColor: amber[50], px: 2, py: 1 }}>
       <Collapse in={linesShown} id={linesId}>
-        <AmountLine line={lines.lastYear} />
-        <AmountLine line={lines.thisYear} />
+        {figures.paidLines.map((line) => (
+          <AmountLine key={line.text} line={line} />
+        ))}
         <Box sx={{ height: 8 }} />
-        <AmountLine line={lines.membership} />
-        <AmountLine line={lines.persons} />
-        {reactivationFee > 0 && <AmountLine line={{ text: reactivationLineText, amount: reactivationFee }} />}
+        {figures.feeLines.map((line) => (
+          <AmountLine key={line.text} line={line} />
+        ))}
+        {figures.estimated && (
+          <Typography variant="caption" component="p">
+            {estimateNote}
+          </Typography>
+        )}
       </Collapse>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, mt: linesShown ? 1 : 0 }}>
         <Box sx={{ display: "flex", alignItems: "center" }}>

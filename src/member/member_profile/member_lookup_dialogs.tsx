@@ -9,7 +9,7 @@ import Input from "@mui/material/Input";
 import { yellow } from "@mui/material/colors";
 import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { Dialogs } from "../../shared/dialogs/dialog_host";
-import { applyInputFilters, currencyInputFormatters, type InputFilter } from "../../shared/format/format";
+import { applyInputFilters, currencyInputFormatters, ringgit, type InputFilter } from "../../shared/format/format";
 import type { KeyboardType } from "../../shared/grid/editable_text";
 import { digitsOnlyFormatters } from "../../shared/format/digits_only_filter";
 
@@ -33,6 +33,8 @@ interface LookupDialogProps<K extends string> {
   readonly fields: readonly [FieldSpec<K>, FieldSpec<K>];
   /** The answer on "Ok", or undefined on "Cancel". */
   readonly onAnswer: (answer: Readonly<Record<K, string>> | undefined) => void;
+  /** Shown under the fields, from their texts as typed. */
+  readonly below?: (texts: readonly [string, string]) => ReactNode;
 }
 
 const growInMs = 300;
@@ -96,6 +98,7 @@ function LookupDialog<K extends string>(props: LookupDialogProps<K>): ReactNode 
             />
           </FormControl>
         ))}
+        {props.below?.(texts)}
       </DialogContent>
       <DialogActions sx={{ backgroundColor: yellow[50], justifyContent: "space-between" }}>
         <Button type="submit">Ok</Button>
@@ -125,12 +128,38 @@ export function GetMemberICAndTelNo(props: {
   );
 }
 
+/** One line of a payment's split: what it pays toward, and how much. */
+export interface SplitLine {
+  readonly text: string;
+  readonly amount: number;
+}
+
+/** How the amount typed will be booked, one line a year, shown before "Ok". */
+function PaymentSplit(props: { readonly lines: readonly SplitLine[] }): ReactNode {
+  if (props.lines.length === 0) return null;
+  return (
+    <Box component="dl" aria-label="Pembahagian bayaran" sx={{ m: 0, mt: 1 }}>
+      {props.lines.map((line) => (
+        <Box key={line.text} sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+          <Box component="dt">{line.text}</Box>
+          <Box component="dd" sx={{ m: 0, whiteSpace: "nowrap" }}>
+            {ringgit(line.amount)}
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 /** Asks for the amount and the reference of a payment taken by an office-holder ("No Rujukan"). */
 export function GetRujukan(props: {
   readonly titleId: string;
   readonly amount: string;
   readonly onAnswer: (answer: RujukanAnswer | undefined) => void;
+  /** How an amount will be booked across the years; absent where the server sent no account. */
+  readonly split?: (amount: string) => readonly SplitLine[];
 }): ReactNode {
+  const { split } = props;
   return (
     <LookupDialog
       titleId={props.titleId}
@@ -141,6 +170,7 @@ export function GetRujukan(props: {
         { key: "refNo", label: "No Rujukan", initial: "", keyboard: "text" },
       ]}
       onAnswer={props.onAnswer}
+      {...(split === undefined ? {} : { below: (texts: readonly [string, string]) => <PaymentSplit lines={split(texts[0])} /> })}
     />
   );
 }
@@ -169,9 +199,13 @@ export function showGetMemberICAndTelNo(
   ));
 }
 
-/** Opens "No Rujukan" with `amount` proposed; yields the answer, or undefined when cancelled. */
-export function showGetRujukan(dialogs: Dialogs, amount: string): Promise<RujukanAnswer | undefined> {
+/** Opens "No Rujukan" with `amount` proposed, and how it will be booked; yields the answer, or undefined when cancelled. */
+export function showGetRujukan(
+  dialogs: Dialogs,
+  amount: string,
+  split?: (amount: string) => readonly SplitLine[],
+): Promise<RujukanAnswer | undefined> {
   return openLookupDialog<RujukanAnswer>(dialogs, (onAnswer, titleId) => (
-    <GetRujukan titleId={titleId} amount={amount} onAnswer={onAnswer} />
+    <GetRujukan titleId={titleId} amount={amount} onAnswer={onAnswer} {...(split === undefined ? {} : { split })} />
   ));
 }

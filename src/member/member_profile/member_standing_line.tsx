@@ -14,6 +14,9 @@ const chipColor = {
   [MemberStandingKind.standing_lapsed]: "error",
 } as const;
 
+// The theme's warning orange is too light under white text; a darker one keeps the label readable.
+const arrearsContrast = { "&.MuiChip-colorWarning": { backgroundColor: "#b35900" } } as const;
+
 /** The member's standing as the server works it out; nothing where the server works none out. */
 export function MemberStandingLine(props: { readonly memberId: string }): ReactNode {
   const cubit = useBloc(MemberStandingCubit);
@@ -30,7 +33,7 @@ export function MemberStandingLine(props: { readonly memberId: string }): ReactN
   return (
     <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, px: 2, py: 1 }} aria-label="Status keahlian">
       <Typography variant="body2">Status Keahlian:</Typography>
-      <Chip size="small" color={chipColor[standing.kind]} label={standingLabel[standing.kind]} />
+      <Chip size="small" color={chipColor[standing.kind]} label={standingLabel[standing.kind]} sx={arrearsContrast} />
       {owing !== "" && <Typography variant="body2">{owing}</Typography>}
     </Box>
   );

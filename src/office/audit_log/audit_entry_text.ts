@@ -95,6 +95,8 @@ const fieldNames: Readonly<Record<string, string>> = {
   date: "Tarikh",
   picture: "Gambar resit",
   reverses: "Membalikkan catatan",
+  years: "Bayaran mengikut tahun (RM)",
+  feeTables: "Jadual yuran (RM)",
 };
 
 // Internal ids say nothing to a reader.

@@ -20,11 +20,12 @@ import { useBloc, useBlocListener, useBlocSelector, useBlocStateOf } from "../..
 import { CustomAppBar } from "../../shared/app_bar/custom_app_bar";
 import { ProfileField } from "../../shared/widgets/profile_field";
 import { accountingYearRange, accountingYearRefusal } from "./accounting_year_rule";
+import { FeeTablesForm } from "./fee_tables_form";
 import { SocietyRulesForm } from "./society_rules_form";
 
 /**
  * The screen "/system_setting": the accounting year the application works in and its database group,
- * then the society's rules of standing and benefit where the server has them.
+ * then the society's rules of standing and benefit and its fee tables where the server has them.
  */
 export function SystemSettingScreen(): ReactNode {
   const appName = useBlocSelector(DatabaseBloc, (state) => state.config.db?.appName ?? "");
@@ -34,6 +35,7 @@ export function SystemSettingScreen(): ReactNode {
       <Box component="main" aria-label="Setting" sx={{ flex: "1 1 0", minHeight: 0, overflowY: "auto" }}>
         <SettingForm />
         <SocietyRulesForm />
+        <FeeTablesForm />
       </Box>
     </Box>
   );

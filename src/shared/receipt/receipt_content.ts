@@ -40,6 +40,13 @@ export function receiptContent(receipt: Receipt): ReceiptContent {
       ["No. K/P", maskedIc(receipt.memberIc)],
       ["Isi Rumah", `${String(receipt.household)} orang`],
       ["Tahun Perakaunan", String(receipt.accountingYear)],
+      // The years the payment paid toward, oldest first: an arrear is a year of its own.
+      ...receipt.years.map(
+        (year): [string, string] => [
+          year.reactivation ? "Yuran Pengaktifan Semula" : `Yuran ${String(year.year)}`,
+          `RM ${currencyFormat.format(year.amountSen / 100)}`,
+        ],
+      ),
       ["Cara Bayaran", receipt.method],
       ["No. Rujukan", receipt.referenceNo === "" ? "-" : receipt.referenceNo],
       ["No. Bil", receipt.billcode],

@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
 import { maxPaymentSen } from "../../fees/payment_limits";
-import { BenefitClaimSchema, ReceiptSchema } from "../../generated/zerimba_office_pb";
+import { BenefitClaimSchema, ReceiptSchema, ReceiptYearSchema } from "../../generated/zerimba_office_pb";
 import { readPdf } from "../../testing/pdf_text";
 import { benefitVoucherContent } from "../../office/benefit_claim/benefit_voucher";
 import { receiptContent, receiptFileName } from "./receipt_content";
@@ -48,6 +48,18 @@ describe("a receipt's PDF", () => {
       "Resit ini dicetak oleh komputer dan tidak memerlukan tandatangan.",
     ]);
     expect(lines.join("\n")).not.toContain("800101");
+  });
+
+  it("lists the years a payment paid, oldest first, the reactivation on its own", async () => {
+    const paid = receipt(5500);
+    paid.years = [
+      { year: 0, amountSen: 1000, reactivation: true },
+      { year: 2025, amountSen: 3000 },
+      { year: 2026, amountSen: 1500 },
+    ].map((year) => create(ReceiptYearSchema, year));
+    const lines = (await readPdf(writeReceipt(receiptContent(paid))))[0]!.lines.map((line) => line.join(" "));
+    const from = lines.indexOf("Tahun Perakaunan 2026") + 1;
+    expect(lines.slice(from, from + 3)).toEqual(["Yuran Pengaktifan Semula RM 10.00", "Yuran 2025 RM 30.00", "Yuran 2026 RM 15.00"]);
   });
 
   it("wraps the words of the largest amount and keeps them on the page", async () => {
