@@ -233,7 +233,8 @@ describe("a treasurer", () => {
     await screenshotAtSizes(page, "dashboard_perbelanjaan");
     await form.getByRole("button", { name: "Simpan Perbelanjaan" }).click();
     await expect.poll(() => panel.getByRole("status").textContent()).toBe("Perbelanjaan direkodkan.");
-    await expect.poll(() => sen("Perbelanjaan lain")).toBe(before.expenses + 4560);
+    // The figures are read anew after the entry, behind the other journeys' calls on the same server.
+    await expect.poll(() => sen("Perbelanjaan lain"), { timeout: 30_000 }).toBe(before.expenses + 4560);
     const after = await read();
     // Other journeys on this server take fees meanwhile; the expense is what the balance lost besides.
     expect(after.balance - before.balance).toBe(after.fees - before.fees - (after.benefits - before.benefits) - 4560);
