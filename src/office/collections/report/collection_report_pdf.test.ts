@@ -155,8 +155,8 @@ describe("the collection report as a reader sees it", () => {
     ]);
   });
 
-  it("puts the signatures on a page of their own when the last page has no room for them", async () => {
-    // Rows enough to end the totals at the foot of a page.
+  // Writes up to seventy reports to find the length that ends the totals at the foot of a page.
+  it("puts the signatures on a page of their own when the last page has no room for them", { timeout: 60_000 }, async () => {
     for (let count = 60; count <= 130; count++) {
       const pages = await readPdf(writeReport(request(many.slice(0, count))));
       const last = pages.at(-1)!;
