@@ -155,6 +155,7 @@ describe("the collection report as a reader sees it", () => {
     ]);
   });
 
+  // Writes and reads back some sixty reports: more than the default five seconds on a busy machine.
   it("puts the signatures on a page of their own when the last page has no room for them", async () => {
     // Rows enough to end the totals at the foot of a page.
     for (let count = 60; count <= 130; count++) {
@@ -169,7 +170,7 @@ describe("the collection report as a reader sees it", () => {
       return;
     }
     throw new Error("No length of list put the signatures on a page of their own");
-  });
+  }, 30_000);
 });
 
 const same = (a: readonly string[], b: readonly string[]) => JSON.stringify(a) === JSON.stringify(b);
