@@ -124,7 +124,7 @@ describe("a member's death", () => {
 });
 
 describe("the household after its member's death", () => {
-  it("goes on under the new head with its history and receipts", async () => {
+  it("goes on under the new head with its history, its receipts and its payments naming who paid", async () => {
     const family = await newMemberAccount(clients, 1);
     const paid = await payAtCounter(family.record.id, "KELUARGA-1");
     expect(paid.error).toBe("");
@@ -152,6 +152,11 @@ describe("the household after its member's death", () => {
     expect(history.reply.list.map((bill) => bill.billcode)).toEqual([billcode]);
     const receipt = await callAs(treasurer, (o) => clients.office.getReceipt({ billcode }, o));
     expect(receipt.reply).toMatchObject({ memberName: family.record.name, memberIc: family.record.code });
+    // The collections' list names who paid, as the receipt does.
+    const records = (await callAs(treasurer, (o) => clients.orvan.getPaymentRecord({ billcode }, o))).reply.list;
+    expect(records.map((record) => [record.referenceNo, record.entity?.id, record.entity?.name])).toEqual([
+      ["KELUARGA-1", family.record.id, family.record.name],
+    ]);
     // The year is paid for the household: nothing more is owed under the new head.
     const online = await callAs(secretary, (o) => clients.orvan.payViaToyyib({ entity: { id: heir.id }, amount: 30 }, o));
     expect(online.reply.value).toMatch(/^error:Yuran tahun 2027 telah dijelaskan/);

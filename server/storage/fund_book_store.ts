@@ -5,8 +5,8 @@ export type FundEntryKind = "opening" | "expense";
 export const fundCategories = ["shroud_burial", "transport", "grave_digging", "other"] as const;
 export type FundCategory = (typeof fundCategories)[number];
 
-export interface FundEntryRow {
-  id: number;
+/** What an entry says, as it is written and as it is read back. */
+interface FundEntryFields {
   kind: FundEntryKind;
   /** Empty for the opening. */
   category: FundCategory | "";
@@ -17,29 +17,21 @@ export interface FundEntryRow {
   ledgerYear: number;
   reference: string;
   receiptNo: string;
-  hasPicture: boolean;
   reverses: number | null;
-  reversedBy: number | null;
   reason: string;
   recordedBy: number | null;
   recordedByName: string;
   timeRecorded: number;
 }
 
-export interface FundEntryInput {
-  kind: FundEntryKind;
-  category: FundCategory | "";
-  amountSen: number;
-  entryDate: number;
-  ledgerYear: number;
-  reference: string;
-  receiptNo: string;
+export interface FundEntryRow extends FundEntryFields {
+  id: number;
+  hasPicture: boolean;
+  reversedBy: number | null;
+}
+
+export interface FundEntryInput extends FundEntryFields {
   picture: { bytes: Uint8Array; type: string } | null;
-  reverses: number | null;
-  reason: string;
-  recordedBy: number | null;
-  recordedByName: string;
-  timeRecorded: number;
 }
 
 /** Sen moved in one span of time, by month (1 to 12) of the calendar `offsetMs` ahead of UTC. */
@@ -56,50 +48,41 @@ export interface Span {
   to: number;
 }
 
-interface EntryColumns {
-  id: number;
-  kind: FundEntryKind;
-  category: FundCategory | "";
-  amount_sen: number;
-  entry_date: number;
-  ledger_year: number;
-  reference: string;
-  receipt_no: string;
-  has_picture: number;
-  reverses: number | null;
-  reversed_by: number | null;
-  reason: string;
-  recorded_by: number | null;
-  recorded_by_name: string;
-  time_recorded: number;
-}
+// Selected under the row's own field names; SQLite answers the picture's presence as 0 or 1.
+type EntryColumns = Omit<FundEntryRow, "hasPicture"> & { hasPicture: number };
 
-const columns = `e.id, e.kind, e.category, e.amount_sen, e.entry_date, e.ledger_year, e.reference, e.receipt_no,
-  e.picture IS NOT NULL AS has_picture, e.reverses, (SELECT r.id FROM fund_entries r WHERE r.reverses = e.id) AS reversed_by,
-  e.reason, e.recorded_by, e.recorded_by_name, e.time_recorded`;
+const columns = `e.id, e.kind, e.category, e.amount_sen AS amountSen, e.entry_date AS entryDate, e.ledger_year AS ledgerYear,
+  e.reference, e.receipt_no AS receiptNo, e.picture IS NOT NULL AS hasPicture, e.reverses,
+  (SELECT r.id FROM fund_entries r WHERE r.reverses = e.id) AS reversedBy,
+  e.reason, e.recorded_by AS recordedBy, e.recorded_by_name AS recordedByName, e.time_recorded AS timeRecorded`;
 
-function toRow(row: EntryColumns): FundEntryRow {
-  return {
-    id: row.id,
-    kind: row.kind,
-    category: row.category,
-    amountSen: row.amount_sen,
-    entryDate: row.entry_date,
-    ledgerYear: row.ledger_year,
-    reference: row.reference,
-    receiptNo: row.receipt_no,
-    hasPicture: row.has_picture === 1,
-    reverses: row.reverses,
-    reversedBy: row.reversed_by,
-    reason: row.reason,
-    recordedBy: row.recorded_by,
-    recordedByName: row.recorded_by_name,
-    timeRecorded: row.time_recorded,
-  };
+function toRow({ hasPicture, ...row }: EntryColumns): FundEntryRow {
+  return { ...row, hasPicture: hasPicture === 1 };
 }
 
 const month = (column: string) => `CAST(strftime('%m', (${column} + @offset) / 1000, 'unixepoch') AS INTEGER)`;
 const inSpan = (column: string) => `(@from IS NULL OR ${column} >= @from) AND ${column} < @to`;
+
+interface MoneySource {
+  readonly table: string;
+  readonly sen: string;
+  /** The moment the money moved. */
+  readonly at: string;
+  /** The rows that moved money. */
+  readonly counted: string;
+}
+
+// Where the fund's money is read: the fees' paid bills, the benefits' payouts, the book's expenses.
+const feeMoney: MoneySource = { table: "bills", sen: "paid_sen", at: "transaction_date", counted: "status = 'paid'" };
+const benefitMoney: MoneySource = { table: "benefit_claims", sen: "payout_sen", at: "time_paid", counted: "status = 'paid'" };
+const expenseMoney: MoneySource = { table: "fund_entries", sen: "amount_sen", at: "entry_date", counted: "kind = 'expense'" };
+
+/** The source's sen in the span by month, and by the columns `by` within the month. */
+const monthlySql = (source: MoneySource, by = "") =>
+  `SELECT ${month(source.at)} AS month${by === "" ? "" : `, ${by}`}, SUM(${source.sen}) AS sen FROM ${source.table}
+   WHERE ${source.counted} AND ${inSpan(source.at)} GROUP BY month${by === "" ? "" : `, ${by}`}`;
+const totalSql = (source: MoneySource) => `SELECT SUM(${source.sen}) AS sen FROM ${source.table} WHERE ${source.counted} AND ${inSpan(source.at)}`;
+const firstSql = (source: MoneySource) => `SELECT MIN(${source.at}) AS at FROM ${source.table} WHERE ${source.counted}`;
 
 /**
  * The fund's own book (the opening balance, expenses and their reversing entries; rows are never
@@ -140,35 +123,16 @@ export class FundBookStore {
     this.pictureStatement = db.prepare<[number], { picture: Uint8Array | null; picture_type: string }>(
       "SELECT picture, picture_type FROM fund_entries WHERE id = ?",
     );
-    this.feesStatement = db.prepare<[{ from: number | null; to: number; offset: number }], { month: number; sen: number }>(
-      `SELECT ${month("transaction_date")} AS month, SUM(paid_sen) AS sen FROM bills
-       WHERE status = 'paid' AND ${inSpan("transaction_date")} GROUP BY month`,
-    );
-    this.benefitsStatement = db.prepare<[{ from: number | null; to: number; offset: number }], { month: number; sen: number }>(
-      `SELECT ${month("time_paid")} AS month, SUM(payout_sen) AS sen FROM benefit_claims
-       WHERE status = 'paid' AND ${inSpan("time_paid")} GROUP BY month`,
-    );
-    this.expensesStatement = db.prepare<
-      [{ from: number | null; to: number; offset: number }],
-      { month: number; category: FundCategory; sen: number }
-    >(
-      `SELECT ${month("entry_date")} AS month, category, SUM(amount_sen) AS sen FROM fund_entries
-       WHERE kind = 'expense' AND ${inSpan("entry_date")} GROUP BY month, category`,
-    );
-    this.feesTotalStatement = db.prepare<[{ from: number | null; to: number }], { sen: number | null }>(
-      `SELECT SUM(paid_sen) AS sen FROM bills WHERE status = 'paid' AND ${inSpan("transaction_date")}`,
-    );
-    this.benefitsTotalStatement = db.prepare<[{ from: number | null; to: number }], { sen: number | null }>(
-      `SELECT SUM(payout_sen) AS sen FROM benefit_claims WHERE status = 'paid' AND ${inSpan("time_paid")}`,
-    );
-    this.expensesTotalStatement = db.prepare<[{ from: number | null; to: number }], { sen: number | null }>(
-      `SELECT SUM(amount_sen) AS sen FROM fund_entries WHERE kind = 'expense' AND ${inSpan("entry_date")}`,
-    );
+    type MonthQuery = [{ from: number | null; to: number; offset: number }];
+    this.feesStatement = db.prepare<MonthQuery, { month: number; sen: number }>(monthlySql(feeMoney));
+    this.benefitsStatement = db.prepare<MonthQuery, { month: number; sen: number }>(monthlySql(benefitMoney));
+    this.expensesStatement = db.prepare<MonthQuery, { month: number; category: FundCategory; sen: number }>(monthlySql(expenseMoney, "category"));
+    const total = (source: MoneySource) => db.prepare<[Span], { sen: number | null }>(totalSql(source));
+    this.feesTotalStatement = total(feeMoney);
+    this.benefitsTotalStatement = total(benefitMoney);
+    this.expensesTotalStatement = total(expenseMoney);
     this.firstMoneyStatement = db.prepare<[], { at: number | null }>(
-      `SELECT MIN(at) AS at FROM (
-         SELECT MIN(transaction_date) AS at FROM bills WHERE status = 'paid'
-         UNION ALL SELECT MIN(time_paid) FROM benefit_claims WHERE status = 'paid'
-         UNION ALL SELECT MIN(entry_date) FROM fund_entries WHERE kind = 'expense')`,
+      `SELECT MIN(at) AS at FROM (${[feeMoney, benefitMoney, expenseMoney].map(firstSql).join(" UNION ALL ")})`,
     );
   }
 

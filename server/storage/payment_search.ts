@@ -19,6 +19,7 @@ export interface PaymentQuery {
 export interface PaymentRecordRow {
   payment: PaymentRow;
   bill: BillRow;
+  /** Who paid: the household's head at the time, kept when the household passes on. */
   member: EntityRow;
 }
 
@@ -78,8 +79,9 @@ export class PaymentSearch {
     private readonly entities: EntityStore,
     private readonly dues: HouseholdDues,
   ) {
-    this.recordsStatement = db.prepare<[Record<string, string | number | null>], unknown>(
-      `SELECT ${paymentColumns.select("p", "payment.")}, ${billColumns.select("b", "bill.")}
+    this.recordsStatement = db.prepare<[Record<string, string | number | null>], { payer_id: number }>(
+      `SELECT ${paymentColumns.select("p", "payment.")}, ${billColumns.select("b", "bill.")},
+              COALESCE(b.payer_id, b.entity_id) AS payer_id
        FROM payments p JOIN bills b ON b.id = p.bill_id JOIN entities e ON e.id = b.entity_id
        WHERE ${paymentWhere}
        ORDER BY p.transaction_date DESC, p.id DESC`,
@@ -111,13 +113,18 @@ export class PaymentSearch {
     );
   }
 
-  /** Successful payments matching the query, newest first, with the members they were paid for. */
+  /**
+   * Successful payments matching the query, newest first, each with the member who paid it: once a household
+   * has passed to a new head, its earlier payments still name the one who made them, as their receipts do.
+   */
   records(query: PaymentQuery): PaymentRecordRow[] {
-    const rows = this.recordsStatement
-      .all(queryParameters(query))
-      .map((row) => ({ payment: paymentColumns.read(row, "payment."), bill: billColumns.read(row, "bill.") }));
-    const members = new Map(this.entities.rowsByIds([...new Set(rows.map(({ bill }) => bill.entityId))]).map((m) => [m.id, m]));
-    return rows.map((row) => ({ ...row, member: members.get(row.bill.entityId)! }));
+    const rows = this.recordsStatement.all(queryParameters(query)).map((row) => ({
+      payment: paymentColumns.read(row, "payment."),
+      bill: billColumns.read(row, "bill."),
+      payerId: row.payer_id,
+    }));
+    const members = new Map(this.entities.rowsByIds([...new Set(rows.map(({ payerId }) => payerId))]).map((m) => [m.id, m]));
+    return rows.map(({ payerId, ...row }) => ({ ...row, member: members.get(payerId)! }));
   }
 
   /** The receipt numbers of the bills of the payments matching the query, by bill code. */

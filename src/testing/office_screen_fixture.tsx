@@ -1,4 +1,8 @@
+import Button from "@mui/material/Button";
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
+import { screenTable } from "../app/root/screen_table";
 import { AppNavigationBloc } from "../app/navigation/app_navigation_bloc";
 import { AppBloc } from "../app/app_state/app_bloc";
 import { DatabaseBloc } from "../app/database/database_bloc";
@@ -11,7 +15,7 @@ import { ConfigSchema, type Config } from "../generated/auth_database_pb";
 import type { BlocBase } from "../platform/bloc";
 import { provideValue, type BlocEntry } from "../platform/bloc_react";
 import { installStore, MemoryStore } from "../platform/key_value_store";
-import type { ScreenBuilder } from "../shared/control/navigator";
+import { useNavigator, type ScreenBuilder } from "../shared/control/navigator";
 import { renderApp } from "./render_app";
 
 /**
@@ -79,4 +83,22 @@ export function mountOfficeScreen(
 /** Closes the controllers of every screen mounted so far. */
 export async function closeOfficeScreens(): Promise<void> {
   await Promise.all(open.splice(0).map((bloc) => bloc.close()));
+}
+
+function Opener(props: { readonly screen: string }): ReactNode {
+  const navigator = useNavigator();
+  return <Button onClick={() => navigator.pushScreen(props.screen)}>Buka</Button>;
+}
+
+/** Opens a screen of the application's screen table as the drawer opens it, its controllers made by its route. */
+export async function openRouteScreen(name: string, config: Config, service: DatabaseService): Promise<ReturnType<typeof userEvent.setup>> {
+  const route = screenTable().get(name)!;
+  mountOfficeScreen(<Opener screen={name} />, {
+    config,
+    service,
+    screens: new Map([[name, (extra) => <DatabaseServiceProvider service={service}>{route(extra)}</DatabaseServiceProvider>]]),
+  });
+  const user = userEvent.setup();
+  await user.click(screen.getByRole("button", { name: "Buka" }));
+  return user;
 }

@@ -36,8 +36,8 @@ export function benefitVoucherContent(claim: BenefitClaim): ReceiptContent | und
     amount: `RM ${currencyFormat.format(sen / 100)}`,
     amountWords: amountInWords(sen),
     signatures: [
-      ["Diterima oleh (Waris)", [claim.heirName, `No. K/P: ${claim.heirIc}`]],
-      ["Dibayar oleh", [claim.paidBy === "" ? "-" : claim.paidBy, "Bendahari"]],
+      { caption: "Diterima oleh (Waris)", lines: [claim.heirName, `No. K/P: ${claim.heirIc}`] },
+      { caption: "Dibayar oleh", lines: [claim.paidBy === "" ? "-" : claim.paidBy, "Bendahari"] },
     ],
   };
 }

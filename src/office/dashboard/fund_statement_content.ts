@@ -1,6 +1,7 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { FundEntryKind, type FundCategoryAmount, type FundStatement } from "../../generated/zerimba_office_pb";
 import { currencyFormat, dateFormatLong, timeFormatNoSeconds } from "../../shared/format/format";
+import { filledInByHand, type SignatureLine } from "../../shared/pdf/signature_lines";
 import { societyName } from "../../shared/pdf/society_name";
 import { categoryLabel, expenseCategories, monthNames } from "./fund_texts";
 
@@ -17,8 +18,7 @@ export interface FundStatementContent {
   readonly monthRows: readonly (readonly string[])[];
   readonly entryHeader: readonly string[];
   readonly entryRows: readonly (readonly string[])[];
-  /** What each signs as, and the lines under the signature. */
-  readonly signatures: readonly (readonly [string, readonly string[]])[];
+  readonly signatures: readonly SignatureLine[];
 }
 
 const money = (sen: bigint | number) => currencyFormat.format(Number(sen) / 100);
@@ -67,9 +67,9 @@ export function fundStatementContent(statement: FundStatement, printedAt: Date):
         money(entry.amountSen),
       ]),
     signatures: [
-      ["Disediakan oleh", ["Bendahari"]],
-      ["Disemak oleh", ["Juruaudit"]],
-      ["Disahkan oleh", ["Pengerusi"]],
+      { caption: "Disediakan oleh", lines: ["Bendahari", ...filledInByHand] },
+      { caption: "Disemak oleh", lines: ["Juruaudit", ...filledInByHand] },
+      { caption: "Disahkan oleh", lines: ["Pengerusi", ...filledInByHand] },
     ],
   };
 }

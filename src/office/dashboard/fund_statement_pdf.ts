@@ -1,9 +1,10 @@
 import { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
-import { reportFonts } from "../../shared/pdf/report_fonts";
+import { addReportFonts, reportFontFamily } from "../../shared/pdf/report_fonts";
+import { drawSignatureLines, signaturesHeight } from "../../shared/pdf/signature_lines";
 import type { FundStatementContent } from "./fund_statement_content";
 
-const family = "Nunito";
+const family = reportFontFamily;
 // A4 portrait, in points: a year of a small society's book, with its signatures, on one page.
 const width = 595.28;
 const height = 841.89;
@@ -13,11 +14,7 @@ const margin = 36;
 export function writeFundStatement(content: FundStatementContent): Uint8Array {
   const doc = new jsPDF({ unit: "pt", format: [width, height], orientation: "portrait", compress: true, putOnlyUsedFonts: true, floatPrecision: 2 });
   doc.setProperties({ title: content.title, author: content.societyName, subject: content.title });
-  const fonts = reportFonts();
-  doc.addFileToVFS(fonts.body.fileName, fonts.body.base64);
-  doc.addFont(fonts.body.fileName, family, "normal");
-  doc.addFileToVFS(fonts.header.fileName, fonts.header.base64);
-  doc.addFont(fonts.header.fileName, family, "bold");
+  addReportFonts(doc);
   doc.setTextColor(0);
 
   let y = margin;
@@ -83,23 +80,12 @@ export function writeFundStatement(content: FundStatementContent): Uint8Array {
   }
 
   // The signatures keep together at the foot of a page.
-  const signaturesHeight = 90;
-  if (y + signaturesHeight > height - margin) {
+  const box = { left: margin, width: width - 2 * margin, family, fontSize: 9 };
+  const needed = signaturesHeight(doc, content.signatures, box);
+  if (y + needed > height - margin) {
     doc.addPage();
     y = margin;
   }
-  const top = Math.max(y, height - margin - signaturesHeight);
-  const gap = 24;
-  const box = (width - 2 * margin - gap * (content.signatures.length - 1)) / content.signatures.length;
-  content.signatures.forEach(([label, lines], i) => {
-    const left = margin + i * (box + gap);
-    doc.setFont(family, "bold");
-    doc.setFontSize(9);
-    doc.text(label, left, top, { baseline: "top" });
-    doc.setLineWidth(0.75);
-    doc.line(left, top + 50, left + box, top + 50);
-    doc.setFont(family, "normal");
-    doc.text([...lines, "Nama:", "Tarikh:"], left, top + 56, { baseline: "top" });
-  });
+  drawSignatureLines(doc, content.signatures, { ...box, top: Math.max(y, height - margin - needed) });
   return new Uint8Array(doc.output("arraybuffer"));
 }

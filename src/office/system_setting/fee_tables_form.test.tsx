@@ -1,15 +1,9 @@
-import Button from "@mui/material/Button";
 import { screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
-import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { useNavigator } from "../../shared/control/navigator";
 import type { DatabaseService } from "../../database/database_service";
 import type { Config } from "../../generated/auth_database_pb";
-import { DatabaseServiceProvider } from "../../app/database/database_service_context";
-import { screenTable } from "../../app/root/screen_table";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
-import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
+import { closeOfficeScreens, openRouteScreen } from "../../testing/office_screen_fixture";
 import { session } from "../../database/session_call";
 import { feeTableMissingText, feeTablesNote, feeTablesSavedText } from "./fee_tables_form";
 
@@ -27,20 +21,8 @@ afterEach(() => closeOfficeScreens());
 
 const defaults = { fromYear: 2000, annualSen: 1000, renewalSen: 500, registrationSen: 2000 };
 
-function Home(): ReactNode {
-  const navigator = useNavigator();
-  return <Button onClick={() => navigator.pushScreen("/system_setting")}>Buka</Button>;
-}
-
 async function openSettings(service: DatabaseService, config: Config) {
-  const route = screenTable().get("/system_setting")!;
-  mountOfficeScreen(<Home />, {
-    config,
-    service,
-    screens: new Map([["/system_setting", (extra) => <DatabaseServiceProvider service={service}>{route(extra)}</DatabaseServiceProvider>]]),
-  });
-  const user = userEvent.setup();
-  await user.click(screen.getByRole("button", { name: "Buka" }));
+  const user = await openRouteScreen("/system_setting", config, service);
   await screen.findByRole("form", { name: "Jadual Yuran" });
   return user;
 }

@@ -1,22 +1,20 @@
 import { create } from "@bufbuild/protobuf";
 import Add from "@mui/icons-material/Add";
 import Delete from "@mui/icons-material/Delete";
-import Save from "@mui/icons-material/Save";
-import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, type ReactNode } from "react";
-import { FeeTablesCubit, FeeTablesStatus } from "./fee_tables_cubit";
+import type { ReactNode } from "react";
+import { FeeTablesCubit } from "./fee_tables_cubit";
+import { HeldSettingForm, type HeldSettingTexts } from "./held_setting_form";
 import { senOfAmountText } from "../../fees/amount_text";
 import { minTouchTargetPx } from "../../shared/control/touch_target";
 import { digitsOnlyFormatters } from "../../shared/format/digits_only_filter";
 import { applyInputFilters, numericInputFormatters } from "../../shared/format/format";
 import { FeeTableSchema, type FeeTable } from "../../generated/zerimba_office_pb";
-import { useBlocIfProvided, useBlocListenerOf, useBlocStateOf } from "../../platform/bloc_react";
+import { useBlocIfProvided } from "../../platform/bloc_react";
 
 type FieldName = "fromYear" | "registrationSen" | "renewalSen" | "annualSen";
 
@@ -60,84 +58,51 @@ function tablesOf(rows: readonly TableTexts[]): FeeTable[] | undefined {
   return tables;
 }
 
+const feeTablesTexts: HeldSettingTexts<readonly FeeTable[], readonly TableTexts[]> = {
+  name: "Jadual Yuran",
+  noun: "Jadual yuran",
+  savedText: feeTablesSavedText,
+  missingText: feeTableMissingText,
+  saveLabel: "Simpan Jadual Yuran",
+  textsOf: (tables) => tables.map(textsOf),
+  valueOf: tablesOf,
+};
+
 /**
  * The society's fee tables, each in force from its year until a later one starts, saved on their own;
  * the server checks them. Not drawn where the server keeps none.
  */
 export function FeeTablesForm(): ReactNode {
   const cubit = useBlocIfProvided(FeeTablesCubit);
-  return cubit === undefined ? null : <FeeTables cubit={cubit} />;
+  return cubit === undefined ? null : (
+    <HeldSettingForm
+      cubit={cubit}
+      texts={feeTablesTexts}
+      header={
+        <>
+          <Typography sx={{ mt: "30px", mb: "8px", fontSize: 20 }}>Jadual Yuran</Typography>
+          <Typography sx={{ mb: "16px", fontSize: 14 }}>{feeTablesNote}</Typography>
+        </>
+      }
+      fields={(rows, edit) => <FeeTableRows rows={rows} edit={edit} />}
+    />
+  );
 }
 
-function FeeTables(props: { readonly cubit: FeeTablesCubit }): ReactNode {
-  const { cubit } = props;
-  const state = useBlocStateOf(cubit, (s) => s);
-  const [rows, setRows] = useState<readonly TableTexts[]>(() => cubit.state.tables.map(textsOf));
-  const [saving, setSaving] = useState(false);
-  const [edited, setEdited] = useState(false);
-  const [missing, setMissing] = useState(false);
-
-  useEffect(() => {
-    void cubit.load();
-  }, [cubit]);
-  useBlocListenerOf(cubit, (next) => {
-    if (next.error === "" && next.status !== FeeTablesStatus.unavailable) setRows(next.tables.map(textsOf));
-  });
-
-  if (state.status === FeeTablesStatus.loading) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", mt: "30px" }}>
-        <CircularProgress size={32} aria-label="Jadual yuran sedang dimuatkan" />
-      </Box>
-    );
-  }
-  if (state.status === FeeTablesStatus.unavailable) {
-    return state.error === "" ? null : (
-      <Typography sx={{ mt: "30px", px: "8px", fontSize: 14 }}>
-        Jadual yuran: {state.error}
-      </Typography>
-    );
-  }
-
+function FeeTableRows(props: { readonly rows: readonly TableTexts[]; readonly edit: (rows: readonly TableTexts[]) => void }): ReactNode {
+  const { rows, edit } = props;
   const change = (index: number, rowChange: Partial<TableTexts>) => {
-    setRows(rows.map((row, i) => (i === index ? { ...row, ...rowChange } : row)));
-    setEdited(true);
+    edit(rows.map((row, i) => (i === index ? { ...row, ...rowChange } : row)));
   };
 
   const addTable = () => {
     const last = rows.at(-1);
     const year = last && /^\d{4}$/.test(last.fromYear) ? String(Number(last.fromYear) + 1) : "";
-    setRows([...rows, { ...(last ?? { registrationSen: "", renewalSen: "", annualSen: "" }), fromYear: year }]);
-    setEdited(true);
+    edit([...rows, { ...(last ?? { registrationSen: "", renewalSen: "", annualSen: "" }), fromYear: year }]);
   };
 
-  const save = async () => {
-    const tables = tablesOf(rows);
-    setMissing(tables === undefined);
-    if (tables === undefined) return;
-    setSaving(true);
-    setEdited(false);
-    try {
-      await cubit.save(tables);
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const refusal = missing ? feeTableMissingText : state.error;
   return (
-    <Box
-      component="form"
-      aria-label="Jadual Yuran"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (!saving) void save();
-      }}
-      sx={{ mb: "16px", mx: "auto", px: "8px", maxWidth: "500px", display: "flex", flexDirection: "column", alignItems: "center" }}
-    >
-      <Typography sx={{ mt: "30px", mb: "8px", fontSize: 20 }}>Jadual Yuran</Typography>
-      <Typography sx={{ mb: "16px", fontSize: 14 }}>{feeTablesNote}</Typography>
+    <>
       {rows.map((row, index) => (
         <Box
           key={index}
@@ -167,10 +132,7 @@ function FeeTables(props: { readonly cubit: FeeTablesCubit }): ReactNode {
           {rows.length > 1 && (
             <IconButton
               aria-label={`Buang jadual yuran ${String(index + 1)}`}
-              onClick={() => {
-                setRows(rows.filter((_, i) => i !== index));
-                setEdited(true);
-              }}
+              onClick={() => edit(rows.filter((_, i) => i !== index))}
               sx={{ alignSelf: "flex-end", minWidth: minTouchTargetPx, minHeight: minTouchTargetPx }}
             >
               <Delete />
@@ -181,19 +143,6 @@ function FeeTables(props: { readonly cubit: FeeTablesCubit }): ReactNode {
       <Button variant="outlined" startIcon={<Add />} onClick={addTable} sx={{ minHeight: minTouchTargetPx }}>
         Tambah Jadual
       </Button>
-      {refusal === "" ? null : (
-        <Alert severity="error" role="alert" sx={{ mt: "16px", width: "100%", boxSizing: "border-box" }}>
-          {refusal}
-        </Alert>
-      )}
-      {state.status === FeeTablesStatus.saved && !edited && !saving ? (
-        <Alert severity="success" role="status" sx={{ mt: "16px", width: "100%", boxSizing: "border-box" }}>
-          {feeTablesSavedText}
-        </Alert>
-      ) : null}
-      <Button type="submit" variant="contained" disabled={saving} startIcon={<Save />} sx={{ mt: "20px", minHeight: minTouchTargetPx, minWidth: 96 }}>
-        Simpan Jadual Yuran
-      </Button>
-    </Box>
+    </>
   );
 }

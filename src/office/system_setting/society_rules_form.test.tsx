@@ -1,17 +1,12 @@
 import { create } from "@bufbuild/protobuf";
-import Button from "@mui/material/Button";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { useNavigator } from "../../shared/control/navigator";
 import { DatabaseService } from "../../database/database_service";
 import { createNodeTransport } from "../../database/grpc_transport_node";
 import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
-import { DatabaseServiceProvider } from "../../app/database/database_service_context";
-import { screenTable } from "../../app/root/screen_table";
 import { startDemoServer, type DemoServer, type DemoSession } from "../../testing/demo_server_session";
-import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
+import { closeOfficeScreens, openRouteScreen } from "../../testing/office_screen_fixture";
 import { TestServer } from "../../testing/test_server";
 import { ruleFields, ruleMissingText, rulesSavedText } from "./society_rules_form";
 import { session } from "../../database/session_call";
@@ -37,21 +32,9 @@ afterEach(() => closeOfficeScreens());
 
 const defaults = { lapseYears: 2, reactivationFee: 10, waitingMonths: 0, adultBenefit: 1000, childBenefit: 500, childAge: 18 };
 
-function Home(): ReactNode {
-  const navigator = useNavigator();
-  return <Button onClick={() => navigator.pushScreen("/system_setting")}>Buka</Button>;
-}
-
 /** Opens the settings from the application's screen table, its controllers made by the route. */
 async function openSettings(service: DatabaseService, config: Config) {
-  const route = screenTable().get("/system_setting")!;
-  mountOfficeScreen(<Home />, {
-    config,
-    service,
-    screens: new Map([["/system_setting", (extra) => <DatabaseServiceProvider service={service}>{route(extra)}</DatabaseServiceProvider>]]),
-  });
-  const user = userEvent.setup();
-  await user.click(screen.getByRole("button", { name: "Buka" }));
+  const user = await openRouteScreen("/system_setting", config, service);
   await screen.findByRole("heading", { name: "Setting" });
   return user;
 }

@@ -2,6 +2,7 @@
 // so it is there offline and nothing is fetched from a font service.
 import nunitoBoldUrl from "@expo-google-fonts/nunito/700Bold/Nunito_700Bold.ttf?inline";
 import nunitoExtraLightUrl from "@expo-google-fonts/nunito/200ExtraLight/Nunito_200ExtraLight.ttf?inline";
+import type { jsPDF } from "jspdf";
 
 export interface ReportFont {
   readonly fileName: string;
@@ -23,4 +24,16 @@ export function reportFonts(): { readonly body: ReportFont; readonly header: Rep
     body: fromDataUrl("Nunito-ExtraLight.ttf", nunitoExtraLightUrl),
     header: fromDataUrl("Nunito-Bold.ttf", nunitoBoldUrl),
   };
+}
+
+/** The family the report's typeface is added under. */
+export const reportFontFamily = "Nunito";
+
+/** Adds the report's typeface to a document: the body as its normal face, the header row's as its bold. */
+export function addReportFonts(doc: jsPDF): void {
+  const fonts = reportFonts();
+  doc.addFileToVFS(fonts.body.fileName, fonts.body.base64);
+  doc.addFont(fonts.body.fileName, reportFontFamily, "normal");
+  doc.addFileToVFS(fonts.header.fileName, fonts.header.base64);
+  doc.addFont(fonts.header.fileName, reportFontFamily, "bold");
 }

@@ -3,6 +3,7 @@ import { amountInWords } from "../format/amount_in_words";
 import { currencyFormat, dateFormatLong, timeFormatNoSeconds } from "../format/format";
 import { maskedIc } from "../format/masked_ic";
 import type { Receipt } from "../../generated/zerimba_office_pb";
+import type { SignatureLine } from "../pdf/signature_lines";
 import { societyName } from "../pdf/society_name";
 
 /** The texts of one receipt, as the PDF lays them; plain data, so it travels to the worker as it is. */
@@ -15,11 +16,8 @@ export interface ReceiptContent {
   readonly rows: readonly (readonly [string, string])[];
   readonly amount: string;
   readonly amountWords: string;
-  /**
-   * Who signs the document, side by side: what each signs as, and the lines under the signature. A
-   * document with none is printed as needing no signature.
-   */
-  readonly signatures?: readonly (readonly [string, readonly string[]])[];
+  /** Who signs the document, side by side. A document with none is printed as needing no signature. */
+  readonly signatures?: readonly SignatureLine[];
 }
 
 export const receiptTitle = "RESIT BAYARAN";

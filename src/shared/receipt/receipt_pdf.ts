@@ -1,8 +1,9 @@
 import { jsPDF } from "jspdf";
-import { reportFonts } from "../pdf/report_fonts";
+import { addReportFonts, reportFontFamily } from "../pdf/report_fonts";
+import { drawSignatureLines, signaturesHeight } from "../pdf/signature_lines";
 import { receiptFooter, type ReceiptContent } from "./receipt_content";
 
-const family = "Nunito";
+const family = reportFontFamily;
 // A5 portrait, in points: half a sheet, as receipt books are.
 const width = 419.53;
 const height = 595.28;
@@ -13,11 +14,7 @@ const labelWidth = 110;
 export function writeReceipt(content: ReceiptContent): Uint8Array {
   const doc = new jsPDF({ unit: "pt", format: [width, height], orientation: "portrait", compress: true, putOnlyUsedFonts: true, floatPrecision: 2 });
   doc.setProperties({ title: `Resit ${content.receiptNo}`, author: content.societyName, subject: content.title });
-  const fonts = reportFonts();
-  doc.addFileToVFS(fonts.body.fileName, fonts.body.base64);
-  doc.addFont(fonts.body.fileName, family, "normal");
-  doc.addFileToVFS(fonts.header.fileName, fonts.header.base64);
-  doc.addFont(fonts.header.fileName, family, "bold");
+  addReportFonts(doc);
   doc.setTextColor(0);
   const centre = width / 2;
   const room = width - 2 * margin;
@@ -65,18 +62,10 @@ export function writeReceipt(content: ReceiptContent): Uint8Array {
     doc.setFontSize(8);
     doc.text(receiptFooter, centre, height - margin, { align: "center", baseline: "bottom" });
   }
-  // Side by side at the foot of the page: room to sign above each line, the signer's lines below it.
-  const gap = 24;
-  const box = (room - gap * (signatures.length - 1)) / Math.max(1, signatures.length);
-  signatures.forEach(([label, lines], i) => {
-    const left = margin + i * (box + gap);
-    const top = height - margin - 100;
-    doc.setFont(family, "bold");
-    doc.setFontSize(9);
-    doc.text(label, left, top, { baseline: "top" });
-    doc.line(left, top + 56, left + box, top + 56);
-    doc.setFont(family, "normal");
-    doc.text(lines.flatMap((line) => doc.splitTextToSize(line, box) as string[]), left, top + 62, { baseline: "top" });
-  });
+  // Side by side at the foot of the page.
+  if (signatures.length > 0) {
+    const box = { left: margin, width: room, family, fontSize: 9 };
+    drawSignatureLines(doc, signatures, { ...box, top: height - margin - signaturesHeight(doc, signatures, box) });
+  }
   return new Uint8Array(doc.output("arraybuffer"));
 }

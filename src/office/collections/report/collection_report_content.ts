@@ -3,7 +3,7 @@ import type { TypeRecord } from "../../../generated/auth_database_pb";
 import type { PaymentRecord } from "../../../generated/orvan_pb";
 import { currencyFormat, dateFormatLong, dateTimeFormat, timeFormat } from "../../../shared/format/format";
 import { societyName } from "../../../shared/pdf/society_name";
-import type { SignatureLine } from "../../../shared/pdf/signature_lines";
+import { filledInByHand, type SignatureLine } from "../../../shared/pdf/signature_lines";
 import { collectionTotals } from "../collection_totals";
 import { dayRangeWords, type DayRange } from "../day_range";
 
@@ -33,8 +33,8 @@ export const totalsHeader = ["Jumlah", "Bil. Bayaran", "Amaun (RM)"] as const;
 
 /** Who signs the report: the treasurer who drew it up and the auditor who checked it. */
 export const reportSignatures: readonly SignatureLine[] = [
-  { caption: "Disediakan oleh:", role: "Bendahari" },
-  { caption: "Disemak oleh:", role: "Juruaudit" },
+  { caption: "Disediakan oleh:", lines: ["Bendahari", ...filledInByHand] },
+  { caption: "Disemak oleh:", lines: ["Juruaudit", ...filledInByHand] },
 ];
 
 export type ColumnAlignment = "left" | "right";

@@ -11,7 +11,7 @@ import {
   type PageFormat,
   type PageOrientation,
 } from "./collection_report_content";
-import { reportFonts } from "../../../shared/pdf/report_fonts";
+import { addReportFonts, reportFontFamily } from "../../../shared/pdf/report_fonts";
 import { drawSignatureLines, signaturesHeight } from "../../../shared/pdf/signature_lines";
 import type { ReportProgress } from "../../../shared/pdf/report_reply";
 
@@ -20,7 +20,7 @@ export interface PageChoice {
   readonly orientation: PageOrientation;
 }
 
-const family = "Nunito";
+const family = reportFontFamily;
 const lineHeightFactor = 1.15;
 // Progress is told about a hundred times over a long report, not for every row.
 const progressSteps = 100;
@@ -43,11 +43,7 @@ export function writeCollectionReport(
   });
   doc.setLineHeightFactor(lineHeightFactor);
   doc.setProperties({ title: "Lapuran Penerimaan", author: content.author, subject: content.heading });
-  const fonts = reportFonts();
-  doc.addFileToVFS(fonts.body.fileName, fonts.body.base64);
-  doc.addFont(fonts.body.fileName, family, "normal");
-  doc.addFileToVFS(fonts.header.fileName, fonts.header.base64);
-  doc.addFont(fonts.header.fileName, family, "bold");
+  addReportFonts(doc);
 
   quickenTextHandling(doc);
   const margin = page.format.margin;
@@ -172,19 +168,18 @@ function drawSignatures(
   top: number,
   page: { width: number; height: number; orientation: PageOrientation; margin: Margin },
 ): void {
-  const needed = signaturesHeight(totalsSize);
-  let y = top + 2 * totalsGap;
-  if (y + needed > page.height - page.margin.bottom) {
-    doc.addPage([page.width, page.height], page.orientation);
-    y = page.margin.top;
-  }
-  drawSignatureLines(doc, content.signatures, {
+  const box = {
     left: page.margin.left,
-    top: y,
     width: Math.min(page.width - page.margin.left - page.margin.right, 2 * totalsWidth + 24),
     family,
     fontSize: totalsSize,
-  });
+  };
+  let y = top + 2 * totalsGap;
+  if (y + signaturesHeight(doc, content.signatures, box) > page.height - page.margin.bottom) {
+    doc.addPage([page.width, page.height], page.orientation);
+    y = page.margin.top;
+  }
+  drawSignatureLines(doc, content.signatures, { ...box, top: y });
 }
 
 interface Grid {
