@@ -14,7 +14,7 @@ import { registeredUser } from "../auth/roles";
 import { notFound } from "../errors/app_error";
 import type { AuditActor } from "../storage/audit_store";
 import type { UserRow } from "../storage/user_store";
-import { listArrears, markContacted, reminderTemplate, setReminderTemplate } from "./arrears";
+import { listArrearsAnswer, markContacted, reminderTemplate, setReminderTemplate } from "./arrears";
 import { actorOf, listAuditLog, officeActor } from "./audit_trail";
 import type { BenefitClaims } from "./benefit_claims";
 import { FundBook } from "./fund_book";
@@ -141,7 +141,7 @@ export function officeService(
       create(PaymentReceiptListSchema, { list: context.stores.payments.receiptNumbers(paymentQuery(request)) }),
     getFeeTables: () => feeTablesMessage(context.stores),
     setFeeTables: (request, ctx) => setFeeTables(context.stores, request, officeHolder(ctx, context)[1], context.now()),
-    listArrears: () => listArrears(context),
+    listArrears: () => listArrearsAnswer(context.stores, context.accountingYear()),
     markContacted: (request, ctx) => markContacted(context, request, ...officeHolder(ctx, context)),
     getReminderTemplate: () => reminderTemplate(context),
     setReminderTemplate: (request, ctx) => setReminderTemplate(context, request, officeHolder(ctx, context)[1]),

@@ -17,7 +17,6 @@ export interface ArrearsMemberRow {
   id: number;
   name: string;
   houseNo: string;
-  address: string;
   area: string;
   phoneNo: string;
   /** The time of the latest paid bill; null for none. */
@@ -46,11 +45,14 @@ export class ArrearsStore {
   private readonly markStatement;
 
   constructor(db: Database) {
-    this.membersStatement = db.prepare<[string], { id: number; name: string; house_no: string; address: string; address_group: string; phone_no: string; last_paid_at: number | null }>(
-      `SELECT e.id, e.name, e.house_no, e.address, e.address_group, e.phone_no,
-         (SELECT MAX(COALESCE(b.transaction_date, b.time_created)) FROM bills b
-          WHERE b.entity_id = e.id AND b.status = 'paid') AS last_paid_at
-       FROM json_each(?) j JOIN entities e ON e.id = j.value`,
+    // Every living member in one pass, the latest payments grouped once: quicker than a look-up per
+    // member when most of the register owes, and the list keeps only those asked for.
+    this.membersStatement = db.prepare<[], { id: number; name: string; house_no: string; address_group: string; phone_no: string; last_paid_at: number | null }>(
+      `SELECT e.id, e.name, e.house_no, e.address_group, e.phone_no, p.last_paid_at
+       FROM entities e
+       LEFT JOIN (SELECT entity_id, MAX(COALESCE(transaction_date, time_created)) AS last_paid_at
+                  FROM bills WHERE status = 'paid' GROUP BY entity_id) p ON p.entity_id = e.id
+       WHERE e.kind = 'member' AND e.is_deleted = 0 AND e.date_of_death IS NULL`,
     );
     this.contactsStatement = db.prepare<[], ContactColumns>("SELECT member_id, contacted_at, contacted_by, channel FROM arrears_contacts");
     this.contactStatement = db.prepare<[number], ContactColumns>(
@@ -64,17 +66,22 @@ export class ArrearsStore {
     );
   }
 
-  members(ids: readonly number[]): ArrearsMemberRow[] {
-    if (ids.length === 0) return [];
-    return this.membersStatement.all(JSON.stringify(ids)).map((row) => ({
+  /** The living members of the given ids, in the register's order. */
+  members(ids: ReadonlySet<number>): ArrearsMemberRow[] {
+    if (ids.size === 0) return [];
+    const result: ArrearsMemberRow[] = [];
+    for (const row of this.membersStatement.all()) {
+      if (!ids.has(row.id)) continue;
+      result.push({
       id: row.id,
       name: row.name,
       houseNo: row.house_no,
-      address: row.address,
       area: row.address_group,
       phoneNo: row.phone_no,
       lastPaidAt: row.last_paid_at,
-    }));
+      });
+    }
+    return result;
   }
 
   contacts(): Map<number, ContactRow> {

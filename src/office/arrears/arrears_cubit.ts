@@ -1,5 +1,5 @@
 import type { Config } from "../../generated/auth_database_pb";
-import type { ArrearsContact } from "../../generated/zerimba_office_pb";
+import type { ArrearsContact, ArrearsEntry } from "../../generated/zerimba_office_pb";
 import type { OfficeCalls } from "../../database/database_service";
 import { session } from "../../database/session_call";
 import { failureText } from "../../database/failure_text";
@@ -7,7 +7,7 @@ import { isUnimplemented } from "../../database/unimplemented";
 import { Cubit } from "../../platform/bloc";
 import { reminderInForce } from "../../shared/reminder/reminder_message";
 import { ArrearsState, ArrearsStatus, type ArrearsView } from "./arrears_state";
-import { arrearsShown, nextToRemind } from "./arrears_view";
+import { arrearsShown, nameRanks, nextToRemind, type NameRanks } from "./arrears_view";
 
 /** The server operations this controller needs. */
 export type ArrearsService = OfficeCalls<"listArrears" | "markContacted" | "getReminderTemplate">;
@@ -16,6 +16,9 @@ export type ContactChannel = "whatsapp" | "sms" | "call";
 
 /** "Senarai Tunggakan": the members who owe, the reminders sent, and working down the list one member at a time. */
 export class ArrearsCubit extends Cubit<ArrearsState> {
+  // The order of the names, for every order's ties: the names do not change while the screen is open.
+  private ranks: NameRanks = new Map();
+
   constructor(
     private readonly databaseService: ArrearsService,
     private readonly config: Config,
@@ -31,12 +34,13 @@ export class ArrearsCubit extends Cubit<ArrearsState> {
         office.getReminderTemplate({}, session(this.config)),
       ]);
       const entries = list.list;
+      this.ranks = nameRanks(entries);
       this.emit(
         this.state.copyWith({
           status: ArrearsStatus.ready,
           accountingYear: list.accountingYear,
           entries,
-          ...arrearsShown(entries, this.state.view),
+          ...arrearsShown(entries, this.state.view, this.ranks),
           template: reminderInForce(template.text),
         }),
       );
@@ -47,7 +51,7 @@ export class ArrearsCubit extends Cubit<ArrearsState> {
 
   setView(changes: Partial<ArrearsView>): void {
     const view = { ...this.state.view, ...changes };
-    this.emit(this.state.copyWith({ view, ...arrearsShown(this.state.entries, view) }));
+    this.emit(this.state.copyWith({ view, ...arrearsShown(this.state.entries, view, this.ranks) }));
   }
 
   open(memberId: string): void {
@@ -76,8 +80,11 @@ export class ArrearsCubit extends Cubit<ArrearsState> {
   }
 
   private withContact(contact: ArrearsContact): void {
-    const entries = this.state.entries.map((entry) => (entry.memberId === contact.memberId ? { ...entry, contact } : entry));
-    this.emit(this.state.copyWith({ entries, ...arrearsShown(entries, this.state.view), openId: this.state.openId, note: this.state.note }));
+    // A reminder changes no order: the one row is replaced where it stands.
+    const marked = (entry: ArrearsEntry) => (entry.memberId === contact.memberId ? { ...entry, contact } : entry);
+    this.emit(
+      this.state.copyWith({ entries: this.state.entries.map(marked), shown: this.state.shown.map(marked), note: this.state.note }),
+    );
   }
 
   private failed(error: unknown): void {

@@ -1,25 +1,43 @@
 import type { ArrearsEntry } from "../../generated/zerimba_office_pb";
 import type { ArrearsView } from "./arrears_state";
 
-const byName = (a: ArrearsEntry, b: ArrearsEntry) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+/** Each member's place in the order of names, worked out once per list read. */
+export type NameRanks = ReadonlyMap<string, number>;
 
-// Each order breaks its ties by name, so the list reads the same each time.
-const orders: Record<ArrearsView["order"], (a: ArrearsEntry, b: ArrearsEntry) => number> = {
+export function nameRanks(entries: readonly ArrearsEntry[]): NameRanks {
+  const byName = [...entries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return new Map(byName.map((entry, rank) => [entry.memberId, rank]));
+}
+
+// The key each order sorts by first; ties go by name, so the list reads the same each time.
+const firstKeys: Record<ArrearsView["order"], (entries: readonly ArrearsEntry[]) => Float64Array> = {
   // The largest sum first.
-  amount: (a, b) => b.owingSen - a.owingSen || byName(a, b),
-  area: (a, b) => (a.area < b.area ? -1 : a.area > b.area ? 1 : 0) || byName(a, b),
+  amount: (entries) => Float64Array.from(entries, (entry) => -entry.owingSen),
+  area: (entries) => {
+    const areas = arrearsAreas(entries);
+    const rank = new Map(areas.map((area, index) => [area, index]));
+    return Float64Array.from(entries, (entry) => rank.get(entry.area)!);
+  },
   // The longest since a payment first, who never paid before them.
-  lastPaid: (a, b) => (a.lastPaidAt < b.lastPaidAt ? -1 : a.lastPaidAt > b.lastPaidAt ? 1 : 0) || byName(a, b),
+  lastPaid: (entries) => Float64Array.from(entries, (entry) => Number(entry.lastPaidAt)),
 };
 
 /** The entries the view shows, in its order, and what they owe in all (sen). */
-export function arrearsShown(entries: readonly ArrearsEntry[], view: ArrearsView): { shown: ArrearsEntry[]; shownSen: number } {
-  const shown = entries.filter(
+export function arrearsShown(
+  entries: readonly ArrearsEntry[],
+  view: ArrearsView,
+  ranks: NameRanks = nameRanks(entries),
+): { shown: ArrearsEntry[]; shownSen: number } {
+  const kept = entries.filter(
     (entry) =>
       (view.area === "" || entry.area === view.area) &&
       (view.standing === "all" || (view.standing === "lapsed") === entry.lapsed),
   );
-  shown.sort(orders[view.order]);
+  // Numbers compared, not texts: the whole register re-sorts within a frame or two.
+  const first = firstKeys[view.order](kept);
+  const second = Float64Array.from(kept, (entry) => ranks.get(entry.memberId) ?? 0);
+  const order = Uint32Array.from(kept, (_, index) => index).sort((a, b) => first[a]! - first[b]! || second[a]! - second[b]!);
+  const shown = Array.from(order, (index) => kept[index]!);
   return { shown, shownSen: shown.reduce((sum, entry) => sum + entry.owingSen, 0) };
 }
 
