@@ -12,7 +12,7 @@ import { CustomAppBar } from "../../shared/app_bar/custom_app_bar";
 import { DropdownSelection } from "../../shared/control/dropdown_selection";
 import { labelSmallStyle } from "../../shared/control/label_text_style";
 import { minTouchTargetPx } from "../../shared/control/touch_target";
-import { dateFormatLong, ringgit } from "../../shared/format/format";
+import { dateFormatLong, ringgit, wholeNumberFormat } from "../../shared/format/format";
 import { DataGrid, type DataColumn } from "../../shared/grid/data_grid";
 import { useOfferedWidth } from "../../shared/layout/offered_width";
 import { memberPaymentLink } from "../../shared/payment_link/payment_link";
@@ -20,6 +20,7 @@ import { contactLinks } from "../../shared/phone/phone_number";
 import { reminderMessage } from "../../shared/reminder/reminder_message";
 import { standingText } from "../../fees/member_standing";
 import { ArrearsCubit, type ContactChannel } from "./arrears_cubit";
+import { areaLabel } from "./area_lists";
 import { ArrearsExports } from "./arrears_exports";
 import { ArrearsStatus, type ArrearsOrder, type ArrearsStanding, type ArrearsState } from "./arrears_state";
 import { arrearsAreas, contactedIn } from "./arrears_view";
@@ -35,7 +36,6 @@ const orders: readonly (readonly [ArrearsOrder, string])[] = [
   ["lastPaid", "Susun: bayaran terakhir"],
 ];
 
-export const areaName = (area: string): string => (area === "" ? "Tiada kawasan" : area);
 export const owedText = (entry: ArrearsEntry): string => `${ringgit(entry.owingSen / 100)} (${String(entry.yearsOwing)} tahun)`;
 export const lastPaidText = (entry: ArrearsEntry): string =>
   entry.lastPaidAt === 0n ? "Tiada bayaran" : dateFormatLong.format(new Date(Number(entry.lastPaidAt)));
@@ -85,13 +85,13 @@ function ArrearsBody(props: { readonly state: ArrearsState; readonly cubit: Arre
       return (
         <>
           <Typography role="status" sx={{ textAlign: "center", fontWeight: 700, mb: "4px" }}>
-            {`${String(state.shown.length)} ahli tertunggak · Jumlah ${ringgit(state.shownSen / 100)}`}
+            {`${wholeNumberFormat.format(state.shown.length)} ahli tertunggak · Jumlah ${ringgit(state.shownSen / 100)}`}
           </Typography>
           <Box role="group" aria-label="Tapis senarai" sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mb: "4px" }}>
             <Box sx={{ flex: "1 1 120px" }}>
               <DropdownSelection
                 name="Kawasan"
-                labels={["Semua kawasan", ...areas.map(areaName)]}
+                labels={["Semua kawasan", ...areas.map(areaLabel)]}
                 value={state.view.area === "" ? 0 : areas.indexOf(state.view.area) + 1}
                 onChange={(index) => cubit.setView({ area: index === 0 ? "" : areas[index - 1]! })}
               />
@@ -149,7 +149,7 @@ function ReminderPanel(props: { readonly entry: ArrearsEntry; readonly state: Ar
     <Box component="section" aria-label="Hubungi ahli" sx={{ border: 1, borderColor: "divider", borderRadius: "8px", p: "8px", mb: "8px" }}>
       <Typography sx={{ fontWeight: 700 }}>{entry.name}</Typography>
       <Typography sx={{ fontSize: 13 }}>
-        {`${entry.phoneNo || "Tiada telefon"} · ${owedText(entry)} · ${areaName(entry.area)}`}
+        {`${entry.phoneNo || "Tiada telefon"} · ${owedText(entry)} · ${areaLabel(entry.area)}`}
       </Typography>
       {entry.contact && contactedIn(entry, state.accountingYear) && (
         <Typography sx={{ fontSize: 13, color: "success.main" }}>{contactText(entry)}</Typography>
@@ -193,7 +193,7 @@ interface Column {
 }
 
 const columnsOf: readonly Column[] = [
-  { weight: 3, label: "Nama / Kawasan", content: (e) => [e.name, `${e.houseNo} ${areaName(e.area)}`.trim()] },
+  { weight: 3, label: "Nama / Kawasan", content: (e) => [e.name, `${e.houseNo} ${areaLabel(e.area)}`.trim()] },
   { weight: 2, label: "Tunggakan", alignRight: true, content: (e) => [owedText(e), e.lapsed ? standingText.lapsed : standingText.arrears] },
   { weight: 2, label: "Bayaran terakhir / Telefon", content: (e) => [lastPaidText(e), e.phoneNo] },
   { weight: 2, label: "Dihubungi", content: (e, year) => (contactedIn(e, year) ? [contactText(e)] : []) },
