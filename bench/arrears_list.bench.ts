@@ -42,10 +42,10 @@ export async function run(): Promise<void> {
   };
   report("the server's list, encoded", median(() => encodedArrears(stores, YEAR)), LIST_TARGET_MS);
   const views: [string, ArrearsView][] = [
-    ["by amount", { area: "", standing: "all", order: "amount" }],
-    ["by area", { area: "", standing: "all", order: "area" }],
-    ["by last payment", { area: "", standing: "all", order: "lastPaid" }],
-    ["lapsed only, by amount", { area: "", standing: "lapsed", order: "amount" }],
+    ["by amount", { area: null, standing: "all", order: "amount" }],
+    ["by area", { area: null, standing: "all", order: "area" }],
+    ["by last payment", { area: null, standing: "all", order: "lastPaid" }],
+    ["lapsed only, by amount", { area: null, standing: "lapsed", order: "amount" }],
     [`one area (${area}), by last payment`, { area, standing: "all", order: "lastPaid" }],
   ];
   const ranks = nameRanks(list.list);

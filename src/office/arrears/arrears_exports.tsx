@@ -8,12 +8,12 @@ import { shareReport } from "../../shared/pdf/report_actions";
 import { buildInWorker } from "../../shared/pdf/worker_build";
 import { shareFile } from "../../shared/share/share_file";
 import { xlsxType } from "../../shared/spreadsheet/xlsx_messages";
-import { areaListColumns, areaLists, areaListsSorted } from "./area_lists";
+import { areaLabel, areaListColumns, areaLists, areaListsSorted } from "./area_lists";
 import AreaListsWorker from "./area_lists.worker?worker";
 import type { ArrearsState } from "./arrears_state";
 
 const fileStem = (state: ArrearsState) =>
-  `senarai-tunggakan-${state.view.area === "" ? "semua" : state.view.area.toLowerCase().replace(/[^a-z0-9]+/g, "-")}-${String(state.accountingYear)}`;
+  `senarai-tunggakan-${state.view.area === null ? "semua" : areaLabel(state.view.area).toLowerCase().replace(/[^a-z0-9]+/g, "-")}-${String(state.accountingYear)}`;
 
 /** The lists for the area representatives, as a PDF or a spreadsheet, of the members shown. */
 export function ArrearsExports(props: { readonly state: ArrearsState; readonly society: string }): ReactNode {

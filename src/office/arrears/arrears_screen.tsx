@@ -92,8 +92,8 @@ function ArrearsBody(props: { readonly state: ArrearsState; readonly cubit: Arre
               <DropdownSelection
                 name="Kawasan"
                 labels={["Semua kawasan", ...areas.map(areaLabel)]}
-                value={state.view.area === "" ? 0 : areas.indexOf(state.view.area) + 1}
-                onChange={(index) => cubit.setView({ area: index === 0 ? "" : areas[index - 1]! })}
+                value={state.view.area === null ? 0 : areas.indexOf(state.view.area) + 1}
+                onChange={(index) => cubit.setView({ area: index === 0 ? null : areas[index - 1]! })}
               />
             </Box>
             <Box sx={{ flex: "1 1 100px" }}>

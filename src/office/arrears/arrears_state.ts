@@ -12,14 +12,14 @@ export type ArrearsStatus = (typeof ArrearsStatus)[keyof typeof ArrearsStatus];
 export type ArrearsStanding = "all" | "arrears" | "lapsed";
 export type ArrearsOrder = "amount" | "area" | "lastPaid";
 
-/** What the list shows of the members who owe: an area ("" for every one), a standing, an order. */
+/** What the list shows of the members who owe: an area (null for every one, "" for those without), a standing, an order. */
 export interface ArrearsView {
-  readonly area: string;
+  readonly area: string | null;
   readonly standing: ArrearsStanding;
   readonly order: ArrearsOrder;
 }
 
-export const allArrears: ArrearsView = { area: "", standing: "all", order: "amount" };
+export const allArrears: ArrearsView = { area: null, standing: "all", order: "amount" };
 
 /** The members who owe, as read, and as the view shows them; a non-empty `error` is the last refusal. */
 export class ArrearsState implements Equatable {

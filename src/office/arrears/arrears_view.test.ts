@@ -28,6 +28,7 @@ describe("the list as the view shows it", () => {
     ["by area, then name; no area first", { order: "area" }, ["MUTHU", "ALI", "BAKAR", "ZAINAB"], 16000],
     ["by last payment, never paid first", { order: "lastPaid" }, ["ALI", "BAKAR", "MUTHU", "ZAINAB"], 16000],
     ["one area", { area: "TAMAN B" }, ["ZAINAB", "BAKAR"], 4000],
+    ["those without an area", { area: "" }, ["MUTHU"], 9000],
     ["the lapsed", { standing: "lapsed" }, ["MUTHU", "ALI"], 12000],
     ["in arrears, one area", { standing: "arrears", area: "TAMAN A" }, [], 0],
   ])("%s", (_case, view, names, sen) => {

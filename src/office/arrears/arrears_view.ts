@@ -30,7 +30,7 @@ export function arrearsShown(
 ): { shown: ArrearsEntry[]; shownSen: number } {
   const kept = entries.filter(
     (entry) =>
-      (view.area === "" || entry.area === view.area) &&
+      (view.area === null || entry.area === view.area) &&
       (view.standing === "all" || (view.standing === "lapsed") === entry.lapsed),
   );
   // Numbers compared, not texts: the whole register re-sorts within a frame or two.
