@@ -44,7 +44,7 @@ describe("the treasurer", () => {
     await page.getByRole("navigation", { name: "Menu pentadbir" }).getByRole("button", { name: "Senarai Tunggakan" }).click();
     const summary = page.getByRole("status").filter({ hasText: /ahli tertunggak/ });
     await summary.waitFor({ timeout: 60_000 });
-    expect(await summary.textContent()).toMatch(/^[1-9]\d* ahli tertunggak · Jumlah RM[\d,]+\.\d\d$/);
+    expect(await summary.textContent()).toMatch(/^[1-9][\d,]* ahli tertunggak · Jumlah RM[\d,]+\.\d\d$/);
 
     await page.getByRole("button", { name: "Mula menghubungi" }).click();
     // The register's own numbers include some no phone takes; those members are called or skipped.
