@@ -71,7 +71,7 @@ function ReminderTemplate(props: { readonly cubit: ReminderTemplateCubit }): Rea
           setEdited(true);
         }}
       />
-      <Typography component="h3" sx={{ fontSize: 14, fontWeight: 700 }}>
+      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>
         Pratonton
       </Typography>
       <Typography aria-label="Pratonton mesej" sx={{ fontSize: 13, whiteSpace: "pre-wrap", p: "8px", bgcolor: "action.hover", borderRadius: "4px" }}>
