@@ -6,6 +6,7 @@ export interface Benchmark {
 const benchmarks: [string, () => Promise<Benchmark>][] = [
   ["payment_summary", () => import("./payment_summary.bench")],
   ["household_accounts", () => import("./household_accounts.bench")],
+  ["arrears_list", () => import("./arrears_list.bench")],
   ["server_link", () => import("./server_link.bench")],
   ["data_grid", () => import("./data_grid.bench")],
   ["membership_server", () => import("./membership_server.bench")],

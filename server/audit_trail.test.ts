@@ -162,6 +162,13 @@ describe("the audit trail of the office's actions", () => {
         after: expect.objectContaining({ owing: 0, method: "QR", amount: 30, reference: "AUDIT-QR-1" }),
       },
       {
+        kind: AuditKind.audit_member_contacted,
+        by: () => admin,
+        act: () => ok(callAs(admin, (o) => clients.office.markContacted({ memberId, channel: "sms" }, o))),
+        before: null,
+        after: { channel: "sms" },
+      },
+      {
         kind: AuditKind.audit_death_reported,
         by: () => admin,
         act: () =>
@@ -375,6 +382,14 @@ describe("the audit trail of the office's actions", () => {
         act: () => ok(callAs(treasurer, (o) => clients.office.reverseFundEntry({ entryId: expenseId, reason: "Salah kategori" }, o))),
         before: { entryId: expect.any(Number), ...expense },
         after: { entryId: expect.any(Number), ...expense, amount: -80, receiptNo: undefined, reverses: expect.any(Number), reason: "Salah kategori" },
+        memberCode: "",
+      },
+      {
+        kind: AuditKind.audit_reminder_template_changed,
+        by: () => admin,
+        act: () => ok(callAs(admin, (o) => clients.office.setReminderTemplate({ text: "Salam {nama}." }, o))),
+        before: { text: "" },
+        after: { text: "Salam {nama}." },
         memberCode: "",
       },
     );

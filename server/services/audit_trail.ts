@@ -111,6 +111,8 @@ const kindMessages: Record<AuditKind, AuditKindMessage> = {
   fund_opening_recorded: AuditKindMessage.audit_fund_opening_recorded,
   fund_expense_recorded: AuditKindMessage.audit_fund_expense_recorded,
   fund_entry_reversed: AuditKindMessage.audit_fund_entry_reversed,
+  member_contacted: AuditKindMessage.audit_member_contacted,
+  reminder_template_changed: AuditKindMessage.audit_reminder_template_changed,
 };
 
 const kindNames = new Map(auditKinds.map((kind) => [kindMessages[kind], kind]));

@@ -9,7 +9,7 @@ import { preEncoded } from "./encoded_message";
 // of members; building a message per member and encoding it by reflection costs tens of microseconds
 // each, this a fraction. The bytes are exactly those of the generated encoder (a test holds them equal).
 
-class Writer {
+export class Writer {
   private buffer = Buffer.allocUnsafe(1024);
   length = 0;
 

@@ -14,6 +14,7 @@ import { registeredUser } from "../auth/roles";
 import { notFound } from "../errors/app_error";
 import type { AuditActor } from "../storage/audit_store";
 import type { UserRow } from "../storage/user_store";
+import { listArrearsAnswer, markContacted, reminderTemplate, setReminderTemplate } from "./arrears";
 import { actorOf, listAuditLog, officeActor } from "./audit_trail";
 import type { BenefitClaims } from "./benefit_claims";
 import { FundBook } from "./fund_book";
@@ -63,6 +64,10 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   listPaymentReceipts: "admin",
   getFeeTables: "admin",
   setFeeTables: fresh("admin"),
+  listArrears: "admin",
+  markContacted: "admin",
+  getReminderTemplate: "admin",
+  setReminderTemplate: fresh("admin"),
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -136,6 +141,10 @@ export function officeService(
       create(PaymentReceiptListSchema, { list: context.stores.payments.receiptNumbers(paymentQuery(request)) }),
     getFeeTables: () => feeTablesMessage(context.stores),
     setFeeTables: (request, ctx) => setFeeTables(context.stores, request, officeHolder(ctx, context)[1], context.now()),
+    listArrears: () => listArrearsAnswer(context.stores, context.accountingYear()),
+    markContacted: (request, ctx) => markContacted(context, request, ...officeHolder(ctx, context)),
+    getReminderTemplate: () => reminderTemplate(context),
+    setReminderTemplate: (request, ctx) => setReminderTemplate(context, request, officeHolder(ctx, context)[1]),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

@@ -30,6 +30,8 @@ export const auditKinds = [
   "fund_opening_recorded",
   "fund_expense_recorded",
   "fund_entry_reversed",
+  "member_contacted",
+  "reminder_template_changed",
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

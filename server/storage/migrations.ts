@@ -567,4 +567,19 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 18,
+    description: "the last reminder of what is owed sent to each member",
+    up(db) {
+      // The latest reminder only; each one sent is a row of the audit trail as well.
+      db.exec(`
+        CREATE TABLE arrears_contacts (
+          member_id INTEGER PRIMARY KEY REFERENCES entities(id),
+          contacted_at INTEGER NOT NULL,
+          contacted_by TEXT NOT NULL,
+          channel TEXT NOT NULL
+        );
+      `);
+    },
+  },
 ];

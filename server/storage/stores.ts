@@ -1,3 +1,4 @@
+import { ArrearsStore } from "./arrears_store";
 import { AuditStore } from "./audit_store";
 import { BenefitClaimStore } from "./benefit_claim_store";
 import { BillStore } from "./bill_store";
@@ -46,6 +47,8 @@ export interface Stores {
   benefitClaims: BenefitClaimStore;
   /** The fund's own book and the sums of what it took in and paid out. */
   fundBook: FundBookStore;
+  /** The members' details the list of arrears shows, and the reminders sent. */
+  arrears: ArrearsStore;
 }
 
 export function createStores(db: Database): Stores {
@@ -74,5 +77,6 @@ export function createStores(db: Database): Stores {
     accounts,
     benefitClaims: new BenefitClaimStore(db),
     fundBook: new FundBookStore(db),
+    arrears: new ArrearsStore(db),
   };
 }

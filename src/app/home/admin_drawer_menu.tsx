@@ -1,6 +1,7 @@
 import DashboardOutlined from "@mui/icons-material/DashboardOutlined";
 import HistoryOutlined from "@mui/icons-material/HistoryOutlined";
 import EditNote from "@mui/icons-material/EditNote";
+import MarkChatUnreadOutlined from "@mui/icons-material/MarkChatUnreadOutlined";
 import HowToReg from "@mui/icons-material/HowToReg";
 import ManageAccounts from "@mui/icons-material/ManageAccounts";
 import PaymentsOutlined from "@mui/icons-material/PaymentsOutlined";
@@ -41,6 +42,7 @@ function adminEntries(onUpdateMember: () => void, withApprovals: boolean): reado
       { label: "Senarai Pengguna", icon: <ManageAccounts aria-hidden />, action: "/users" },
       ...(withApprovals ? [{ label: "Pengesahan Ahli", icon: <HowToReg aria-hidden />, action: "/claims" }] : []),
       { label: "Senarai Ahli", icon: <People aria-hidden />, action: "/members" },
+      ...(withApprovals ? [{ label: "Senarai Tunggakan", icon: <MarkChatUnreadOutlined aria-hidden />, action: "/tunggakan" }] : []),
       { label: "Lapor Kematian", icon: <ReportOutlined aria-hidden />, action: "/laporkematian" },
       ...(withApprovals ? [{ label: "Tuntutan Khairat", icon: <VolunteerActivismOutlined aria-hidden />, action: "/tuntutan" }] : []),
     ],

@@ -50,6 +50,7 @@ const ClaimApprovalRoute = lazy(() =>
 const SystemSettingRoute = lazy(() =>
   import("../../office/system_setting/system_setting_route").then((m) => ({ default: m.SystemSettingRoute })),
 );
+const ArrearsRoute = lazy(() => import("../../office/arrears/arrears_route").then((m) => ({ default: m.ArrearsRoute })));
 const AuditLogRoute = lazy(() => import("../../office/audit_log/audit_log_route").then((m) => ({ default: m.AuditLogRoute })));
 const BenefitClaimRoute = lazy(() =>
   import("../../office/benefit_claim/benefit_claim_route").then((m) => ({ default: m.BenefitClaimRoute })),
@@ -84,6 +85,7 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/penerimaan/report", (extra) => loading(<CollectionPreviewScreen extra={extra} />)],
     ["/summary", () => loading(<SummaryRoute />)],
     ["/audit_log", () => loading(<AuditLogRoute />)],
+    ["/tunggakan", () => loading(<ArrearsRoute />)],
     ["/resit", (extra) => loading(<ReceiptScreen extra={extra} />)],
     ["/members/import", () => loading(<RegisterImportRoute />)],
     ["/tuntutan", () => loading(<BenefitClaimRoute />)],

@@ -31,6 +31,8 @@ export const auditKindNames: readonly (readonly [kind: AuditKind, name: string])
   [AuditKind.audit_fund_opening_recorded, "Baki awal tabung direkod"],
   [AuditKind.audit_fund_expense_recorded, "Perbelanjaan tabung direkod"],
   [AuditKind.audit_fund_entry_reversed, "Catatan tabung dibalikkan"],
+  [AuditKind.audit_member_contacted, "Ahli dihubungi"],
+  [AuditKind.audit_reminder_template_changed, "Mesej peringatan diubah"],
 ];
 
 const kindNames = new Map(auditKindNames);

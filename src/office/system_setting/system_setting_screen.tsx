@@ -21,6 +21,7 @@ import { CustomAppBar } from "../../shared/app_bar/custom_app_bar";
 import { ProfileField } from "../../shared/widgets/profile_field";
 import { accountingYearRange, accountingYearRefusal } from "./accounting_year_rule";
 import { FeeTablesForm } from "./fee_tables_form";
+import { ReminderTemplateForm } from "./reminder_template_form";
 import { SocietyRulesForm } from "./society_rules_form";
 
 /**
@@ -36,6 +37,7 @@ export function SystemSettingScreen(): ReactNode {
         <SettingForm />
         <SocietyRulesForm />
         <FeeTablesForm />
+        <ReminderTemplateForm />
       </Box>
     </Box>
   );
