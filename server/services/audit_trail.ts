@@ -111,6 +111,10 @@ const kindMessages: Record<AuditKind, AuditKindMessage> = {
   fund_opening_recorded: AuditKindMessage.audit_fund_opening_recorded,
   fund_expense_recorded: AuditKindMessage.audit_fund_expense_recorded,
   fund_entry_reversed: AuditKindMessage.audit_fund_entry_reversed,
+  news_posted: AuditKindMessage.audit_news_posted,
+  news_edited: AuditKindMessage.audit_news_edited,
+  news_withdrawn: AuditKindMessage.audit_news_withdrawn,
+  death_notice_posted: AuditKindMessage.audit_death_notice_posted,
 };
 
 const kindNames = new Map(auditKinds.map((kind) => [kindMessages[kind], kind]));

@@ -23,6 +23,7 @@ import { preEncoded } from "./encoded_message";
 import type { MemberClaims } from "./member_claims";
 import { feeTablesMessage, setFeeTables } from "./fee_tables";
 import { setUserRole } from "./office_roles";
+import { NewsPosts } from "./news_posts";
 import { findPersons } from "./person_search";
 import { paymentQuery } from "./payment_handlers";
 import { receiptOf } from "./receipts";
@@ -63,6 +64,9 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   listPaymentReceipts: "admin",
   getFeeTables: "admin",
   setFeeTables: fresh("admin"),
+  saveNewsPost: "admin",
+  withdrawNewsPost: "admin",
+  postDeathNotice: "admin",
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -79,6 +83,7 @@ export function officeService(
   imports: RegisterImports,
 ): ServiceImpl<typeof OfficeService> {
   const fund = new FundBook(context);
+  const news = new NewsPosts(context);
   const fundYear = (year: number) => (year === 0 ? fund.currentYear() : year);
   const handlers: ServiceImpl<typeof OfficeService> = {
     listWaitingClaims: () => create(ClaimListSchema, { list: claims.waiting() }),
@@ -136,6 +141,9 @@ export function officeService(
       create(PaymentReceiptListSchema, { list: context.stores.payments.receiptNumbers(paymentQuery(request)) }),
     getFeeTables: () => feeTablesMessage(context.stores),
     setFeeTables: (request, ctx) => setFeeTables(context.stores, request, officeHolder(ctx, context)[1], context.now()),
+    saveNewsPost: (request, ctx) => news.save(request, ...officeHolder(ctx, context)),
+    withdrawNewsPost: (request, ctx) => news.withdraw(request, officeHolder(ctx, context)[1]),
+    postDeathNotice: (request, ctx) => news.postDeathNotice(request, ...officeHolder(ctx, context)),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

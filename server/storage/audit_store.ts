@@ -30,6 +30,10 @@ export const auditKinds = [
   "fund_opening_recorded",
   "fund_expense_recorded",
   "fund_entry_reversed",
+  "news_posted",
+  "news_edited",
+  "news_withdrawn",
+  "death_notice_posted",
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

@@ -31,6 +31,10 @@ export const auditKindNames: readonly (readonly [kind: AuditKind, name: string])
   [AuditKind.audit_fund_opening_recorded, "Baki awal tabung direkod"],
   [AuditKind.audit_fund_expense_recorded, "Perbelanjaan tabung direkod"],
   [AuditKind.audit_fund_entry_reversed, "Catatan tabung dibalikkan"],
+  [AuditKind.audit_news_posted, "Berita disiarkan"],
+  [AuditKind.audit_news_edited, "Berita dikemaskini"],
+  [AuditKind.audit_news_withdrawn, "Berita ditarik balik"],
+  [AuditKind.audit_death_notice_posted, "Pemberitahuan kematian disiarkan"],
 ];
 
 const kindNames = new Map(auditKindNames);
