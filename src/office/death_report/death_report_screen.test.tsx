@@ -1,4 +1,4 @@
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { EmptySchema, timestampDate } from "@bufbuild/protobuf/wkt";
 import { fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
@@ -10,7 +10,7 @@ import type { CallOptions } from "@connectrpc/connect";
 import { sessionIn } from "../../testing/call_session";
 import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
 import { EntitySchema, type DeathReport, type Entity } from "../../generated/orvan_pb";
-import { NewsPostRefSchema, PersonListSchema, PersonSchema, type DeathNotice } from "../../generated/zerimba_office_pb";
+import { DeathNoticeSchema, NewsPostRefSchema, PersonListSchema, PersonSchema, type DeathNotice } from "../../generated/zerimba_office_pb";
 import { DeathNoticeCubit, type DeathNoticeService } from "./death_notice_cubit";
 import { provideValue } from "../../platform/bloc_react";
 import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
@@ -52,8 +52,8 @@ function mount<T>(session: Config, service: DatabaseService, finder: FindMemberC
   const noticeService: DeathNoticeService = {
     office: () =>
       Promise.resolve({
-        postDeathNotice: (notice: DeathNotice, options?: CallOptions) => {
-          notices.push(notice);
+        postDeathNotice: (notice: MessageInitShape<typeof DeathNoticeSchema>, options?: CallOptions) => {
+          notices.push(create(DeathNoticeSchema, notice));
           expect(sessionIn(options).dbName).toBe(session.db?.dbName);
           return Promise.resolve(create(NewsPostRefSchema, { id: "41" }));
         },
