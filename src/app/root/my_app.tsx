@@ -32,6 +32,7 @@ import { ConnectionCubit, ConnectionStatus } from "../connection/connection_cubi
 import { ConnectionBar } from "../../shared/widgets/connection_bar";
 import { screenTable } from "./screen_table";
 import { accountRestored, verifiedAccountSignedIn } from "./signed_in_account";
+import { usePushNotices } from "./push_notices";
 
 function topLevelScreen(navigation: AppNavigation, startingUp: boolean, publicAtStart: boolean): ReactNode {
   switch (navigation) {
@@ -120,6 +121,7 @@ export function MyApp(): ReactNode {
   useBlocListener(FirebaseBloc, (state) => onAccountState(state, root));
   useBlocListener(ConnectionCubit, (state) => onConnectionState(state, root));
   useBlocListener(ErrorCubit, (state) => onErrorState(state, root));
+  usePushNotices();
 
   const onScreenNotFound = useCallback(
     (name: string) => void showErrorDialog(dialogs, `Screen not found ${name}`),
