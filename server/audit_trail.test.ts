@@ -181,6 +181,18 @@ describe("the audit trail of the office's actions", () => {
         after: expect.objectContaining({ dateOfDeath: "2024-05-02T06:30:00.000Z", description: "Di hospital" }),
       },
       {
+        kind: AuditKind.audit_death_notice_posted,
+        by: () => admin,
+        act: () =>
+          ok(
+            callAs(admin, (o) =>
+              clients.office.postDeathNotice({ entityId: memberId, funeralPlace: "Kubur Ortelan", funeralTime: timestampFromMs(Date.UTC(2024, 4, 2, 9)) }, o),
+            ),
+          ),
+        before: null,
+        after: { newsId: expect.any(Number), title: "Pemberitahuan Kematian", description: expect.stringContaining("Tempat pengebumian: Kubur Ortelan"), picture: false },
+      },
+      {
         kind: AuditKind.audit_member_deleted,
         by: () => admin,
         act: () => ok(callAs(admin, (o) => clients.orvan.deleteEntity({ id: memberId }, o))),
@@ -390,6 +402,36 @@ describe("the audit trail of the office's actions", () => {
         act: () => ok(callAs(admin, (o) => clients.office.setReminderTemplate({ text: "Salam {nama}." }, o))),
         before: { text: "" },
         after: { text: "Salam {nama}." },
+        memberCode: "",
+      },
+    );
+    let newsId = "";
+    const post = { title: "Berita audit", description: "Teks" };
+    cases.push(
+      {
+        kind: AuditKind.audit_news_posted,
+        by: () => admin,
+        act: async () => {
+          newsId = (await ok(callAs(admin, (o) => clients.office.saveNewsPost(post, o)))).reply.id;
+        },
+        before: null,
+        after: { newsId: expect.any(Number), ...post, picture: false },
+        memberCode: "",
+      },
+      {
+        kind: AuditKind.audit_news_edited,
+        by: () => admin,
+        act: () => ok(callAs(admin, (o) => clients.office.saveNewsPost({ id: newsId, ...post, description: "Teks baharu" }, o))),
+        before: { newsId: expect.any(Number), ...post, picture: false },
+        after: { newsId: expect.any(Number), ...post, description: "Teks baharu", picture: false },
+        memberCode: "",
+      },
+      {
+        kind: AuditKind.audit_news_withdrawn,
+        by: () => admin,
+        act: () => ok(callAs(admin, (o) => clients.office.withdrawNewsPost({ id: newsId }, o))),
+        before: { newsId: expect.any(Number), ...post, description: "Teks baharu", picture: false },
+        after: null,
         memberCode: "",
       },
     );

@@ -9,6 +9,7 @@ import { CallerResolver, publicEmail } from "./auth/caller";
 import { emulatorNotice } from "./auth/emulator_guard";
 import { cachingTokenVerifier, firebaseTokenVerifier, type TokenVerifier } from "./auth/token_verifier";
 import { EventHub } from "./chat/event_hub";
+import { EventChannelPushSender } from "./chat/push_sender";
 import { expiredReason, pendingBillLifeMs, type GatewayOutcome, type PaymentGateway } from "./gateway/payment_gateway";
 import { SimulatedGateway } from "./gateway/simulated_gateway";
 import { ToyyibGateway } from "./gateway/toyyib_gateway";
@@ -128,6 +129,7 @@ function storeBackend(options: ServerOptions, now: () => number, log: (line: str
     memberList,
     callers: new CallerResolver(stores, verifier, dbName),
     hub,
+    push: options.pushSender ?? new EventChannelPushSender(hub),
     gateway,
     dbName,
     now,

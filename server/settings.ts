@@ -1,6 +1,7 @@
 import type { TokenVerifier } from "./auth/token_verifier";
 import type { ToyyibSettings } from "./gateway/toyyib_gateway";
 import type { SeedName } from "./seed/society_seed";
+import type { PushSender } from "./chat/push_sender";
 
 /** How a server is started; every field has a default. */
 export interface ServerOptions {
@@ -25,6 +26,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The live Toyyib gateway for online payments; without it, the server's own simulated payment page. */
   toyyib?: ToyyibSettings;
+  /** The sender of push messages where a hosted messaging service is set up; by default the event channels. */
+  pushSender?: PushSender;
   /** How often bills still pending are asked after at the gateway, and those a day old given up. */
   paymentCheckMs?: number;
   /** The accounting year; by default the calendar year in Malaysia. */

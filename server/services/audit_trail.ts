@@ -113,6 +113,10 @@ const kindMessages: Record<AuditKind, AuditKindMessage> = {
   fund_entry_reversed: AuditKindMessage.audit_fund_entry_reversed,
   member_contacted: AuditKindMessage.audit_member_contacted,
   reminder_template_changed: AuditKindMessage.audit_reminder_template_changed,
+  news_posted: AuditKindMessage.audit_news_posted,
+  news_edited: AuditKindMessage.audit_news_edited,
+  news_withdrawn: AuditKindMessage.audit_news_withdrawn,
+  death_notice_posted: AuditKindMessage.audit_death_notice_posted,
 };
 
 const kindNames = new Map(auditKinds.map((kind) => [kindMessages[kind], kind]));

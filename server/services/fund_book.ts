@@ -19,6 +19,7 @@ import {
 import { maxPaymentSen } from "../../src/fees/payment_limits";
 import { invalidInput, notFound } from "../errors/app_error";
 import { malaysiaOffsetMs, malaysianMonth } from "../prayer/prayer_times";
+import { checkedPicture } from "./picture_check";
 import type { AuditActor, AuditKind } from "../storage/audit_store";
 import { fundCategories, type FundCategory, type FundEntryInput, type FundEntryRow } from "../storage/fund_book_store";
 import { ringgitToSen } from "../storage/sen";
@@ -36,12 +37,8 @@ const categoryToWire: Record<FundCategory, FundExpenseCategory> = {
 };
 const categoryFromWire = new Map(Object.entries(categoryToWire).map(([text, wire]) => [wire, text as FundCategory]));
 
-/** A receipt's picture: JPEG or PNG, small enough for a call. */
+/** A receipt's picture: small enough for a call. */
 const maxPictureBytes = 700 * 1024;
-const pictureTypes: readonly [string, readonly number[]][] = [
-  ["image/jpeg", [0xff, 0xd8, 0xff]],
-  ["image/png", [0x89, 0x50, 0x4e, 0x47]],
-];
 
 /** The first moment of a year on the Malaysian calendar. */
 export function yearStart(year: number): number {
@@ -257,12 +254,7 @@ export class FundBook {
   }
 
   private picture(bytes: Uint8Array): { bytes: Uint8Array; type: string } | null {
-    if (bytes.length === 0) return null;
-    const type = pictureTypes.find(([, magic]) => magic.every((byte, i) => bytes[i] === byte))?.[0];
-    if (type === undefined || bytes.length > maxPictureBytes) {
-      throw invalidInput(`Gambar resit mesti JPEG atau PNG, paling besar ${String(maxPictureBytes / 1024)} KB.`);
-    }
-    return { bytes, type };
+    return checkedPicture(bytes, maxPictureBytes, "Gambar resit");
   }
 
   /** Writes one entry with its row of the trail, in one write. */

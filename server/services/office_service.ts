@@ -24,6 +24,7 @@ import { preEncoded } from "./encoded_message";
 import type { MemberClaims } from "./member_claims";
 import { feeTablesMessage, setFeeTables } from "./fee_tables";
 import { setUserRole } from "./office_roles";
+import { NewsPosts } from "./news_posts";
 import { findPersons } from "./person_search";
 import { paymentQuery } from "./payment_handlers";
 import { receiptOf } from "./receipts";
@@ -68,6 +69,9 @@ export const officeAccess: AccessTable<typeof OfficeService> = {
   markContacted: "admin",
   getReminderTemplate: "admin",
   setReminderTemplate: fresh("admin"),
+  saveNewsPost: "admin",
+  withdrawNewsPost: "admin",
+  postDeathNotice: "admin",
 };
 
 /** The office-holder deciding, with the account as the audit trail names it. */
@@ -84,6 +88,7 @@ export function officeService(
   imports: RegisterImports,
 ): ServiceImpl<typeof OfficeService> {
   const fund = new FundBook(context);
+  const news = new NewsPosts(context);
   const fundYear = (year: number) => (year === 0 ? fund.currentYear() : year);
   const handlers: ServiceImpl<typeof OfficeService> = {
     listWaitingClaims: () => create(ClaimListSchema, { list: claims.waiting() }),
@@ -145,6 +150,9 @@ export function officeService(
     markContacted: (request, ctx) => markContacted(context, request, ...officeHolder(ctx, context)),
     getReminderTemplate: () => reminderTemplate(context),
     setReminderTemplate: (request, ctx) => setReminderTemplate(context, request, officeHolder(ctx, context)[1]),
+    saveNewsPost: (request, ctx) => news.save(request, ...officeHolder(ctx, context)),
+    withdrawNewsPost: (request, ctx) => news.withdraw(request, officeHolder(ctx, context)[1]),
+    postDeathNotice: (request, ctx) => news.postDeathNotice(request, ...officeHolder(ctx, context)),
   };
   return guardedService(OfficeService, handlers, officeAccess, context);
 }

@@ -1,6 +1,7 @@
 import type { HandlerContext } from "@connectrpc/connect";
 import type { CallerResolver } from "../auth/caller";
 import type { EventHub } from "../chat/event_hub";
+import type { PushSender } from "../chat/push_sender";
 import type { GatewayOutcome, PaymentGateway } from "../gateway/payment_gateway";
 import type { Stores } from "../storage/stores";
 import type { MemberListCache } from "./entity_list_encoding";
@@ -12,6 +13,8 @@ export interface ServiceContext {
   memberList: MemberListCache;
   callers: CallerResolver;
   hub: EventHub;
+  /** Push messages to the devices that allow them. */
+  push: PushSender;
   gateway: PaymentGateway;
   dbName: string;
   now(): number;

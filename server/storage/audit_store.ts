@@ -32,6 +32,10 @@ export const auditKinds = [
   "fund_entry_reversed",
   "member_contacted",
   "reminder_template_changed",
+  "news_posted",
+  "news_edited",
+  "news_withdrawn",
+  "death_notice_posted",
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

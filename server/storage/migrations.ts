@@ -582,4 +582,18 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 19,
+    description: "news the office edits and withdraws",
+    up(db) {
+      // A withdrawn post stays for the trail's sake but is no longer listed; a death's notice names the
+      // record, so it is posted once.
+      db.exec(`
+        ALTER TABLE news ADD COLUMN time_edited INTEGER;
+        ALTER TABLE news ADD COLUMN time_withdrawn INTEGER;
+        ALTER TABLE news ADD COLUMN notice_of INTEGER REFERENCES entities(id);
+        CREATE UNIQUE INDEX news_notice_of ON news(notice_of) WHERE notice_of IS NOT NULL;
+      `);
+    },
+  },
 ];

@@ -76,6 +76,7 @@ export class UserStore {
   private readonly profileStatement;
   private readonly validatedStatement;
   private readonly deviceStatement;
+  private readonly devicesStatement;
   private readonly linkStatement;
   private readonly unlinkOthersStatement;
   private readonly rolesStatement;
@@ -101,6 +102,9 @@ export class UserStore {
       "UPDATE users SET firebase_uid = ?, token_validated_at = ?, time_accepted = COALESCE(time_accepted, token_validated_at) WHERE id = ?",
     );
     this.deviceStatement = db.prepare<[string, number]>("UPDATE users SET device_token = ? WHERE id = ?");
+    this.devicesStatement = db.prepare<[], { email: string; device_token: string }>(
+      "SELECT email, device_token FROM users WHERE device_token <> '' ORDER BY id",
+    );
     this.linkStatement = db.prepare<[string, number]>("UPDATE users SET ic = ? WHERE id = ?");
     this.unlinkOthersStatement = db.prepare<[string, number]>("UPDATE users SET ic = '' WHERE ic = ? AND ic <> '' AND id <> ?");
     this.rolesStatement = db.prepare<[number], { db_name: string; role_id: string }>(
@@ -164,6 +168,11 @@ export class UserStore {
 
   setDeviceToken(id: number, token: string): void {
     this.deviceStatement.run(token, id);
+  }
+
+  /** The accounts whose device gave a push token, which it gives only where notifications are allowed. */
+  pushDevices(): { email: string; deviceToken: string }[] {
+    return this.devicesStatement.all().map((row) => ({ email: row.email, deviceToken: row.device_token }));
   }
 
   roles(userId: number): UserRole[] {

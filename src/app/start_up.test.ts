@@ -59,7 +59,8 @@ describe("start-up", () => {
     // The first frame shows the last run's account before any service has answered.
     expect(rendered).toEqual([FirebaseStateStatus.verified]);
     expect(await push.deliverInBackground(pushMessage({ messageId: "bg" }))).toBe(true);
-    expect(FirebaseBloc.instance.state.status).toBe(FirebaseStateStatus.getNotification);
+    // The message reaches the controller; the restored account stays verified through it.
+    expect(FirebaseBloc.instance.state).toMatchObject({ status: FirebaseStateStatus.verifiedNotification, notification: { messageId: "bg" } });
   });
 
   it("goes on in the background once the services answer after the time-out", async () => {

@@ -31,6 +31,8 @@ import {
   DatabaseEventSaveUser,
 } from "./database_event";
 import { checkUserDbRoles, DatabaseState, DatabaseStateStatus, databaseStateToJson } from "./database_state";
+import { LocalPushMessaging, pushMessage, type PushMessage } from "../../platform/push_messaging";
+import { feedLocalPush } from "../root/push_notices";
 
 /** Events the test pushes down the open chat stream, kept until the stream takes them. */
 class ChatFeed {
@@ -308,6 +310,32 @@ describe("DatabaseBloc server events", () => {
     await eventually(() => bloc.state.status === DatabaseStateStatus.receivePayment, "the payment");
     expect(seen).toEqual(["receivePayment"]);
     expect(bloc.state).toMatchObject({ billId: "b-9", amount: "20.00", paymentStatus: "1", reason: "" });
+  });
+
+  it("hands a push message of the event channel to the local push channel, a state of none", async () => {
+    const bloc = await connected();
+    await eventually(() => feed.opened === 1, "the chat");
+    const push = new LocalPushMessaging();
+    const delivered: PushMessage[] = [];
+    push.onMessage((message) => delivered.push(message));
+    const stop = feedLocalPush(bloc, push);
+    const seen = statuses(bloc);
+    feed.push(EventType.ev_news, [
+      ["push_id", "news-41"],
+      ["title", "Pemberitahuan Kematian"],
+      ["body", "Nama: ALI BIN ABU"],
+      ["news_id", "41"],
+    ]);
+    await eventually(() => delivered.length === 1, "the push message");
+    expect(delivered).toEqual([
+      pushMessage({ messageId: "news-41", notification: { title: "Pemberitahuan Kematian", body: "Nama: ALI BIN ABU" }, data: { news_id: "41" } }),
+    ]);
+    stop();
+    feed.push(EventType.ev_news, [["push_id", "news-42"], ["title", "Lagi"]]);
+    feed.push(EventType.ev_chat, [["chat_key", "key-after"]]);
+    await eventually(() => bloc.state.config.chatKey === "key-after", "the chat key");
+    expect(delivered).toHaveLength(1);
+    expect(seen).not.toContain("error");
   });
 
   it("reads the configuration again when the office decides the account's claim, keeping the chat key", async () => {

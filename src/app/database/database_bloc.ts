@@ -11,6 +11,7 @@ import {
   type DatabaseEvent,
   DatabaseEventChatKilled,
   DatabaseEventClaimDecided,
+  DatabaseEventPushMessage,
   DatabaseEventConnect,
   DatabaseEventDisconnect,
   DatabaseEventInitializeDB,
@@ -23,6 +24,7 @@ import {
 } from "./database_event";
 import { DatabaseState, DatabaseStateStatus, databaseStateFromJson, databaseStateToJson } from "./database_state";
 import { noUser, ServerEventChannel } from "./server_event_channel";
+import type { PushMessage } from "../../platform/push_messaging";
 
 /** What an opened session brings: the configuration and the server's keys. */
 interface OpenedSession {
@@ -42,6 +44,8 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
     add: (event) => this.add(event),
   });
 
+  private readonly pushListeners = new Set<(message: PushMessage) => void>();
+
   constructor(private readonly databaseService: DatabaseService) {
     super(new DatabaseState());
     this.hydrate({ key: "DatabaseBloc", toJson: databaseStateToJson, fromJson: databaseStateFromJson });
@@ -57,8 +61,19 @@ export class DatabaseBloc extends Bloc<DatabaseEvent, DatabaseState> {
     this.on(DatabaseEventReceivePayment, this.onReceivePayment);
     this.on(DatabaseEventKeepAliveChatKey, this.onKeepAliveChatKey);
     this.on(DatabaseEventClaimDecided, this.onClaimDecided);
+    this.on(DatabaseEventPushMessage, this.onPushMessage);
     this.on(DatabaseEventReconnect, this.onReconnect, "restartable");
     this.onClose(() => void this.terminateChat());
+  }
+
+  /** The push messages the event channel brings, for the local push channel to deliver. */
+  onPushMessages(listener: (message: PushMessage) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
+  }
+
+  private onPushMessage(event: DatabaseEventPushMessage): void {
+    for (const listener of [...this.pushListeners]) listener(event.message);
   }
 
   /** (Re)starts the event channel for `user`; a channel that cannot start simply stays down. */

@@ -1,5 +1,6 @@
 import type { User } from "../../generated/auth_database_pb";
 import type { DeathReport } from "../../generated/orvan_pb";
+import type { PushMessage } from "../../platform/push_messaging";
 
 export abstract class DatabaseEvent {
   // The protected field makes the type nominal. Without it this base would be an empty shape that
@@ -73,6 +74,13 @@ export class DatabaseEventKeepAliveChatKey extends DatabaseEvent {}
 /** The office has approved or refused the account's claim to a member's record. */
 export class DatabaseEventClaimDecided extends DatabaseEvent {
   constructor(readonly decision: string) {
+    super();
+  }
+}
+
+/** A push message that came on the event channel, the local push channel's way to the device. */
+export class DatabaseEventPushMessage extends DatabaseEvent {
+  constructor(readonly message: PushMessage) {
     super();
   }
 }

@@ -5,10 +5,12 @@ import type { OrvanChatBase } from "../../database/orvan_chat";
 import {
   DatabaseEventChatKilled,
   DatabaseEventClaimDecided,
+  DatabaseEventPushMessage,
   DatabaseEventReceivePayment,
   DatabaseEventRegisterChat,
   type DatabaseEvent,
 } from "./database_event";
+import { pushMessage } from "../../platform/push_messaging";
 
 /** What the channel needs of its controller; each is read when a call is made, never kept. */
 export interface ServerEventChannelHost {
@@ -97,6 +99,15 @@ export function serverEventsOf(message: ServerEventMessage): DatabaseEvent[] {
       if (Object.hasOwn(payment, record.key)) payment[record.key as keyof typeof payment] = record.value;
     }
     return [new DatabaseEventReceivePayment(payment.billId, payment.amount, payment.status, payment.reason)];
+  }
+  if (message.type === EventType.ev_news) {
+    const records = new Map(message.messages.map((record) => [record.key, record.value]));
+    const id = records.get("push_id");
+    if (id === undefined || id === "") return [];
+    const data: Record<string, string> = {};
+    for (const [key, value] of records) if (key !== "push_id" && key !== "title" && key !== "body") data[key] = value;
+    const notification = { title: records.get("title") ?? "", body: records.get("body") ?? "" };
+    return [new DatabaseEventPushMessage(pushMessage({ messageId: id, notification, data }))];
   }
   if (message.type === EventType.ev_membership) {
     return message.messages.filter((record) => record.key === "claim").map((record) => new DatabaseEventClaimDecided(record.value));

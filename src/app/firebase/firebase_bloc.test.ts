@@ -280,6 +280,24 @@ describe("FirebaseBloc push channel", () => {
     expect(bloc.state.notification).toEqual(message);
   });
 
+  it("keeps a verified account verified through a push message, so its pages stay", async () => {
+    const email = address("verified");
+    await createAccount(sharedHost, DEMO_PROJECT_ID, { email, password: PASSWORD, emailVerified: true });
+    const push = new LocalPushMessaging();
+    const bloc = await startedBloc(sharedHost, push);
+    bloc.add(new FirebaseEventLogin(email, PASSWORD));
+    await until(bloc, (s) => s.status === FirebaseStateStatus.verified);
+    const seen = published(bloc);
+    const first = pushMessage({ messageId: "n-1", notification: { title: "Pemberitahuan Kematian" } });
+    const second = pushMessage({ messageId: "n-2", notification: { title: "Pemberitahuan Kematian" } });
+    push.deliver(first);
+    push.deliver(second);
+    expect(seen.map((s) => [s.status, s.notification.messageId, s.email])).toEqual([
+      [FirebaseStateStatus.verifiedNotification, "n-1", email],
+      [FirebaseStateStatus.verifiedNotification, "n-2", email],
+    ]);
+  });
+
   it("takes a refreshed device token and carries it in later states", async () => {
     const push = new LocalPushMessaging("first-token");
     const bloc = await startedBloc(sharedHost, push);

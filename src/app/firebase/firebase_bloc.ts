@@ -154,7 +154,10 @@ export class FirebaseBloc extends Bloc<FirebaseEvent, FirebaseState> {
   }
 
   private onReceiveFCM(event: FirebaseEventReceiveFCM, emit: Emitter<FirebaseState>): void {
-    emit(this.state.copyWith(FirebaseStateStatus.getNotification, { notification: event.message }));
+    // A verified account stays verified through a message, so its pages stay where they are.
+    const verified = this.state.status === FirebaseStateStatus.verified || this.state.status === FirebaseStateStatus.verifiedNotification;
+    const status = verified ? FirebaseStateStatus.verifiedNotification : FirebaseStateStatus.getNotification;
+    emit(this.state.copyWith(status, { notification: event.message }));
   }
 
   private onDeviceTokenRefresh(event: FirebaseEventDeviceTokenRefresh, emit: Emitter<FirebaseState>): void {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, type ReactNode } from "react";
 import { AppBloc } from "../app_state/app_bloc";
-import { AppNavigation, AppNavigationBloc, AppNavigationStateInitial } from "../navigation/app_navigation_bloc";
+import { AppNavigation, AppNavigationBloc, AppNavigationStateInitial, AppNavigationTo } from "../navigation/app_navigation_bloc";
 import { DatabaseBloc } from "../database/database_bloc";
 import { DatabaseStateStatus } from "../database/database_state";
 import { ErrorCubit } from "../error/error_cubit";
@@ -32,6 +32,8 @@ import { ConnectionCubit, ConnectionStatus } from "../connection/connection_cubi
 import { ConnectionBar } from "../../shared/widgets/connection_bar";
 import { screenTable } from "./screen_table";
 import { accountRestored, verifiedAccountSignedIn } from "./signed_in_account";
+import { usePushNotices } from "./push_notices";
+import { paymentLinkAsked } from "../../shared/payment_link/payment_link";
 
 function topLevelScreen(navigation: AppNavigation, startingUp: boolean, publicAtStart: boolean): ReactNode {
   switch (navigation) {
@@ -108,18 +110,22 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     let live = true;
     void accountRestored(firebaseBloc).then(() => {
-      if (!live || root.signedIn() || databaseBloc.state.status === DatabaseStateStatus.initialized) return;
+      if (!live || root.signedIn()) return;
+      // The payment link opens the fee panel of whoever signs in: a visitor is asked to sign in first.
+      if (paymentLinkAsked()) appNavigationBloc.add(new AppNavigationTo(AppNavigation.login));
+      if (databaseBloc.state.status === DatabaseStateStatus.initialized) return;
       openPublicSession(root);
     });
     return () => {
       live = false;
     };
-  }, [root, databaseBloc, firebaseBloc]);
+  }, [root, databaseBloc, firebaseBloc, appNavigationBloc]);
   useBlocListener(DatabaseBloc, (state) => onDatabaseState(state, root));
   useBlocListener(AppBloc, (state) => onAppState(state, root));
   useBlocListener(FirebaseBloc, (state) => onAccountState(state, root));
   useBlocListener(ConnectionCubit, (state) => onConnectionState(state, root));
   useBlocListener(ErrorCubit, (state) => onErrorState(state, root));
+  usePushNotices();
 
   const onScreenNotFound = useCallback(
     (name: string) => void showErrorDialog(dialogs, `Screen not found ${name}`),

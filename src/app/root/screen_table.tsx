@@ -11,7 +11,7 @@ import { loading } from "./screen_loading";
 const MainLandingPageAdmin = lazy(() =>
   import("../home/main_landing_page_admin").then((m) => ({ default: m.MainLandingPageAdmin })),
 );
-const PostBeritaSemasa = lazy(() => import("../../member/news/post_news").then((m) => ({ default: m.PostBeritaSemasa })));
+const NewsPostRoute = lazy(() => import("../../member/news/news_post_route").then((m) => ({ default: m.NewsPostRoute })));
 const UserProfileScreen = lazy(() =>
   import("../../member/user_profile/user_profile_screen").then((m) => ({ default: m.UserProfileScreen })),
 );
@@ -72,7 +72,8 @@ export function screenTable(): ReadonlyMap<string, ScreenBuilder> {
     ["/laporkematian", () => loading(<LaporKematianRoute />)],
     ["/paymentreceived", () => loading(<PaymentReceivedScreen />)],
     ["/waiting", () => <WaitingScreen />],
-    ["/postberita", () => loading(<PostBeritaSemasa />)],
+    // Opened with a post to edit it.
+    ["/postberita", (extra) => loading(<NewsPostRoute extra={extra} />)],
     ["/users", () => loading(<UserListRoute />)],
     ["/claims", () => loading(<ClaimApprovalRoute />)],
     ["/members", () => loading(<MembersRoute />)],

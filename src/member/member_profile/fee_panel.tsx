@@ -42,6 +42,7 @@ import { useIsShown } from "../../shared/control/is_shown";
 import { showGetRujukan } from "./member_lookup_dialogs";
 import { PaymentWindowContext } from "./payment_window";
 import { useServerAway } from "../../shared/widgets/connection_bar";
+import { usePaymentLinkTarget } from "../../shared/payment_link/payment_link_target";
 
 /** What the panel shows: the lines that make up the total, the total and the credit, in ringgit. */
 interface PanelFigures {
@@ -143,11 +144,14 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
   const [unfolded, setUnfolded] = useState<boolean | undefined>(undefined);
   const linesShown = unfolded ?? tall;
   const linesId = useId();
+  // The payment link opens on the signed-in account's own record only, never on one an office-holder opened.
+  const ownRecord = isOwnRecord(profile.entity.code, userIc);
+  const linkTarget = usePaymentLinkTarget(ownRecord && profile.entity.code !== "" && serverKey?.fees !== undefined);
 
   const fees = serverKey?.fees;
   if (fees === undefined) return null;
   const figures = figuresOf(profile, fees, standingState);
-  const offer = paymentOffer(figures.total, isOwnRecord(profile.entity.code, userIc), accountAdmin);
+  const offer = paymentOffer(figures.total, ownRecord, accountAdmin);
   const canPayOnline = offer.online && !away;
 
   // Worked out again when acted on: the states may have moved on since this panel was drawn.
@@ -190,7 +194,7 @@ export function FeePanel(props: { readonly isShown?: () => boolean }): ReactNode
 
   const total = totalText(figures.total, figures.credit);
   return (
-    <Box component="section" aria-label="Yuran" sx={{ backgroundColor: amber[50], px: 2, py: 1 }}>
+    <Box ref={linkTarget} tabIndex={-1} component="section" aria-label="Yuran" sx={{ backgroundColor: amber[50], px: 2, py: 1, outline: "none" }}>
       <Collapse in={linesShown} id={linesId}>
         {figures.paidLines.map((line) => (
           <AmountLine key={line.text} line={line} />

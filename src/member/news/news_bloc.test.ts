@@ -5,7 +5,7 @@ import { EntitySchema, NewsDetailSchema, NewsListSchema, type Entity, type NewsL
 import { deepEqual } from "../../platform/equality";
 import { BeritaSemasaBloc, type BeritaSemasaService } from "./news_bloc";
 import { BeritaSemasaEventGetNews } from "./news_event";
-import { BeritaSemasaState, BeritaSemasaStatus } from "./news_state";
+import { BeritaSemasaState, BeritaSemasaStatus, beritaSemasaStateFromJson, beritaSemasaStateToJson } from "./news_state";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { sessionKey } from "../../database/session_call";
 
@@ -80,5 +80,22 @@ describe("BeritaSemasaBloc", () => {
     ]);
     expect(bloc.state).toMatchObject({ status: "withNewsList" });
     expect(titles(bloc.state)).toEqual([]);
+  });
+});
+
+describe("the kept news", () => {
+  it("leaves the posts' pictures out of the device's store and keeps the rest", () => {
+    const picture = "data:image/png;base64,iVBORw0KGgo=";
+    const list = create(NewsListSchema, {
+      list: [
+        create(NewsDetailSchema, { id: "2", title: "Gotong-royong", description: "Sabtu.", imageUrl: picture }),
+        create(NewsDetailSchema, { id: "1", title: "Mesyuarat", imageUrl: "assets/images/x.png" }),
+      ],
+    });
+    const kept = beritaSemasaStateFromJson(beritaSemasaStateToJson(new BeritaSemasaState(BeritaSemasaStatus.withNewsList, list, "")));
+    expect(kept.newsList.list.map((post) => [post.id, post.title, post.description, post.imageUrl])).toEqual([
+      ["2", "Gotong-royong", "Sabtu.", ""],
+      ["1", "Mesyuarat", "", "assets/images/x.png"],
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -18,11 +18,16 @@ import { DatabaseBloc } from "../../app/database/database_bloc";
 import { WaktuSolatBloc } from "./prayer_times_bloc";
 import { ConfigSchema } from "../../generated/auth_database_pb";
 import { EntitySchema, NewsDetailSchema, NewsListSchema, type NewsList } from "../../generated/orvan_pb";
-import { BlocProvider, provideValue } from "../../platform/bloc_react";
+import { provideValue } from "../../platform/bloc_react";
+import { renderApp } from "../../testing/render_app";
 import { installStore, MemoryStore } from "../../platform/key_value_store";
 import { PresetDatabaseBloc } from "../../testing/preset_blocs";
 import { BeritaSemasaScreen } from "./news_screen";
 import { lazyLoadMs } from "../../testing/lazy_load";
+import { DatabaseState, DatabaseStateStatus } from "../../app/database/database_state";
+import { fullConfig } from "../../testing/sample_messages";
+import { timestampDate, timestampFromMs } from "@bufbuild/protobuf/wkt";
+import { dateFormatLong } from "../../shared/format/format";
 
 const post = (title: string, description: string) => create(NewsDetailSchema, { title, description, imageUrl: "x.png" });
 const newsOf = (...list: ReturnType<typeof post>[]): NewsList => create(NewsListSchema, { list });
@@ -54,20 +59,18 @@ function mount(service: BeritaSemasaService = serviceAnswering()) {
   const prayers = new WaktuSolatBloc("http://127.0.0.1:9");
   const database = new PresetDatabaseBloc();
   closing.push(news, app, navigation, prayers, database);
-  render(
-    <BlocProvider
-      blocs={[
-        provideValue(BeritaSemasaBloc, news),
-        provideValue(AppBloc, app),
-        provideValue(AppNavigationBloc, navigation),
-        provideValue(WaktuSolatBloc, prayers),
-        provideValue(DatabaseBloc, database),
-      ]}
-    >
-      <BeritaSemasaScreen />
-    </BlocProvider>,
-  );
-  return { news, app, navigation };
+  const opened: [string, unknown][] = [];
+  renderApp(<BeritaSemasaScreen />, {
+    blocs: [
+      provideValue(BeritaSemasaBloc, news),
+      provideValue(AppBloc, app),
+      provideValue(AppNavigationBloc, navigation),
+      provideValue(WaktuSolatBloc, prayers),
+      provideValue(DatabaseBloc, database),
+    ],
+    screens: new Map([["/postberita", (extra: unknown) => { opened.push(["/postberita", extra]); return <p>Editor</p>; }]]),
+  });
+  return { news, app, navigation, database, opened };
 }
 
 async function fetchNews(news: BeritaSemasaBloc) {
@@ -150,19 +153,44 @@ describe("BeritaSemasaScreen", () => {
   });
 
   const registerName = "Klik disini untuk mendaftar ahli baru";
-  it.each<[string, AppEvent | undefined, boolean]>([
-    ["uninitialized", undefined, false],
-    ["loggedIn", new AppSetLoggedIn("ali@zerimba.test", "Ali", "", "", "", ""), true],
-    ["saved", new AppVerified("ali@zerimba.test", "Ali", "", "", "ZERIMBA ORTELAN"), false],
-    ["loggedOut", new AppSetLoggedOut(), false],
-    ["error", new AppSetError("boom"), false],
-  ])("with the application %s shows the plus button: %s", async (_, event, plus) => {
-    const { app } = mount();
+  // The office posts the news: its "+" is an office-holder's, whatever the application's status.
+  it.each<[string, boolean, boolean, AppEvent | undefined]>([
+    ["uninitialized", false, false, undefined],
+    ["loggedIn", false, false, new AppSetLoggedIn("ali@zerimba.test", "Ali", "", "", "", "")],
+    ["saved", false, false, new AppVerified("ali@zerimba.test", "Ali", "", "", "ZERIMBA ORTELAN")],
+    ["saved", true, true, new AppVerified("ali@zerimba.test", "Ali", "", "", "ZERIMBA ORTELAN")],
+    ["loggedIn", true, true, new AppSetLoggedIn("ali@zerimba.test", "Ali", "", "", "", "")],
+    ["loggedOut", false, false, new AppSetLoggedOut()],
+    ["error", false, false, new AppSetError("boom")],
+  ])("with the application %s, an office-holder %s, shows the plus button %s", async (_, officeHolder, plus, event) => {
+    const { app, database } = mount();
     if (event !== undefined) act(() => app.add(event));
+    if (officeHolder) act(() => database.show(new DatabaseState({ status: DatabaseStateStatus.initialized, config: fullConfig() })));
     // The button's code loads when it is first shown.
     if (plus) await screen.findByRole("button", { name: "Tambah berita" }, { timeout: lazyLoadMs });
     expect(screen.queryByRole("button", { name: "Tambah berita" }) !== null).toBe(plus);
     expect(screen.queryByRole("button", { name: registerName }) !== null).toBe(!plus);
+  });
+
+  it("shows each post's date and picture, and an office-holder its edit button", async () => {
+    const dated = create(NewsDetailSchema, {
+      title: "Gotong-royong",
+      description: "Sabtu ini.",
+      imageUrl: "data:image/png;base64,iVBORw0KGgo=",
+      // 31 December 23:30 in Malaysia is the 31st there, whatever the clock of the machine running the test.
+      timeCreated: timestampFromMs(Date.UTC(2030, 11, 31, 15, 30)),
+    });
+    const { news, database, opened } = mount(serviceAnswering(newsOf(dated)));
+    await fetchNews(news);
+    const article = screen.getByRole("article");
+    expect(within(article).getByRole("img", { name: "Gambar: Gotong-royong" }).getAttribute("src")).toBe(dated.imageUrl);
+    expect(within(article).queryByRole("button", { name: "Ubah berita: Gotong-royong" })).toBeNull();
+    act(() => database.show(new DatabaseState({ status: DatabaseStateStatus.initialized, config: fullConfig() })));
+    const edit = await within(article).findByRole("button", { name: "Ubah berita: Gotong-royong" }, { timeout: lazyLoadMs });
+    expect(article.querySelector("time")?.textContent).toBe(dateFormatLong.format(timestampDate(dated.timeCreated!)));
+    await userEvent.setup().click(edit);
+    // The post's editor opens with the post.
+    expect(opened).toEqual([["/postberita", dated]]);
   });
 
   it("asks for the registration screen from the register button", async () => {

@@ -3,8 +3,7 @@ import Button from "@mui/material/Button";
 import { green, yellow } from "@mui/material/colors";
 import { Fragment, lazy, Suspense, type ReactNode } from "react";
 import { AppNavigation, AppNavigationBloc, AppNavigationTo } from "../../app/navigation/app_navigation_bloc";
-import { AppBloc } from "../../app/app_state/app_bloc";
-import { AppStatus } from "../../app/app_state/app_state";
+import { DatabaseBloc } from "../../app/database/database_bloc";
 import { BeritaSemasaBloc } from "./news_bloc";
 import { useContentHeight } from "../../shared/layout/offered_width";
 import { useBloc, useBlocSelector } from "../../platform/bloc_react";
@@ -29,20 +28,21 @@ const registerOffsetPx = 15;
 const addOffsetPx = 20;
 const clearancePx = 8;
 const registerMinHeightPx = 56;
-// Only a signed-in user sees it: a visitor's page does without its code.
+// Only an office-holder sees it: a visitor's page does without its code.
 const AddNewsButton = lazy(() => import("./add_news_button").then((module) => ({ default: module.AddNewsButton })));
 
 /**
  * The news page: today's prayer times, then a list of the contact officers' picture and
- * the posts the news controller holds, under a button that depends on the sign-in status.
+ * the posts the news controller holds, under the office-holder's "+" or, for everyone else, the
+ * button to register.
  */
 export function BeritaSemasaScreen(): ReactNode {
   const posts = useBlocSelector(BeritaSemasaBloc, (state) => state.newsList.list);
-  const appStatus = useBlocSelector(AppBloc, (state) => state.status);
-  const loggedIn = appStatus === AppStatus.loggedIn;
+  // The office posts the news: its holders write and edit it here.
+  const officeHolder = useBlocSelector(DatabaseBloc, (state) => state.isAdmin());
   // Room at the end as high as the floating button, so scrolled to its end the list shows its last post whole.
   const { ref: buttonRef, height: buttonHeight } = useContentHeight<HTMLDivElement>();
-  const offset = loggedIn ? addOffsetPx : registerOffsetPx;
+  const offset = officeHolder ? addOffsetPx : registerOffsetPx;
   const room = (buttonHeight ?? registerMinHeightPx) + offset + clearancePx;
 
   return (
@@ -81,7 +81,7 @@ export function BeritaSemasaScreen(): ReactNode {
             <Fragment key={index}>
               <Box component="li" aria-hidden sx={{ height: "10px", bgcolor: green[100] }} />
               <Box component="li" sx={{ m: "8px" }}>
-                <Berita news={news} />
+                <Berita news={news} editable={officeHolder} />
               </Box>
             </Fragment>
           ))}
@@ -94,11 +94,11 @@ export function BeritaSemasaScreen(): ReactNode {
             right: `${String(offset)}px`,
             bottom: `${String(offset)}px`,
             display: "flex",
-            justifyContent: loggedIn ? "flex-end" : "center",
+            justifyContent: officeHolder ? "flex-end" : "center",
             pointerEvents: "none",
           }}
         >
-          {loggedIn ? (
+          {officeHolder ? (
             <Suspense fallback={null}>
               <AddNewsButton />
             </Suspense>

@@ -34,7 +34,9 @@ export class BeritaSemasaState implements Equatable {
 
 /** The persisted "BeritaSemasaBloc" entry: the news last read, shown while the server cannot be reached. */
 export function beritaSemasaStateToJson(state: BeritaSemasaState): Record<string, unknown> {
-  return { newsList: toTagNumberJson(NewsListSchema, state.newsList) };
+  // Without the posts' pictures, which travel in the list itself: the device's store is small.
+  const list = state.newsList.list.map((post) => (post.imageUrl.startsWith("data:") ? { ...post, imageUrl: "" } : post));
+  return { newsList: toTagNumberJson(NewsListSchema, { ...state.newsList, list }) };
 }
 
 /** Reads the entry back as the news last read; throws when it cannot be read. */

@@ -33,6 +33,10 @@ export const auditKindNames: readonly (readonly [kind: AuditKind, name: string])
   [AuditKind.audit_fund_entry_reversed, "Catatan tabung dibalikkan"],
   [AuditKind.audit_member_contacted, "Ahli dihubungi"],
   [AuditKind.audit_reminder_template_changed, "Mesej peringatan diubah"],
+  [AuditKind.audit_news_posted, "Berita disiarkan"],
+  [AuditKind.audit_news_edited, "Berita dikemaskini"],
+  [AuditKind.audit_news_withdrawn, "Berita ditarik balik"],
+  [AuditKind.audit_death_notice_posted, "Pemberitahuan kematian disiarkan"],
 ];
 
 const kindNames = new Map(auditKindNames);

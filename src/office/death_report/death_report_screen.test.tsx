@@ -1,6 +1,6 @@
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { EmptySchema, timestampDate } from "@bufbuild/protobuf/wkt";
-import { screen, waitFor, waitForElementToBeRemoved, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FindMemberCubit, type FindMemberService } from "./find_member_cubit";
@@ -10,7 +10,8 @@ import type { CallOptions } from "@connectrpc/connect";
 import { sessionIn } from "../../testing/call_session";
 import { ConfigSchema, type Config } from "../../generated/auth_database_pb";
 import { EntitySchema, type DeathReport, type Entity } from "../../generated/orvan_pb";
-import { PersonListSchema, PersonSchema } from "../../generated/zerimba_office_pb";
+import { DeathNoticeSchema, NewsPostRefSchema, PersonListSchema, PersonSchema, type DeathNotice } from "../../generated/zerimba_office_pb";
+import { DeathNoticeCubit, type DeathNoticeService } from "./death_notice_cubit";
 import { provideValue } from "../../platform/bloc_react";
 import { closeOfficeScreens, mountOfficeScreen } from "../../testing/office_screen_fixture";
 import { LaporKematianScreen } from "./death_report_screen";
@@ -47,8 +48,24 @@ function mountStubbed(
 }
 
 function mount<T>(session: Config, service: DatabaseService, finder: FindMemberCubit, extra: T) {
-  mountOfficeScreen(<LaporKematianScreen />, { config: session, service, blocs: [provideValue(FindMemberCubit, finder)] });
-  return { user: userEvent.setup({ delay: null }), finder, extra };
+  const notices: DeathNotice[] = [];
+  const noticeService: DeathNoticeService = {
+    office: () =>
+      Promise.resolve({
+        postDeathNotice: (notice: MessageInitShape<typeof DeathNoticeSchema>, options?: CallOptions) => {
+          notices.push(create(DeathNoticeSchema, notice));
+          expect(sessionIn(options).dbName).toBe(session.db?.dbName);
+          return Promise.resolve(create(NewsPostRefSchema, { id: "41" }));
+        },
+      }),
+  };
+  const noticeCubit = new DeathNoticeCubit(noticeService, session);
+  mountOfficeScreen(<LaporKematianScreen />, {
+    config: session,
+    service,
+    blocs: [provideValue(FindMemberCubit, finder), provideValue(DeathNoticeCubit, noticeCubit)],
+  });
+  return { user: userEvent.setup({ delay: null }), finder, extra, notices };
 }
 
 const field = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { name });
@@ -155,6 +172,39 @@ describe("LaporKematianScreen on a screen opened at 14:05 on 10 March 2025", { t
     await answer(user, "Ok");
     expect(field("IC atau Nama")).toHaveValue(ali.code);
     expect(okButton()).toBeEnabled();
+  });
+
+  it("offers the death's notice once it is reported, and posts it with the funeral's place and time", async () => {
+    atOpening();
+    const { user, notices } = mountStubbed([create(EntitySchema, { ...ali, addressGroup: "KAMPUNG ORTELAN" })]);
+    await lookUp(user, ali.code);
+    await waitFor(() => expect(field("Nama")).toHaveValue("ALI BIN ABU"));
+    // A living member's record offers no notice yet.
+    expect(screen.queryByRole("form", { name: "Pemberitahuan Kematian" })).toBeNull();
+    await pickTime(user, "09 hours", "30 minutes");
+    await user.click(okButton()!);
+    await dialogText("Info");
+    await answer(user, "Ok");
+
+    const form = screen.getByRole("form", { name: "Pemberitahuan Kematian" });
+    expect(["Nama", "Kawasan", "Tarikh dan Masa Kematian"].map((name) => within(form).getByRole<HTMLInputElement>("textbox", { name }).value)).toEqual([
+      "ALI BIN ABU",
+      "KAMPUNG ORTELAN",
+      "10-Mar-2025 09:30",
+    ]);
+    const post = within(form).getByRole("button", { name: "Siarkan Pemberitahuan" });
+    expect(post).toBeDisabled();
+    await user.type(within(form).getByRole("textbox", { name: "Tempat Pengebumian" }), "Tanah Perkuburan Islam Ortelan");
+    // A time field takes its value whole, as the phone's time picker gives it.
+    fireEvent.change(within(form).getByLabelText(/Masa Pengebumian/), { target: { value: "14:00" } });
+    await user.click(post);
+
+    expect(await dialogText("Info")).toContain("Pemberitahuan Kematian telah disiarkan dan dihantar.");
+    expect(notices.map((n) => [n.entityId, n.funeralPlace, timestampDate(n.funeralTime!)])).toEqual([
+      ["m1", "Tanah Perkuburan Islam Ortelan", new Date(2025, 2, 10, 14, 0)],
+    ]);
+    await answer(user, "Ok");
+    expect(within(form).getByRole("button", { name: "Telah disiarkan" })).toBeDisabled();
   });
 
   it("reports a dependent's death when the dependent is chosen as the one who died", async () => {

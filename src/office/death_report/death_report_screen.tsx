@@ -25,12 +25,13 @@ import { ShownText } from "../../shared/control/shown_text";
 import { showErrorDialog, showMessageDialog } from "../../shared/dialogs/show_error_dialog";
 import { minTouchTargetPx } from "../../shared/control/touch_target";
 import { dateFormatLong, DateTimeExtension } from "../../shared/format/format";
-import { DeathReportSchema, type Entity } from "../../generated/orvan_pb";
+import { DeathReportSchema, EntitySchema, type Entity } from "../../generated/orvan_pb";
 import type { Person } from "../../generated/zerimba_office_pb";
 import { useBloc, useBlocListener, useBlocSelector, useBlocStateOf } from "../../platform/bloc_react";
 import { CustomAppBar } from "../../shared/app_bar/custom_app_bar";
 import { DatePickerDialog, PickerLocalization, TimePickerDialog } from "./picker_dialogs";
 import { timeOfDeathRefusal } from "./time_of_death_check";
+import { DeathNoticeForm } from "./death_notice_form";
 
 /** The screen "/laporkematian": an office-holder reports a member's death. */
 export function LaporKematianScreen(): ReactNode {
@@ -64,6 +65,8 @@ function DeathReportForm(): ReactNode {
   const [deceasedIndex, setDeceasedIndex] = useState(0);
   const [note, setNote] = useState("");
   const [sending, setSending] = useState(false);
+  // The death just reported, with its time, for the notice the office may then post.
+  const [reported, setReported] = useState<Entity | undefined>(undefined);
   const [picking, setPicking] = useState<"date" | "time" | undefined>(undefined);
   // Counts the openings of the pickers: each opening gets a new one.
   const [openings, setOpenings] = useState(0);
@@ -115,7 +118,10 @@ function DeathReportForm(): ReactNode {
     databaseBloc.add(
       new DatabaseEventReportDeath(deathReport, (refusal) => {
         setSending(false);
-        if (refusal === undefined) void showMessageDialog(dialogs, `Kematian telah dilaporkan: ${told}.`);
+        if (refusal === undefined) {
+          setReported(create(EntitySchema, { ...deceased, dateOfDeath: deathReport.dateOfDeath }));
+          void showMessageDialog(dialogs, `Kematian telah dilaporkan: ${told}.`);
+        }
         else void showErrorDialog(dialogs, `Laporan kematian tidak diterima: ${refusal}`);
       }),
     );
@@ -185,6 +191,13 @@ function DeathReportForm(): ReactNode {
         >
           OK
         </Button>
+      )}
+      {lookup instanceof FindMemberStateFound && (
+        <DeathNoticeForm
+          key={deceased.id}
+          deceased={reported !== undefined && reported.id === deceased.id ? reported : deceased}
+          area={member.addressGroup}
+        />
       )}
       <DatePickerDialog
         key={`date-${String(openings)}`}
