@@ -1,7 +1,7 @@
 /**
  * Draws the application's pictures and icons as SVG and renders them in chromium into
  * public/assets/images/. Run with `npm run pictures` after editing
- * scripts/pictures/officers.json.
+ * src/member/news/officers.json, which the news page also shows as text.
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -121,7 +121,7 @@ async function toWebp(browser: Browser, png: Buffer, width: number): Promise<Buf
 }
 
 async function main(): Promise<void> {
-  const sheet = readSheet(join(root, "scripts", "pictures", "officers.json"));
+  const sheet = readSheet(join(root, "src", "member", "news", "officers.json"));
   const pictures: Picture[] = [
     // Shapes only: the drawing itself is smaller than any picture of it, and sharp at every size.
     { file: "background_masjid.svg", svg: backgroundSvg(), type: "svg" },

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { maxOfficers, officersSvg, parseOfficerSheet } from "./officers";
 
-const demo = JSON.parse(readFileSync(new URL("./officers.json", import.meta.url), "utf8")) as Record<string, unknown>;
+const demo = JSON.parse(readFileSync(new URL("../../src/member/news/officers.json", import.meta.url), "utf8")) as Record<string, unknown>;
 const officer = { role: "Bendahari", name: "Encik Kamal", telephone: "017-000 0303" };
 const sheet = (changes: Record<string, unknown>) => ({ ...demo, ...changes });
 

@@ -2,9 +2,9 @@ import { greens } from "./masjid";
 import { embeddedFonts, xmlText } from "./svg_text";
 
 /**
- * The contact officers' picture of the news page, drawn from officers.json. A society edits
- * that file (title, name of the society, a note, and each officer's role, name and
- * telephone) and runs `npm run pictures`.
+ * The contact officers' picture of the news page, drawn from src/member/news/officers.json, which the
+ * page also shows as text. A society edits that file (title, name of the society, a note, and each
+ * officer's role, name and telephone) and runs `npm run pictures`.
  */
 export interface Officer {
   readonly role: string;

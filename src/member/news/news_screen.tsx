@@ -16,6 +16,7 @@ import {
   officersPictureSrcSet,
   officersShownWidth,
 } from "./officers_picture";
+import { OfficerContacts } from "./officer_contacts";
 
 const pictureFolder = `${import.meta.env.BASE_URL}assets/images/`;
 export const officersPictureUrl = `${pictureFolder}${officersPictureFile}`;
@@ -75,6 +76,7 @@ export function BeritaSemasaScreen(): ReactNode {
               // The list's width on a phone; never wider than the picture itself, centred on a wide screen.
               sx={{ display: "block", width: "100%", maxWidth: `${String(officersShownWidth)}px`, height: "auto", mx: "auto" }}
             />
+            <OfficerContacts />
           </Box>
           {posts.map((news, index) => (
             // Posts carry no guaranteed unique id; the server's order is their identity here.

@@ -41,7 +41,8 @@ export interface ContactLinks {
 
 const landlineReason = "Nombor talian tetap: tiada WhatsApp atau SMS.";
 
-export function contactLinks(raw: string, message: string): ContactLinks {
+/** The links to `raw`, with `message` filled in where there is one; without, the chat or text opens empty. */
+export function contactLinks(raw: string, message = ""): ContactLinks {
   const phone = malaysianPhone(raw);
   if (!phone.ok) return { whatsapp: { reason: phone.reason }, sms: { reason: phone.reason }, call: { reason: phone.reason } };
   const text = encodeURIComponent(message);
@@ -49,8 +50,8 @@ export function contactLinks(raw: string, message: string): ContactLinks {
   if (!phone.mobile) return { whatsapp: { reason: landlineReason }, sms: { reason: landlineReason }, call };
   return {
     // wa.me takes the number as digits only, without the plus.
-    whatsapp: { href: `https://wa.me/${phone.international.slice(1)}?text=${text}` },
-    sms: { href: `sms:${phone.international}?body=${text}` },
+    whatsapp: { href: `https://wa.me/${phone.international.slice(1)}${message === "" ? "" : `?text=${text}`}` },
+    sms: { href: `sms:${phone.international}${message === "" ? "" : `?body=${text}`}` },
     call,
   };
 }
