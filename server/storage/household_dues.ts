@@ -14,6 +14,8 @@ export interface HouseholdDue {
 
 /** What each household owes for an accounting year: that year of its account (`HouseholdAccounts`). */
 export class HouseholdDues {
+  private readonly paidOf = new WeakMap<ReadonlyMap<number, MemberAccount>, ReadonlySet<number>>();
+
   /** `fewMembers`: up to this many members are read one by one; more are read with every member's bills. */
   constructor(
     db: Database,
@@ -34,9 +36,20 @@ export class HouseholdDues {
     return account ? owingOf(account, accountingYear) : 0;
   }
 
-  /** The members among the given ones whose year is paid. */
+  /** The members among the given ones whose year is paid; many are looked up among the register's paid, kept with its accounts. */
   paidAmong(memberIds: readonly number[], accountingYear: number): Set<number> {
-    return new Set(this.of(memberIds, accountingYear).filter((h) => h.owingSen <= 0).map((h) => h.memberId));
+    if (memberIds.length <= this.fewMembers) {
+      return new Set(this.of(memberIds, accountingYear).filter((h) => h.owingSen <= 0).map((h) => h.memberId));
+    }
+    const register = this.accounts.register(accountingYear);
+    let paid = this.paidOf.get(register);
+    if (!paid) {
+      const ids = new Set<number>();
+      for (const [id, { account }] of register) if (owingOf(account, accountingYear) <= 0) ids.add(id);
+      this.paidOf.set(register, ids);
+      paid = ids;
+    }
+    return new Set(memberIds.filter((id) => paid.has(id)));
   }
 }
 

@@ -15,7 +15,7 @@ import { PaymentSearch } from "./payment_search";
 import { SettingsStore } from "./settings_store";
 import { TypeStore } from "./type_store";
 import { UserStore } from "./user_store";
-import { WriteLoan, writeTransactions, type Tx } from "./write_transaction";
+import { StoreChanges, WriteLoan, writeTransactions, type Tx } from "./write_transaction";
 
 /** Every store over one open database. */
 export interface Stores {
@@ -54,13 +54,14 @@ export interface Stores {
 export function createStores(db: Database): Stores {
   const entities = new EntityStore(db);
   const settings = new SettingsStore(db);
-  // The standings and the dues read one account.
-  const accounts = new HouseholdAccounts(db, settings);
+  const changes = new StoreChanges(db);
+  // The standings and the dues read one account, kept until a write.
+  const accounts = new HouseholdAccounts(db, settings, changes);
   const dues = new HouseholdDues(db, settings, undefined, accounts);
   const writeLoan = new WriteLoan(db);
   return {
     db,
-    write: writeTransactions(db, writeLoan),
+    write: writeTransactions(db, writeLoan, changes),
     writeLoan,
     settings,
     types: new TypeStore(db),

@@ -57,17 +57,45 @@ export class WriteLoan {
 }
 
 /**
+ * Tells whether the store may have changed since it was last asked: a count of this process's committed
+ * writes (`Stores.write`), this connection's changed rows (writes outside `Stores.write` too) and SQLite's
+ * `data_version`, which moves when another connection commits (the register import's worker thread).
+ */
+export class StoreChanges {
+  private writes = 0;
+  private readonly changedRows;
+
+  constructor(private readonly db: Database) {
+    this.changedRows = db.prepare<[], number>("SELECT total_changes()").pluck();
+  }
+
+  committed(): void {
+    this.writes += 1;
+  }
+
+  /**
+   * The same as long as the store is; undefined while a write is open on this connection, as what it
+   * reads then may yet be rolled back.
+   */
+  stamp(): string | undefined {
+    if (this.db.inTransaction) return undefined;
+    const dataVersion = this.db.pragma("data_version", { simple: true }) as number;
+    return `${String(this.writes)}:${String(this.changedRows.get())}:${String(dataVersion)}`;
+  }
+}
+
+/**
  * Runs each write in one transaction that takes the write lock before it reads (BEGIN IMMEDIATE), so a
  * writer on another connection waits instead of failing the upgrade from reading to writing. A write
  * inside another is refused: the inner work takes the outer one's `tx` instead. So is one while the
  * lock is lent out.
  */
-export function writeTransactions(db: Database, loan?: WriteLoan): <T>(work: (tx: Tx) => T) => T {
+export function writeTransactions(db: Database, loan?: WriteLoan, changes?: StoreChanges): <T>(work: (tx: Tx) => T) => T {
   return (work) => {
     if (db.inTransaction) throw new Error("a write was opened inside another; hand the open write's tx down instead");
     if (loan?.isOut) throw new AppError(ErrorCode.internal, lockLentMessage);
     const tx = Object.freeze({}) as Tx;
-    return db
+    const result = db
       .transaction(() => {
         running.add(tx);
         try {
@@ -77,6 +105,8 @@ export function writeTransactions(db: Database, loan?: WriteLoan): <T>(work: (tx
         }
       })
       .immediate();
+    changes?.committed();
+    return result;
   };
 }
 
