@@ -5,7 +5,7 @@ import { fromBinary } from "@bufbuild/protobuf";
 import { ArrearsListSchema } from "../src/generated/zerimba_office_pb";
 import { arrearsAreas, arrearsShown, nameRanks } from "../src/office/arrears/arrears_view";
 import type { ArrearsView } from "../src/office/arrears/arrears_state";
-import { encodedArrears } from "../server/services/arrears";
+import { keptArrears } from "../server/services/arrears";
 import { openDatabase } from "../server/storage/database";
 import { createStores } from "../server/storage/stores";
 import { seedSociety } from "../server/seed/society_seed";
@@ -34,8 +34,8 @@ function median(work: () => unknown, before: () => void = () => {}): number {
 export async function run(): Promise<void> {
   const stores = createStores(openDatabase(":memory:"));
   seedSociety(stores, "large", { currentYear: YEAR, now: Date.UTC(YEAR, 5, 1), dbName: "ortelan" });
-  const bytes = encodedArrears(stores, YEAR).length;
-  const list = fromBinary(ArrearsListSchema, encodedArrears(stores, YEAR));
+  const bytes = keptArrears(stores, YEAR).length;
+  const list = fromBinary(ArrearsListSchema, keptArrears(stores, YEAR));
   const area = arrearsAreas(list.list)[0] ?? "";
   console.log(`Senarai Tunggakan: ${list.list.length.toLocaleString("en")} members owe, ${(bytes / 1e6).toFixed(1)} MB sent (median of ${String(RUNS)} runs)`);
   let failed = false;
@@ -45,8 +45,8 @@ export async function run(): Promise<void> {
   };
   let writes = 0;
   const write = () => stores.write(() => stores.settings.set("bench.writes", String((writes += 1))));
-  report("the server's list, after a write", median(() => encodedArrears(stores, YEAR), write), LIST_TARGET_MS);
-  report("the server's list, asked again", median(() => encodedArrears(stores, YEAR)), LIST_KEPT_TARGET_MS);
+  report("the server's list, after a write", median(() => keptArrears(stores, YEAR), write), LIST_TARGET_MS);
+  report("the server's list, asked again", median(() => keptArrears(stores, YEAR)), LIST_KEPT_TARGET_MS);
   const views: [string, ArrearsView][] = [
     ["by amount", { area: null, standing: "all", order: "amount" }],
     ["by area", { area: null, standing: "all", order: "area" }],

@@ -3,7 +3,7 @@ import type { Database } from "./database";
 import { reactivationLine, readFeeTables } from "./fees";
 import type { SettingsStore } from "./settings_store";
 import { readSocietyRules } from "./society_rules";
-import { StoreChanges, type Tx } from "./write_transaction";
+import { KeptUntilChange, StoreChanges, type Tx } from "./write_transaction";
 
 interface MemberRow {
   id: number;
@@ -71,7 +71,6 @@ export interface MemberAccount {
 
 /** Every member's account of one year, deleted members' too, and the living members' among them. */
 interface RegisterYear {
-  year: number;
   accounts: ReadonlyMap<number, MemberAccount>;
   living: ReadonlyMap<number, MemberAccount>;
 }
@@ -117,15 +116,15 @@ export class HouseholdAccounts {
   private readonly firstYearStatement;
   private readonly keepStatement;
   private readonly keepFirstStatement;
-  private kept: RegisterYear[] = [];
-  private keptStamp: string | undefined;
+  private readonly years: KeptUntilChange<number, RegisterYear>;
   private workedOut = 0;
 
   constructor(
     db: Database,
     private readonly settings: SettingsStore,
-    private readonly changes = new StoreChanges(db),
+    changes = new StoreChanges(db),
   ) {
+    this.years = new KeptUntilChange(changes, keptYears);
     this.memberStatement = db.prepare<[number], MemberRow>(`SELECT ${memberColumns} FROM entities e WHERE e.id = ? AND e.kind = 'member'`);
     this.membersStatement = db.prepare<[string], MemberRow>(
       `SELECT ${memberColumns} FROM json_each(?) j JOIN entities e ON e.id = j.value WHERE e.kind = 'member'`,
@@ -168,7 +167,7 @@ export class HouseholdAccounts {
    */
   among(memberIds: readonly number[], year: number, bulk: boolean): Map<number, MemberAccount> {
     if (memberIds.length === 0) return new Map();
-    const register = bulk ? this.registerYear(year) : this.keptYear(this.changes.stamp(), year);
+    const register = bulk ? this.registerYear(year) : this.years.peek(year);
     if (register) {
       const result = new Map<number, MemberAccount>();
       for (const id of memberIds) {
@@ -211,23 +210,8 @@ export class HouseholdAccounts {
     }
   }
 
-  /** The register's year as the store stands: kept while the store is unchanged, dropped at any change. */
   private registerYear(year: number): RegisterYear {
-    const stamp = this.changes.stamp();
-    const kept = this.keptYear(stamp, year);
-    if (kept) return kept;
-    const register = this.workOut(year);
-    // Inside a write what is read may yet be rolled back: it is not kept.
-    if (stamp !== undefined) {
-      if (stamp !== this.keptStamp) this.kept = [];
-      this.keptStamp = stamp;
-      this.kept = [...this.kept.slice(1 - keptYears), register];
-    }
-    return register;
-  }
-
-  private keptYear(stamp: string | undefined, year: number): RegisterYear | undefined {
-    return stamp !== undefined && stamp === this.keptStamp ? this.kept.find((kept) => kept.year === year) : undefined;
+    return this.years.get(year, () => this.workOut(year));
   }
 
   private workOut(year: number): RegisterYear {
@@ -236,7 +220,7 @@ export class HouseholdAccounts {
     const accounts = this.accounts(members, this.paidAllStatement.all(), this.householdsAllStatement.all(), year);
     const living = new Map<number, MemberAccount>();
     for (const member of members) if (member.deleted === 0 && member.death_year === null) living.set(member.id, accounts.get(member.id)!);
-    return { year, accounts, living };
+    return { accounts, living };
   }
 
   private accounts(members: readonly MemberRow[], paid: readonly PaidRow[], households: readonly HouseholdRow[], year: number) {

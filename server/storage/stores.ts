@@ -27,6 +27,8 @@ export interface Stores {
   write: <T>(work: (tx: Tx) => T) => T;
   /** The write lock as lent to another connection of this server's; `write` is refused while it is out. */
   writeLoan: WriteLoan;
+  /** Whether the store may have changed since, for answers kept until it does. */
+  changes: StoreChanges;
   settings: SettingsStore;
   types: TypeStore;
   users: UserStore;
@@ -63,6 +65,7 @@ export function createStores(db: Database): Stores {
     db,
     write: writeTransactions(db, writeLoan, changes),
     writeLoan,
+    changes,
     settings,
     types: new TypeStore(db),
     users: new UserStore(db),

@@ -85,6 +85,43 @@ export class StoreChanges {
 }
 
 /**
+ * Answers worked out from the whole store, kept until it changes: a few keys (years) at a time, all
+ * dropped at any change rather than patched.
+ */
+export class KeptUntilChange<K, T> {
+  private stamp: string | undefined;
+  private readonly answers = new Map<K, T>();
+
+  constructor(
+    private readonly changes: StoreChanges,
+    private readonly size: number,
+  ) {}
+
+  /** The kept answer for the key, or `work`'s, kept unless it was read inside a write. */
+  get(key: K, work: () => T): T {
+    const stamp = this.changes.stamp();
+    const found = this.kept(stamp, key);
+    if (found !== undefined) return found;
+    const answer = work();
+    if (stamp === undefined) return answer;
+    if (stamp !== this.stamp) this.answers.clear();
+    this.stamp = stamp;
+    if (this.answers.size >= this.size) this.answers.delete(this.answers.keys().next().value as K);
+    this.answers.set(key, answer);
+    return answer;
+  }
+
+  /** The answer kept for the key as the store stands, if any. */
+  peek(key: K): T | undefined {
+    return this.kept(this.changes.stamp(), key);
+  }
+
+  private kept(stamp: string | undefined, key: K): T | undefined {
+    return stamp !== undefined && stamp === this.stamp ? this.answers.get(key) : undefined;
+  }
+}
+
+/**
  * Runs each write in one transaction that takes the write lock before it reads (BEGIN IMMEDIATE), so a
  * writer on another connection waits instead of failing the upgrade from reading to writing. A write
  * inside another is refused: the inner work takes the outer one's `tx` instead. So is one while the
