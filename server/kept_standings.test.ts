@@ -54,8 +54,8 @@ async function served() {
 function fresh() {
   const { db, settings } = server.stores!;
   const result = { arrearsIds: [] as string[], lapsedIds: [] as string[], activeCount: 0, owingSenById: {} as Record<string, number>, arrears: {} as Record<string, number> };
-  for (const [id, { account }] of new HouseholdAccounts(db, settings).living(2026)) {
-    const { kind, owingSen } = account.standing;
+  for (const [id, { standing }] of new HouseholdAccounts(db, settings).living(2026)) {
+    const { kind, owingSen } = standing;
     if (kind === "arrears") result.arrearsIds.push(String(id));
     else if (kind === "lapsed") result.lapsedIds.push(String(id));
     else result.activeCount += 1;

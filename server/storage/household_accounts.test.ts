@@ -52,7 +52,7 @@ function fresh(on: Stores) {
   const accounts = new HouseholdAccounts(on.db, on.settings);
   const ids = [...accounts.register(year).keys()];
   return {
-    standings: new Map([...accounts.living(year)].map(([id, { account }]) => [id, account.standing])),
+    standings: new Map([...accounts.living(year)].map(([id, { standing }]) => [id, standing])),
     paid: new HouseholdDues(on.db, on.settings, 0, accounts).paidAmong(ids, year),
   };
 }

@@ -1,4 +1,5 @@
-import { householdAccount, type AccountInputs, type HouseholdAccount, type PaidYear, type YearHousehold } from "../../src/fees/household_account";
+import { householdAccount, owedOf, type AccountInputs, type HouseholdAccount, type PaidYear, type YearHousehold } from "../../src/fees/household_account";
+import type { MemberStanding } from "../../src/fees/member_standing";
 import type { Database } from "./database";
 import { reactivationLine, readFeeTables } from "./fees";
 import type { SettingsStore } from "./settings_store";
@@ -62,17 +63,26 @@ const householdSelect = (where: string, keptWhere: string) => `
     AND NOT EXISTS (SELECT 1 FROM household_years h WHERE h.member_id = b.entity_id AND h.accounting_year = b.accounting_year)
   GROUP BY b.entity_id, b.accounting_year`;
 
-/** A member's account with the household as it stands. */
-export interface MemberAccount {
-  account: HouseholdAccount;
+/** A member's year as the whole register's questions read it, small enough to keep for every member. */
+export interface MemberYear {
+  /** The standing at the start of the year. */
+  standing: MemberStanding;
+  /** Sen still owed for the year; zero once it is paid, less than zero by the surplus carried on. */
+  owingSen: number;
   dependents: number;
   deceased: boolean;
 }
 
-/** Every member's account of one year, deleted members' too, and the living members' among them. */
+/** Sen the account still owes for the year; less than zero by the surplus carried out of it. */
+export function owingOf(account: HouseholdAccount, year: number): number {
+  const owed = owedOf(account, year);
+  return owed > 0 ? owed : -(account.years.find((y) => y.year === year)?.creditOutSen ?? 0);
+}
+
+/** Every member's year, deleted members' too, and the living members' among them. */
 interface RegisterYear {
-  accounts: ReadonlyMap<number, MemberAccount>;
-  living: ReadonlyMap<number, MemberAccount>;
+  accounts: ReadonlyMap<number, MemberYear>;
+  living: ReadonlyMap<number, MemberYear>;
 }
 
 /** The whole register's years kept at once: the current one, and one more looked at meanwhile. */
@@ -165,11 +175,11 @@ export class HouseholdAccounts {
    * The accounts of the given members; `bulk` takes them from the whole register's, for many. A few
    * are read on their own unless the register's year is already in memory.
    */
-  among(memberIds: readonly number[], year: number, bulk: boolean): Map<number, MemberAccount> {
+  among(memberIds: readonly number[], year: number, bulk: boolean): Map<number, MemberYear> {
     if (memberIds.length === 0) return new Map();
     const register = bulk ? this.registerYear(year) : this.years.peek(year);
     if (register) {
-      const result = new Map<number, MemberAccount>();
+      const result = new Map<number, MemberYear>();
       for (const id of memberIds) {
         const member = register.accounts.get(id);
         if (member) result.set(id, member);
@@ -181,12 +191,12 @@ export class HouseholdAccounts {
   }
 
   /** The accounts of every living member on the register; the same map until the store changes. */
-  living(year: number): ReadonlyMap<number, MemberAccount> {
+  living(year: number): ReadonlyMap<number, MemberYear> {
     return this.registerYear(year).living;
   }
 
   /** Every member's account of the year, deleted members' too; the same map until the store changes. */
-  register(year: number): ReadonlyMap<number, MemberAccount> {
+  register(year: number): ReadonlyMap<number, MemberYear> {
     return this.registerYear(year).accounts;
   }
 
@@ -218,7 +228,7 @@ export class HouseholdAccounts {
     this.workedOut += 1;
     const members = this.registerStatement.all();
     const accounts = this.accounts(members, this.paidAllStatement.all(), this.householdsAllStatement.all(), year);
-    const living = new Map<number, MemberAccount>();
+    const living = new Map<number, MemberYear>();
     for (const member of members) if (member.deleted === 0 && member.death_year === null) living.set(member.id, accounts.get(member.id)!);
     return { accounts, living };
   }
@@ -227,10 +237,15 @@ export class HouseholdAccounts {
     const paidBy = grouped(paid);
     const householdsBy = grouped(households);
     const books = this.books(year);
-    const result = new Map<number, MemberAccount>();
+    const result = new Map<number, MemberYear>();
     for (const member of members) {
-      const inputs = this.inputs(member, paidBy.get(member.id) ?? [], householdsBy.get(member.id) ?? [], year, books);
-      result.set(member.id, { account: householdAccount(inputs), dependents: member.dependents, deceased: member.death_year !== null });
+      const account = householdAccount(this.inputs(member, paidBy.get(member.id) ?? [], householdsBy.get(member.id) ?? [], year, books));
+      result.set(member.id, {
+        standing: account.standing,
+        owingSen: owingOf(account, year),
+        dependents: member.dependents,
+        deceased: member.death_year !== null,
+      });
     }
     return result;
   }

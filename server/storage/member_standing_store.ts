@@ -1,6 +1,6 @@
 import type { AccountInputs, HouseholdAccount } from "../../src/fees/household_account";
 import type { MemberStanding } from "../../src/fees/member_standing";
-import type { HouseholdAccounts, MemberAccount } from "./household_accounts";
+import type { HouseholdAccounts, MemberYear } from "./household_accounts";
 
 /**
  * Each member's standing: the standing of the household's account (`HouseholdAccounts`) at the start
@@ -8,7 +8,7 @@ import type { HouseholdAccounts, MemberAccount } from "./household_accounts";
  * accounts are kept.
  */
 export class MemberStandingStore {
-  private readonly standingsOf = new WeakMap<ReadonlyMap<number, MemberAccount>, ReadonlyMap<number, MemberStanding>>();
+  private readonly standingsOf = new WeakMap<ReadonlyMap<number, MemberYear>, ReadonlyMap<number, MemberStanding>>();
 
   constructor(private readonly accounts: HouseholdAccounts) {}
 
@@ -38,7 +38,7 @@ export class MemberStandingStore {
     let result = this.standingsOf.get(living);
     if (!result) {
       const standings = new Map<number, MemberStanding>();
-      for (const [id, { account }] of living) standings.set(id, account.standing);
+      for (const [id, { standing }] of living) standings.set(id, standing);
       this.standingsOf.set(living, standings);
       result = standings;
     }
