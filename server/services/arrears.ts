@@ -15,6 +15,7 @@ import type { MemberStanding } from "../../src/fees/member_standing";
 import { contactChannels, type ArrearsMemberRow, type ContactChannel, type ContactRow } from "../storage/arrears_store";
 import type { AuditActor } from "../storage/audit_store";
 import type { Stores } from "../storage/stores";
+import { KeptUntilChange, type StoreChanges } from "../storage/write_transaction";
 import type { UserRow } from "../storage/user_store";
 import { auditMember } from "./audit_trail";
 import { preEncoded } from "./encoded_message";
@@ -85,6 +86,19 @@ const varintField = (writer: Writer, field: number, value: number) => {
   writer.tag(field, WireType.Varint);
   writer.int64(value);
 };
+
+// One year's list of each store, kept until the store changes (a reminder marked is a write too).
+const keptLists = new WeakMap<StoreChanges, KeptUntilChange<number, Uint8Array>>();
+
+/** The list in its wire form as the store stands, kept until it changes. */
+export function keptArrears(stores: Pick<Stores, "standings" | "arrears" | "changes">, year: number): Uint8Array {
+  let kept = keptLists.get(stores.changes);
+  if (!kept) {
+    kept = new KeptUntilChange(stores.changes, 1);
+    keptLists.set(stores.changes, kept);
+  }
+  return kept.get(year, () => encodedArrears(stores, year));
+}
 
 /**
  * The list written straight to its wire form, the bytes the generated encoder writes (a test holds them
@@ -157,7 +171,7 @@ export function setReminderTemplate(context: ServiceContext, request: ReminderTe
   return reminderTemplate(context);
 }
 
-/** ListArrears's answer, written as `encodedArrears` wrote it. */
-export function listArrearsAnswer(stores: Pick<Stores, "standings" | "arrears">, year: number): ArrearsList {
-  return preEncoded(ArrearsListSchema, encodedArrears(stores, year));
+/** ListArrears's answer, written as `encodedArrears` wrote it and kept. */
+export function listArrearsAnswer(stores: Pick<Stores, "standings" | "arrears" | "changes">, year: number): ArrearsList {
+  return preEncoded(ArrearsListSchema, keptArrears(stores, year));
 }

@@ -1,12 +1,15 @@
 import type { AccountInputs, HouseholdAccount } from "../../src/fees/household_account";
 import type { MemberStanding } from "../../src/fees/member_standing";
-import type { HouseholdAccounts } from "./household_accounts";
+import type { HouseholdAccounts, MemberYear } from "./household_accounts";
 
 /**
  * Each member's standing: the standing of the household's account (`HouseholdAccounts`) at the start
- * of the year, worked out whenever it is asked for, never stored.
+ * of the year, worked out whenever it is asked for, never stored; the whole register's as long as its
+ * accounts are kept.
  */
 export class MemberStandingStore {
+  private readonly standingsOf = new WeakMap<ReadonlyMap<number, MemberYear>, ReadonlyMap<number, MemberStanding>>();
+
   constructor(private readonly accounts: HouseholdAccounts) {}
 
   /** The member's standing at the start of the year; undefined for an id that is no member. */
@@ -30,9 +33,15 @@ export class MemberStandingStore {
   }
 
   /** The standing of every living member on the register at the start of the year. */
-  all(year: number): Map<number, MemberStanding> {
-    const result = new Map<number, MemberStanding>();
-    for (const [id, { account }] of this.accounts.living(year)) result.set(id, account.standing);
+  all(year: number): ReadonlyMap<number, MemberStanding> {
+    const living = this.accounts.living(year);
+    let result = this.standingsOf.get(living);
+    if (!result) {
+      const standings = new Map<number, MemberStanding>();
+      for (const [id, { standing }] of living) standings.set(id, standing);
+      this.standingsOf.set(living, standings);
+      result = standings;
+    }
     return result;
   }
 }

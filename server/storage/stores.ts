@@ -15,7 +15,7 @@ import { PaymentSearch } from "./payment_search";
 import { SettingsStore } from "./settings_store";
 import { TypeStore } from "./type_store";
 import { UserStore } from "./user_store";
-import { WriteLoan, writeTransactions, type Tx } from "./write_transaction";
+import { StoreChanges, WriteLoan, writeTransactions, type Tx } from "./write_transaction";
 
 /** Every store over one open database. */
 export interface Stores {
@@ -27,6 +27,8 @@ export interface Stores {
   write: <T>(work: (tx: Tx) => T) => T;
   /** The write lock as lent to another connection of this server's; `write` is refused while it is out. */
   writeLoan: WriteLoan;
+  /** Whether the store may have changed since, for answers kept until it does. */
+  changes: StoreChanges;
   settings: SettingsStore;
   types: TypeStore;
   users: UserStore;
@@ -54,14 +56,16 @@ export interface Stores {
 export function createStores(db: Database): Stores {
   const entities = new EntityStore(db);
   const settings = new SettingsStore(db);
-  // The standings and the dues read one account.
-  const accounts = new HouseholdAccounts(db, settings);
+  const changes = new StoreChanges(db);
+  // The standings and the dues read one account, kept until a write.
+  const accounts = new HouseholdAccounts(db, settings, changes);
   const dues = new HouseholdDues(db, settings, undefined, accounts);
   const writeLoan = new WriteLoan(db);
   return {
     db,
-    write: writeTransactions(db, writeLoan),
+    write: writeTransactions(db, writeLoan, changes),
     writeLoan,
+    changes,
     settings,
     types: new TypeStore(db),
     users: new UserStore(db),

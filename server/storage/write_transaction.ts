@@ -57,17 +57,82 @@ export class WriteLoan {
 }
 
 /**
+ * Tells whether the store may have changed since it was last asked: a count of this process's committed
+ * writes (`Stores.write`), this connection's changed rows (writes outside `Stores.write` too) and SQLite's
+ * `data_version`, which moves when another connection commits (the register import's worker thread).
+ */
+export class StoreChanges {
+  private writes = 0;
+  private readonly changedRows;
+
+  constructor(private readonly db: Database) {
+    this.changedRows = db.prepare<[], number>("SELECT total_changes()").pluck();
+  }
+
+  committed(): void {
+    this.writes += 1;
+  }
+
+  /**
+   * The same as long as the store is; undefined while a write is open on this connection, as what it
+   * reads then may yet be rolled back.
+   */
+  stamp(): string | undefined {
+    if (this.db.inTransaction) return undefined;
+    const dataVersion = this.db.pragma("data_version", { simple: true }) as number;
+    return `${String(this.writes)}:${String(this.changedRows.get())}:${String(dataVersion)}`;
+  }
+}
+
+/**
+ * Answers worked out from the whole store, kept until it changes: a few keys (years) at a time, all
+ * dropped at any change rather than patched.
+ */
+export class KeptUntilChange<K, T> {
+  private stamp: string | undefined;
+  private readonly answers = new Map<K, T>();
+
+  constructor(
+    private readonly changes: StoreChanges,
+    private readonly size: number,
+  ) {}
+
+  /** The kept answer for the key, or `work`'s, kept unless it was read inside a write. */
+  get(key: K, work: () => T): T {
+    const stamp = this.changes.stamp();
+    const found = this.kept(stamp, key);
+    if (found !== undefined) return found;
+    const answer = work();
+    if (stamp === undefined) return answer;
+    if (stamp !== this.stamp) this.answers.clear();
+    this.stamp = stamp;
+    if (this.answers.size >= this.size) this.answers.delete(this.answers.keys().next().value as K);
+    this.answers.set(key, answer);
+    return answer;
+  }
+
+  /** The answer kept for the key as the store stands, if any. */
+  peek(key: K): T | undefined {
+    return this.kept(this.changes.stamp(), key);
+  }
+
+  private kept(stamp: string | undefined, key: K): T | undefined {
+    return stamp !== undefined && stamp === this.stamp ? this.answers.get(key) : undefined;
+  }
+}
+
+/**
  * Runs each write in one transaction that takes the write lock before it reads (BEGIN IMMEDIATE), so a
  * writer on another connection waits instead of failing the upgrade from reading to writing. A write
  * inside another is refused: the inner work takes the outer one's `tx` instead. So is one while the
  * lock is lent out.
  */
-export function writeTransactions(db: Database, loan?: WriteLoan): <T>(work: (tx: Tx) => T) => T {
+export function writeTransactions(db: Database, loan?: WriteLoan, changes?: StoreChanges): <T>(work: (tx: Tx) => T) => T {
   return (work) => {
     if (db.inTransaction) throw new Error("a write was opened inside another; hand the open write's tx down instead");
     if (loan?.isOut) throw new AppError(ErrorCode.internal, lockLentMessage);
     const tx = Object.freeze({}) as Tx;
-    return db
+    const result = db
       .transaction(() => {
         running.add(tx);
         try {
@@ -77,6 +142,8 @@ export function writeTransactions(db: Database, loan?: WriteLoan): <T>(work: (tx
         }
       })
       .immediate();
+    changes?.committed();
+    return result;
   };
 }
 
