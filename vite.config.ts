@@ -6,6 +6,7 @@ import { VitePWA } from "vite-plugin-pwa";
 // The icons `npm run pictures` draws; `maskable`: drawn to be cut to a launcher's own shape.
 import appIcons from "./scripts/pictures/app_icons.json" with { type: "json" };
 import { officersPictureSizes, officersPictureSrcSet } from "./src/member/news/officers_picture.ts";
+import { prerenderedPublicPage } from "./scripts/prerender_page.ts";
 
 interface PackageJson {
   version: string;
@@ -159,7 +160,14 @@ function preloadOfficersPicture(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), installableApp(), preconnectToServer(), preloadOfficersPicture()],
+  plugins: [
+    react(),
+    muiWithoutCssVariables(),
+    installableApp(),
+    preconnectToServer(),
+    preloadOfficersPicture(),
+    prerenderedPublicPage(),
+  ],
   define: {
     // The installed package's version name and build number, fixed at build time.
     __PACKAGE_VERSION__: JSON.stringify(pkg.version),

@@ -26,8 +26,10 @@ const targets = {
 interface Visit {
   readonly performance: number;
   readonly accessibility: number;
+  readonly fcpMs: number;
   readonly lcpMs: number;
   readonly tbtMs: number;
+  readonly cls: number;
   /** Scripts the page loaded, as sent (gzipped) and as unpacked. */
   readonly scriptTransfer: number;
   readonly scriptSize: number;
@@ -48,8 +50,10 @@ function visitOf(lhr: Result): Visit {
   return {
     performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+    fcpMs: numeric("first-contentful-paint"),
     lcpMs: numeric("largest-contentful-paint"),
     tbtMs: numeric("total-blocking-time"),
+    cls: numeric("cumulative-layout-shift"),
     scriptTransfer: scripts.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
     scriptSize: scripts.reduce((sum, item) => sum + (item.resourceSize ?? 0), 0),
     scripts: scripts.length,
@@ -129,8 +133,10 @@ export async function run(): Promise<void> {
         const pick = (key: keyof Visit) => median(cold.map((visit) => visit[key]));
         const performance = pick("performance");
         const accessibility = pick("accessibility");
+        const fcp = pick("fcpMs");
         const lcp = pick("lcpMs");
         const tbt = pick("tbtMs");
+        const cls = pick("cls");
         const scriptTransfer = pick("scriptTransfer");
         const repeatPaint = median(repeats.map((repeat) => repeat.paintMs));
         const repeatLcp = median(repeats.map((repeat) => repeat.visit.lcpMs));
@@ -142,8 +148,10 @@ export async function run(): Promise<void> {
         );
         console.log(`  performance score: ${String(performance)} (target >= ${String(targets.performance)}: ${verdict(performance >= targets.performance)}; runs ${all(cold.map((v) => v.performance), String)})`);
         console.log(`  accessibility score: ${String(accessibility)} (target >= ${String(targets.accessibility)}: ${verdict(accessibility >= targets.accessibility)})`);
+        console.log(`  first contentful paint: ${ms(fcp)} (runs ${all(cold.map((v) => v.fcpMs), ms)})`);
         console.log(`  largest contentful paint: ${ms(lcp)} (target < ${ms(targets.lcpMs)}: ${verdict(lcp < targets.lcpMs)}; runs ${all(cold.map((v) => v.lcpMs), ms)})`);
         console.log(`  total blocking time: ${ms(tbt)} (target < ${ms(targets.tbtMs)}: ${verdict(tbt < targets.tbtMs)}; runs ${all(cold.map((v) => v.tbtMs), ms)})`);
+        console.log(`  cumulative layout shift: ${cls.toFixed(3)} (runs ${all(cold.map((v) => v.cls), (v) => v.toFixed(3))})`);
         console.log(
           `  JavaScript of the public page: ${kb(scriptTransfer)} as sent (${kb(pick("scriptSize"))} unpacked) in ${String(pick("scripts"))} files ` +
             `(target < ${kb(targets.scriptBytes)}: ${verdict(scriptTransfer < targets.scriptBytes)})`,

@@ -1,5 +1,5 @@
 import { startTransition, StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { App } from "./app";
 import { failureText } from "../database/failure_text";
 import backgroundWorkerUrl from "./firebase/background_message_worker?worker&url";
@@ -8,6 +8,7 @@ import { registerServiceWorker } from "../platform/app_update";
 import { LocalStorageStore } from "../platform/key_value_store";
 import { LocalPushMessaging, type PushMessaging } from "../platform/push_messaging";
 import { startUp } from "./start_up";
+import { keptSessionClass } from "./root/start_page";
 
 // The hosted push channel only where the deployment configures one; development stays local.
 async function pushMessagingFor(options: FirebaseServiceOptions): Promise<PushMessaging> {
@@ -31,16 +32,25 @@ async function main(): Promise<void> {
     firebaseOptions,
     pushMessaging: await pushMessagingFor(firebaseOptions),
     render: () => {
+      const app = (
+        <StrictMode>
+          <App />
+        </StrictMode>
+      );
+      // index.html holds the public page as the build drew it: taken over where it was painted, with
+      // every controller read in its initial state first; the taking over yields between its parts.
+      const html = document.documentElement;
+      if (!html.classList.contains(keptSessionClass) && container.firstElementChild !== null) {
+        hydrateRoot(container, app);
+        return;
+      }
+      // A start that opens elsewhere never showed it; the development server has none.
+      container.replaceChildren();
+      html.classList.remove(keptSessionClass);
       const root = createRoot(container);
       // The first drawing of the whole interface yields to the browser between its parts, so a
       // slow phone answers a tap while it draws.
-      startTransition(() =>
-        root.render(
-          <StrictMode>
-            <App />
-          </StrictMode>,
-        ),
-      );
+      startTransition(() => root.render(app));
     },
   });
 }

@@ -156,8 +156,19 @@ export function useBlocState<S>(type: BlocClass<BlocBase<S>>): S {
 /** A part of the state of a controller held directly. */
 export function useBlocStateOf<S, T>(bloc: BlocBase<S>, selector: (state: S) => T): T {
   const snapshot = useMemo(() => selectionOf(bloc, selector), [bloc, selector]);
+  const initialSnapshot = useMemo(() => initialSelectionOf(bloc, selector), [bloc, selector]);
   const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  // The page pre-rendered at build time shows every controller's initial state; taking it over, the
+  // browser reads the same, then draws what the controllers hold (restored from the device, or newer).
+  return useSyncExternalStore(subscribe, snapshot, initialSnapshot);
+}
+
+function initialSelectionOf<S, T>(bloc: BlocBase<S>, selector: (state: S) => T): () => T {
+  let cached: { value: T } | undefined;
+  return () => {
+    cached ??= { value: selector(bloc.initialState) };
+    return cached.value;
+  };
 }
 
 // The selection is kept per state, so a selector that builds a new value does not redraw forever.

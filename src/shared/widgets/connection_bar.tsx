@@ -15,8 +15,14 @@ export const readOnlyText = "Rekod seperti dibaca terakhir. Kemas kini dan bayar
 export function useServerAway(): boolean {
   const cubit = useBlocIfProvided(ConnectionCubit);
   const subscribe = useCallback((onChange: () => void) => cubit?.subscribe(onChange) ?? (() => undefined), [cubit]);
-  const away = () => cubit !== undefined && cubit.state.status !== ConnectionStatus.connected;
-  return useSyncExternalStore(subscribe, away, away);
+  const awayIn = (state: { readonly status: ConnectionStatus } | undefined) =>
+    state !== undefined && state.status !== ConnectionStatus.connected;
+  // The page pre-rendered at build time reads the initial state, as the controllers' own hooks do.
+  return useSyncExternalStore(
+    subscribe,
+    () => awayIn(cubit?.state),
+    () => awayIn(cubit?.initialState),
+  );
 }
 
 /**
