@@ -7,6 +7,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import appIcons from "./scripts/pictures/app_icons.json" with { type: "json" };
 import { officersPictureSizes, officersPictureSrcSet } from "./src/member/news/officers_picture.ts";
 import { prerenderedPublicPage } from "./scripts/prerender_page.ts";
+import { firstPageChunks } from "./scripts/first_page_chunks.ts";
 
 interface PackageJson {
   version: string;
@@ -182,6 +183,9 @@ export default defineConfig({
     // most of it), whose size the public page's benchmark follows, and the report's typefaces (some 750 KB),
     // loaded only with a report. Past this, something new has grown large.
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: firstPageChunks() }] } },
+    },
   },
   test: {
     // The component tests time real user steps and the server tests real processes: half the machine's

@@ -16,11 +16,12 @@ const leadingHints = /^(?:<link [^>]*\/>)+/;
 
 /**
  * Starts the app's script (and the modules it imports at once) after the first paint, so their
- * downloads do not hold that paint back; a hidden page paints nothing and starts at once.
+ * downloads do not hold that paint back. A hidden page paints nothing, and a page the service worker
+ * serves takes them from the device: those start at once.
  */
 export function lateStartScript(entry: string, preloads: readonly string[]): string {
   const start = `function(){if(s)return;s=1;var d=document;${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.appendChild(l)});var e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=${JSON.stringify(entry)};d.head.appendChild(e)}`;
-  return `<script>(function(){var s=0,go=${start};if(document.visibilityState==="hidden")go();else requestAnimationFrame(function(){setTimeout(go,0)})})()</script>`;
+  return `<script>(function(){var s=0,go=${start};var w=navigator.serviceWorker;if(document.visibilityState==="hidden"||(w&&w.controller))go();else requestAnimationFrame(function(){setTimeout(go,0)})})()</script>`;
 }
 
 /**
