@@ -179,9 +179,9 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
-    // Two chunks pass the default 500 KB on purpose: the first page's script (some 650 KB, React DOM the
-    // most of it), whose size the public page's benchmark follows, and the report's typefaces (some 750 KB),
-    // loaded only with a report. Past this, something new has grown large.
+    // One chunk passes the default 500 KB on purpose: the report's typefaces (some 750 KB), loaded only
+    // with a report. The first page's script comes in parts (scripts/first_page_chunks.ts), whose sum the
+    // public page's benchmark follows. Past this, something new has grown large.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: { codeSplitting: { groups: [{ name: firstPageChunks() }] } },
