@@ -15,18 +15,25 @@ const page = {
   body: '<link rel="preload" as="image" href="/a.svg"/><div class="css-1">Waktu Solat</div>',
   styles: '<style data-emotion="css 1">.css-1{color:red}</style>',
 };
-const css = new Map([["/assets/index-4.css", "@font-face{font-family:Nunito}"]]);
+const fontFaces = "@font-face{font-family:Nunito;src:url(/assets/n.woff2)}@font-face{font-family:Rubik}";
+const css = new Map([["/assets/index-4.css", fontFaces]]);
 
 describe("pageWithPrerender", () => {
   const html = pageWithPrerender(built, page, css);
   const head = html.slice(0, html.indexOf("</head>"));
   const body = html.slice(html.indexOf("<body>"));
 
-  it("puts the page in the root, without React's picture hints, and its styles and the stylesheet in the head", () => {
+  it("puts the page in the root, without React's picture hints, and its styles in the head", () => {
     expect(body).toContain('<div id="root"><div class="css-1">Waktu Solat</div></div>');
     expect(head).toContain(page.styles);
-    expect(head).toContain("<style>@font-face{font-family:Nunito}</style>");
     expect(html).not.toContain("index-4.css");
+  });
+
+  it("inlines a stylesheet in the head, or, of font faces alone, leaves it to the script that starts late", () => {
+    const other = new Map([["/assets/index-4.css", ".a{color:red}"]]);
+    expect(pageWithPrerender(built, page, other).split("</head>")[0]).toContain("<style>.a{color:red}</style>");
+    expect(head).not.toContain("@font-face");
+    expect(/<script>(.*)<\/script><\/body>/.exec(html)?.[1]).toContain(JSON.stringify(fontFaces));
   });
 
   it("asks for no script before the page is painted; a script at the end of the page starts the entry and its modules", () => {
@@ -34,7 +41,7 @@ describe("pageWithPrerender", () => {
     const late = /<script>(.*)<\/script><\/body>/.exec(html)?.[1] ?? "";
     expect(late).toContain('"/assets/index-1.js"');
     expect(late).toContain('["/assets/start-react-2.js","/assets/start-mui-3.js"]');
-    expect(late).toContain("requestAnimationFrame");
+    expect(late).toContain("first-contentful-paint");
   });
 
   it("keeps a stylesheet it was not given", () => {

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
-import { keptSessionHead } from "../src/app/root/start_page.ts";
+import { keptSessionClass, keptSessionHead } from "../src/app/root/start_page.ts";
 import type { PrerenderedPage } from "../src/app/prerender.tsx";
 
 const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
@@ -15,36 +15,58 @@ const emptyRoot = '<div id="root"></div>';
 const leadingHints = /^(?:<link [^>]*\/>)+/;
 
 /**
- * Starts the app's script (and the modules it imports at once) after the first paint, so their
- * downloads do not hold that paint back. A hidden page paints nothing, and a page the service worker
- * serves takes them from the device: those start at once.
+ * Starts the app's script (and the modules it imports at once) once the page's first contentful paint
+ * is done, so their downloads do not hold that paint back; where the browser does not report paints,
+ * after the first frame. The font faces come with them: the page paints in the device's own typeface
+ * first. A hidden page paints nothing, nor does a start that hides the pre-rendered page, and a page the
+ * service worker serves takes its files from the device: those start at once. A page that never paints
+ * starts after a while all the same.
  */
-export function lateStartScript(entry: string, preloads: readonly string[]): string {
-  const start = `function(){if(s)return;s=1;var d=document;${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.appendChild(l)});var e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=${JSON.stringify(entry)};d.head.appendChild(e)}`;
-  return `<script>(function(){var s=0,go=${start};var w=navigator.serviceWorker;if(document.visibilityState==="hidden"||(w&&w.controller))go();else requestAnimationFrame(function(){setTimeout(go,0)})})()</script>`;
+export function lateStartScript(entry: string, preloads: readonly string[], fontFaces: string): string {
+  const faces = fontFaces === "" ? "" : `var f=d.createElement("style");f.textContent=${JSON.stringify(fontFaces)};d.head.appendChild(f);`;
+  const start = `function(){if(s)return;s=1;${faces}${JSON.stringify(preloads)}.forEach(function(h){var l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.appendChild(l)});var e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=${JSON.stringify(entry)};d.head.appendChild(e)}`;
+  const afterPaint = [
+    "var P=window.PerformanceObserver;",
+    'if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf("paint")>=0){',
+    'new P(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go,0)}}).observe({type:"paint",buffered:true});',
+    `setTimeout(go,${String(latestStartMs)})}`,
+    "else requestAnimationFrame(function(){setTimeout(go,0)})",
+  ].join("");
+  return `<script>(function(){var s=0,d=document,go=${start};var w=navigator.serviceWorker;if(d.visibilityState==="hidden"||(w&&w.controller)||d.documentElement.classList.contains(${JSON.stringify(keptSessionClass)}))go();else{${afterPaint}}})()</script>`;
 }
+
+/** The latest the app's script starts when no paint is reported. */
+const latestStartMs = 3000;
 
 /**
  * index.html as the build wrote it, with the pre-rendered page in its root, the page's styles and the
- * stylesheets named in `css` inline in its head, and its entry script started late. Fails when the
- * page is not as the build writes it.
+ * stylesheets named in `css` inline in its head (those of font faces alone come with the script), and
+ * its entry script started late. Fails when the page is not as the build writes it.
  */
 export function pageWithPrerender(html: string, page: PrerenderedPage, css: ReadonlyMap<string, string>): string {
   const entry = entryScript.exec(html)?.[1];
   if (entry === undefined) throw new Error("index.html has no entry script to start after the first paint");
   if (!html.includes(emptyRoot)) throw new Error("index.html has no empty root element for the pre-rendered page");
   const preloads = [...html.matchAll(modulePreload)].map((match) => match[1] ?? "");
-  return html
+  let fontFaces = "";
+  const written = html
     .replace(entryScript, "")
     .replace(modulePreload, "")
     .replace(stylesheet, (link, href: string) => {
       const text = css.get(href);
-      return text === undefined ? link : `<style>${text}</style>`;
-    })
+      if (text === undefined) return link;
+      if (!onlyFontFaces.test(text)) return `<style>${text}</style>`;
+      fontFaces += text;
+      return "";
+    });
+  return written
     .replace("</head>", `${keptSessionHead()}${page.styles}</head>`)
     .replace(emptyRoot, `<div id="root">${page.body.replace(leadingHints, "")}</div>`)
-    .replace("</body>", `${lateStartScript(entry, preloads)}</body>`);
+    .replace("</body>", `${lateStartScript(entry, preloads, fontFaces)}</body>`);
 }
+
+// A stylesheet of font faces alone: its fonts' downloads need not come before the first paint.
+const onlyFontFaces = /^\s*(?:@font-face\s*\{[^}]*\}\s*)+$/;
 
 /** Draws the page with the app's own modules, as the development server would serve them to Node. */
 async function prerender(config: ResolvedConfig): Promise<PrerenderedPage> {

@@ -32,24 +32,25 @@ async function main(): Promise<void> {
     firebaseOptions,
     pushMessaging: await pushMessagingFor(firebaseOptions),
     render: () => {
+      // index.html holds the public page as the build drew it: taken over where it was painted, with
+      // every controller read in its initial state first. A start that opens elsewhere never showed it
+      // and draws afresh; the development server has none.
+      const html = document.documentElement;
+      const takingOver = !html.classList.contains(keptSessionClass) && container.firstElementChild !== null;
       const app = (
         <StrictMode>
-          <App />
+          <App takingOver={takingOver} />
         </StrictMode>
       );
-      // index.html holds the public page as the build drew it: taken over where it was painted, with
-      // every controller read in its initial state first; the taking over yields between its parts.
-      const html = document.documentElement;
-      if (!html.classList.contains(keptSessionClass) && container.firstElementChild !== null) {
-        hydrateRoot(container, app);
+      // Either way the first drawing yields to the browser between its parts, so a slow phone answers a
+      // tap while it draws.
+      if (takingOver) {
+        startTransition(() => void hydrateRoot(container, app));
         return;
       }
-      // A start that opens elsewhere never showed it; the development server has none.
       container.replaceChildren();
       html.classList.remove(keptSessionClass);
       const root = createRoot(container);
-      // The first drawing of the whole interface yields to the browser between its parts, so a
-      // slow phone answers a tap while it draws.
       startTransition(() => root.render(app));
     },
   });

@@ -50,7 +50,7 @@ export async function prerenderPublicPage(): Promise<PrerenderedPage> {
     const { prelude } = await prerender(
       <CacheProvider value={cache}>
         <StrictMode>
-          <App />
+          <App takingOver />
         </StrictMode>
       </CacheProvider>,
       { onError: (error) => void failures.push(error) },
