@@ -60,10 +60,11 @@ async function main(): Promise<void> {
 // It installs a while after the page has loaded: its downloads must not hold up the first page's
 // calls to the server, which come after the load.
 const serviceWorkerDelayMs = 5000;
+// The script starts after the first paint, so the page may have loaded already.
 if (import.meta.env.PROD) {
-  window.addEventListener("load", () => setTimeout(() => void registerServiceWorker(), serviceWorkerDelayMs), {
-    once: true,
-  });
+  const install = () => setTimeout(() => void registerServiceWorker(), serviceWorkerDelayMs);
+  if (document.readyState === "complete") install();
+  else window.addEventListener("load", install, { once: true });
 }
 
 main().catch((error: unknown) => {
