@@ -1,7 +1,5 @@
 // The public page as the build writes it into index.html: drawn once, in Node, from every controller's
 // initial state, so it is the same for every visitor. Never part of the browser's bundle.
-import createCache from "@emotion/cache";
-import { CacheProvider } from "@emotion/react";
 import { StrictMode } from "react";
 import { prerender } from "react-dom/static";
 import { App } from "./app";
@@ -15,25 +13,29 @@ export interface PrerenderedPage {
 }
 
 // Emotion writes each style element right before the element it styles; `data-emotion` names its cache
-// key and the style names in it ("css-global …" for global ones).
+// key and the style names in it ("css-global …" for global ones). Without a window each part of the tree
+// keeps a style cache of its own, so the same style may come more than once.
 const styleElement = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
 
-/** Moves the style elements out of the markup: one for the global styles each, in order, then one for the rest. */
+/**
+ * Moves the style elements out of the markup, each style once: one element for the global styles each,
+ * in order, then one for the rest.
+ */
 export function withStylesApart(markup: string): PrerenderedPage {
-  const globals: string[] = [];
-  const names: string[] = [];
+  const globals = new Map<string, string>();
+  const names = new Set<string>();
   const rules: string[] = [];
   const body = markup.replace(styleElement, (_whole, attribute: string, css: string) => {
     const [key = "", ...ids] = attribute.split(" ");
-    if (key.endsWith("-global")) globals.push(`<style data-emotion="${attribute}">${css}</style>`);
-    else {
-      names.push(...ids);
+    if (key.endsWith("-global")) globals.set(attribute, `<style data-emotion="${attribute}">${css}</style>`);
+    else if (ids.some((id) => !names.has(id))) {
+      for (const id of ids) names.add(id);
       rules.push(css);
     }
     return "";
   });
-  const rest = names.length === 0 ? "" : `<style data-emotion="css ${names.join(" ")}">${rules.join("")}</style>`;
-  return { body, styles: globals.join("") + rest };
+  const rest = names.size === 0 ? "" : `<style data-emotion="css ${[...names].join(" ")}">${rules.join("")}</style>`;
+  return { body, styles: [...globals.values()].join("") + rest };
 }
 
 /**
@@ -45,14 +47,11 @@ export async function prerenderPublicPage(): Promise<PrerenderedPage> {
   const fetchBefore = globalThis.fetch;
   globalThis.fetch = () => new Promise<Response>(() => undefined);
   try {
-    const cache = createCache({ key: "css" });
     const failures: unknown[] = [];
     const { prelude } = await prerender(
-      <CacheProvider value={cache}>
-        <StrictMode>
-          <App takingOver />
-        </StrictMode>
-      </CacheProvider>,
+      <StrictMode>
+        <App takingOver />
+      </StrictMode>,
       { onError: (error) => void failures.push(error) },
     );
     const markup = await new Response(prelude as ReadableStream<Uint8Array>).text();
