@@ -6,6 +6,8 @@ import { VitePWA } from "vite-plugin-pwa";
 // The icons `npm run pictures` draws; `maskable`: drawn to be cut to a launcher's own shape.
 import appIcons from "./scripts/pictures/app_icons.json" with { type: "json" };
 import { officersPictureSizes, officersPictureSrcSet } from "./src/member/news/officers_picture.ts";
+import { prerenderedPublicPage } from "./scripts/prerender_page.ts";
+import { firstPageChunks } from "./scripts/first_page_chunks.ts";
 
 interface PackageJson {
   version: string;
@@ -161,7 +163,14 @@ function preloadOfficersPicture(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVariables(), installableApp(), preconnectToServer(), preloadOfficersPicture()],
+  plugins: [
+    react(),
+    muiWithoutCssVariables(),
+    installableApp(),
+    preconnectToServer(),
+    preloadOfficersPicture(),
+    prerenderedPublicPage(),
+  ],
   define: {
     // The installed package's version name and build number, fixed at build time.
     __PACKAGE_VERSION__: JSON.stringify(pkg.version),
@@ -172,10 +181,13 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
-    // Two chunks pass the default 500 KB on purpose: the first page's script (some 650 KB, React DOM the
-    // most of it), whose size the public page's benchmark follows, and the report's typefaces (some 750 KB),
-    // loaded only with a report. Past this, something new has grown large.
+    // One chunk passes the default 500 KB on purpose: the report's typefaces (some 750 KB), loaded only
+    // with a report. The first page's script comes in parts (scripts/first_page_chunks.ts), whose sum the
+    // public page's benchmark follows. Past this, something new has grown large.
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: firstPageChunks() }] } },
+    },
   },
   test: {
     // The component tests time real user steps and the server tests real processes: half the machine's

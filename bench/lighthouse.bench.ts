@@ -1,7 +1,8 @@
 // Lighthouse's mobile audit of the public news page: the production build served on this machine
 // against the seeded reference server and the Auth emulator, in Debian's chromium, with Lighthouse's
-// mobile profile (slow 4G and a processor slowed 4x, simulated). Median of five cold visits; then
-// five second visits, which the service worker serves, with the same throttling applied for real.
+// mobile profile (slow 4G and a processor slowed 4x, simulated). Median of five cold visits, each beside
+// one with that throttling applied for real (its blocking time); then five second visits, which the
+// service worker serves, with the same throttling applied.
 import { launch, type LaunchedChrome } from "chrome-launcher";
 import lighthouse, { type Flags, type Result } from "lighthouse";
 import puppeteer, { type Browser } from "puppeteer-core";
@@ -14,20 +15,24 @@ import { activeWorker } from "../e2e/service_worker";
 
 const RUNS = 5;
 const targets = {
-  performance: 95,
-  accessibility: 95,
-  lcpMs: 2000,
-  tbtMs: 150,
+  performance: 98,
+  accessibility: 100,
+  fcpMs: 1000,
+  lcpMs: 1500,
+  tbtMs: 100,
+  cls: 0.01,
   scriptBytes: 200 * 1024,
   /** The prayer block of a second visit, served by the service worker. */
-  repeatPaintMs: 1000,
+  repeatPaintMs: 700,
 } as const;
 
 interface Visit {
   readonly performance: number;
   readonly accessibility: number;
+  readonly fcpMs: number;
   readonly lcpMs: number;
   readonly tbtMs: number;
+  readonly cls: number;
   /** Scripts the page loaded, as sent (gzipped) and as unpacked. */
   readonly scriptTransfer: number;
   readonly scriptSize: number;
@@ -48,8 +53,10 @@ function visitOf(lhr: Result): Visit {
   return {
     performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+    fcpMs: numeric("first-contentful-paint"),
     lcpMs: numeric("largest-contentful-paint"),
     tbtMs: numeric("total-blocking-time"),
+    cls: numeric("cumulative-layout-shift"),
     scriptTransfer: scripts.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
     scriptSize: scripts.reduce((sum, item) => sum + (item.resourceSize ?? 0), 0),
     scripts: scripts.length,
@@ -115,8 +122,10 @@ export async function run(): Promise<void> {
         chrome = await launchChromium();
         const port = chrome.port;
         const cold: Visit[] = [];
+        const applied: Visit[] = [];
         for (let i = 0; i < RUNS; i++) {
           cold.push(visitOf(await audit(url, { port, onlyCategories: ["performance", "accessibility"] })));
+          applied.push(visitOf(await audit(url, { port, onlyCategories: ["performance"], throttlingMethod: "devtools" })));
         }
         const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${String(port)}` });
         const repeats: { visit: Visit; paintMs: number }[] = [];
@@ -129,37 +138,54 @@ export async function run(): Promise<void> {
         const pick = (key: keyof Visit) => median(cold.map((visit) => visit[key]));
         const performance = pick("performance");
         const accessibility = pick("accessibility");
+        const fcp = pick("fcpMs");
         const lcp = pick("lcpMs");
         const tbt = pick("tbtMs");
+        const cls = pick("cls");
+        const appliedTbt = median(applied.map((visit) => visit.tbtMs));
         const scriptTransfer = pick("scriptTransfer");
         const repeatPaint = median(repeats.map((repeat) => repeat.paintMs));
         const repeatLcp = median(repeats.map((repeat) => repeat.visit.lcpMs));
         const all = (values: readonly number[], unit: (value: number) => string) => values.map(unit).join(", ");
+        const checks = [
+          performance >= targets.performance,
+          accessibility >= targets.accessibility,
+          fcp < targets.fcpMs,
+          lcp < targets.lcpMs,
+          tbt < targets.tbtMs,
+          appliedTbt < targets.tbtMs,
+          cls < targets.cls,
+          scriptTransfer < targets.scriptBytes,
+          repeatPaint < targets.repeatPaintMs,
+        ];
+        const [okPerformance, okAccessibility, okFcp, okLcp, okTbt, okAppliedTbt, okCls, okScript, okRepeat] = checks;
+        const cls3 = (value: number) => value.toFixed(3);
 
         console.log(
           `Lighthouse ${"12.2.3"} mobile audit of the public news page (production build, seeded reference server and Auth emulator ` +
             `on this machine, chromium; slow 4G and the processor slowed 4x, simulated); median of ${String(RUNS)} cold visits`,
         );
-        console.log(`  performance score: ${String(performance)} (target >= ${String(targets.performance)}: ${verdict(performance >= targets.performance)}; runs ${all(cold.map((v) => v.performance), String)})`);
-        console.log(`  accessibility score: ${String(accessibility)} (target >= ${String(targets.accessibility)}: ${verdict(accessibility >= targets.accessibility)})`);
-        console.log(`  largest contentful paint: ${ms(lcp)} (target < ${ms(targets.lcpMs)}: ${verdict(lcp < targets.lcpMs)}; runs ${all(cold.map((v) => v.lcpMs), ms)})`);
-        console.log(`  total blocking time: ${ms(tbt)} (target < ${ms(targets.tbtMs)}: ${verdict(tbt < targets.tbtMs)}; runs ${all(cold.map((v) => v.tbtMs), ms)})`);
+        console.log(`  performance score: ${String(performance)} (target >= ${String(targets.performance)}: ${verdict(okPerformance)}; runs ${all(cold.map((v) => v.performance), String)})`);
+        console.log(`  accessibility score: ${String(accessibility)} (target >= ${String(targets.accessibility)}: ${verdict(okAccessibility)})`);
+        console.log(`  first contentful paint: ${ms(fcp)} (target < ${ms(targets.fcpMs)}: ${verdict(okFcp)}; runs ${all(cold.map((v) => v.fcpMs), ms)})`);
+        console.log(`  largest contentful paint: ${ms(lcp)} (target < ${ms(targets.lcpMs)}: ${verdict(okLcp)}; runs ${all(cold.map((v) => v.lcpMs), ms)})`);
+        console.log(`  total blocking time: ${ms(tbt)} (target < ${ms(targets.tbtMs)}: ${verdict(okTbt)}; runs ${all(cold.map((v) => v.tbtMs), ms)})`);
+        console.log(
+          `  total blocking time, the throttling applied: ${ms(appliedTbt)} (target < ${ms(targets.tbtMs)}: ${verdict(okAppliedTbt)}; ` +
+            `runs ${all(applied.map((v) => v.tbtMs), ms)}; its first contentful paint ${ms(median(applied.map((v) => v.fcpMs)))}, ` +
+            `largest ${ms(median(applied.map((v) => v.lcpMs)))})`,
+        );
+        console.log(`  cumulative layout shift: ${cls3(cls)} (target < ${String(targets.cls)}: ${verdict(okCls)}; runs ${all(cold.map((v) => v.cls), cls3)})`);
         console.log(
           `  JavaScript of the public page: ${kb(scriptTransfer)} as sent (${kb(pick("scriptSize"))} unpacked) in ${String(pick("scripts"))} files ` +
-            `(target < ${kb(targets.scriptBytes)}: ${verdict(scriptTransfer < targets.scriptBytes)})`,
+            `(target < ${kb(targets.scriptBytes)}: ${verdict(okScript)})`,
         );
         console.log(
           `  second visit, served by the service worker (the same throttling, applied): prayer block painted at ${ms(repeatPaint)} ` +
-            `(target < ${ms(targets.repeatPaintMs)}: ${verdict(repeatPaint < targets.repeatPaintMs)}; runs ${all(repeats.map((r) => r.paintMs), ms)}), ` +
+            `(target < ${ms(targets.repeatPaintMs)}: ${verdict(okRepeat)}; runs ${all(repeats.map((r) => r.paintMs), ms)}), ` +
             `largest contentful paint ${ms(repeatLcp)}`,
         );
-        const ok =
-          performance >= targets.performance &&
-          accessibility >= targets.accessibility &&
-          lcp < targets.lcpMs &&
-          tbt < targets.tbtMs &&
-          scriptTransfer < targets.scriptBytes &&
-          repeatPaint < targets.repeatPaintMs;
+        const ok = checks.every(Boolean);
         if (!ok) process.exitCode = 1;
       });
     } finally {

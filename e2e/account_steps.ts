@@ -42,8 +42,15 @@ export async function settled(page: Page): Promise<void> {
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  // Taking over the pre-rendered page: any mismatch, which React only reports, fails the journey too.
+  page.on("console", (message) => {
+    if (message.type() === "error" && hydrationFailure.test(message.text())) errors.push(message.text());
+  });
   return errors;
 }
+
+// React's production build names the hydration failures by number (418, 419, 421, 422, 423, 425).
+const hydrationFailure = /Minified React error #(418|419|421|422|423|425)\b|hydrat/i;
 
 export const topBar = (page: Page): Locator => page.getByRole("banner");
 

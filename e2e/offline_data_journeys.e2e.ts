@@ -180,6 +180,17 @@ it("a signed-in member's later visit never shows the public journey.page while t
   await openNewsPage(journey.page, inject("appUrl"));
   await signInToTabs(journey.page, demoAccount("member1"));
 
+  // Every frame from the start of the page on: was the register button, the public page's own, on screen?
+  await journey.page.addInitScript(() => {
+    const look = () => {
+      const shown = [...document.querySelectorAll("button")].some(
+        (button) => button.textContent === "Klik disini untuk mendaftar ahli baru" && button.checkVisibility(),
+      );
+      if (shown) document.documentElement.dataset.publicPageShown = "";
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   const session = await holdCalls(journey.page, "GetConfig");
   await journey.page.reload();
   await session.asked;
@@ -188,4 +199,5 @@ it("a signed-in member's later visit never shows the public journey.page while t
   await session.release();
   await expectSelectedTab(journey.page, "Maklumat Ahli");
   expect(await registerButton(journey.page).count()).toBe(0);
+  expect(await journey.page.evaluate(() => "publicPageShown" in document.documentElement.dataset)).toBe(false);
 });

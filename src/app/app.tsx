@@ -4,6 +4,7 @@ import { createBrowserTransport } from "../database/grpc_transport_browser";
 import { FirebaseBloc } from "./firebase/firebase_bloc";
 import { bearerToken } from "./firebase/bearer_token";
 import { AppRoot } from "./root/app_root";
+import { PageTakeOver } from "../platform/page_take_over";
 
 let databaseService: DatabaseService | undefined;
 
@@ -16,11 +17,18 @@ function signedInAccount() {
   }
 }
 
-/** The application: one DatabaseService for its whole life, created on first use with its wrappers unset. */
-export function App(): ReactNode {
+/**
+ * The application: one DatabaseService for its whole life, created on first use with its wrappers unset.
+ * `takingOver`: drawn over the public page pre-rendered into index.html (and for that pre-render).
+ */
+export function App(props: { readonly takingOver?: boolean }): ReactNode {
   databaseService ??= new DatabaseService({
     transport: () => createBrowserTransport(),
     authorizationHeader: bearerToken(signedInAccount),
   });
-  return <AppRoot databaseService={databaseService} />;
+  return (
+    <PageTakeOver takingOver={props.takingOver ?? false}>
+      <AppRoot databaseService={databaseService} />
+    </PageTakeOver>
+  );
 }

@@ -21,7 +21,8 @@ function subscribe(listener: () => void): () => void {
 
 /** The update that waits, if any; redraws when one is announced. */
 export function useAppUpdate(): AppUpdate | undefined {
-  return useSyncExternalStore(subscribe, () => waiting);
+  // Nothing waits in the page pre-rendered at build time.
+  return useSyncExternalStore(subscribe, () => waiting, () => undefined);
 }
 
 /**

@@ -30,8 +30,15 @@ export abstract class BlocBase<S> {
   private hydration: Hydration<S> | undefined;
   private closed = false;
 
+  /**
+   * The state it was made with, before anything restored or published: what the page pre-rendered at
+   * build time shows, and so what the first drawing in the browser reads while it takes that page over.
+   */
+  readonly initialState: S;
+
   protected constructor(initialState: S) {
     this.current = initialState;
+    this.initialState = initialState;
   }
 
   get state(): S {

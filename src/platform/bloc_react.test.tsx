@@ -2,7 +2,10 @@ import { act, render, screen } from "@testing-library/react";
 import { lazy, StrictMode, Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { Cubit } from "./bloc";
+import { hydrateRoot } from "react-dom/client";
+import { renderToString } from "react-dom/server";
 import { BlocListener, BlocProvider, provide, provideValue, useBlocSelector } from "./bloc_react";
+import { PageTakeOver } from "./page_take_over";
 
 class CountState {
   constructor(
@@ -123,5 +126,34 @@ describe("bloc bindings", () => {
   it("names the missing controller", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(() => render(<Count />)).toThrow("No CountCubit is provided above this screen");
+  });
+});
+
+describe("taking over a page pre-rendered from the initial states", () => {
+  const page = (cubit: CountCubit) => (
+    <PageTakeOver takingOver>
+      <BlocProvider blocs={[provideValue(CountCubit, cubit)]}>
+        <Count />
+      </BlocProvider>
+    </PageTakeOver>
+  );
+
+  it("reads the initial state while it takes the page over, without a mismatch, then draws the state held", async () => {
+    const container = document.createElement("div");
+    // As the build draws it: a controller that holds its initial state.
+    container.innerHTML = renderToString(page(new CountCubit()));
+    expect(container.textContent).toBe("count 0");
+    // In the browser the device kept another state.
+    const restored = new CountCubit();
+    restored.set(5);
+    const mismatches: unknown[] = [];
+    const root = await act(() =>
+      hydrateRoot(container, page(restored), { onRecoverableError: (error) => void mismatches.push(error) }),
+    );
+    await vi.waitFor(() => expect(container.textContent).toBe("count 5"));
+    expect(mismatches).toEqual([]);
+    act(() => restored.set(6));
+    expect(container.textContent).toBe("count 6");
+    act(() => root.unmount());
   });
 });

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from "react";
 import type { BlocBase } from "./bloc";
+import { usePageTakenOver } from "./page_take_over";
 
 // Controllers are looked up by their class, like the nearest provider of a type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -155,9 +156,21 @@ export function useBlocState<S>(type: BlocClass<BlocBase<S>>): S {
 
 /** A part of the state of a controller held directly. */
 export function useBlocStateOf<S, T>(bloc: BlocBase<S>, selector: (state: S) => T): T {
-  const snapshot = useMemo(() => selectionOf(bloc, selector), [bloc, selector]);
+  // The page pre-rendered at build time shows every controller's initial state; taking it over, the
+  // browser reads the same, then draws what the controllers hold (restored from the device, or newer).
+  const takenOver = usePageTakenOver();
+  const initialSnapshot = useMemo(() => initialSelectionOf(bloc, selector), [bloc, selector]);
+  const current = useMemo(() => selectionOf(bloc, selector), [bloc, selector]);
   const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useSyncExternalStore(subscribe, takenOver ? current : initialSnapshot, initialSnapshot);
+}
+
+function initialSelectionOf<S, T>(bloc: BlocBase<S>, selector: (state: S) => T): () => T {
+  let cached: { value: T } | undefined;
+  return () => {
+    cached ??= { value: selector(bloc.initialState) };
+    return cached.value;
+  };
 }
 
 // The selection is kept per state, so a selector that builds a new value does not redraw forever.

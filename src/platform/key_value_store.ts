@@ -41,6 +41,9 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** The prefix of the app's entries in the browser's `localStorage`. */
+export const localStoragePrefix = "zerimba:";
+
 /** The browser's `localStorage`, under a prefix so the app's entries stand apart. */
 export class LocalStorageStore implements KeyValueStore {
   private constructor(
@@ -52,7 +55,7 @@ export class LocalStorageStore implements KeyValueStore {
    * Fails when the browser gives no usable storage (private mode with storage disabled, for example).
    * A full one opens: its entries read back, and the writes that fail reach the controllers' error hook.
    */
-  static open(storage: Storage = window.localStorage, prefix = "zerimba:"): LocalStorageStore {
+  static open(storage: Storage = window.localStorage, prefix = localStoragePrefix): LocalStorageStore {
     const probe = `${prefix}__probe__`;
     try {
       storage.setItem(probe, "1");

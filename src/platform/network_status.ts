@@ -7,6 +7,8 @@ export interface NetworkStatus {
 
 /** The browser's own signal (`navigator.onLine` and the window's online and offline events). */
 export function browserNetworkStatus(): NetworkStatus {
+  // The page pre-rendered at build time has no window.
+  if (typeof window === "undefined") return alwaysOnline;
   return {
     online: () => navigator.onLine,
     subscribe: (listener) => {

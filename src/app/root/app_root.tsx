@@ -9,6 +9,7 @@ import { controllerSet } from "./controller_set";
 import { DatabaseServiceProvider } from "../database/database_service_context";
 import { MyApp } from "./my_app";
 import { UpdatePrompt } from "../../shared/widgets/update_prompt";
+import { NotReadyUntilTakenOver } from "../../platform/page_take_over";
 
 /** The root of the interface: the one DatabaseService, the controller set, the shell, and MyApp. */
 export function AppRoot(props: { readonly databaseService: DatabaseService }): ReactNode {
@@ -20,7 +21,9 @@ export function AppRoot(props: { readonly databaseService: DatabaseService }): R
         <ThemeProvider theme={appTheme}>
           <CssBaseline />
           <AppDialogHost>
-            <MyApp />
+            <NotReadyUntilTakenOver>
+              <MyApp />
+            </NotReadyUntilTakenOver>
           </AppDialogHost>
           <UpdatePrompt />
         </ThemeProvider>

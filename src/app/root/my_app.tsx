@@ -34,6 +34,7 @@ import { screenTable } from "./screen_table";
 import { accountRestored, verifiedAccountSignedIn } from "./signed_in_account";
 import { usePushNotices } from "./push_notices";
 import { paymentLinkAsked } from "../../shared/payment_link/payment_link";
+import { keepPublicStart } from "./start_page";
 
 function topLevelScreen(navigation: AppNavigation, startingUp: boolean, publicAtStart: boolean): ReactNode {
   switch (navigation) {
@@ -71,6 +72,8 @@ export function MyApp(): ReactNode {
   const accountKept = useBlocSelector(FirebaseBloc, (state) => accountVerified(state.status));
   const userKept = useBlocSelector(DatabaseBloc, (state) => !isPublicUser(state.config.user));
   const publicAtStart = !accountKept && !userKept;
+  // The next start reads it before its code has loaded, to know whether it may paint the pre-rendered public page.
+  useEffect(() => keepPublicStart(publicAtStart), [publicAtStart]);
   const connectionCubit = useBloc(ConnectionCubit);
 
   const root = useMemo<RootControllers>(

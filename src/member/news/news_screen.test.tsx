@@ -100,7 +100,8 @@ const entries = () =>
 describe("BeritaSemasaScreen", () => {
   it("holds only the prayer-time block and the officers' picture while there are no posts", () => {
     mount();
-    expect(screen.getByRole("progressbar", { name: "Initializing" })).toBeInTheDocument();
+    // The prayer-time block's frame, its times on their way.
+    expect(document.querySelector('[aria-busy="true"]')).toHaveTextContent(/^Waktu Solat Daerah Kulai dan sekitarnya: /);
     expect(entries()).toEqual(["picture: Pegawai untuk dihubungi"]);
     expect(screen.getByRole("img", { name: "Pegawai untuk dihubungi" })).toHaveAttribute(
       "src",

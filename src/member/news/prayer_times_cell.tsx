@@ -4,13 +4,13 @@ import { grey } from "@mui/material/colors";
 import type { ReactNode } from "react";
 import { timeFormatNoSeconds } from "../../shared/format/format";
 
-/** One prayer time: its name above the local clock time. */
-export function WaktuSolatCell(props: { readonly label: string; readonly time: Date }): ReactNode {
-  const time = timeFormatNoSeconds.format(props.time);
+/** One prayer time: its name above the local clock time (a blank line of the same height while there is none). */
+export function WaktuSolatCell(props: { readonly label: string; readonly time: Date | undefined }): ReactNode {
+  const time = props.time === undefined ? undefined : timeFormatNoSeconds.format(props.time);
   return (
     <Box
       role="group"
-      aria-label={`${props.label} ${time}`}
+      aria-label={time === undefined ? props.label : `${props.label} ${time}`}
       sx={{
         // A third of the row less the margins, so three cells fill it exactly.
         width: "calc(100% / 3 - 4px)",
@@ -28,7 +28,7 @@ export function WaktuSolatCell(props: { readonly label: string; readonly time: D
         {props.label}
       </Typography>
       <Typography component="span" sx={{ fontSize: 14, fontWeight: 700 }}>
-        {time}
+        {time ?? "\u00a0"}
       </Typography>
     </Box>
   );

@@ -98,7 +98,12 @@ const cellTimes = () =>
     .getAllByRole("group")
     .map((cell) => cell.getAttribute("aria-label"));
 
-const waiting = () => screen.queryByRole("progressbar", { name: "Initializing" });
+// The block's frame while the times are on their way: the caption and the six names, busy, without times.
+const waiting = () => document.querySelector<HTMLElement>('[aria-busy="true"]');
+const frameCells = () =>
+  within(waiting() ?? document.body)
+    .getAllByRole("group")
+    .map((cell) => cell.getAttribute("aria-label"));
 
 describe("WaktuSolatScreen", () => {
   it.each([
@@ -120,6 +125,8 @@ describe("WaktuSolatScreen", () => {
     mount("HELD-JHR02");
     await vi.waitFor(() => expect(releaseHeld).toBeDefined());
     expect(waiting()).toBeInTheDocument();
+    expect(waiting()).toHaveTextContent(/^Waktu Solat Daerah Kulai dan sekitarnya: /);
+    expect(frameCells()).toEqual(["Suboh", "Syuruk", "Zohor", "Asar", "Maghrib", "Isya"]);
     expect(screen.queryByRole("region", { name: "Waktu Solat" })).not.toBeInTheDocument();
     act(() => releaseHeld?.());
     expect(await screen.findByRole("region", { name: "Waktu Solat" })).toBeInTheDocument();

@@ -5,6 +5,7 @@ import { useCallback, useSyncExternalStore, type ReactNode } from "react";
 import { ConnectionCubit, ConnectionStatus } from "../../app/connection/connection_cubit";
 import { minTouchTargetPx } from "../control/touch_target";
 import { useBloc, useBlocIfProvided, useBlocState } from "../../platform/bloc_react";
+import { usePageTakenOver } from "../../platform/page_take_over";
 
 export const serverLostText = "Tiada sambungan ke pelayan";
 export const offlineText = "Aplikasi di luar talian";
@@ -15,8 +16,12 @@ export const readOnlyText = "Rekod seperti dibaca terakhir. Kemas kini dan bayar
 export function useServerAway(): boolean {
   const cubit = useBlocIfProvided(ConnectionCubit);
   const subscribe = useCallback((onChange: () => void) => cubit?.subscribe(onChange) ?? (() => undefined), [cubit]);
-  const away = () => cubit !== undefined && cubit.state.status !== ConnectionStatus.connected;
-  return useSyncExternalStore(subscribe, away, away);
+  const awayIn = (state: { readonly status: ConnectionStatus } | undefined) =>
+    state !== undefined && state.status !== ConnectionStatus.connected;
+  // The page pre-rendered at build time reads the initial state, as the controllers' own hooks do.
+  const takenOver = usePageTakenOver();
+  const initially = () => awayIn(cubit?.initialState);
+  return useSyncExternalStore(subscribe, takenOver ? () => awayIn(cubit?.state) : initially, initially);
 }
 
 /**
