@@ -186,7 +186,7 @@ export default defineConfig({
     // public page's benchmark follows. Past this, something new has grown large.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: firstPageChunks() }] } },
+      output: { codeSplitting: { groups: firstPageChunks() } },
     },
   },
   test: {
