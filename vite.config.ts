@@ -51,6 +51,35 @@ function muiWithoutCssVariables(): Plugin {
   };
 }
 
+/**
+ * The app's transports speak binary protobuf only (`useBinaryFormat`), yet the call layer's serializers
+ * bring the JSON reader and writer along: some 4 KB gzipped on the first page. Here the call layer is
+ * given the binary codec and, in the JSON one's place, functions that refuse to run.
+ */
+function callsWithoutJson(): Plugin {
+  const refuse = 'throw new Error("The JSON format is left out of this build: the transports are binary (vite.config.ts)")';
+  const prefix = "\0calls-without-json:";
+  return {
+    name: "calls-without-json",
+    apply: "build",
+    enforce: "pre",
+    async resolveId(source, importer) {
+      if (source !== "@bufbuild/protobuf" || importer === undefined) return null;
+      if (!/[\\/]@connectrpc[\\/]connect[\\/]dist[\\/]esm[\\/]protocol[\\/]serialization\.js$/.test(importer)) return null;
+      const runtime = await this.resolve(source, importer, { skipSelf: true });
+      return runtime === null ? null : prefix + runtime.id;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      return [
+        `export { fromBinary, toBinary } from ${JSON.stringify(id.slice(prefix.length))};`,
+        `export function fromJsonString() { ${refuse}; }`,
+        `export function toJsonString() { ${refuse}; }`,
+      ].join("\n");
+    },
+  };
+}
+
 /** The society's green (src/theme/app_theme.ts) and the theme's page background. */
 const themeColour = "#2e7d32";
 const backgroundColour = "#f7fbf1";
@@ -166,6 +195,7 @@ export default defineConfig({
   plugins: [
     react(),
     muiWithoutCssVariables(),
+    callsWithoutJson(),
     installableApp(),
     preconnectToServer(),
     preloadOfficersPicture(),
