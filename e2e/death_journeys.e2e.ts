@@ -11,7 +11,7 @@ import { session, sessionOf } from "../src/database/session_call";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { recordClosedText } from "../server/services/member_access";
 import { dialog } from "./account_steps";
-import { answerDialog, chooseTab, eventually, freshAccount, memberField, openNewsPage, signInToTabs, submitClaim } from "./member_steps";
+import { answerDialog, chooseTab, eventually, freshAccount, memberField, signedInPhone, signInToTabs, submitClaim } from "./member_steps";
 import { installJourneyBrowser } from "./journey_browser";
 import { screenshotOfScreen } from "./screenshots";
 
@@ -23,12 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.close());
 
-async function signedIn(account: Parameters<typeof signInToTabs>[1]): Promise<Page> {
-  const page = await journey.newPhone();
-  await openNewsPage(page, inject("appUrl"));
-  await signInToTabs(page, account);
-  return page;
-}
+const signedIn = (account: Parameters<typeof signInToTabs>[1]): Promise<Page> => signedInPhone(journey, inject("appUrl"), account);
 
 /** A living household of the register without an account, with a living dependent who has an IC of their own. */
 async function householdWithDependentIc(): Promise<{ household: Entity; dependent: Entity }> {

@@ -106,6 +106,14 @@ export async function signInToTabs(page: Page, account: Account): Promise<void> 
   await tab(page, "Info").waitFor();
 }
 
+/** A new phone of the journey on the news page, signed in as `account` to its tabbed page. */
+export async function signedInPhone(journey: { newPhone(): Promise<Page> }, appUrl: string, account: Account): Promise<Page> {
+  const page = await journey.newPhone();
+  await openNewsPage(page, appUrl);
+  await signInToTabs(page, account);
+  return page;
+}
+
 export function tab(page: Page, label: string): Locator {
   return page.getByRole("navigation", { name: "Tab" }).getByRole("button", { name: label });
 }

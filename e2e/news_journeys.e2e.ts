@@ -10,7 +10,7 @@ import { sessionOf } from "../src/database/session_call";
 import { memberPaymentLink } from "../src/shared/payment_link/payment_link";
 import { openDemoSession, type DemoSession } from "../src/testing/demo_server_session";
 import { dialog, signIn } from "./account_steps";
-import { answerDialog, eventually, expectSelectedTab, openNewsPage, signInToTabs, tab } from "./member_steps";
+import { answerDialog, eventually, expectSelectedTab, openNewsPage, signedInPhone, signInToTabs, tab } from "./member_steps";
 import { installJourneyBrowser } from "./journey_browser";
 import { screenshotOfScreen } from "./screenshots";
 
@@ -22,12 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.close());
 
-async function signedIn(account: Parameters<typeof signInToTabs>[1]): Promise<Page> {
-  const page = await journey.newPhone();
-  await openNewsPage(page, inject("appUrl"));
-  await signInToTabs(page, account);
-  return page;
-}
+const signedIn = (account: Parameters<typeof signInToTabs>[1]): Promise<Page> => signedInPhone(journey, inject("appUrl"), account);
 
 const newsList = (page: Page) => page.getByRole("list", { name: "Berita semasa" });
 const post = (page: Page, title: string) => newsList(page).getByRole("article").filter({ has: page.getByRole("heading", { name: title, exact: true }) });
