@@ -1,9 +1,9 @@
 import { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
-import { reportFonts } from "../../shared/pdf/report_fonts";
+import { addReportFonts, reportFontFamily } from "../../shared/pdf/report_fonts";
 import type { AreaListsContent } from "./area_lists";
 
-const family = "Nunito";
+const family = reportFontFamily;
 // A4 portrait, in points.
 const width = 595.28;
 const height = 841.89;
@@ -13,11 +13,7 @@ const margin = 36;
 export function writeAreaLists(content: AreaListsContent): Uint8Array {
   const doc = new jsPDF({ unit: "pt", format: [width, height], orientation: "portrait", compress: true, putOnlyUsedFonts: true, floatPrecision: 2 });
   doc.setProperties({ title: content.title, author: content.society, subject: content.title });
-  const fonts = reportFonts();
-  doc.addFileToVFS(fonts.body.fileName, fonts.body.base64);
-  doc.addFont(fonts.body.fileName, family, "normal");
-  doc.addFileToVFS(fonts.header.fileName, fonts.header.base64);
-  doc.addFont(fonts.header.fileName, family, "bold");
+  addReportFonts(doc);
   doc.setTextColor(0);
   content.areas.forEach((area, index) => {
     if (index > 0) doc.addPage();
